@@ -1,0 +1,29 @@
+// Bütün *.test.ts dosyalarını bulur ve Node'un kendi test koşucusuyla (tsx üzerinden) çalıştırır.
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { spawnSync } from 'node:child_process';
+
+const kok = new URL('..', import.meta.url).pathname;
+const atla = new Set(['node_modules', '.git', 'kaynaklar', 'dist', '.demo']);
+
+function topla(dizin, liste) {
+  for (const g of readdirSync(dizin, { withFileTypes: true })) {
+    if (atla.has(g.name)) continue;
+    const yol = join(dizin, g.name);
+    if (g.isDirectory()) topla(yol, liste);
+    else if (g.name.endsWith('.test.ts') || g.name.endsWith('.test.tsx')) liste.push(relative(kok, yol));
+  }
+  return liste;
+}
+
+const secilen = process.argv.slice(2);
+const dosyalar = secilen.length ? secilen : topla(kok, []).sort();
+if (!dosyalar.length) {
+  console.error('Test dosyası bulunamadı.');
+  process.exit(1);
+}
+const sonuc = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...dosyalar], {
+  cwd: kok,
+  stdio: 'inherit',
+});
+process.exit(sonuc.status ?? 1);
