@@ -1,0 +1,215 @@
+import { test, before, after, describe } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Onyuz } from './onyuz.ts';
+
+const GIZLI = 'GIZLI-JETON-123';
+const INDEKS = '<!doctype html><title>indeks</title>';
+
+interface Yanit {
+  kod: number;
+  tip: string | undefined;
+  onbellek: string | undefined;
+  govde: string;
+}
+
+function bosPort(): Promise<number> {
+  return new Promise((tamam, hata) => {
+    const s = createServer();
+    s.once('error', hata);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => tamam(port));
+    });
+  });
+}
+
+/** Yolu olduğu gibi gönderir (fetch ../ dizilerini kendisi çözerdi). */
+function iste(port: number, yol: string, yontem = 'GET'): Promise<Yanit> {
+  return new Promise((tamam, hata) => {
+    const r = request({ host: '127.0.0.1', port, path: yol, method: yontem }, (y) => {
+      const parcalar: Buffer[] = [];
+      y.on('data', (p: Buffer) => parcalar.push(p));
+      y.on('end', () =>
+        tamam({
+          kod: y.statusCode ?? 0,
+          tip: y.headers['content-type'],
+          onbellek: y.headers['cache-control'],
+          govde: Buffer.concat(parcalar).toString('utf8'),
+        }),
+      );
+    });
+    r.on('error', hata);
+    r.end();
+  });
+}
+
+describe('Onyuz', () => {
+  let kok: string;
+  let onyuz: Onyuz;
+  let port: number;
+  const satirlar: string[] = [];
+
+  before(async () => {
+    kok = mkdtempSync(join(tmpdir(), 'onyuz-'));
+    const front = join(kok, 'front');
+    mkdirSync(join(front, 'assets'), { recursive: true });
+    mkdirSync(join(front, 'yardim'));
+    mkdirSync(join(kok, 'gorseller', 'urunler'), { recursive: true });
+    mkdirSync(join(kok, 'front-eski'));
+    writeFileSync(join(front, 'index.html'), INDEKS);
+    writeFileSync(join(front, 'assets', 'uygulama-a1b2.js'), 'console.log(1)');
+    writeFileSync(join(front, 'yardim', 'index.html'), 'yardim-sayfasi');
+    writeFileSync(join(front, 'LOGO.PNG'), 'png-verisi');
+    writeFileSync(join(kok, 'gorseller', 'urunler', 'cay.webp'), 'cay-gorseli');
+    // Her iki klasörün yanında ve adı önek olarak benzeyen kardeş klasörde sır.
+    writeFileSync(join(kok, 'ayar.json'), JSON.stringify({ jeton: GIZLI }));
+    writeFileSync(join(kok, 'front-eski', 'gizli.txt'), GIZLI);
+    writeFileSync(join(kok, 'gorseller-gizli.txt'), GIZLI);
+    port = await bosPort();
+    onyuz = new Onyuz({ frontYolu: front, port, gorselDizini: join(kok, 'gorseller') });
+    onyuz.on('gunluk', (m: string) => satirlar.push(m));
+    await onyuz.basla();
+  });
+
+  after(() => {
+    onyuz.dur();
+    rmSync(kok, { recursive: true, force: true });
+  });
+
+  test('dinlemeye başlayınca adresini günlüğe yazar', () => {
+    assert.deepEqual(satirlar, [`[arayüz] statik sunucu http://127.0.0.1:${port}\n`]);
+  });
+
+  test('istemci rotaları ve eksik dosyalar indeks sayfasını önbelleksiz alır', async () => {
+    for (const yol of ['/panel', '/salon', '/adisyonlar/5', '/assets/yok.png', '/?x=1', '/panel?sekme=2']) {
+      const y = await iste(port, yol);
+      assert.equal(y.kod, 200, yol);
+      assert.equal(y.govde, INDEKS, yol);
+      assert.equal(y.tip, 'text/html; charset=utf-8', yol);
+      assert.equal(y.onbellek, 'no-cache', yol);
+    }
+  });
+
+  test('dosyalar türüne ve parmak izine göre önbellek başlığı alır', async () => {
+    const js = await iste(port, '/assets/uygulama-a1b2.js');
+    assert.equal(js.govde, 'console.log(1)');
+    assert.equal(js.tip, 'text/javascript; charset=utf-8');
+    assert.equal(js.onbellek, 'public, max-age=31536000, immutable');
+
+    const png = await iste(port, '/LOGO.PNG');
+    assert.equal(png.tip, 'image/png');
+    assert.equal(png.onbellek, 'no-cache');
+
+    const klasor = await iste(port, '/yardim/');
+    assert.equal(klasor.govde, 'yardim-sayfasi');
+    assert.equal(klasor.onbellek, 'no-cache');
+
+    const gorsel = await iste(port, '/storage/urunler/cay.webp');
+    assert.equal(gorsel.kod, 200);
+    assert.equal(gorsel.govde, 'cay-gorseli');
+    assert.equal(gorsel.tip, 'image/webp');
+    assert.equal(gorsel.onbellek, 'public, max-age=31536000, immutable');
+  });
+
+  test('her yöntem aynı biçimde karşılanır', async () => {
+    const y = await iste(port, '/storage/urunler/cay.webp', 'POST');
+    assert.equal(y.govde, 'cay-gorseli');
+  });
+
+  test('eksik görsel indeks değil 404 alır', async () => {
+    for (const yol of ['/storage/yok.png', '/storage/', '/storage/urunler']) {
+      const y = await iste(port, yol);
+      assert.equal(y.kod, 404, yol);
+      assert.equal(y.govde, 'Görsel yok.', yol);
+      assert.equal(y.tip, 'text/plain; charset=utf-8', yol);
+    }
+  });
+
+  test('yukarı tırmanan yollar iki klasörün dışına hiç çıkmaz', async () => {
+    const tirmananlar = [
+      '/../ayar.json',
+      '/../../ayar.json',
+      '/%2e%2e/ayar.json',
+      '/%2E%2E/%2e%2e/ayar.json',
+      '/..%2fayar.json',
+      '/..%2Fayar.json',
+      '/..%5cayar.json',
+      '/..\\ayar.json',
+      '/assets/../../ayar.json',
+      '/yardim/%2e%2e/%2e%2e/ayar.json',
+      '/%2e%2e/front-eski/gizli.txt',
+      '/..%2f..%2f..%2f..%2f..%2fetc%2fpasswd',
+      '/storage/../ayar.json',
+      '/storage/../../ayar.json',
+      '/storage/%2e%2e/ayar.json',
+      '/storage/%2e%2e%2f%2e%2e%2fayar.json',
+      '/storage/..%5c..%5cayar.json',
+      '/storage/urunler/../../ayar.json',
+      '/storage/%2fetc%2fpasswd',
+      '/storage//../gorseller-gizli.txt',
+      '/storage/%5c..%5cgorseller-gizli.txt',
+      `/storage/${encodeURIComponent(join(tmpdir(), 'ayar.json'))}`,
+    ];
+    for (const yol of tirmananlar) {
+      const y = await iste(port, yol);
+      assert.ok(!y.govde.includes(GIZLI), `sır sızdı: ${yol}`);
+      assert.ok(!y.govde.includes('root:'), `sistem dosyası sızdı: ${yol}`);
+      if (yol.startsWith('/storage/')) assert.equal(y.kod, 404, yol);
+      else assert.equal(y.govde, INDEKS, yol);
+    }
+  });
+
+  test('bozuk yüzde kodlaması 400 alır', async () => {
+    for (const yol of ['/%E0%A4%A', '/panel/%C3', '/storage/%zz.png', '/%', '/a%00b']) {
+      const y = await iste(port, yol);
+      assert.equal(y.kod, 400, yol);
+      assert.equal(y.govde, 'Geçersiz adres.', yol);
+      assert.equal(y.tip, 'text/plain; charset=utf-8', yol);
+    }
+  });
+});
+
+describe('Onyuz başlarken', () => {
+  test('indeks sayfası yoksa yolu söyleyen üç satırlık hata verir', async () => {
+    const kok = mkdtempSync(join(tmpdir(), 'onyuz-bos-'));
+    try {
+      const onyuz = new Onyuz({ frontYolu: kok, port: await bosPort() });
+      await assert.rejects(onyuz.basla(), (e: Error) => {
+        const satir = e.message.split('\n');
+        assert.equal(satir.length, 3);
+        assert.equal(satir[0], `Arayüz bundle'ı bulunamadı: ${join(kok, 'index.html')}`);
+        assert.match(satir[1], /^Pakette: paket eksik üretilmiş olabilir — .+ koşulmamış\.$/);
+        assert.match(satir[2], /^Geliştirmede: /);
+        return true;
+      });
+      assert.equal(onyuz.sunucu, null);
+    } finally {
+      rmSync(kok, { recursive: true, force: true });
+    }
+  });
+
+  test('port tutulmuşsa dinleme hatasıyla başarısız olur; dur portu bırakır', async () => {
+    const kok = mkdtempSync(join(tmpdir(), 'onyuz-port-'));
+    writeFileSync(join(kok, 'index.html'), INDEKS);
+    const port = await bosPort();
+    const ilk = new Onyuz({ frontYolu: kok, port });
+    const ikinci = new Onyuz({ frontYolu: kok, port });
+    try {
+      await ilk.basla();
+      await assert.rejects(ikinci.basla(), /EADDRINUSE/);
+      ilk.dur();
+      await new Promise((r) => setTimeout(r, 50));
+      await ikinci.basla();
+      assert.equal((await iste(port, '/panel')).govde, INDEKS);
+    } finally {
+      ilk.dur();
+      ikinci.dur();
+      rmSync(kok, { recursive: true, force: true });
+    }
+  });
+});
