@@ -1,0 +1,228 @@
+// Terminalin ayar dosyası (ayar.json), giriş kimliği dosyası (kimlik.json) ve veri klasörü.
+// Durumsuz: her okuma diske gider, böylece kurulumun ya da eşleştirmenin yazdığını her okuyan hemen görür.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Veri klasörünün adı; değişirse mevcut kurulumlar eşleşmesini, veritabanını ve geçmişini kaybeder. */
+export const KLASOR_ADI = 'kalvero-masaustu';
+
+const YERLESIK_API = 'https://api.kalvero.com.tr/api';
+const YERLESIK_POS = 'https://pos.kalvero.com.tr';
+
+function ortam(ad: string): string | null {
+  const deger = process.env[ad];
+  return deger ? deger : null;
+}
+
+/** Program başlarken bir kez sabitlenir. */
+export const VARSAYILAN_API: string = ortam('KALVERO_API') ?? YERLESIK_API;
+export const VARSAYILAN_POS: string = ortam('KALVERO_POS') ?? YERLESIK_POS;
+
+export type Kip = 'pos' | 'yazici';
+
+export interface Kesinti {
+  basladi_at?: string | null;
+  bitti_at?: string | null;
+  [alan: string]: unknown;
+}
+
+export interface Ayarlar {
+  api: string;
+  pos: string;
+  ajanId: number | null;
+  jeton: string | null;
+  sube: string | null;
+  kiosk: boolean;
+  kip: Kip;
+  yerelAg: boolean;
+  tasarim: 'v1' | 'v2';
+  yakinlastirma: number;
+  bekleyenKesinti: Kesinti | null;
+  appKey: string | null;
+}
+
+/** Masaüstü katmanının, veri klasörünü sabitlemek için gereken kısmı. */
+export interface VeriKlasoruSabitleyici {
+  veriKlasoruAyarla(klasor: string): void;
+}
+
+let sabitKlasor: string | null = null;
+
+/** Platformun kullanıcıya özel uygulama verisi kökü (Windows %APPDATA%, macOS Application Support). */
+export function uygulamaVerisiKoku(): string {
+  const ev = os.homedir();
+  if (process.platform === 'win32') return process.env.APPDATA || path.join(ev, 'AppData', 'Roaming');
+  if (process.platform === 'darwin') return path.join(ev, 'Library', 'Application Support');
+  return process.env.XDG_CONFIG_HOME || path.join(ev, '.config');
+}
+
+/** KALVERO_AYAR_DIZIN doluysa o, değilse uygulama verisi kökü altında KLASOR_ADI. */
+export function klasor(): string {
+  return ortam('KALVERO_AYAR_DIZIN') ?? sabitKlasor ?? path.join(uygulamaVerisiKoku(), KLASOR_ADI);
+}
+
+/**
+ * Programın kullanıcı veri klasörünü sabitler; platform hazır olmadan ve veri klasörünü okuyan
+ * hiçbir şeyden önce çağrılmalı. Ortam değişkeni varsa ayar, kimlik, günlük ve veritabanı hep oraya gider.
+ */
+export function yoluSabitle(masaustu?: VeriKlasoruSabitleyici): void {
+  sabitKlasor = ortam('KALVERO_AYAR_DIZIN') ?? path.join(uygulamaVerisiKoku(), KLASOR_ADI);
+  masaustu?.veriKlasoruAyarla(sabitKlasor);
+}
+
+export function dosya(): string {
+  return path.join(klasor(), 'ayar.json');
+}
+
+function kimlikDosyasi(): string {
+  return path.join(klasor(), 'kimlik.json');
+}
+
+/** Yalın bir sunucu adresine /api ekler; yol belirten adres olduğu gibi kalır (sondaki / işaretleri hariç). */
+export function apiAdresiniOnar(adres: string): string {
+  const metin = String(adres);
+  let url: URL;
+  try {
+    url = new URL(metin);
+  } catch {
+    return metin;
+  }
+  if (url.pathname === '' || url.pathname === '/') {
+    url.pathname = '/api';
+    return url.toString().replace(/\/+$/, '');
+  }
+  return metin.replace(/\/+$/, '');
+}
+
+function varsayilanlar(): Ayarlar {
+  return {
+    api: VARSAYILAN_API,
+    pos: VARSAYILAN_POS,
+    ajanId: null,
+    jeton: null,
+    sube: null,
+    kiosk: true,
+    kip: 'pos',
+    yerelAg: true,
+    tasarim: 'v1',
+    yakinlastirma: 0,
+    bekleyenKesinti: null,
+    appKey: null,
+  };
+}
+
+function nesneMi(d: unknown): d is Record<string, unknown> {
+  return typeof d === 'object' && d !== null && !Array.isArray(d);
+}
+
+function okumaKurallari(h: Record<string, unknown>): Ayarlar {
+  const api = h.api ? String(h.api) : VARSAYILAN_API;
+  return {
+    api: apiAdresiniOnar(api),
+    pos: h.pos ? String(h.pos) : VARSAYILAN_POS,
+    ajanId: h.ajanId ? (h.ajanId as number) : null,
+    jeton: h.jeton ? String(h.jeton) : null,
+    sube: h.sube ? String(h.sube) : null,
+    kiosk: h.kiosk !== false,
+    kip: h.kip === 'yazici' ? 'yazici' : 'pos',
+    yerelAg: h.yerelAg !== false,
+    tasarim: h.tasarim === 'v2' ? 'v2' : 'v1',
+    yakinlastirma: typeof h.yakinlastirma === 'number' && Number.isFinite(h.yakinlastirma) ? h.yakinlastirma : 0,
+    bekleyenKesinti: nesneMi(h.bekleyenKesinti) ? (h.bekleyenKesinti as Kesinti) : null,
+    appKey: h.appKey === undefined || h.appKey === null ? null : (h.appKey as string),
+  };
+}
+
+/** Ayarları okur; dosya yoksa, okunamıyorsa ya da JSON değilse varsayılanları döner. Hiç hata vermez. */
+export function oku(): Ayarlar {
+  try {
+    const ham: unknown = JSON.parse(fs.readFileSync(dosya(), 'utf8'));
+    return nesneMi(ham) ? okumaKurallari(ham) : varsayilanlar();
+  } catch {
+    return varsayilanlar();
+  }
+}
+
+function klasoruHazirla(): void {
+  fs.mkdirSync(klasor(), { recursive: true, mode: 0o700 });
+}
+
+/**
+ * Yalnızca sahibin okuyup yazabileceği bir dosyayı bütün olarak değiştirir: önce yanına yazar, sonra
+ * üstüne taşır; yarıda kalan bir yazma eski dosyayı bozmaz (bozuk ayar dosyası eşleşmenin kaybı demektir).
+ */
+function sahibeOzelYaz(hedef: string, metin: string): void {
+  const gecici = `${hedef}.${process.pid}.yeni`;
+  try {
+    const fd = fs.openSync(gecici, 'w', 0o600);
+    try {
+      fs.writeFileSync(fd, metin, 'utf8');
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.chmodSync(gecici, 0o600);
+    fs.renameSync(gecici, hedef);
+  } catch (hata) {
+    fs.rmSync(gecici, { force: true });
+    throw hata;
+  }
+  fs.chmodSync(hedef, 0o600);
+}
+
+/** oku() üzerine verilen alanları yazar; listede olmayan alanlar düşer. Disk hatasını çağırana bildirir. */
+export function yaz(yeni: Partial<Ayarlar>): void {
+  klasoruHazirla();
+  const birlesik = { ...oku(), ...yeni };
+  sahibeOzelYaz(dosya(), JSON.stringify(birlesik, null, 2));
+}
+
+export function eslesmisMi(): boolean {
+  const a = oku();
+  return Boolean(a.ajanId && a.jeton);
+}
+
+/** Eşleşmeyi siler; adres, kip ve tercihler kalır. */
+export function eslesmeyiSil(): void {
+  yaz({ ajanId: null, jeton: null, sube: null });
+}
+
+export function kimlikOku(): object | null {
+  try {
+    const deger: unknown = JSON.parse(fs.readFileSync(kimlikDosyasi(), 'utf8'));
+    return typeof deger === 'object' && deger !== null ? deger : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Ön yüzün verdiği kimliği saklar; başarısızlık sessizdir (kimlik hatırlanmaz, satış sürer). */
+export function kimlikYaz(veri?: unknown): void {
+  try {
+    klasoruHazirla();
+    sahibeOzelYaz(kimlikDosyasi(), JSON.stringify(veri === undefined ? null : veri, null, 2));
+  } catch {
+    /* sessiz */
+  }
+}
+
+export function kimlikSil(): void {
+  try {
+    fs.rmSync(kimlikDosyasi(), { force: true });
+  } catch {
+    /* sessiz */
+  }
+}
+
+/** Ayar deposunun, ona bağlı modüllere verilen biçimi. */
+export interface AyarDeposu {
+  oku(): Ayarlar;
+  yaz(yeni: Partial<Ayarlar>): void;
+  eslesmisMi(): boolean;
+  eslesmeyiSil(): void;
+  dosya(): string;
+  klasor(): string;
+}
+
+export const ayarDeposu: AyarDeposu = { oku, yaz, eslesmisMi, eslesmeyiSil, dosya, klasor };
