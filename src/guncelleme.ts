@@ -1,0 +1,62 @@
+// Kendiliğinden güncelleme: sessiz indirir, kapanışta kurar; hiçbir hatası kasayı durdurmaz.
+
+/** Güncelleme denetimi aralığı. */
+export const KONTROL_ARALIGI_MS = 4 * 60 * 60 * 1000;
+
+/** Paketli programın güncelleyicisinden kullanılan kısım. */
+export interface Guncelleyici {
+  otomatikIndir: boolean;
+  kapanistaKur: boolean;
+  on(olay: 'bulundu' | 'indirildi', dinleyici: (bilgi: { version?: string }) => void): unknown;
+  on(olay: 'hata', dinleyici: (hata: unknown) => void): unknown;
+  denetle(): Promise<unknown>;
+}
+
+export interface GuncellemeSecenekleri {
+  paketli: boolean;
+  /** Güncelleyiciyi yükler; bu platformda paketli bir güncelleyici yoktur, yükleyici null döner. */
+  yukle?: () => Guncelleyici | null;
+}
+
+function hataMetni(hata: unknown): string {
+  return hata instanceof Error ? hata.message : String(hata);
+}
+
+/** Başlangıçta bir kez çağrılır; hiçbir şey döndürmez ve hiç hata fırlatmaz. */
+export function baslat(gunluk: ((metin: string) => void) | undefined, secenekler: GuncellemeSecenekleri): void {
+  const yaz = (metin: string) => {
+    try {
+      gunluk?.(metin + '\n');
+    } catch {
+      /* günlük yazılamazsa da güncelleme kasayı etkilemez */
+    }
+  };
+  try {
+    if (!secenekler.paketli) return;
+    let g: Guncelleyici | null = null;
+    try {
+      g = secenekler.yukle ? secenekler.yukle() : null;
+    } catch {
+      g = null;
+    }
+    if (!g) return;
+    const guncelleyici = g;
+    guncelleyici.otomatikIndir = true;
+    guncelleyici.kapanistaKur = true;
+    guncelleyici.on('bulundu', (b) => yaz(`[guncelleme] ${b?.version ?? '?'} bulundu, indiriliyor.`));
+    guncelleyici.on('indirildi', (b) => yaz(`[guncelleme] ${b?.version ?? '?'} hazır — kapanışta kurulacak.`));
+    guncelleyici.on('hata', (h) => yaz(`[guncelleme] Hata (kasayı etkilemez): ${hataMetni(h)}`));
+    const denetle = () => {
+      try {
+        guncelleyici.denetle().catch(() => undefined);
+      } catch {
+        /* ağ yoksa bir sonraki aralık yeniden dener */
+      }
+    };
+    denetle();
+    // Zamanlayıcı programı ayakta tutmamalı: son pencere kapanınca program beklemeden çıkar.
+    setInterval(denetle, KONTROL_ARALIGI_MS).unref();
+  } catch {
+    /* güncelleyicisiz çalışmak hiç çalışmamaktan iyidir */
+  }
+}
