@@ -1,0 +1,46 @@
+// Kabuğun bulut durumu bildirimlerini gösterir: kopukken şerit, üst çubukta durum rozeti.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { bulutDurumuAbone, bulutDurumuAnlik, type BulutAnlik } from '../kopru.ts';
+import { sureMetni } from '../metinler.ts';
+
+export function useBulutDurumu(): BulutAnlik | null {
+  return useSyncExternalStore(bulutDurumuAbone, bulutDurumuAnlik);
+}
+
+/** Bildirim yalnızca durum değişince gelir; geçen süre burada ilerletilir. */
+function useGecenSaniye(anlik: BulutAnlik | null): number {
+  const [simdi, setSimdi] = useState(() => Date.now());
+  useEffect(() => {
+    if (!anlik?.kopuk) return;
+    const z = setInterval(() => setSimdi(Date.now()), 5000);
+    return () => clearInterval(z);
+  }, [anlik]);
+  if (!anlik) return 0;
+  return anlik.saniye + Math.max(0, (simdi - anlik.alindi) / 1000);
+}
+
+export function BulutSeridi() {
+  const anlik = useBulutDurumu();
+  const saniye = useGecenSaniye(anlik);
+  if (!anlik?.kopuk) return null;
+  return (
+    <div className="bulut-seridi" role="status" data-testid="bulut-seridi">
+      <span className="bulut-seridi-simge" aria-hidden="true">!</span>
+      <div>
+        <strong>Buluta ulaşılamıyor.</strong> Satış bu terminalde sürüyor; bağlantı gelince kayıtlar buluta gönderilecek.
+      </div>
+      {anlik.saniye > 0 && <span className="bulut-seridi-sure">Son temas {sureMetni(saniye)} önce</span>}
+    </div>
+  );
+}
+
+export function BulutRozeti() {
+  const anlik = useBulutDurumu();
+  if (!anlik) return null;
+  return (
+    <span className={anlik.kopuk ? 'rozet rozet-bekleyen' : 'rozet rozet-olumlu'} data-testid="bulut-rozeti">
+      <span className="rozet-nokta" aria-hidden="true" />
+      {anlik.kopuk ? 'Çevrimdışı' : 'Bulut bağlı'}
+    </span>
+  );
+}

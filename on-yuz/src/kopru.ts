@@ -1,0 +1,116 @@
+// Kabuğun POS sayfasına verdiği `kalvero` köprüsü; sıradan bir tarayıcıda yoktur.
+// Sabitleri yükleme anında eşzamanlı okunur: ilk API çağrısı doğru adrese gitmeli, ilk kare doğru tasarımla çizilmeli.
+
+export interface BulutDurumu {
+  kopuk: boolean;
+  saniye: number;
+}
+
+type Belki<T> = T | Promise<T>;
+
+export interface KalveroKoprusu {
+  masaustu?: boolean;
+  apiTabani?: string | null;
+  varsayilanTasarim?: string | null;
+  surum?: () => Belki<string>;
+  kimlikYukle?: () => Belki<unknown>;
+  kimlikSakla?: (veri: unknown) => Belki<void>;
+  kimlikSil?: () => Belki<void>;
+  cikis?: () => Belki<unknown>;
+  bulutDurumu?: (geriCagri: (veri: Partial<BulutDurumu> | null | undefined) => void) => Belki<void>;
+}
+
+declare global {
+  interface Window {
+    kalvero?: KalveroKoprusu;
+  }
+}
+
+export const kopru: KalveroKoprusu | null = typeof window !== 'undefined' && window.kalvero ? window.kalvero : null;
+
+export const masaustuMu = Boolean(kopru?.masaustu);
+
+/** Köprü yoksa API, sayfayı sunan makinedeki düğümün varsayılan portundadır. */
+function yedekApiTabani(): string {
+  const { protocol, hostname } = window.location;
+  if ((protocol === 'http:' || protocol === 'https:') && hostname) return `${protocol}//${hostname}:8021/api`;
+  return 'http://127.0.0.1:8021/api';
+}
+
+export const API_TABANI: string = (kopru?.apiTabani || yedekApiTabani()).replace(/\/+$/, '');
+
+const TASARIM_ANAHTARI = 'kalvero.tasarim';
+
+/** Kullanıcının seçtiği tasarım; seçilmemişse terminalin varsayılanı, o da yoksa v2. */
+export function tasarim(): string {
+  let secilen: string | null = null;
+  try {
+    secilen = localStorage.getItem(TASARIM_ANAHTARI);
+  } catch {
+    // depolama kapalıysa seçim yok sayılır
+  }
+  return secilen || kopru?.varsayilanTasarim || 'v2';
+}
+
+interface SaklananKimlik {
+  email?: unknown;
+}
+
+/** Hatırlanan e-posta; kimlik dosyası ön yüzündür, içinde parola hiç bulunmaz. */
+export async function hatirlananEposta(): Promise<string> {
+  if (!kopru?.kimlikYukle) return '';
+  try {
+    const k = (await kopru.kimlikYukle()) as SaklananKimlik | null;
+    return k && typeof k.email === 'string' ? k.email : '';
+  } catch {
+    return '';
+  }
+}
+
+export async function epostayiHatirla(email: string | null): Promise<void> {
+  try {
+    if (email) await kopru?.kimlikSakla?.({ email });
+    else await kopru?.kimlikSil?.();
+  } catch {
+    // hatırlanamaması satışı durdurmaz
+  }
+}
+
+export async function programSurumu(): Promise<string | null> {
+  try {
+    return kopru?.surum ? await kopru.surum() : null;
+  } catch {
+    return null;
+  }
+}
+
+export function programdanCik(): void {
+  void Promise.resolve(kopru?.cikis?.()).catch(() => {});
+}
+
+// Bulut durumu bildirimleri sayfa boyunca tek abonelikle dinlenir; köprüde abonelik bırakma yoktur.
+export interface BulutAnlik extends BulutDurumu {
+  alindi: number;
+}
+
+let bulutAnlik: BulutAnlik | null = null;
+const bulutDinleyicileri = new Set<() => void>();
+
+if (kopru?.bulutDurumu) {
+  void Promise.resolve(
+    kopru.bulutDurumu((veri) => {
+      const saniye = Number(veri?.saniye);
+      bulutAnlik = { kopuk: Boolean(veri?.kopuk), saniye: Number.isFinite(saniye) ? saniye : 0, alindi: Date.now() };
+      for (const f of bulutDinleyicileri) f();
+    }),
+  ).catch(() => {});
+}
+
+export function bulutDurumuAbone(f: () => void): () => void {
+  bulutDinleyicileri.add(f);
+  return () => bulutDinleyicileri.delete(f);
+}
+
+export function bulutDurumuAnlik(): BulutAnlik | null {
+  return bulutAnlik;
+}

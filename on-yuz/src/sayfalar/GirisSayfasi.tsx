@@ -1,0 +1,122 @@
+// E-posta ve şifreyle giriş; e-posta köprü üzerinden hatırlanır, şifre hiçbir yere yazılmaz.
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { Navigate, useNavigate } from 'react-router';
+import { api } from '../api.ts';
+import { Marka } from '../bilesenler/Marka.tsx';
+import { epostayiHatirla, hatirlananEposta, masaustuMu, programSurumu, programdanCik } from '../kopru.ts';
+import { jeton, jetonuKaydet } from '../oturum.ts';
+
+export function GirisSayfasi() {
+  const gecis = useNavigate();
+  const [email, setEmail] = useState('');
+  const [parola, setParola] = useState('');
+  const [parolaAcik, setParolaAcik] = useState(false);
+  const [hatirla, setHatirla] = useState(true);
+  const [surum, setSurum] = useState<string | null>(null);
+  const parolaAlani = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    let canli = true;
+    void hatirlananEposta().then((e) => {
+      if (!canli || !e) return;
+      setEmail((onceki) => onceki || e);
+      parolaAlani.current?.focus();
+    });
+    void programSurumu().then((s) => canli && setSurum(s));
+    return () => {
+      canli = false;
+    };
+  }, []);
+
+  const giris = useMutation({
+    mutationFn: () => api.giris(email.trim(), parola),
+    onSuccess: async (yanit) => {
+      jetonuKaydet(yanit.token);
+      await epostayiHatirla(hatirla ? email.trim() : null);
+      gecis('/panel', { replace: true });
+    },
+    onError: () => setParola(''),
+  });
+
+  if (jeton()) return <Navigate to="/panel" replace />;
+
+  const gonder = (e: FormEvent) => {
+    e.preventDefault();
+    if (!giris.isPending) giris.mutate();
+  };
+  const eksik = !email.trim() || !parola;
+
+  return (
+    <main className="giris-sayfasi">
+      <section className="giris-karti" aria-labelledby="giris-baslik">
+        <Marka buyuk />
+        <h1 id="giris-baslik">Oturum açın</h1>
+        <p className="soluk">Kalvero hesabınızın e-posta adresi ve şifresiyle giriş yapın.</p>
+
+        <form onSubmit={gonder} noValidate>
+          <label className="alan">
+            <span>E-posta</span>
+            <input
+              type="email"
+              name="email"
+              autoComplete="username"
+              inputMode="email"
+              autoCapitalize="none"
+              spellCheck={false}
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              autoFocus
+              required
+            />
+          </label>
+
+          <label className="alan">
+            <span>Şifre</span>
+            <div className="parola-kutusu">
+              <input
+                ref={parolaAlani}
+                type={parolaAcik ? 'text' : 'password'}
+                name="password"
+                autoComplete="current-password"
+                value={parola}
+                onChange={(e) => setParola(e.target.value)}
+                required
+              />
+              <button
+                type="button"
+                className="parola-goster"
+                onClick={() => setParolaAcik((a) => !a)}
+                aria-pressed={parolaAcik}
+              >
+                {parolaAcik ? 'Gizle' : 'Göster'}
+              </button>
+            </div>
+          </label>
+
+          <label className="onay">
+            <input type="checkbox" checked={hatirla} onChange={(e) => setHatirla(e.target.checked)} />
+            <span>E-postamı bu terminalde hatırla</span>
+          </label>
+
+          {giris.error && (
+            <div className="hata-kutusu" role="alert" data-testid="giris-hatasi">
+              {giris.error.message}
+            </div>
+          )}
+
+          <button type="submit" className="dugme dugme-birincil dugme-tam" disabled={eksik || giris.isPending}>
+            {giris.isPending ? 'Giriş yapılıyor…' : 'Giriş yap'}
+          </button>
+        </form>
+
+        {masaustuMu && (
+          <button type="button" className="dugme dugme-ikincil dugme-tam" onClick={programdanCik}>
+            Programdan çık
+          </button>
+        )}
+      </section>
+      <footer className="giris-alt soluk">Kalvero Terminal{surum ? ` · sürüm ${surum}` : ''}</footer>
+    </main>
+  );
+}

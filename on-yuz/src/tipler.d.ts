@@ -1,0 +1,2 @@
+// Vite'ın işlediği stil dosyaları tip denetiminde modül sayılsın.
+declare module '*.css';
