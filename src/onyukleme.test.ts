@@ -1,0 +1,92 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { JsonDegeri, KopruTanimi, Pencere } from './masaustu/arayuz.ts';
+import {
+  POS_KOPRU_ADI,
+  bulutDurumuBildir,
+  posBaslangicArgumanlari,
+  posKoprusunuKur,
+  posSabitleri,
+  subeOlayiBildir,
+} from './onyukleme.ts';
+
+function kur(ek: Partial<Parameters<typeof posKoprusunuKur>[1]> = {}) {
+  const tanimlar: KopruTanimi[] = [];
+  let cikisSayisi = 0;
+  posKoprusunuKur({ kopruTanimla: (t) => tanimlar.push(t) }, { surum: '1.3.10', cik: () => cikisSayisi++, ...ek });
+  assert.equal(tanimlar.length, 1);
+  return { tanim: tanimlar[0], cikisSayisi: () => cikisSayisi };
+}
+
+test('başlangıç argümanları sayfada sabitlere dönüşür', () => {
+  const durumlar: Array<[string[], JsonDegeri, JsonDegeri]> = [
+    [posBaslangicArgumanlari('http://127.0.0.1:8021/api', 'v2'), 'http://127.0.0.1:8021/api', 'v2'],
+    [posBaslangicArgumanlari('http://127.0.0.1:8021/api?a=1&b=2', 'v1'), 'http://127.0.0.1:8021/api?a=1&b=2', 'v1'],
+    [posBaslangicArgumanlari(null, 'v1'), null, 'v1'],
+    [['--kalvero-api=', '--kalvero-tasarim='], null, null],
+    [['--kalvero-tasarim=v2=fazla'], null, 'v2'],
+    [['--baska=1', '--kalvero-api=http://a/api', '--kalvero-api=http://b/api'], 'http://a/api', null],
+    [[], null, null],
+  ];
+  for (const [argumanlar, api, tasarim] of durumlar) {
+    assert.deepEqual(posSabitleri(argumanlar), { masaustu: true, apiTabani: api, varsayilanTasarim: tasarim }, String(argumanlar));
+  }
+  assert.deepEqual(posBaslangicArgumanlari(null, 'v1'), ['--kalvero-tasarim=v1']);
+});
+
+test('köprü kalvero adıyla, dar işlemler ve üç abonelikle tanımlanır', () => {
+  const { tanim } = kur();
+  assert.equal(tanim.ad, POS_KOPRU_ADI);
+  assert.equal(tanim.sabitler, posSabitleri);
+  assert.deepEqual(Object.keys(tanim.islemler).sort(), ['cikis', 'kimlikSakla', 'kimlikSil', 'kimlikYukle', 'surum']);
+  assert.deepEqual(tanim.abonelikler, {
+    bulutDurumu: { kanal: 'bulutDurumu' },
+    subeOlayi: { kanal: 'subeOlayi' },
+    subeBildirimi: { kanal: 'subeBildirimi' },
+  });
+  assert.equal(tanim.islemler.surum(), '1.3.10');
+});
+
+test('kimlik işlemleri veri klasöründeki kimlik dosyasını sahibine özel kullanır', () => {
+  const klasor = mkdtempSync(join(tmpdir(), 'onyukleme-'));
+  const onceki = process.env.KALVERO_AYAR_DIZIN;
+  process.env.KALVERO_AYAR_DIZIN = klasor;
+  try {
+    const { islemler } = kur().tanim;
+    assert.equal(islemler.kimlikYukle(), null);
+    islemler.kimlikSakla({ email: 'kasa@ornek.com' });
+    assert.deepEqual(islemler.kimlikYukle(), { email: 'kasa@ornek.com' });
+    if (process.platform !== 'win32') assert.equal(statSync(join(klasor, 'kimlik.json')).mode & 0o777, 0o600);
+    islemler.kimlikSil();
+    assert.equal(islemler.kimlikYukle(), null);
+  } finally {
+    if (onceki === undefined) delete process.env.KALVERO_AYAR_DIZIN;
+    else process.env.KALVERO_AYAR_DIZIN = onceki;
+    rmSync(klasor, { recursive: true, force: true });
+  }
+});
+
+test('çıkış ve kurulum ana sürecin işlemlerini çağırır', async () => {
+  let kurulum = 0;
+  const { tanim, cikisSayisi } = kur({ kurulumAc: () => kurulum++ });
+  tanim.islemler.cikis();
+  assert.equal(cikisSayisi(), 1);
+  assert.equal(await tanim.islemler.kurulumAc(), true);
+  assert.equal(kurulum, 1);
+});
+
+test('bildirimler POS sayfasının abonelik kanallarına gider', () => {
+  const giden: Array<[string, JsonDegeri[]]> = [];
+  const pencere = { bildir: (kanal: string, ...veri: JsonDegeri[]) => giden.push([kanal, veri]) } as unknown as Pencere;
+  bulutDurumuBildir(pencere, { kopuk: true, saniye: 181.6 });
+  subeOlayiBildir(pencere);
+  subeOlayiBildir(pencere, { tur: 'yeni_siparis' });
+  assert.deepEqual(giden, [
+    ['bulutDurumu', [{ kopuk: true, saniye: 182 }]],
+    ['subeOlayi', [{}]],
+    ['subeOlayi', [{ tur: 'yeni_siparis' }]],
+  ]);
+});

@@ -1,0 +1,113 @@
+// POS sayfasının `kalvero` köprüsü: yalnızca bu cihazda iş gören dar bir işlem kümesi.
+// Sayfa uzak içerik sayılır: eşleşmeyi değiştiren ya da genel istek gönderen bir işlem burada yoktur.
+import * as ayar from './ayar.ts';
+import type { JsonDegeri, KopruTanimi, Pencere, PencereHizmetleri } from './masaustu/arayuz.ts';
+
+export const POS_KOPRU_ADI = 'kalvero';
+
+const API_ONEKI = '--kalvero-api=';
+const TASARIM_ONEKI = '--kalvero-tasarim=';
+
+/** Ana sürecin POS sayfasına gönderdiği bildirimlerin kanalları. */
+export const POS_BILDIRIMLERI = {
+  bulutDurumu: 'bulutDurumu',
+  subeOlayi: 'subeOlayi',
+  subeBildirimi: 'subeBildirimi',
+} as const;
+
+export interface KimlikDeposu {
+  kimlikOku(): object | null;
+  kimlikYaz(veri?: unknown): void;
+  kimlikSil(): void;
+}
+
+export interface PosKopruYardimcilari {
+  /** Program sürümü (`SURUM`). */
+  surum: string;
+  /** Programın tek çıkış işlemi; kurulum köprüsünün `cikis`i de aynısını almalı. */
+  cik: () => unknown;
+  /** Kurulum penceresini POS penceresinin yerine açar. */
+  kurulumAc?: () => unknown;
+  /** Giriş kimliği deposu; verilmezse ayar modülününki. */
+  kimlik?: KimlikDeposu;
+}
+
+/** POS penceresinin başlangıç argümanları; sayfa bunları kendi betikleri çalışmadan alır. */
+export function posBaslangicArgumanlari(apiTabani: string | null | undefined, tasarim: string): string[] {
+  const argumanlar: string[] = [];
+  if (apiTabani) argumanlar.push(API_ONEKI + apiTabani);
+  argumanlar.push(TASARIM_ONEKI + tasarim);
+  return argumanlar;
+}
+
+function ilkArguman(argumanlar: readonly string[], onek: string): string | null {
+  return argumanlar.find((a) => a.startsWith(onek)) ?? null;
+}
+
+/** `apiTabani` ilk `=`'den sonrasının tamamıdır (sorgu dizgisindeki `=` dahil); tasarım ilk iki `=` arası. */
+export function posSabitleri(argumanlar: readonly string[]): Record<string, JsonDegeri> {
+  const api = ilkArguman(argumanlar, API_ONEKI);
+  const tasarim = ilkArguman(argumanlar, TASARIM_ONEKI);
+  const apiDegeri = api ? api.slice(api.indexOf('=') + 1) : '';
+  const tasarimDegeri = tasarim ? (tasarim.split('=')[1] ?? '') : '';
+  return {
+    masaustu: true,
+    apiTabani: apiDegeri || null,
+    varsayilanTasarim: tasarimDegeri || null,
+  };
+}
+
+export function posKoprusuTanimi(y: PosKopruYardimcilari): KopruTanimi {
+  const kimlik = y.kimlik ?? ayar;
+  const islemler: KopruTanimi['islemler'] = {
+    surum: () => y.surum,
+    kimlikYukle: () => kimlik.kimlikOku(),
+    kimlikSakla: (veri: unknown) => {
+      kimlik.kimlikYaz(veri);
+    },
+    kimlikSil: () => {
+      kimlik.kimlikSil();
+    },
+    cikis: () => y.cik(),
+  };
+  const kurulumAc = y.kurulumAc;
+  if (kurulumAc) {
+    islemler.kurulumAc = async () => {
+      await kurulumAc();
+      return true;
+    };
+  }
+  return {
+    ad: POS_KOPRU_ADI,
+    islemler,
+    abonelikler: {
+      bulutDurumu: { kanal: POS_BILDIRIMLERI.bulutDurumu },
+      subeOlayi: { kanal: POS_BILDIRIMLERI.subeOlayi },
+      subeBildirimi: { kanal: POS_BILDIRIMLERI.subeBildirimi },
+    },
+    sabitler: posSabitleri,
+  };
+}
+
+/** POS köprüsünü bir kez, hiçbir pencere açılmadan tanımlar; pencereler `kopru: POS_KOPRU_ADI` ile açılır. */
+export function posKoprusunuKur(masaustu: Pick<PencereHizmetleri, 'kopruTanimla'>, y: PosKopruYardimcilari): void {
+  masaustu.kopruTanimla(posKoprusuTanimi(y));
+}
+
+export interface BulutDurumBildirimi {
+  kopuk: boolean;
+  saniye: number;
+}
+
+export function bulutDurumuBildir(pencere: Pencere, durum: BulutDurumBildirimi): void {
+  pencere.bildir(POS_BILDIRIMLERI.bulutDurumu, { kopuk: Boolean(durum.kopuk), saniye: Math.round(durum.saniye) });
+}
+
+/** Boş olay yalnızca "yerel veri tazelendi" demektir. */
+export function subeOlayiBildir(pencere: Pencere, veri?: { [ad: string]: JsonDegeri } | null): void {
+  pencere.bildir(POS_BILDIRIMLERI.subeOlayi, veri ?? {});
+}
+
+export function subeBildirimiBildir(pencere: Pencere, veri?: { [ad: string]: JsonDegeri } | null): void {
+  pencere.bildir(POS_BILDIRIMLERI.subeBildirimi, veri ?? {});
+}
