@@ -120,10 +120,11 @@ test('kimlik dosyası', () => {
 
 test('yoluSabitle klasörü masaüstü katmanına verir; ortam değişkeni her şeyi oraya taşır', () => {
   const verilen: string[] = [];
-  ayar.yoluSabitle({ veriKlasoruAyarla: (k) => verilen.push(k) });
+  ayar.yoluSabitle({ veriKlasorunuAyarla: (k) => verilen.push(k) });
   assert.deepEqual(verilen, [dizin]);
   delete process.env.KALVERO_AYAR_DIZIN;
-  ayar.yoluSabitle({ veriKlasoruAyarla: (k) => verilen.push(k) });
+  ayar.yoluSabitle({ uygulamaVerisiKoku: () => '/kok', veriKlasorunuAyarla: (k) => verilen.push(k) });
+  assert.equal(verilen[1], path.join('/kok', ayar.KLASOR_ADI));
   assert.equal(path.basename(verilen[1]), ayar.KLASOR_ADI);
   assert.equal(ayar.klasor(), verilen[1]);
 });

@@ -44,7 +44,8 @@ export interface Ayarlar {
 
 /** Masaüstü katmanının, veri klasörünü sabitlemek için gereken kısmı. */
 export interface VeriKlasoruSabitleyici {
-  veriKlasoruAyarla(klasor: string): void;
+  uygulamaVerisiKoku?(): string;
+  veriKlasorunuAyarla(klasor: string): void;
 }
 
 let sabitKlasor: string | null = null;
@@ -67,8 +68,9 @@ export function klasor(): string {
  * hiçbir şeyden önce çağrılmalı. Ortam değişkeni varsa ayar, kimlik, günlük ve veritabanı hep oraya gider.
  */
 export function yoluSabitle(masaustu?: VeriKlasoruSabitleyici): void {
-  sabitKlasor = ortam('KALVERO_AYAR_DIZIN') ?? path.join(uygulamaVerisiKoku(), KLASOR_ADI);
-  masaustu?.veriKlasoruAyarla(sabitKlasor);
+  const kok = masaustu?.uygulamaVerisiKoku ? masaustu.uygulamaVerisiKoku() : uygulamaVerisiKoku();
+  sabitKlasor = ortam('KALVERO_AYAR_DIZIN') ?? path.join(kok, KLASOR_ADI);
+  masaustu?.veriKlasorunuAyarla(sabitKlasor);
 }
 
 export function dosya(): string {

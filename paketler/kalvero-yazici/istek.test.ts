@@ -51,7 +51,7 @@ test('ret: kod ve bulutun mesajı; yanıt yoksa kod yok', async () => {
     ['/html-ret', { kod: 502, message: 'Sunucu isteği reddetti (HTTP 502).' }],
     ['/yok', { kod: 404 }],
     ['/html', { kod: undefined }],
-    ['/yavas', { kod: undefined, message: 'Sunucu zamanında yanıt vermedi.' }, 100],
+    ['/yavas', { kod: undefined, message: 'Sunucu zamanında yanıt vermedi' }, 100],
   ];
   for (const [yol, beklenen, sureMs] of durumlar) {
     await assert.rejects(istek(api, yol, { sureMs }), (h: IstekHatasi) => {

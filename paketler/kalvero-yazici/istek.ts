@@ -18,7 +18,8 @@ export interface IstekSecenekleri {
   sureMs?: number;
 }
 
-/** Bulut yanıt verdiyse `kod` HTTP durumunu taşır; hiç yanıt gelmediyse `kod` yoktur. */
+/** Bulut yanıt verdiyse `kod` HTTP durumunu taşır; hiç yanıt gelmediyse `kod` yoktur (mesaj noktasızdır,
+ *  kurulum ekranı arkasına bir öneri ekler). */
 export class IstekHatasi extends Error {
   kod?: number;
   yanit?: unknown;
@@ -68,10 +69,10 @@ function retMesaji(govde: unknown, kod: number): string {
 
 function ulasilamadiMesaji(hata: unknown): string {
   const h = hata as { name?: string; message?: string; cause?: { code?: string; message?: string } };
-  if (h?.name === 'TimeoutError') return 'Sunucu zamanında yanıt vermedi.';
-  if (h?.name === 'TypeError' && /url/i.test(h.message ?? '') && !h.cause) return 'Sunucu adresi geçersiz.';
+  if (h?.name === 'TimeoutError') return 'Sunucu zamanında yanıt vermedi';
+  if (h?.name === 'TypeError' && /url/i.test(h.message ?? '') && !h.cause) return 'Sunucu adresi geçersiz';
   const ayrinti = h?.cause?.code || h?.cause?.message || h?.message;
-  return 'Sunucuya ulaşılamadı' + (ayrinti ? ` (${ayrinti})` : '') + '.';
+  return 'Sunucuya ulaşılamadı' + (ayrinti ? ` (${ayrinti})` : '');
 }
 
 /**
@@ -99,6 +100,6 @@ export async function istek(api: string, yol: string, secenekler: IstekSecenekle
     throw new IstekHatasi(retMesaji(govde, yanit.status), yanit.status, govde);
   }
   // 2xx ama JSON değil: büyük olasılıkla API olmayan bir adres; kullanıcı adresi denetlemeli.
-  if (!cozum.tamam) throw new IstekHatasi('Sunucudan anlaşılır bir yanıt gelmedi; adres bir Kalvero API adresi değil.');
+  if (!cozum.tamam) throw new IstekHatasi('Sunucudan anlaşılır bir yanıt gelmedi; adres bir Kalvero API adresi değil');
   return cozum.deger;
 }
