@@ -44,24 +44,28 @@ export class Veritabani {
     return (satir[0] ?? null) as T | null;
   }
 
-  /** INSERT için yeni satırın id'si; UPDATE/DELETE için değişen satır sayısı. */
+  /**
+   * INSERT için yeni satırın id'si (hiç satır eklenmediyse 0: bağlantının son id'si başka bir
+   * satırındır); UPDATE/DELETE için değişen satır sayısı.
+   */
   yaz(sql: string, parametreler: Parametre[] = []): number {
     const sonuc = this.db.prepare(sql).run(...parametreler);
-    return /^\s*(insert|replace)\b/i.test(sql) ? Number(sonuc.lastInsertRowid) : sonuc.changes;
+    if (!/^\s*(insert|replace)\b/i.test(sql)) return sonuc.changes;
+    return sonuc.changes > 0 ? Number(sonuc.lastInsertRowid) : 0;
   }
 
   /** İç içe kullanılmaz: çağıranlar bir işlemin içinde yenisini başlatmaz. */
   islem<T>(fn: () => T): T {
     this.db.exec('BEGIN');
-    let sonuc: T;
     try {
-      sonuc = fn();
+      const sonuc = fn();
+      // COMMIT de düşebilir (ertelenmiş yabancı anahtar); o zaman da işlem açık kalmamalı.
+      this.db.exec('COMMIT');
+      return sonuc;
     } catch (e) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       throw e;
     }
-    this.db.exec('COMMIT');
-    return sonuc;
   }
 
   calistir(sql: string): void {
@@ -102,7 +106,10 @@ export function semayiUygula(db: Baglanti, sema: string, dosyaYeni: boolean): vo
   const tablolar = parcalar.filter((p) => /^create\s+table\b/i.test(p));
   const indeksler = parcalar
     .filter((p) => /^create\s+(unique\s+)?index\b/i.test(p))
-    .map((p) => p.replace(/^create\s+(unique\s+)?index\s+/i, (_m, u) => `CREATE ${u ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS `));
+    .map((p) =>
+      // Kendi IF NOT EXISTS'i olan bir satır ikinci kez almasın; yoksa açılış sözdiziminden düşer.
+      p.replace(/^create\s+(unique\s+)?index\s+(?:if\s+not\s+exists\s+)?/i, (_m, u) => `CREATE ${u ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS `),
+    );
   for (const t of tablolar) db.exec(t);
   if (!dosyaYeni) eksikKolonlariEkle(db, sema);
   for (const i of indeksler) db.exec(i);

@@ -1,0 +1,286 @@
+import { test, describe, beforeEach, afterEach } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { Veritabani, semayiUygula, tabloTanimlari } from './veritabani.ts';
+
+const TEMEL_SEMA = `
+CREATE TABLE IF NOT EXISTS "kisiler" (
+  "id" integer primary key autoincrement not null,
+  "ad" varchar not null,
+  "created_at" datetime
+);
+CREATE TABLE IF NOT EXISTS "notlar" (
+  "id" integer primary key autoincrement not null,
+  "kisi_id" integer not null,
+  "metin" text,
+  foreign key ("kisi_id") references "kisiler" ("id") on delete cascade
+);
+CREATE INDEX notlar_kisi_id_index ON "notlar" ("kisi_id");
+CREATE UNIQUE INDEX kisiler_ad_unique ON "kisiler" ("ad");
+`;
+
+let dizin: string;
+let acik: Veritabani[];
+
+function semaYaz(ad: string, metin: string): string {
+  const yol = join(dizin, ad);
+  writeFileSync(yol, metin);
+  return yol;
+}
+
+function ac(dbYolu: string, semaYolu: string): Veritabani {
+  const v = Veritabani.ac(dbYolu, semaYolu);
+  acik.push(v);
+  return v;
+}
+
+function kolonlar(v: Veritabani, tablo: string): string[] {
+  return v.hepsi<{ name: string }>(`select name from pragma_table_info('${tablo}')`).map((k) => k.name);
+}
+
+beforeEach(() => {
+  dizin = mkdtempSync(join(tmpdir(), 'veritabani-'));
+  acik = [];
+});
+
+afterEach(() => {
+  for (const v of acik) if (v.db.open) v.kapat();
+  rmSync(dizin, { recursive: true, force: true });
+});
+
+describe('ac ve şemanın uygulanması', () => {
+  test('olmayan klasörde yeni dosya: klasör, tüm tablolar, indeksler ve bağlantı ayarları', () => {
+    const dbYolu = join(dizin, 'a', 'b', 'dugum.sqlite');
+    const v = ac(dbYolu, semaYaz('sema.sql', TEMEL_SEMA));
+    assert.ok(existsSync(dbYolu));
+    assert.ok(v.tabloVarMi('kisiler') && v.tabloVarMi('notlar'));
+    const indeksler = v.hepsi<{ name: string }>("select name from sqlite_master where type = 'index' and name not like 'sqlite_%' order by name");
+    assert.deepEqual(indeksler.map((i) => i.name), ['kisiler_ad_unique', 'notlar_kisi_id_index']);
+    assert.equal(v.db.pragma('foreign_keys', { simple: true }), 1);
+    assert.equal(v.db.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(v.db.pragma('synchronous', { simple: true }), 1);
+  });
+
+  test('yeni dosyada kolon geçişi atlanır, var olan dosyada yapılır', () => {
+    const sema = `CREATE TABLE IF NOT EXISTS "t" ("id" integer primary key, "yeni" text)`;
+    for (const [dosyaYeni, beklenen] of [
+      [true, ['id']],
+      [false, ['id', 'yeni']],
+    ] as const) {
+      const db = new Database(':memory:');
+      db.exec('CREATE TABLE "t" ("id" integer primary key)');
+      semayiUygula(db, sema, dosyaYeni);
+      const adlar = (db.prepare("select name from pragma_table_info('t')").all() as { name: string }[]).map((k) => k.name);
+      assert.deepEqual(adlar, beklenen, `dosyaYeni=${dosyaYeni}`);
+      db.close();
+    }
+  });
+
+  test('yeniden açılış: boş geçilebilir ve varsayılanlı kolonlar eklenir, varsayılansız not null atlanır', () => {
+    const dbYolu = join(dizin, 'dugum.sqlite');
+    const v1 = ac(dbYolu, semaYaz('sema1.sql', TEMEL_SEMA));
+    v1.yaz('insert into kisiler (ad) values (?)', ['Ayşe']);
+    v1.kapat();
+
+    const genis = TEMEL_SEMA.replace(
+      '"created_at" datetime\n',
+      `"created_at" datetime,
+  "telefon" varchar,
+  "tutar" text not null default '0.00',
+  "zorunlu" varchar not null,
+  "oran" numeric(10, 2) default 5
+`,
+    );
+    const v2 = ac(dbYolu, semaYaz('sema2.sql', genis));
+    assert.deepEqual(kolonlar(v2, 'kisiler'), ['id', 'ad', 'created_at', 'telefon', 'tutar', 'oran']);
+    assert.deepEqual(v2.tek('select telefon, tutar, oran from kisiler where ad = ?', ['Ayşe']), { telefon: null, tutar: '0.00', oran: 5 });
+    v2.kapat();
+
+    // Var olan indeksler ve tablolar ikinci kez kurulurken hata vermez.
+    const v3 = ac(dbYolu, semaYaz('sema2.sql', genis));
+    assert.equal(v3.deger("select count(*) from sqlite_master where type = 'index' and name = 'notlar_kisi_id_index'"), 1);
+    assert.equal(v3.deger('select count(*) from kisiler'), 1);
+  });
+
+  test('kendi IF NOT EXISTS ifadesini taşıyan indeks de açılışı bozmaz', () => {
+    const sema = `CREATE TABLE IF NOT EXISTS "t" ("id" integer primary key, "a" text);
+create unique index if not exists t_a_unique ON "t" ("a")`;
+    const v = ac(join(dizin, 'x.sqlite'), semaYaz('s.sql', sema));
+    assert.equal(v.deger("select count(*) from sqlite_master where name = 't_a_unique'"), 1);
+  });
+
+  test('hatalı tablo ya da indeks ifadesi açılışı düşürür', () => {
+    for (const sema of [
+      `CREATE TABLE IF NOT EXISTS "t" ("id" integer primary key, "a" tex t t(`,
+      `CREATE TABLE IF NOT EXISTS "t" ("id" integer primary key); CREATE INDEX t_b ON "t" ("olmayan")`,
+    ]) {
+      assert.throws(() => Veritabani.ac(join(dizin, 'bozuk.sqlite'), semaYaz('bozuk.sql', sema)));
+    }
+  });
+});
+
+describe('tabloTanimlari', () => {
+  test('tablo düzeyi maddeler kolon sayılmaz, parantezli tip bütün kalır', () => {
+    const sema = `
+create table "siparis" (
+  "id" integer not null,
+  "sube_id" integer,
+  "tutar" numeric(10, 2) default 0,
+  "kod" varchar check ("kod" <> ''),
+  kolon_tirnaksiz integer,
+  primary key ("id"),
+  UNIQUE ("sube_id", "kod"),
+  Foreign Key ("sube_id") references "subeler" ("id") on delete cascade,
+  check ("tutar" >= 0),
+  constraint ad_kisa check (length("kod") < 10)
+);
+CREATE TABLE IF NOT EXISTS "bos" (
+  "id" integer primary key
+)`;
+    const tanimlar = tabloTanimlari(sema);
+    assert.deepEqual([...tanimlar.keys()], ['siparis', 'bos']);
+    assert.deepEqual(tanimlar.get('siparis'), [
+      { ad: 'id', tanim: '"id" integer not null' },
+      { ad: 'sube_id', tanim: '"sube_id" integer' },
+      { ad: 'tutar', tanim: '"tutar" numeric(10, 2) default 0' },
+      { ad: 'kod', tanim: `"kod" varchar check ("kod" <> '')` },
+    ]);
+    assert.deepEqual(tanimlar.get('bos'), [{ ad: 'id', tanim: '"id" integer primary key' }]);
+  });
+
+  test('eski dosyaya tablo düzeyi maddeli şema uygulanınca yalnız eksik kolon eklenir', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE "k" ("a" integer, "b" integer, primary key ("a"))');
+    const sema = `CREATE TABLE IF NOT EXISTS "k" ("a" integer, "b" integer, "c" numeric(10, 2), primary key ("a"), unique ("b"), check ("a" > 0))`;
+    semayiUygula(db, sema, false);
+    const adlar = (db.prepare("select name from pragma_table_info('k')").all() as { name: string }[]).map((k) => k.name);
+    assert.deepEqual(adlar, ['a', 'b', 'c']);
+    db.close();
+  });
+});
+
+describe('sorgu işlemleri', () => {
+  let v: Veritabani;
+  beforeEach(() => {
+    v = ac(join(dizin, 'd.sqlite'), semaYaz('s.sql', TEMEL_SEMA));
+  });
+
+  test('tek ve hepsi: satır yoksa null ve boş liste, varsa ada göre kayıtlar', () => {
+    assert.equal(v.tek('select * from kisiler where id = ?', [1]), null);
+    assert.deepEqual(v.hepsi('select * from kisiler'), []);
+    v.yaz('insert into kisiler (ad) values (?), (?)', ['A', 'B']);
+    assert.deepEqual(v.hepsi('select ad as isim from kisiler order by id'), [{ isim: 'A' }, { isim: 'B' }]);
+    assert.deepEqual(v.tek('select id, ad from kisiler where ad = ?', ['B']), { id: 2, ad: 'B' });
+  });
+
+  test('deger: satır yoksa da değer null ise de null; 0 ve boş metin korunur', () => {
+    v.yaz('insert into kisiler (ad, created_at) values (?, ?)', ['A', null]);
+    assert.equal(v.deger('select ad from kisiler where id = ?', [99]), null);
+    assert.equal(v.deger('select created_at from kisiler where id = 1'), null);
+    assert.equal(v.deger('select 0'), 0);
+    assert.equal(v.deger("select ''"), '');
+    assert.equal(v.deger('select ad from kisiler'), 'A');
+  });
+
+  test("yaz: INSERT yeni id'yi, UPDATE/DELETE değişen satır sayısını, eklemeyen INSERT 0 döndürür", () => {
+    assert.equal(v.yaz('insert into kisiler (ad) values (?)', ['A']), 1);
+    assert.equal(v.yaz('INSERT INTO kisiler (ad) VALUES (?)', ['B']), 2);
+    assert.equal(v.yaz('update kisiler set ad = ? where id = ?', ['C', 42]), 0);
+    assert.equal(v.yaz("update kisiler set created_at = 'x'"), 2);
+    assert.equal(v.yaz('insert or ignore into kisiler (ad) values (?)', ['A']), 0);
+    assert.equal(v.yaz('replace into kisiler (id, ad) values (?, ?)', [7, 'D']), 7);
+    assert.equal(v.yaz('delete from kisiler where id in (1, 2)'), 2);
+  });
+
+  test('hatalı ifade veritabanı hatasını çağırana atar', () => {
+    assert.throws(() => v.tek('select * from olmayan'), /no such table/);
+    assert.throws(() => v.yaz('insert into kisiler (ad) values (?)', [null]), /NOT NULL/);
+  });
+
+  test('calistir birden çok ifadeyi parametresiz yürütür', () => {
+    v.calistir("insert into kisiler (ad) values ('A'); insert into kisiler (ad) values ('B')");
+    assert.equal(v.deger('select count(*) from kisiler'), 2);
+  });
+
+  test('islem: başarıda sonucu döner ve kalıcı yazar', () => {
+    const id = v.islem(() => v.yaz('insert into kisiler (ad) values (?)', ['A']));
+    assert.equal(id, 1);
+    assert.equal(v.db.inTransaction, false);
+    assert.equal(v.deger('select ad from kisiler'), 'A');
+  });
+
+  test('islem: işlev atarsa hiçbir yazı kalmaz ve aynı hata geçer', () => {
+    v.yaz('insert into kisiler (ad) values (?)', ['Önceki']);
+    const hata = new Error('yarıda');
+    assert.throws(
+      () =>
+        v.islem(() => {
+          v.yaz('insert into kisiler (ad) values (?)', ['Yeni']);
+          v.yaz('insert into notlar (kisi_id, metin) values (?, ?)', [1, 'not']);
+          throw hata;
+        }),
+      (e) => e === hata,
+    );
+    assert.equal(v.db.inTransaction, false);
+    assert.deepEqual(v.hepsi('select ad from kisiler'), [{ ad: 'Önceki' }]);
+    assert.equal(v.deger('select count(*) from notlar'), 0);
+    // Veritabanı hatası da aynen geçer; ardından yeni bir işlem açılabilir.
+    assert.throws(() => v.islem(() => v.yaz('insert into kisiler (ad) values (?)', ['Önceki'])), /UNIQUE/);
+    const id = v.islem(() => v.yaz('insert into kisiler (ad) values (?)', ['Sonraki']));
+    assert.equal(v.deger('select ad from kisiler where id = ?', [id]), 'Sonraki');
+  });
+
+  test('islem: COMMIT düşerse geri alınır, işlem açık kalmaz', () => {
+    v.yaz('insert into kisiler (ad) values (?)', ['A']);
+    assert.throws(
+      () =>
+        v.islem(() => {
+          v.calistir('PRAGMA defer_foreign_keys = ON');
+          v.yaz('insert into notlar (kisi_id, metin) values (?, ?)', [99, 'sahipsiz']);
+          v.yaz('update kisiler set ad = ?', ['B']);
+        }),
+      /FOREIGN KEY/,
+    );
+    assert.equal(v.db.inTransaction, false);
+    assert.equal(v.deger('select ad from kisiler'), 'A');
+    assert.equal(v.deger('select count(*) from notlar'), 0);
+    assert.equal(v.islem(() => v.yaz('update kisiler set ad = ?', ['C'])), 1);
+  });
+
+  test('kolonVarMi her tablo ve kolon için tablo bilgisini bir kez okur', () => {
+    let okuma = 0;
+    const asil = v.db.prepare.bind(v.db);
+    (v.db as { prepare: typeof v.db.prepare }).prepare = ((sql: string) => {
+      if (/table_info/i.test(sql)) okuma++;
+      return asil(sql);
+    }) as typeof v.db.prepare;
+
+    assert.equal(v.kolonVarMi('kisiler', 'yok'), false);
+    assert.equal(v.kolonVarMi('kisiler', 'yok'), false);
+    assert.equal(okuma, 1);
+    assert.equal(v.kolonVarMi('kisiler', 'ad'), true);
+    assert.equal(v.kolonVarMi('kisiler', 'ad'), true);
+    assert.equal(okuma, 2);
+    assert.equal(v.kolonVarMi('notlar', 'ad'), false);
+    assert.equal(v.kolonVarMi('olmayan_tablo', 'id'), false);
+    assert.equal(v.kolonVarMi('olmayan_tablo', 'id'), false);
+    assert.equal(okuma, 4);
+  });
+
+  test('tabloVarMi yalnız tabloları bilir ve önbelleğe almaz', () => {
+    assert.equal(v.tabloVarMi('kisiler'), true);
+    assert.equal(v.tabloVarMi('notlar_kisi_id_index'), false);
+    assert.equal(v.tabloVarMi('sonradan'), false);
+    v.calistir('create table sonradan (id integer)');
+    assert.equal(v.tabloVarMi('sonradan'), true);
+  });
+
+  test('kapat bağlantıyı kapatır', () => {
+    v.kapat();
+    assert.equal(v.db.open, false);
+    assert.throws(() => v.tek('select 1'));
+  });
+});
