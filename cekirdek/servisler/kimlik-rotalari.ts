@@ -1,0 +1,34 @@
+// Oturum uçları: e-postayla giriş (ardından bulut girişi), kimlik bilgisi, çıkış.
+import type { IstekBaglami } from '../sunucu/baglam.ts';
+import { bulutaGiris } from '../sunucu/bulut-giris.ts';
+import { rota } from '../sunucu/yonlendirici.ts';
+import { benBilgisi, epostaIleGiris, jetonSil, type Kullanici } from './kimlik.ts';
+
+async function giris(b: IstekBaglami) {
+  const { email, password, cihaz_adi } = b.govde;
+  const cihaz = typeof cihaz_adi === 'string' && cihaz_adi.trim() ? cihaz_adi.trim() : 'terminal';
+  const { cevap, kullanici } = await epostaIleGiris(b.db, email, password, cihaz);
+  if (b.bulutTabani && b.bulutOturumu && typeof email === 'string' && typeof password === 'string') {
+    const bulutJetonu = await bulutaGiris(b.bulutTabani, email, password);
+    if (bulutJetonu) b.bulutOturumu.yaz(kullanici.id, bulutJetonu);
+    else b.bulutOturumu.sil();
+  }
+  return cevap;
+}
+
+function ben(b: IstekBaglami) {
+  return benBilgisi(b.db, b.oturum() as Kullanici);
+}
+
+function cikis(b: IstekBaglami) {
+  const kullanici = b.oturum() as Kullanici;
+  jetonSil(b.db, b.bearer);
+  if (b.bulutOturumu?.bellek?.kullanici_id === kullanici.id) b.bulutOturumu.sil();
+  return { mesaj: 'Çıkış yapıldı.' };
+}
+
+export const kimlikRotalari = [
+  rota('POST /auth/giris', giris),
+  rota('GET /auth/ben', ben),
+  rota('POST /auth/cikis', cikis),
+];

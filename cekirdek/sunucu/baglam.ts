@@ -1,0 +1,46 @@
+// İşleyicilerin aldığı bağlam: düğüm başlarken kurulan temel kayıt ve istek başına alanlar.
+import type { Veritabani, Satir } from '../depo/veritabani.ts';
+import type { BulutOturumDosyasi } from './bulut-oturumu.ts';
+
+export type Gunluk = (mesaj: string) => void;
+
+export type TemelBaglam = {
+  db: Veritabani;
+  port: number;
+  subeId: number;
+  kullaniciId: number;
+  gunluk: Gunluk;
+  host?: string;
+  surum?: string;
+  mutasyon?: () => void;
+  kokenler?: string[];
+  bulutTabani?: string;
+  bulutOturumu?: BulutOturumDosyasi;
+};
+
+export type Govde = Record<string, unknown>;
+export type Sorgu = Record<string, string | undefined>;
+
+export type IstekBaglami = TemelBaglam & {
+  p: Record<string, string>;
+  govde: Govde;
+  sorgu: Sorgu;
+  bearer?: string;
+  cihaz?: string;
+  /** Oturum açmış kullanıcının users satırı; yoksa 401 "Oturum gerekli." */
+  oturum: () => Satir;
+};
+
+/** Yalnız verilen isteğe bağlı alanlar kayda girer. */
+export function temelBaglamKur(g: TemelBaglam): TemelBaglam {
+  const b: TemelBaglam = { db: g.db, port: g.port, subeId: g.subeId, kullaniciId: g.kullaniciId, gunluk: g.gunluk };
+  if (g.host !== undefined) b.host = g.host;
+  if (g.surum !== undefined) b.surum = g.surum;
+  if (g.mutasyon !== undefined) b.mutasyon = g.mutasyon;
+  if (g.kokenler !== undefined) b.kokenler = g.kokenler;
+  if (g.bulutTabani) {
+    b.bulutTabani = g.bulutTabani;
+    if (g.bulutOturumu) b.bulutOturumu = g.bulutOturumu;
+  }
+  return b;
+}

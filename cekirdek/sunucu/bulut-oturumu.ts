@@ -1,0 +1,57 @@
+// Düğümde son e-postayla giriş yapan kullanıcının bulut jetonu; dosyası yalnız sahibine açık.
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { simdiDamgasi } from '../ortak/zaman.ts';
+
+export type BulutOturumKaydi = { kullanici_id: number; jeton: string; alindi_at: string };
+
+/** dugum.sqlite → dugum-bulut.json */
+export function bulutOturumYolu(dbYolu: string): string {
+  return dbYolu.replace(/\.sqlite$/, '') + '-bulut.json';
+}
+
+export class BulutOturumDosyasi {
+  readonly dosya: string;
+  bellek: BulutOturumKaydi | null;
+
+  constructor(dosya: string) {
+    this.dosya = dosya;
+    this.bellek = this.oku();
+  }
+
+  oku(): BulutOturumKaydi | null {
+    try {
+      if (!existsSync(this.dosya)) return null;
+      const v = JSON.parse(readFileSync(this.dosya, 'utf8')) as Record<string, unknown> | null;
+      if (!v || typeof v.jeton !== 'string' || typeof v.kullanici_id !== 'number') return null;
+      return { kullanici_id: v.kullanici_id, jeton: v.jeton, alindi_at: typeof v.alindi_at === 'string' ? v.alindi_at : '' };
+    } catch {
+      return null;
+    }
+  }
+
+  jeton(kullaniciId: number): string | null {
+    return this.bellek && this.bellek.kullanici_id === kullaniciId ? this.bellek.jeton : null;
+  }
+
+  yaz(kullaniciId: number, jeton: string): void {
+    this.bellek = { kullanici_id: kullaniciId, jeton, alindi_at: simdiDamgasi() };
+    try {
+      mkdirSync(dirname(this.dosya), { recursive: true });
+      writeFileSync(this.dosya, JSON.stringify(this.bellek, null, 2), { encoding: 'utf8', mode: 0o600 });
+      // Önceden var olan dosyada mode yok sayılır; izin yeniden verilir.
+      chmodSync(this.dosya, 0o600);
+    } catch {
+      // Yazılamasa da jeton bellekte kalır; bu çalışmada vekil yine çalışır.
+    }
+  }
+
+  sil(): void {
+    this.bellek = null;
+    try {
+      rmSync(this.dosya, { force: true });
+    } catch {
+      // Silinemeyen dosya bir sonraki girişte üzerine yazılır.
+    }
+  }
+}

@@ -1,0 +1,34 @@
+// JSON cevap biçimi: saklanan zaman damgaları ISO'ya çevrilir, uzunluk bayt olarak verilir.
+import type { ServerResponse } from 'node:http';
+import { UcHatasi } from '../ortak/hatalar.ts';
+
+const DAMGA = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/** İç içe her metin değerini (anahtarlara dokunmadan) çevirerek JSON'a yazar. */
+export function jsonMetni(deger: unknown): string {
+  return JSON.stringify(deger === undefined ? null : deger, (_anahtar, v: unknown) =>
+    typeof v === 'string' && v.length === 19 && DAMGA.test(v) ? `${v.slice(0, 10)}T${v.slice(11)}Z` : v,
+  );
+}
+
+export function jsonGonder(res: ServerResponse, durum: number, deger: unknown): void {
+  jsonHamGonder(res, durum, jsonMetni(deger));
+}
+
+export function jsonHamGonder(res: ServerResponse, durum: number, metin: string, icerikTuru = 'application/json; charset=utf-8'): void {
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  res.statusCode = durum;
+  res.setHeader('Content-Type', icerikTuru);
+  res.setHeader('Content-Length', Buffer.byteLength(metin));
+  res.end(metin);
+}
+
+export function hataGovdesi(hata: UcHatasi): Record<string, unknown> {
+  const govde: Record<string, unknown> = { mesaj: hata.message };
+  if (hata.alanlar) govde.hatalar = hata.alanlar;
+  govde.tur = hata.name;
+  return govde;
+}

@@ -1,0 +1,62 @@
+// İstek gövdesini sınırlı boyutta okur; sınır aşılırsa okumayı bırakır.
+import type { IncomingMessage } from 'node:http';
+import { UcHatasi } from '../ortak/hatalar.ts';
+
+/** Düğümün kendi uçları küçük JSON alır; buluta aktarılanlar (menü görseli gibi) daha büyük olabilir. */
+export const AZAMI_GOVDE_BAYT = 1024 * 1024;
+export const AZAMI_VEKIL_GOVDE_BAYT = 16 * 1024 * 1024;
+
+export const GOVDE_BUYUK_MESAJI = 'İstek gövdesi çok büyük.';
+
+export function govdesizMi(yontem: string): boolean {
+  return yontem === 'GET' || yontem === 'HEAD';
+}
+
+export function hamGovdeOku(req: IncomingMessage, azami: number): Promise<Buffer> {
+  return new Promise((coz, reddet) => {
+    const bildirilen = Number(req.headers['content-length']);
+    if (Number.isFinite(bildirilen) && bildirilen > azami) {
+      reddet(new UcHatasi(413, GOVDE_BUYUK_MESAJI));
+      return;
+    }
+    const parcalar: Buffer[] = [];
+    let boy = 0;
+    let bitti = false;
+    const bitir = (hata: unknown, sonuc?: Buffer) => {
+      if (bitti) return;
+      bitti = true;
+      req.off('data', veri);
+      if (hata) reddet(hata);
+      else coz(sonuc!);
+    };
+    const veri = (parca: Buffer) => {
+      boy += parca.length;
+      if (boy > azami) {
+        bitir(new UcHatasi(413, GOVDE_BUYUK_MESAJI));
+        return;
+      }
+      parcalar.push(parca);
+    };
+    req.on('data', veri);
+    req.once('end', () => bitir(null, Buffer.concat(parcalar)));
+    req.once('error', (e) => bitir(e));
+    req.once('close', () => bitir(new Error('İstek gövdesi tamamlanmadan bağlantı kapandı.')));
+  });
+}
+
+/** Boş gövde boş kayıttır; JSON nesnesi olmayan gövde 422. */
+export async function govdeOku(req: IncomingMessage, yontem: string): Promise<Record<string, unknown>> {
+  if (govdesizMi(yontem)) return {};
+  const metin = (await hamGovdeOku(req, AZAMI_GOVDE_BAYT)).toString('utf8').trim();
+  if (!metin) return {};
+  let deger: unknown;
+  try {
+    deger = JSON.parse(metin);
+  } catch {
+    throw new UcHatasi(422, 'Gövde geçerli JSON değil.');
+  }
+  if (deger === null || typeof deger !== 'object' || Array.isArray(deger)) {
+    throw new UcHatasi(422, 'Gövde bir JSON nesnesi olmalı.');
+  }
+  return deger as Record<string, unknown>;
+}

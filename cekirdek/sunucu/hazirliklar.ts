@@ -1,0 +1,7 @@
+// Sunucu başlarken düğümün kendi tablolarını (telefonlar, ayar giden kutusu…) hazırlayan adımlar.
+import type { Veritabani } from '../depo/veritabani.ts';
+
+export type Hazirlik = (db: Veritabani) => void;
+
+// Her modül kendi hazırlığını tek satırla buraya ekler.
+export const HAZIRLIKLAR: readonly Hazirlik[] = [];

@@ -1,0 +1,176 @@
+// Çekirdeğin kabuğa açılan tek sınıfı: veritabanı, HTTP API, dolum, eşitleme, yazdırma kuyruğu.
+import type { Server } from 'node:http';
+import { Veritabani } from '../depo/veritabani.ts';
+import { gorselAyarla } from '../ortak/gorsel-konum.ts';
+import { temelBaglamKur, type Gunluk, type TemelBaglam } from './baglam.ts';
+import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';
+import {
+  AZAMI_DENEME,
+  dolumYurut,
+  esitlemeYurut,
+  fisBasarisizYaz,
+  fisBasildiYaz,
+  fisKuyruguOku,
+  type BulutKimligi,
+  type DolumSonucu,
+  type EsitlemeSonucu,
+  type FisIsi,
+} from './kabuk-islemleri.ts';
+import { subeyiCoz, varsayilanKullanici } from './sube-cozumu.ts';
+import { sunucuyuBaslat, type SunucuSecenekleri } from './sunucu.ts';
+import { yerelAgAdresleri } from './yerel-ag.ts';
+
+export type CekirdekSecenekleri = {
+  dbYolu: string;
+  semaYolu: string;
+  port: number;
+  subeId?: number;
+  kullaniciId?: number;
+  kokenler?: string[];
+  bulutTabani?: string;
+  gunluk?: Gunluk;
+  host?: string;
+  surum?: string;
+  mutasyon?: () => void;
+  gorselDizini?: string;
+};
+
+export type YerelAdres = { port: number; yerelAg: boolean; adresler: string[] };
+
+export type { BulutKimligi, DolumSonucu, EsitlemeSonucu, FisIsi };
+
+export class Cekirdek {
+  readonly secenek: CekirdekSecenekleri;
+  db: Veritabani | null = null;
+  sunucu: Server | null = null;
+  /** Başladıktan sonra işleyicilerin aldığı temel bağlam. */
+  baglam: TemelBaglam | null = null;
+  private readonly sunucuSecenekleri: SunucuSecenekleri;
+
+  /** İkinci bağımsız değişken yalnız testler içindir (rota tablosu, giriş sayacı). */
+  constructor(secenek: CekirdekSecenekleri, sunucuSecenekleri: SunucuSecenekleri = {}) {
+    this.secenek = secenek;
+    this.sunucuSecenekleri = sunucuSecenekleri;
+    gorselAyarla(secenek.gorselDizini ?? null, secenek.bulutTabani ?? null);
+  }
+
+  private gunluk(mesaj: string): void {
+    try {
+      this.secenek.gunluk?.(mesaj.endsWith('\n') ? mesaj : `${mesaj}\n`);
+    } catch {
+      // Günlük yazılamaması çekirdeği durdurmaz.
+    }
+  }
+
+  private get port(): number {
+    return this.baglam?.port ?? this.secenek.port;
+  }
+
+  get taban(): string {
+    return `http://127.0.0.1:${this.port}/api`;
+  }
+
+  async basla(): Promise<void> {
+    const s = this.secenek;
+    this.db = Veritabani.ac(s.dbYolu, s.semaYolu);
+    const subeId = subeyiCoz(this.db, s.subeId);
+    const kullaniciId = varsayilanKullanici(this.db, s.kullaniciId);
+    const baglam = temelBaglamKur({
+      db: this.db,
+      port: s.port,
+      subeId,
+      kullaniciId,
+      gunluk: (m) => this.gunluk(m),
+      host: s.host,
+      surum: s.surum,
+      mutasyon: s.mutasyon,
+      kokenler: s.kokenler,
+      bulutTabani: s.bulutTabani,
+      bulutOturumu: s.bulutTabani ? new BulutOturumDosyasi(bulutOturumYolu(s.dbYolu)) : undefined,
+    });
+    this.sunucu = await sunucuyuBaslat(baglam, this.sunucuSecenekleri);
+    this.baglam = baglam;
+    this.gunluk(`çekirdek ayakta — ${this.taban} (şube ${subeId}, kullanıcı #${kullaniciId})`);
+    if (s.host === '0.0.0.0') {
+      const adresler = yerelAgAdresleri();
+      this.gunluk(
+        adresler.length
+          ? `yerel ağ AÇIK — telefon için adres: ${adresler.map((a) => `http://${a}:${this.port}/api`).join(' · ')}`
+          : 'yerel ağ açık ama kullanılabilir bir IPv4 adresi bulunamadı (ağ kablosu/wifi?)',
+      );
+    }
+  }
+
+  /** Başlamış düğümün tutamacı; başlamamışsa çağrı için açılıp sonunda kapanır. */
+  private async tutamacla<T>(is: (db: Veritabani) => Promise<T> | T): Promise<T> {
+    if (this.db) return is(this.db);
+    const db = Veritabani.ac(this.secenek.dbYolu, this.secenek.semaYolu);
+    try {
+      return await is(db);
+    } finally {
+      db.kapat();
+    }
+  }
+
+  dolum(kimlik: BulutKimligi): Promise<DolumSonucu> {
+    return this.tutamacla((db) => dolumYurut(db, kimlik, (m) => this.gunluk(m)));
+  }
+
+  esitle(kimlik: BulutKimligi): Promise<EsitlemeSonucu> {
+    return this.tutamacla((db) => esitlemeYurut(db, kimlik, (m) => this.gunluk(m)));
+  }
+
+  async kullaniciSayisi(): Promise<number | null> {
+    return this.tutamacla((db) => {
+      try {
+        return Number(db.deger('SELECT count(*) FROM users'));
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  yerelAdres(): YerelAdres {
+    const yerelAg = this.secenek.host === '0.0.0.0';
+    return { port: this.port, yerelAg, adresler: yerelAg ? yerelAgAdresleri() : [] };
+  }
+
+  fisKuyrugu(azami = 20): FisIsi[] {
+    return this.db ? fisKuyruguOku(this.db, azami) : [];
+  }
+
+  fisBasildi(id: number): void {
+    if (this.db) fisBasildiYaz(this.db, id);
+  }
+
+  fisBasarisiz(id: number, mesaj: string, deneme: number): void {
+    if (this.db) fisBasarisizYaz(this.db, id, mesaj, deneme);
+  }
+
+  get azamiDeneme(): number {
+    return AZAMI_DENEME;
+  }
+
+  async dur(): Promise<void> {
+    const sunucu = this.sunucu;
+    const db = this.db;
+    this.sunucu = null;
+    this.db = null;
+    this.baglam = null;
+    if (sunucu) {
+      await new Promise<void>((coz) => {
+        try {
+          sunucu.close(() => coz());
+          sunucu.closeAllConnections();
+        } catch {
+          coz();
+        }
+      });
+    }
+    try {
+      db?.kapat();
+    } catch {
+      // Kapatma hataları yutulur.
+    }
+  }
+}

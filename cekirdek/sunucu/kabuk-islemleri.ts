@@ -1,0 +1,65 @@
+// Kabuğun çekirdekten istediği bulut ve yazdırma işlerinin bağlantı noktaları.
+// Dolum, eşitleme ve yazdırma kuyruğu kendi modüllerinde; burada yalnız çekirdeğe bağlanırlar.
+import type { Veritabani } from '../depo/veritabani.ts';
+import type { Gunluk } from './baglam.ts';
+
+export type BulutKimligi = { api?: string | null; ajanId?: string | number | null; jeton?: string | null };
+
+export type DolumSonucu = {
+  durum: 'tamam' | 'atlandi' | 'basarisiz' | 'reddedildi';
+  toplam: number;
+  sube: string | null;
+  mesaj: string;
+};
+
+export type EsitlemeSonucu = {
+  basarili: boolean;
+  gonderilen: { ayar: number; vardiya: number; adisyon: number; islem: number };
+  inen: { yazilan: number; silinen: number; hata?: string };
+  mesaj: string;
+};
+
+export type FisIsi = {
+  id: number;
+  uuid: string;
+  tur: string;
+  icerik: string;
+  deneme: number;
+  tip: string;
+  ip: string | null;
+  port: number | null;
+  windows_adi: string | null;
+  kopya: number | null;
+  yazici_ad: string | null;
+};
+
+export const AZAMI_DENEME = 3;
+const ESLESMEMIS = 'Terminal henüz eşleştirilmemiş.';
+
+function eslesmisMi(k: BulutKimligi): boolean {
+  return !!(k.api && k.ajanId && k.jeton);
+}
+
+/** Buluttan dolum (ve ardından görsellerin indirilmesi). */
+export async function dolumYurut(_db: Veritabani, kimlik: BulutKimligi, _gunluk: Gunluk): Promise<DolumSonucu> {
+  if (!eslesmisMi(kimlik)) return { durum: 'atlandi', toplam: 0, sube: null, mesaj: ESLESMEMIS };
+  return { durum: 'basarisiz', toplam: 0, sube: null, mesaj: 'Buluttan dolum bu çekirdekte henüz yok.' };
+}
+
+/** İki yönlü eşitleme turu. */
+export async function esitlemeYurut(_db: Veritabani, kimlik: BulutKimligi, _gunluk: Gunluk): Promise<EsitlemeSonucu> {
+  return {
+    basarili: false,
+    gonderilen: { ayar: 0, vardiya: 0, adisyon: 0, islem: 0 },
+    inen: { yazilan: 0, silinen: 0 },
+    mesaj: eslesmisMi(kimlik) ? 'Eşitleme bu çekirdekte henüz yok.' : ESLESMEMIS,
+  };
+}
+
+export function fisKuyruguOku(_db: Veritabani, _azami: number): FisIsi[] {
+  return [];
+}
+
+export function fisBasildiYaz(_db: Veritabani, _id: number): void {}
+
+export function fisBasarisizYaz(_db: Veritabani, _id: number, _mesaj: string, _deneme: number): void {}

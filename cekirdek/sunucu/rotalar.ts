@@ -1,0 +1,23 @@
+// Düğümün kendi cevapladığı uçlar; buradaki listeye girmeyen her yol buluta aktarılır.
+import { kimlikRotalari } from '../servisler/kimlik-rotalari.ts';
+import { dugumRotalari } from './dugum-rotalari.ts';
+import { rotalariSirala } from './yonlendirici.ts';
+
+// Yeni bir uç modülü tek satırla eklenir; sabit/parametre çakışmalarını sıralama çözer.
+export const ROTALAR = rotalariSirala([
+  ...dugumRotalari,
+  ...kimlikRotalari,
+]);
+
+export const ACIK_ROTALAR: ReadonlySet<string> = new Set([
+  'POST /auth/giris',
+  'GET /dugum/kimlik',
+  'POST /dugum/eslestir',
+  'GET /dugum/personel',
+  'POST /auth/pin',
+]);
+
+export const GIRIS_ROTALARI: ReadonlySet<string> = new Set(['POST /auth/giris', 'POST /auth/pin', 'POST /dugum/eslestir']);
+
+/** Yazma sayılmayan POST'lar: mutasyon bildirimi gitmez. */
+export const YAZMA_SAYILMAYANLAR: ReadonlySet<string> = new Set(['POST /pos/nabiz']);

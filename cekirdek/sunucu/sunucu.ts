@@ -1,0 +1,56 @@
+// Düğümün HTTP sunucusu: varsayılan kullanıcı denetimi, düğüm tabloları, dinleme.
+import { createServer, type Server } from 'node:http';
+import type { TemelBaglam } from './baglam.ts';
+import { girisKisidi as ortakKisit, type GirisKisidi } from './giris-kisidi.ts';
+import { HAZIRLIKLAR, type Hazirlik } from './hazirliklar.ts';
+import { istekIsleyici } from './istek-hatti.ts';
+import { ACIK_ROTALAR, GIRIS_ROTALARI, ROTALAR, YAZMA_SAYILMAYANLAR } from './rotalar.ts';
+import { varsayilanKullaniciyiDenetle } from './sube-cozumu.ts';
+import type { Rota } from './yonlendirici.ts';
+
+export type SunucuSecenekleri = {
+  rotalar?: readonly Rota[];
+  girisKisidi?: GirisKisidi;
+  hazirliklar?: readonly Hazirlik[];
+  hataYaz?: (metin: string) => void;
+};
+
+function dinle(sunucu: Server, port: number, host: string): Promise<void> {
+  return new Promise((coz, reddet) => {
+    const hata = (e: NodeJS.ErrnoException) => {
+      sunucu.off('listening', tamam);
+      const mesaj =
+        e.code === 'EADDRINUSE'
+          ? `API portu ${port} başka bir program tarafından kullanılıyor (${host}). Uygulamayı yeniden başlatın.`
+          : `API sunucusu ${host}:${port} adresinde açılamadı: ${e.message}`;
+      reddet(Object.assign(new Error(mesaj), { code: e.code }));
+    };
+    const tamam = () => {
+      sunucu.off('error', hata);
+      coz();
+    };
+    sunucu.once('error', hata);
+    sunucu.once('listening', tamam);
+    sunucu.listen(port, host);
+  });
+}
+
+export async function sunucuyuBaslat(baglam: TemelBaglam, secenek: SunucuSecenekleri = {}): Promise<Server> {
+  varsayilanKullaniciyiDenetle(baglam.db, baglam.kullaniciId, baglam.subeId);
+  for (const hazirla of secenek.hazirliklar ?? HAZIRLIKLAR) hazirla(baglam.db);
+  const sunucu = createServer(
+    istekIsleyici(baglam, {
+      rotalar: secenek.rotalar ?? ROTALAR,
+      acikRotalar: ACIK_ROTALAR,
+      girisRotalari: GIRIS_ROTALARI,
+      yazmaSayilmayanlar: YAZMA_SAYILMAYANLAR,
+      girisKisidi: secenek.girisKisidi ?? ortakKisit,
+      hataYaz: secenek.hataYaz,
+    }),
+  );
+  await dinle(sunucu, baglam.port, baglam.host ?? '127.0.0.1');
+  const adres = sunucu.address();
+  // Port 0 ile açılınca gerçek port bağlama yazılır.
+  if (adres && typeof adres === 'object') baglam.port = adres.port;
+  return sunucu;
+}
