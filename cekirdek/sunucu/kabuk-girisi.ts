@@ -1,12 +1,13 @@
 // Çekirdeğin kabuğa açılan tek sınıfı: veritabanı, HTTP API, dolum, eşitleme, yazdırma kuyruğu.
 import type { Server } from 'node:http';
 import { Veritabani } from '../depo/veritabani.ts';
+import { buluttanDoldur } from '../servisler/dolum.ts';
+import { gorselleriIndir } from '../servisler/gorsel.ts';
 import { gorselAyarla } from '../ortak/gorsel-konum.ts';
 import { temelBaglamKur, type Gunluk, type TemelBaglam } from './baglam.ts';
 import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';
 import {
   AZAMI_DENEME,
-  dolumYurut,
   esitlemeYurut,
   fisBasarisizYaz,
   fisBasildiYaz,
@@ -112,8 +113,14 @@ export class Cekirdek {
     }
   }
 
+  /** Buluttan dolum; tam bittiyse ürün ve kategori görselleri de iner. */
   dolum(kimlik: BulutKimligi): Promise<DolumSonucu> {
-    return this.tutamacla((db) => dolumYurut(db, kimlik, (m) => this.gunluk(m)));
+    const gunluk = (m: string) => this.gunluk(m);
+    return this.tutamacla(async (db) => {
+      const sonuc = await buluttanDoldur(db, { ...kimlik, gunluk });
+      if (sonuc.durum === 'tamam') await gorselleriIndir(db, gunluk);
+      return sonuc;
+    });
   }
 
   esitle(kimlik: BulutKimligi): Promise<EsitlemeSonucu> {

@@ -1,0 +1,263 @@
+// Buluttan dolum: şubenin ana verisini (menü, personel, yazıcılar, masalar, ayarlar) düğüme yazar.
+import { basename, dirname, extname, join } from 'node:path';
+import type { Veritabani, Satir } from '../depo/veritabani.ts';
+import { simdiDamgasi } from '../ortak/zaman.ts';
+import { YEREL_ID_TABANI } from '../ortak/yerel-id.ts';
+
+export const DOLUM_ZAMAN_ASIMI_MS = 120_000;
+
+export type DolumDurumu = 'tamam' | 'atlandi' | 'reddedildi' | 'basarisiz';
+
+export interface DolumSonucu {
+  durum: DolumDurumu;
+  toplam: number;
+  sube: string | null;
+  mesaj: string;
+}
+
+export interface DolumSecenekleri {
+  api?: string | null;
+  ajanId?: number | string | null;
+  jeton?: string | null;
+  /** Satır sonuyla biten tek günlük satırı alır. */
+  gunluk?: (satir: string) => void;
+}
+
+type Gunluk = (satir: string) => void;
+type Paket = { veri?: unknown; sube?: { ad?: unknown } | null };
+
+const REDDEDILDI_MESAJI =
+  "Bu terminal artık tanınmıyor — panelden kaydı silinmiş ya da jetonu iptal edilmiş olabilir. Yönetim → Terminaller'den yeni bir kod alıp yeniden eşleştirin; aynı şubeye bağlarsanız bekleyen satışlar korunur.";
+
+export async function buluttanDoldur(db: Veritabani, secenek: DolumSecenekleri): Promise<DolumSonucu> {
+  const gunluk: Gunluk = secenek.gunluk ?? (() => {});
+  const { api, ajanId, jeton } = secenek;
+  if (!api || !ajanId || !jeton) return sonuc('atlandi', 0, null, 'Terminal henüz eşleştirilmemiş.');
+
+  const url = `${api.replace(/\/+$/, '')}/yazdirma/dolum`;
+  gunluk(`Buluttan çekiliyor: ${url}\n`);
+  const cevap = await paketiIndir(url, String(ajanId), jeton);
+  if ('durum' in cevap) return cevap;
+
+  const veri = nesneMi(cevap.paket.veri) ? cevap.paket.veri : {};
+  const firmaId = paketFirmasi(veri);
+  if (firmaId !== null && db.tabloVarMi('firmalar') && db.deger('SELECT 1 FROM firmalar WHERE id <> ? LIMIT 1', [firmaId]) !== null) {
+    eskiKiraciyiBosalt(db, gunluk);
+  }
+
+  const toplam = paketiYaz(db, veri, gunluk);
+  ayrilanPersoneliKapat(db, veri.users, gunluk);
+  dugumSubesiniYaz(db, veri.subeler);
+
+  const ad = cevap.paket.sube?.ad;
+  const sube = typeof ad === 'string' ? ad : null;
+  gunluk(`Dolum tamam — ${toplam} satır, şube: ${sube ?? '?'}\n`);
+  return sonuc('tamam', toplam, sube, `${toplam} satır alındı.`);
+}
+
+function sonuc(durum: DolumDurumu, toplam: number, sube: string | null, mesaj: string): DolumSonucu {
+  return { durum, toplam, sube, mesaj };
+}
+
+/** Paketi indirir; başarısızlıkta veriye dokunmadan dönülecek sonucu verir. */
+async function paketiIndir(url: string, ajanId: string, jeton: string): Promise<{ paket: Paket } | DolumSonucu> {
+  let yanit: Response;
+  let metin: string;
+  try {
+    yanit = await fetch(url, {
+      headers: { 'X-Ajan': ajanId, Authorization: `Bearer ${jeton}`, Accept: 'application/json' },
+      signal: AbortSignal.timeout(DOLUM_ZAMAN_ASIMI_MS),
+    });
+    metin = await yanit.text();
+  } catch (e) {
+    return sonuc('basarisiz', 0, null, `Buluta ulaşılamadı: ${hataMesaji(e)}`);
+  }
+  if (yanit.status === 401) return sonuc('reddedildi', 0, null, REDDEDILDI_MESAJI);
+  if (!yanit.ok) return sonuc('basarisiz', 0, null, `Bulut reddetti (${yanit.status}): ${metin.slice(0, 200)}`);
+  try {
+    const paket = JSON.parse(metin) as unknown;
+    return { paket: nesneMi(paket) ? (paket as Paket) : {} };
+  } catch (e) {
+    return sonuc('basarisiz', 0, null, `Buluta ulaşılamadı: ${hataMesaji(e)}`);
+  }
+}
+
+/**
+ * fetch ağ hatalarında yalnız "fetch failed" der; asıl sebep (sertifika, bağlantı reddi) `cause` içindedir
+ * ve kabuk sertifika sorunlarını bu metinden tanır.
+ */
+export function hataMesaji(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  const sebep = (e as { cause?: unknown }).cause;
+  if (sebep instanceof Error && sebep.message && sebep.message !== e.message) {
+    const kod = (sebep as { code?: unknown }).code;
+    const ek = typeof kod === 'string' && !sebep.message.includes(kod) ? `${kod} ` : '';
+    return `${e.message} (${ek}${sebep.message})`;
+  }
+  return e.message;
+}
+
+function nesneMi(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+function pozitifSayi(x: unknown): number | null {
+  return typeof x === 'number' && Number.isFinite(x) && x > 0 ? x : null;
+}
+
+function ilkSatir(liste: unknown): Record<string, unknown> | null {
+  return Array.isArray(liste) && liste.length > 0 && nesneMi(liste[0]) ? liste[0] : null;
+}
+
+/** Paketin işletmesi: önce `firmalar[0].id`, yoksa `subeler[0].firma_id`. */
+function paketFirmasi(veri: Record<string, unknown>): number | null {
+  return pozitifSayi(ilkSatir(veri.firmalar)?.id) ?? pozitifSayi(ilkSatir(veri.subeler)?.firma_id);
+}
+
+/** Düğümün kendi tabloları ve kolonları: paketten gelen adlar SQL'e ancak bu listede varsa girer. */
+function semaListesi(db: Veritabani): Map<string, Set<string>> {
+  const tablolar = db.hepsi<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'");
+  const liste = new Map<string, Set<string>>();
+  for (const { name } of tablolar) {
+    const kolonlar = db.hepsi<{ name: string }>('SELECT name FROM pragma_table_info(?)', [name]);
+    liste.set(name, new Set(kolonlar.map((k) => k.name)));
+  }
+  return liste;
+}
+
+function tirnakla(ad: string): string {
+  return `"${ad.replace(/"/g, '""')}"`;
+}
+
+/** better-sqlite3 yalnız sayı, metin, bigint, Buffer ve null bağlar; JSON'un geri kalanı buna çevrilir. */
+function baglanabilir(deger: unknown): unknown {
+  if (deger === undefined || deger === null) return null;
+  if (typeof deger === 'boolean') return deger ? 1 : 0;
+  if (typeof deger === 'object' && !Buffer.isBuffer(deger)) return JSON.stringify(deger);
+  return deger;
+}
+
+/** Bu tablonun gönderilmemiş ayar değişikliği olan kayıtları (kasada yapılıp bulutun henüz kabul etmediği). */
+export function bekleyenKayitlar(db: Veritabani, tablo: string): number[] {
+  if (!db.tabloVarMi('ayar_islemleri')) return [];
+  return db
+    .hepsi<{ kayit_id: number }>(
+      'SELECT DISTINCT kayit_id FROM ayar_islemleri WHERE gonderildi_at IS NULL AND tablo = ? AND kayit_id IS NOT NULL',
+      [tablo],
+    )
+    .map((s) => Number(s.kayit_id));
+}
+
+/** Foreign key denetimi işlem dışında kapatılır (içeride etkisizdir) ve her durumda geri açılır. */
+export function yabanciAnahtarsiz<T>(db: Veritabani, fn: () => T): T {
+  db.calistir('PRAGMA foreign_keys = OFF');
+  try {
+    return fn();
+  } finally {
+    db.calistir('PRAGMA foreign_keys = ON');
+  }
+}
+
+/** Paketin tablolarını tek işlemde insert-or-replace ile yazar; yazılan satır sayısını döner. */
+function paketiYaz(db: Veritabani, veri: Record<string, unknown>, gunluk: Gunluk): number {
+  const sema = semaListesi(db);
+  return yabanciAnahtarsiz(db, () =>
+    db.islem(() => {
+      let toplam = 0;
+      for (const [tablo, satirlar] of Object.entries(veri)) {
+        const kolonlar = sema.get(tablo);
+        if (!Array.isArray(satirlar) || satirlar.length === 0 || !kolonlar) continue;
+        const korunan = new Set(bekleyenKayitlar(db, tablo));
+        let korunanSayisi = 0;
+        for (const satir of satirlar) {
+          if (!nesneMi(satir)) continue;
+          if (korunan.has(Number(satir.id))) {
+            korunanSayisi++;
+            continue;
+          }
+          if (satiriYaz(db, tablo, kolonlar, satir)) toplam++;
+        }
+        const ek = korunanSayisi > 0 ? ` (${korunanSayisi} kasada bekleyen değişiklik korundu)` : '';
+        gunluk(` ${tablo} ${satirlar.length}${ek}\n`);
+      }
+      return toplam;
+    }),
+  );
+}
+
+function satiriYaz(db: Veritabani, tablo: string, kolonlar: Set<string>, satir: Satir): boolean {
+  const adlar = Object.keys(satir);
+  if (adlar.length === 0) return false;
+  const yabanci = adlar.find((k) => !kolonlar.has(k));
+  // Düğümün şemasında olmayan kolon paketin tamamını geri alır: eski şemayla yarım dolum olmaz.
+  if (yabanci !== undefined) throw new Error(`Dolum paketindeki ${tablo} tablosunda düğümde olmayan kolon var: ${yabanci}`);
+  const sql = `INSERT OR REPLACE INTO ${tirnakla(tablo)} (${adlar.map(tirnakla).join(', ')}) VALUES (${adlar.map(() => '?').join(', ')})`;
+  db.yaz(sql, adlar.map((k) => baglanabilir(satir[k])));
+  return true;
+}
+
+/** Pakette artık olmayan personeli pasife alır; düğümde açılmış ve bekleyen değişikliği olanlara dokunmaz. */
+function ayrilanPersoneliKapat(db: Veritabani, kullanicilar: unknown, gunluk: Gunluk): void {
+  if (!Array.isArray(kullanicilar)) return;
+  const idler = kullanicilar.map((k) => pozitifSayi(nesneMi(k) ? k.id : null)).filter((id): id is number => id !== null);
+  if (idler.length === 0 || !db.tabloVarMi('users') || !db.kolonVarMi('users', 'durum')) return;
+  const tutulan = [...idler, ...bekleyenKayitlar(db, 'users')];
+  const n = db.yaz(
+    "UPDATE users SET durum = 'pasif' WHERE (durum IS NULL OR durum <> 'pasif') AND id < ? AND id NOT IN (SELECT value FROM json_each(?))",
+    [YEREL_ID_TABANI, JSON.stringify(tutulan)],
+  );
+  if (n > 0) gunluk(`Pakette olmayan ${n} personel pasife alındı — girişleri kapandı.\n`);
+}
+
+/** Düğümün şubesi: çekirdek şubesini buradan çözer, aşağı ayna da bunu kullanır. */
+function dugumSubesiniYaz(db: Veritabani, subeler: unknown): void {
+  const subeId = pozitifSayi(ilkSatir(subeler)?.id);
+  if (subeId === null || !db.tabloVarMi('ayarlar')) return;
+  const simdi = simdiDamgasi();
+  db.yaz(
+    `INSERT INTO ayarlar (anahtar, deger, created_at, updated_at) VALUES ('dugum_sube_id', ?, ?, ?)
+     ON CONFLICT(anahtar) DO UPDATE SET deger = excluded.deger, updated_at = excluded.updated_at`,
+    [String(subeId), simdi, simdi],
+  );
+}
+
+/** Yedek dosyasının adı: dugum.sqlite → dugum-onceki-2026-09-14T10-22-33-123Z.sqlite (aynı klasörde). */
+export function yedekYolu(dosya: string, an: Date = new Date()): string {
+  const kok = extname(dosya) === '.sqlite' ? basename(dosya, '.sqlite') : basename(dosya);
+  return join(dirname(dosya), `${kok}-onceki-${an.toISOString().replace(/[:.]/g, '-')}.sqlite`);
+}
+
+/** İşletme değişince eski düğümü yedekler ve bütün tabloları boşaltır. */
+export function eskiKiraciyiBosalt(db: Veritabani, gunluk: Gunluk): void {
+  const yedek = yedekAl(db, gunluk);
+  if (!yedek) {
+    const n = db.tabloVarMi('adisyonlar') ? Number(db.deger('SELECT count(*) FROM adisyonlar WHERE bulut_id IS NULL') ?? 0) : 0;
+    if (n > 0) {
+      throw new Error(
+        `Kiracı değişti ama eski düğümün yedeği alınamadı ve buluta çıkmamış ${n} adisyon var. Düğüm boşaltılmadı — yedeksiz silmek o satışları geri dönüşsüz yok ederdi. Diskte yer açıp terminali yeniden başlatın.`,
+      );
+    }
+    gunluk('Yedek yok ama buluta çıkmamış satış da yok — boşaltmaya devam.\n');
+  }
+  const tablolar = [...semaListesi(db).keys()];
+  yabanciAnahtarsiz(db, () =>
+    db.islem(() => {
+      for (const t of tablolar) db.yaz(`DELETE FROM ${tirnakla(t)}`);
+    }),
+  );
+  gunluk(`Düğüm boşaltıldı — ${tablolar.length} tablo.\n`);
+}
+
+function yedekAl(db: Veritabani, gunluk: Gunluk): string | null {
+  const ana = db.hepsi<{ name: string; file: string }>('PRAGMA database_list').find((d) => d.name === 'main');
+  if (!ana?.file) return null;
+  const yol = yedekYolu(ana.file);
+  try {
+    db.calistir(`VACUUM INTO '${yol.replace(/'/g, "''")}'`);
+  } catch (e) {
+    gunluk(`Yedek alınamadı: ${hataMesaji(e)}\n`);
+    return null;
+  }
+  gunluk(`Kiracı değişti — eski düğüm yedeklendi: ${yol}\n`);
+  return yol;
+}
