@@ -164,6 +164,8 @@ describe('yeni veritabanı', () => {
       ['personal_access_tokens', 'token', true],
       ['ayarlar', 'anahtar', true],
       ['sube_urun_ayarlari', 'sube_id,urun_id', true],
+      ['personel_subeleri', 'user_id,sube_id', true],
+      ['urun_secenek_gruplari', 'urun_id,grup_id', true],
     ];
     for (const [tablo, kolonlar, unique] of olmali) {
       assert.ok(
@@ -184,6 +186,22 @@ describe('yeni veritabanı', () => {
       }
     }
     assert.deepEqual(v.hepsi('pragma foreign_key_check'), []);
+  });
+
+  test('dolumun yaz-ya-da-değiştir yazısı bağ tablolarında aynı bağı çoğaltmaz', () => {
+    v.calistir('PRAGMA foreign_keys = OFF');
+    try {
+      // Düğümde yerel id ile kurulmuş bağ, buluttan kendi id'siyle gelince yerini ona bırakır.
+      v.yaz('insert into personel_subeleri (id, user_id, sube_id) values (900000001, 5, 1)');
+      v.yaz('insert or replace into personel_subeleri (id, user_id, sube_id, varsayilan) values (77, 5, 1, 1)');
+      assert.deepEqual(v.hepsi('select id from personel_subeleri where user_id = 5'), [{ id: 77 }]);
+      v.yaz('insert or replace into sube_urun_ayarlari (id, sube_id, urun_id, tukendi) values (3, 1, 9, 1)');
+      v.yaz('insert or replace into sube_urun_ayarlari (id, sube_id, urun_id, tukendi) values (8, 1, 9, 0)');
+      assert.deepEqual(v.hepsi('select id, tukendi from sube_urun_ayarlari where urun_id = 9'), [{ id: 8, tukendi: 0 }]);
+    } finally {
+      v.calistir('delete from personel_subeleri; delete from sube_urun_ayarlari');
+      v.calistir('PRAGMA foreign_keys = ON');
+    }
   });
 
   test('şema ikinci kez açılışta hatasız yeniden uygulanır', () => {
