@@ -1,0 +1,193 @@
+import { test, describe, afterEach } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import bcrypt from 'bcryptjs';
+import { UcHatasi } from '../ortak/hatalar.ts';
+import { simdiDamgasi } from '../ortak/zaman.ts';
+import { firmaVeSube, geciciDugum, kullaniciEkle, type GeciciDugum } from '../deneme/dugum.ts';
+import { calisanDugum, SIFRE, type CalisanDugum } from '../deneme/cekirdek.ts';
+import { benBilgisi, epostaIleGiris, jetonDogrula, jetonSil, jetonUret, oturumGerekli, type Kullanici } from './kimlik.ts';
+
+let d: GeciciDugum;
+afterEach(() => d?.temizle());
+
+function hazirla(): GeciciDugum {
+  d = geciciDugum();
+  firmaVeSube(d.db);
+  kullaniciEkle(d.db, { id: 5, rol: 'kasiyer', sifre: SIFRE, email: 'Kasa@Ornek.test' });
+  return d;
+}
+
+describe('jetonlar', () => {
+  test('üretilen jeton: biçim, yalnız özeti saklanır, kabul edilir ve kullanım anı yazılır', () => {
+    hazirla();
+    const jeton = jetonUret(d.db, 5, 'tezgah');
+    assert.match(jeton, /^\d+\|[0-9a-f]{40}$/);
+    const [id, gizli] = jeton.split('|');
+    const satir = d.db.tek<Record<string, unknown>>('SELECT * FROM personal_access_tokens WHERE id = ?', [Number(id)])!;
+    assert.equal(satir.token, createHash('sha256').update(gizli).digest('hex'));
+    assert.equal(satir.tokenable_type, 'App\\Models\\User');
+    assert.equal(satir.abilities, '["*"]');
+    assert.equal(satir.name, 'tezgah');
+    assert.equal(satir.expires_at, null);
+    assert.equal(satir.last_used_at, null);
+    for (const baslik of [`Bearer ${jeton}`, `bearer   ${jeton}  `, jeton]) assert.equal(jetonDogrula(d.db, baslik)?.id, 5, baslik);
+    assert.equal(typeof d.db.deger('SELECT last_used_at FROM personal_access_tokens WHERE id = ?', [Number(id)]), 'string');
+  });
+
+  test('bozuk, bilinmeyen, yanlış, süresi dolmuş ve sahipsiz jetonlar reddedilir', () => {
+    hazirla();
+    const jeton = jetonUret(d.db, 5, 'terminal');
+    const [id, gizli] = jeton.split('|');
+    const bitmis = jetonUret(d.db, 5, 'pin');
+    const bitmisId = Number(bitmis.split('|')[0]);
+    const reddedilenler: unknown[] = [
+      undefined, '', 'Bearer', `Bearer ${gizli}`, `Bearer |${gizli}`, `Bearer x${id}|${gizli}`, `Bearer ${id}|`,
+      `Bearer ${id}|${gizli.slice(1)}`, `Bearer ${id}|${gizli}0`, `Bearer 99999|${gizli}`, ['dizi'], 5,
+    ];
+    for (const baslik of reddedilenler) {
+      assert.equal(jetonDogrula(d.db, baslik), null, String(baslik));
+      assert.throws(() => oturumGerekli(d.db, baslik), (e: unknown) => e instanceof UcHatasi && e.kod === 401 && e.message === 'Oturum gerekli.');
+    }
+    // Tam şimdi biten de, ISO biçiminde geçmişte biten de geçmez; gelecekteki geçer.
+    for (const [bitis, gecer] of [
+      [simdiDamgasi(), false],
+      [new Date(Date.now() - 1000).toISOString(), false],
+      [new Date(Date.now() + 3600_000).toISOString(), true],
+      ['bozuk tarih', false],
+    ] as const) {
+      d.db.yaz('UPDATE personal_access_tokens SET expires_at = ? WHERE id = ?', [bitis, bitmisId]);
+      assert.equal(jetonDogrula(d.db, `Bearer ${bitmis}`) !== null, gecer, bitis);
+    }
+    d.db.yaz("UPDATE personal_access_tokens SET tokenable_type = 'App\\Models\\Cihaz' WHERE id = ?", [Number(id)]);
+    assert.equal(jetonDogrula(d.db, `Bearer ${jeton}`), null);
+  });
+
+  test('sahibi silinmiş ya da pasife alınmış kullanıcının jetonu geçmez', () => {
+    hazirla();
+    kullaniciEkle(d.db, { id: 6, rol: 'garson' });
+    const jeton5 = jetonUret(d.db, 5, 'terminal');
+    const jeton6 = jetonUret(d.db, 6, 'terminal');
+    d.db.yaz("UPDATE users SET durum = 'pasif' WHERE id = 5");
+    assert.equal(jetonDogrula(d.db, jeton5), null);
+    d.db.yaz('DELETE FROM users WHERE id = 6');
+    assert.equal(jetonDogrula(d.db, jeton6), null);
+  });
+
+  test('jetonSil yalnız başlıktaki jetonu siler', () => {
+    hazirla();
+    const a = jetonUret(d.db, 5, 'terminal');
+    const b = jetonUret(d.db, 5, 'terminal');
+    jetonSil(d.db, `Bearer ${a}`);
+    assert.equal(jetonDogrula(d.db, a), null);
+    assert.equal(jetonDogrula(d.db, b)?.id, 5);
+    jetonSil(d.db, 'Bearer abc|x');
+    assert.equal(jetonDogrula(d.db, b)?.id, 5);
+  });
+});
+
+describe('e-postayla giriş', () => {
+  const hata = (kod: number, mesaj: string, alanli = false) => (e: unknown) =>
+    e instanceof UcHatasi && e.kod === kod && e.message === mesaj && (alanli ? e.alanlar?.email === mesaj : !e.alanlar);
+
+  test('boş düğümde ayrı mesaj; büyük/küçük harf ve boşluklar önemsiz', async () => {
+    d = geciciDugum();
+    firmaVeSube(d.db);
+    await assert.rejects(
+      epostaIleGiris(d.db, 'a@b.c', 'x', 'terminal'),
+      hata(422, 'Bu terminale henüz personel bilgisi inmedi. Kurulum ekranından bağlantıyı yenileyin.', true),
+    );
+    kullaniciEkle(d.db, { id: 5, rol: 'kasiyer', sifre: SIFRE, email: 'Kasa@Ornek.test' });
+    const { cevap } = await epostaIleGiris(d.db, '  kasa@ORNEK.test ', SIFRE, 'tezgah');
+    assert.equal(cevap.kullanici.id, 5);
+    assert.deepEqual(cevap.yetkiler, []);
+    assert.equal(jetonDogrula(d.db, cevap.token)?.id, 5);
+    assert.equal('password' in cevap.kullanici, false);
+    assert.equal(typeof d.db.deger('SELECT son_giris FROM users WHERE id = 5'), 'string');
+  });
+
+  test('denetim sırası ve mesajları', async () => {
+    hazirla();
+    const yanlis = 'E-posta veya şifre hatalı.';
+    d.db.yaz("INSERT INTO firmalar (id, unvan) VALUES (2, 'Başka')");
+    kullaniciEkle(d.db, { id: 7, rol: 'kasiyer', sifre: SIFRE, firma_id: 2 });
+    kullaniciEkle(d.db, { id: 8, rol: 'kasiyer', sifre: SIFRE, dogrulanmis: false });
+    kullaniciEkle(d.db, { id: 9, rol: 'kasiyer', sifre: SIFRE, durum: 'pasif' });
+    kullaniciEkle(d.db, { id: 10, rol: 'kasiyer' }); // şifre özeti yok
+    kullaniciEkle(d.db, { id: 11, rol: 'kasiyer', dogrulanmis: false, durum: 'pasif', sifre: SIFRE });
+    d.db.yaz("UPDATE users SET password = 'bozuk-ozet' WHERE id = 10");
+    const durumlar: [string, string, (e: unknown) => boolean][] = [
+      ['yok@ornek.test', SIFRE, hata(422, yanlis, true)],
+      ['kasa@ornek.test', 'yanlis', hata(422, yanlis, true)],
+      ['k7@ornek.test', SIFRE, hata(422, yanlis, true)],
+      ['k8@ornek.test', 'yanlis', hata(422, yanlis, true)],
+      ['k8@ornek.test', SIFRE, hata(403, 'E-posta adresiniz doğrulanmamış. Size gönderilen kodu girin.')],
+      ['k9@ornek.test', SIFRE, hata(403, 'Hesabınız pasif durumda. Firma yetkilinizle iletişime geçin.')],
+      ['k11@ornek.test', SIFRE, hata(403, 'E-posta adresiniz doğrulanmamış. Size gönderilen kodu girin.')],
+      ['k10@ornek.test', '', hata(422, yanlis, true)],
+    ];
+    for (const [email, sifre, beklenen] of durumlar) await assert.rejects(epostaIleGiris(d.db, email, sifre, 'terminal'), beklenen, email);
+    assert.equal(d.db.deger('SELECT count(*) FROM personal_access_tokens'), 0);
+  });
+
+  test('firmasız yönetici her düğüme girer; bulutun $2y$ özetleri okunur', async () => {
+    hazirla();
+    kullaniciEkle(d.db, { id: 12, rol: 'admin', firma_id: null });
+    d.db.yaz('UPDATE users SET password = ? WHERE id = 12', [bcrypt.hashSync(SIFRE, 4).replace(/^\$2b\$/, '$2y$')]);
+    const { kullanici } = await epostaIleGiris(d.db, 'k12@ornek.test', SIFRE, 'terminal');
+    const ben = benBilgisi(d.db, kullanici as Kullanici);
+    assert.deepEqual(ben.izinler, []);
+    assert.equal(ben.firma, null);
+    assert.deepEqual(ben.yuzeyler, { pos: false, dash: false, admin: true, isletme: false });
+  });
+});
+
+describe('profil ve /auth uçları', () => {
+  let c: CalisanDugum;
+  afterEach(async () => c?.temizle());
+
+  test('GET /auth/ben: profil, izinler, yüzeyler, şubeler, ISO zamanlar', async () => {
+    c = await calisanDugum({}, {}, (db) => {
+      db.yaz("INSERT INTO subeler (id, firma_id, ad, slug, durum) VALUES (4, 1, 'Kapalı', 'kapali', 'pasif'), (6, 1, 'Sahil', 'sahil', 'aktif')");
+      db.yaz("INSERT INTO ayarlar (anahtar, deger) VALUES ('dugum_sube_id', '3')");
+      db.yaz("INSERT INTO kiraci_rolleri (id, firma_id, ad) VALUES (3, 1, 'Vardiya amiri')");
+      db.yaz("UPDATE users SET soyad = 'Yılmaz', kiraci_rol_id = 3 WHERE id = 5");
+      db.yaz("INSERT INTO kullanici_izinleri (user_id, izin_kodu, verildi) VALUES (5, 'iade', 1), (5, 'indirim', 0)");
+      db.yaz("INSERT INTO personel_subeleri (user_id, sube_id) VALUES (5, 4)");
+      kullaniciEkle(db, { id: 1, rol: 'firma', sifre: SIFRE, ad: 'Patron' });
+    });
+    const jeton = await c.girisYap();
+    const cevap = await c.istek('/api/auth/ben', { headers: { Authorization: `Bearer ${jeton}` } });
+    assert.equal(cevap.status, 200);
+    const ben = (await cevap.json()) as Record<string, any>;
+    assert.equal(ben.kullanici.tam_ad, 'Kişi5 Yılmaz');
+    assert.equal(ben.kullanici.password, undefined);
+    assert.match(ben.kullanici.son_giris, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+    assert.equal(ben.kullanici.firma.unvan, 'Deneme Lokanta');
+    assert.deepEqual(ben.kullanici.kiraci_rol, { id: 3, ad: 'Vardiya amiri' });
+    assert.deepEqual(ben.izinler, ['iade']);
+    assert.deepEqual(ben.yuzeyler, { pos: true, dash: false, admin: false, isletme: false });
+    assert.deepEqual(ben.firma, { id: 1, unvan: 'Deneme Lokanta', slug: 'deneme' });
+    assert.deepEqual(ben.subeler, [{ id: 3, ad: 'Merkez', slug: 'merkez', pos_tasarim: null, enlem: null, boylam: null }]);
+    assert.equal(ben.varsayilan_sube_id, 3);
+    assert.deepEqual(ben.yetkiler, []);
+
+    const patron = await c.girisYap('k1@ornek.test');
+    const pb = (await (await c.istek('/auth/ben', { headers: { Authorization: `Bearer ${patron}` } })).json()) as Record<string, any>;
+    assert.deepEqual(pb.subeler.map((s: { id: number }) => s.id), [3, 6]);
+    assert.deepEqual(pb.yuzeyler, { pos: true, dash: true, admin: false, isletme: true });
+  });
+
+  test('çıkıştan sonra aynı jeton 401, kullanıcının öteki jetonu çalışır', async () => {
+    c = await calisanDugum();
+    const a = await c.girisYap();
+    const b = await c.girisYap();
+    const cikis = await c.istek('/auth/cikis', { method: 'POST', headers: { Authorization: `Bearer ${a}` } });
+    assert.equal(cikis.status, 200);
+    assert.deepEqual(await cikis.json(), { mesaj: 'Çıkış yapıldı.' });
+    const sonra = await c.istek('/auth/ben', { headers: { Authorization: `Bearer ${a}` } });
+    assert.equal(sonra.status, 401);
+    assert.deepEqual(await sonra.json(), { mesaj: 'Oturum gerekli.', tur: 'UcHatasi' });
+    assert.equal((await c.istek('/auth/ben', { headers: { Authorization: `Bearer ${b}` } })).status, 200);
+  });
+});
