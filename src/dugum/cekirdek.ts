@@ -1,0 +1,163 @@
+// Çekirdek kütüphanesinin `Cekirdek` nesnesini kabuk için saran ince katman.
+import { EventEmitter } from 'node:events';
+
+export interface CekirdekDugumSecenekleri {
+  dbYolu: string;
+  semaYolu: string;
+  gorselDizini?: string | null;
+  port: number;
+  subeId?: number | null;
+  kokenler: string[];
+  bulutTabani?: string | null;
+  host?: string | null;
+  surum?: string | null;
+}
+
+/** Dolum ve eşitleme için bulut kimliği. */
+export interface BulutSecenegi {
+  api: string | null | undefined;
+  ajanId: number | string | null | undefined;
+  jeton: string | null | undefined;
+}
+
+export interface DolumSonucuOzeti {
+  durum: 'tamam' | 'atlandi' | 'reddedildi' | 'basarisiz';
+  mesaj: string;
+  sube: string | null;
+  toplam?: number;
+}
+
+export interface YerelAdres {
+  port: number;
+  yerelAg: boolean;
+  adresler: string[];
+}
+
+/** Kabuğun çekirdek kütüphanesinden beklediği yüz. */
+export interface CekirdekNesnesi {
+  basla(): unknown;
+  dolum(secenek: BulutSecenegi): Promise<DolumSonucuOzeti>;
+  esitle(secenek: BulutSecenegi): Promise<{ basarili: boolean }>;
+  kullaniciSayisi(): unknown;
+  yerelAdres(): YerelAdres;
+  fisKuyrugu(azami: number): unknown;
+  fisBasildi(id: number): unknown;
+  fisBasarisiz(id: number, mesaj: string, deneme: number): unknown;
+  readonly azamiDeneme: number;
+  dur(): unknown;
+}
+
+export type CekirdekSinifi = new (secenekler: Record<string, unknown>) => CekirdekNesnesi;
+export type CekirdekYukleyici = () => Promise<CekirdekSinifi>;
+
+export const CEKIRDEK_DERLEME_ADIMI = 'çekirdek paketleme (esbuild) adımı';
+const BOS_ADRES: YerelAdres = { port: 0, yerelAg: false, adresler: [] };
+const VARSAYILAN_AZAMI_DENEME = 3;
+
+const kutuphanedenYukle: CekirdekYukleyici = async () => {
+  const modul = await import('../../cekirdek/sunucu/kabuk-girisi.ts');
+  return modul.Cekirdek as unknown as CekirdekSinifi;
+};
+
+/** Olaylar: `asama` (metin), `gunluk` (metin), `mutasyon`. */
+export class CekirdekDugum extends EventEmitter {
+  readonly secenekler: CekirdekDugumSecenekleri;
+  cekirdek: CekirdekNesnesi | null = null;
+  private readonly yukle: CekirdekYukleyici;
+
+  constructor(secenekler: CekirdekDugumSecenekleri, yukle: CekirdekYukleyici = kutuphanedenYukle) {
+    super();
+    this.secenekler = secenekler;
+    this.yukle = yukle;
+  }
+
+  get taban(): string {
+    return `http://127.0.0.1:${this.secenekler.port}/api`;
+  }
+
+  /** Çekirdek nesnesini ilk gereken anda kurar; kütüphane yüklenemezse kullanıcıya dönük iki satırlık hata. */
+  private async hazirla(): Promise<CekirdekNesnesi> {
+    if (this.cekirdek) return this.cekirdek;
+    let Sinif: CekirdekSinifi;
+    try {
+      Sinif = await this.yukle();
+    } catch (e) {
+      const mesaj = e instanceof Error ? e.message : String(e);
+      throw new Error(`Çekirdek bundle'ı yüklenemedi: ${mesaj}\nPaket eksik üretilmiş olabilir — ${CEKIRDEK_DERLEME_ADIMI} koşulmamış.`);
+    }
+    if (this.cekirdek) return this.cekirdek;
+    this.cekirdek = new Sinif(this.cekirdekSecenekleri());
+    return this.cekirdek;
+  }
+
+  private cekirdekSecenekleri(): Record<string, unknown> {
+    const s = this.secenekler;
+    const secenek: Record<string, unknown> = {
+      dbYolu: s.dbYolu,
+      semaYolu: s.semaYolu,
+      port: s.port,
+      kokenler: s.kokenler,
+      bulutTabani: s.bulutTabani ?? null,
+      gunluk: (m: string) => this.emit('gunluk', m),
+      mutasyon: () => this.emit('mutasyon'),
+    };
+    // Şube verilmez: çekirdek onu kendi verisinden çözer. Diğerleri yalnız değer taşıyorsa geçer.
+    if (s.gorselDizini) secenek.gorselDizini = s.gorselDizini;
+    if (s.host) secenek.host = s.host;
+    if (s.surum) secenek.surum = s.surum;
+    return secenek;
+  }
+
+  async basla(): Promise<void> {
+    this.emit('asama', 'Çekirdek başlatılıyor…');
+    const cekirdek = await this.hazirla();
+    await cekirdek.basla();
+  }
+
+  async dolum(secenek: BulutSecenegi): Promise<DolumSonucuOzeti> {
+    return (await this.hazirla()).dolum(secenek);
+  }
+
+  async esitle(secenek: BulutSecenegi): Promise<{ basarili: boolean }> {
+    return (await this.hazirla()).esitle(secenek);
+  }
+
+  async kullaniciSayisi(): Promise<number | null> {
+    const n = await (await this.hazirla()).kullaniciSayisi();
+    return typeof n === 'number' ? n : null;
+  }
+
+  yerelAdres(): YerelAdres {
+    return this.cekirdek ? this.cekirdek.yerelAdres() : { ...BOS_ADRES, adresler: [] };
+  }
+
+  // Yazdırma döngüsü açılış sırasında da sorar: çekirdek yokken zararsız cevaplar.
+  async fisKuyrugu(azami: number): Promise<unknown[]> {
+    if (!this.cekirdek) return [];
+    const isler = await this.cekirdek.fisKuyrugu(azami);
+    return Array.isArray(isler) ? isler : [];
+  }
+
+  async fisBasildi(id: number): Promise<void> {
+    if (this.cekirdek) await this.cekirdek.fisBasildi(id);
+  }
+
+  async fisBasarisiz(id: number, mesaj: string, deneme: number): Promise<void> {
+    if (this.cekirdek) await this.cekirdek.fisBasarisiz(id, mesaj, deneme);
+  }
+
+  get azamiDeneme(): number {
+    return this.cekirdek ? this.cekirdek.azamiDeneme : VARSAYILAN_AZAMI_DENEME;
+  }
+
+  async dur(): Promise<void> {
+    const cekirdek = this.cekirdek;
+    this.cekirdek = null;
+    if (!cekirdek) return;
+    try {
+      await cekirdek.dur();
+    } catch {
+      // durdurma hatası kapanışı engellemez
+    }
+  }
+}
