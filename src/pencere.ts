@@ -1,12 +1,10 @@
 // POS penceresi: neye izin verip neyi durdurduğu ve sayfanın hatalarını çalışma günlüğüne yazması.
 import type { KonsolMesaji, Masaustu, Pencere } from './masaustu/arayuz.ts';
 import type { Ayarlar } from './ayar.ts';
+import { POS_KOPRU_ADI, posBaslangicArgumanlari } from './onyukleme.ts';
 
 /** Sayısal konsol düzeylerinin adları. */
 export const SEVIYE_ADI = ['verbose', 'info', 'warning', 'error'] as const;
-
-/** POS sayfasının köprüsünün sayfadaki adı. */
-export const POS_KOPRUSU = 'kalvero';
 
 // Barındırıcının yalnızca geliştirmede gösterdiği kendi güvenlik uyarısı; kasada gürültüdür.
 const BARINDIRICI_GUVENLIK_UYARISI = 'Security Warning';
@@ -57,7 +55,6 @@ export function pencereModulu(bag: PencereBagimliliklari): PencereModulu {
 
   function pencereAc(hedefUrl: string, apiTabani?: string | null): Pencere {
     const { kiosk, tasarim, yakinlastirma } = bag.ayarOku();
-    const argumanlar = [...(apiTabani ? [`--kalvero-api=${apiTabani}`] : []), `--kalvero-tasarim=${tasarim}`];
     const pencere = bag.masaustu.pencereAc({
       genislik: 1366,
       yukseklik: 768,
@@ -66,8 +63,8 @@ export function pencereModulu(bag: PencereBagimliliklari): PencereModulu {
       gizli: true,
       arkaPlan: '#0b1220',
       baslik: 'Kalvero',
-      kopru: POS_KOPRUSU,
-      baslangicArgumanlari: argumanlar,
+      kopru: POS_KOPRU_ADI,
+      baslangicArgumanlari: posBaslangicArgumanlari(apiTabani, tasarim),
     });
     // Boş beyaz bir dikdörtgen başarısız bir açılış gibi görünür; ilk kare gelince gösterilir.
     pencere.on('hazir', () => {

@@ -1,0 +1,312 @@
+import { test, beforeEach, afterEach } from 'node:test';
+import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { BellekMasaustu, type BellekPencere } from './masaustu/bellek.ts';
+import * as ayar from './ayar.ts';
+import { kabukOlustur, type KabukBagimliliklari, type DugumAdresleri } from './ana.ts';
+import { IstekHatasi } from './kopru/yazici.ts';
+
+let dizin: string;
+beforeEach(() => {
+  dizin = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ana-'));
+  process.env.KALVERO_AYAR_DIZIN = dizin;
+});
+afterEach(() => {
+  fs.rmSync(dizin, { recursive: true, force: true });
+  delete process.env.KALVERO_AYAR_DIZIN;
+});
+
+class SahteCalisan extends EventEmitter {
+  baslama = 0;
+  durma = 0;
+  basla() {
+    this.baslama++;
+  }
+  dur() {
+    this.durma++;
+  }
+}
+
+class SahteAjan extends SahteCalisan {
+  taramalar: (boolean | undefined)[] = [];
+  eslestirHatasi: Error | null = null;
+  kimlik() {
+    return null;
+  }
+  async eslestir(kod: unknown) {
+    if (this.eslestirHatasi) throw this.eslestirHatasi;
+    ayar.yaz({ ajanId: 5, jeton: 'j', sube: 'Moda' });
+    return { ajan_id: 5, kod };
+  }
+  async girisleKur() {
+    return { subeler: [] };
+  }
+  taramaIste(acil?: boolean) {
+    this.taramalar.push(acil);
+  }
+}
+
+const ADRESLER: DugumAdresleri = { apiTabani: 'http://127.0.0.1:8021/api', arayuzAdresi: 'http://127.0.0.1:3120/panel' };
+
+class SahteDugum extends EventEmitter {
+  durma = 0;
+  constructor(private readonly sonuc: () => Promise<DugumAdresleri>) {
+    super();
+  }
+  async basla() {
+    this.emit('asama', 'Düğüm başlatılıyor…');
+    this.emit('gunluk', '[çekirdek] dinliyor\n');
+    return this.sonuc();
+  }
+  dur() {
+    this.durma++;
+  }
+}
+
+function kur(secim: { sonuclar?: (() => Promise<DugumAdresleri>)[]; masaustu?: BellekMasaustu } = {}) {
+  const masaustu = secim.masaustu ?? new BellekMasaustu();
+  const ajan = new SahteAjan();
+  const izleyici = new SahteCalisan();
+  const canliKanal = new SahteCalisan();
+  const dugumler: SahteDugum[] = [];
+  const sonuclar = secim.sonuclar ?? [async () => ADRESLER];
+  const cikti: string[] = [];
+  const bag: KabukBagimliliklari = {
+    masaustu,
+    ayar: { ...ayar.ayarDeposu, yoluSabitle: ayar.yoluSabitle },
+    varsayilanApi: ayar.VARSAYILAN_API,
+    varsayilanPos: ayar.VARSAYILAN_POS,
+    surum: '1.3.10',
+    platform: 'linux',
+    ajanFabrikasi: () => ajan,
+    izleyiciFabrikasi: () => izleyici,
+    canliFabrikasi: () => canliKanal,
+    dugumFabrikasi: () => {
+      const d = new SahteDugum(sonuclar[Math.min(dugumler.length, sonuclar.length - 1)]);
+      dugumler.push(d);
+      return d;
+    },
+    stdout: (m) => cikti.push(m),
+  };
+  const kabuk = kabukOlustur(bag);
+  return { kabuk, masaustu, ajan, izleyici, canliKanal, dugumler, cikti };
+}
+
+const acik = (m: BellekMasaustu) => m.pencereler() as BellekPencere[];
+const basliklar = (m: BellekMasaustu) => acik(m).map((p) => p.secenekler.baslik);
+const gunlukMetni = () => fs.readFileSync(path.join(dizin, 'gunluk.txt'), 'utf8');
+const esle = (ek: Partial<ayar.Ayarlar> = {}) => ayar.yaz({ ajanId: 7, jeton: 'jeton', sube: 'Kadıköy', ...ek });
+
+test('eşleşmemiş terminal yalnızca kurulum penceresini açar: düğüm, ajan, tepsi yok', async () => {
+  const { kabuk, masaustu, ajan, dugumler } = kur();
+  assert.equal(await kabuk.calistir(), true);
+  assert.deepEqual(basliklar(masaustu), ['Kalvero — Kurulum']);
+  const p = acik(masaustu)[0];
+  assert.equal(p.secenekler.kopru, 'kurulum');
+  assert.deepEqual([p.secenekler.genislik, p.secenekler.yukseklik, p.secenekler.boyutlanabilir], [560, 720, false]);
+  assert.match(p.adres(), /^file:.*\/kurulum\/index\.html$/);
+  assert.equal(dugumler.length, 0);
+  assert.equal(ajan.baslama, 0);
+  assert.equal(masaustu.tepsi, null);
+  assert.ok(masaustu.kisayolBas('Control+Alt+Shift+K'), 'servis kısayolu kayıtlı');
+  assert.equal(masaustu.cikisSayisi, 0);
+});
+
+test('POS yolu: açılış ekranından POS penceresine geçiş programı bitirmez; sonra bağlantılar başlar', async () => {
+  esle();
+  let bitir!: (a: DugumAdresleri) => void;
+  const { kabuk, masaustu, ajan, izleyici, cikti } = kur({ sonuclar: [() => new Promise((r) => (bitir = r))] });
+  const calisma = kabuk.calistir();
+  await new Promise((r) => setImmediate(r));
+  const acilis = acik(masaustu)[0];
+  assert.equal(acilis.secenekler.cercevesiz, true);
+  assert.ok(decodeURIComponent(acilis.adres()).includes('Düğüm başlatılıyor…'));
+  assert.equal(ajan.baslama, 0, 'düğüm ayağa kalkmadan ajan başlamaz');
+  bitir(ADRESLER);
+  await calisma;
+  assert.equal(masaustu.cikisSayisi, 0, 'geçişteki pencere boşluğu çıkış sayılmaz');
+  assert.ok(acilis.yokEdildiMi());
+  const [pos] = acik(masaustu);
+  assert.equal(pos.secenekler.baslik, 'Kalvero');
+  assert.equal(pos.secenekler.kopru, 'kalvero');
+  assert.deepEqual(pos.yuklenenler, [ADRESLER.arayuzAdresi]);
+  assert.deepEqual(pos.secenekler.baslangicArgumanlari, ['--kalvero-api=' + ADRESLER.apiTabani, '--kalvero-tasarim=v1']);
+  assert.deepEqual([ajan.baslama, izleyici.baslama], [1, 1]);
+
+  // POS açıkken gelen aşama iletisi sayfayı değiştirmez, yalnızca günlüğe gider.
+  kabuk.durum.dugum!.emit('asama', 'Veriler alınıyor…');
+  assert.deepEqual(pos.yuklenenler, [ADRESLER.arayuzAdresi]);
+  assert.deepEqual(cikti, ['[çekirdek] dinliyor\n']);
+  const gunluk = gunlukMetni().split('\n');
+  assert.match(gunluk[0], /^Kalvero 1\.3\.10 — \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  assert.match(gunluk[1], /^\d\d:\d\d:\d\d \[asama\] Düğüm başlatılıyor…$/);
+  assert.match(gunluk[2], /^\d\d:\d\d:\d\d \[çekirdek\] dinliyor$/);
+  assert.match(gunluk[3], /^\d\d:\d\d:\d\d \[asama\] Veriler alınıyor…$/);
+
+  // Kullanıcı son pencereyi kapatınca program kapanır ve kapanış her şeyi durdurur.
+  pos.kullaniciKapatir();
+  await new Promise((r) => setImmediate(r));
+  assert.equal(masaustu.cikisSayisi, 1);
+  assert.deepEqual([ajan.durma, izleyici.durma, kabuk.durum.dugum!.listenerCount('asama') > 0], [1, 1, true]);
+  assert.equal((kabuk.durum.dugum as SahteDugum).durma, 1);
+  assert.equal(masaustu.kisayollar.size, 0);
+});
+
+test('açılış hatası: açılış ekranında ileti ve günlük yolu ile hata kutusu; yeniden deneme düğümü yeniden kurar', async () => {
+  esle();
+  const { kabuk, masaustu, ajan, dugumler } = kur({
+    sonuclar: [async () => { throw new Error('Ön yüz derlemesi yok.'); }, async () => ADRESLER],
+  });
+  await kabuk.calistir();
+  const [acilis] = acik(masaustu);
+  assert.ok(decodeURIComponent(acilis.adres()).includes('Başlatılamadı — Ön yüz derlemesi yok.'));
+  assert.deepEqual(masaustu.hataKutulari, [{
+    baslik: 'Kalvero başlatılamadı',
+    govde: `Ön yüz derlemesi yok.\n\nDüğüm (yerel sunucu) ayağa kalkmadı. Ctrl+Alt+Shift+K ile kurulum ekranını açabilirsiniz.\n\nAyrıntılı günlük: ${path.join(dizin, 'gunluk.txt')}`,
+  }]);
+  assert.match(gunlukMetni(), /\[hata\] Error: Ön yüz derlemesi yok\.\n\d\d:\d\d:\d\d     at /);
+  assert.equal(ajan.baslama, 0, 'başarısız açılışta ajan başlamaz');
+
+  masaustu.kisayolBas('Control+Alt+Shift+K');
+  assert.deepEqual(basliklar(masaustu), ['Kalvero — Kurulum']);
+  assert.equal(await acik(masaustu)[0].kopruCagir('baslat'), true);
+  assert.equal(dugumler.length, 2);
+  assert.equal(dugumler[0].durma, 1, 'başarısız barındırıcı durdurulup bırakılır');
+  assert.deepEqual(basliklar(masaustu), ['Kalvero']);
+  assert.equal(ajan.baslama, 1);
+
+  // Sağlıklı düğüm yeniden kurulmaz.
+  kabuk.kurulumAc();
+  await acik(masaustu)[0].kopruCagir('baslat');
+  assert.equal(dugumler.length, 2);
+  assert.deepEqual(basliklar(masaustu), ['Kalvero']);
+  assert.equal(masaustu.cikisSayisi, 0);
+});
+
+test('bulutun tanımadığı terminal: hata kutusu yok, kurulum açılır', async () => {
+  esle();
+  const hata = Object.assign(new Error('Terminal tanınmıyor.'), { taninmiyor: true });
+  const { kabuk, masaustu } = kur({ sonuclar: [async () => { throw hata; }] });
+  await kabuk.calistir();
+  assert.deepEqual(masaustu.hataKutulari, []);
+  assert.deepEqual(basliklar(masaustu), ['Kalvero — Kurulum']);
+  assert.match(gunlukMetni(), /\[kurulum\] Terminal tanınmıyor — kurulum ekranı açılıyor\.\n$/);
+  assert.equal(kabuk.durum.acilisEkrani, false);
+});
+
+test('yazıcı kipi: tepsi, ajan ve yazıcı penceresi; kapatmak gizler, tepsiden çıkış gerçekten kapatır', async () => {
+  esle({ kip: 'yazici' });
+  const { kabuk, masaustu, ajan, izleyici, dugumler } = kur();
+  await kabuk.calistir();
+  assert.equal(dugumler.length, 0);
+  assert.deepEqual(basliklar(masaustu), ['Kalvero — Yazıcı']);
+  assert.deepEqual([ajan.baslama, izleyici.baslama], [1, 1]);
+  const tepsi = masaustu.tepsi!;
+  assert.equal(tepsi.secenekler.ipucu, 'Kalvero Yazıcı');
+  assert.deepEqual(
+    tepsi.secenekler.menu.map((o) => ('etiket' in o ? o.etiket : '—')),
+    ['Yazıcı penceresi', 'Yazıcıları tekrar ara', 'Verileri şimdi yenile', '—', 'Kurulum (kodu değiştir)', '—', 'Çıkış (yazdırma durur)'],
+  );
+  const yazici = acik(masaustu)[0];
+  yazici.kullaniciKapatir();
+  assert.equal(yazici.yokEdildiMi(), false);
+  assert.equal(yazici.gorunur, false);
+  tepsi.ciftTikla();
+  assert.equal(yazici.gorunur, true);
+  assert.equal(acik(masaustu).length, 1, 'tek yazıcı penceresi');
+  tepsi.menuTikla('Yazıcıları tekrar ara');
+  assert.deepEqual(ajan.taramalar, [true]);
+
+  ajan.emit('basildi', {});
+  ajan.emit('hata', new Error('x'));
+  assert.equal(yazici.bildirimler.length, 2);
+
+  kabuk.tepsiyiKur();
+  assert.equal(masaustu.tepsi, tepsi, 'tepsi bir kez kurulur');
+  tepsi.menuTikla('Çıkış (yazdırma durur)');
+  await new Promise((r) => setImmediate(r));
+  assert.equal(kabuk.durum.kapaniyor, true);
+  assert.equal(yazici.yokEdildiMi(), true);
+  assert.equal(ajan.durma, 1);
+});
+
+test('kurulumdan sonra yazıcı kipinde başlatma: ana pencere yazıcı penceresine döner, program sürer', async () => {
+  const { kabuk, masaustu, ajan } = kur();
+  await kabuk.calistir();
+  const kurulum = acik(masaustu)[0];
+  assert.equal(await kurulum.kopruCagir('baslat'), false, 'eşleşmeden başlamaz');
+  await kurulum.kopruCagir('eslestir', 'abcd1234');
+  await kurulum.kopruCagir('ayarYaz', { kip: 'yazici' });
+  assert.equal(await kurulum.kopruCagir('baslat'), true);
+  assert.deepEqual(basliklar(masaustu), ['Kalvero — Yazıcı']);
+  assert.equal(kabuk.durum.pencere, null);
+  assert.equal(masaustu.cikisSayisi, 0);
+  assert.equal(ajan.baslama, 1);
+  assert.ok(masaustu.tepsi);
+});
+
+test('kurulum köprüsü: ayarYaz kuralları, adlı hatalar, eşleşmeyi silme bağlantıları durdurur', async () => {
+  ayar.yaz({ api: 'http://yerel:8010/api', pos: 'http://pos.yerel' });
+  const { kabuk, masaustu, ajan, izleyici, canliKanal } = kur();
+  await kabuk.calistir();
+  const p = acik(masaustu)[0];
+  assert.deepEqual(await p.kopruCagir('ayarOku'), {
+    api: 'http://yerel:8010/api', pos: 'http://pos.yerel', kip: 'pos', sube: null, eslesmis: false, surum: '1.3.10',
+  });
+  await p.kopruCagir('ayarYaz', { kip: 'yazici' });
+  assert.deepEqual([ayar.oku().api, ayar.oku().pos, ayar.oku().kip], ['http://yerel:8010/api', 'http://pos.yerel', 'yazici']);
+  await p.kopruCagir('ayarYaz', { kip: 'mutfak', api: '   ', pos: ' http://p2 ', jeton: 'sizinti' });
+  assert.deepEqual([ayar.oku().api, ayar.oku().pos, ayar.oku().kip, ayar.oku().jeton], [ayar.VARSAYILAN_API, 'http://p2', 'yazici', null]);
+
+  ajan.eslestirHatasi = new IstekHatasi('Kod kullanılmış.', 409);
+  await assert.rejects(p.kopruCagir('eslestir', 'X'), { name: 'EslestirmeHatasi', message: 'Kod kullanılmış.', kod: 409 });
+  ajan.eslestirHatasi = new IstekHatasi('Sunucuya ulaşılamadı');
+  await assert.rejects(p.kopruCagir('eslestir', 'X'), (h: Error & { kod?: unknown }) => h.name === 'EslestirmeHatasi' && !('kod' in h));
+
+  esle();
+  assert.equal(await p.kopruCagir('eslesmeyiSil'), true);
+  assert.equal(ayar.eslesmisMi(), false);
+  assert.equal(ayar.oku().pos, 'http://p2');
+  assert.deepEqual([ajan.durma, izleyici.durma, canliKanal.durma], [1, 1, 1]);
+});
+
+test('ikinci kopya ana pencereyi öne getirir; kilit alınamazsa hemen çıkar', async () => {
+  const { kabuk, masaustu } = kur();
+  await kabuk.calistir();
+  const p = acik(masaustu)[0];
+  p.simgeDurumunaAl();
+  masaustu.ikinciOrnekTetikle();
+  assert.deepEqual([p.simgeDurumundaMi(), p.odakta], [false, true]);
+
+  const kilitsiz = kur({ masaustu: new BellekMasaustu({ kilitAlinabilir: false }) });
+  assert.equal(await kilitsiz.kabuk.calistir(), false);
+  assert.equal(kilitsiz.masaustu.cikisSayisi, 1);
+  assert.equal(kilitsiz.masaustu.pencereKaydi.length, 0);
+});
+
+test('yakalanmamış hata: hazırdan önce yok sayılır, sonra hata kutusunda gösterilir ve program sürer', async () => {
+  class GecHazir extends BellekMasaustu {
+    hazirOl!: () => void;
+    override hazir() {
+      return new Promise<void>((r) => (this.hazirOl = r));
+    }
+  }
+  const masaustu = new GecHazir();
+  const { kabuk } = kur({ masaustu });
+  const calisma = kabuk.calistir();
+  await new Promise((r) => setImmediate(r));
+  masaustu.yakalanmamisHataTetikle(new Error('erken'));
+  masaustu.hazirOl();
+  await calisma;
+  masaustu.yakalanmamisHataTetikle(new Error('Beklenmeyen durum'));
+  masaustu.yakalanmamisHataTetikle('düz metin');
+  assert.deepEqual(masaustu.hataKutulari, [
+    { baslik: 'Kalvero', govde: 'Beklenmeyen durum' },
+    { baslik: 'Kalvero', govde: 'düz metin' },
+  ]);
+  assert.equal(masaustu.cikisSayisi, 0);
+  assert.equal(acik(masaustu).length, 1);
+});

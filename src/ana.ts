@@ -1,0 +1,600 @@
+// Kabuğun ana süreci: tek kopya, veri klasörü, çalışma günlüğü, kipe göre açılış yolları,
+// rollerine göre pencereler, tepsi, servis kısayolu, açılış hataları ve düzenli kapanış.
+// Mantık `kabukOlustur` içindedir ve masaüstü katmanını dışarıdan alır; dosyanın sonu yalnızca gerçek
+// katmanı bağlar.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { EventEmitter } from 'node:events';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { KopruTanimi, Masaustu, Pencere, PencereSecenekleri } from './masaustu/arayuz.ts';
+import type { AyarDeposu } from './ayar.ts';
+import { calismaGunlugu } from './gunluk.ts';
+import { pencereModulu as pencereModuluOlustur, type PencereModulu } from './pencere.ts';
+import { kurulumKoprusu, KURULUM_KOPRUSU } from './onyukleme-kurulum.ts';
+import { posKoprusunuKur } from './onyukleme.ts';
+
+const PROGRAM_KLASORU = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Programın sürümü, paket tanımından. */
+export const SURUM: string = JSON.parse(fs.readFileSync(path.join(PROGRAM_KLASORU, 'package.json'), 'utf8')).version;
+
+export const SERVIS_KISAYOLU = 'Control+Alt+Shift+K';
+export const YAZICI_KOPRUSU = 'yaziciEkrani';
+const ARKA_PLAN = '#0b1220';
+const NABIZ_ARALIK_MS = 30_000;
+
+/** Başlatılıp durdurulan uzun ömürlü nesne (ajan döngüsü, bağlantı izleyicisi, canlı kanal). */
+export interface Calisan {
+  basla?(): unknown;
+  dur?(): unknown;
+}
+
+/** Ana sürecin ajandan beklediği: eşleştirme, kimlik ve (yazdırma döngüsüyle gelen) başlat/durdur. */
+export interface KabukAjani extends Calisan, Pick<EventEmitter, 'on'> {
+  kimlik(): unknown;
+  eslestir(kod: unknown): Promise<unknown>;
+  girisleKur(email: string, parola: string, subeId?: number | null, ad?: string | null): Promise<unknown>;
+  taramaIste?(acil?: boolean): void;
+}
+
+export interface BaglantiIzleyicisi extends Calisan, Pick<EventEmitter, 'on'> {}
+
+export interface DugumAdresleri {
+  apiTabani: string;
+  arayuzAdresi: string;
+}
+
+/** Yerel düğüm barındırıcısı (`Kurulum`): olaylar `asama`, `gunluk`, `mutasyon`, `esitlendi`. */
+export interface DugumBarindiricisi extends Pick<EventEmitter, 'on'> {
+  basla(): Promise<DugumAdresleri>;
+  dur(): unknown;
+}
+
+/** Eşitleme zamanlaması ve bulut nabzı; POS penceresi açılınca çalışır. */
+export interface SenkronKancalari {
+  esitlemeTurunuBaslat(): void;
+  canliKanaliBaslat(): void;
+  bulutDurumYay(zorla?: boolean): void;
+  yerelMutasyonuIsle(): void;
+  esitlendi(): void;
+  baglantiDegisti(cevrimici: unknown): void;
+  veriYenile(kaynak: string): Promise<unknown>;
+  dur?(): void;
+}
+
+/** Kancaların ana süreçten okuyabildikleri. */
+export interface KabukBaglami {
+  dugum(): DugumBarindiricisi | null;
+  posPenceresi(): Pencere | null;
+  izleyici(): BaglantiIzleyicisi | null;
+  gunlukYaz(metin: string): void;
+}
+
+export interface KabukBagimliliklari {
+  masaustu: Masaustu;
+  ayar: AyarDeposu & { yoluSabitle(m: Masaustu): void };
+  varsayilanApi: string;
+  varsayilanPos: string;
+  surum?: string;
+  /** kurulum/, yazici/ ve varliklar/ klasörlerinin bulunduğu yer. */
+  programKlasoru?: string;
+  platform?: NodeJS.Platform;
+  ajanFabrikasi: () => KabukAjani;
+  izleyiciFabrikasi?: (ajan: KabukAjani) => BaglantiIzleyicisi;
+  canliFabrikasi?: (ajan: KabukAjani, gunlukYaz: (m: string) => void) => Calisan;
+  /** POS yolunun düğüm barındırıcısı; verilmezse POS açılışı açılış ekranında hata gösterir. */
+  dugumFabrikasi?: () => DugumBarindiricisi;
+  senkronFabrikasi?: (baglam: KabukBaglami) => SenkronKancalari;
+  /** Yazıcı durum sayfasının köprüsü; verilmezse yazıcı penceresi köprüsüz açılır. */
+  yaziciKoprusuFabrikasi?: (baglam: KabukBaglami & { ajan: KabukAjani }) => KopruTanimi;
+  guncellemeBaslat?: (gunluk: (metin: string) => void, paketli: boolean) => void;
+  /** Standart çıkış; düğüm satırları ve güncelleyici iletileri buraya da gider. */
+  stdout?: (metin: string) => void;
+}
+
+export type AnaPencereRolu = 'acilis' | 'kurulum' | 'pos';
+
+export interface KabukDurumu {
+  pencere: Pencere | null;
+  rol: AnaPencereRolu | null;
+  yaziciPencere: Pencere | null;
+  tepsi: unknown;
+  ajan: KabukAjani | null;
+  izleyici: BaglantiIzleyicisi | null;
+  canli: Calisan | null;
+  dugum: DugumBarindiricisi | null;
+  adresler: DugumAdresleri | null;
+  pencereDegisiyor: boolean;
+  acilisEkrani: boolean;
+  kapaniyor: boolean;
+  hazir: boolean;
+}
+
+function hataMesaji(hata: unknown): string {
+  return hata instanceof Error ? hata.message : String(hata);
+}
+
+function htmlKacis(metin: string): string {
+  return metin.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function satirIci(html: string): string {
+  return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
+}
+
+/** Açılış ekranı: ürün adı ve altında soluk bir satırda düz metin olarak ileti. */
+export function acilisSayfasi(metin: string): string {
+  return satirIci(`<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Kalvero</title><style>
+html,body{margin:0;height:100%;background:${ARKA_PLAN};color:#e2e8f0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;-webkit-user-select:none;user-select:none;cursor:default}
+body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;text-align:center;padding:0 24px;box-sizing:border-box}
+.m{display:flex;align-items:center;gap:12px;font-size:30px;font-weight:800;letter-spacing:.3px}
+.i{width:40px;height:40px;border-radius:10px;background:#e23d28;color:#fff;display:grid;place-items:center;font-size:23px}
+.t{color:#94a3b8;font-size:14px;max-width:400px;line-height:1.45}
+</style></head><body><div class="m"><span class="i">K</span>Kalvero</div><div class="t">${htmlKacis(metin)}</div></body></html>`);
+}
+
+/** Yazıcı durum sayfası bu sürümde yokken gösterilen yer tutucu. */
+export function yaziciYerTutucuSayfasi(): string {
+  return satirIci(`<!doctype html><html lang="tr"><head><meta charset="utf-8"><title>Kalvero — Yazıcı</title><style>
+html,body{margin:0;height:100%;background:${ARKA_PLAN};color:#e2e8f0;font-family:system-ui,sans-serif;-webkit-user-select:none;user-select:none}
+body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;text-align:center}
+h1{font-size:20px;margin:0}p{color:#94a3b8;margin:0;max-width:420px}
+</style></head><body><h1>Yazıcı ekranı</h1><p>Yazıcı durum ekranı bu sürümde henüz hazır değil.</p></body></html>`);
+}
+
+export interface Kabuk {
+  readonly durum: KabukDurumu;
+  gunlukYaz(metin: string): void;
+  gunlukYolu(): string;
+  /** Modül başlangıcı: kilit, veri klasörü, olaylar; hazır olunca `basla`. Kilit yoksa false. */
+  calistir(): Promise<boolean>;
+  basla(): Promise<void>;
+  posAc(): Promise<void>;
+  dugumuBaslat(): Promise<DugumAdresleri>;
+  acilisAc(): void;
+  acilisMesaj(metin: string): void;
+  acilisHata(hata: unknown): void;
+  kurulumAc(): void;
+  yaziciAc(): void;
+  tepsiyiKur(): void;
+  simgeyiKur(): void;
+  yaziciyaBildir(): void;
+  kurulumdanSonraBaslat(): Promise<boolean>;
+  cik(): Promise<void>;
+}
+
+export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
+  const { masaustu, ayar } = bag;
+  const surum = bag.surum ?? SURUM;
+  const kok = bag.programKlasoru ?? PROGRAM_KLASORU;
+  const platform = bag.platform ?? process.platform;
+  const stdout = bag.stdout ?? ((m: string) => void process.stdout.write(m));
+  const gunluk = calismaGunlugu(() => ayar.klasor(), surum);
+  const gunlukYaz = gunluk.gunlukYaz;
+  const pencereler: PencereModulu = pencereModuluOlustur({ masaustu, ayarOku: () => ayar.oku() });
+
+  const durum: KabukDurumu = {
+    pencere: null,
+    rol: null,
+    yaziciPencere: null,
+    tepsi: null,
+    ajan: null,
+    izleyici: null,
+    canli: null,
+    dugum: null,
+    adresler: null,
+    pencereDegisiyor: false,
+    acilisEkrani: false,
+    kapaniyor: false,
+    hazir: false,
+  };
+  let tepsiDenendi = false;
+  let senkron: SenkronKancalari | null = null;
+  let nabiz: NodeJS.Timeout | null = null;
+
+  const baglam: KabukBaglami = {
+    dugum: () => durum.dugum,
+    posPenceresi: () => (durum.rol === 'pos' && durum.pencere && !durum.pencere.yokEdildiMi() ? durum.pencere : null),
+    izleyici: () => durum.izleyici,
+    gunlukYaz,
+  };
+
+  const simgeYolu = () => path.join(kok, 'varliklar', 'icon.png');
+  function simgeVarMi(): boolean {
+    try {
+      return fs.statSync(simgeYolu()).size > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  function canli(p: Pencere | null): p is Pencere {
+    return !!p && !p.yokEdildiMi();
+  }
+
+  /** Ana pencere yuvasına yeni pencereyi koyar; kapandığında yuva boşalır. */
+  function anaPencereyeKoy(p: Pencere, rol: AnaPencereRolu): void {
+    durum.pencere = p;
+    durum.rol = rol;
+    p.on('kapandi', () => {
+      if (durum.pencere === p) {
+        durum.pencere = null;
+        durum.rol = null;
+      }
+    });
+  }
+
+  /** Pencere değişimi bayrak altında ve arada olay döngüsüne dönmeden yapılır. */
+  function anaPencereyiYokEt(): void {
+    const eski = durum.pencere;
+    durum.pencere = null;
+    durum.rol = null;
+    if (canli(eski)) eski.yokEt();
+  }
+
+  function calistirSessiz(nesne: Calisan | null, islem: 'basla' | 'dur'): void {
+    try {
+      void nesne?.[islem]?.();
+    } catch (hata) {
+      gunlukYaz(`[hata] ${hataMesaji(hata)}\n`);
+    }
+  }
+
+  function baglantilariBaslat(): void {
+    calistirSessiz(durum.ajan, 'basla');
+    calistirSessiz(durum.izleyici, 'basla');
+  }
+
+  function baglantilariDurdur(): void {
+    calistirSessiz(durum.ajan, 'dur');
+    calistirSessiz(durum.izleyici, 'dur');
+    calistirSessiz(durum.canli, 'dur');
+  }
+
+  async function cik(): Promise<void> {
+    durum.kapaniyor = true;
+    await masaustu.cik();
+  }
+
+  function acilisMesaj(metin: string): void {
+    // Mesaj pencerenin bütün içeriğini değiştirir; açılış ekranı dışında çalışan POS sayfası kaybolurdu.
+    if (!durum.acilisEkrani || !canli(durum.pencere)) return;
+    void durum.pencere.yukle(acilisSayfasi(metin));
+  }
+
+  function acilisAc(): void {
+    durum.pencereDegisiyor = true;
+    anaPencereyiYokEt();
+    const p = masaustu.pencereAc({
+      genislik: 460,
+      yukseklik: 260,
+      cercevesiz: true,
+      boyutlanabilir: false,
+      arkaPlan: ARKA_PLAN,
+      baslik: 'Kalvero',
+    });
+    anaPencereyeKoy(p, 'acilis');
+    durum.pencereDegisiyor = false;
+    durum.acilisEkrani = true;
+    acilisMesaj('Başlatılıyor…');
+  }
+
+  function kurulumAc(): void {
+    durum.pencereDegisiyor = true;
+    durum.acilisEkrani = false;
+    anaPencereyiYokEt();
+    const p = masaustu.pencereAc({
+      genislik: 560,
+      yukseklik: 720,
+      boyutlanabilir: false,
+      baslik: 'Kalvero — Kurulum',
+      arkaPlan: ARKA_PLAN,
+      kopru: KURULUM_KOPRUSU,
+    });
+    anaPencereyeKoy(p, 'kurulum');
+    durum.pencereDegisiyor = false;
+    void p.dosyaYukle(path.join(kok, 'kurulum', 'index.html'));
+  }
+
+  function yaziciAc(): void {
+    if (canli(durum.yaziciPencere)) {
+      durum.yaziciPencere.goster();
+      durum.yaziciPencere.odakla();
+      return;
+    }
+    const sayfa = path.join(kok, 'yazici', 'index.html');
+    const sayfaVar = fs.existsSync(sayfa);
+    const secenekler: PencereSecenekleri = {
+      genislik: 760,
+      yukseklik: 620,
+      enAzGenislik: 620,
+      enAzYukseklik: 480,
+      baslik: 'Kalvero — Yazıcı',
+      arkaPlan: ARKA_PLAN,
+      ...(sayfaVar && bag.yaziciKoprusuFabrikasi ? { kopru: YAZICI_KOPRUSU } : {}),
+    };
+    const p = masaustu.pencereAc(secenekler);
+    durum.yaziciPencere = p;
+    // Yazıcı kipinde kullanıcı için program bu penceredir; kapatmak yazdırmayı durdurmamalı.
+    p.on('kapatmaIstegi', (istek) => {
+      if (ayar.oku().kip === 'yazici' && !durum.kapaniyor) istek.iptal();
+    });
+    p.on('kapandi', () => {
+      if (durum.yaziciPencere === p) durum.yaziciPencere = null;
+    });
+    if (sayfaVar) void p.dosyaYukle(sayfa);
+    else void p.yukle(yaziciYerTutucuSayfasi());
+  }
+
+  function tepsiyiKur(): void {
+    if (tepsiDenendi) return;
+    tepsiDenendi = true;
+    if (!simgeVarMi()) return;
+    durum.tepsi = masaustu.tepsiKur({
+      simge: simgeYolu(),
+      ipucu: 'Kalvero Yazıcı',
+      ciftTiklama: yaziciAc,
+      menu: [
+        { etiket: 'Yazıcı penceresi', tikla: yaziciAc },
+        { etiket: 'Yazıcıları tekrar ara', tikla: () => durum.ajan?.taramaIste?.(true) },
+        { etiket: 'Verileri şimdi yenile', tikla: () => void senkron?.veriYenile('tepsi').catch(() => undefined) },
+        { ayirici: true },
+        { etiket: 'Kurulum (kodu değiştir)', tikla: kurulumAc },
+        { ayirici: true },
+        { etiket: 'Çıkış (yazdırma durur)', tikla: () => void cik() },
+      ],
+    });
+  }
+
+  function simgeyiKur(): void {
+    if (platform !== 'darwin' || !simgeVarMi()) return;
+    masaustu.dockSimgesiAyarla(simgeYolu());
+  }
+
+  function yaziciyaBildir(): void {
+    if (canli(durum.yaziciPencere)) durum.yaziciPencere.bildir('degisti');
+  }
+
+  function acilisHata(hata: unknown): void {
+    const h = hata as { stack?: string; taninmiyor?: boolean } | null;
+    gunlukYaz(`[hata] ${h?.stack || String(hata)}\n`);
+    // Tanınmayan terminal bir arıza değil, yeni kod bekleyen bir durumdur: hata kutusu yok.
+    if (h?.taninmiyor) {
+      gunlukYaz('[kurulum] Terminal tanınmıyor — kurulum ekranı açılıyor.\n');
+      kurulumAc();
+      return;
+    }
+    const mesaj = hataMesaji(hata);
+    acilisMesaj('Başlatılamadı — ' + mesaj);
+    void masaustu.hataKutusu(
+      'Kalvero başlatılamadı',
+      `${mesaj}\n\nDüğüm (yerel sunucu) ayağa kalkmadı. Ctrl+Alt+Shift+K ile kurulum ekranını açabilirsiniz.\n\nAyrıntılı günlük: ${gunluk.yol()}`,
+    );
+  }
+
+  async function dugumuBaslat(): Promise<DugumAdresleri> {
+    if (durum.dugum && durum.adresler) return durum.adresler;
+    if (durum.dugum) {
+      // Daha önce başlayamamış barındırıcı: yeniden deneme her zaman sıfırdan kurar.
+      const eski = durum.dugum;
+      durum.dugum = null;
+      try {
+        await eski.dur();
+      } catch {
+        /* durdurma hatası yeni denemeyi engellemez */
+      }
+    }
+    if (!bag.dugumFabrikasi) throw new Error('Yerel düğüm bu kurulumda yok.');
+    const dugum = bag.dugumFabrikasi();
+    durum.dugum = dugum;
+    dugum.on('mutasyon', () => senkron?.yerelMutasyonuIsle());
+    dugum.on('esitlendi', () => senkron?.esitlendi());
+    dugum.on('asama', (m: string) => {
+      acilisMesaj(m);
+      gunlukYaz(`[asama] ${m}\n`);
+    });
+    dugum.on('gunluk', (m: string) => {
+      stdout(m);
+      gunlukYaz(m);
+    });
+    return dugum.basla();
+  }
+
+  function nabziKur(): void {
+    if (nabiz || !senkron) return;
+    nabiz = setInterval(() => senkron?.bulutDurumYay(), NABIZ_ARALIK_MS);
+    nabiz.unref();
+  }
+
+  async function posAc(): Promise<void> {
+    acilisAc();
+    let adresler: DugumAdresleri;
+    try {
+      adresler = await dugumuBaslat();
+    } catch (hata) {
+      acilisHata(hata);
+      return;
+    }
+    durum.adresler = adresler;
+    durum.pencereDegisiyor = true;
+    anaPencereyiYokEt();
+    const pos = pencereler.pencereAc(adresler.arayuzAdresi, adresler.apiTabani);
+    anaPencereyeKoy(pos, 'pos');
+    durum.acilisEkrani = false;
+    durum.pencereDegisiyor = false;
+    // Geç abone olan sayfa da güncel bulut durumunu alsın.
+    pos.on('yuklendi', () => senkron?.bulutDurumYay(true));
+    baglantilariBaslat();
+    senkron?.esitlemeTurunuBaslat();
+    senkron?.canliKanaliBaslat();
+    nabziKur();
+  }
+
+  async function kurulumdanSonraBaslat(): Promise<boolean> {
+    if (!ayar.eslesmisMi()) return false;
+    if (ayar.oku().kip === 'yazici') {
+      tepsiyiKur();
+      baglantilariBaslat();
+      durum.pencereDegisiyor = true;
+      anaPencereyiYokEt();
+      yaziciAc();
+      durum.pencereDegisiyor = false;
+      return true;
+    }
+    await posAc();
+    return true;
+  }
+
+  function ucKanallariniKur(): void {
+    masaustu.kopruTanimla(
+      kurulumKoprusu({
+        ayar,
+        ajan: durum.ajan!,
+        surum,
+        varsayilanApi: bag.varsayilanApi,
+        varsayilanPos: bag.varsayilanPos,
+        baglantilariDurdur,
+        baslat: kurulumdanSonraBaslat,
+        cikis: () => void cik(),
+      }),
+    );
+    posKoprusunuKur(masaustu, { surum, cik, kurulumAc });
+    if (bag.yaziciKoprusuFabrikasi) masaustu.kopruTanimla(bag.yaziciKoprusuFabrikasi({ ...baglam, ajan: durum.ajan! }));
+  }
+
+  async function basla(): Promise<void> {
+    simgeyiKur();
+    try {
+      bag.guncellemeBaslat?.(stdout, masaustu.paketli);
+    } catch {
+      /* güncelleyici açılışı durdurmaz */
+    }
+    const ajan = bag.ajanFabrikasi();
+    durum.ajan = ajan;
+    durum.izleyici = bag.izleyiciFabrikasi?.(ajan) ?? null;
+    durum.canli = bag.canliFabrikasi?.(ajan, gunlukYaz) ?? null;
+    senkron = bag.senkronFabrikasi?.(baglam) ?? null;
+    ucKanallariniKur();
+    if (masaustu.paketli) await masaustu.giristeAcilmaAyarla({ acik: true, gizli: false });
+    masaustu.kisayolKaydet(SERVIS_KISAYOLU, kurulumAc);
+    // Ajan hatası satışı kesmez; yazıcı penceresi yalnızca olaylarla tazelenir.
+    for (const olay of ['hata', 'basildi', 'basilamadi', 'yazicilar', 'cevrimici']) ajan.on(olay, yaziciyaBildir);
+    durum.izleyici?.on('degisti', (cevrimici: unknown) => senkron?.baglantiDegisti(cevrimici));
+
+    if (!ayar.eslesmisMi()) {
+      kurulumAc();
+      return;
+    }
+    if (ayar.oku().kip === 'yazici') {
+      tepsiyiKur();
+      baglantilariBaslat();
+      yaziciAc();
+      return;
+    }
+    await posAc();
+  }
+
+  async function kapanis(): Promise<void> {
+    masaustu.kisayollariKaldir();
+    if (nabiz) clearInterval(nabiz);
+    nabiz = null;
+    senkron?.dur?.();
+    baglantilariDurdur();
+    const dugum = durum.dugum;
+    if (dugum) {
+      try {
+        await dugum.dur();
+      } catch {
+        /* kapanışta düğüm hatası yutulur */
+      }
+    }
+  }
+
+  async function calistir(): Promise<boolean> {
+    pencereler.gunlukAyarla(gunlukYaz);
+    masaustu.adAyarla('Kalvero');
+    ayar.yoluSabitle(masaustu);
+    masaustu.yakalanmamisHatalar((hata) => {
+      // Servis ortasında kapanan POS hatanın kendisinden daha çok zarar verir.
+      if (!durum.hazir) return;
+      void masaustu.hataKutusu('Kalvero', hataMesaji(hata));
+    });
+    // İki kopya aynı bulut kuyruğunda iki ajan çalıştırır ve her fiş iki kez basılırdı.
+    if (!(await masaustu.tekOrnekKilidiAl())) {
+      await masaustu.cik();
+      return false;
+    }
+    masaustu.on('ikinciOrnek', () => {
+      const p = durum.pencere;
+      if (!canli(p)) return;
+      if (p.simgeDurumundaMi()) p.geriGetir();
+      p.odakla();
+    });
+    masaustu.on('cikisOncesi', () => {
+      durum.kapaniyor = true;
+    });
+    masaustu.on('cikacak', () => kapanis());
+    masaustu.on('tumPencerelerKapandi', () => {
+      if (durum.pencereDegisiyor) return;
+      void cik();
+    });
+    await masaustu.hazir();
+    durum.hazir = true;
+    await basla();
+    return true;
+  }
+
+  return {
+    durum,
+    gunlukYaz,
+    gunlukYolu: gunluk.yol,
+    calistir,
+    basla,
+    posAc,
+    dugumuBaslat,
+    acilisAc,
+    acilisMesaj,
+    acilisHata,
+    kurulumAc,
+    yaziciAc,
+    tepsiyiKur,
+    simgeyiKur,
+    yaziciyaBildir,
+    kurulumdanSonraBaslat,
+    cik,
+  };
+}
+
+/** Gerçek masaüstü katmanıyla terminali başlatır (`npm start`). */
+async function gercekBaslat(): Promise<void> {
+  const ayar = await import('./ayar.ts');
+  const { Ajan } = await import('./ajan.ts');
+  const { istek } = await import('./kopru/yazici.ts');
+  const guncelleme = await import('./guncelleme.ts');
+  const { Kurulum } = await import('./dugum/index.ts');
+  const { gercekMasaustu } = await import('./masaustu/index.ts');
+  const masaustu: Masaustu = await gercekMasaustu();
+  const kabuk = kabukOlustur({
+    masaustu,
+    ayar: { ...ayar.ayarDeposu, yoluSabitle: ayar.yoluSabitle },
+    varsayilanApi: ayar.VARSAYILAN_API,
+    varsayilanPos: ayar.VARSAYILAN_POS,
+    ajanFabrikasi: () => new Ajan({ ayar: ayar.ayarDeposu, istek, surum: SURUM }),
+    dugumFabrikasi: () =>
+      new Kurulum({
+        ayarOku: ayar.oku,
+        ortam: { paketli: masaustu.paketli, kaynakKlasoru: masaustu.kaynaklarKlasoru, veriKlasoru: ayar.klasor() },
+        surum: SURUM,
+        varsayilanApi: ayar.VARSAYILAN_API,
+      }),
+    guncellemeBaslat: (gunluk, paketli) => guncelleme.baslat(gunluk, { paketli }),
+  });
+  if (!(await kabuk.calistir())) process.exit(0);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  gercekBaslat().catch((hata) => {
+    process.stderr.write(`Kalvero başlatılamadı: ${hata?.stack ?? hata}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,34 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { calismaGunlugu, saatDamgala } from './gunluk.ts';
+
+test('saatDamgala: boş olmayan satırlar damgalanır, boşlar boş kalır', () => {
+  const an = new Date(2026, 8, 14, 7, 5, 3);
+  assert.equal(saatDamgala('bir\n\nüç\n', an), '07:05:03 bir\n\n07:05:03 üç\n');
+  assert.equal(saatDamgala('', an), '');
+});
+
+test('çalışma günlüğü önceki çalışmayı siler, başlık yazar; yazılamazsa sessiz kalır', () => {
+  const dizin = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-gunluk-'));
+  try {
+    fs.writeFileSync(path.join(dizin, 'gunluk.txt'), 'eski çalışma\n');
+    const an = new Date(Date.UTC(2026, 8, 14, 7, 58, 3, 120));
+    const g = calismaGunlugu(() => dizin, '1.3.10', () => an);
+    assert.equal(g.gunlukSifirlandi, false);
+    g.gunlukYaz('[asama] Başlatılıyor…\n');
+    g.gunlukYaz('[hata] a\n\nb\n');
+    const satirlar = fs.readFileSync(g.yol(), 'utf8').split('\n');
+    assert.equal(satirlar[0], 'Kalvero 1.3.10 — 2026-09-14T07:58:03.120Z');
+    const damga = saatDamgala('x', an).slice(0, 9);
+    assert.match(damga, /^\d\d:\d\d:\d\d $/);
+    assert.deepEqual(satirlar.slice(1), [damga + '[asama] Başlatılıyor…', damga + '[hata] a', '', damga + 'b', '']);
+
+    const bozuk = calismaGunlugu(() => path.join(g.yol(), 'alt'), '1.3.10');
+    assert.doesNotThrow(() => bozuk.gunlukYaz('x\n'));
+  } finally {
+    fs.rmSync(dizin, { recursive: true, force: true });
+  }
+});
