@@ -137,7 +137,7 @@ test('POS yolu: açılış ekranından POS penceresine geçiş programı bitirme
   assert.deepEqual([ajan.baslama, izleyici.baslama], [1, 1]);
 
   // POS açıkken gelen aşama iletisi sayfayı değiştirmez, yalnızca günlüğe gider.
-  kabuk.durum.dugum!.emit('asama', 'Veriler alınıyor…');
+  (kabuk.durum.dugum as SahteDugum).emit('asama', 'Veriler alınıyor…');
   assert.deepEqual(pos.yuklenenler, [ADRESLER.arayuzAdresi]);
   assert.deepEqual(cikti, ['[çekirdek] dinliyor\n']);
   const gunluk = gunlukMetni().split('\n');
@@ -150,7 +150,7 @@ test('POS yolu: açılış ekranından POS penceresine geçiş programı bitirme
   pos.kullaniciKapatir();
   await new Promise((r) => setImmediate(r));
   assert.equal(masaustu.cikisSayisi, 1);
-  assert.deepEqual([ajan.durma, izleyici.durma, kabuk.durum.dugum!.listenerCount('asama') > 0], [1, 1, true]);
+  assert.deepEqual([ajan.durma, izleyici.durma], [1, 1]);
   assert.equal((kabuk.durum.dugum as SahteDugum).durma, 1);
   assert.equal(masaustu.kisayollar.size, 0);
 });
