@@ -36,7 +36,10 @@ export function GirisSayfasi() {
       await epostayiHatirla(hatirla ? email.trim() : null);
       gecis('/panel', { replace: true });
     },
-    onError: () => setParola(''),
+    onError: () => {
+      setParola('');
+      parolaAlani.current?.focus();
+    },
   });
 
   if (jeton()) return <Navigate to="/panel" replace />;
@@ -49,74 +52,84 @@ export function GirisSayfasi() {
 
   return (
     <main className="giris-sayfasi">
-      <section className="giris-karti" aria-labelledby="giris-baslik">
-        <Marka buyuk />
-        <h1 id="giris-baslik">Oturum açın</h1>
-        <p className="soluk">Kalvero hesabınızın e-posta adresi ve şifresiyle giriş yapın.</p>
+      <div className="giris-kabugu">
+        <aside className="giris-tanitim">
+          <Marka buyuk />
+          <div className="giris-tanitim-metin">
+            <h2>Satış noktası</h2>
+            <p>İnternet kesilse de satış bu terminalde sürer; kayıtlar bağlantı gelince buluta gönderilir.</p>
+          </div>
+          <div className="giris-tanitim-alt">
+            {masaustuMu && (
+              <button type="button" className="dugme dugme-ikincil dugme-tam" onClick={programdanCik}>
+                Programdan çık
+              </button>
+            )}
+            <span className="soluk">Kalvero Terminal{surum ? ` · sürüm ${surum}` : ''}</span>
+          </div>
+        </aside>
 
-        <form onSubmit={gonder} noValidate>
-          <label className="alan">
-            <span>E-posta</span>
-            <input
-              type="email"
-              name="email"
-              autoComplete="username"
-              inputMode="email"
-              autoCapitalize="none"
-              spellCheck={false}
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-              autoFocus
-              required
-            />
-          </label>
+        <section className="giris-karti" aria-labelledby="giris-baslik">
+          <h1 id="giris-baslik">Oturum açın</h1>
+          <p className="soluk">Kalvero hesabınızın e-posta adresi ve şifresiyle.</p>
 
-          <label className="alan">
-            <span>Şifre</span>
-            <div className="parola-kutusu">
+          <form onSubmit={gonder} noValidate>
+            <label className="alan">
+              <span>E-posta</span>
               <input
-                ref={parolaAlani}
-                type={parolaAcik ? 'text' : 'password'}
-                name="password"
-                autoComplete="current-password"
-                value={parola}
-                onChange={(e) => setParola(e.target.value)}
+                type="email"
+                name="email"
+                autoComplete="username"
+                inputMode="email"
+                autoCapitalize="none"
+                spellCheck={false}
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+                autoFocus
                 required
               />
-              <button
-                type="button"
-                className="parola-goster"
-                onClick={() => setParolaAcik((a) => !a)}
-                aria-pressed={parolaAcik}
-              >
-                {parolaAcik ? 'Gizle' : 'Göster'}
-              </button>
-            </div>
-          </label>
+            </label>
 
-          <label className="onay">
-            <input type="checkbox" checked={hatirla} onChange={(e) => setHatirla(e.target.checked)} />
-            <span>E-postamı bu terminalde hatırla</span>
-          </label>
+            <label className="alan">
+              <span>Şifre</span>
+              <div className="parola-kutusu">
+                <input
+                  ref={parolaAlani}
+                  type={parolaAcik ? 'text' : 'password'}
+                  name="password"
+                  autoComplete="current-password"
+                  value={parola}
+                  onChange={(e) => setParola(e.target.value)}
+                  required
+                />
+                <button
+                  type="button"
+                  className="parola-goster"
+                  onClick={() => setParolaAcik((a) => !a)}
+                  aria-pressed={parolaAcik}
+                >
+                  {parolaAcik ? 'Gizle' : 'Göster'}
+                </button>
+              </div>
+            </label>
 
-          {giris.error && (
-            <div className="hata-kutusu" role="alert" data-testid="giris-hatasi">
-              {giris.error.message}
-            </div>
-          )}
+            <label className="onay">
+              <input type="checkbox" checked={hatirla} onChange={(e) => setHatirla(e.target.checked)} />
+              <span>E-postamı bu terminalde hatırla</span>
+            </label>
 
-          <button type="submit" className="dugme dugme-birincil dugme-tam" disabled={eksik || giris.isPending}>
-            {giris.isPending ? 'Giriş yapılıyor…' : 'Giriş yap'}
-          </button>
-        </form>
+            {giris.error && (
+              <div className="hata-kutusu" role="alert" data-testid="giris-hatasi">
+                {giris.error.message}
+              </div>
+            )}
 
-        {masaustuMu && (
-          <button type="button" className="dugme dugme-ikincil dugme-tam" onClick={programdanCik}>
-            Programdan çık
-          </button>
-        )}
-      </section>
-      <footer className="giris-alt soluk">Kalvero Terminal{surum ? ` · sürüm ${surum}` : ''}</footer>
+            <button type="submit" className="dugme dugme-birincil dugme-tam" disabled={eksik || giris.isPending}>
+              {giris.isPending ? 'Giriş yapılıyor…' : 'Giriş yap'}
+            </button>
+          </form>
+        </section>
+      </div>
     </main>
   );
 }

@@ -1,10 +1,11 @@
 // Giriş yapan kişinin ana ekranı: kişi, şube ve bulut durumu.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { ApiHatasi, api, type BenYaniti } from '../api.ts';
 import { BulutRozeti, BulutSeridi } from '../bilesenler/BulutDurumu.tsx';
 import { Marka } from '../bilesenler/Marka.tsx';
+import { Saat, saatMetni } from '../bilesenler/Saat.tsx';
 import { basHarfler, rolEtiketi } from '../metinler.ts';
 import { jeton, jetonuSil } from '../oturum.ts';
 
@@ -16,13 +17,15 @@ function subeAdi(ben: BenYaniti): string {
 function selamlama(saat: number): string {
   if (saat >= 5 && saat < 12) return 'Günaydın';
   if (saat >= 12 && saat < 18) return 'İyi günler';
-  return 'İyi akşamlar';
+  if (saat >= 18 && saat < 23) return 'İyi akşamlar';
+  return 'İyi geceler';
 }
 
 export function PanelSayfasi() {
   const gecis = useNavigate();
   const istemci = useQueryClient();
   const j = jeton() ?? '';
+  const [acilis] = useState(() => new Date());
 
   const ben = useQuery({
     queryKey: ['ben', j],
@@ -92,13 +95,15 @@ export function PanelSayfasi() {
         {veri && (
           <>
             <section className="karsilama">
-              <p className="soluk">{selamlama(new Date().getHours())},</p>
-              <h1 data-testid="kisi-adi">{ad}</h1>
-              <p className="karsilama-alt">
-                <span className="etiket">{rolEtiketi(veri.kullanici.rol)}</span>
-                <span>{subeAdi(veri)}</span>
-                {veri.firma?.unvan && <span className="soluk">· {veri.firma.unvan}</span>}
-              </p>
+              <div>
+                <p className="soluk">{selamlama(new Date().getHours())},</p>
+                <h1 data-testid="kisi-adi">{ad}</h1>
+                <p className="karsilama-alt">
+                  <span className="etiket">{rolEtiketi(veri.kullanici.rol)}</span>
+                  <span className="soluk">{veri.kullanici.email}</span>
+                </p>
+              </div>
+              <Saat />
             </section>
             <section className="bilgi-izgarasi">
               <div className="bilgi-karti">
@@ -114,8 +119,8 @@ export function PanelSayfasi() {
                 <strong>{veri.firma?.unvan ?? '—'}</strong>
               </div>
               <div className="bilgi-karti">
-                <span className="soluk">E-posta</span>
-                <strong className="kir">{veri.kullanici.email}</strong>
+                <span className="soluk">Oturum açıldı</span>
+                <strong>{saatMetni(acilis)}</strong>
               </div>
             </section>
           </>

@@ -1,0 +1,28 @@
+// Kasada sürekli görünen saat ve tarih.
+import { useEffect, useState } from 'react';
+
+const SAAT = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit' });
+const TARIH = new Intl.DateTimeFormat('tr-TR', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+
+export function useSimdi(adimMs = 15_000): Date {
+  const [simdi, setSimdi] = useState(() => new Date());
+  useEffect(() => {
+    const z = setInterval(() => setSimdi(new Date()), adimMs);
+    return () => clearInterval(z);
+  }, [adimMs]);
+  return simdi;
+}
+
+export function saatMetni(an: Date): string {
+  return SAAT.format(an);
+}
+
+export function Saat() {
+  const simdi = useSimdi();
+  return (
+    <div className="saat" aria-label="Saat">
+      <strong>{saatMetni(simdi)}</strong>
+      <span>{TARIH.format(simdi)}</span>
+    </div>
+  );
+}
