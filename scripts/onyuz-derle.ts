@@ -13,11 +13,11 @@ const KILIT_BAYAT_MS = 5 * 60_000;
 const BEKLEME_MS = 200;
 const ATLANAN = new Set(['node_modules', '.dist']);
 
-/** Ön yüz kaynaklarının (ve paket listesinin) en yeni değişiklik anı. */
+/** Ön yüz kaynaklarının (ve paket listesinin) en yeni değişiklik anı; testler derlemeye girmez. */
 function enYeniKaynak(dizin = KAYNAK): number {
   let enYeni = dizin === KAYNAK ? statSync(join(KOK, 'package.json')).mtimeMs : 0;
   for (const g of readdirSync(dizin, { withFileTypes: true })) {
-    if (ATLANAN.has(g.name)) continue;
+    if (ATLANAN.has(g.name) || g.name.endsWith('.test.ts')) continue;
     const yol = join(dizin, g.name);
     enYeni = Math.max(enYeni, g.isDirectory() ? enYeniKaynak(yol) : statSync(yol).mtimeMs);
   }
