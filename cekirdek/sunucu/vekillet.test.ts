@@ -1,0 +1,176 @@
+import { test, describe, before, after, afterEach } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { calisanDugum, SIFRE, type CalisanDugum } from '../deneme/cekirdek.ts';
+import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';
+import { bulutaGiris } from './bulut-giris.ts';
+
+type Kayit = { yontem: string; yol: string; basliklar: IncomingMessage['headers']; govde: string };
+
+/** Bulutun yerine geçen küçük sunucu: gelenleri kaydeder, girişte e-postaya göre jeton verir. */
+let bulut: Server;
+let bulutTabani: string;
+const gelenler: Kayit[] = [];
+const reddedilenler = new Set<string>();
+
+before(async () => {
+  bulut = createServer((req, res) => {
+    const parcalar: Buffer[] = [];
+    req.on('data', (p) => parcalar.push(p));
+    req.on('end', () => {
+      const govde = Buffer.concat(parcalar).toString('utf8');
+      gelenler.push({ yontem: req.method!, yol: req.url!, basliklar: req.headers, govde });
+      if (req.url === '/api/auth/giris') {
+        const { email } = JSON.parse(govde) as { email: string };
+        if (reddedilenler.has(email)) {
+          res.writeHead(422, { 'Content-Type': 'application/json' }).end('{"mesaj":"hayır"}');
+        } else {
+          res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ token: `bulut-${email}` }));
+        }
+        return;
+      }
+      res.writeHead(201, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`bulut: ${req.method} ${req.url} ç`);
+    });
+  });
+  await new Promise<void>((coz) => bulut.listen(0, '127.0.0.1', coz));
+  bulutTabani = `http://127.0.0.1:${(bulut.address() as AddressInfo).port}/api/`;
+});
+after(() => new Promise<void>((coz) => bulut.close(() => coz())));
+
+describe('bulut oturumu ve vekil', () => {
+  let c: CalisanDugum;
+  afterEach(async () => {
+    gelenler.length = 0;
+    reddedilenler.clear();
+    await c?.temizle();
+  });
+
+  test('yerel girişin ardından bulut jetonu saklanır ve vekil onu kullanır', async () => {
+    c = await calisanDugum({ bulutTabani });
+    const a = await c.girisYap('k5@ornek.test');
+    const giris = gelenler.find((g) => g.yol === '/api/auth/giris')!;
+    assert.deepEqual(JSON.parse(giris.govde), { email: 'k5@ornek.test', password: SIFRE, cihaz_adi: 'terminal' });
+    assert.equal(giris.basliklar.accept, 'application/json');
+
+    const dosya = bulutOturumYolu(c.dugum.dbYolu);
+    assert.ok(dosya.endsWith('dugum-bulut.json'));
+    const kayit = JSON.parse(readFileSync(dosya, 'utf8'));
+    assert.equal(kayit.kullanici_id, 5);
+    assert.equal(kayit.jeton, 'bulut-k5@ornek.test');
+    assert.match(kayit.alindi_at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    assert.equal(statSync(dosya).mode & 0o777, 0o600);
+
+    gelenler.length = 0;
+    const cevap = await c.istek('/api/raporlar/gunluk?tarih=2024-01-02&x=%20', {
+      headers: { Authorization: `Bearer ${a}`, 'X-Sube': '3', 'X-Cihaz': 'tel', 'X-Kasa': '2', Cookie: 'a=b' },
+    });
+    assert.equal(cevap.status, 201);
+    assert.equal(cevap.headers.get('x-kalvero-vekil'), '1');
+    assert.equal(cevap.headers.get('content-type'), 'text/plain; charset=utf-8');
+    assert.equal(await cevap.text(), 'bulut: GET /api/raporlar/gunluk?tarih=2024-01-02&x=%20 ç');
+    const g = gelenler[0];
+    assert.equal(g.basliklar.authorization, 'Bearer bulut-k5@ornek.test');
+    assert.equal(g.basliklar['x-sube'], '3');
+    assert.equal(g.basliklar.accept, 'application/json');
+    for (const gitmemeli of ['x-cihaz', 'x-kasa', 'cookie']) assert.equal(g.basliklar[gitmemeli], undefined, gitmemeli);
+
+    // Kök yol da buluta gider; gövde ve türü aktarılır.
+    gelenler.length = 0;
+    const post = await c.istek('/api', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' });
+    assert.equal(await post.text(), 'bulut: POST /api ç');
+    assert.equal(gelenler[0].govde, '{"a":1}');
+    assert.equal(gelenler[0].basliklar['content-type'], 'application/json');
+    assert.equal(gelenler[0].basliklar.authorization, undefined);
+  });
+
+  test('başka kullanıcının geçerli jetonu ve geçersiz jeton kendi başlığıyla aktarılır', async () => {
+    c = await calisanDugum({ bulutTabani });
+    await c.girisYap('k5@ornek.test');
+    reddedilenler.add('k2@ornek.test');
+    // k2'nin bulut girişi reddedildi: k5'in bulut jetonu da silinir.
+    const b = await c.girisYap('k2@ornek.test');
+    assert.equal(existsSync(bulutOturumYolu(c.dugum.dbYolu)), false);
+    for (const baslik of [`Bearer ${b}`, 'Bearer 1|sahte']) {
+      gelenler.length = 0;
+      await (await c.istek('/pos/bildirimler', { headers: { Authorization: baslik } })).text();
+      assert.equal(gelenler[0].basliklar.authorization, baslik);
+    }
+  });
+
+  test('B girişi A jetonunu değiştirir; A çıkınca B jetonu kalır, B çıkınca silinir', async () => {
+    c = await calisanDugum({ bulutTabani });
+    const a = await c.girisYap('k5@ornek.test');
+    const b = await c.girisYap('k2@ornek.test');
+    const oku = () => JSON.parse(readFileSync(bulutOturumYolu(c.dugum.dbYolu), 'utf8'));
+    assert.equal(oku().kullanici_id, 2);
+    await (await c.istek('/auth/cikis', { method: 'POST', headers: { Authorization: `Bearer ${a}` } })).text();
+    assert.equal(oku().jeton, 'bulut-k2@ornek.test');
+    await (await c.istek('/auth/cikis', { method: 'POST', headers: { Authorization: `Bearer ${b}` } })).text();
+    assert.equal(existsSync(bulutOturumYolu(c.dugum.dbYolu)), false);
+  });
+
+  test('bulut yoksa 503 çevrimdışı; bulut adresi verilmemişse 404', async () => {
+    const kapali = createServer();
+    await new Promise<void>((coz) => kapali.listen(0, '127.0.0.1', coz));
+    const port = (kapali.address() as AddressInfo).port;
+    await new Promise<void>((coz) => kapali.close(() => coz()));
+    c = await calisanDugum({ bulutTabani: `http://127.0.0.1:${port}/api` });
+    const cevap = await c.istek('/api/raporlar');
+    assert.equal(cevap.status, 503);
+    const govde = (await cevap.json()) as Record<string, unknown>;
+    assert.equal(govde.mesaj, 'Bu ekran internet bağlantısı gerektiriyor. Bağlantı gelince yeniden deneyin.');
+    assert.equal(govde.cevrimdisi, true);
+    assert.equal(typeof govde.detay, 'string');
+    // Bulut girişi başarısız olsa da yerel giriş olur.
+    assert.match(await c.girisYap(), /^\d+\|/);
+    await c.temizle();
+
+    c = await calisanDugum();
+    const yok = await c.istek('/api/raporlar');
+    assert.equal(yok.status, 404);
+    assert.equal(yok.headers.get('x-kalvero-vekil'), '1');
+    assert.deepEqual(await yok.json(), { mesaj: 'Uç bulunamadı.' });
+  });
+});
+
+test('bulut oturum dosyası: okuma kuralları ve yazılamayan klasör', () => {
+  const dizin = mkdtempSync(join(tmpdir(), 'bulut-oturum-'));
+  try {
+    const dosya = join(dizin, 'd-bulut.json');
+    const durumlar: [string, unknown][] = [
+      ['{bozuk', null],
+      ['{"kullanici_id":"5","jeton":"x"}', null],
+      ['{"kullanici_id":5,"jeton":"x"}', { kullanici_id: 5, jeton: 'x', alindi_at: '' }],
+    ];
+    for (const [metin, beklenen] of durumlar) {
+      writeFileSync(dosya, metin);
+      assert.deepEqual(new BulutOturumDosyasi(dosya).bellek, beklenen, metin);
+    }
+    const o = new BulutOturumDosyasi(dosya);
+    assert.equal(o.jeton(5), 'x');
+    assert.equal(o.jeton(6), null);
+    o.sil();
+    assert.equal(existsSync(dosya), false);
+    o.sil();
+    assert.equal(new BulutOturumDosyasi(dosya).bellek, null);
+    // Dosya yerine klasör varsa yazma hatası yutulur, jeton bellekte kalır.
+    const engel = new BulutOturumDosyasi(dizin);
+    engel.yaz(3, 'y');
+    assert.equal(engel.jeton(3), 'y');
+  } finally {
+    rmSync(dizin, { recursive: true, force: true });
+  }
+});
+
+test('bulut girişi: ret ve ulaşılamayan adres null verir', async () => {
+  reddedilenler.add('r@x');
+  assert.equal(await bulutaGiris(bulutTabani, 'r@x', 'p'), null);
+  assert.equal(await bulutaGiris(bulutTabani, 'ok@x', 'p'), 'bulut-ok@x');
+  assert.equal(await bulutaGiris('http://127.0.0.1:1/api', 'ok@x', 'p'), null);
+  reddedilenler.clear();
+  gelenler.length = 0;
+});
