@@ -1,0 +1,212 @@
+// Asıl masaüstü: pencereler makinedeki Chromium/Chrome/Edge ile (playwright-core), uygulama
+// hizmetleri Node süreci üstünde, masaüstü tümleşimi işletim sisteminin araçlarıyla.
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type {
+  GirisOgesi,
+  KopruTanimi,
+  Masaustu,
+  MasaustuSecenekleri,
+  Pencere,
+  PencereSecenekleri,
+  Tepsi,
+  TepsiSecenekleri,
+  UygulamaOlaylari,
+} from './arayuz.ts';
+import { Olaylar } from './olaylar.ts';
+import { kisayoluCozumle } from './kisayol.ts';
+import { uygulamaVerisiKoku } from './veriKlasoru.ts';
+import { tarayiciBul } from './tarayiciBul.ts';
+import { tekOrnekKilidiAl, type TekOrnekKilidi } from './tekOrnek.ts';
+import { Sistem } from './sistem.ts';
+import type { Calistirici } from './disKomut.ts';
+import { TarayiciPencere } from './tarayiciPencere.ts';
+
+export interface TarayiciSecenekleri extends MasaustuSecenekleri {
+  /** Tarayıcının yolu; yoksa KALVERO_TARAYICI, PATH ve olağan kurulum yerleri. */
+  tarayiciYolu?: string;
+  /** Ekransız (headless) çalış; yoksa Linux'ta ekran yoksa ekransız. */
+  basliksiz?: boolean;
+  /** Dış komut çalıştırıcısı (testte kaydedici). */
+  calistir?: Calistirici;
+  /** Çıkışın sonunda süreci bitir (varsayılan: evet; testlerde hayır). */
+  surecBitir?: boolean;
+}
+
+interface ProfilYuvasi {
+  sahip: TarayiciPencere | null;
+  bosaldi: Promise<void>;
+}
+
+export class TarayiciMasaustu implements Masaustu {
+  readonly paketli: boolean;
+  readonly kaynaklarKlasoru: string;
+  private readonly olaylar = new Olaylar<UygulamaOlaylari>();
+  private readonly gunluk: (metin: string) => void;
+  private readonly sistem: Sistem;
+  private readonly koprular = new Map<string, KopruTanimi>();
+  private readonly acik = new Set<TarayiciPencere>();
+  private readonly kisayollar = new Map<string, () => void>();
+  private readonly yuvalar: ProfilYuvasi[] = [];
+  private uygulamaAdi: string;
+  private klasor: string | null = null;
+  private sabitlendi = false;
+  private kilit: TekOrnekKilidi | null = null;
+  private cikiyor = false;
+  private sonKimlik = 0;
+  private tarayiciYolu: string | null = null;
+  private hataIsleyici: ((hata: unknown) => void) | null = null;
+
+  constructor(private readonly ayar: TarayiciSecenekleri = {}) {
+    this.gunluk = ayar.gunluk ?? ((m) => void process.stderr.write(m));
+    this.uygulamaAdi = ayar.ad ?? 'Kalvero';
+    // Paketli programda kaynaklar, kendi çalıştırılabilir dosyasının yanındaki "resources" klasöründedir.
+    this.kaynaklarKlasoru = ayar.kaynaklarKlasoru ?? join(dirname(process.execPath), 'resources');
+    this.paketli = ayar.paketli ?? existsSync(this.kaynaklarKlasoru);
+    this.sistem = new Sistem({ gunluk: this.gunluk, ad: () => this.uygulamaAdi, calistir: ayar.calistir });
+  }
+
+  on<K extends keyof UygulamaOlaylari>(olay: K, dinleyici: (veri: UygulamaOlaylari[K]) => unknown): () => void {
+    return this.olaylar.on(olay, dinleyici);
+  }
+
+  // ------------------------------------------------------------ uygulama
+
+  adAyarla(ad: string): void {
+    this.uygulamaAdi = ad;
+  }
+  ad(): string {
+    return this.uygulamaAdi;
+  }
+  uygulamaVerisiKoku(): string {
+    return uygulamaVerisiKoku();
+  }
+  veriKlasoru(): string {
+    return this.klasor ?? join(this.uygulamaVerisiKoku(), this.uygulamaAdi);
+  }
+  veriKlasorunuAyarla(yol: string): void {
+    if (this.sabitlendi) throw new Error('Veri klasörü kullanılmaya başlandıktan sonra değiştirilemez.');
+    this.klasor = yol;
+  }
+  hazir(): Promise<void> {
+    return new Promise((coz) => setImmediate(coz));
+  }
+
+  async tekOrnekKilidiAl(): Promise<boolean> {
+    if (this.kilit) return true;
+    this.sabitlendi = true;
+    this.kilit = await tekOrnekKilidiAl(this.veriKlasoru(), process.argv, (argumanlar) => this.olaylar.yay('ikinciOrnek', { argumanlar }));
+    return this.kilit !== null;
+  }
+
+  async cik(): Promise<void> {
+    if (this.cikiyor) return;
+    this.cikiyor = true;
+    await this.olaylar.yayVeBekle('cikisOncesi', undefined);
+    const pencereler = [...this.acik];
+    for (const p of pencereler) p.yokEt();
+    await Promise.all(pencereler.map((p) => p.kapanis()));
+    await this.olaylar.yayVeBekle('cikacak', undefined);
+    this.kisayollar.clear();
+    this.kilit?.birak();
+    this.kilit = null;
+    if (this.ayar.surecBitir !== false) process.exit(0);
+  }
+
+  yakalanmamisHatalar(isleyici: (hata: unknown) => void): void {
+    if (!this.hataIsleyici) {
+      process.on('uncaughtException', (hata) => this.hataIsleyici?.(hata));
+      process.on('unhandledRejection', (neden) => this.hataIsleyici?.(neden));
+    }
+    this.hataIsleyici = isleyici;
+  }
+
+  // ------------------------------------------------------------ pencereler
+
+  kopruTanimla(tanim: KopruTanimi): void {
+    if (this.koprular.has(tanim.ad)) throw new Error(`"${tanim.ad}" köprüsü zaten tanımlı.`);
+    this.koprular.set(tanim.ad, tanim);
+  }
+
+  pencereAc(secenekler: PencereSecenekleri): Pencere {
+    if (this.cikiyor) throw new Error('Program kapanırken pencere açılamaz.');
+    const kopru = secenekler.kopru ? this.koprular.get(secenekler.kopru) : undefined;
+    if (secenekler.kopru && !kopru) throw new Error(`"${secenekler.kopru}" köprüsü tanımlı değil.`);
+    this.tarayiciYolu ??= tarayiciBul({ verilen: this.ayar.tarayiciYolu });
+    this.sabitlendi = true;
+    const yuva = this.yuvaAl();
+    const no = this.yuvalar.indexOf(yuva);
+    const oncekiSahip = yuva.bosaldi;
+    let birakildi: () => void = () => {};
+    yuva.bosaldi = new Promise((coz) => (birakildi = coz));
+    const pencere = new TarayiciPencere({
+      kimlik: ++this.sonKimlik,
+      secenekler,
+      kopru,
+      tarayiciYolu: this.tarayiciYolu,
+      basliksiz: this.ayar.basliksiz ?? !this.sistem.ekranVar(),
+      profil: async () => {
+        await oncekiSahip;
+        const klasor = join(this.veriKlasoru(), 'pencereler', String(no));
+        mkdirSync(klasor, { recursive: true, mode: 0o700 });
+        return klasor;
+      },
+      profilBirak: () => birakildi(),
+      kisayol: (tus) => this.kisayollar.get(tus)?.(),
+      gunluk: this.gunluk,
+      kapandi: (p) => this.kapandi(p, yuva),
+    });
+    yuva.sahip = pencere;
+    this.acik.add(pencere);
+    return pencere;
+  }
+
+  pencereler(): Pencere[] {
+    return [...this.acik];
+  }
+
+  // ------------------------------------------------------------ masaüstü tümleşimi
+
+  tepsiKur(_secenekler: TepsiSecenekleri): Tepsi | null {
+    return this.sistem.tepsiKur();
+  }
+  kisayolKaydet(tus: string, isleyici: () => void): boolean {
+    const kanonik = kisayoluCozumle(tus);
+    if (!kanonik) return false;
+    this.kisayollar.set(kanonik, isleyici);
+    return true;
+  }
+  kisayollariKaldir(): void {
+    this.kisayollar.clear();
+  }
+  giristeAcilmaAyarla(oge: GirisOgesi): Promise<void> {
+    return this.sistem.giristeAcilmaAyarla(oge);
+  }
+  hataKutusu(baslik: string, govde: string): Promise<void> {
+    return this.sistem.hataKutusu(baslik, govde);
+  }
+  tarayicidaAc(adres: string): Promise<void> {
+    return this.sistem.tarayicidaAc(adres);
+  }
+  dosyayiGoster(yol: string): Promise<void> {
+    return this.sistem.dosyayiGoster(yol);
+  }
+  dockSimgesiAyarla(_yol: string): void {
+    this.sistem.dockSimgesiAyarla();
+  }
+
+  /** Canlı bir pencerenin tutmadığı ilk profil yuvası (önceki sahibi hâlâ kapanıyor olabilir). */
+  private yuvaAl(): ProfilYuvasi {
+    const bos = this.yuvalar.find((y) => y.sahip === null);
+    if (bos) return bos;
+    const yeni: ProfilYuvasi = { sahip: null, bosaldi: Promise.resolve() };
+    this.yuvalar.push(yeni);
+    return yeni;
+  }
+
+  private kapandi(p: TarayiciPencere, yuva: ProfilYuvasi): void {
+    this.acik.delete(p);
+    if (yuva.sahip === p) yuva.sahip = null;
+    if (!this.cikiyor && this.acik.size === 0) this.olaylar.yay('tumPencerelerKapandi', undefined);
+  }
+}
