@@ -1,6 +1,7 @@
 // Düğümün verdiği oturum jetonları ve e-postayla giriş.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import bcrypt from 'bcryptjs';
+import type Database from 'better-sqlite3';
 import type { Satir, Veritabani } from '../depo/veritabani.ts';
 import { UcHatasi } from '../ortak/hatalar.ts';
 import { simdiDamgasi, zamanAni } from '../ortak/zaman.ts';
@@ -46,6 +47,24 @@ export function jetonUret(db: Veritabani, kullaniciId: number, cihazAdi: string)
 }
 
 type JetonKullanici = Satir & { __jeton_ozeti: string; __jeton_bitis: unknown; __kullanici_var: number | null };
+type Ifade = Database.Statement<unknown[]>;
+
+const JETON_OKU = `SELECT u.*, t.token AS __jeton_ozeti, t.expires_at AS __jeton_bitis, u.id AS __kullanici_var
+  FROM personal_access_tokens t LEFT JOIN users u ON u.id = t.tokenable_id
+  WHERE t.id = ? AND t.tokenable_type = ?`;
+const JETON_KULLANILDI = 'UPDATE personal_access_tokens SET last_used_at = ? WHERE id = ?';
+
+// Jeton denetimi her istekte koşar; iki ifadesi tutamaç başına bir kez hazırlanır.
+const jetonIfadeleri = new WeakMap<Veritabani, { oku: Ifade; kullanildi: Ifade }>();
+
+function ifadeler(db: Veritabani): { oku: Ifade; kullanildi: Ifade } {
+  let i = jetonIfadeleri.get(db);
+  if (!i) {
+    i = { oku: db.db.prepare(JETON_OKU), kullanildi: db.db.prepare(JETON_KULLANILDI) };
+    jetonIfadeleri.set(db, i);
+  }
+  return i;
+}
 
 /**
  * Tek indeksli okuma (jeton satırı ve sahibi birlikte) ve bir güncelleme. Pasif kullanıcının
@@ -54,12 +73,8 @@ type JetonKullanici = Satir & { __jeton_ozeti: string; __jeton_bitis: unknown; _
 export function jetonDogrula(db: Veritabani, baslik: unknown): Kullanici | null {
   const parca = jetonParcalari(baslik);
   if (!parca) return null;
-  const satir = db.tek<JetonKullanici>(
-    `SELECT u.*, t.token AS __jeton_ozeti, t.expires_at AS __jeton_bitis, u.id AS __kullanici_var
-     FROM personal_access_tokens t LEFT JOIN users u ON u.id = t.tokenable_id
-     WHERE t.id = ? AND t.tokenable_type = ?`,
-    [parca.id, JETON_TURU],
-  );
+  const ifade = ifadeler(db);
+  const satir = (ifade.oku.get(parca.id, JETON_TURU) as JetonKullanici | undefined) ?? null;
   if (!satir) return null;
   if (satir.__jeton_bitis !== null && satir.__jeton_bitis !== undefined && satir.__jeton_bitis !== '') {
     const bitis = zamanAni(satir.__jeton_bitis);
@@ -69,7 +84,7 @@ export function jetonDogrula(db: Veritabani, baslik: unknown): Kullanici | null 
   const gelen = Buffer.from(ozet(parca.gizli), 'utf8');
   if (beklenen.length !== gelen.length || !timingSafeEqual(beklenen, gelen)) return null;
   if (satir.__kullanici_var === null || satir.durum === 'pasif') return null;
-  db.yaz('UPDATE personal_access_tokens SET last_used_at = ? WHERE id = ?', [simdiDamgasi(), parca.id]);
+  ifade.kullanildi.run(simdiDamgasi(), parca.id);
   const { __jeton_ozeti, __jeton_bitis, __kullanici_var, ...kullanici } = satir;
   return kullanici as Kullanici;
 }
