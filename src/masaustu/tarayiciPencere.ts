@@ -69,6 +69,7 @@ export class TarayiciPencere implements Pencere {
   private hazirYayildi = false;
   private bitti = false;
   private oncekiKapanis: Promise<void> = Promise.resolve();
+  private readonly bildirilenAcilirlar = new WeakSet<Page>();
 
   constructor(private readonly b: PencereBaglami) {
     this.kimlik = b.kimlik;
@@ -179,6 +180,11 @@ export class TarayiciPencere implements Pencere {
     return this.bitti;
   }
 
+  /** Pencerenin sayfası (tanılama ve testlerde kullanıcı tıklaması için); süreç yoksa null. */
+  async sayfa(): Promise<Page | null> {
+    return (await this.oturum)?.sayfa ?? null;
+  }
+
   /** Yok edilen pencerenin tarayıcı süreci kapanınca tamamlanır. */
   kapanis(): Promise<void> {
     return this.oncekiKapanis;
@@ -286,17 +292,20 @@ export class TarayiciPencere implements Pencere {
     try {
       istekSayfasi = istek.frame().page();
     } catch {
+      // Çerçevesi henüz olmayan gezinme isteği yalnız yeni açılan bir pencereden gelir.
       istekSayfasi = null;
     }
-    const belge = istekSayfasi !== null && istek.isNavigationRequest() && istek.frame() === istekSayfasi.mainFrame();
-    if (istekSayfasi && istekSayfasi !== sayfa) {
+    if (istekSayfasi !== sayfa && istek.isNavigationRequest()) {
       // Yeni pencere isteği: içerik hiç yüklenmez, adres pencerenin sahibine gider.
+      if (!istekSayfasi || !this.bildirilenAcilirlar.has(istekSayfasi)) {
+        if (istekSayfasi) this.bildirilenAcilirlar.add(istekSayfasi);
+        this.yeniPencere?.(istek.url());
+      }
       await route.fulfill({ status: 204 }).catch(() => {});
-      void istekSayfasi.close().catch(() => {});
-      if (belge) this.yeniPencere?.(istek.url());
+      void istekSayfasi?.close().catch(() => {});
       return;
     }
-    if (belge) {
+    if (istekSayfasi === sayfa && istek.isNavigationRequest() && istek.frame() === sayfa.mainFrame()) {
       if (this.kendiGezinmem === istek.url()) this.kendiGezinmem = null;
       else if (this.gezinme && !this.gezinme(istek.url())) {
         // 204 ile yanıtlanan gezinme sayfayı olduğu yerde bırakır (iptal bir hata sayfası bırakırdı).
