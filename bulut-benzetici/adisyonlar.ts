@@ -1,0 +1,389 @@
+// Bulutun adisyon ve vardiya kopyaları: terminalden yükleme, açık adisyonların görüntüsü ve bulutta açılan siparişler.
+import { randomUUID } from 'node:crypto';
+import type { BulutDeposu } from './depo.ts';
+import { isGunu } from './is-gunu.ts';
+import { kurus, tutarMetni } from './para.ts';
+import type { RedKurallari } from './red-kurallari.ts';
+import {
+  satirAlanlari, toplamlariHesapla, ODEME_TIPLERI,
+  type BulutAdisyonu, type BulutOdemesi, type BulutSatiri, type SatirIstegi,
+} from './adisyon-hesap.ts';
+import { BulutHatasi, pozitifSayi, type Ajan, type Satir } from './tipler.ts';
+
+/** Düğüme ait, buluta hiç yazılmayan kolonlar. */
+export const YEREL_ALANLAR = ['id', 'dugum_ajan_id', 'yerel_id', 'esitlendi_at', 'bulut_id'];
+const ADISYON_TIPLERI = ['masa', 'gel_al', 'paket', 'kurye'];
+const ADISYON_DURUMLARI = ['acik', 'odendi', 'iptal'];
+
+export interface BulutVardiyasi {
+  id: number;
+  ajanId: number;
+  yerelId: number;
+  alanlar: Satir;
+}
+
+export interface SatirSonucu {
+  yerel_id: unknown;
+  durum: 'tamam' | 'reddedildi';
+  sebep: string | null;
+  bulut_id?: number;
+}
+
+function disinda(kayit: Satir, atilacak: string[]): Satir {
+  return Object.fromEntries(Object.entries(kayit).filter(([k]) => !atilacak.includes(k)));
+}
+
+function liste(deger: unknown): Satir[] {
+  return Array.isArray(deger) ? deger.filter((x): x is Satir => x !== null && typeof x === 'object') : [];
+}
+
+export class BulutAdisyonlari {
+  readonly adisyonlar: BulutAdisyonu[] = [];
+  readonly vardiyalar: BulutVardiyasi[] = [];
+  /** Bekleyen pazaryeri siparişleri (henüz kabul edilmemiş platform siparişleri). */
+  readonly bekleyenPlatform: Satir[] = [];
+  /** Açık adisyon görüntüsünde verilecek en çok adisyon; aşılınca `kesik` true döner. */
+  inenSiniri: number | null = null;
+  private sayac = { adisyon: 5000, satir: 70000, odeme: 80000, vardiya: 3000 };
+
+  constructor(
+    readonly depo: BulutDeposu,
+    private readonly redler: RedKurallari,
+  ) {}
+
+  yeniId(tur: keyof BulutAdisyonlari['sayac']): number {
+    return ++this.sayac[tur];
+  }
+
+  bul(uuid: unknown): BulutAdisyonu | undefined {
+    return this.adisyonlar.find((a) => a.alanlar.uuid === uuid);
+  }
+
+  /** Adisyonu uuid ile bulur; yoksa ya da başka şubeninse hata. */
+  subeAdisyonu(uuid: unknown, subeId: number): BulutAdisyonu {
+    const adisyon = this.bul(uuid);
+    if (!adisyon || Number(adisyon.alanlar.sube_id) !== subeId) throw new BulutHatasi(404, 'Adisyon bulunamadı.');
+    return adisyon;
+  }
+
+  vardiyaBul(ajanId: number, yerelId: unknown): BulutVardiyasi | undefined {
+    return this.vardiyalar.find((v) => v.ajanId === ajanId && v.yerelId === Number(yerelId));
+  }
+
+  /** Terminalin aynı kasadaki (yoksa herhangi) açık vardiyalarından ilk açılanı. */
+  acikVardiya(ajanId: number, kasaId: unknown): BulutVardiyasi | undefined {
+    const acik = this.vardiyalar.filter((v) => v.ajanId === ajanId && v.alanlar.durum === 'acik');
+    return acik.find((v) => kasaId != null && Number(v.alanlar.kasa_id) === Number(kasaId)) ?? acik[0];
+  }
+
+  // ---- Terminalden yükleme ----
+
+  yukle(ajan: Ajan, govde: Satir) {
+    const vardiyalar = liste(govde.vardiyalar).map((v) => this.sonucla(v, () => this.vardiyaAl(ajan, v)));
+    const adisyonlar = liste(govde.adisyonlar).map((a) => this.sonucla(a, () => this.adisyonAl(ajan, a)));
+    return { sonuc: { vardiyalar, adisyonlar } };
+  }
+
+  private sonucla(kayit: Satir, al: () => number): SatirSonucu {
+    try {
+      return { yerel_id: kayit.yerel_id ?? null, durum: 'tamam', sebep: null, bulut_id: al() };
+    } catch (hata) {
+      if (!(hata instanceof BulutHatasi)) throw hata;
+      return { yerel_id: kayit.yerel_id ?? null, durum: 'reddedildi', sebep: hata.message };
+    }
+  }
+
+  private vardiyaAl(ajan: Ajan, v: Satir): number {
+    const yerelId = pozitifSayi(v.yerel_id);
+    if (yerelId === null) throw new BulutHatasi(422, 'Vardiyanın yerel_id alanı eksik.');
+    const sebep = this.redler.sebep('vardiya', [yerelId]);
+    if (sebep) throw new BulutHatasi(422, sebep);
+    const alanlar = { ...disinda(v, [...YEREL_ALANLAR, 'sube_id']), sube_id: ajan.subeId };
+    const mevcut = this.vardiyaBul(ajan.id, yerelId);
+    if (mevcut) {
+      mevcut.alanlar = alanlar;
+      return mevcut.id;
+    }
+    const yeni = { id: this.yeniId('vardiya'), ajanId: ajan.id, yerelId, alanlar };
+    this.vardiyalar.push(yeni);
+    return yeni.id;
+  }
+
+  private adisyonAl(ajan: Ajan, a: Satir): number {
+    const uuid = typeof a.uuid === 'string' && a.uuid.trim() ? a.uuid : null;
+    if (!uuid) throw new BulutHatasi(422, 'Adisyonun uuid alanı eksik.');
+    const sebep = this.redler.sebep('adisyon', [uuid, a.yerel_id]);
+    if (sebep) throw new BulutHatasi(422, sebep);
+    if (!ADISYON_TIPLERI.includes(String(a.tip))) throw new BulutHatasi(422, `Geçersiz adisyon tipi: ${a.tip}`);
+    if (!ADISYON_DURUMLARI.includes(String(a.durum))) throw new BulutHatasi(422, `Geçersiz adisyon durumu: ${a.durum}`);
+    const mevcut = this.bul(uuid);
+    if (mevcut && Number(mevcut.alanlar.sube_id) !== ajan.subeId) throw new BulutHatasi(409, 'Bu adisyon başka bir şubeye ait.');
+    const vardiya = this.vardiyaIste(ajan, a.vardiya_yerel_id);
+    if (a.masa_id != null) {
+      const masa = this.depo.bul('masalar', a.masa_id);
+      if (!masa || Number(masa.sube_id) !== ajan.subeId) throw new BulutHatasi(422, `Masa bulunamadı: ${a.masa_id}`);
+    }
+    const adisyon: BulutAdisyonu = mevcut ?? {
+      id: this.yeniId('adisyon'), ajanId: ajan.id, alanlar: {}, satirlar: [], odemeler: [], bolumler: [],
+    };
+    adisyon.alanlar = {
+      ...disinda(a, [...YEREL_ALANLAR, 'satirlar', 'odemeler', 'bolumler', 'vardiya_yerel_id', 'sube_id', 'vardiya_id']),
+      uuid, sube_id: ajan.subeId, vardiya_id: vardiya?.id ?? null,
+    };
+    adisyon.satirlar = liste(a.satirlar).map((s) => this.yuklenenSatir(ajan, adisyon, s));
+    adisyon.odemeler = this.yuklenenOdemeler(ajan, adisyon, liste(a.odemeler));
+    adisyon.bolumler = liste(a.bolumler).map((b) => this.yuklenenBolum(adisyon, b));
+    if (!mevcut) this.adisyonlar.push(adisyon);
+    return adisyon.id;
+  }
+
+  private vardiyaIste(ajan: Ajan, yerelId: unknown): BulutVardiyasi | null {
+    if (yerelId == null) return null;
+    const vardiya = this.vardiyaBul(ajan.id, yerelId);
+    if (!vardiya) throw new BulutHatasi(422, `Vardiya bulunamadı (yerel #${yerelId}); önce vardiya gönderilmeli.`);
+    return vardiya;
+  }
+
+  private yuklenenSatir(ajan: Ajan, adisyon: BulutAdisyonu, s: Satir): BulutSatiri {
+    const yerelId = pozitifSayi(s.yerel_id);
+    const eski = adisyon.satirlar.find((x) => yerelId !== null && x.ajanId === ajan.id && x.yerelId === yerelId);
+    return {
+      id: eski?.id ?? this.yeniId('satir'),
+      ajanId: ajan.id,
+      yerelId,
+      alanlar: disinda(s, [...YEREL_ALANLAR, 'adisyon_id', 'secenekler']),
+      secenekler: liste(s.secenekler).map((o) => ({
+        secenek_id: o.secenek_id ?? null, ad: o.ad ?? '', fiyat_farki: tutarMetni(kurus(o.fiyat_farki)),
+      })),
+    };
+  }
+
+  private yuklenenOdemeler(ajan: Ajan, adisyon: BulutAdisyonu, odemeler: Satir[]): BulutOdemesi[] {
+    const yerelden = new Map<number, number>();
+    const sonuc = odemeler.map((o): BulutOdemesi => {
+      const yerelId = pozitifSayi(o.yerel_id);
+      const eski = adisyon.odemeler.find((x) => yerelId !== null && x.ajanId === ajan.id && x.yerelId === yerelId);
+      const id = eski?.id ?? this.yeniId('odeme');
+      if (yerelId !== null) yerelden.set(yerelId, id);
+      const vardiya = o.vardiya_yerel_id == null ? undefined : this.vardiyaBul(ajan.id, o.vardiya_yerel_id);
+      return {
+        id, ajanId: ajan.id, yerelId, satirIdleri: eski?.satirIdleri ?? [],
+        alanlar: { ...disinda(o, [...YEREL_ALANLAR, 'adisyon_id', 'vardiya_id', 'vardiya_yerel_id']), vardiya_id: vardiya?.id ?? null },
+      };
+    });
+    // İade satırı düğümün ödeme numarasını taşır; bulutta bulut numarasına çevrilir.
+    for (const o of sonuc) {
+      const iade = pozitifSayi(o.alanlar.iade_edilen_id);
+      if (iade !== null) o.alanlar.iade_edilen_id = yerelden.get(iade) ?? null;
+    }
+    return sonuc;
+  }
+
+  private yuklenenBolum(adisyon: BulutAdisyonu, b: Satir): Satir {
+    const satirIdleri = (Array.isArray(b.satir_yerel_ids) ? b.satir_yerel_ids : [])
+      .map((y) => adisyon.satirlar.find((s) => s.yerelId === Number(y))?.id)
+      .filter((id): id is number => id !== undefined);
+    const odeme = adisyon.odemeler.find((o) => o.yerelId !== null && o.yerelId === Number(b.odeme_yerel_id));
+    return {
+      ...disinda(b, [...YEREL_ALANLAR, 'satir_yerel_ids', 'odeme_yerel_id', 'adisyon_id']),
+      satir_ids: JSON.stringify(satirIdleri),
+      odeme_id: odeme?.id ?? null,
+    };
+  }
+
+  // ---- Açık adisyonların görüntüsü ----
+
+  /** Şubenin açık adisyonları, satırları, seçenekleri ve ödemeleriyle; yerel numaralar yalnız kendi terminaline. */
+  inen(ajan: Ajan) {
+    const acik = this.adisyonlar.filter((a) => Number(a.alanlar.sube_id) === ajan.subeId && a.alanlar.durum === 'acik');
+    const kesik = this.inenSiniri !== null && acik.length > this.inenSiniri;
+    const verilen = kesik ? acik.slice(0, this.inenSiniri!) : acik;
+    return { adisyonlar: verilen.map((a) => this.goruntu(ajan, a)), kesik };
+  }
+
+  private yerelVardiya(ajan: Ajan, bulutId: unknown): number | null {
+    const v = this.vardiyalar.find((x) => x.id === Number(bulutId));
+    return v && v.ajanId === ajan.id ? v.yerelId : null;
+  }
+
+  private goruntu(ajan: Ajan, a: BulutAdisyonu): Satir {
+    return {
+      ...a.alanlar,
+      id: a.id,
+      vardiya_id: this.yerelVardiya(ajan, a.alanlar.vardiya_id),
+      satirlar: a.satirlar.map((s) => ({
+        ...s.alanlar,
+        id: s.id,
+        adisyon_id: a.id,
+        yerel_id: s.ajanId === ajan.id ? s.yerelId : null,
+        secenekler: s.secenekler.map((o) => ({ ...o })),
+      })),
+      odemeler: a.odemeler.map((o) => ({
+        ...o.alanlar, id: o.id, adisyon_id: a.id, vardiya_id: this.yerelVardiya(ajan, o.alanlar.vardiya_id),
+      })),
+      bolumler: a.bolumler.map((b) => ({ ...b })),
+    };
+  }
+
+  // ---- Bulutta açılan adisyonlar (garson telefonu, QR menü, pazaryeri) ----
+
+  adisyonAc(secenek: {
+    subeId: number; masaId?: number | null; tip?: string; kaynak?: string; garsonId?: number | null;
+    kisiSayisi?: number; musteriAd?: string | null; musteriTelefon?: string | null; teslimatAdresi?: string | null;
+    odemeTercihi?: string | null; ekAlanlar?: Satir;
+  }): BulutAdisyonu {
+    const sube = this.depo.sube(secenek.subeId);
+    if (!sube) throw new BulutHatasi(404, `Şube bulunamadı: ${secenek.subeId}`);
+    const tip = secenek.tip ?? (secenek.masaId ? 'masa' : 'paket');
+    if (!ADISYON_TIPLERI.includes(tip)) throw new BulutHatasi(422, `Geçersiz adisyon tipi: ${tip}`);
+    let masa: Satir | undefined;
+    if (secenek.masaId != null) {
+      masa = this.depo.bul('masalar', secenek.masaId);
+      if (!masa || Number(masa.sube_id) !== secenek.subeId) throw new BulutHatasi(422, `Masa bulunamadı: ${secenek.masaId}`);
+    }
+    const simdi = this.depo.simdi();
+    const gun = isGunu(sube, this.depo.saat());
+    const gunlukNo =
+      this.adisyonlar
+        .filter((a) => Number(a.alanlar.sube_id) === secenek.subeId && a.alanlar.is_gunu === gun)
+        .reduce((m, a) => Math.max(m, Number(a.alanlar.gunluk_no) || 0), 0) + 1;
+    const id = this.yeniId('adisyon');
+    const adisyon: BulutAdisyonu = {
+      id, ajanId: null, satirlar: [], odemeler: [], bolumler: [],
+      alanlar: {
+        uuid: randomUUID(), sube_id: secenek.subeId, masa_id: masa?.id ?? null, masa_ad: masa?.ad ?? null, vardiya_id: null,
+        no: `B${id}`, gunluk_no: gunlukNo, is_gunu: gun, tip, durum: 'acik', kaynak: secenek.kaynak ?? 'mobil',
+        kisi_sayisi: Math.max(1, secenek.kisiSayisi ?? 1), acan_id: secenek.garsonId ?? null, garson_id: secenek.garsonId ?? null,
+        kapatan_id: null, kurye_id: null, kurye_aldi_at: null, kurye_arama_baslangic: null, kurye_arama_kademe: null,
+        kurye_arama_kademe_at: null, kurye_arama_bitti_at: null, cari_id: null, musteri_ad: secenek.musteriAd ?? null,
+        musteri_telefon: secenek.musteriTelefon ?? null, teslimat_adresi: secenek.teslimatAdresi ?? null, notlar: null,
+        odeme_tercihi: secenek.odemeTercihi ?? null, acildi_at: simdi, kapandi_at: null, iptal_sebebi: null, iptal_onay_id: null,
+        indirim_tip: null, indirim_deger: null, indirim_aciklama: null, servis_bedeli: '0.00',
+        created_at: simdi, updated_at: simdi, ...secenek.ekAlanlar,
+      },
+    };
+    toplamlariHesapla(this.depo, adisyon);
+    this.adisyonlar.push(adisyon);
+    return adisyon;
+  }
+
+  satirEkle(
+    adisyon: BulutAdisyonu,
+    istek: SatirIstegi,
+    ek: { durum?: string; kaynak?: string; ekleyenId?: unknown; ajanId?: number | null; yerelId?: number | null } = {},
+  ): BulutSatiri {
+    if (adisyon.alanlar.durum !== 'acik') throw new BulutHatasi(409, 'Adisyon kapalı; satır eklenemez.');
+    const { alanlar, secenekler } = satirAlanlari(this.depo, Number(adisyon.alanlar.sube_id), istek, {
+      durum: ek.durum ?? 'yeni', kaynak: ek.kaynak ?? 'mobil', ekleyenId: ek.ekleyenId ?? adisyon.alanlar.garson_id,
+    });
+    const satir: BulutSatiri = { id: this.yeniId('satir'), ajanId: ek.ajanId ?? null, yerelId: ek.yerelId ?? null, alanlar, secenekler };
+    adisyon.satirlar.push(satir);
+    toplamlariHesapla(this.depo, adisyon);
+    return satir;
+  }
+
+  odemeEkle(adisyon: BulutAdisyonu, veri: Satir, ek: { kasaId?: unknown; alanId?: unknown; vardiyaId?: number | null; satirIdleri?: number[] }): BulutOdemesi {
+    const tip = String(veri.tip ?? '');
+    if (!ODEME_TIPLERI.includes(tip)) throw new BulutHatasi(422, `Geçersiz ödeme tipi: ${tip || 'boş'}`);
+    const tutar = kurus(veri.tutar);
+    const alinan = veri.alinan == null || veri.alinan === '' ? null : kurus(veri.alinan);
+    const simdi = this.depo.simdi();
+    const odeme: BulutOdemesi = {
+      id: this.yeniId('odeme'), ajanId: null, yerelId: null, satirIdleri: ek.satirIdleri ?? [],
+      alanlar: {
+        vardiya_id: ek.vardiyaId ?? null, kasa_id: ek.kasaId ?? null, tip, tutar: tutarMetni(tutar),
+        bahsis: tutarMetni(kurus(veri.bahsis)), alinan: alinan === null ? null : tutarMetni(alinan),
+        para_ustu: tutarMetni(alinan !== null && alinan > tutar ? alinan - tutar : 0),
+        referans: veri.referans ?? null, cari_id: veri.cari_id ?? null, alan_id: ek.alanId ?? null, iade_edilen_id: null,
+        kuryede_id: null, kuryeden_alindi_at: null, kuryeden_alan_id: null, created_at: simdi, updated_at: simdi,
+      },
+    };
+    adisyon.odemeler.push(odeme);
+    toplamlariHesapla(this.depo, adisyon);
+    return odeme;
+  }
+
+  /** Kalanı verilen tiple ödeyip adisyonu kapatır (bulutta, örneğin garson telefonundan). */
+  kapat(adisyon: BulutAdisyonu, secenek: { odemeTipi?: string; kapatanId?: unknown; teslim?: boolean } = {}): void {
+    if (adisyon.alanlar.durum !== 'acik') throw new BulutHatasi(409, 'Adisyon zaten kapalı.');
+    toplamlariHesapla(this.depo, adisyon);
+    const kalan = kurus(adisyon.alanlar.kalan);
+    if (kalan > 0) {
+      this.odemeEkle(adisyon, { tip: secenek.odemeTipi ?? 'nakit', tutar: tutarMetni(kalan) }, { alanId: secenek.kapatanId });
+    }
+    this.kapaliIsaretle(adisyon, secenek.kapatanId, secenek.teslim ?? false);
+  }
+
+  kapaliIsaretle(adisyon: BulutAdisyonu, kapatanId: unknown, teslim: boolean): void {
+    toplamlariHesapla(this.depo, adisyon);
+    const simdi = this.depo.simdi();
+    if (teslim) {
+      for (const s of adisyon.satirlar) {
+        if (['hazirlaniyor', 'hazir'].includes(String(s.alanlar.durum))) {
+          Object.assign(s.alanlar, { durum: 'servis', servis_at: simdi, updated_at: simdi });
+        }
+      }
+    }
+    Object.assign(adisyon.alanlar, { durum: 'odendi', kapandi_at: simdi, kapatan_id: kapatanId ?? null, updated_at: simdi });
+  }
+
+  // ---- Kullanıcı uçları: pano ve rapor ----
+
+  /** Pazaryeri ve paket siparişlerinin panosu (kapsam online). */
+  onlinePano(subeId: number) {
+    const sube = this.depo.sube(subeId);
+    const gun = isGunu(sube, this.depo.saat());
+    const siparisler = this.adisyonlar.filter(
+      (a) => Number(a.alanlar.sube_id) === subeId && !['masa', 'gel_al'].includes(String(a.alanlar.tip)) &&
+        a.alanlar.durum !== 'iptal' && (a.alanlar.durum === 'acik' || a.alanlar.is_gunu === gun),
+    );
+    const sutun = (a: BulutAdisyonu): string => {
+      if (a.alanlar.durum !== 'acik') return 'tamamlanan';
+      if (a.alanlar.kurye_id) return a.alanlar.kurye_aldi_at ? 'siparis_yolda' : 'kurye_yolda';
+      return a.satirlar.some((s) => s.alanlar.durum === 'hazirlaniyor') ? 'hazirlaniyor' : 'acik';
+    };
+    const basliklar: [string, string][] = [
+      ['acik', 'Yeni Siparişler'], ['hazirlaniyor', 'Hazırlanıyor'], ['kurye_yolda', 'Kurye Yolda'],
+      ['siparis_yolda', 'Sipariş Yolda'], ['tamamlanan', 'Teslim Edilen Siparişler'],
+    ];
+    return {
+      sutunlar: basliklar.map(([anahtar, baslik]) => ({
+        anahtar, baslik, adisyonlar: siparisler.filter((a) => sutun(a) === anahtar).map((a) => this.siparisKarti(a)),
+      })),
+      otomatik_atama: { acik: Number(sube?.otomatik_kurye_ata) === 1, dakika: sube?.otomatik_atama_dk ?? null },
+      bekleyen_platform: this.bekleyenPlatform.filter((p) => Number(p.sube_id ?? subeId) === subeId),
+      para_birimi: sube?.para_birimi ?? 'TRY',
+    };
+  }
+
+  private siparisKarti(a: BulutAdisyonu): Satir {
+    const x = a.alanlar;
+    return {
+      id: a.id, uuid: x.uuid, no: x.no, gunluk_no: x.gunluk_no, tip: x.tip, durum: x.durum, kaynak: x.kaynak,
+      pazaryeri: x.pazaryeri ?? null, pazaryeri_etiket: x.pazaryeri_etiket ?? null, pazaryeri_logo: x.pazaryeri_logo ?? null,
+      pazaryeri_uuid: x.pazaryeri_uuid ?? null, pazaryeri_durum: x.pazaryeri_durum ?? null, pazaryeri_no: x.pazaryeri_no ?? null,
+      musteri_ad: x.musteri_ad ?? null, teslimat_adresi: x.teslimat_adresi ?? null,
+      genel_toplam: kurus(x.genel_toplam) / 100, kalan: kurus(x.kalan) / 100, acildi_at: x.acildi_at, kapandi_at: x.kapandi_at,
+    };
+  }
+
+  /** Yalnız bulutun sunduğu günlük özet raporu. */
+  gunlukOzet(subeId: number, tarih: unknown) {
+    const gun = typeof tarih === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(tarih) ? tarih : isGunu(this.depo.sube(subeId), this.depo.saat());
+    const gunun = this.adisyonlar.filter((a) => Number(a.alanlar.sube_id) === subeId && a.alanlar.is_gunu === gun);
+    const odenen = gunun.filter((a) => a.alanlar.durum === 'odendi');
+    const dagilim: Record<string, string> = {};
+    for (const o of odenen.flatMap((a) => a.odemeler)) {
+      const tip = String(o.alanlar.tip);
+      dagilim[tip] = tutarMetni(kurus(dagilim[tip]) + kurus(o.alanlar.tutar));
+    }
+    return {
+      tarih: gun,
+      sube_id: subeId,
+      adisyon_adet: odenen.length,
+      acik_adet: gunun.filter((a) => a.alanlar.durum === 'acik').length,
+      ciro: tutarMetni(odenen.reduce((t, a) => t + kurus(a.alanlar.genel_toplam), 0)),
+      odeme_dagilimi: dagilim,
+    };
+  }
+}

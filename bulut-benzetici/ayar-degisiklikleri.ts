@@ -1,0 +1,188 @@
+// Terminalin ayar kutusundan gelen değişiklikler: yazıcı, kasa, fiş tasarımı ve personel; yeni kayıtlar bulut numarası alır.
+import type { BulutDeposu } from './depo.ts';
+import type { RedKurallari } from './red-kurallari.ts';
+import { BulutHatasi, pozitifSayi, type Ajan, type Satir } from './tipler.ts';
+
+export interface AyarSonucu {
+  islem_uuid: string | null;
+  durum: 'uygulandi' | 'reddedildi';
+  sebep: string | null;
+  bulut_id: number | null;
+}
+
+export interface AyarKaydi {
+  ajanId: number;
+  islem: Satir;
+  sonuc: AyarSonucu;
+  tekrar: boolean;
+}
+
+const PERSONEL_ROLLERI = ['mudur', 'kasiyer', 'garson', 'mutfak', 'kurye'];
+
+function nesne(deger: unknown): Satir {
+  return deger !== null && typeof deger === 'object' && !Array.isArray(deger) ? (deger as Satir) : {};
+}
+
+function derinBirlestir(taban: Satir, ek: Satir): Satir {
+  const sonuc: Satir = { ...taban };
+  for (const [k, v] of Object.entries(ek)) {
+    const eski = sonuc[k];
+    const ikisiNesne = [eski, v].every((x) => x !== null && typeof x === 'object' && !Array.isArray(x));
+    sonuc[k] = ikisiNesne ? derinBirlestir(eski as Satir, v as Satir) : v;
+  }
+  return sonuc;
+}
+
+export class AyarDegisiklikleri {
+  private readonly sonuclar = new Map<string, AyarSonucu>();
+  readonly kayitlar: AyarKaydi[] = [];
+
+  constructor(
+    private readonly depo: BulutDeposu,
+    private readonly redler: RedKurallari,
+  ) {}
+
+  /** Her istekte tek değişiklik: sıra terminalin yaptığı sıradır, yeni numaralar sonrakilere geçer. */
+  uygula(ajan: Ajan, islemler: unknown): { sonuc: AyarSonucu[] } {
+    if (!Array.isArray(islemler) || islemler.length !== 1) {
+      throw new BulutHatasi(422, 'Her istekte tam olarak bir ayar değişikliği gönderilmeli.');
+    }
+    const islem = nesne(islemler[0]);
+    const uuid = typeof islem.islem_uuid === 'string' && islem.islem_uuid ? islem.islem_uuid : null;
+    if (!uuid) return { sonuc: [{ islem_uuid: null, durum: 'reddedildi', sebep: 'islem_uuid eksik.', bulut_id: null }] };
+    const onceki = this.sonuclar.get(uuid);
+    if (onceki) {
+      this.kayitlar.push({ ajanId: ajan.id, islem, sonuc: onceki, tekrar: true });
+      return { sonuc: [onceki] };
+    }
+    let sonuc: AyarSonucu;
+    try {
+      sonuc = { islem_uuid: uuid, durum: 'uygulandi', sebep: null, bulut_id: this.calistir(ajan, islem) };
+    } catch (hata) {
+      if (!(hata instanceof BulutHatasi)) throw hata;
+      sonuc = { islem_uuid: uuid, durum: 'reddedildi', sebep: hata.message, bulut_id: null };
+    }
+    this.sonuclar.set(uuid, sonuc);
+    this.kayitlar.push({ ajanId: ajan.id, islem, sonuc, tekrar: false });
+    return { sonuc: [sonuc] };
+  }
+
+  private calistir(ajan: Ajan, islem: Satir): number {
+    const tur = String(islem.tur ?? '');
+    const sebep = this.redler.sebep('ayar', [islem.islem_uuid, tur]);
+    if (sebep) throw new BulutHatasi(422, sebep);
+    this.yetkiIste(ajan, islem.kullanici_id);
+    const veri = nesne(islem.veri);
+    const bulutId = pozitifSayi(islem.bulut_id);
+    switch (tur) {
+      case 'yazici':
+        return this.yazici(ajan, bulutId, veri);
+      case 'kasa':
+        return this.kasa(ajan, bulutId, veri);
+      case 'fis_tasarim':
+        return this.fisTasarim(ajan, bulutId, veri);
+      case 'personel':
+        return this.personel(ajan, bulutId, veri);
+      default:
+        throw new BulutHatasi(422, `Bilinmeyen ayar türü: ${tur || 'boş'}`);
+    }
+  }
+
+  /** Değişikliği yapan kişi işletmenin bilinen bir kullanıcısıysa sahip ya da müdür olmalı. */
+  private yetkiIste(ajan: Ajan, kullaniciId: unknown): void {
+    const kullanici = kullaniciId == null ? undefined : this.depo.bul('users', kullaniciId);
+    const firma = this.depo.sube(ajan.subeId)?.firma_id;
+    if (kullanici && kullanici.firma_id === firma && !['firma', 'mudur'].includes(String(kullanici.rol))) {
+      throw new BulutHatasi(403, 'Bu ayarı yalnızca işletme sahibi ya da müdür değiştirebilir.');
+    }
+  }
+
+  private subeKaydi(tablo: string, ajan: Ajan, id: number | null, ad: string): Satir {
+    const kayit = id === null ? undefined : this.depo.bul(tablo, id);
+    if (!kayit || Number(kayit.sube_id) !== ajan.subeId) throw new BulutHatasi(404, `${ad} bulunamadı.`);
+    return kayit;
+  }
+
+  private yazici(ajan: Ajan, bulutId: number | null, veri: Satir): number {
+    const ad = String(veri.ad ?? '').trim();
+    if (!ad) throw new BulutHatasi(422, 'Yazıcıya bir ad verin.');
+    if (!['ag', 'usb'].includes(String(veri.tip))) throw new BulutHatasi(422, `Geçersiz tip: ${veri.tip}`);
+    const gorevler = Array.isArray(veri.gorevler) ? veri.gorevler.map(String).filter(Boolean) : [];
+    if (!gorevler.length) throw new BulutHatasi(422, 'Yazıcıya en az bir görev seçin.');
+    const alanlar = {
+      ad, grup: gorevler[0], gorevler: JSON.stringify(gorevler), tip: veri.tip, ip: veri.ip ?? null,
+      port: veri.port ?? 9100, windows_adi: veri.windows_adi ?? null, genislik: veri.genislik ?? 48,
+      kopya: veri.kopya ?? 1, aktif: veri.aktif === false || veri.aktif === 0 ? 0 : 1, updated_at: this.depo.simdi(),
+    };
+    if (bulutId !== null) {
+      Object.assign(this.subeKaydi('yazicilar', ajan, bulutId, 'Yazıcı'), alanlar);
+      return bulutId;
+    }
+    const id = this.depo.yeniId('yazicilar');
+    this.depo.tablo('yazicilar').push({
+      id, sube_id: ajan.subeId, ...alanlar, kod_sayfasi: 'sade', created_at: this.depo.simdi(),
+    });
+    return id;
+  }
+
+  private kasa(ajan: Ajan, bulutId: number | null, veri: Satir): number {
+    if (bulutId === null) throw new BulutHatasi(422, 'Kasa yalnızca panelden oluşturulabilir.');
+    const kasa = this.subeKaydi('kasalar', ajan, bulutId, 'Kasa');
+    const yaziciId = veri.fis_yazici_id == null ? null : pozitifSayi(veri.fis_yazici_id);
+    if (yaziciId !== null) this.subeKaydi('yazicilar', ajan, yaziciId, 'Fiş yazıcısı');
+    if ('ad' in veri && !String(veri.ad ?? '').trim()) throw new BulutHatasi(422, 'Kasaya bir ad verin.');
+    Object.assign(kasa, {
+      ...('ad' in veri ? { ad: String(veri.ad).trim() } : {}),
+      ...('fis_yazici_id' in veri ? { fis_yazici_id: yaziciId } : {}),
+      ...('aktif' in veri ? { aktif: veri.aktif === false || veri.aktif === 0 ? 0 : 1 } : {}),
+      updated_at: this.depo.simdi(),
+    });
+    return bulutId;
+  }
+
+  private fisTasarim(ajan: Ajan, bulutId: number | null, veri: Satir): number {
+    if (bulutId !== ajan.subeId) throw new BulutHatasi(403, 'Fiş tasarımı yalnızca terminalin kendi şubesi için değiştirilebilir.');
+    const sube = this.depo.sube(ajan.subeId)!;
+    let mevcut: Satir = {};
+    try {
+      mevcut = nesne(JSON.parse(String(sube.fis_ayarlari ?? '{}')));
+    } catch {
+      mevcut = {};
+    }
+    sube.fis_ayarlari = JSON.stringify(derinBirlestir(mevcut, veri));
+    sube.updated_at = this.depo.simdi();
+    return ajan.subeId;
+  }
+
+  private personel(ajan: Ajan, bulutId: number | null, veri: Satir): number {
+    const rol = veri.rol == null ? undefined : String(veri.rol);
+    if (rol !== undefined && !PERSONEL_ROLLERI.includes(rol)) throw new BulutHatasi(422, `Bu rol terminalden verilemez: ${rol}`);
+    const simdi = this.depo.simdi();
+    const alanlar: Satir = {};
+    for (const k of ['ad', 'soyad', 'telefon'] as const) if (k in veri) alanlar[k] = veri[k] == null ? null : String(veri[k]).trim();
+    if (rol) alanlar.rol = rol;
+    if (bulutId !== null) {
+      const kisi = this.depo.bul('users', bulutId);
+      const bagli = this.depo.tablo('personel_subeleri').some((b) => b.user_id === kisi?.id && Number(b.sube_id) === ajan.subeId);
+      if (!kisi || !bagli) throw new BulutHatasi(404, 'Personel bulunamadı.');
+      if (!PERSONEL_ROLLERI.includes(String(kisi.rol))) throw new BulutHatasi(403, 'Bu kişi yalnızca panelden düzenlenebilir.');
+      Object.assign(kisi, alanlar, { updated_at: simdi });
+      return bulutId;
+    }
+    if (!String(alanlar.ad ?? '')) throw new BulutHatasi(422, 'Personelin adı gerekli.');
+    if (!rol) throw new BulutHatasi(422, 'Personelin rolü gerekli.');
+    const id = this.depo.yeniId('users');
+    const firma = this.depo.sube(ajan.subeId)?.firma_id ?? null;
+    // E-postası ve parolası olmayan personel yalnız PIN ile girer; e-postayı panel verir.
+    this.depo.tablo('users').push({
+      id, firma_id: firma, ad: alanlar.ad, soyad: alanlar.soyad ?? null, email: null, password: null,
+      telefon: alanlar.telefon ?? null, rol, durum: 'aktif', email_verified_at: null, kiraci_rol_id: null,
+      siparis_alabilir: 1, son_giris: null, created_at: simdi, updated_at: simdi,
+    });
+    // Terminal yalnız kendi şubesine personel ekleyebilir; sube_ids başka şube söylese de.
+    this.depo.tablo('personel_subeleri').push({
+      id: this.depo.yeniId('personel_subeleri'), user_id: id, sube_id: ajan.subeId, varsayilan: 1, created_at: simdi, updated_at: simdi,
+    });
+    return id;
+  }
+}

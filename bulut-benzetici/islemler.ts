@@ -1,0 +1,188 @@
+// Bulut adisyonlarına terminalden gelen işlemler: islem_uuid ile bir kez uygulanır, tekrarı aynı sonucu alır.
+import type { BulutAdisyonlari } from './adisyonlar.ts';
+import { satirTutariniYenile, toplamlariHesapla, type BulutAdisyonu, type BulutSatiri } from './adisyon-hesap.ts';
+import { adetMetni, binde } from './para.ts';
+import type { RedKurallari } from './red-kurallari.ts';
+import { BulutHatasi, damga, pozitifSayi, type Ajan, type Satir } from './tipler.ts';
+
+export interface IslemSonucu {
+  islem_uuid: string | null;
+  durum: 'uygulandi' | 'reddedildi';
+  sebep: string | null;
+}
+
+export interface IslemKaydi {
+  ajanId: number;
+  islem: Satir;
+  sonuc: IslemSonucu;
+  tekrar: boolean;
+}
+
+/** Kapanmış adisyona da uygulanabilen, teslimden sonraki kurye işlemleri. */
+const KAPALIDA_GECERLI = ['kuryede', 'kurye_teslim_al'];
+
+function nesne(deger: unknown): Satir {
+  return deger !== null && typeof deger === 'object' && !Array.isArray(deger) ? (deger as Satir) : {};
+}
+
+function anDamgasi(deger: unknown, yedek: string): string {
+  const ms = typeof deger === 'string' ? Date.parse(/[TZ]/.test(deger) ? deger : `${deger.replace(' ', 'T')}Z`) : NaN;
+  return Number.isFinite(ms) ? damga(ms) : yedek;
+}
+
+export class IslemUygulayici {
+  private readonly sonuclar = new Map<string, IslemSonucu>();
+  readonly kayitlar: IslemKaydi[] = [];
+
+  constructor(
+    private readonly adisyonlar: BulutAdisyonlari,
+    private readonly redler: RedKurallari,
+  ) {}
+
+  uygula(ajan: Ajan, islemler: unknown): { sonuc: IslemSonucu[] } {
+    if (!Array.isArray(islemler)) throw new BulutHatasi(422, '"islemler" bir liste olmalı.');
+    return { sonuc: islemler.map((ham) => this.tek(ajan, nesne(ham))) };
+  }
+
+  private tek(ajan: Ajan, islem: Satir): IslemSonucu {
+    const uuid = typeof islem.islem_uuid === 'string' && islem.islem_uuid ? islem.islem_uuid : null;
+    if (!uuid) return { islem_uuid: null, durum: 'reddedildi', sebep: 'islem_uuid eksik.' };
+    const onceki = this.sonuclar.get(uuid);
+    if (onceki) {
+      this.kayitlar.push({ ajanId: ajan.id, islem, sonuc: onceki, tekrar: true });
+      return onceki;
+    }
+    let sonuc: IslemSonucu;
+    try {
+      this.calistir(ajan, islem);
+      sonuc = { islem_uuid: uuid, durum: 'uygulandi', sebep: null };
+    } catch (hata) {
+      if (!(hata instanceof BulutHatasi)) throw hata;
+      sonuc = { islem_uuid: uuid, durum: 'reddedildi', sebep: hata.message };
+    }
+    this.sonuclar.set(uuid, sonuc);
+    this.kayitlar.push({ ajanId: ajan.id, islem, sonuc, tekrar: false });
+    return sonuc;
+  }
+
+  private calistir(ajan: Ajan, islem: Satir): void {
+    const tur = String(islem.tur ?? '');
+    const sebep = this.redler.sebep('islem', [islem.islem_uuid, tur, islem.adisyon_uuid]);
+    if (sebep) throw new BulutHatasi(422, sebep);
+    const adisyon = this.adisyonlar.subeAdisyonu(islem.adisyon_uuid, ajan.subeId);
+    if (adisyon.alanlar.durum !== 'acik' && !KAPALIDA_GECERLI.includes(tur)) {
+      throw new BulutHatasi(409, 'Adisyon kapalı; işlem uygulanamaz.');
+    }
+    const g = nesne(islem.govde);
+    const simdi = this.adisyonlar.depo.simdi();
+    const isleyici = this.isleyiciler[tur];
+    if (!isleyici) throw new BulutHatasi(422, `Bilinmeyen işlem türü: ${tur || 'boş'}`);
+    isleyici(ajan, adisyon, g, simdi);
+    toplamlariHesapla(this.adisyonlar.depo, adisyon);
+    adisyon.alanlar.updated_at = simdi;
+  }
+
+  private satirBul(ajan: Ajan, adisyon: BulutAdisyonu, g: Satir): BulutSatiri {
+    const bulutId = pozitifSayi(g.satir_bulut_id);
+    const yerelId = pozitifSayi(g.satir_yerel_id);
+    const satir =
+      (bulutId !== null ? adisyon.satirlar.find((s) => s.id === bulutId) : undefined) ??
+      (yerelId !== null ? adisyon.satirlar.find((s) => s.ajanId === ajan.id && s.yerelId === yerelId) : undefined);
+    if (!satir) throw new BulutHatasi(404, 'Satır bulunamadı.');
+    return satir;
+  }
+
+  private readonly isleyiciler: Record<string, (ajan: Ajan, a: BulutAdisyonu, g: Satir, simdi: string) => void> = {
+    satir_ekle: (ajan, a, g) => {
+      this.adisyonlar.satirEkle(a, g, {
+        durum: 'yeni', kaynak: 'pos', ekleyenId: g.kullanici_id ?? null, ajanId: ajan.id,
+        yerelId: pozitifSayi(g.yerel_satir_id) ?? pozitifSayi(g.satir_yerel_id),
+      });
+    },
+    satir_iptal: (ajan, a, g, simdi) => {
+      const s = this.satirBul(ajan, a, g);
+      Object.assign(s.alanlar, {
+        durum: 'iptal', iptal_sebebi: g.sebep ?? null, iptal_eden_id: g.kullanici_id ?? null, iptal_at: simdi, updated_at: simdi,
+      });
+    },
+    ikram: (ajan, a, g, simdi) => {
+      const s = this.satirBul(ajan, a, g);
+      Object.assign(s.alanlar, { ikram: g.ikram === true || g.ikram === 1 ? 1 : 0, updated_at: simdi });
+    },
+    satir_parcala: (ajan, a, g, simdi) => {
+      const s = this.satirBul(ajan, a, g);
+      const ayrilan = binde(g.adet);
+      const mevcut = binde(s.alanlar.adet);
+      if (ayrilan >= mevcut) throw new BulutHatasi(422, 'Ayrılacak adet satırın adedinden küçük olmalı.');
+      s.alanlar.adet = adetMetni(mevcut - ayrilan);
+      s.alanlar.updated_at = simdi;
+      satirTutariniYenile(s);
+      const yeni: BulutSatiri = {
+        id: this.adisyonlar.yeniId('satir'), ajanId: ajan.id, yerelId: pozitifSayi(g.yeni_yerel_satir_id),
+        alanlar: { ...s.alanlar, adet: adetMetni(ayrilan), created_at: simdi }, secenekler: s.secenekler.map((o) => ({ ...o })),
+      };
+      satirTutariniYenile(yeni);
+      a.satirlar.push(yeni);
+    },
+    satir_guncelle: (ajan, a, g, simdi) => {
+      const s = this.satirBul(ajan, a, g);
+      if (g.adet != null) {
+        s.alanlar.adet = adetMetni(binde(g.adet));
+        satirTutariniYenile(s);
+      }
+      if ('not' in g) s.alanlar.not = g.not === '' ? null : (g.not ?? null);
+      s.alanlar.updated_at = simdi;
+    },
+    not: (_ajan, a, g) => {
+      a.alanlar.notlar = g.notlar === '' || g.notlar == null ? null : String(g.notlar);
+    },
+    odeme: (ajan, a, g) => {
+      this.odemeAl(ajan, a, g);
+    },
+    kapat: (ajan, a, g) => {
+      const veri = nesne(g.veri);
+      if (veri.tip != null && veri.tutar != null) this.odemeAl(ajan, a, g);
+      this.adisyonlar.kapaliIsaretle(a, g.kullanici_id, g.teslim === true);
+    },
+    kurye_ata: (_ajan, a, g) => {
+      const kurye = pozitifSayi(g.kurye_id);
+      if (kurye === null) throw new BulutHatasi(422, 'Kurye seçilmedi.');
+      if (Number(a.alanlar.kurye_id) !== kurye) a.alanlar.kurye_aldi_at = null;
+      Object.assign(a.alanlar, { kurye_id: kurye, kurye_arama_baslangic: null, kurye_arama_kademe: null, kurye_arama_kademe_at: null });
+    },
+    kurye_birak: (_ajan, a) => {
+      a.alanlar.kurye_id = null;
+    },
+    kurye_aldi: (_ajan, a, g, simdi) => {
+      a.alanlar.kurye_aldi_at = anDamgasi(g.an, simdi);
+    },
+    kuryede: (_ajan, a, g, simdi) => {
+      const son = a.odemeler.reduce<(typeof a.odemeler)[number] | undefined>((m, o) => (!m || o.id > m.id ? o : m), undefined);
+      if (!son) throw new BulutHatasi(409, 'Kuryeye verilecek ödeme yok.');
+      Object.assign(son.alanlar, { kuryede_id: pozitifSayi(g.kurye_id), updated_at: simdi });
+    },
+    kurye_teslim_al: (_ajan, a, g, simdi) => {
+      const nakit = g.tur === 'nakit';
+      if (!nakit && g.tur !== 'slip') throw new BulutHatasi(422, 'Tür nakit ya da slip olmalı.');
+      const an = anDamgasi(g.an, simdi);
+      for (const o of a.odemeler) {
+        const x = o.alanlar;
+        const uygun = nakit ? x.tip === 'nakit' : ['kredi_karti', 'yemek_karti'].includes(String(x.tip));
+        if (x.kuryede_id && !x.kuryeden_alindi_at && Number(x.tutar) > 0 && uygun) {
+          Object.assign(x, { kuryeden_alindi_at: an, kuryeden_alan_id: g.kullanici_id ?? null, updated_at: simdi });
+        }
+      }
+    },
+  };
+
+  private odemeAl(ajan: Ajan, a: BulutAdisyonu, g: Satir): void {
+    const bag = nesne(g.yerel_bag);
+    const ham = Array.isArray(g.bulut_satir_ids) ? g.bulut_satir_ids : Array.isArray(bag.satir_bulut_ids) ? bag.satir_bulut_ids : [];
+    const satirIdleri = ham.map(Number).filter((id) => a.satirlar.some((s) => s.id === id));
+    // Düğüm ödemenin vardiyasını göndermez; terminalin o kasadaki açık vardiyası alınır.
+    const vardiya = this.adisyonlar.acikVardiya(ajan.id, g.kasa_id);
+    this.adisyonlar.odemeEkle(a, nesne(g.veri), {
+      kasaId: g.kasa_id ?? null, alanId: g.kullanici_id ?? null, vardiyaId: vardiya?.id ?? null, satirIdleri,
+    });
+  }
+}

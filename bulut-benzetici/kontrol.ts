@@ -1,0 +1,363 @@
+// Testler ve demo için denetimler: kod üretme, iptal, hat kesme, yol ayarı, iş kuyruğa alma, bulutta sipariş ve kayıtlar.
+import { randomUUID } from 'node:crypto';
+import type { BulutAdisyonlari } from './adisyonlar.ts';
+import type { BulutAdisyonu, SatirIstegi } from './adisyon-hesap.ts';
+import type { BulutDeposu } from './depo.ts';
+import type { KesintiDefteri } from './kesinti.ts';
+import type { Kayitlar } from './kayitlar.ts';
+import type { KimlikServisi } from './kimlik.ts';
+import type { PusherSunucusu } from './pusher.ts';
+import type { RedKurali, RedKurallari } from './red-kurallari.ts';
+import type { BenzeticiSunucusu, HatKipi, YolAyari } from './sunucu.ts';
+import { kurus } from './para.ts';
+import { BulutHatasi, pozitifSayi, type Satir } from './tipler.ts';
+import type { Rota } from './yonlendirici.ts';
+import type { YazdirmaKuyrugu } from './yazdirma.ts';
+
+export interface KuyrukIsi {
+  tur?: string;
+  /** ESC/POS baytları ya da onların Base64 metni. */
+  icerik?: Buffer | string;
+  /** İçerik yerine düz metin: başlatma, metin ve kesme baytlarıyla sarılır. */
+  metin?: string;
+  hedef?: Satir;
+  yaziciId?: number;
+}
+
+export interface SiparisSatiri extends SatirIstegi {
+  urun_id: number;
+}
+
+export interface KontrolBagimliliklari {
+  depo: BulutDeposu;
+  kimlik: KimlikServisi;
+  yazdirma: YazdirmaKuyrugu;
+  kesintiler: KesintiDefteri;
+  adisyonlar: BulutAdisyonlari;
+  pusher: PusherSunucusu;
+  redler: RedKurallari;
+  sunucu: BenzeticiSunucusu;
+  kayitlar: Kayitlar;
+  ilkSubeId: number;
+}
+
+function metinBaytlari(metin: string): Buffer {
+  return Buffer.concat([Buffer.from([0x1b, 0x40]), Buffer.from(`${metin}\n\n\n\n`, 'latin1'), Buffer.from([0x1d, 0x56, 0x42, 0x00])]);
+}
+
+export class BenzeticiKontrol {
+  constructor(private readonly d: KontrolBagimliliklari) {}
+
+  /** Terminalin bildirdiği her şey: yüklemeler, işlemler, baskı sonuçları, yazıcı listeleri, kesintiler, ayarlar, istekler. */
+  get kayitlar(): Kayitlar {
+    return this.d.kayitlar;
+  }
+
+  terminalKodu(subeId: number = this.d.ilkSubeId): string {
+    return this.d.kimlik.kodUret(subeId, 'terminal');
+  }
+
+  ajanKodu(subeId: number = this.d.ilkSubeId): string {
+    return this.d.kimlik.kodUret(subeId, 'yazici');
+  }
+
+  terminaliIptal(ajanId: number): boolean {
+    return this.d.kimlik.terminaliIptal(ajanId);
+  }
+
+  hattiKes(kip: HatKipi): void {
+    this.d.sunucu.hattiKes(kip);
+  }
+
+  /** Bir yolu verilen durumla ya da gecikmeyle cevaplatır; null ayar kaldırır. Yol /api ile ya da onsuz yazılabilir. */
+  yolAyarla(yontem: string, yol: string, ayar: YolAyari | null): void {
+    this.d.sunucu.yolAyarla(yontem, yol, ayar);
+  }
+
+  yolAyarlariniTemizle(): void {
+    this.d.sunucu.yolAyarlariniTemizle();
+  }
+
+  isKuyrugaAl(ajanId: number, is: KuyrukIsi = {}): string {
+    const ajan = this.d.kimlik.ajanlar.get(ajanId);
+    if (!ajan) throw new BulutHatasi(404, `Ajan bulunamadı: ${ajanId}`);
+    const icerik =
+      is.icerik instanceof Buffer ? is.icerik.toString('base64')
+        : typeof is.icerik === 'string' ? is.icerik
+          : metinBaytlari(is.metin ?? 'Bulut test fişi').toString('base64');
+    const hedef = is.hedef ?? this.yaziciHedefi(ajan.subeId, is.yaziciId);
+    return this.d.yazdirma.isEkle(ajanId, is.tur ?? 'mutfak', icerik, hedef).uuid;
+  }
+
+  private yaziciHedefi(subeId: number, yaziciId?: number): Satir {
+    const yazicilar = this.d.depo.tablo('yazicilar').filter((y) => Number(y.sube_id) === subeId && Number(y.aktif) === 1);
+    const yazici = yaziciId ? yazicilar.find((y) => Number(y.id) === yaziciId) : yazicilar[0];
+    if (!yazici) throw new BulutHatasi(404, 'Şubede hedef yazıcı bulunamadı.');
+    return { tip: yazici.tip, ip: yazici.ip ?? null, port: yazici.port ?? 9100, windows_adi: yazici.windows_adi ?? null, ad: yazici.ad, kopya: yazici.kopya ?? 1 };
+  }
+
+  /** Panelden "yazıcıları tara" denmiş gibi: sonraki kuyruk yanıtı `tara` true taşır. */
+  taramaIste(ajanId: number): void {
+    const ajan = this.d.kimlik.ajanlar.get(ajanId);
+    if (!ajan) throw new BulutHatasi(404, `Ajan bulunamadı: ${ajanId}`);
+    ajan.taraIstendi = true;
+  }
+
+  ajanlar() {
+    return [...this.d.kimlik.ajanlar.values()].map((a) => ({
+      id: a.id, sube_id: a.subeId, tip: a.tip, ad: a.ad, surum: a.surum, iptal: a.iptal,
+      cevrimici: this.d.kimlik.cevrimiciMi(a), son_yoklama: a.sonYoklama === null ? null : new Date(a.sonYoklama).toISOString(),
+    }));
+  }
+
+  ajanCevrimiciMi(ajanId: number): boolean {
+    const ajan = this.d.kimlik.ajanlar.get(ajanId);
+    return ajan ? this.d.kimlik.cevrimiciMi(ajan) : false;
+  }
+
+  private kanal(subeId: unknown): string {
+    return `private-sube.${subeId}`;
+  }
+
+  yayinla(subeId: number, olay: string, veri: unknown = {}): number {
+    return this.d.pusher.yayinla(this.kanal(subeId), olay, veri);
+  }
+
+  pingGonder(): number {
+    return this.d.pusher.pingGonder();
+  }
+
+  aboneSayisi(subeId: number = this.d.ilkSubeId): number {
+    return this.d.pusher.aboneSayisi(this.kanal(subeId));
+  }
+
+  /** Garson telefonundan açılmış gibi bulutta bir adisyon açar. */
+  adisyonAc(secenek: Parameters<BulutAdisyonlari['adisyonAc']>[0] & { duyur?: boolean }): string {
+    const adisyon = this.d.adisyonlar.adisyonAc({ ...secenek, subeId: secenek.subeId ?? this.d.ilkSubeId });
+    if (secenek.duyur !== false) this.degisti(adisyon, 'adisyon');
+    return String(adisyon.alanlar.uuid);
+  }
+
+  /** Garsonun buluttaki bir adisyona satır eklemesi; satırın bulut numarasını döner. */
+  garsonSatiriEkle(uuid: string, istek: SiparisSatiri & { garsonId?: number }, secenek: { duyur?: boolean } = {}): number {
+    const adisyon = this.adisyonIste(uuid);
+    const satir = this.d.adisyonlar.satirEkle(adisyon, istek, { kaynak: 'mobil', ekleyenId: istek.garsonId ?? adisyon.alanlar.garson_id });
+    if (secenek.duyur !== false) this.degisti(adisyon, 'garson');
+    return satir.id;
+  }
+
+  /** QR menüden gelen sipariş: masanın açık adisyonuna (yoksa yeni adisyona) onay bekleyen satırlar. */
+  qrSiparisi(secenek: { subeId?: number; masaId: number; satirlar: SiparisSatiri[]; duyur?: boolean }): string {
+    const subeId = secenek.subeId ?? this.d.ilkSubeId;
+    if (!secenek.satirlar?.length) throw new BulutHatasi(422, 'QR siparişinde en az bir satır olmalı.');
+    const adisyon =
+      this.d.adisyonlar.adisyonlar.find(
+        (a) => Number(a.alanlar.sube_id) === subeId && a.alanlar.durum === 'acik' && Number(a.alanlar.masa_id) === secenek.masaId,
+      ) ?? this.d.adisyonlar.adisyonAc({ subeId, masaId: secenek.masaId, tip: 'masa', kaynak: 'qr' });
+    const satirlar = secenek.satirlar.map((s) => this.d.adisyonlar.satirEkle(adisyon, s, { durum: 'onay_bekliyor', kaynak: 'qr', ekleyenId: null }));
+    if (secenek.duyur !== false) {
+      const tutar = satirlar.reduce((t, s) => t + kurus(s.alanlar.toplam), 0) / 100;
+      this.yayinla(subeId, 'sube.bildirim', {
+        tur: 'qr', adisyon_uuid: adisyon.alanlar.uuid, masa: adisyon.alanlar.masa_ad,
+        kalemler: satirlar.map((s) => ({ ad: s.alanlar.ad, adet: Number(s.alanlar.adet) })), tutar,
+      });
+      this.degisti(adisyon, 'qr');
+    }
+    return String(adisyon.alanlar.uuid);
+  }
+
+  /** Pazaryerinden gelen paket sipariş; pano kartında pazaryeri alanlarını taşır. */
+  pazaryeriSiparisi(secenek: {
+    subeId?: number; platform?: string; platformNo?: string; musteriAd?: string; teslimatAdresi?: string;
+    odemeTercihi?: string; satirlar: SiparisSatiri[]; duyur?: boolean;
+  }): string {
+    const subeId = secenek.subeId ?? this.d.ilkSubeId;
+    const platform = secenek.platform ?? 'lezzetgo';
+    const adisyon = this.d.adisyonlar.adisyonAc({
+      subeId, tip: 'paket', kaynak: 'pazaryeri', musteriAd: secenek.musteriAd ?? 'Online Müşteri',
+      teslimatAdresi: secenek.teslimatAdresi ?? 'Moda Cad. No:1 Kadıköy', odemeTercihi: secenek.odemeTercihi ?? 'online',
+      ekAlanlar: {
+        pazaryeri: platform, pazaryeri_etiket: platform === 'lezzetgo' ? 'LezzetGo' : platform, pazaryeri_logo: null,
+        pazaryeri_uuid: randomUUID(), pazaryeri_durum: 'onaylandi', pazaryeri_no: secenek.platformNo ?? `LG-${Date.now() % 100000}`,
+      },
+    });
+    for (const s of secenek.satirlar) this.d.adisyonlar.satirEkle(adisyon, s, { kaynak: 'pazaryeri', ekleyenId: null });
+    if (secenek.duyur !== false) {
+      this.yayinla(subeId, 'sube.bildirim', { tur: 'pazaryeri', adisyon_uuid: adisyon.alanlar.uuid, tutar: kurus(adisyon.alanlar.genel_toplam) / 100 });
+      this.degisti(adisyon, 'pazaryeri');
+    }
+    return String(adisyon.alanlar.uuid);
+  }
+
+  bekleyenPlatformEkle(kayit: Satir): void {
+    this.d.adisyonlar.bekleyenPlatform.push(kayit);
+  }
+
+  /** Adisyonu bulutta kapatır (kalan verilen tiple ödenir). */
+  adisyonuKapat(uuid: string, secenek: { odemeTipi?: string; kapatanId?: number; duyur?: boolean } = {}): void {
+    const adisyon = this.adisyonIste(uuid);
+    this.d.adisyonlar.kapat(adisyon, secenek);
+    if (secenek.duyur !== false) this.degisti(adisyon, 'kapandi');
+  }
+
+  private degisti(adisyon: BulutAdisyonu, tur: string): void {
+    this.yayinla(Number(adisyon.alanlar.sube_id), 'sube.degisti', { tur, adisyon_uuid: adisyon.alanlar.uuid });
+  }
+
+  private adisyonIste(uuid: string): BulutAdisyonu {
+    const adisyon = this.d.adisyonlar.bul(uuid);
+    if (!adisyon) throw new BulutHatasi(404, `Bulutta adisyon yok: ${uuid}`);
+    return adisyon;
+  }
+
+  /** Buluttaki kopyanın düz hali: alanlar, satırlar (yerel_id ile), ödemeler. */
+  adisyon(uuid: string) {
+    const a = this.d.adisyonlar.bul(uuid);
+    if (!a) return null;
+    return {
+      ...a.alanlar, id: a.id, ajan_id: a.ajanId,
+      satirlar: a.satirlar.map((s) => ({ ...s.alanlar, id: s.id, yerel_id: s.yerelId, secenekler: s.secenekler })),
+      odemeler: a.odemeler.map((o) => ({ ...o.alanlar, id: o.id, yerel_id: o.yerelId, satir_ids: o.satirIdleri })),
+      bolumler: a.bolumler,
+    };
+  }
+
+  adisyonlar(subeId?: number) {
+    return this.d.adisyonlar.adisyonlar
+      .filter((a) => subeId === undefined || Number(a.alanlar.sube_id) === subeId)
+      .map((a) => this.adisyon(String(a.alanlar.uuid))!);
+  }
+
+  vardiyalar() {
+    return this.d.adisyonlar.vardiyalar.map((v) => ({ ...v.alanlar, id: v.id, ajan_id: v.ajanId, yerel_id: v.yerelId }));
+  }
+
+  /** Bulutun ana verisinden bir tablo (kopya). */
+  tablo(ad: string): Satir[] {
+    return this.d.depo.tablo(ad).map((s) => ({ ...s }));
+  }
+
+  reddet(kural: RedKurali): void {
+    this.d.redler.ekle(kural);
+  }
+
+  reddetmeyiBirak(): void {
+    this.d.redler.temizle();
+  }
+
+  /** Açık adisyon görüntüsünü en çok n adisyonla keser (`kesik` true); null sınırı kaldırır. */
+  inenSiniri(n: number | null): void {
+    this.d.adisyonlar.inenSiniri = n;
+  }
+
+  kesintiler(subeId: number = this.d.ilkSubeId) {
+    return this.d.kesintiler.pencereler(subeId);
+  }
+}
+
+function sayiIste(deger: unknown, alan: string): number {
+  const sayi = pozitifSayi(deger);
+  if (sayi === null) throw new BulutHatasi(422, `"${alan}" pozitif bir sayı olmalı.`);
+  return sayi;
+}
+
+function subeSecimi(deger: unknown): number | undefined {
+  return pozitifSayi(deger) ?? undefined;
+}
+
+/** Aynı denetimler HTTP üzerinden, /_kontrol altında. */
+export function kontrolRotalari(k: BenzeticiKontrol): Rota[] {
+  const r = (yontem: string, kalip: string, isle: Rota['isle']): Rota => ({ yontem, kalip: `/_kontrol${kalip}`, kimlik: 'yok', isle });
+  return [
+    r('POST', '/terminal-kodu', (b) => ({ kod: k.terminalKodu(subeSecimi(b.govde.sube_id)) })),
+    r('POST', '/ajan-kodu', (b) => ({ kod: k.ajanKodu(subeSecimi(b.govde.sube_id)) })),
+    r('POST', '/terminal-iptal', (b) => ({ iptal: k.terminaliIptal(sayiIste(b.govde.ajan_id, 'ajan_id')) })),
+    r('POST', '/hat', (b) => {
+      const kip = b.govde.kip ?? null;
+      if (kip !== null && kip !== 'reddet' && kip !== 'asili') throw new BulutHatasi(422, 'kip "reddet", "asili" ya da null olmalı.');
+      k.hattiKes(kip);
+      return { kip };
+    }),
+    r('POST', '/yol', (b) => {
+      const { yontem, yol, durum, gecikme_ms, govde, sil } = b.govde;
+      if (typeof yontem !== 'string' || typeof yol !== 'string') throw new BulutHatasi(422, 'yontem ve yol gerekli.');
+      k.yolAyarla(yontem, yol, sil ? null : { durum: pozitifSayi(durum) ?? undefined, gecikmeMs: pozitifSayi(gecikme_ms) ?? undefined, govde });
+      return { tamam: true };
+    }),
+    r('DELETE', '/yol', () => {
+      k.yolAyarlariniTemizle();
+      return { tamam: true };
+    }),
+    r('POST', '/is', (b) => ({
+      uuid: k.isKuyrugaAl(sayiIste(b.govde.ajan_id, 'ajan_id'), {
+        tur: b.govde.tur as string | undefined, icerik: b.govde.icerik as string | undefined, metin: b.govde.metin as string | undefined,
+        hedef: b.govde.hedef as Satir | undefined, yaziciId: pozitifSayi(b.govde.yazici_id) ?? undefined,
+      }),
+    })),
+    r('POST', '/tarama', (b) => {
+      k.taramaIste(sayiIste(b.govde.ajan_id, 'ajan_id'));
+      return { tamam: true };
+    }),
+    r('GET', '/ajanlar', () => ({ ajanlar: k.ajanlar() })),
+    r('POST', '/adisyon', (b) => ({
+      uuid: k.adisyonAc({
+        subeId: subeSecimi(b.govde.sube_id) as number, masaId: pozitifSayi(b.govde.masa_id), tip: b.govde.tip as string | undefined,
+        garsonId: pozitifSayi(b.govde.garson_id), kisiSayisi: pozitifSayi(b.govde.kisi_sayisi) ?? undefined,
+        musteriAd: (b.govde.musteri_ad as string) ?? null, duyur: b.govde.duyur !== false,
+      }),
+    })),
+    r('POST', '/adisyon/{uuid}/satir', (b) => ({
+      satir_id: k.garsonSatiriEkle(
+        b.p.uuid,
+        { ...(b.govde as SatirIstegi), urun_id: sayiIste(b.govde.urun_id, 'urun_id'), garsonId: pozitifSayi(b.govde.garson_id) ?? undefined },
+        { duyur: b.govde.duyur !== false },
+      ),
+    })),
+    r('POST', '/adisyon/{uuid}/kapat', (b) => {
+      k.adisyonuKapat(b.p.uuid, { odemeTipi: b.govde.odeme_tipi as string | undefined, duyur: b.govde.duyur !== false });
+      return { tamam: true };
+    }),
+    r('GET', '/adisyon/{uuid}', (b) => {
+      const adisyon = k.adisyon(b.p.uuid);
+      if (!adisyon) throw new BulutHatasi(404, 'Adisyon bulunamadı.');
+      return adisyon;
+    }),
+    r('GET', '/adisyonlar', (b) => ({ adisyonlar: k.adisyonlar(subeSecimi(b.sorgu.get('sube_id'))) })),
+    r('POST', '/qr-siparis', (b) => ({
+      uuid: k.qrSiparisi({
+        subeId: subeSecimi(b.govde.sube_id), masaId: sayiIste(b.govde.masa_id, 'masa_id'),
+        satirlar: (Array.isArray(b.govde.satirlar) ? b.govde.satirlar : []) as SiparisSatiri[], duyur: b.govde.duyur !== false,
+      }),
+    })),
+    r('POST', '/pazaryeri-siparisi', (b) => ({
+      uuid: k.pazaryeriSiparisi({
+        subeId: subeSecimi(b.govde.sube_id), platform: b.govde.platform as string | undefined,
+        musteriAd: b.govde.musteri_ad as string | undefined, teslimatAdresi: b.govde.teslimat_adresi as string | undefined,
+        satirlar: (Array.isArray(b.govde.satirlar) ? b.govde.satirlar : []) as SiparisSatiri[], duyur: b.govde.duyur !== false,
+      }),
+    })),
+    r('POST', '/yayin', (b) => {
+      if (typeof b.govde.olay !== 'string') throw new BulutHatasi(422, 'olay gerekli.');
+      return { alici: k.yayinla(subeSecimi(b.govde.sube_id) ?? 1, b.govde.olay, b.govde.veri ?? {}) };
+    }),
+    r('POST', '/ping', () => ({ alici: k.pingGonder() })),
+    r('POST', '/reddet', (b) => {
+      const tur = b.govde.tur;
+      if (!['vardiya', 'adisyon', 'islem', 'ayar'].includes(String(tur))) throw new BulutHatasi(422, 'tur vardiya, adisyon, islem ya da ayar olmalı.');
+      k.reddet({ tur: tur as RedKurali['tur'], anahtar: b.govde.anahtar as string | number | undefined, sebep: String(b.govde.sebep ?? 'Panel kabul etmedi.') });
+      return { tamam: true };
+    }),
+    r('DELETE', '/reddet', () => {
+      k.reddetmeyiBirak();
+      return { tamam: true };
+    }),
+    r('POST', '/inen-siniri', (b) => {
+      k.inenSiniri(pozitifSayi(b.govde.sinir));
+      return { tamam: true };
+    }),
+    r('GET', '/kayitlar', () => k.kayitlar),
+    r('GET', '/kesintiler', (b) => ({ kesintiler: k.kesintiler(subeSecimi(b.sorgu.get('sube_id'))) })),
+    r('GET', '/vardiyalar', () => ({ vardiyalar: k.vardiyalar() })),
+    r('GET', '/tablo/{ad}', (b) => ({ satirlar: k.tablo(b.p.ad) })),
+  ];
+}

@@ -1,0 +1,151 @@
+// Pusher Channels (protokol 7) uyumlu gerçek zaman sunucusu: özel kanal imzası, abonelik, ping/pong ve yayın.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, WebSocket } from 'ws';
+
+export const ETKINLIK_ZAMAN_ASIMI_SN = 120;
+
+/** Özel kanal imzası: anahtar, iki nokta ve `${socket_id}:${kanal}` metninin HMAC-SHA256 onaltılığı. */
+export function kanalImzasi(anahtar: string, sir: string, socketId: string, kanal: string): string {
+  return `${anahtar}:${createHmac('sha256', sir).update(`${socketId}:${kanal}`).digest('hex')}`;
+}
+
+export const SOCKET_ID_BICIMI = /^\d+\.\d+$/;
+
+interface Baglanti {
+  soket: WebSocket;
+  socketId: string;
+  kanallar: Set<string>;
+}
+
+function cerceve(event: string, data: unknown, channel?: string): string {
+  return JSON.stringify({ event, ...(channel ? { channel } : {}), data: typeof data === 'string' ? data : JSON.stringify(data) });
+}
+
+function esitMi(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export class PusherSunucusu {
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly baglantilar = new Set<Baglanti>();
+  /** Gelen pong sayısı: istemcinin ping'e cevap verdiğini testler buradan görür. */
+  pongSayisi = 0;
+
+  constructor(
+    readonly anahtar: string,
+    private readonly sir: string,
+  ) {}
+
+  imzala(socketId: string, kanal: string): string {
+    return kanalImzasi(this.anahtar, this.sir, socketId, kanal);
+  }
+
+  /** HTTP sunucusunun yükseltme isteğini karşılar; /app/<anahtar> dışındaki yollar reddedilir. */
+  yukselt(istek: IncomingMessage, soket: Duplex, bas: Buffer): void {
+    const adres = new URL(istek.url ?? '/', 'http://yerel');
+    const eslesme = /^\/app\/([^/]+)$/.exec(adres.pathname);
+    if (!eslesme) {
+      soket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    this.wss.handleUpgrade(istek, soket, bas, (ws) => this.karsila(ws, decodeURIComponent(eslesme[1]), adres.searchParams));
+  }
+
+  private karsila(ws: WebSocket, anahtar: string, sorgu: URLSearchParams): void {
+    if (anahtar !== this.anahtar) {
+      ws.send(cerceve('pusher:error', { code: 4001, message: `Uygulama anahtarı tanınmıyor: ${anahtar}` }));
+      ws.close(4001, 'Uygulama yok');
+      return;
+    }
+    if (sorgu.get('protocol') !== '7') {
+      ws.send(cerceve('pusher:error', { code: 4007, message: 'Desteklenmeyen protokol sürümü; 7 bekleniyor.' }));
+      ws.close(4007, 'Protokol');
+      return;
+    }
+    const baglanti: Baglanti = { soket: ws, socketId: `${randomInt(1, 1e9)}.${randomInt(1, 1e9)}`, kanallar: new Set() };
+    this.baglantilar.add(baglanti);
+    ws.on('message', (ham) => this.mesaj(baglanti, String(ham)));
+    ws.on('close', () => this.baglantilar.delete(baglanti));
+    ws.on('error', () => this.baglantilar.delete(baglanti));
+    ws.send(cerceve('pusher:connection_established', { socket_id: baglanti.socketId, activity_timeout: ETKINLIK_ZAMAN_ASIMI_SN }));
+  }
+
+  private mesaj(b: Baglanti, ham: string): void {
+    let kayit: { event?: unknown; data?: unknown; channel?: unknown };
+    try {
+      kayit = JSON.parse(ham);
+    } catch {
+      return;
+    }
+    let data = kayit.data;
+    if (typeof data === 'string') {
+      try {
+        data = JSON.parse(data);
+      } catch {
+        data = {};
+      }
+    }
+    const veri = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+    if (kayit.event === 'pusher:ping') b.soket.send(cerceve('pusher:pong', {}));
+    else if (kayit.event === 'pusher:pong') this.pongSayisi += 1;
+    else if (kayit.event === 'pusher:subscribe') this.aboneOl(b, veri);
+    else if (kayit.event === 'pusher:unsubscribe') b.kanallar.delete(String(veri.channel ?? ''));
+  }
+
+  private aboneOl(b: Baglanti, veri: Record<string, unknown>): void {
+    const kanal = typeof veri.channel === 'string' ? veri.channel : '';
+    if (!kanal) {
+      b.soket.send(cerceve('pusher:error', { code: 4009, message: 'Kanal adı eksik.' }));
+      return;
+    }
+    if (kanal.startsWith('presence-')) {
+      b.soket.send(cerceve('pusher:error', { code: 4009, message: 'Presence kanalları desteklenmiyor.' }));
+      return;
+    }
+    if (kanal.startsWith('private-')) {
+      const beklenen = kanalImzasi(this.anahtar, this.sir, b.socketId, kanal);
+      if (typeof veri.auth !== 'string' || !esitMi(veri.auth, beklenen)) {
+        b.soket.send(cerceve('pusher:error', { code: 4009, message: `Kanal imzası geçersiz: ${kanal}` }));
+        return;
+      }
+    }
+    b.kanallar.add(kanal);
+    b.soket.send(cerceve('pusher_internal:subscription_succeeded', {}, kanal));
+  }
+
+  /** Olayı kanala abone olan bütün bağlantılara gönderir; kaç bağlantıya gittiğini döner. */
+  yayinla(kanal: string, olay: string, veri: unknown): number {
+    let adet = 0;
+    for (const b of this.baglantilar) {
+      if (b.kanallar.has(kanal) && b.soket.readyState === WebSocket.OPEN) {
+        b.soket.send(cerceve(olay, veri ?? {}, kanal));
+        adet += 1;
+      }
+    }
+    return adet;
+  }
+
+  pingGonder(): number {
+    for (const b of this.baglantilar) b.soket.send(cerceve('pusher:ping', {}));
+    return this.baglantilar.size;
+  }
+
+  aboneSayisi(kanal: string): number {
+    return [...this.baglantilar].filter((b) => b.kanallar.has(kanal)).length;
+  }
+
+  /** Hat kesilince ya da kapanışta bütün bağlantılar düşürülür. */
+  hepsiniDusur(): void {
+    for (const b of this.baglantilar) b.soket.terminate();
+    this.baglantilar.clear();
+  }
+
+  kapat(): void {
+    this.hepsiniDusur();
+    this.wss.close();
+  }
+}

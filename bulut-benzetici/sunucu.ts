@@ -1,0 +1,268 @@
+// Benzeticinin HTTP sunucusu: /api uçları, /storage resimleri, /_kontrol denetimleri, hat kesme ve yol ayarları.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { KimlikServisi } from './kimlik.ts';
+import type { PusherSunucusu } from './pusher.ts';
+import { BulutHatasi, type Satir } from './tipler.ts';
+import { kalipEslesir, rotaBul, type IstekBaglami, type Rota } from './yonlendirici.ts';
+
+export type HatKipi = 'reddet' | 'asili' | null;
+
+export interface YolAyari {
+  durum?: number;
+  gecikmeMs?: number;
+  govde?: unknown;
+}
+
+export interface IstekKaydi {
+  an: number;
+  yontem: string;
+  yol: string;
+  sorgu: string;
+  kimlik: { tur: 'ajan'; ajanId: number } | { tur: 'kullanici'; kullaniciId: number } | null;
+  xSube: string | null;
+  xCihazVar: boolean;
+  xKasaVar: boolean;
+  durum: number;
+}
+
+export interface SunucuSecenekleri {
+  apiRotalari: Rota[];
+  kontrolRotalari: Rota[];
+  kimlik: KimlikServisi;
+  pusher: PusherSunucusu;
+  gorsel(yol: string): { bayt: Buffer; tur: string } | null;
+  saat(): number;
+}
+
+const AZAMI_GOVDE = 5 * 1024 * 1024;
+
+function loopbackMu(adres: string): boolean {
+  return adres === '127.0.0.1' || adres === '::1' || adres === '::ffff:127.0.0.1';
+}
+
+function jsonYaz(yanit: ServerResponse, durum: number, govde: unknown): void {
+  const metin = JSON.stringify(govde ?? null);
+  yanit.writeHead(durum, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(metin) });
+  yanit.end(metin);
+}
+
+function govdeOku(istek: IncomingMessage): Promise<string> {
+  return new Promise((coz, reddet) => {
+    const parcalar: Buffer[] = [];
+    let boy = 0;
+    istek.on('data', (p: Buffer) => {
+      boy += p.length;
+      if (boy > AZAMI_GOVDE) {
+        reddet(new BulutHatasi(413, 'İstek gövdesi çok büyük.'));
+        istek.destroy();
+        return;
+      }
+      parcalar.push(p);
+    });
+    istek.on('end', () => coz(Buffer.concat(parcalar).toString('utf8')));
+    istek.on('error', reddet);
+  });
+}
+
+function bekle(ms: number): Promise<void> {
+  return new Promise((coz) => setTimeout(coz, ms));
+}
+
+export class BenzeticiSunucusu {
+  readonly http: Server;
+  private hat: HatKipi = null;
+  private readonly soketler = new Set<Socket>();
+  private readonly asililar = new Set<Socket>();
+  private readonly yolAyarlari = new Map<string, YolAyari>();
+  readonly istekler: IstekKaydi[] = [];
+
+  constructor(private readonly s: SunucuSecenekleri) {
+    this.http = createServer((istek, yanit) => {
+      this.karsila(istek, yanit).catch((hata) => {
+        if (!yanit.headersSent) jsonYaz(yanit, 500, { mesaj: `Benzetici hatası: ${(hata as Error).message}` });
+      });
+    });
+    this.http.on('connection', (soket) => {
+      this.soketler.add(soket);
+      soket.on('close', () => {
+        this.soketler.delete(soket);
+        this.asililar.delete(soket);
+      });
+    });
+    this.http.on('upgrade', (istek, soket, bas) => {
+      if (this.hat === 'reddet') soket.destroy();
+      else if (this.hat === 'asili') this.asililar.add(soket as Socket);
+      else this.s.pusher.yukselt(istek, soket, bas);
+    });
+  }
+
+  dinle(port: number, host: string): Promise<number> {
+    return new Promise((coz, reddet) => {
+      this.http.once('error', reddet);
+      this.http.listen(port, host, () => {
+        this.http.off('error', reddet);
+        const adres = this.http.address();
+        coz(typeof adres === 'object' && adres ? adres.port : port);
+      });
+    });
+  }
+
+  /** `reddet`: bağlantılar cevapsız kapanır; `asili`: istekler hiç cevaplanmaz; null: hat geri gelir. */
+  hattiKes(kip: HatKipi): void {
+    this.hat = kip;
+    for (const soket of this.asililar) soket.destroy();
+    this.asililar.clear();
+    if (kip) this.s.pusher.hepsiniDusur();
+  }
+
+  hatKipi(): HatKipi {
+    return this.hat;
+  }
+
+  yolAyarla(yontem: string, yol: string, ayar: YolAyari | null): void {
+    const anahtar = `${yontem.toUpperCase()} ${yolNormallestir(yol)}`;
+    if (ayar) this.yolAyarlari.set(anahtar, ayar);
+    else this.yolAyarlari.delete(anahtar);
+  }
+
+  yolAyarlariniTemizle(): void {
+    this.yolAyarlari.clear();
+  }
+
+  private yolAyariBul(yontem: string, yol: string): YolAyari | undefined {
+    for (const [anahtar, ayar] of this.yolAyarlari) {
+      const [y, kalip] = [anahtar.slice(0, anahtar.indexOf(' ')), anahtar.slice(anahtar.indexOf(' ') + 1)];
+      if ((y === '*' || y === yontem) && kalipEslesir(kalip, yol)) return ayar;
+    }
+    return undefined;
+  }
+
+  async kapat(): Promise<void> {
+    this.s.pusher.kapat();
+    for (const soket of this.soketler) soket.destroy();
+    await new Promise<void>((coz) => this.http.close(() => coz()));
+  }
+
+  private async karsila(istek: IncomingMessage, yanit: ServerResponse): Promise<void> {
+    const adres = new URL(istek.url ?? '/', 'http://benzetici');
+    const yontem = (istek.method ?? 'GET').toUpperCase();
+    const uzak = istek.socket.remoteAddress ?? 'bilinmeyen';
+    if (adres.pathname.startsWith('/_kontrol/')) {
+      if (!loopbackMu(uzak)) return jsonYaz(yanit, 403, { mesaj: 'Denetim uçları yalnız bu makineden kullanılabilir.' });
+      return this.rotaCalistir(this.s.kontrolRotalari, yontem, adres.pathname, adres, istek, yanit, false);
+    }
+    if (this.hat === 'reddet') return void istek.socket.destroy();
+    if (this.hat === 'asili') return void this.asililar.add(istek.socket);
+    const yol = yolNormallestir(adres.pathname);
+    const ayar = this.yolAyariBul(yontem, yol);
+    if (ayar?.gecikmeMs) await bekle(ayar.gecikmeMs);
+    if (istek.socket.destroyed) return;
+    if (ayar?.durum) {
+      this.kaydet(istek, yontem, adres, null, ayar.durum);
+      return jsonYaz(yanit, ayar.durum, ayar.govde ?? { mesaj: `Benzetici bu yolu ${ayar.durum} ile cevaplıyor.` });
+    }
+    if (yontem === 'GET' && adres.pathname.startsWith('/storage/')) return this.gorselVer(adres.pathname, yanit);
+    if (adres.pathname !== '/api' && !adres.pathname.startsWith('/api/')) {
+      return jsonYaz(yanit, 404, { mesaj: 'Uç bulunamadı. API adresi /api ile bitmeli.' });
+    }
+    return this.rotaCalistir(this.s.apiRotalari, yontem, yol, adres, istek, yanit, true);
+  }
+
+  private gorselVer(yol: string, yanit: ServerResponse): void {
+    let goreli: string;
+    try {
+      goreli = decodeURIComponent(yol.slice('/storage/'.length));
+    } catch {
+      return jsonYaz(yanit, 404, { mesaj: 'Dosya bulunamadı.' });
+    }
+    const gorsel = this.s.gorsel(goreli);
+    if (!gorsel) return jsonYaz(yanit, 404, { mesaj: 'Dosya bulunamadı.' });
+    yanit.writeHead(200, { 'Content-Type': gorsel.tur, 'Content-Length': gorsel.bayt.length });
+    yanit.end(gorsel.bayt);
+  }
+
+  private async rotaCalistir(
+    rotalar: Rota[], yontem: string, yol: string, adres: URL, istek: IncomingMessage, yanit: ServerResponse, kayit: boolean,
+  ): Promise<void> {
+    let b: IstekBaglami | null = null;
+    let durum = 200;
+    let govde: unknown;
+    try {
+      const bulunan = rotaBul(rotalar, yontem, yol);
+      if (!bulunan) throw new BulutHatasi(404, 'Uç bulunamadı.');
+      b = {
+        yontem, yol, p: bulunan.p, sorgu: adres.searchParams, govde: await this.jsonGovde(istek, yontem),
+        basliklar: istek.headers, uzakAdres: istek.socket.remoteAddress ?? 'bilinmeyen',
+      };
+      this.kimlikBagla(bulunan.rota, b);
+      govde = await bulunan.rota.isle(b);
+    } catch (hata) {
+      if (!(hata instanceof BulutHatasi)) throw hata;
+      durum = hata.kod;
+      govde = { mesaj: hata.message, ...hata.ek };
+    }
+    if (kayit) this.kaydet(istek, yontem, adres, b, durum);
+    jsonYaz(yanit, durum, govde ?? null);
+  }
+
+  private async jsonGovde(istek: IncomingMessage, yontem: string): Promise<Satir> {
+    if (yontem === 'GET' || yontem === 'HEAD') return {};
+    const metin = (await govdeOku(istek)).trim();
+    if (!metin) return {};
+    try {
+      const deger = JSON.parse(metin);
+      return deger && typeof deger === 'object' && !Array.isArray(deger) ? deger : {};
+    } catch {
+      throw new BulutHatasi(422, 'Gövde geçerli JSON değil.');
+    }
+  }
+
+  /** Cihaz kimliği yalnız /yazdirma altında, kullanıcı jetonu yalnız diğer uçlarda geçer. */
+  private kimlikBagla(rota: Rota, b: IstekBaglami): void {
+    const yetki = b.basliklar.authorization;
+    if (rota.kimlik === 'ajan' || rota.kimlik === 'terminal') {
+      const ajan = this.s.kimlik.ajanDogrula(b.basliklar['x-ajan'], yetki);
+      if (!ajan) throw new BulutHatasi(401, 'Bu terminal tanınmıyor ya da jetonu iptal edilmiş.');
+      if (rota.kimlik === 'terminal' && ajan.tip !== 'terminal') {
+        throw new BulutHatasi(403, 'Bu kimlik bir yazıcı ajanına ait; bu uç yalnız terminallere açık.');
+      }
+      b.ajan = ajan;
+      return;
+    }
+    if (rota.kimlik === 'yok') return;
+    const kullanici = this.s.kimlik.kullaniciDogrula(yetki);
+    if (!kullanici) throw new BulutHatasi(401, 'Oturum gerekli.');
+    b.kullanici = kullanici;
+    if (rota.kimlik !== 'subeKullanici') return;
+    const subeId = Number(b.basliklar['x-sube']);
+    if (!Number.isInteger(subeId) || subeId <= 0) throw new BulutHatasi(422, 'X-Sube başlığı gerekli.');
+    if (!this.s.kimlik.subeErisimi(kullanici, subeId)) throw new BulutHatasi(403, 'Bu şubeye erişim yetkiniz yok.');
+    b.subeId = subeId;
+  }
+
+  private kaydet(istek: IncomingMessage, yontem: string, adres: URL, b: IstekBaglami | null, durum: number): void {
+    const tek = (ad: string) => {
+      const d = istek.headers[ad];
+      return d == null ? null : String(d);
+    };
+    this.istekler.push({
+      an: this.s.saat(),
+      yontem,
+      yol: adres.pathname,
+      sorgu: adres.search,
+      kimlik: b?.ajan ? { tur: 'ajan', ajanId: b.ajan.id } : b?.kullanici ? { tur: 'kullanici', kullaniciId: Number(b.kullanici.id) } : null,
+      xSube: tek('x-sube'),
+      xCihazVar: tek('x-cihaz') !== null,
+      xKasaVar: tek('x-kasa') !== null,
+      durum,
+    });
+  }
+}
+
+/** `/api` önekli ya da öneksiz yol aynı uca gider; sondaki eğik çizgi yok sayılır. */
+export function yolNormallestir(yol: string): string {
+  let y = yol === '/api' ? '/' : yol.startsWith('/api/') ? yol.slice(4) : yol;
+  if (y.length > 1 && y.endsWith('/')) y = y.replace(/\/+$/, '');
+  return y || '/';
+}

@@ -1,0 +1,47 @@
+// Benzeticinin ortak veri biçimleri.
+
+/** Bir tablonun bir satırı: kolon adından değere. */
+export type Satir = Record<string, unknown>;
+
+/** Tablo adından satır listesine. */
+export type Tablolar = Record<string, Satir[]>;
+
+/** Şu anki zamanı milisaniye olarak veren saat; testler kendi saatini verebilir. */
+export type Saat = () => number;
+
+/** Saklanan zaman biçimi: UTC, YYYY-MM-DD HH:MM:SS. */
+export function damga(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** Bulutun bir isteği reddetmesi: HTTP durumu ve Türkçe ileti. */
+export class BulutHatasi extends Error {
+  constructor(
+    readonly kod: number,
+    mesaj: string,
+    readonly ek: Record<string, unknown> = {},
+  ) {
+    super(mesaj);
+    this.name = 'BulutHatasi';
+  }
+}
+
+/** Eşleşmiş bir cihaz: terminal ya da yazıcı ajanı. */
+export interface Ajan {
+  id: number;
+  subeId: number;
+  tip: 'terminal' | 'yazici';
+  ad: string | null;
+  surum: string | null;
+  jetonOzeti: string;
+  iptal: boolean;
+  olusturuldu: number;
+  sonYoklama: number | null;
+  taraIstendi: boolean;
+}
+
+/** Sayıya çevrilebilen pozitif tamsayı, yoksa null. */
+export function pozitifSayi(deger: unknown): number | null {
+  const sayi = Number(deger);
+  return Number.isInteger(sayi) && sayi > 0 ? sayi : null;
+}
