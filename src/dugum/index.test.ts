@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Veritabani } from '../../cekirdek/depo/veritabani.ts';
+import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA } from '../../bulut-benzetici/index.ts';
 import { CekirdekDugum, type CekirdekSinifi } from './cekirdek.ts';
 import { Kurulum, type DugumAyarlari, type DolumYapSonucu } from './index.ts';
 import { GELISTIRME_KOKU, semaYolu, veritabaniYolu, type KaynakOrtami } from './kaynaklar.ts';
@@ -119,6 +120,44 @@ test('dolu düğüm bulut yokken açılır: API dolu tabanın bir üstünde, tek
   }
   assert.equal(await bosMu(apiTabani + 1), true);
   assert.equal(await bosMu(arayuzTabani), true);
+});
+
+test('eşli terminal: dolum sunucudan önce iner, kasiyer girer, görseller ön yüzden gelir', async () => {
+  const bulut = await benzeticiBaslat({ port: 0 });
+  const { ortam, temizle } = ortamKur();
+  const eslesme = await fetch(`${bulut.apiAdresi}/yazdirma/eslestir`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ kod: bulut.kontrol.terminalKodu(), ad: 'kasa-1', surum: '1.3.10' }),
+  });
+  const { ajan_id, jeton } = (await eslesme.json()) as { ajan_id: number; jeton: string };
+  const { kurulum, gunluk } = kurulumYap(ortam, { api: bulut.apiAdresi, ajanId: ajan_id, jeton, yerelAg: false }, { api: await bosTaban(), arayuz: await bosTaban() });
+  try {
+    assert.equal(await kurulum.kullaniciSayisi(), null, 'çekirdek yokken sayım yok');
+    const adresler = await kurulum.basla();
+    assert.ok(!gunluk.some((m) => m.startsWith('[dolum]')));
+    assert.ok(gunluk.some((m) => /^\[çekirdek\] Dolum tamam — \d+ satır, şube: /.test(m)));
+    assert.ok(gunluk.some((m) => /^\[çekirdek\] Görseller: \d+ indi/.test(m)));
+
+    const giris = await fetch(`${adresler.apiTabani}/auth/giris`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_HESAPLARI.kasiyer, password: DEMO_PAROLA }),
+    });
+    assert.equal(giris.status, 200);
+    assert.ok(((await giris.json()) as { token?: string }).token);
+
+    const db = Veritabani.ac(veritabaniYolu(ortam), semaYolu(ortam));
+    const gorsel = String(db.deger("SELECT gorsel FROM urunler WHERE gorsel <> '' LIMIT 1")).replace(/^\/+/, '').replace(/^storage\//, '');
+    db.kapat();
+    const resim = await fetch(`${new URL(adresler.arayuzAdresi).origin}/storage/${gorsel}`);
+    assert.equal(resim.status, 200);
+    assert.match(resim.headers.get('content-type') ?? '', /^image\//);
+  } finally {
+    await kurulum.dur();
+    await bulut.kapat();
+    temizle();
+  }
 });
 
 test('boş düğüm açılmaz: eşleşmemiş terminal ve ulaşılamayan bulut kendi mesajıyla düşer', async () => {
