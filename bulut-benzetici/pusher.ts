@@ -19,8 +19,10 @@ interface Baglanti {
   kanallar: Set<string>;
 }
 
+/** Protokolde `pusher:error` verisi nesnedir; diğer çerçevelerde veri JSON metni olarak gider. */
 function cerceve(event: string, data: unknown, channel?: string): string {
-  return JSON.stringify({ event, ...(channel ? { channel } : {}), data: typeof data === 'string' ? data : JSON.stringify(data) });
+  const veri = event === 'pusher:error' || typeof data === 'string' ? data : JSON.stringify(data);
+  return JSON.stringify({ event, ...(channel ? { channel } : {}), data: veri });
 }
 
 function esitMi(a: string, b: string): boolean {

@@ -1,0 +1,72 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import WebSocket from 'ws';
+import { benzeticiBaslat, type Benzetici } from './index.ts';
+import { istek, terminalEsle } from './deneme-araclari.ts';
+
+/** Gelen çerçeveleri sırayla bekletilebilen bir Pusher istemcisi. */
+async function baglan(b: Benzetici, anahtar: string) {
+  const ws = new WebSocket(`${b.gercekZamanAdresi}/app/${anahtar}?protocol=7&client=test&version=1.0`);
+  const gelenler: any[] = [];
+  const bekleyenler: (() => void)[] = [];
+  ws.on('message', (ham) => {
+    gelenler.push(JSON.parse(String(ham)));
+    bekleyenler.splice(0).forEach((f) => f());
+  });
+  const sonraki = async (olay: string) => {
+    for (;;) {
+      const i = gelenler.findIndex((g) => g.event === olay);
+      if (i >= 0) return gelenler.splice(i, 1)[0];
+      await new Promise<void>((coz, red) => {
+        bekleyenler.push(coz);
+        setTimeout(() => red(new Error(`${olay} gelmedi`)), 2000).unref();
+      });
+    }
+  };
+  return { ws, sonraki, gonder: (o: unknown) => ws.send(JSON.stringify(o)) };
+}
+
+test('özel kanal: yanlış imza reddedilir, doğru imzayla abone olan yayını alır', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const terminal = await terminalEsle(b);
+  const ayar = await istek(b, 'GET', '/yazdirma/canli-ayar', { cihaz: terminal });
+  assert.equal(ayar.govde.sube_id, 1);
+  const { key, host, port, scheme } = ayar.govde.reverb;
+  assert.equal(`${scheme === 'https' ? 'wss' : 'ws'}://${host}:${port}`, b.gercekZamanAdresi);
+
+  const istemci = await baglan(b, key);
+  t.after(() => istemci.ws.terminate());
+  const kurulan = await istemci.sonraki('pusher:connection_established');
+  const { socket_id, activity_timeout } = JSON.parse(kurulan.data);
+  assert.match(socket_id, /^\d+\.\d+$/);
+  assert.ok(activity_timeout > 0);
+
+  const kanal = 'private-sube.1';
+  istemci.gonder({ event: 'pusher:subscribe', data: { channel: kanal, auth: `${key}:${'0'.repeat(64)}` } });
+  assert.equal((await istemci.sonraki('pusher:error')).data.code, 4009);
+  assert.equal(b.kontrol.yayinla(1, 'sube.degisti', { tur: 'adisyon' }), 0);
+
+  const baskaSube = await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz: terminal, govde: { socket_id, channel_name: 'private-sube.2' } });
+  assert.equal(baskaSube.durum, 403);
+  const yetki = await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz: terminal, govde: { socket_id, channel_name: kanal } });
+  istemci.gonder({ event: 'pusher:subscribe', data: { channel: kanal, auth: yetki.govde.auth } });
+  assert.equal((await istemci.sonraki('pusher_internal:subscription_succeeded')).channel, kanal);
+
+  assert.equal(b.kontrol.yayinla(1, 'sube.degisti', { tur: 'adisyon' }), 1);
+  const olay = await istemci.sonraki('sube.degisti');
+  assert.equal(olay.channel, kanal);
+  assert.deepEqual(JSON.parse(olay.data), { tur: 'adisyon' });
+
+  istemci.gonder({ event: 'pusher:ping', data: {} });
+  assert.deepEqual(JSON.parse((await istemci.sonraki('pusher:pong')).data), {});
+});
+
+test('yanlış uygulama anahtarı 4001 ile kapanır', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const istemci = await baglan(b, 'baska-anahtar');
+  assert.equal((await istemci.sonraki('pusher:error')).data.code, 4001);
+  const kod = await new Promise((coz) => istemci.ws.on('close', (k) => coz(k)));
+  assert.equal(kod, 4001);
+});

@@ -1,0 +1,88 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { benzeticiBaslat, DEMO_HESAPLARI } from './index.ts';
+import { girisYap, istek, terminalEsle } from './deneme-araclari.ts';
+
+test('hat kesme: reddet cevapsız kapatır, asılı hiç cevaplamaz; denetim uçları çalışmaya devam eder', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const terminal = await terminalEsle(b);
+  b.kontrol.hattiKes('reddet');
+  await assert.rejects(istek(b, 'GET', '/yazdirma/kuyruk', { cihaz: terminal }));
+  const kod = await fetch(`${b.kokAdres}/_kontrol/terminal-kodu`, { method: 'POST', body: '{}' }).then((y) => y.json());
+  assert.match(kod.kod, /^[A-Z0-9]{8}$/);
+
+  b.kontrol.hattiKes('asili');
+  await assert.rejects(fetch(`${b.apiAdresi}/yazdirma/kuyruk`, { signal: AbortSignal.timeout(300) }), { name: 'TimeoutError' });
+  await fetch(`${b.kokAdres}/_kontrol/hat`, { method: 'POST', body: JSON.stringify({ kip: null }) });
+  assert.equal((await istek(b, 'GET', '/yazdirma/kuyruk', { cihaz: terminal })).durum, 200);
+});
+
+test('yol ayarı: seçilen durumla ya da gecikmeyle cevap, kaldırınca olağan cevap', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const terminal = await terminalEsle(b);
+  b.kontrol.yolAyarla('POST', '/api/yazdirma/esitleme', { durum: 500 });
+  assert.equal((await istek(b, 'POST', '/yazdirma/esitleme', { cihaz: terminal, govde: {} })).durum, 500);
+  b.kontrol.yolAyarla('*', '/yazdirma/isler/{uuid}/sonuc', { durum: 503, govde: { mesaj: 'bakım' } });
+  assert.deepEqual(await istek(b, 'POST', '/yazdirma/isler/abc/sonuc', { cihaz: terminal, govde: { basildi: true } }), { durum: 503, govde: { mesaj: 'bakım' } });
+  b.kontrol.yolAyarla('GET', '/yazdirma/canli-ayar', { gecikmeMs: 400 });
+  await assert.rejects(fetch(`${b.apiAdresi}/yazdirma/canli-ayar`, { signal: AbortSignal.timeout(150) }));
+  b.kontrol.yolAyarla('POST', '/yazdirma/esitleme', null);
+  assert.equal((await istek(b, 'POST', '/yazdirma/esitleme', { cihaz: terminal, govde: {} })).durum, 200);
+});
+
+test('yazdırma kuyruğu: iş sonuç gelene kadar kalır, kesin olmayan hata tekrar denenmez', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const ajan = await terminalEsle(b, b.kontrol.ajanKodu());
+  const yok = b.kontrol.isKuyrugaAl(ajan.ajanId, { tur: 'mutfak', metin: 'Adana x1', yaziciId: 2 });
+  const kesinsiz = b.kontrol.isKuyrugaAl(ajan.ajanId, { tur: 'hesap', icerik: Buffer.from([0x1b, 0x40]) });
+  b.kontrol.taramaIste(ajan.ajanId);
+  const kuyruk = async () => (await istek(b, 'GET', '/yazdirma/kuyruk?surum=1.3.10', { cihaz: ajan })).govde;
+
+  const ilk = await kuyruk();
+  assert.equal(ilk.tara, true);
+  assert.deepEqual(ilk.isler.map((i: any) => i.uuid), [yok, kesinsiz]);
+  assert.deepEqual(ilk.isler[0].hedef, { tip: 'ag', ip: '127.0.0.1', port: 9102, windows_adi: null, ad: 'Mutfak', kopya: 1 });
+  assert.ok(Buffer.from(ilk.isler[0].icerik, 'base64').includes(Buffer.from('Adana x1')));
+  assert.equal((await kuyruk()).tara, false);
+
+  const sonuc = (uuid: string, govde: object) => istek(b, 'POST', `/yazdirma/isler/${uuid}/sonuc`, { cihaz: ajan, govde });
+  await sonuc(yok, { basildi: false, hata: 'ECONNREFUSED' });
+  await sonuc(kesinsiz, { basildi: false, hata: 'zaman aşımı', kesin: false });
+  assert.deepEqual((await kuyruk()).isler.map((i: any) => i.uuid), [yok]);
+  await sonuc(yok, { basildi: true });
+  assert.deepEqual((await kuyruk()).isler, []);
+  assert.equal((await sonuc('olmayan', { basildi: true })).durum, 404);
+  assert.equal(b.kontrol.kayitlar.sonuclar.length, 3);
+
+  assert.equal((await istek(b, 'POST', '/yazdirma/yazicilar', { cihaz: ajan, govde: { yazicilar: [{ tip: 'ag', ip: '127.0.0.1', port: 9100 }] } })).durum, 200);
+  assert.equal(b.kontrol.kayitlar.yazicilar[0].yazicilar.length, 1);
+});
+
+test('kullanıcı uçları: X-Sube denetlenir; hazır haberi, online pano ve yalnız bulutun sunduğu rapor', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const kasiyer = await girisYap(b, DEMO_HESAPLARI.kasiyer);
+  const govde = { masa_ad: 'S2', gunluk_no: 4, adisyon_uuid: 'u-1', garson_id: 4, garson_ad: 'Ayşe Demir', satirlar: [{ ad: 'Ayran', adet: 2 }] };
+  assert.equal((await istek(b, 'POST', '/pos/servis/hazir-bildir', { jeton: kasiyer, govde })).durum, 422);
+  assert.equal((await istek(b, 'POST', '/pos/servis/hazir-bildir', { jeton: kasiyer, sube: 2, govde })).durum, 403);
+  assert.equal((await istek(b, 'POST', '/pos/servis/hazir-bildir', { jeton: kasiyer, sube: 1, govde })).durum, 200);
+  assert.deepEqual(b.kontrol.kayitlar.hazirBildirimleri[0], { kullaniciId: 3, subeId: 1, govde });
+
+  const uuid = b.kontrol.pazaryeriSiparisi({ satirlar: [{ urun_id: 8, adet: 1 }] });
+  const pano = await istek(b, 'GET', '/pos/adisyonlar/pano?kapsam=online', { jeton: kasiyer, sube: 1 });
+  const kart = pano.govde.sutunlar.flatMap((s: any) => s.adisyonlar).find((k: any) => k.uuid === uuid);
+  assert.equal(kart.pazaryeri, 'lezzetgo');
+  assert.ok(kart.pazaryeri_no);
+  assert.ok(Array.isArray(pano.govde.bekleyen_platform));
+
+  b.kontrol.adisyonuKapat(uuid, { odemeTipi: 'online' });
+  const rapor = await istek(b, 'GET', '/raporlar/gunluk-ozet', { jeton: kasiyer, sube: 1 });
+  assert.equal(rapor.govde.ciro, '190.00');
+  assert.deepEqual(rapor.govde.odeme_dagilimi, { online: '190.00' });
+  assert.equal((await istek(b, 'GET', '/raporlar/gunluk-ozet', { sube: 1 })).durum, 401);
+  const son = b.kontrol.kayitlar.istekler.at(-2)!;
+  assert.deepEqual([son.yol, son.kimlik, son.xSube], ['/api/raporlar/gunluk-ozet', { tur: 'kullanici', kullaniciId: 3 }, '1']);
+});
