@@ -1,0 +1,72 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { existsSync, readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import bcrypt from 'bcryptjs';
+import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA } from './index.ts';
+import { istek, terminalEsle } from './deneme-araclari.ts';
+
+const SEMA = new URL('../cekirdek/sema/sema.sql', import.meta.url);
+
+/** Düğüm şemasının tablo ve indeks cümleleri, boş bir veritabanına. */
+function semaliVeritabani(): Database.Database {
+  const db = new Database(':memory:');
+  for (const parca of readFileSync(SEMA, 'utf8').split(';').map((p) => p.trim())) {
+    if (/^create (unique )?(table|index)/i.test(parca)) db.exec(parca);
+  }
+  return db;
+}
+
+test('demo hesapları: her rol var, parola demo1234, hepsi doğrulanmış ve etkin', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const users = b.kontrol.tablo('users');
+  for (const [rol, email] of Object.entries({ firma: DEMO_HESAPLARI.sahip, ...DEMO_HESAPLARI })) {
+    if (rol === 'sahip') continue;
+    const u = users.find((x) => x.email === email)!;
+    assert.equal(u.rol, rol);
+    assert.equal(u.durum, 'aktif');
+    assert.ok(u.email_verified_at);
+    assert.ok(await bcrypt.compare(DEMO_PAROLA, String(u.password)));
+  }
+  const baglar = b.kontrol.tablo('personel_subeleri');
+  const subeleri = (email: string) => baglar.filter((x) => x.user_id === users.find((u) => u.email === email)!.id).map((x) => x.sube_id);
+  assert.deepEqual(subeleri(DEMO_HESAPLARI.mudur), [1, 2]);
+  assert.deepEqual(subeleri(DEMO_HESAPLARI.garson), [1]);
+});
+
+test('dolum paketi düğüm şemasına sığar: her tablo ve kolon düğümde var, yazım hatasız', { skip: !existsSync(SEMA) && 'düğüm şeması yok' }, async (t) => {
+  const b = await benzeticiBaslat({ yaziciPortlari: { kasa: 19101 } });
+  t.after(() => b.kapat());
+  const { veri } = (await istek(b, 'GET', '/yazdirma/dolum', { cihaz: await terminalEsle(b) })).govde;
+  assert.equal(veri.yazicilar.find((y: any) => y.id === 1).port, 19101);
+  const db = semaliVeritabani();
+  t.after(() => db.close());
+  const eksikler: string[] = [];
+  for (const [tablo, satirlar] of Object.entries(veri as Record<string, Record<string, unknown>[]>)) {
+    const kolonlar = new Set(db.prepare(`select name from pragma_table_info(?)`).all(tablo).map((k: any) => k.name));
+    if (!kolonlar.size) eksikler.push(tablo);
+    for (const k of new Set(satirlar.flatMap((s) => Object.keys(s)))) if (kolonlar.size && !kolonlar.has(k)) eksikler.push(`${tablo}.${k}`);
+  }
+  assert.deepEqual(eksikler, []);
+
+  // Düğüm paketi yabancı anahtarlar kapalıyken tek işlemde, taşıdığı kolonlarla yazar; iki kez yazmak çoğaltmaz.
+  db.pragma('foreign_keys = OFF');
+  const yaz = () =>
+    db.transaction(() => {
+      for (const [tablo, satirlar] of Object.entries(veri as Record<string, Record<string, unknown>[]>)) {
+        for (const s of satirlar) {
+          const k = Object.keys(s);
+          db.prepare(`insert or replace into "${tablo}" (${k.map((x) => `"${x}"`).join(', ')}) values (${k.map(() => '?').join(', ')})`)
+            .run(...k.map((x) => (typeof s[x] === 'boolean' ? Number(s[x]) : s[x])));
+        }
+      }
+    })();
+  yaz();
+  yaz();
+  for (const [tablo, satirlar] of Object.entries(veri as Record<string, unknown[]>)) {
+    assert.equal((db.prepare(`select count(*) as n from "${tablo}"`).get() as any).n, satirlar.length, tablo);
+  }
+  db.pragma('foreign_keys = ON');
+  assert.deepEqual(db.pragma('foreign_key_check'), []);
+});
