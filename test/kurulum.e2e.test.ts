@@ -251,3 +251,27 @@ test('kurulmuş hâl: başarısız yeniden eşleştirme eski eşleşmeyi korur',
   const a = ayar.oku();
   assert.deepEqual([a.ajanId, a.jeton, a.sube], [4242, 'eski-jeton', '<i>Eski</i> Şube']);
 });
+
+test('kurulmuş hâl: kip iki adımda değişir; bağlantıyı koparmak eşleşmeyi siler, adresleri bırakır', async () => {
+  ayar.yaz({ ajanId: 77, jeton: 'j77', sube: 'Moda' });
+  await baslat(false);
+  await posAcildi();
+  const ilk = baglamlar.length;
+  kabuk.kurulumAc();
+  const s = await kurulumSayfasi(ilk);
+  assert.equal(await s.locator('#kipMetni').textContent(), 'Kasa — POS ekranı + yazıcı');
+  assert.equal(await s.locator('#kipAlani').isVisible(), false);
+  await s.click('#kipDegistir');
+  await s.selectOption('#kip', 'yazici');
+  assert.equal(await s.locator('#kipNotu').isVisible(), true);
+  assert.equal(ayar.oku().kip, 'pos');
+  await Promise.all([s.waitForEvent('load'), s.click('#kipKaydet')]);
+  await s.waitForFunction(() => document.getElementById('kipMetni')?.textContent === 'Yalnızca yazıcı (mutfak/ofis)');
+  assert.equal(await s.locator('#baglan').textContent(), 'Yazıcı ekranını aç');
+  assert.equal(ayar.oku().kip, 'yazici');
+
+  await Promise.all([s.waitForEvent('load'), s.click('#baglantiyiKopar')]);
+  await s.waitForFunction(() => document.getElementById('baslik')?.textContent === 'Terminali şubeye bağlayın');
+  const a = ayar.oku();
+  assert.deepEqual([a.ajanId, a.jeton, a.sube, a.api, a.kip], [null, null, null, bulut.apiAdresi, 'yazici']);
+});
