@@ -28,6 +28,9 @@ export interface SiparisSatiri extends SatirIstegi {
   urun_id: number;
 }
 
+/** Buluttaki bir adisyonun düz kopyası. */
+export type AdisyonKopyasi = Satir & { id: number; satirlar: Satir[]; odemeler: Satir[]; bolumler: Satir[] };
+
 export interface KontrolBagimliliklari {
   depo: BulutDeposu;
   kimlik: KimlikServisi;
@@ -211,7 +214,7 @@ export class BenzeticiKontrol {
   }
 
   /** Buluttaki kopyanın düz hali: alanlar, satırlar (yerel_id ile), ödemeler. */
-  adisyon(uuid: string) {
+  adisyon(uuid: string): AdisyonKopyasi | null {
     const a = this.d.adisyonlar.bul(uuid);
     if (!a) return null;
     return {
