@@ -20,6 +20,8 @@ export const SURUM: string = JSON.parse(fs.readFileSync(path.join(PROGRAM_KLASOR
 
 export const SERVIS_KISAYOLU = 'Control+Alt+Shift+K';
 export const YAZICI_KOPRUSU = 'yaziciEkrani';
+/** Yazıcı sayfasına giden değişiklik bildiriminin kanalı (yükü yok); yazıcı köprüsünün `dinle` aboneliği bunu dinler. */
+export const YAZICI_DEGISTI_KANALI = 'degisti';
 const ARKA_PLAN = '#0b1220';
 const NABIZ_ARALIK_MS = 30_000;
 
@@ -352,7 +354,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
   }
 
   function yaziciyaBildir(): void {
-    if (canli(durum.yaziciPencere)) durum.yaziciPencere.bildir('degisti');
+    if (canli(durum.yaziciPencere)) durum.yaziciPencere.bildir(YAZICI_DEGISTI_KANALI);
   }
 
   function acilisHata(hata: unknown): void {
@@ -416,6 +418,8 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
       return;
     }
     durum.adresler = adresler;
+    // Düğüm beklenirken çıkış başladıysa kapanan programa POS penceresi açılmaz.
+    if (durum.kapaniyor) return;
     durum.pencereDegisiyor = true;
     anaPencereyiYokEt();
     const pos = pencereler.pencereAc(adresler.arayuzAdresi, adresler.apiTabani);
