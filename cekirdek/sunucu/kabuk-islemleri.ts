@@ -1,5 +1,6 @@
 // Kabuğun çekirdekten istediği bulut ve yazdırma işlerinin bağlantı noktaları.
-// Dolum, eşitleme ve yazdırma kuyruğu kendi modüllerinde; burada yalnız çekirdeğe bağlanırlar.
+// Eşitleme ve yazdırma kuyruğu kendi modüllerinde yazılınca buradan çekirdeğe bağlanır;
+// o zamana kadar veri olmayan bir çekirdeğin zararsız cevaplarını verirler.
 import type { Veritabani } from '../depo/veritabani.ts';
 import type { Gunluk } from './baglam.ts';
 
@@ -38,12 +39,6 @@ const ESLESMEMIS = 'Terminal henüz eşleştirilmemiş.';
 
 function eslesmisMi(k: BulutKimligi): boolean {
   return !!(k.api && k.ajanId && k.jeton);
-}
-
-/** Buluttan dolum (ve ardından görsellerin indirilmesi). */
-export async function dolumYurut(_db: Veritabani, kimlik: BulutKimligi, _gunluk: Gunluk): Promise<DolumSonucu> {
-  if (!eslesmisMi(kimlik)) return { durum: 'atlandi', toplam: 0, sube: null, mesaj: ESLESMEMIS };
-  return { durum: 'basarisiz', toplam: 0, sube: null, mesaj: 'Buluttan dolum bu çekirdekte henüz yok.' };
 }
 
 /** İki yönlü eşitleme turu. */
