@@ -8,6 +8,7 @@ import type { EventEmitter } from 'node:events';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { KopruTanimi, Masaustu, Pencere, PencereSecenekleri } from './masaustu/arayuz.ts';
 import type { AyarDeposu } from './ayar.ts';
+import type { TarayiciSecenekleri } from './masaustu/tarayici.ts';
 import { calismaGunlugu } from './gunluk.ts';
 import { pencereModulu as pencereModuluOlustur, type PencereModulu } from './pencere.ts';
 import { kurulumKoprusu, KURULUM_KOPRUSU } from './onyukleme-kurulum.ts';
@@ -569,15 +570,24 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
   };
 }
 
-/** Gerçek masaüstü katmanıyla terminali başlatır (`npm start`). */
-async function gercekBaslat(): Promise<void> {
+export interface GercekKabukSecenekleri {
+  /** Masaüstü katmanının seçenekleri (başsız çalışma, süreci bitirme, tarayıcı yolu). */
+  masaustu?: TarayiciSecenekleri;
+  /** Düğümün port aramalarının başlangıçları (verilmezse 8021 ve 3120). */
+  apiPortTabani?: number;
+  arayuzPortTabani?: number;
+  stdout?: (metin: string) => void;
+}
+
+/** Gerçek masaüstü katmanı, gerçek ajan ve gerçek düğüm barındırıcısıyla kabuğu kurar (başlatmaz). */
+export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): Promise<{ kabuk: Kabuk; masaustu: Masaustu }> {
   const ayar = await import('./ayar.ts');
   const { Ajan } = await import('./ajan.ts');
   const { istek } = await import('./kopru/yazici.ts');
   const guncelleme = await import('./guncelleme.ts');
   const { Kurulum } = await import('./dugum/index.ts');
   const { gercekMasaustu } = await import('./masaustu/index.ts');
-  const masaustu: Masaustu = await gercekMasaustu();
+  const masaustu: Masaustu = await gercekMasaustu(secenekler.masaustu);
   const kabuk = kabukOlustur({
     masaustu,
     ayar: { ...ayar.ayarDeposu, yoluSabitle: ayar.yoluSabitle },
@@ -590,9 +600,18 @@ async function gercekBaslat(): Promise<void> {
         ortam: { paketli: masaustu.paketli, kaynakKlasoru: masaustu.kaynaklarKlasoru, veriKlasoru: ayar.klasor() },
         surum: SURUM,
         varsayilanApi: ayar.VARSAYILAN_API,
+        apiPortTabani: secenekler.apiPortTabani,
+        arayuzPortTabani: secenekler.arayuzPortTabani,
       }),
     guncellemeBaslat: (gunluk, paketli) => guncelleme.baslat(gunluk, { paketli }),
+    stdout: secenekler.stdout,
   });
+  return { kabuk, masaustu };
+}
+
+/** Gerçek masaüstü katmanıyla terminali başlatır (`npm start`). */
+async function gercekBaslat(): Promise<void> {
+  const { kabuk } = await gercekKabukKur();
   if (!(await kabuk.calistir())) process.exit(0);
 }
 

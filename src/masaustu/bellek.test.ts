@@ -45,3 +45,18 @@ test('bellek: son pencere kapanınca bildirir, çıkışta bildirmez; kapatma ip
   assert.deepEqual(olaylar, ['hepsi', 'önce', 'çıkacak']);
   assert.throws(() => m.veriKlasorunuAyarla('/baska'), /değiştirilemez/);
 });
+
+test('bellek: ikinci çıkış çağrısı kapanışı tekrarlamaz, ilkinin bitmesini bekler', async () => {
+  const m = new BellekMasaustu();
+  let bitir!: () => void;
+  m.on('cikacak', () => new Promise<void>((r) => (bitir = r)));
+  const ilk = m.cik();
+  let ikinciDondu = false;
+  const ikinci = m.cik().then(() => void (ikinciDondu = true));
+  await new Promise((r) => setImmediate(r));
+  assert.equal(ikinciDondu, false, 'ikinci çağrı kapanış bitmeden dönmemeli');
+  bitir();
+  await Promise.all([ilk, ikinci]);
+  assert.equal(ikinciDondu, true);
+  assert.equal(m.cikisSayisi, 1);
+});

@@ -262,6 +262,7 @@ export class BellekMasaustu implements Masaustu {
   private klasor: string | null = null;
   private sabitlendi = false;
   private cikiyor = false;
+  private cikisSozu: Promise<void> | null = null;
   private sonKimlik = 0;
   private hataIsleyici: ((hata: unknown) => void) | null = null;
   private readonly olaylar = new Olaylar<UygulamaOlaylari>();
@@ -301,8 +302,13 @@ export class BellekMasaustu implements Masaustu {
     this.kilitAlindi = this.ayar.kilitAlinabilir ?? true;
     return this.kilitAlindi;
   }
-  async cik(): Promise<void> {
-    if (this.cikiyor) return;
+  /** Kapanış bir kez yapılır; sonraki çağrılar aynı kapanışın bitmesini bekler. */
+  cik(): Promise<void> {
+    this.cikisSozu ??= this.kapan();
+    return this.cikisSozu;
+  }
+
+  private async kapan(): Promise<void> {
     this.cikiyor = true;
     this.cikisSayisi++;
     await this.olaylar.yayVeBekle('cikisOncesi', undefined);

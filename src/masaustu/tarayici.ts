@@ -53,6 +53,7 @@ export class TarayiciMasaustu implements Masaustu {
   private sabitlendi = false;
   private kilit: TekOrnekKilidi | null = null;
   private cikiyor = false;
+  private cikisSozu: Promise<void> | null = null;
   private sonKimlik = 0;
   private tarayiciYolu: string | null = null;
   private hataIsleyici: ((hata: unknown) => void) | null = null;
@@ -99,8 +100,13 @@ export class TarayiciMasaustu implements Masaustu {
     return this.kilit !== null;
   }
 
-  async cik(): Promise<void> {
-    if (this.cikiyor) return;
+  /** Kapanış bir kez yapılır; sonraki çağrılar aynı kapanışın bitmesini bekler. */
+  cik(): Promise<void> {
+    this.cikisSozu ??= this.kapan();
+    return this.cikisSozu;
+  }
+
+  private async kapan(): Promise<void> {
     this.cikiyor = true;
     await this.olaylar.yayVeBekle('cikisOncesi', undefined);
     const pencereler = [...this.acik];
