@@ -60,3 +60,13 @@ test('bellek: ikinci çıkış çağrısı kapanışı tekrarlamaz, ilkinin bitm
   assert.equal(ikinciDondu, true);
   assert.equal(m.cikisSayisi, 1);
 });
+
+test('bellek: çıkış öncesi dinleyicisinden çıkış istemek döngüye girmez', async () => {
+  const m = new BellekMasaustu();
+  let ic: Promise<void> | null = null;
+  m.on('cikisOncesi', () => void (ic = m.cik()));
+  await m.cik();
+  assert.ok(ic);
+  await ic;
+  assert.equal(m.cikisSayisi, 1);
+});

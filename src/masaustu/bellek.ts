@@ -302,9 +302,12 @@ export class BellekMasaustu implements Masaustu {
     this.kilitAlindi = this.ayar.kilitAlinabilir ?? true;
     return this.kilitAlindi;
   }
-  /** Kapanış bir kez yapılır; sonraki çağrılar aynı kapanışın bitmesini bekler. */
+  /**
+   * Kapanış bir kez yapılır; sonraki çağrılar (çıkış olaylarının dinleyicilerinden gelenler de)
+   * aynı kapanışın bitmesini bekler. Kapanış bir sonraki adımda başlar: söz, dinleyiciler çalışmadan saklanır.
+   */
   cik(): Promise<void> {
-    this.cikisSozu ??= this.kapan();
+    this.cikisSozu ??= Promise.resolve().then(() => this.kapan());
     return this.cikisSozu;
   }
 

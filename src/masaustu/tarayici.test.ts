@@ -201,3 +201,29 @@ describe('tarayıcı masaüstü', () => {
     await bekle(() => basildi === 1, 'kısayol');
   });
 });
+
+test('uçbirim sinyali düzenli çıkıştır: çıkış olayları beklenir, tarayıcı kapanır, dinleyici kalmaz', async () => {
+  const klasor = mkdtempSync(join(tmpdir(), 'masaustu-sinyal-'));
+  const oncekiDinleyici = process.listenerCount('SIGINT');
+  const masaustu = new TarayiciMasaustu({ basliksiz: true, surecBitir: false, gunluk: () => undefined });
+  masaustu.veriKlasorunuAyarla(klasor);
+  try {
+    const pencere = masaustu.pencereAc({ genislik: 400, yukseklik: 300 }) as TarayiciPencere;
+    await pencere.yukle('data:text/html,<title>s</title>');
+    const sayfa = await pencere.sayfa();
+    assert.ok(sayfa);
+    assert.ok(process.listenerCount('SIGINT') > oncekiDinleyici);
+    const olaylar: string[] = [];
+    const cikti = new Promise<void>((coz) => masaustu.on('cikacak', () => void (olaylar.push('cikacak'), coz())));
+    masaustu.on('cikisOncesi', () => void olaylar.push('cikisOncesi'));
+    process.emit('SIGINT', 'SIGINT');
+    await cikti;
+    assert.deepEqual(olaylar, ['cikisOncesi', 'cikacak']);
+    assert.equal(sayfa.isClosed(), true);
+    assert.equal(masaustu.pencereler().length, 0);
+    assert.equal(process.listenerCount('SIGINT'), oncekiDinleyici);
+  } finally {
+    await masaustu.cik();
+    rmSync(klasor, { recursive: true, force: true });
+  }
+});

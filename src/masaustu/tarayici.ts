@@ -33,6 +33,8 @@ export interface TarayiciSecenekleri extends MasaustuSecenekleri {
   surecBitir?: boolean;
 }
 
+const CIKIS_SINYALLERI = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
 interface ProfilYuvasi {
   sahip: TarayiciPencere | null;
   bosaldi: Promise<void>;
@@ -54,6 +56,7 @@ export class TarayiciMasaustu implements Masaustu {
   private kilit: TekOrnekKilidi | null = null;
   private cikiyor = false;
   private cikisSozu: Promise<void> | null = null;
+  private sinyalIsleyici: (() => void) | null = null;
   private sonKimlik = 0;
   private tarayiciYolu: string | null = null;
   private hataIsleyici: ((hata: unknown) => void) | null = null;
@@ -100,14 +103,18 @@ export class TarayiciMasaustu implements Masaustu {
     return this.kilit !== null;
   }
 
-  /** Kapanış bir kez yapılır; sonraki çağrılar aynı kapanışın bitmesini bekler. */
+  /**
+   * Kapanış bir kez yapılır; sonraki çağrılar (çıkış olaylarının dinleyicilerinden gelenler de)
+   * aynı kapanışın bitmesini bekler. Kapanış bir sonraki adımda başlar: söz, dinleyiciler çalışmadan saklanır.
+   */
   cik(): Promise<void> {
-    this.cikisSozu ??= this.kapan();
+    this.cikisSozu ??= Promise.resolve().then(() => this.kapan());
     return this.cikisSozu;
   }
 
   private async kapan(): Promise<void> {
     this.cikiyor = true;
+    this.sinyalleriBirak();
     await this.olaylar.yayVeBekle('cikisOncesi', undefined);
     const pencereler = [...this.acik];
     for (const p of pencereler) p.yokEt();
@@ -139,6 +146,7 @@ export class TarayiciMasaustu implements Masaustu {
     const kopru = secenekler.kopru ? this.koprular.get(secenekler.kopru) : undefined;
     if (secenekler.kopru && !kopru) throw new Error(`"${secenekler.kopru}" köprüsü tanımlı değil.`);
     this.tarayiciYolu ??= tarayiciBul({ verilen: this.ayar.tarayiciYolu });
+    this.sinyalleriDinle();
     this.sabitlendi = true;
     const yuva = this.yuvaAl();
     const no = this.yuvalar.indexOf(yuva);
@@ -208,6 +216,22 @@ export class TarayiciMasaustu implements Masaustu {
     const yeni: ProfilYuvasi = { sahip: null, bosaldi: Promise.resolve() };
     this.yuvalar.push(yeni);
     return yeni;
+  }
+
+  /**
+   * Uçbirimden Ctrl+C ya da sistemden sonlandırma isteği normal çıkıştır: düğüm durur, pencereler kapanır.
+   * Sinyalle ölen süreç tarayıcılarını (ayrı süreç grubunda) geride bırakırdı.
+   */
+  private sinyalleriDinle(): void {
+    if (this.sinyalIsleyici) return;
+    this.sinyalIsleyici = () => void this.cik();
+    for (const s of CIKIS_SINYALLERI) process.on(s, this.sinyalIsleyici);
+  }
+
+  private sinyalleriBirak(): void {
+    if (!this.sinyalIsleyici) return;
+    for (const s of CIKIS_SINYALLERI) process.off(s, this.sinyalIsleyici);
+    this.sinyalIsleyici = null;
   }
 
   private kapandi(p: TarayiciPencere, yuva: ProfilYuvasi): void {

@@ -205,6 +205,10 @@ export class TarayiciPencere implements Pencere {
         headless: this.b.basliksiz,
         viewport: null,
         ignoreDefaultArgs: ['--enable-automation'],
+        // Uçbirimden gelen sinyali masaüstü karşılar ve düzenli kapanışa çevirir; sürücü tarayıcıyı öldürüp süreci bitirmesin.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
         args: [...TARAYICI_BAYRAKLARI, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), `--app=${ilk}`, `--window-size=${s.genislik},${s.yukseklik}`],
       });
       const sayfa = baglam.pages()[0] ?? (await baglam.newPage());
