@@ -8,25 +8,16 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { benzeticiBaslat } from '../bulut-benzetici/index.ts';
 import { TarayiciMasaustu } from '../src/masaustu/index.ts';
+import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
 import * as ayar from '../src/ayar.ts';
 import { Ajan } from '../src/ajan.ts';
 import { istek } from '../src/kopru/yazici.ts';
 import { kabukOlustur, type Kabuk } from '../src/ana.ts';
 
 type Benzetici = Awaited<ReturnType<typeof benzeticiBaslat>>;
-
-// Masaüstü katmanı pencerenin sayfasını dışarı vermez; test, her pencerenin tarayıcı bağlamını
-// kütüphanenin açılış çağrısından yakalar (pencereler sırayla açılır).
-const baglamlar: BrowserContext[] = [];
-const asilAcilis = chromium.launchPersistentContext.bind(chromium);
-chromium.launchPersistentContext = (async (...a: Parameters<typeof asilAcilis>) => {
-  const b = await asilAcilis(...a);
-  baglamlar.push(b);
-  return b;
-}) as typeof chromium.launchPersistentContext;
 
 let bulut: Benzetici;
 let posSunucusu: http.Server;
@@ -62,7 +53,6 @@ afterEach(async () => {
 
 async function baslat(kurulumBekle = true): Promise<Page | null> {
   masaustu = new TarayiciMasaustu({ basliksiz: true, surecBitir: false, gunluk: () => undefined });
-  const ilk = baglamlar.length;
   kabuk = kabukOlustur({
     masaustu,
     ayar: { ...ayar.ayarDeposu, yoluSabitle: ayar.yoluSabitle },
@@ -80,18 +70,16 @@ async function baslat(kurulumBekle = true): Promise<Page | null> {
     stdout: () => undefined,
   });
   assert.equal(await kabuk.calistir(), true);
-  return kurulumBekle ? kurulumSayfasi(ilk) : null;
+  return kurulumBekle ? kurulumSayfasi() : null;
 }
 
-/** `ilk` sıradan sonra açılan son pencerenin sayfası, kurulum betiği çalışmış olarak. */
-async function kurulumSayfasi(ilk: number): Promise<Page> {
-  const bitis = Date.now() + 15_000;
-  let sayfa: Page | undefined;
-  while (!sayfa && Date.now() < bitis) {
-    sayfa = baglamlar.slice(ilk).flatMap((b) => b.pages()).find((p) => !p.isClosed() && p.url().endsWith('/kurulum/index.html'));
-    if (!sayfa) await new Promise((r) => setTimeout(r, 50));
-  }
+/** Kurulum penceresinin sayfası, kurulum betiği çalışmış olarak. */
+async function kurulumSayfasi(): Promise<Page> {
+  const pencere = kabuk.durum.rol === 'kurulum' ? kabuk.durum.pencere : null;
+  assert.ok(pencere instanceof TarayiciPencere, 'kurulum penceresi açılmadı');
+  const sayfa = await pencere.sayfa();
   assert.ok(sayfa, 'kurulum sayfası açılmadı');
+  await sayfa.waitForURL(/\/kurulum\/index\.html$/, { timeout: 15_000 });
   await sayfa.waitForFunction(() => /^v/.test(document.getElementById('surum')?.textContent ?? ''), null, { timeout: 15_000 });
   return sayfa;
 }
@@ -222,9 +210,8 @@ test('kurulmuş hâl: başarısız yeniden eşleştirme eski eşleşmeyi korur',
   await baslat(false);
   await posAcildi();
   // Servis kısayolu: kurulum POS penceresinin yerine açılır, eşleşme kalır.
-  const ilk = baglamlar.length;
   kabuk.kurulumAc();
-  const s = await kurulumSayfasi(ilk);
+  const s = await kurulumSayfasi();
   assert.deepEqual(basliklar(), ['Kalvero — Kurulum']);
   assert.equal(await s.locator('#baslik').textContent(), 'Terminal bağlı');
   assert.equal(await s.locator('#aciklama strong').textContent(), '<i>Eski</i> Şube');
@@ -256,9 +243,8 @@ test('kurulmuş hâl: kip iki adımda değişir; bağlantıyı koparmak eşleşm
   ayar.yaz({ ajanId: 77, jeton: 'j77', sube: 'Moda' });
   await baslat(false);
   await posAcildi();
-  const ilk = baglamlar.length;
   kabuk.kurulumAc();
-  const s = await kurulumSayfasi(ilk);
+  const s = await kurulumSayfasi();
   assert.equal(await s.locator('#kipMetni').textContent(), 'Kasa — POS ekranı + yazıcı');
   assert.equal(await s.locator('#kipAlani').isVisible(), false);
   await s.click('#kipDegistir');
