@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { calisanDugum } from '../deneme/cekirdek.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../deneme/dugum.ts';
-import { Cekirdek } from './kabuk-girisi.ts';
+import { BASLARKEN_DURDURULDU, Cekirdek } from './kabuk-girisi.ts';
 import { SUBE_YOK_MESAJI } from './sube-cozumu.ts';
 import { yerelAgAdresleri } from './yerel-ag.ts';
 
@@ -57,6 +57,23 @@ test('basla günlük yazar, dur portu ve tutamacı bırakır', async () => {
   await assert.rejects(fetch(`${c.kok}/dugum/kimlik`));
   await c.cekirdek.dur();
   await c.temizle();
+});
+
+test('dinleme beklenirken gelen dur sunucuyu açık bırakmaz', async () => {
+  const d = geciciDugum();
+  firmaVeSube(d.db);
+  kullaniciEkle(d.db, { id: 5, rol: 'kasiyer' });
+  d.db.kapat();
+  try {
+    const c = new Cekirdek({ dbYolu: d.dbYolu, semaYolu: SEMA_YOLU, port: 0 });
+    const basla = c.basla();
+    await c.dur();
+    await assert.rejects(basla, { message: BASLARKEN_DURDURULDU });
+    assert.equal(c.sunucu, null);
+    assert.equal(c.db, null);
+  } finally {
+    d.temizle();
+  }
 });
 
 test('şube yoksa ya da varsayılan kullanıcı yoksa başlamaz; dur tutamacı kapatır', async () => {

@@ -36,6 +36,20 @@ export type CekirdekSecenekleri = {
   gorselDizini?: string;
 };
 
+export const BASLARKEN_DURDURULDU = 'Çekirdek başlarken durduruldu.';
+
+/** Hataları yutar; açık (keep-alive) bağlantılar kapanışı bekletmez. */
+function sunucuyuKapat(sunucu: Server): Promise<void> {
+  return new Promise<void>((coz) => {
+    try {
+      sunucu.close(() => coz());
+      sunucu.closeAllConnections();
+    } catch {
+      coz();
+    }
+  });
+}
+
 export type YerelAdres = { port: number; yerelAg: boolean; adresler: string[] };
 
 export type { BulutKimligi, DolumSonucu, EsitlemeSonucu, FisIsi };
@@ -73,11 +87,12 @@ export class Cekirdek {
 
   async basla(): Promise<void> {
     const s = this.secenek;
-    this.db = Veritabani.ac(s.dbYolu, s.semaYolu);
-    const subeId = subeyiCoz(this.db, s.subeId);
-    const kullaniciId = varsayilanKullanici(this.db, s.kullaniciId);
+    const db = Veritabani.ac(s.dbYolu, s.semaYolu);
+    this.db = db;
+    const subeId = subeyiCoz(db, s.subeId);
+    const kullaniciId = varsayilanKullanici(db, s.kullaniciId);
     const baglam = temelBaglamKur({
-      db: this.db,
+      db,
       port: s.port,
       subeId,
       kullaniciId,
@@ -89,7 +104,13 @@ export class Cekirdek {
       bulutTabani: s.bulutTabani,
       bulutOturumu: s.bulutTabani ? new BulutOturumDosyasi(bulutOturumYolu(s.dbYolu)) : undefined,
     });
-    this.sunucu = await sunucuyuBaslat(baglam, this.sunucuSecenekleri);
+    const sunucu = await sunucuyuBaslat(baglam, this.sunucuSecenekleri);
+    // Dinleme beklenirken dur çağrıldıysa tutamaç kapandı: sunucu açık bırakılmaz.
+    if (this.db !== db) {
+      await sunucuyuKapat(sunucu);
+      throw new Error(BASLARKEN_DURDURULDU);
+    }
+    this.sunucu = sunucu;
     this.baglam = baglam;
     this.gunluk(`çekirdek ayakta — ${this.taban} (şube ${subeId}, kullanıcı #${kullaniciId})`);
     if (s.host === '0.0.0.0') {
@@ -164,16 +185,7 @@ export class Cekirdek {
     this.sunucu = null;
     this.db = null;
     this.baglam = null;
-    if (sunucu) {
-      await new Promise<void>((coz) => {
-        try {
-          sunucu.close(() => coz());
-          sunucu.closeAllConnections();
-        } catch {
-          coz();
-        }
-      });
-    }
+    if (sunucu) await sunucuyuKapat(sunucu);
     try {
       db?.kapat();
     } catch {
