@@ -129,6 +129,10 @@ test('demo: açılış ekranından POS penceresine, kasiyer girişi; ikinci çal
     assert.ok(ayar.jeton && ayar.jeton !== eskiAyar.jeton);
     const sayfa = await posSayfasi(ikinci);
     assert.equal(await sayfa!.evaluate(() => (window as unknown as { kalvero: { varsayilanTasarim: unknown } }).kalvero.varsayilanTasarim), 'v2');
+    // Kullanıcı son pencereyi kapatınca program çıkar; benzetici ve yazıcılar da onunla kapanır.
+    await sayfa!.context().close();
+    await ikinci.bitti;
+    await assert.rejects(fetch(ikinci.bulut.apiAdresi, { signal: AbortSignal.timeout(2000) }));
   } finally {
     await calismaliDur(ikinci);
   }
