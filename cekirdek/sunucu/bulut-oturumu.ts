@@ -38,8 +38,9 @@ export class BulutOturumDosyasi {
     this.bellek = { kullanici_id: kullaniciId, jeton, alindi_at: simdiDamgasi() };
     try {
       mkdirSync(dirname(this.dosya), { recursive: true });
+      // Önceden var olan dosyada mode yok sayılır: izin jeton yazılmadan önce daraltılır.
+      if (existsSync(this.dosya)) chmodSync(this.dosya, 0o600);
       writeFileSync(this.dosya, JSON.stringify(this.bellek, null, 2), { encoding: 'utf8', mode: 0o600 });
-      // Önceden var olan dosyada mode yok sayılır; izin yeniden verilir.
       chmodSync(this.dosya, 0o600);
     } catch {
       // Yazılamasa da jeton bellekte kalır; bu çalışmada vekil yine çalışır.

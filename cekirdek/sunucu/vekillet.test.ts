@@ -1,7 +1,7 @@
 import { test, describe, before, after, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -153,6 +153,11 @@ test('bulut oturum dosyası: okuma kuralları ve yazılamayan klasör', () => {
     const o = new BulutOturumDosyasi(dosya);
     assert.equal(o.jeton(5), 'x');
     assert.equal(o.jeton(6), null);
+    // Herkese açık kalmış eski dosya yazılınca yalnız sahibine açılır.
+    chmodSync(dosya, 0o644);
+    o.yaz(5, 'z');
+    assert.equal(statSync(dosya).mode & 0o777, 0o600);
+    assert.equal(new BulutOturumDosyasi(dosya).jeton(5), 'z');
     o.sil();
     assert.equal(existsSync(dosya), false);
     o.sil();
