@@ -1,6 +1,6 @@
 // Demo: bulut benzeticisi (demo işletme), loopback test yazıcıları ve demo şubesine eşli bir terminal.
 // Terminal bu süreçte, gerçek kabuk, gerçek masaüstü katmanı ve gerçek düğümle çalışır. Hiçbir şey
-// loopback dışına çıkmaz. Elle: `npm run demo`; Ctrl+C hepsini düzenle kapatır.
+// loopback dışına çıkmaz. Elle: `npm run demo [-- --klasor <yol>]`; Ctrl+C hepsini düzenle kapatır.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -211,9 +211,15 @@ function ekranYok(): boolean {
   return process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 }
 
+/** `--klasor <yol>`: demo klasörü (varsayılan depodaki .demo). */
+function klasorSecenegi(): string | undefined {
+  const i = process.argv.indexOf('--klasor');
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
 async function main(): Promise<void> {
   const basliksiz = ekranYok();
-  const demo = await demoBaslat({ basliksiz });
+  const demo = await demoBaslat({ basliksiz, klasor: klasorSecenegi() });
   let ilkSinyal = 0;
   const sinyal = () => {
     if (ilkSinyal) {
