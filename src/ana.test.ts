@@ -186,6 +186,26 @@ test('açılış hatası: açılış ekranında ileti ve günlük yolu ile hata 
   assert.equal(masaustu.cikisSayisi, 0);
 });
 
+test('düğüm başlarken kurulumdan yeniden başlatma başlayan düğümü durdurmaz, aynı açılışı bekler', async () => {
+  esle();
+  let bitir!: (a: DugumAdresleri) => void;
+  const { kabuk, masaustu, ajan, dugumler } = kur({ sonuclar: [() => new Promise((r) => (bitir = r))] });
+  const calisma = kabuk.calistir();
+  await new Promise((r) => setImmediate(r));
+  masaustu.kisayolBas('Control+Alt+Shift+K');
+  const ikinci = acik(masaustu)[0].kopruCagir('baslat');
+  await new Promise((r) => setImmediate(r));
+  assert.equal(acik(masaustu)[0].secenekler.cercevesiz, true, 'açılış ekranı yeniden görünür');
+  bitir(ADRESLER);
+  assert.equal(await ikinci, true);
+  await calisma;
+  assert.equal(dugumler.length, 1);
+  assert.equal(dugumler[0].durma, 0);
+  assert.deepEqual(basliklar(masaustu), ['Kalvero']);
+  assert.deepEqual(masaustu.hataKutulari, []);
+  assert.equal(ajan.baslama, 1);
+});
+
 test('bulutun tanımadığı terminal: hata kutusu yok, kurulum açılır', async () => {
   esle();
   const hata = Object.assign(new Error('Terminal tanınmıyor.'), { taninmiyor: true });

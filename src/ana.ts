@@ -409,7 +409,25 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     nabiz.unref();
   }
 
-  async function posAc(): Promise<void> {
+  let posAcilisi: Promise<void> | null = null;
+
+  /**
+   * Süren bir POS açılışı varken (ör. açılış ekranında kısayolla kurulum açılıp yeniden başlatılınca)
+   * ikinci bir düğüm kurulmaz: başlamakta olan düğüm başarısız sayılıp durdurulurdu. Açılış ekranı
+   * yeniden gösterilir ve aynı açılış beklenir.
+   */
+  function posAc(): Promise<void> {
+    if (posAcilisi) {
+      acilisAc();
+      return posAcilisi;
+    }
+    posAcilisi = posuAc().finally(() => {
+      posAcilisi = null;
+    });
+    return posAcilisi;
+  }
+
+  async function posuAc(): Promise<void> {
     acilisAc();
     let adresler: DugumAdresleri;
     try {
