@@ -92,6 +92,19 @@ test('yeni klasör 0700 açılır; disk hatası çağırana gider', { skip: proc
   assert.throws(() => ayar.yaz({ sube: 'x' }));
 });
 
+test('okunamayan (kilitli) dosyaya yazma eşleşmeyi silmez, hata verir', (t) => {
+  ayar.yaz({ ajanId: 9, jeton: 't', sube: 'Moda' });
+  const asil = fs.readFileSync;
+  t.mock.method(fs, 'readFileSync', (yol: fs.PathOrFileDescriptor, ...geri: any[]) => {
+    if (yol === ayar.dosya()) throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+    return (asil as any)(yol, ...geri);
+  });
+  assert.equal(ayar.oku().jeton, null, 'okuma hiç hata vermez');
+  assert.throws(() => ayar.yaz({ bekleyenKesinti: { basladi_at: '2026-09-14 07:00:00', bitti_at: null } }), { code: 'EBUSY' });
+  t.mock.restoreAll();
+  assert.deepEqual([ayar.oku().ajanId, ayar.oku().jeton, ayar.oku().sube], [9, 't', 'Moda']);
+});
+
 test('eslesmeyiSil yalnızca eşleşmeyi siler', () => {
   ayar.yaz({ ajanId: 9, jeton: 't', sube: 'Moda', api: 'http://yerel:9/api', pos: 'http://pos', kip: 'yazici', kiosk: false });
   ayar.eslesmeyiSil();

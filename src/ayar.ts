@@ -136,11 +136,29 @@ function okumaKurallari(h: Record<string, unknown>): Ayarlar {
   };
 }
 
+/** Dosyanın metni; dosya yoksa null. Okuma (disk) hatası fırlatılır. */
+function dosyaMetni(): string | null {
+  try {
+    return fs.readFileSync(dosya(), 'utf8');
+  } catch (hata) {
+    if ((hata as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw hata;
+  }
+}
+
+function coz(metin: string | null): Ayarlar {
+  try {
+    const ham: unknown = metin === null ? null : JSON.parse(metin);
+    return nesneMi(ham) ? okumaKurallari(ham) : varsayilanlar();
+  } catch {
+    return varsayilanlar();
+  }
+}
+
 /** Ayarları okur; dosya yoksa, okunamıyorsa ya da JSON değilse varsayılanları döner. Hiç hata vermez. */
 export function oku(): Ayarlar {
   try {
-    const ham: unknown = JSON.parse(fs.readFileSync(dosya(), 'utf8'));
-    return nesneMi(ham) ? okumaKurallari(ham) : varsayilanlar();
+    return coz(dosyaMetni());
   } catch {
     return varsayilanlar();
   }
@@ -176,7 +194,9 @@ function sahibeOzelYaz(hedef: string, metin: string): void {
 /** oku() üzerine verilen alanları yazar; listede olmayan alanlar düşer. Disk hatasını çağırana bildirir. */
 export function yaz(yeni: Partial<Ayarlar>): void {
   klasoruHazirla();
-  const birlesik = { ...oku(), ...yeni };
+  // Bozuk dosya varsayılanlarla değişir; ama anlık bir okuma hatası (kilitli dosya) üzerine varsayılanları
+  // yazmak eşleşmeyi silerdi: bu bir disk hatasıdır ve çağırana gider.
+  const birlesik = { ...coz(dosyaMetni()), ...yeni };
   sahibeOzelYaz(dosya(), JSON.stringify(birlesik, null, 2));
 }
 
