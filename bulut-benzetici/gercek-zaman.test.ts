@@ -62,11 +62,13 @@ test('özel kanal: yanlış imza reddedilir, doğru imzayla abone olan yayını 
   assert.deepEqual(JSON.parse((await istemci.sonraki('pusher:pong')).data), {});
 });
 
-test('yanlış uygulama anahtarı 4001 ile kapanır', async (t) => {
+test('yanlış ya da bozuk kodlanmış uygulama anahtarı 4001 ile kapanır, sunucu ayakta kalır', async (t) => {
   const b = await benzeticiBaslat();
   t.after(() => b.kapat());
-  const istemci = await baglan(b, 'baska-anahtar');
-  assert.equal((await istemci.sonraki('pusher:error')).data.code, 4001);
-  const kod = await new Promise((coz) => istemci.ws.on('close', (k) => coz(k)));
-  assert.equal(kod, 4001);
+  for (const anahtar of ['baska-anahtar', '%E0%A4%A']) {
+    const istemci = await baglan(b, anahtar);
+    assert.equal((await istemci.sonraki('pusher:error')).data.code, 4001, anahtar);
+    const kod = await new Promise((coz) => istemci.ws.on('close', (k) => coz(k)));
+    assert.equal(kod, 4001);
+  }
 });

@@ -25,6 +25,15 @@ function cerceve(event: string, data: unknown, channel?: string): string {
   return JSON.stringify({ event, ...(channel ? { channel } : {}), data: veri });
 }
 
+/** Bozuk yüzde kodlaması süreci düşürmesin: çözülemeyen anahtar olduğu gibi kalır ve tanınmaz. */
+function anahtarOku(ham: string): string {
+  try {
+    return decodeURIComponent(ham);
+  } catch {
+    return ham;
+  }
+}
+
 function esitMi(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -54,7 +63,7 @@ export class PusherSunucusu {
       soket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    this.wss.handleUpgrade(istek, soket, bas, (ws) => this.karsila(ws, decodeURIComponent(eslesme[1]), adres.searchParams));
+    this.wss.handleUpgrade(istek, soket, bas, (ws) => this.karsila(ws, anahtarOku(eslesme[1]), adres.searchParams));
   }
 
   private karsila(ws: WebSocket, anahtar: string, sorgu: URLSearchParams): void {
