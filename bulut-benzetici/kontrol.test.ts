@@ -86,3 +86,18 @@ test('kullanıcı uçları: X-Sube denetlenir; hazır haberi, online pano ve yal
   const son = b.kontrol.kayitlar.istekler.at(-2)!;
   assert.deepEqual([son.yol, son.kimlik, son.xSube], ['/api/raporlar/gunluk-ozet', { tur: 'kullanici', kullaniciId: 3 }, '1']);
 });
+
+test('resimler: kayıtlı yol API adresinin dışında /storage altında iner, bilinmeyen 404; ikisi de kayda geçer', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const yol = String(b.kontrol.tablo('urunler')[0].gorsel).replace(/^\/*(storage\/)?/, '');
+  const resim = await fetch(`${b.kokAdres}/storage/${yol}`);
+  assert.equal(resim.status, 200);
+  assert.deepEqual([...Buffer.from(await resim.arrayBuffer()).subarray(1, 4)], [...Buffer.from('PNG')]);
+  assert.equal((await fetch(`${b.kokAdres}/storage/urunler/yok.png`)).status, 404);
+  assert.equal((await fetch(`${b.apiAdresi}/storage/${yol}`)).status, 404);
+  assert.deepEqual(
+    b.kontrol.kayitlar.istekler.map((i) => [i.yol, i.durum]),
+    [[`/storage/${yol}`, 200], ['/storage/urunler/yok.png', 404], [`/api/storage/${yol}`, 404]],
+  );
+});

@@ -162,24 +162,33 @@ export class BenzeticiSunucusu {
       this.kaydet(istek, yontem, adres, null, ayar.durum);
       return jsonYaz(yanit, ayar.durum, ayar.govde ?? { mesaj: `Benzetici bu yolu ${ayar.durum} ile cevaplıyor.` });
     }
-    if (yontem === 'GET' && adres.pathname.startsWith('/storage/')) return this.gorselVer(adres.pathname, yanit);
+    if (yontem === 'GET' && adres.pathname.startsWith('/storage/')) {
+      const durum = this.gorselVer(adres.pathname, yanit);
+      return this.kaydet(istek, yontem, adres, null, durum);
+    }
     if (adres.pathname !== '/api' && !adres.pathname.startsWith('/api/')) {
       return jsonYaz(yanit, 404, { mesaj: 'Uç bulunamadı. API adresi /api ile bitmeli.' });
     }
     return this.rotaCalistir(this.s.apiRotalari, yontem, yol, adres, istek, yanit, true);
   }
 
-  private gorselVer(yol: string, yanit: ServerResponse): void {
+  /** Resmi yazar ve verilen durumu döner. */
+  private gorselVer(yol: string, yanit: ServerResponse): number {
     let goreli: string;
     try {
       goreli = decodeURIComponent(yol.slice('/storage/'.length));
     } catch {
-      return jsonYaz(yanit, 404, { mesaj: 'Dosya bulunamadı.' });
+      jsonYaz(yanit, 404, { mesaj: 'Dosya bulunamadı.' });
+      return 404;
     }
     const gorsel = this.s.gorsel(goreli);
-    if (!gorsel) return jsonYaz(yanit, 404, { mesaj: 'Dosya bulunamadı.' });
+    if (!gorsel) {
+      jsonYaz(yanit, 404, { mesaj: 'Dosya bulunamadı.' });
+      return 404;
+    }
     yanit.writeHead(200, { 'Content-Type': gorsel.tur, 'Content-Length': gorsel.bayt.length });
     yanit.end(gorsel.bayt);
+    return 200;
   }
 
   private async rotaCalistir(
