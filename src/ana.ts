@@ -433,7 +433,8 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     try {
       adresler = await dugumuBaslat();
     } catch (hata) {
-      acilisHata(hata);
+      // Çıkış, açılmakta olan düğümü durdurup açılışı keser: bu bir arıza değildir.
+      if (!durum.kapaniyor) acilisHata(hata);
       return;
     }
     durum.adresler = adresler;

@@ -221,6 +221,40 @@ test('bulut terminali tanımıyorsa (401) açılış taninmiyor işaretiyle dü�
   }
 });
 
+test('dolum sürerken gelen dur açılışı keser: çekirdek ve ön yüz sonradan port tutmaz', async () => {
+  let cevapla: () => void = () => {};
+  let dolumGeldi: () => void = () => {};
+  const istekGeldi = new Promise<void>((coz) => (dolumGeldi = coz));
+  const bulut = httpSunucu((_i, y) => {
+    cevapla = () => {
+      y.writeHead(500, { 'Content-Type': 'text/plain' });
+      y.end('bakımda');
+    };
+    dolumGeldi();
+  });
+  await new Promise<void>((coz) => bulut.listen(0, '127.0.0.1', () => coz()));
+  const { ortam, temizle } = ortamKur();
+  const api = `http://127.0.0.1:${(bulut.address() as { port: number }).port}/api`;
+  const apiTabani = await bosTaban();
+  const arayuzTabani = await bosTaban();
+  const { kurulum } = kurulumYap(ortam, { api, ajanId: 7, jeton: 'j', yerelAg: false }, { api: apiTabani, arayuz: arayuzTabani });
+  try {
+    oncedenDoldur(ortam);
+    const basla = kurulum.basla();
+    await istekGeldi;
+    await kurulum.dur();
+    cevapla();
+    await assert.rejects(basla, { message: 'Düğüm açılırken durduruldu.' });
+    assert.equal(await bosMu(apiTabani), true, 'API portu boş kalmalı');
+    assert.equal(await bosMu(arayuzTabani), true, 'arayüz portu boş kalmalı');
+  } finally {
+    await kurulum.dur();
+    bulut.closeAllConnections();
+    await kapat(bulut);
+    temizle();
+  }
+});
+
 test('boş düğüm mesajı dolumun sebebine göre seçilir', () => {
   const { kurulum } = kurulumYap({ paketli: false, veriKlasoru: tmpdir() }, { api: '', ajanId: null, jeton: null, yerelAg: false });
   const son = ' Kurulum ekranı: Ctrl+Alt+Shift+K.';

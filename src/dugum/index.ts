@@ -61,6 +61,7 @@ export interface DolumYapSonucu {
 export type TaninmiyorHatasi = Error & { taninmiyor: true };
 
 const KURULUM_KISAYOLU = ' Kurulum ekranı: Ctrl+Alt+Shift+K.';
+export const ACILIS_DURDURULDU = 'Düğüm açılırken durduruldu.';
 const SERTIFIKA_IZLERI = ['curl error 60', 'curl error 77', 'certificate', 'ssl', 'cert_', 'unable_to_verify', 'self-signed', 'self signed', 'unable to verify'];
 
 /** Olaylar: `asama` (metin), `gunluk` (satır sonuyla biten metin), `mutasyon`, `esitlendi`. */
@@ -114,11 +115,14 @@ export class Kurulum extends EventEmitter {
 
     // Dolum sunucudan önce: boş kullanıcı tablosuyla her giriş "şifre hatalı" der, sebep gizli kalır.
     const dolum = await this.dolumYap();
+    await this.durdurulduysa(cekirdek);
     if (dolum.durum === 'reddedildi') {
       throw Object.assign(new Error(dolum.cikti), { taninmiyor: true as const });
     }
     await this.bosDugumeIzinYok(dolum);
+    await this.durdurulduysa(cekirdek);
     await cekirdek.basla();
+    await this.durdurulduysa(cekirdek, () => cekirdek.dur());
 
     // Kuyruğu çekirdekten okur; bu yüzden çekirdekten sonra.
     if (this.s.yazdirmaFabrikasi) {
@@ -132,11 +136,26 @@ export class Kurulum extends EventEmitter {
     onyuz.on('gunluk', (m: string) => this.emit('gunluk', m));
     this.onyuz = onyuz;
     await onyuz.basla();
+    await this.durdurulduysa(cekirdek, () => onyuz.dur());
 
     return {
       apiTabani: cekirdek.taban,
       arayuzAdresi: `http://127.0.0.1:${arayuzPortu}${Kurulum.ACILIS_YOLU}`,
     };
+  }
+
+  /**
+   * Dolum iki dakika sürebilir; o arada gelen `dur` bu açılışın parçalarını bulamaz. Açılış devam
+   * ederse sonradan kurulan sunucular portları sahipsiz tutardı: kurulanı kapatıp açılışı keser.
+   */
+  private async durdurulduysa(cekirdek: CekirdekDugum, kapat: () => unknown = () => {}): Promise<void> {
+    if (this.cekirdek === cekirdek) return;
+    try {
+      await kapat();
+    } catch {
+      // kapanış hatası açılışın kesildiğini değiştirmez
+    }
+    throw new Error(ACILIS_DURDURULDU);
   }
 
   private gerekliCekirdek(): CekirdekDugum {
