@@ -16,12 +16,11 @@ import type {
   PencereSecenekleri,
   Tepsi,
   TepsiSecenekleri,
-  UygulamaOlaylari,
   YuklemeHatasi,
 } from './arayuz.ts';
 import { Olaylar } from './olaylar.ts';
+import { UygulamaTemeli } from './uygulamaTemeli.ts';
 import { kisayoluCozumle } from './kisayol.ts';
-import { uygulamaVerisiKoku } from './veriKlasoru.ts';
 import { hatayiAc, hatayiPaketle, jsonaCevir } from './kopruHatasi.ts';
 import { disAdresMi } from './disAdres.ts';
 
@@ -243,7 +242,7 @@ export class BellekTepsi implements Tepsi {
   }
 }
 
-export class BellekMasaustu implements Masaustu {
+export class BellekMasaustu extends UygulamaTemeli implements Masaustu {
   readonly paketli: boolean;
   readonly kaynaklarKlasoru: string;
   readonly pencereKaydi: BellekPencere[] = [];
@@ -258,42 +257,17 @@ export class BellekMasaustu implements Masaustu {
   tepsi: BellekTepsi | null = null;
   kilitAlindi = false;
   cikisSayisi = 0;
-  private uygulamaAdi: string;
-  private klasor: string | null = null;
-  private sabitlendi = false;
   private cikiyor = false;
-  private cikisSozu: Promise<void> | null = null;
   private sonKimlik = 0;
   private hataIsleyici: ((hata: unknown) => void) | null = null;
-  private readonly olaylar = new Olaylar<UygulamaOlaylari>();
   private readonly acik = new Set<BellekPencere>();
 
   constructor(private readonly ayar: BellekSecenekleri = {}) {
-    this.uygulamaAdi = ayar.ad ?? 'Kalvero';
+    super(ayar.ad);
     this.paketli = ayar.paketli ?? false;
     this.kaynaklarKlasoru = ayar.kaynaklarKlasoru ?? join(process.cwd(), 'kaynaklar');
   }
 
-  on<K extends keyof UygulamaOlaylari>(olay: K, dinleyici: (veri: UygulamaOlaylari[K]) => unknown): () => void {
-    return this.olaylar.on(olay, dinleyici);
-  }
-
-  adAyarla(ad: string): void {
-    this.uygulamaAdi = ad;
-  }
-  ad(): string {
-    return this.uygulamaAdi;
-  }
-  uygulamaVerisiKoku(): string {
-    return uygulamaVerisiKoku();
-  }
-  veriKlasoru(): string {
-    return this.klasor ?? join(this.uygulamaVerisiKoku(), this.uygulamaAdi);
-  }
-  veriKlasorunuAyarla(yol: string): void {
-    if (this.sabitlendi) throw new Error('Veri klasörü kullanılmaya başlandıktan sonra değiştirilemez.');
-    this.klasor = yol;
-  }
   hazir(): Promise<void> {
     return Promise.resolve();
   }
@@ -302,16 +276,7 @@ export class BellekMasaustu implements Masaustu {
     this.kilitAlindi = this.ayar.kilitAlinabilir ?? true;
     return this.kilitAlindi;
   }
-  /**
-   * Kapanış bir kez yapılır; sonraki çağrılar (çıkış olaylarının dinleyicilerinden gelenler de)
-   * aynı kapanışın bitmesini bekler. Kapanış bir sonraki adımda başlar: söz, dinleyiciler çalışmadan saklanır.
-   */
-  cik(): Promise<void> {
-    this.cikisSozu ??= Promise.resolve().then(() => this.kapan());
-    return this.cikisSozu;
-  }
-
-  private async kapan(): Promise<void> {
+  protected async kapan(): Promise<void> {
     this.cikiyor = true;
     this.cikisSayisi++;
     await this.olaylar.yayVeBekle('cikisOncesi', undefined);

@@ -11,11 +11,9 @@ import type {
   PencereSecenekleri,
   Tepsi,
   TepsiSecenekleri,
-  UygulamaOlaylari,
 } from './arayuz.ts';
-import { Olaylar } from './olaylar.ts';
+import { UygulamaTemeli } from './uygulamaTemeli.ts';
 import { kisayoluCozumle } from './kisayol.ts';
-import { uygulamaVerisiKoku } from './veriKlasoru.ts';
 import { tarayiciBul } from './tarayiciBul.ts';
 import { tekOrnekKilidiAl, type TekOrnekKilidi } from './tekOrnek.ts';
 import { Sistem } from './sistem.ts';
@@ -40,58 +38,31 @@ interface ProfilYuvasi {
   bosaldi: Promise<void>;
 }
 
-export class TarayiciMasaustu implements Masaustu {
+export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
   readonly paketli: boolean;
   readonly kaynaklarKlasoru: string;
-  private readonly olaylar = new Olaylar<UygulamaOlaylari>();
   private readonly gunluk: (metin: string) => void;
   private readonly sistem: Sistem;
   private readonly koprular = new Map<string, KopruTanimi>();
   private readonly acik = new Set<TarayiciPencere>();
   private readonly kisayollar = new Map<string, () => void>();
   private readonly yuvalar: ProfilYuvasi[] = [];
-  private uygulamaAdi: string;
-  private klasor: string | null = null;
-  private sabitlendi = false;
   private kilit: TekOrnekKilidi | null = null;
   private cikiyor = false;
-  private cikisSozu: Promise<void> | null = null;
   private sinyalIsleyici: (() => void) | null = null;
   private sonKimlik = 0;
   private tarayiciYolu: string | null = null;
   private hataIsleyici: ((hata: unknown) => void) | null = null;
 
   constructor(private readonly ayar: TarayiciSecenekleri = {}) {
+    super(ayar.ad);
     this.gunluk = ayar.gunluk ?? ((m) => void process.stderr.write(m));
-    this.uygulamaAdi = ayar.ad ?? 'Kalvero';
     // Paketli programda kaynaklar, kendi çalıştırılabilir dosyasının yanındaki "resources" klasöründedir.
     this.kaynaklarKlasoru = ayar.kaynaklarKlasoru ?? join(dirname(process.execPath), 'resources');
     this.paketli = ayar.paketli ?? existsSync(this.kaynaklarKlasoru);
     this.sistem = new Sistem({ gunluk: this.gunluk, ad: () => this.uygulamaAdi, calistir: ayar.calistir });
   }
 
-  on<K extends keyof UygulamaOlaylari>(olay: K, dinleyici: (veri: UygulamaOlaylari[K]) => unknown): () => void {
-    return this.olaylar.on(olay, dinleyici);
-  }
-
-  // ------------------------------------------------------------ uygulama
-
-  adAyarla(ad: string): void {
-    this.uygulamaAdi = ad;
-  }
-  ad(): string {
-    return this.uygulamaAdi;
-  }
-  uygulamaVerisiKoku(): string {
-    return uygulamaVerisiKoku();
-  }
-  veriKlasoru(): string {
-    return this.klasor ?? join(this.uygulamaVerisiKoku(), this.uygulamaAdi);
-  }
-  veriKlasorunuAyarla(yol: string): void {
-    if (this.sabitlendi) throw new Error('Veri klasörü kullanılmaya başlandıktan sonra değiştirilemez.');
-    this.klasor = yol;
-  }
   hazir(): Promise<void> {
     return new Promise((coz) => setImmediate(coz));
   }
@@ -103,16 +74,7 @@ export class TarayiciMasaustu implements Masaustu {
     return this.kilit !== null;
   }
 
-  /**
-   * Kapanış bir kez yapılır; sonraki çağrılar (çıkış olaylarının dinleyicilerinden gelenler de)
-   * aynı kapanışın bitmesini bekler. Kapanış bir sonraki adımda başlar: söz, dinleyiciler çalışmadan saklanır.
-   */
-  cik(): Promise<void> {
-    this.cikisSozu ??= Promise.resolve().then(() => this.kapan());
-    return this.cikisSozu;
-  }
-
-  private async kapan(): Promise<void> {
+  protected async kapan(): Promise<void> {
     this.cikiyor = true;
     this.sinyalleriBirak();
     await this.olaylar.yayVeBekle('cikisOncesi', undefined);
