@@ -1,7 +1,7 @@
 // Terminalin ayar kutusundan gelen değişiklikler: yazıcı, kasa, fiş tasarımı ve personel; yeni kayıtlar bulut numarası alır.
 import type { BulutDeposu } from './depo.ts';
 import type { RedKurallari } from './red-kurallari.ts';
-import { BulutHatasi, pozitifSayi, type Ajan, type Satir } from './tipler.ts';
+import { BulutHatasi, nesne, pozitifSayi, type Ajan, type Satir } from './tipler.ts';
 
 export interface AyarSonucu {
   islem_uuid: string | null;
@@ -18,10 +18,6 @@ export interface AyarKaydi {
 }
 
 const PERSONEL_ROLLERI = ['mudur', 'kasiyer', 'garson', 'mutfak', 'kurye'];
-
-function nesne(deger: unknown): Satir {
-  return deger !== null && typeof deger === 'object' && !Array.isArray(deger) ? (deger as Satir) : {};
-}
 
 function derinBirlestir(taban: Satir, ek: Satir): Satir {
   const sonuc: Satir = { ...taban };

@@ -3,7 +3,7 @@ import type { BulutAdisyonlari } from './adisyonlar.ts';
 import { satirTutariniYenile, toplamlariHesapla, type BulutAdisyonu, type BulutSatiri } from './adisyon-hesap.ts';
 import { adetMetni, binde } from './para.ts';
 import type { RedKurallari } from './red-kurallari.ts';
-import { BulutHatasi, damga, pozitifSayi, type Ajan, type Satir } from './tipler.ts';
+import { BulutHatasi, damga, nesne, pozitifSayi, type Ajan, type Satir } from './tipler.ts';
 
 export interface IslemSonucu {
   islem_uuid: string | null;
@@ -20,10 +20,6 @@ export interface IslemKaydi {
 
 /** Kapanmış adisyona da uygulanabilen, teslimden sonraki kurye işlemleri. */
 const KAPALIDA_GECERLI = ['kuryede', 'kurye_teslim_al'];
-
-function nesne(deger: unknown): Satir {
-  return deger !== null && typeof deger === 'object' && !Array.isArray(deger) ? (deger as Satir) : {};
-}
 
 function anDamgasi(deger: unknown, yedek: string): string {
   const ms = typeof deger === 'string' ? Date.parse(/[TZ]/.test(deger) ? deger : `${deger.replace(' ', 'T')}Z`) : NaN;

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import type { KimlikServisi } from './kimlik.ts';
 import type { PusherSunucusu } from './pusher.ts';
-import { BulutHatasi, type Satir } from './tipler.ts';
+import { BulutHatasi, nesne, type Satir } from './tipler.ts';
 import { kalipEslesir, rotaBul, type IstekBaglami, type Rota } from './yonlendirici.ts';
 
 export type HatKipi = 'reddet' | 'asili' | null;
@@ -220,8 +220,7 @@ export class BenzeticiSunucusu {
     const metin = (await govdeOku(istek)).trim();
     if (!metin) return {};
     try {
-      const deger = JSON.parse(metin);
-      return deger && typeof deger === 'object' && !Array.isArray(deger) ? deger : {};
+      return nesne(JSON.parse(metin));
     } catch {
       throw new BulutHatasi(422, 'Gövde geçerli JSON değil.');
     }

@@ -45,3 +45,8 @@ export function pozitifSayi(deger: unknown): number | null {
   const sayi = Number(deger);
   return Number.isInteger(sayi) && sayi > 0 ? sayi : null;
 }
+
+/** Düz bir JSON nesnesi ise kendisi, değilse (null, dizi, sayı…) boş nesne. */
+export function nesne(deger: unknown): Satir {
+  return deger !== null && typeof deger === 'object' && !Array.isArray(deger) ? (deger as Satir) : {};
+}

@@ -251,7 +251,6 @@ export class BellekMasaustu extends UygulamaTemeli implements Masaustu {
   readonly acilanAdresler: string[] = [];
   readonly gosterilenDosyalar: string[] = [];
   readonly gunlukSatirlari: string[] = [];
-  readonly kisayollar = new Map<string, () => void>();
   girisOgesi: GirisOgesi | null = null;
   dockSimgesi: string | null = null;
   tepsi: BellekTepsi | null = null;
@@ -311,15 +310,6 @@ export class BellekMasaustu extends UygulamaTemeli implements Masaustu {
     }
     this.tepsi = new BellekTepsi(secenekler);
     return this.tepsi;
-  }
-  kisayolKaydet(tus: string, isleyici: () => void): boolean {
-    const kanonik = kisayoluCozumle(tus);
-    if (!kanonik) return false;
-    this.kisayollar.set(kanonik, isleyici);
-    return true;
-  }
-  kisayollariKaldir(): void {
-    this.kisayollar.clear();
   }
   async giristeAcilmaAyarla(oge: GirisOgesi): Promise<void> {
     this.girisOgesi = { ...oge };

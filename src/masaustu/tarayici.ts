@@ -13,7 +13,6 @@ import type {
   TepsiSecenekleri,
 } from './arayuz.ts';
 import { UygulamaTemeli } from './uygulamaTemeli.ts';
-import { kisayoluCozumle } from './kisayol.ts';
 import { tarayiciBul } from './tarayiciBul.ts';
 import { tekOrnekKilidiAl, type TekOrnekKilidi } from './tekOrnek.ts';
 import { Sistem } from './sistem.ts';
@@ -45,7 +44,6 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
   private readonly sistem: Sistem;
   private readonly koprular = new Map<string, KopruTanimi>();
   private readonly acik = new Set<TarayiciPencere>();
-  private readonly kisayollar = new Map<string, () => void>();
   private readonly yuvalar: ProfilYuvasi[] = [];
   private kilit: TekOrnekKilidi | null = null;
   private cikiyor = false;
@@ -145,15 +143,6 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
 
   tepsiKur(_secenekler: TepsiSecenekleri): Tepsi | null {
     return this.sistem.tepsiKur();
-  }
-  kisayolKaydet(tus: string, isleyici: () => void): boolean {
-    const kanonik = kisayoluCozumle(tus);
-    if (!kanonik) return false;
-    this.kisayollar.set(kanonik, isleyici);
-    return true;
-  }
-  kisayollariKaldir(): void {
-    this.kisayollar.clear();
   }
   giristeAcilmaAyarla(oge: GirisOgesi): Promise<void> {
     return this.sistem.giristeAcilmaAyarla(oge);

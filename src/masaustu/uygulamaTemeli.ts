@@ -3,10 +3,13 @@
 import { join } from 'node:path';
 import type { UygulamaOlaylari } from './arayuz.ts';
 import { Olaylar } from './olaylar.ts';
+import { kisayoluCozumle } from './kisayol.ts';
 import { uygulamaVerisiKoku } from './veriKlasoru.ts';
 
 export abstract class UygulamaTemeli {
   protected readonly olaylar = new Olaylar<UygulamaOlaylari>();
+  /** Kanonik tuş birleşimi → işleyici; yalnız kendi pencerelerimizde yakalanır. */
+  readonly kisayollar = new Map<string, () => void>();
   protected uygulamaAdi: string;
   /** Tek kopya kilidi alındıktan ya da bir pencere açıldıktan sonra veri klasörü değişmez. */
   protected sabitlendi = false;
@@ -36,6 +39,16 @@ export abstract class UygulamaTemeli {
   veriKlasorunuAyarla(yol: string): void {
     if (this.sabitlendi) throw new Error('Veri klasörü kullanılmaya başlandıktan sonra değiştirilemez.');
     this.klasor = yol;
+  }
+
+  kisayolKaydet(tus: string, isleyici: () => void): boolean {
+    const kanonik = kisayoluCozumle(tus);
+    if (!kanonik) return false;
+    this.kisayollar.set(kanonik, isleyici);
+    return true;
+  }
+  kisayollariKaldir(): void {
+    this.kisayollar.clear();
   }
 
   /**
