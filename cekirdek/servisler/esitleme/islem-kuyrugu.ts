@@ -1,0 +1,27 @@
+// Buluta ait adisyonlardaki değişikliklerin işlem kuyruğu (esitleme_islemleri); gönderimi eşitleme turu yapar.
+import { randomUUID } from 'node:crypto';
+import type { Govde } from '../../sunucu/baglam.ts';
+import type { Satir, Veritabani } from '../../depo/veritabani.ts';
+import { simdiDamgasi } from '../../ortak/zaman.ts';
+
+/** Bulut kimliği olan adisyon buluta aittir; değişiklikleri işlem olarak gider. */
+export function buluttaMi(adisyon: Satir | null | undefined): boolean {
+  const b = adisyon?.bulut_id;
+  return b !== null && b !== undefined && b !== '';
+}
+
+/** Değişikliğin yazıldığı işlemin içinde çağrılır; ayrı işlem açmaz. */
+export function islemKuyrugaEkle(db: Veritabani, adisyonUuid: unknown, tur: string, govde: Govde): void {
+  const simdi = simdiDamgasi();
+  db.yaz(
+    'INSERT INTO esitleme_islemleri (islem_uuid, adisyon_uuid, tur, govde, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    [randomUUID(), adisyonUuid ?? null, tur, JSON.stringify(govde ?? {}), simdi, simdi],
+  );
+}
+
+/** Satır işlemi: satırın bulut ve düğüm kimliği gövdeye eklenir; yalnız buluttaki adisyon için. */
+export function satirIslemiEkle(db: Veritabani, adisyon: Satir, satirId: number, tur: string, govde: Govde): void {
+  if (!buluttaMi(adisyon)) return;
+  const satirBulutId = db.deger('SELECT bulut_id FROM adisyon_satirlari WHERE id = ?', [satirId]);
+  islemKuyrugaEkle(db, adisyon.uuid, tur, { ...govde, satir_bulut_id: satirBulutId ?? null, satir_yerel_id: satirId });
+}

@@ -1,0 +1,60 @@
+// Satış uçlarının ortak okumaları ve ön denetimleri: şube, adisyon, açık adisyon, ödenmiş satır, adet.
+import type { Satir, Veritabani } from '../../depo/veritabani.ts';
+import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
+import { ondalikKarsilastir, ondalikOku, ondalikTopla } from '../../ortak/ondalik.ts';
+
+/** Toplamlara giren, ödenebilen ve bölüme konabilen satır durumları. */
+export const CANLI_SATIR_DURUMLARI = ['yeni', 'hazirlaniyor', 'hazir', 'servis'] as const;
+
+export function canliSatir(durum: unknown): boolean {
+  return typeof durum === 'string' && (CANLI_SATIR_DURUMLARI as readonly string[]).includes(durum);
+}
+
+export function subeGetir(db: Veritabani, subeId: number): Satir {
+  const sube = db.tek('SELECT * FROM subeler WHERE id = ?', [subeId]);
+  if (!sube) bulunamadi(`Şube bulunamadı: ${subeId}`);
+  return sube;
+}
+
+export function adisyonGetir(db: Veritabani, subeId: number, uuid: unknown): Satir {
+  const adisyon = typeof uuid === 'string' && uuid ? db.tek('SELECT * FROM adisyonlar WHERE uuid = ? AND sube_id = ?', [uuid, subeId]) : null;
+  if (!adisyon) bulunamadi('Adisyon bulunamadı.');
+  return adisyon;
+}
+
+export function acikAdisyonDenetle(adisyon: Satir): void {
+  if (adisyon.durum !== 'acik') cakisma(`Bu adisyon kapanmış (${String(adisyon.durum)}); değiştirilemez.`);
+}
+
+export function odenmisSatirDenetle(db: Veritabani, satirId: unknown): void {
+  if (db.deger('SELECT 1 FROM adisyon_odeme_satirlari WHERE satir_id = ? LIMIT 1', [satirId]) !== null) {
+    cakisma('Bu satırın parası alınmış; değiştirilemez. Önce tahsilatı iade edin.');
+  }
+}
+
+const ADET_MESAJI = 'Adet sıfırdan büyük olmalı.';
+const DUZ_ONDALIK = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * Sayı ya da sayısal metin; 3 haneye (yarımlar sıfırdan uzağa) yuvarlanmış metin döner.
+ * Yuvarlanınca 0.000 kalan değer de reddedilir: adedi sıfır satır tutarsız olurdu.
+ */
+export function adetDenetle(deger: unknown): string {
+  let metin: string | null = null;
+  if (typeof deger === 'number' && Number.isFinite(deger)) metin = sayiMetni(deger);
+  else if (typeof deger === 'string') {
+    const t = deger.trim();
+    if (DUZ_ONDALIK.test(t)) metin = t;
+    else if (t !== '' && Number.isFinite(Number(t))) metin = sayiMetni(Number(t));
+  }
+  if (metin === null || ondalikOku(metin, 12) <= 0n) gecersizAlan('adet', ADET_MESAJI);
+  const adet = ondalikTopla(metin, '0.0005', 3);
+  if (ondalikKarsilastir(adet, '0', 3) <= 0) gecersizAlan('adet', ADET_MESAJI);
+  return adet;
+}
+
+/** Kayan noktalı sayının üstelsiz ondalık yazımı (ölçekli okuma üstel biçimi kabul etmez). */
+function sayiMetni(n: number): string {
+  const m = String(n);
+  return /e/i.test(m) ? n.toFixed(20) : m;
+}
