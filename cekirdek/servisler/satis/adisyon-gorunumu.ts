@@ -1,0 +1,247 @@
+// Adisyonun okunan yüzleri: ayrıntı (neredeyse her adisyon komutunun cevabı), sayfalı liste ve
+// onay bekleyen QR siparişleri. Yalnız okur.
+import type { Satir, Veritabani } from '../../depo/veritabani.ts';
+import { ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
+import { ADISYON_TUTAR_ALANLARI, adetMetni, tutarAlanlariniBicimle, tutarMetni, SATIR_TUTAR_ALANLARI } from '../../ortak/tutar.ts';
+import { zamanAni } from '../../ortak/zaman.ts';
+import {
+  adisyonDurumEtiketi,
+  adisyonDurumRengi,
+  adisyonTipEtiketi,
+  odemeTipEtiketi,
+  satirDurumEtiketi,
+  satirDurumRengi,
+} from './etiketler.ts';
+import { kes, satirPayi } from './toplam-hesabi.ts';
+import { kdvDahilMi } from './toplamlar.ts';
+
+const CANLI_DURUMLAR = new Set(['yeni', 'hazirlaniyor', 'hazir', 'servis']);
+
+/** Kuruşlu tutar sayı olarak; boş tutar 0. */
+export function tutarSayisi(deger: unknown): number {
+  return Number(tutarMetni(deger));
+}
+
+/** Mutfak grubu: boş olmayan ve "yok" olmayan kod. */
+export function mutfakGrubuMu(grup: unknown): boolean {
+  if (grup === null || grup === undefined) return false;
+  const k = String(grup).trim();
+  return k !== '' && k !== 'yok';
+}
+
+/** Açılıştan kapanışa (açıkken şimdiye) en yakın dakika; açılış okunamazsa null. */
+export function oturmaDakikasi(acildi: unknown, kapandi: unknown, simdi: number = Date.now()): number | null {
+  const bas = zamanAni(acildi);
+  if (bas === null) return null;
+  const son = zamanAni(kapandi) ?? simdi;
+  return Math.max(0, Math.round((son - bas) / 60_000));
+}
+
+function bayrak(deger: unknown): boolean {
+  return deger !== null && deger !== undefined && deger !== '' && deger !== false && Number(deger) !== 0;
+}
+
+export function paraBirimi(sube: Satir | null | undefined): string {
+  const p = sube?.para_birimi;
+  return typeof p === 'string' && p.trim() ? p : 'TRY';
+}
+
+function kullaniciAdlari(db: Veritabani, idler: unknown[]): Map<number, unknown> {
+  const tekil = [...new Set(idler.filter((i) => i !== null && i !== undefined).map(Number))].filter(Number.isFinite);
+  const adlar = new Map<number, unknown>();
+  if (tekil.length === 0) return adlar;
+  const yerler = tekil.map(() => '?').join(', ');
+  for (const u of db.hepsi(`SELECT id, ad FROM users WHERE id IN (${yerler})`, tekil)) adlar.set(Number(u.id), u.ad);
+  return adlar;
+}
+
+function ad(adlar: Map<number, unknown>, id: unknown): unknown {
+  if (id === null || id === undefined) return null;
+  return adlar.get(Number(id)) ?? null;
+}
+
+function satirIdleri(metin: unknown): number[] {
+  if (typeof metin !== 'string') return [];
+  try {
+    const d: unknown = JSON.parse(metin);
+    return Array.isArray(d) ? d.map(Number).filter(Number.isFinite) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Hesap parçalarının özeti; parça yoksa null. */
+function bolumOzeti(db: Veritabani, adisyon: Satir, odemeTipi: Map<number, unknown>): Satir | null {
+  const parcalar = db.hepsi('SELECT * FROM adisyon_bolumleri WHERE adisyon_id = ? ORDER BY sira, id', [adisyon.id]);
+  if (parcalar.length === 0) return null;
+  let toplam = '0.00';
+  let odenen = '0.00';
+  for (const p of parcalar) {
+    toplam = ondalikTopla(toplam, kes(p.tutar, 2), 2);
+    if (p.odeme_id !== null && p.odeme_id !== undefined) odenen = ondalikTopla(odenen, kes(p.tutar, 2), 2);
+  }
+  const ilkOdenmemis = parcalar.find((p) => p.odeme_id === null || p.odeme_id === undefined) ?? parcalar[0];
+  const kip = typeof ilkOdenmemis.kip === 'string' && ilkOdenmemis.kip.trim() ? ilkOdenmemis.kip : 'kisi';
+  return {
+    parcalar: parcalar.map((p) => {
+      const odendi = p.odeme_id !== null && p.odeme_id !== undefined;
+      return {
+        id: p.id,
+        sira: p.sira,
+        etiket: p.etiket,
+        tutar: tutarSayisi(p.tutar),
+        satir_ids: satirIdleri(p.satir_ids),
+        odendi,
+        odeme_id: odendi ? p.odeme_id : null,
+        odeme_tip_etiket: odendi ? odemeTipEtiketi(odemeTipi.get(Number(p.odeme_id)) ?? null) : null,
+      };
+    }),
+    kip,
+    toplam: Number(toplam),
+    odenen: Number(odenen),
+    guncel_mi: toplam === tutarMetni(adisyon.genel_toplam),
+  };
+}
+
+/**
+ * Adisyonun tek JSON biçimi. Alanların sırası sabittir: önce adisyonun kolonları, sonra
+ * etiketler, masa, kişiler, toplamlar, satırlar, sayılar, ödemeler, parçalar ve bayraklar.
+ */
+export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir): Record<string, unknown> {
+  const satirlar = db.hepsi('SELECT * FROM adisyon_satirlari WHERE adisyon_id = ? ORDER BY id', [adisyon.id]);
+  const odemeler = db.hepsi('SELECT * FROM adisyon_odemeleri WHERE adisyon_id = ? ORDER BY id', [adisyon.id]);
+  const baglar = db.hepsi(
+    `SELECT os.satir_id, o.tip FROM adisyon_odeme_satirlari os JOIN adisyon_odemeleri o ON o.id = os.odeme_id
+      WHERE o.adisyon_id = ? ORDER BY os.id`,
+    [adisyon.id],
+  );
+  const secenekler = db.hepsi(
+    `SELECT s.satir_id, s.secenek_id, s.ad, s.fiyat_farki FROM adisyon_satir_secenekleri s
+       JOIN adisyon_satirlari l ON l.id = s.satir_id WHERE l.adisyon_id = ? ORDER BY s.id`,
+    [adisyon.id],
+  );
+  const adlar = kullaniciAdlari(db, [
+    adisyon.garson_id,
+    adisyon.kurye_id,
+    ...satirlar.map((s) => s.ekleyen_id),
+    ...odemeler.map((o) => o.alan_id),
+  ]);
+
+  const odemeTipi = new Map<number, unknown>();
+  for (const o of odemeler) odemeTipi.set(Number(o.id), o.tip);
+  const satirOdemesi = new Map<number, unknown>();
+  for (const b of baglar) if (!satirOdemesi.has(Number(b.satir_id))) satirOdemesi.set(Number(b.satir_id), b.tip);
+  const satirSecenekleri = new Map<number, Satir[]>();
+  for (const s of secenekler) {
+    const liste = satirSecenekleri.get(Number(s.satir_id)) ?? [];
+    liste.push({ secenek_id: s.secenek_id, ad: s.ad, fiyat_farki: tutarSayisi(s.fiyat_farki) });
+    satirSecenekleri.set(Number(s.satir_id), liste);
+  }
+
+  let masa: Satir | null = null;
+  if (adisyon.masa_id !== null && adisyon.masa_id !== undefined) {
+    const m = db.tek('SELECT m.ad, a.ad AS alan FROM masalar m LEFT JOIN alanlar a ON a.id = m.alan_id WHERE m.id = ?', [adisyon.masa_id]);
+    masa = { id: adisyon.masa_id, ad: adisyon.masa_ad ?? m?.ad ?? null, alan: m?.alan ?? null };
+  }
+
+  const ara = tutarMetni(adisyon.ara_toplam);
+  const genel = tutarMetni(adisyon.genel_toplam);
+  let canli = 0;
+  let bekleyen = 0;
+  const gruplar: { grup: string; etiket: string; adet: number }[] = [];
+  const satirCevaplari = satirlar.map((s) => {
+    const { adet, ikram, ...kolonlar } = s;
+    const mutfaga = mutfakGrubuMu(s.yazici_grubu);
+    if (CANLI_DURUMLAR.has(String(s.durum))) canli++;
+    if (s.durum === 'onay_bekliyor') bekleyen++;
+    if (s.durum === 'yeni' && (s.mutfaga_at === null || s.mutfaga_at === undefined) && mutfaga) {
+      const kod = String(s.yazici_grubu);
+      const g = gruplar.find((x) => x.grup === kod);
+      if (g) g.adet++;
+      else gruplar.push({ grup: kod, etiket: kod, adet: 1 });
+    }
+    const odemeTip = satirOdemesi.get(Number(s.id));
+    const odendi = satirOdemesi.has(Number(s.id));
+    const ekleyen = ad(adlar, s.ekleyen_id);
+    return {
+      ...tutarAlanlariniBicimle(kolonlar, SATIR_TUTAR_ALANLARI),
+      ekleyen_ad: ekleyen,
+      odeme_tipi: odendi ? odemeTip : null,
+      adet: Number(adetMetni(adet)),
+      durum_etiket: satirDurumEtiketi(s.durum),
+      durum_renk: satirDurumRengi(s.durum),
+      mutfaga_gider: mutfaga,
+      ikram: bayrak(ikram),
+      odendi,
+      odeme_tip_etiket: odendi ? odemeTipEtiketi(odemeTip) : null,
+      pay: Number(satirPayi(s.toplam, ara, genel, genel)),
+      ekleyen,
+      secenekler: satirSecenekleri.get(Number(s.id)) ?? [],
+    };
+  });
+  const gonderilmemis = gruplar.reduce((n, g) => n + g.adet, 0);
+
+  const dokum = new Map<string, string>();
+  for (const o of odemeler) {
+    const tip = String(o.tip);
+    dokum.set(tip, ondalikTopla(dokum.get(tip) ?? '0.00', kes(o.tutar, 2), 2));
+  }
+  const odemeDokumu = [...dokum]
+    .filter(([, tutar]) => ondalikKarsilastir(tutar.replace('-', ''), '0.01', 2) >= 0)
+    .map(([tip, tutar]) => ({ tip, etiket: odemeTipEtiketi(tip), tutar: Number(tutar) }));
+
+  return {
+    ...tutarAlanlariniBicimle(adisyon, ADISYON_TUTAR_ALANLARI),
+    durum_etiket: adisyonDurumEtiketi(adisyon.durum),
+    durum_renk: adisyonDurumRengi(adisyon.durum),
+    tip_etiket: adisyonTipEtiketi(adisyon.tip),
+    masa,
+    garson: ad(adlar, adisyon.garson_id),
+    kurye: ad(adlar, adisyon.kurye_id),
+    cari: null,
+    toplamlar: {
+      ara_toplam: tutarSayisi(adisyon.ara_toplam),
+      indirim_tutar: tutarSayisi(adisyon.indirim_tutar),
+      indirim_tip: adisyon.indirim_tip ?? null,
+      indirim_deger: adisyon.indirim_deger === null || adisyon.indirim_deger === undefined || adisyon.indirim_deger === '' ? null : tutarSayisi(adisyon.indirim_deger),
+      indirim_aciklama: adisyon.indirim_aciklama ?? null,
+      servis_bedeli: tutarSayisi(adisyon.servis_bedeli),
+      kdv_tutar: tutarSayisi(adisyon.kdv_tutar),
+      genel_toplam: tutarSayisi(adisyon.genel_toplam),
+      odenen: tutarSayisi(adisyon.odenen),
+      kalan: tutarSayisi(adisyon.kalan),
+      ikram_tutar: tutarSayisi(adisyon.ikram_tutar),
+    },
+    satirlar: satirCevaplari,
+    satir_adet: canli,
+    bekleyen,
+    gonderilmemis,
+    gonderilecek: { adet: gonderilmemis, gruplar, etiket: 'Mutfağa gönder' },
+    odemeler: odemeler.map((o) => ({
+      id: o.id,
+      tip: o.tip,
+      ...tutarAlanlariniBicimle({ tutar: o.tutar, bahsis: o.bahsis, alinan: o.alinan, para_ustu: o.para_ustu }, ['tutar', 'bahsis', 'alinan', 'para_ustu']),
+      referans: o.referans ?? null,
+      iade_edilen_id: o.iade_edilen_id ?? null,
+      created_at: o.created_at,
+      alan: ad(adlar, o.alan_id),
+      tip_etiket: odemeTipEtiketi(o.tip),
+    })),
+    odeme_dokumu: odemeDokumu,
+    bolumler: bolumOzeti(db, adisyon, odemeTipi),
+    yetkiler: { odeme_alabilir: true, onay_verebilir: true, iptal_edebilir: true, iade_edebilir: true, veresiye_yazabilir: true },
+    oturma_dakika: oturmaDakikasi(adisyon.acildi_at, adisyon.kapandi_at),
+    kdv_dahil: kdvDahilMi(sube),
+    para_birimi: paraBirimi(sube),
+    pazaryeri: null,
+    pazaryeri_etiket: null,
+    pazaryeri_logo: null,
+    pazaryeri_uuid: null,
+    pazaryeri_durum: null,
+    pazaryeri_no: null,
+    mali_fis: null,
+    fatura: null,
+    vkn_sorgu: false,
+    bulut_sahipli: adisyon.bulut_id !== null && adisyon.bulut_id !== undefined,
+  };
+}
