@@ -158,3 +158,60 @@ export function odemeEkle(db: Veritabani, adisyonId: number, o: Satir = {}, sati
   for (const satirId of satirIdleri) ekle(db, 'adisyon_odeme_satirlari', damgali({ odeme_id: id, satir_id: satirId }));
   return id;
 }
+
+/** Tekrarlanabilir rastgele sayı üreteci (mulberry32): aynı tohum aynı diziyi verir. */
+export function tohumluRastgele(tohum: number): () => number {
+  let a = tohum >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export type RastgeleSatir = { birim_fiyat: string; secenek_tutar: string; adet: string; kdv_orani: string | null; ikram: number; durum: string };
+export type RastgeleAdisyon = {
+  satirlar: RastgeleSatir[];
+  sube: { fiyatlar_kdv_dahil: number; varsayilan_kdv: string | null; servis_bedeli_otomatik: number; servis_bedeli_yuzde: string };
+  adisyon: { tip: string; indirim_tip: string | null; indirim_deger: string | null; servis_bedeli: string };
+};
+
+/** Toplam kuralının özellik testi için rastgele adisyon: 0 ve boş oranlar, ikramlar, üç haneli adetler. */
+export function rastgeleAdisyon(r: () => number): RastgeleAdisyon {
+  const tam = (n: number) => Math.floor(r() * n);
+  const sec = <T>(l: readonly T[]): T => l[tam(l.length)];
+  const kurus = (ust: number) => (tam(ust * 100 + 1) / 100).toFixed(2);
+  const satirlar: RastgeleSatir[] = [];
+  const n = tam(13);
+  for (let i = 0; i < n; i++) {
+    satirlar.push({
+      birim_fiyat: r() < 0.05 ? '0.00' : kurus(sec([5, 50, 500, 5000])),
+      secenek_tutar: r() < 0.6 ? '0.00' : kurus(30),
+      adet: (r() < 0.5 ? 1 + tam(4) : (1 + tam(20000)) / 1000).toFixed(3),
+      kdv_orani: sec(['0', '0.00', '', null, '1', '8', '10', '18', '20', '10.50']),
+      ikram: r() < 0.15 ? 1 : 0,
+      durum: sec(['yeni', 'yeni', 'hazirlaniyor', 'hazir', 'servis', 'iptal', 'onay_bekliyor']),
+    });
+  }
+  const indirim = sec(['yok', 'yuzde', 'tutar', 'yuzde', 'tutar']);
+  let deger: string | null = null;
+  if (indirim === 'yuzde') deger = r() < 0.05 ? `-${kurus(20)}` : kurus(sec([10, 100, 150]));
+  if (indirim === 'tutar') deger = r() < 0.05 ? `-${kurus(50)}` : kurus(sec([20, 500, 5000]));
+  return {
+    satirlar,
+    sube: {
+      fiyatlar_kdv_dahil: r() < 0.5 ? 1 : 0,
+      varsayilan_kdv: sec(['10.00', '20', '0', '', null, '8.50']),
+      servis_bedeli_otomatik: r() < 0.5 ? 1 : 0,
+      servis_bedeli_yuzde: sec(['0.00', '5', '10.00', '12.50', '7.77']),
+    },
+    adisyon: {
+      tip: sec(['masa', 'masa', 'gel_al', 'paket']),
+      indirim_tip: indirim === 'yok' ? null : indirim,
+      indirim_deger: deger,
+      servis_bedeli: r() < 0.7 ? '0.00' : kurus(40),
+    },
+  };
+}

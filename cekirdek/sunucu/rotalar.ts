@@ -1,5 +1,8 @@
 // Düğümün kendi cevapladığı uçlar; buradaki listeye girmeyen her yol buluta aktarılır.
 import { kimlikRotalari } from '../servisler/kimlik-rotalari.ts';
+import { adisyonGorunumuRotalari } from '../servisler/satis/adisyon-gorunumu-rotalari.ts';
+import { menuRotalari } from '../servisler/satis/menu-rotalari.ts';
+import { toplamlarRotalari } from '../servisler/satis/toplamlar-rotalari.ts';
 import { dugumRotalari } from './dugum-rotalari.ts';
 import { rotalariSirala } from './yonlendirici.ts';
 
@@ -7,6 +10,9 @@ import { rotalariSirala } from './yonlendirici.ts';
 export const ROTALAR = rotalariSirala([
   ...dugumRotalari,
   ...kimlikRotalari,
+  ...adisyonGorunumuRotalari,
+  ...menuRotalari,
+  ...toplamlarRotalari,
 ]);
 
 export const ACIK_ROTALAR: ReadonlySet<string> = new Set([

@@ -245,3 +245,153 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir): Reco
     bulut_sahipli: adisyon.bulut_id !== null && adisyon.bulut_id !== undefined,
   };
 }
+
+export type ListeSorgusu = Record<string, string | undefined>;
+
+function sayiOku(deger: unknown): number {
+  if (deger === undefined || deger === null || (typeof deger === 'string' && deger.trim() === '')) return NaN;
+  return Number(deger);
+}
+
+function doluMetin(deger: unknown): string | null {
+  return typeof deger === 'string' && deger.trim() !== '' ? deger : null;
+}
+
+/** LIKE'ta % ve _ harf olarak aransın: "içerir" aramasıdır, kalıp değil. */
+function likeKacis(metin: string): string {
+  return metin.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** Kapsam süzgeci: gün özeti de aynı kuralı kullanır. */
+export function kapsamKosulu(kapsam: unknown): string | null {
+  if (kapsam === 'masasiz') return "tip <> 'masa'";
+  if (kapsam === 'gel_al') return "tip = 'gel_al'";
+  if (kapsam === 'online') return "tip NOT IN ('masa', 'gel_al')";
+  return null;
+}
+
+/** Şubenin adisyonları: süzgeçler, sayfa ve (sayfayla sınırlı olmayan) özet. */
+export function adisyonListesi(db: Veritabani, subeId: number, sorgu: ListeSorgusu): Record<string, unknown> {
+  const kosullar = ['a.sube_id = ?'];
+  const degerler: unknown[] = [subeId];
+  const durum = doluMetin(sorgu.durum);
+  if (durum !== null) {
+    kosullar.push('a.durum = ?');
+    degerler.push(durum);
+  }
+  const tip = doluMetin(sorgu.tip);
+  if (tip !== null) {
+    kosullar.push('a.tip = ?');
+    degerler.push(tip);
+  }
+  const kapsam = kapsamKosulu(sorgu.kapsam);
+  if (kapsam) kosullar.push(`a.${kapsam}`);
+  const bastan = doluMetin(sorgu.bastan);
+  if (bastan !== null) {
+    kosullar.push('a.is_gunu >= ?');
+    degerler.push(bastan);
+  }
+  const sona = doluMetin(sorgu.sona);
+  if (sona !== null) {
+    kosullar.push('a.is_gunu <= ?');
+    degerler.push(sona);
+  }
+  const ara = typeof sorgu.ara === 'string' ? sorgu.ara.trim() : '';
+  if (ara !== '') {
+    const kalip = `%${likeKacis(ara)}%`;
+    kosullar.push("(a.no LIKE ? ESCAPE '\\' OR a.masa_ad LIKE ? ESCAPE '\\' OR a.musteri_ad LIKE ? ESCAPE '\\' OR a.musteri_telefon LIKE ? ESCAPE '\\')");
+    degerler.push(kalip, kalip, kalip, kalip);
+  }
+  const nerede = kosullar.join(' AND ');
+
+  const ham = sayiOku(sorgu.sayfa_boyut);
+  const boyut = Number.isFinite(ham) && ham !== 0 ? Math.min(200, Math.max(1, Math.trunc(ham))) : 25;
+  const hamSayfa = sayiOku(sorgu.sayfa);
+  const sayfa = Number.isFinite(hamSayfa) ? Math.max(1, Math.trunc(hamSayfa)) : 1;
+
+  // Özet tutarları metin olarak okunup çekirdekte toplanır.
+  const tumu = db.hepsi<{ genel_toplam: unknown; kalan: unknown }>(`SELECT a.genel_toplam, a.kalan FROM adisyonlar a WHERE ${nerede}`, degerler);
+  let toplam = '0.00';
+  let kalan = '0.00';
+  for (const a of tumu) {
+    toplam = ondalikTopla(toplam, kes(a.genel_toplam, 2), 2);
+    kalan = ondalikTopla(kalan, kes(a.kalan, 2), 2);
+  }
+
+  const simdi = Date.now();
+  const sayfaSatirlari = db.hepsi(
+    `SELECT a.*, u.ad AS garson_ad FROM adisyonlar a LEFT JOIN users u ON u.id = a.garson_id
+      WHERE ${nerede} ORDER BY a.acildi_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+    [...degerler, boyut, (sayfa - 1) * boyut],
+  );
+  return {
+    adisyonlar: sayfaSatirlari.map((a) => ({
+      ...tutarAlanlariniBicimle(a, ADISYON_TUTAR_ALANLARI),
+      garson_ad: a.garson_ad ?? null,
+      garson: a.garson_ad ?? null,
+      masa: a.masa_id === null || a.masa_id === undefined ? null : { id: a.masa_id, ad: a.masa_ad ?? null, alan: null },
+      oturma_dakika: oturmaDakikasi(a.acildi_at, a.kapandi_at, simdi),
+    })),
+    sayfa: { current_page: sayfa, last_page: Math.max(1, Math.ceil(tumu.length / boyut)), total: tumu.length, boyut },
+    ozet: { adet: tumu.length, toplam: Number(toplam), kalan: Number(kalan) },
+    para_birimi: 'TRY',
+  };
+}
+
+/** Açık adisyonlarda onay bekleyen QR satırları, adisyon adisyon; en eskisi önde. */
+export function bekleyenSiparisler(db: Veritabani, subeId: number): Record<string, unknown> {
+  const satirlar = db.hepsi(
+    `SELECT s.id, s.adisyon_id, s.ad, s.adet, s.birim_fiyat, s.secenek_tutar, s.toplam, s."not", s.created_at,
+            a.uuid, a.no, a.gunluk_no, a.tip, a.masa_ad, a.kisi_sayisi, a.genel_toplam
+       FROM adisyon_satirlari s JOIN adisyonlar a ON a.id = s.adisyon_id
+      WHERE a.sube_id = ? AND a.durum = 'acik' AND s.durum = 'onay_bekliyor'
+      ORDER BY s.created_at, s.id`,
+    [subeId],
+  );
+  const simdi = Date.now();
+  const gruplar = new Map<number, { adisyon: Satir; satirlar: Satir[]; ilk: unknown }>();
+  for (const s of satirlar) {
+    const anahtar = Number(s.adisyon_id);
+    let g = gruplar.get(anahtar);
+    if (!g) {
+      g = {
+        adisyon: {
+          id: s.adisyon_id,
+          uuid: s.uuid,
+          no: s.no,
+          gunluk_no: s.gunluk_no,
+          tip: s.tip,
+          masa: doluMetin(s.masa_ad) === null ? null : { id: null, ad: s.masa_ad, alan: null },
+          kisi_sayisi: s.kisi_sayisi,
+          genel_toplam: tutarSayisi(s.genel_toplam),
+        },
+        satirlar: [],
+        ilk: s.created_at,
+      };
+      gruplar.set(anahtar, g);
+    }
+    g.satirlar.push({
+      id: s.id,
+      adisyon_id: s.adisyon_id,
+      ad: s.ad,
+      adet: adetMetni(s.adet),
+      ...tutarAlanlariniBicimle({ birim_fiyat: s.birim_fiyat, secenek_tutar: s.secenek_tutar, toplam: s.toplam }, ['birim_fiyat', 'secenek_tutar', 'toplam']),
+      not: s.not,
+      created_at: s.created_at,
+      uuid: s.uuid,
+      no: s.no,
+      gunluk_no: s.gunluk_no,
+      tip: s.tip,
+      masa_ad: s.masa_ad,
+      kisi_sayisi: s.kisi_sayisi,
+      genel_toplam: s.genel_toplam,
+    });
+  }
+  return {
+    gruplar: [...gruplar.values()].map((g) => {
+      const ilk = zamanAni(g.ilk);
+      return { adisyon: g.adisyon, satirlar: g.satirlar, bekleme_dk: ilk === null ? 0 : Math.max(0, Math.round((simdi - ilk) / 60_000)) };
+    }),
+    para_birimi: 'TRY',
+  };
+}

@@ -1,0 +1,193 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { calisanDugum } from '../../deneme/cekirdek.ts';
+import { geciciDugum, firmaVeSube, kullaniciEkle } from '../../deneme/dugum.ts';
+import {
+  adisyonEkle, adisyonSatiriEkle, masaEkle, odemeEkle, rastgeleAdisyon, subeAyarla, SUBE, tohumluRastgele,
+} from '../../deneme/satis.ts';
+import { adisyonDetayi } from './adisyon-gorunumu.ts';
+import { toplamlariHesapla } from './toplam-hesabi.ts';
+import { adisyonToplamlariniHesapla, toplamAyarlari, toplamSatiri } from './toplamlar.ts';
+
+type Detay = Record<string, any>;
+
+async function ornekDugum() {
+  let uuid = '';
+  let kapali = '';
+  const n = await calisanDugum({}, {}, (db) => {
+    subeAyarla(db, { varsayilan_kdv: '10.00', servis_bedeli_otomatik: 1, servis_bedeli_yuzde: '5.00', fiyatlar_kdv_dahil: 1 });
+    const masa = masaEkle(db, { ad: 'M1' });
+    const a = adisyonEkle(db, { masa_id: masa, masa_ad: 'M1' });
+    uuid = a.uuid;
+    adisyonSatiriEkle(db, a.id, { ad: 'Kebap', birim_fiyat: '100.00', kdv_orani: '10.00' });
+    adisyonSatiriEkle(db, a.id, { ad: 'Tatlı', birim_fiyat: '25.00', adet: '2.000', kdv_orani: '20.00' });
+    adisyonSatiriEkle(db, a.id, { ad: 'Çay', birim_fiyat: '30.00', kdv_orani: '10.00', ikram: 1 });
+    adisyonSatiriEkle(db, a.id, { ad: 'İptal', birim_fiyat: '99.00', durum: 'iptal' });
+    adisyonSatiriEkle(db, a.id, { ad: 'QR', birim_fiyat: '77.00', durum: 'onay_bekliyor' });
+    kapali = adisyonEkle(db, { durum: 'odendi', tip: 'paket' }).uuid;
+  });
+  const jeton = await n.girisYap();
+  const indirim = async (govde: unknown, hedef = uuid) => {
+    const c = await n.istek(`/api/pos/adisyonlar/${hedef}/indirim`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(govde),
+    });
+    return { durum: c.status, govde: (await c.json()) as Detay };
+  };
+  return { n, uuid, kapali, indirim };
+}
+
+test('örnek hesap HTTP üzerinden: yüzde 10 indirim, KDV dahil ve hariç', async () => {
+  const { n, indirim } = await ornekDugum();
+  try {
+    const dahil = await indirim({ tip: 'yuzde', deger: 10, aciklama: ' müdavim ' });
+    assert.equal(dahil.durum, 200);
+    assert.deepEqual(
+      {
+        ara: dahil.govde.ara_toplam, ind: dahil.govde.indirim_tutar, deger: dahil.govde.indirim_deger, servis: dahil.govde.servis_bedeli,
+        kdv: dahil.govde.kdv_tutar, genel: dahil.govde.genel_toplam, ikram: dahil.govde.ikram_tutar, kalan: dahil.govde.kalan,
+      },
+      { ara: '150.00', ind: '15.00', deger: '10.00', servis: '6.75', kdv: '16.30', genel: '141.75', ikram: '30.00', kalan: '141.75' },
+    );
+    assert.equal(dahil.govde.toplamlar.genel_toplam, 141.75);
+    assert.equal(dahil.govde.toplamlar.indirim_aciklama, 'müdavim');
+    assert.equal(dahil.govde.kdv_dahil, true);
+    assert.deepEqual(dahil.govde.satirlar.slice(0, 2).map((s: Detay) => s.pay), [94.5, 47.25]);
+
+    n.db.yaz('UPDATE subeler SET fiyatlar_kdv_dahil = 0 WHERE id = ?', [SUBE]);
+    const haric = await indirim({ tip: 'yuzde', deger: '10' });
+    assert.equal(haric.govde.kdv_tutar, '18.68');
+    assert.equal(haric.govde.genel_toplam, '160.43');
+    assert.equal(haric.govde.kdv_dahil, false);
+    assert.deepEqual(haric.govde.satirlar.slice(0, 2).map((s: Detay) => s.pay), [106.95, 53.47]);
+    // Saklanan satır da aynı.
+    assert.equal(n.db.deger('SELECT genel_toplam FROM adisyonlar WHERE uuid = ?', [haric.govde.uuid]), '160.43');
+  } finally {
+    await n.temizle();
+  }
+});
+
+test('indirim ucu: kaldırma, eksik değer, ara toplamı aşan tutar, hatalar', async () => {
+  const { n, uuid, kapali, indirim } = await ornekDugum();
+  try {
+    const asan = await indirim({ tip: 'tutar', deger: 200 });
+    assert.equal(asan.govde.indirim_tutar, '150.00');
+    assert.equal(asan.govde.genel_toplam, '0.00');
+    assert.equal(asan.govde.kdv_tutar, '0.00');
+
+    const degersiz = await indirim({ tip: ' tutar ', deger: 'abc' });
+    assert.equal(degersiz.govde.indirim_deger, '0.00');
+    assert.equal(degersiz.govde.genel_toplam, '157.50');
+
+    const kalkan = await indirim({ tip: '', deger: 10, aciklama: '' });
+    assert.equal(kalkan.govde.indirim_tip, null);
+    assert.equal(kalkan.govde.indirim_deger, null);
+    assert.equal(kalkan.govde.toplamlar.indirim_deger, null);
+    assert.equal(kalkan.govde.indirim_tutar, '0.00');
+
+    const hatali = await indirim({ tip: 'bedava', deger: 5 });
+    assert.equal(hatali.durum, 422);
+    assert.deepEqual(hatali.govde.hatalar, { tip: "İndirim tipi 'yuzde' ya da 'tutar' olmalı." });
+
+    const kapanmis = await indirim({ tip: 'yuzde', deger: 5 }, kapali);
+    assert.equal(kapanmis.durum, 409);
+    assert.equal(kapanmis.govde.mesaj, 'Bu adisyon kapanmış (odendi); değiştirilemez.');
+
+    const yok = await indirim({ tip: 'yuzde', deger: 5 }, '00000000-0000-4000-8000-000000000000');
+    assert.equal(yok.durum, 404);
+    assert.equal(yok.govde.mesaj, 'Adisyon bulunamadı.');
+
+    const oturumsuz = await n.istek(`/api/pos/adisyonlar/${uuid}/indirim`, { method: 'POST', body: '{}' });
+    assert.equal(oturumsuz.status, 401);
+  } finally {
+    await n.temizle();
+  }
+});
+
+test('indirimde toplam yazımı düşerse indirim de yazılmaz', async () => {
+  const { n, uuid, indirim } = await ornekDugum();
+  try {
+    const once = n.db.tek('SELECT * FROM adisyonlar WHERE uuid = ?', [uuid]);
+    n.db.calistir(`CREATE TRIGGER bozuk BEFORE UPDATE OF genel_toplam ON adisyonlar BEGIN SELECT RAISE(ABORT, 'x'); END`);
+    const c = await indirim({ tip: 'yuzde', deger: 10 });
+    assert.equal(c.durum, 500);
+    assert.deepEqual(n.db.tek('SELECT * FROM adisyonlar WHERE uuid = ?', [uuid]), once);
+  } finally {
+    await n.temizle();
+  }
+});
+
+test('veritabanı sarmalı: ödenen iadeyle düşer, fazla ödemede kalan eksi, kapalı adisyon yazılmaz', () => {
+  const d = geciciDugum();
+  try {
+    firmaVeSube(d.db);
+    kullaniciEkle(d.db, { id: 5, rol: 'kasiyer' });
+    const sube = d.db.tek('SELECT * FROM subeler WHERE id = ?', [SUBE])!;
+    const a = adisyonEkle(d.db, { tip: 'paket' });
+    adisyonSatiriEkle(d.db, a.id, { birim_fiyat: '40.00' });
+    const o = odemeEkle(d.db, a.id, { tutar: '30.00' });
+    odemeEkle(d.db, a.id, { tutar: '-30.00', iade_edilen_id: o });
+    odemeEkle(d.db, a.id, { tutar: '55.00', tip: 'kredi_karti' });
+    const satir = adisyonToplamlariniHesapla(d.db, sube, a.id);
+    assert.deepEqual([satir.genel_toplam, satir.odenen, satir.kalan], ['40.00', '55.00', '-15.00']);
+
+    const bos = adisyonEkle(d.db, { tip: 'gel_al' });
+    odemeEkle(d.db, bos.id, { tutar: '5.00' });
+    const b = adisyonToplamlariniHesapla(d.db, sube, bos.id);
+    assert.deepEqual([b.ara_toplam, b.genel_toplam, b.kalan], ['0.00', '0.00', '-5.00']);
+
+    const kapali = adisyonEkle(d.db, { durum: 'odendi', genel_toplam: '12.00', updated_at: '2024-01-01 00:00:00' });
+    adisyonSatiriEkle(d.db, kapali.id, { birim_fiyat: '99.00' });
+    const k = adisyonToplamlariniHesapla(d.db, sube, kapali.id);
+    assert.equal(k.genel_toplam, '12.00');
+    assert.equal(k.updated_at, '2024-01-01 00:00:00');
+  } finally {
+    d.temizle();
+  }
+});
+
+const IKI_HANE = /^-?\d+\.\d{2}$/;
+
+function ikiHaneliSayi(x: unknown): boolean {
+  return typeof x === 'number' && Number.isFinite(x) && Math.abs(Math.round(x * 100) - x * 100) < 1e-6;
+}
+
+test('özellik, veritabanında: saklanan ve cevaplanan her tutar iki hane, saf hesapla aynı', () => {
+  const tohum = Number(process.env.TOPLAM_TOHUM ?? Math.floor(Math.random() * 2 ** 31));
+  const r = tohumluRastgele(tohum);
+  const d = geciciDugum();
+  try {
+    firmaVeSube(d.db);
+    kullaniciEkle(d.db, { id: 5, rol: 'kasiyer' });
+    for (let i = 0; i < 400; i++) {
+      const x = rastgeleAdisyon(r);
+      subeAyarla(d.db, x.sube);
+      const sube = d.db.tek('SELECT * FROM subeler WHERE id = ?', [SUBE])!;
+      const a = adisyonEkle(d.db, x.adisyon);
+      for (const s of x.satirlar) adisyonSatiriEkle(d.db, a.id, s);
+      if (r() < 0.3) odemeEkle(d.db, a.id, { tutar: (Math.floor(r() * 50000) / 100).toFixed(2) });
+      const iz = `tohum ${tohum}, adisyon ${i}: ${JSON.stringify(x)}`;
+
+      const kayit = adisyonToplamlariniHesapla(d.db, sube, a.id);
+      const satirlar = d.db.hepsi('SELECT * FROM adisyon_satirlari WHERE adisyon_id = ? ORDER BY id', [a.id]);
+      const canli = satirlar.filter((s) => ['yeni', 'hazirlaniyor', 'hazir', 'servis'].includes(String(s.durum)));
+      const saf = toplamlariHesapla(canli.map(toplamSatiri), toplamAyarlari(sube, kayit));
+      for (const [alan, deger] of Object.entries(saf)) assert.equal(kayit[alan], deger, `${alan} ${iz}`);
+      for (const alan of ['ara_toplam', 'indirim_tutar', 'servis_bedeli', 'kdv_tutar', 'genel_toplam', 'ikram_tutar', 'odenen', 'kalan']) {
+        assert.match(String(kayit[alan]), IKI_HANE, `${alan} ${iz}`);
+      }
+
+      const detay = adisyonDetayi(d.db, sube, kayit) as Detay;
+      for (const [alan, deger] of Object.entries(detay.toplamlar)) {
+        if (deger !== null && typeof deger === 'number') assert.ok(ikiHaneliSayi(deger), `toplamlar.${alan}=${deger} ${iz}`);
+      }
+      for (const s of detay.satirlar as Detay[]) {
+        assert.ok(ikiHaneliSayi(s.pay), `pay ${s.pay} ${iz}`);
+        for (const alan of ['birim_fiyat', 'secenek_tutar', 'toplam']) assert.match(String(s[alan]), IKI_HANE, `${alan} ${iz}`);
+      }
+    }
+  } finally {
+    d.temizle();
+  }
+});
