@@ -5,6 +5,8 @@ import { menuRotalari } from '../servisler/satis/menu-rotalari.ts';
 import { toplamlarRotalari } from '../servisler/satis/toplamlar-rotalari.ts';
 import { dugumRotalari } from './dugum-rotalari.ts';
 import { rotalariSirala } from './yonlendirici.ts';
+import { vardiyaRotalari } from '../servisler/satis/vardiya-rotalari.ts';
+import { salonRotalari } from '../servisler/satis/salon-rotalari.ts';
 
 // Yeni bir uç modülü tek satırla eklenir; sabit/parametre çakışmalarını sıralama çözer.
 export const ROTALAR = rotalariSirala([
@@ -13,6 +15,8 @@ export const ROTALAR = rotalariSirala([
   ...adisyonGorunumuRotalari,
   ...menuRotalari,
   ...toplamlarRotalari,
+  ...vardiyaRotalari,
+  ...salonRotalari,
 ]);
 
 export const ACIK_ROTALAR: ReadonlySet<string> = new Set([

@@ -1,19 +1,30 @@
 // Salon: alanlar ve masalar, masa durumunun açık hesaplarla uyumu, taşıma, birleştirme, temizlik.
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
-import { tutarMetni } from '../../ortak/tutar.ts';
+import { bulunamadi, cakisma } from '../../ortak/hatalar.ts';
+import { simdiDamgasi } from '../../ortak/zaman.ts';
+import { adisyonDetayi, oturmaDakikasi, paraBirimi, tutarSayisi } from './adisyon-gorunumu.ts';
 import { adisyonTipEtiketi } from './etiketler.ts';
+import { pozitifTamSayi } from './getir.ts';
+import { adisyonToplamlariniHesapla } from './toplamlar.ts';
 
 function bayrak(deger: unknown): boolean {
   return deger !== null && deger !== undefined && deger !== '' && Number(deger) !== 0;
 }
 
-function paraBirimi(deger: unknown): string {
-  return typeof deger === 'string' && deger.trim() ? deger : 'TRY';
+/** Masa durumlarının ön yüzde görünen adı ve rengi; tabloda olmayan durum olduğu gibi, "slate". */
+const MASA_DURUMLARI: Readonly<Record<string, { etiket: string; renk: string }>> = {
+  bos: { etiket: 'Boş', renk: 'emerald' },
+  dolu: { etiket: 'Dolu', renk: 'amber' },
+  kirli: { etiket: 'Temizlenecek', renk: 'rose' },
+  kapali: { etiket: 'Kapalı', renk: 'slate' },
+};
+
+export function masaDurumEtiketi(durum: unknown): unknown {
+  return typeof durum === 'string' && Object.prototype.hasOwnProperty.call(MASA_DURUMLARI, durum) ? MASA_DURUMLARI[durum].etiket : durum;
 }
 
-/** Cevaptaki sayı biçimli tutar: iki haneli değerin sayısı, boş tutar 0. */
-function tutarSayisi(deger: unknown): number {
-  return Number(tutarMetni(deger));
+export function masaDurumRengi(durum: unknown): string {
+  return typeof durum === 'string' && Object.prototype.hasOwnProperty.call(MASA_DURUMLARI, durum) ? MASA_DURUMLARI[durum].renk : 'slate';
 }
 
 /**
@@ -61,7 +72,7 @@ function acikSatirSayilari(db: Veritabani, subeId: number): Map<number, SatirSay
 
 const BOS_SAYILAR: SatirSayilari = { bekleyen: 0, gonderilmemis: 0, bekleyen_ilk_at: null };
 
-function masaAdisyonu(a: Satir, s: SatirSayilari, acikAdet: number) {
+function masaAdisyonu(a: Satir, s: SatirSayilari, acikAdet: number, simdi: number) {
   return {
     id: a.id,
     uuid: a.uuid,
@@ -76,11 +87,13 @@ function masaAdisyonu(a: Satir, s: SatirSayilari, acikAdet: number) {
     genel_toplam: tutarSayisi(a.genel_toplam),
     kalan: tutarSayisi(a.kalan),
     kisi_sayisi: a.kisi_sayisi,
+    oturma_dakika: oturmaDakikasi(a.acildi_at, null, simdi),
   };
 }
 
 /** Salon ekranının bütün verisi: şube, alanlar ve masaları, masasız açık siparişler. */
 export function salonVerisi(db: Veritabani, subeId: number) {
+  const simdi = Date.now();
   const sube = db.tek('SELECT id, ad, para_birimi, qr_siparis_aktif FROM subeler WHERE id = ?', [subeId]);
   const alanlar = db.hepsi('SELECT id, ad, tip, renk FROM alanlar WHERE sube_id = ? AND aktif = 1 ORDER BY sira, id', [subeId]);
   const masalar = db.hepsi(
@@ -112,6 +125,7 @@ export function salonVerisi(db: Veritabani, subeId: number) {
   for (const m of masalar) {
     if (m.alan_id === null || m.alan_id === undefined) continue;
     const hesap = masaHesaplari.get(Number(m.id));
+    const durum = hesap ? 'dolu' : m.durum;
     const liste = alanMasalari.get(Number(m.alan_id)) ?? [];
     liste.push({
       id: m.id,
@@ -124,16 +138,18 @@ export function salonVerisi(db: Veritabani, subeId: number) {
       genislik: m.genislik,
       yukseklik: m.yukseklik,
       dolu: hesap !== undefined,
-      durum: hesap ? 'dolu' : m.durum,
+      durum,
+      durum_etiket: masaDurumEtiketi(durum),
+      durum_renk: masaDurumRengi(durum),
       birlesik: m.ana_masa_id !== null && m.ana_masa_id !== undefined,
-      adisyon: hesap ? masaAdisyonu(hesap.ilk, sayilar.get(Number(hesap.ilk.id)) ?? BOS_SAYILAR, hesap.adet) : null,
+      adisyon: hesap ? masaAdisyonu(hesap.ilk, sayilar.get(Number(hesap.ilk.id)) ?? BOS_SAYILAR, hesap.adet, simdi) : null,
     });
     alanMasalari.set(Number(m.alan_id), liste);
   }
 
   return {
     sube: sube
-      ? { id: sube.id, ad: sube.ad, para_birimi: paraBirimi(sube.para_birimi), qr_siparis: bayrak(sube.qr_siparis_aktif) }
+      ? { id: sube.id, ad: sube.ad, para_birimi: paraBirimi(sube), qr_siparis: bayrak(sube.qr_siparis_aktif) }
       : null,
     alanlar: alanlar.map((a) => ({ id: a.id, ad: a.ad, tip: a.tip, renk: a.renk, masalar: alanMasalari.get(Number(a.id)) ?? [] })),
     paket: paket.map((a) => {
@@ -154,7 +170,129 @@ export function salonVerisi(db: Veritabani, subeId: number) {
         gonderilmemis: s.gonderilmemis,
         tip_etiket: adisyonTipEtiketi(a.tip),
         toplam: tutarSayisi(a.genel_toplam),
+        oturma_dakika: oturmaDakikasi(a.acildi_at, null, simdi),
       };
     }),
+  };
+}
+
+// ----- Masa ayrıntısı, taşıma, birleştirme, ayırma -----
+
+const MASADA_HESAP_YOK = 'Bu masada açık hesap yok.';
+
+/** Masanın en eski açık hesabı (buluttan gelen birden çok açık hesap olabilir). */
+function masaninAcikHesabi(db: Veritabani, subeId: number, masaId: unknown): Satir | null {
+  return db.tek("SELECT * FROM adisyonlar WHERE sube_id = ? AND masa_id = ? AND durum = 'acik' ORDER BY acildi_at, id LIMIT 1", [subeId, masaId]);
+}
+
+function aktifMasa(db: Veritabani, subeId: number, masaId: unknown): Satir | null {
+  const id = pozitifTamSayi(masaId);
+  return id === null ? null : db.tek('SELECT * FROM masalar WHERE id = ? AND sube_id = ? AND aktif = 1', [id, subeId]);
+}
+
+/** Masanın açık hesabının ayrıntısı; açık hesap yoksa null. */
+export function masaDetayi(db: Veritabani, sube: Satir, masaId: unknown): Record<string, unknown> | null {
+  const id = pozitifTamSayi(masaId);
+  const adisyon = id === null ? null : masaninAcikHesabi(db, Number(sube.id), id);
+  return adisyon ? adisyonDetayi(db, sube, adisyon) : null;
+}
+
+/**
+ * Hesabı başka masaya taşır; kaynak masa boşalır (ya da kirlenir), hedef dolar. Açık vardiya
+ * gerekmez; buluttaki adisyon için işlem kaydedilmez (yalnız düğümdeki kopya değişir).
+ */
+export function masaTasi(db: Veritabani, sube: Satir, masaId: unknown, hedefMasaId: unknown): Satir {
+  const subeId = Number(sube.id);
+  const kaynakId = pozitifTamSayi(masaId);
+  const adisyon = kaynakId === null ? null : masaninAcikHesabi(db, subeId, kaynakId);
+  if (!adisyon) bulunamadi(MASADA_HESAP_YOK);
+  const hedef = aktifMasa(db, subeId, hedefMasaId);
+  if (!hedef) bulunamadi('Hedef masa bulunamadı.');
+  const ad = String(hedef.ad ?? '');
+  if (masaninAcikHesabi(db, subeId, hedef.id)) cakisma(`${ad} dolu. Hesapları birleştirmek için "Birleştir"i kullanın.`);
+  if (hedef.durum === 'kirli') cakisma(`${ad} henüz temizlenmedi.`);
+  if (hedef.durum === 'kapali') cakisma(`${ad} servise kapalı.`);
+  return db.islem(() => {
+    db.yaz('UPDATE adisyonlar SET masa_id = ?, masa_ad = ?, updated_at = ? WHERE id = ?', [hedef.id, hedef.ad, simdiDamgasi(), adisyon.id]);
+    masaDurumunuGuncelle(db, Number(adisyon.masa_id));
+    masaDurumunuGuncelle(db, Number(hedef.id));
+    adisyonToplamlariniHesapla(db, sube, adisyon.id);
+    return masaninAcikHesabi(db, subeId, hedef.id) as Satir;
+  });
+}
+
+function kimlikListesi(deger: unknown): number[] {
+  if (!Array.isArray(deger)) return [];
+  const idler: number[] = [];
+  for (const d of deger) {
+    const id = pozitifTamSayi(d);
+    if (id !== null && !idler.includes(id)) idler.push(id);
+  }
+  return idler;
+}
+
+/**
+ * Listelenen masaları ana masaya bağlar. Şubenin aktif masası olmayan atlanır; açık hesabı olan
+ * bir masa bütün birleştirmeyi reddeder (önceki masalar da bağlanmaz). Ana masanın açık hesabı
+ * (varsa) döner.
+ */
+export function masalariBirlestir(db: Veritabani, sube: Satir, anaMasaId: unknown, masaIds: unknown): Satir | null {
+  const subeId = Number(sube.id);
+  const ana = aktifMasa(db, subeId, anaMasaId);
+  if (!ana) bulunamadi('Ana masa bulunamadı.');
+  return db.islem(() => {
+    // Önce hepsi denetlenir: reddedilen birleştirme hiçbir masaya dokunmamış olur.
+    const baglanacak: number[] = [];
+    for (const id of kimlikListesi(masaIds)) {
+      if (id === Number(ana.id) || !aktifMasa(db, subeId, id)) continue;
+      if (masaninAcikHesabi(db, subeId, id)) cakisma('Açık hesabı olan masa birleştirilemez; önce hesabı ana masaya taşıyın.');
+      baglanacak.push(id);
+    }
+    const simdi = simdiDamgasi();
+    for (const id of baglanacak) db.yaz('UPDATE masalar SET ana_masa_id = ?, updated_at = ? WHERE id = ?', [ana.id, simdi, id]);
+    const hesap = masaninAcikHesabi(db, subeId, ana.id);
+    return hesap ? adisyonToplamlariniHesapla(db, sube, hesap.id) : null;
+  });
+}
+
+/** Ana masaya bağlı bütün masaları ayırır. */
+export function masaAyir(db: Veritabani, subeId: number, anaMasaId: unknown): void {
+  const id = pozitifTamSayi(anaMasaId);
+  if (id === null) return;
+  db.islem(() => {
+    db.yaz('UPDATE masalar SET ana_masa_id = NULL, updated_at = ? WHERE sube_id = ? AND ana_masa_id = ?', [simdiDamgasi(), subeId, id]);
+  });
+}
+
+// ----- Temizlik -----
+
+/** Temizlenmeyi bekleyen masalar: en eski kapanıştan başlayarak (kapanışı olmayan önce). */
+export function temizlenecekMasalar(db: Veritabani, subeId: number): Satir[] {
+  return db.hepsi(
+    `SELECT m.id, m.ad,
+            (SELECT MAX(a.kapandi_at) FROM adisyonlar a WHERE a.masa_id = m.id AND a.durum = 'odendi') AS kapandi_at
+       FROM masalar m
+      WHERE m.sube_id = ? AND m.aktif = 1 AND m.durum = 'kirli'
+      ORDER BY kapandi_at IS NOT NULL, kapandi_at, m.sira, m.id`,
+    [subeId],
+  );
+}
+
+/** Listelenen kirli ve açık hesabı olmayan masalar tek komutla boşa çıkar. */
+export function masalariTemizle(db: Veritabani, subeId: number, masaIds: unknown) {
+  const idler = kimlikListesi(masaIds);
+  let islenen = 0;
+  if (idler.length > 0) {
+    islenen = db.yaz(
+      `UPDATE masalar SET durum = 'bos'
+        WHERE sube_id = ? AND durum = 'kirli' AND id IN (${idler.map(() => '?').join(', ')})
+          AND NOT EXISTS (SELECT 1 FROM adisyonlar a WHERE a.masa_id = masalar.id AND a.durum = 'acik')`,
+      [subeId, ...idler],
+    );
+  }
+  return {
+    mesaj: islenen > 0 ? `${islenen} masa temizlendi olarak işaretlendi.` : 'İşaretlenecek masa yok.',
+    islenen,
+    masalar: temizlenecekMasalar(db, subeId),
   };
 }
