@@ -58,3 +58,32 @@ function sayiMetni(n: number): string {
   const m = String(n);
   return /e/i.test(m) ? n.toFixed(20) : m;
 }
+
+/** Gövdedeki metin alanı olduğu gibi saklanır; sayı metne çevrilir, nesne ya da dizi reddedilir. */
+export function govdeMetni(alan: string, deger: unknown): string | null {
+  if (deger === undefined || deger === null) return null;
+  if (typeof deger === 'string') return deger;
+  if (typeof deger === 'number' || typeof deger === 'boolean') return String(deger);
+  gecersizAlan(alan, 'Bu alan metin olmalı.');
+}
+
+/** Kırpılmış metin; boş ya da metin olmayan değer yok sayılır. */
+export function kirpikMetin(deger: unknown): string | null {
+  if (typeof deger !== 'string' && typeof deger !== 'number') return null;
+  const m = String(deger).trim();
+  return m === '' ? null : m;
+}
+
+/** Pozitif tam sayı ya da null (yol ve gövde kimlikleri). */
+export function pozitifTamSayi(deger: unknown): number | null {
+  const n = typeof deger === 'number' ? deger : typeof deger === 'string' && deger.trim() !== '' ? Number(deger) : NaN;
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/**
+ * Başka bir komutun işleminin içinden çağrılan komut ikinci işlem açmaz (işlemler iç içe
+ * girmez); dıştaki işlem düşerse bununla birlikte geri alınır.
+ */
+export function islemde<T>(db: Veritabani, fn: () => T): T {
+  return db.db.inTransaction ? fn() : db.islem(fn);
+}

@@ -1,0 +1,55 @@
+// Satır uçları: ekleme, değişiklik, iptal, ikram, parçalama; cevap adisyon ayrıntısıdır.
+import type { Satir } from '../../depo/veritabani.ts';
+import type { IstekBaglami } from '../../sunucu/baglam.ts';
+import { rota } from '../../sunucu/yonlendirici.ts';
+import { adisyonDetayi } from './adisyon-gorunumu.ts';
+import { adisyonGetir, subeGetir } from './getir.ts';
+import { satirEkle, satirGuncelle, satirIkram, satirIptal, satirParcala } from './satirlar.ts';
+
+function subeVeAdisyon(b: IstekBaglami) {
+  const sube = subeGetir(b.db, b.subeId);
+  return { sube, adisyon: adisyonGetir(b.db, b.subeId, b.p.uuid) };
+}
+
+/** Komuttan sonra adisyon yeniden okunur: ayrıntı her zaman taze satırdan kurulur. */
+function ayrinti(b: IstekBaglami, sube: Satir, adisyonId: unknown) {
+  return adisyonDetayi(b.db, sube, b.db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyonId]) as Satir);
+}
+
+function ekle(b: IstekBaglami) {
+  const { sube, adisyon } = subeVeAdisyon(b);
+  satirEkle(b.db, sube, adisyon, b.kullaniciId, b.govde);
+  return ayrinti(b, sube, adisyon.id);
+}
+
+function guncelle(b: IstekBaglami) {
+  const { sube, adisyon } = subeVeAdisyon(b);
+  satirGuncelle(b.db, sube, adisyon, b.kullaniciId, b.p.id, b.govde);
+  return ayrinti(b, sube, adisyon.id);
+}
+
+function iptal(b: IstekBaglami) {
+  const { sube, adisyon } = subeVeAdisyon(b);
+  satirIptal(b.db, sube, adisyon, b.kullaniciId, b.p.id, b.govde);
+  return ayrinti(b, sube, adisyon.id);
+}
+
+function ikram(b: IstekBaglami) {
+  const { sube, adisyon } = subeVeAdisyon(b);
+  satirIkram(b.db, sube, adisyon, b.kullaniciId, b.p.id, b.govde);
+  return ayrinti(b, sube, adisyon.id);
+}
+
+function parcala(b: IstekBaglami) {
+  const { sube, adisyon } = subeVeAdisyon(b);
+  satirParcala(b.db, sube, adisyon, b.kullaniciId, b.p.id, b.govde);
+  return ayrinti(b, sube, adisyon.id);
+}
+
+export const satirRotalari = [
+  rota('POST /pos/adisyonlar/{uuid}/satirlar', ekle),
+  rota('PATCH /pos/adisyonlar/{uuid}/satirlar/{id}', guncelle),
+  rota('DELETE /pos/adisyonlar/{uuid}/satirlar/{id}', iptal),
+  rota('POST /pos/adisyonlar/{uuid}/satirlar/{id}/ikram', ikram),
+  rota('POST /pos/adisyonlar/{uuid}/satirlar/{id}/parcala', parcala),
+];

@@ -1,0 +1,229 @@
+// Adisyon satırları: ekleme, adet ve not değişikliği, iptal, ikram, parçalama.
+import type { Satir, Veritabani } from '../../depo/veritabani.ts';
+import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
+import { kurusaYuvarla, ondalikCikar, ondalikKarsilastir } from '../../ortak/ondalik.ts';
+import { satirTutarlariniBicimle, tutarMetni } from '../../ortak/tutar.ts';
+import { simdiDamgasi } from '../../ortak/zaman.ts';
+import type { Govde } from '../../sunucu/baglam.ts';
+import { buluttaMi, islemKuyrugaEkle, satirIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
+import { satirTutari, urunFiyatla } from './fiyat.ts';
+import { acikAdisyonDenetle, adetDenetle, govdeMetni, islemde, kirpikMetin, odenmisSatirDenetle, pozitifTamSayi } from './getir.ts';
+import { adisyonToplamlariniHesapla } from './toplamlar.ts';
+import { acikVardiyaGerekli } from './vardiya.ts';
+
+/** Adisyonun satırı; yol kimliği sayı değilse ya da satır başka adisyonunsa 404. */
+export function satirGetir(db: Veritabani, adisyon: Satir, satirId: unknown): Satir {
+  const id = pozitifTamSayi(satirId);
+  const satir = id === null ? null : db.tek('SELECT * FROM adisyon_satirlari WHERE id = ? AND adisyon_id = ?', [id, adisyon.id]);
+  if (!satir) bulunamadi('Satır bulunamadı.');
+  return satir;
+}
+
+function iptalSatirDenetle(satir: Satir): void {
+  if (satir.durum === 'iptal') cakisma('İptal edilmiş satır değiştirilemez.');
+}
+
+/** Satır kaydı: para alanları 2, adet 3 haneli metin; seçenekleri ile. */
+export function satirKaydi(db: Veritabani, satirId: unknown): Satir {
+  const satir = db.tek('SELECT * FROM adisyon_satirlari WHERE id = ?', [satirId]) as Satir;
+  const secenekler = db
+    .hepsi('SELECT * FROM adisyon_satir_secenekleri WHERE satir_id = ? ORDER BY id', [satirId])
+    .map((s) => ({ ...s, fiyat_farki: tutarMetni(s.fiyat_farki) }));
+  return { ...satirTutarlariniBicimle(satir), secenekler };
+}
+
+/**
+ * Satır ekler: denetimlerin hepsi yazmadan önce; sonra satır, seçenekleri, buluttaki adisyon için
+ * işlem ve toplamlar tek işlemde. Şarkı isteği gibi başka bir işlemin içinden de çağrılır.
+ */
+export function satirEkle(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, govde: Govde): Satir {
+  acikAdisyonDenetle(adisyon);
+  acikVardiyaGerekli(db, Number(sube.id));
+  const f = urunFiyatla(db, sube, govde);
+  const not = govdeMetni('not', govde.not);
+  return islemde(db, () => {
+    const simdi = simdiDamgasi();
+    const satirId = db.yaz(
+      `INSERT INTO adisyon_satirlari (adisyon_id, urun_id, varyant_id, ad, birim_fiyat, kdv_orani, maliyet, adet, secenek_tutar,
+         toplam, durum, kaynak, yazici_grubu, "not", ikram, ekleyen_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'yeni', 'pos', ?, ?, 0, ?, ?, ?)`,
+      [
+        adisyon.id,
+        f.urun_id,
+        f.varyant_id,
+        f.ad,
+        f.birim_fiyat,
+        f.kdv_orani,
+        f.maliyet,
+        f.adet,
+        f.secenek_tutar,
+        f.toplam,
+        f.yazici_grubu,
+        not,
+        kullaniciId,
+        simdi,
+        simdi,
+      ],
+    );
+    for (const s of f.secenekler) {
+      db.yaz('INSERT INTO adisyon_satir_secenekleri (satir_id, secenek_id, ad, fiyat_farki, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', [
+        satirId,
+        s.secenek_id,
+        s.ad,
+        s.fiyat_farki,
+        simdi,
+        simdi,
+      ]);
+    }
+    if (buluttaMi(adisyon)) {
+      islemKuyrugaEkle(db, adisyon.uuid, 'satir_ekle', { ...govde, kullanici_id: kullaniciId, yerel_satir_id: satirId });
+    }
+    adisyonToplamlariniHesapla(db, sube, adisyon.id);
+    return satirKaydi(db, satirId);
+  });
+}
+
+/** Adet ve/veya not; adet yalnız ödenmemiş ve mutfağa gitmemiş satırda değişir. */
+export function satirGuncelle(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, satirId: unknown, govde: Govde): Satir {
+  acikAdisyonDenetle(adisyon);
+  const satir = satirGetir(db, adisyon, satirId);
+  iptalSatirDenetle(satir);
+  const adetVar = Object.prototype.hasOwnProperty.call(govde, 'adet');
+  const notVar = Object.prototype.hasOwnProperty.call(govde, 'not');
+  let adet: string | null = null;
+  if (adetVar) {
+    odenmisSatirDenetle(db, satir.id);
+    if (satir.mutfaga_at !== null && satir.mutfaga_at !== undefined) {
+      cakisma('Bu satır mutfağa gönderildi; adedi değiştirilemez. İptal edin ya da parçalayın.');
+    }
+    adet = adetDenetle(govde.adet);
+  }
+  const not = notVar ? govdeMetni('not', govde.not) : null;
+  return islemde(db, () => {
+    const simdi = simdiDamgasi();
+    if (adet !== null) {
+      db.yaz('UPDATE adisyon_satirlari SET adet = ?, toplam = ?, updated_at = ? WHERE id = ?', [
+        adet,
+        satirTutari(satir.birim_fiyat, satir.secenek_tutar, adet),
+        simdi,
+        satir.id,
+      ]);
+    }
+    if (notVar) db.yaz('UPDATE adisyon_satirlari SET "not" = ?, updated_at = ? WHERE id = ?', [not, simdi, satir.id]);
+    if (adetVar || notVar) {
+      const islem: Govde = { kullanici_id: kullaniciId };
+      if (adet !== null) islem.adet = adet;
+      if (notVar) islem.not = not;
+      satirIslemiEkle(db, adisyon, Number(satir.id), 'satir_guncelle', islem);
+    }
+    return adisyonToplamlariniHesapla(db, sube, adisyon.id);
+  });
+}
+
+/** Satır iptali her durumda olur (mutfakta ya da ödenmiş olsa da); satır tutarıyla kalır, toplamdan düşer. */
+export function satirIptal(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, satirId: unknown, govde: Govde): Satir {
+  acikAdisyonDenetle(adisyon);
+  const satir = satirGetir(db, adisyon, satirId);
+  if (satir.durum === 'iptal') cakisma('Bu satır zaten iptal edilmiş.');
+  const sebep = kirpikMetin(govde.sebep) ?? 'Sebep belirtilmedi';
+  return islemde(db, () => {
+    const simdi = simdiDamgasi();
+    db.yaz("UPDATE adisyon_satirlari SET durum = 'iptal', iptal_sebebi = ?, iptal_eden_id = ?, iptal_at = ?, updated_at = ? WHERE id = ?", [
+      sebep,
+      kullaniciId,
+      simdi,
+      simdi,
+      satir.id,
+    ]);
+    satirIslemiEkle(db, adisyon, Number(satir.id), 'satir_iptal', { sebep, kullanici_id: kullaniciId });
+    return adisyonToplamlariniHesapla(db, sube, adisyon.id);
+  });
+}
+
+/** İkram açma/kapama: gövdede `ikram: false` dışındaki her şey açar. */
+export function satirIkram(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, satirId: unknown, govde: Govde): Satir {
+  acikAdisyonDenetle(adisyon);
+  const satir = satirGetir(db, adisyon, satirId);
+  // İptal satırı bir daha değişmez; ikram bayrağı da buna dahil.
+  iptalSatirDenetle(satir);
+  odenmisSatirDenetle(db, satir.id);
+  const ikram = govde.ikram !== false;
+  return islemde(db, () => {
+    db.yaz('UPDATE adisyon_satirlari SET ikram = ?, updated_at = ? WHERE id = ?', [ikram ? 1 : 0, simdiDamgasi(), satir.id]);
+    satirIslemiEkle(db, adisyon, Number(satir.id), 'ikram', { ikram, kullanici_id: kullaniciId });
+    return adisyonToplamlariniHesapla(db, sube, adisyon.id);
+  });
+}
+
+const PARCA_KOLONLARI = [
+  'adisyon_id',
+  'urun_id',
+  'varyant_id',
+  'ad',
+  'birim_fiyat',
+  'kdv_orani',
+  'maliyet',
+  'secenek_tutar',
+  'durum',
+  'kaynak',
+  'yazici_grubu',
+  'not',
+  'ikram',
+  'ekleyen_id',
+  'mutfaga_at',
+  'baslandi_at',
+  'hazir_at',
+  'servis_at',
+] as const;
+
+export type ParcalamaSonucu = { adisyon: Satir; yeniSatirId: number };
+
+/**
+ * Satırdan `adet` kadarını aynı durum ve mutfak zamanlarıyla yeni satıra ayırır; mutfağa gitmiş
+ * satırın bir kısmını ödemenin ya da iptal etmenin yolu budur.
+ */
+export function satirParcala(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, satirId: unknown, govde: Govde): ParcalamaSonucu {
+  acikAdisyonDenetle(adisyon);
+  const satir = satirGetir(db, adisyon, satirId);
+  iptalSatirDenetle(satir);
+  odenmisSatirDenetle(db, satir.id);
+  const mevcut = adetDenetleVeyaSifir(satir.adet);
+  const q = kurusaYuvarla(mevcut);
+  const aralikHatasi = `Ayrılacak adet 0 ile ${q} arasında olmalı.`;
+  const ayrilan = adetDenetle(govde.adet === undefined || govde.adet === null ? '1' : govde.adet);
+  // Sınır ve kalan satırın gerçek (3 haneli) adedinden: 2 haneye yuvarlanmış adetten çıkarmak
+  // adedi (ve tutarı) kaydırırdı, üst sınırı aşan bir ayrım eksi adet bırakırdı.
+  if (ondalikKarsilastir(ayrilan, mevcut, 3) >= 0) gecersizAlan('adet', aralikHatasi);
+  const kalan = ondalikCikar(mevcut, ayrilan, 3);
+  return islemde(db, () => {
+    const simdi = simdiDamgasi();
+    db.yaz('UPDATE adisyon_satirlari SET adet = ?, toplam = ?, updated_at = ? WHERE id = ?', [
+      kalan,
+      satirTutari(satir.birim_fiyat, satir.secenek_tutar, kalan),
+      simdi,
+      satir.id,
+    ]);
+    const kolonlar = PARCA_KOLONLARI.map((k) => `"${k}"`).join(', ');
+    const yeniId = db.yaz(
+      `INSERT INTO adisyon_satirlari (${kolonlar}, adet, toplam, created_at, updated_at)
+       VALUES (${PARCA_KOLONLARI.map(() => '?').join(', ')}, ?, ?, ?, ?)`,
+      [...PARCA_KOLONLARI.map((k) => satir[k] ?? null), ayrilan, satirTutari(satir.birim_fiyat, satir.secenek_tutar, ayrilan), simdi, simdi],
+    );
+    db.yaz(
+      `INSERT INTO adisyon_satir_secenekleri (satir_id, secenek_id, ad, fiyat_farki, created_at, updated_at)
+       SELECT ?, secenek_id, ad, fiyat_farki, ?, ? FROM adisyon_satir_secenekleri WHERE satir_id = ? ORDER BY id`,
+      [yeniId, simdi, simdi, satir.id],
+    );
+    satirIslemiEkle(db, adisyon, Number(satir.id), 'satir_parcala', { adet: ayrilan, yeni_yerel_satir_id: yeniId, kullanici_id: kullaniciId });
+    return { adisyon: adisyonToplamlariniHesapla(db, sube, adisyon.id), yeniSatirId: yeniId };
+  });
+}
+
+/** Saklı adet 3 haneye; okunamayan ya da sıfır adet 0.000 sayılır (o satır parçalanamaz). */
+function adetDenetleVeyaSifir(deger: unknown): string {
+  try {
+    return adetDenetle(deger);
+  } catch {
+    return '0.000';
+  }
+}
