@@ -92,6 +92,17 @@ test('yeni klasör 0700 açılır; disk hatası çağırana gider', { skip: proc
   assert.throws(() => ayar.yaz({ sube: 'x' }));
 });
 
+test('yoluSabitle eski kurulumun herkese okunur klasörünü daraltır; kurulum olmayan klasöre dokunmaz', { skip: process.platform === 'win32' }, () => {
+  const sabitle = () => ayar.yoluSabitle({ veriKlasorunuAyarla: () => {} });
+  fs.mkdirSync(dizin, { mode: 0o755 });
+  fs.chmodSync(dizin, 0o755);
+  sabitle();
+  assert.equal(fs.statSync(dizin).mode & 0o777, 0o755, 'ayar dosyası ya da veritabanı yoksa bizim klasörümüz değil');
+  dosyaYaz('dugum.sqlite', '');
+  sabitle();
+  assert.equal(fs.statSync(dizin).mode & 0o777, 0o700);
+});
+
 test('okunamayan (kilitli) dosyaya yazma eşleşmeyi silmez, hata verir', (t) => {
   ayar.yaz({ ajanId: 9, jeton: 't', sube: 'Moda' });
   const asil = fs.readFileSync;

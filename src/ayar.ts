@@ -71,6 +71,25 @@ export function yoluSabitle(masaustu?: VeriKlasoruSabitleyici): void {
   const kok = masaustu?.uygulamaVerisiKoku ? masaustu.uygulamaVerisiKoku() : uygulamaVerisiKoku();
   sabitKlasor = ortam('KALVERO_AYAR_DIZIN') ?? path.join(kok, KLASOR_ADI);
   masaustu?.veriKlasorunuAyarla(sabitKlasor);
+  // Eski sürümlerin herkese okunur kurduğu klasör açılışta daralır; yoksa onu ilk yazan 0700 kurar.
+  try {
+    klasoruDaralt(sabitKlasor);
+  } catch {
+    /* henüz olmayan klasör */
+  }
+}
+
+/**
+ * Veri klasörü yalnızca sahibine açıktır (0700): içinde personel parola ve PIN özetleri, satışlar ve
+ * cihaz jetonu var. Yalnızca bir kurulumun klasörü (ayar dosyası ya da veritabanı içeren) daraltılır;
+ * ortam değişkeniyle verilmiş paylaşılan (yapışkan bitli, ör. /tmp) ya da başkasına ait bir klasöre dokunulmaz.
+ */
+function klasoruDaralt(yol: string): void {
+  if (process.platform === 'win32') return;
+  const d = fs.statSync(yol);
+  if ((d.mode & 0o077) === 0 || d.mode & 0o1000 || d.uid !== process.getuid?.()) return;
+  if (!['ayar.json', 'dugum.sqlite'].some((ad) => fs.existsSync(path.join(yol, ad)))) return;
+  fs.chmodSync(yol, 0o700);
 }
 
 export function dosya(): string {

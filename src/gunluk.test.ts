@@ -32,3 +32,21 @@ test('çalışma günlüğü önceki çalışmayı siler, başlık yazar; yazıl
     fs.rmSync(dizin, { recursive: true, force: true });
   }
 });
+
+test('günlük yalnızca sahibine açık: yeni dosya ve klasörü, eski çalışmanın herkese okunur dosyası', { skip: process.platform === 'win32' }, () => {
+  const kok = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-gunluk-'));
+  try {
+    const yeni = calismaGunlugu(() => path.join(kok, 'yeni'), '1.3.10');
+    yeni.gunlukYaz('[asama] x\n');
+    assert.equal(fs.statSync(path.join(kok, 'yeni')).mode & 0o777, 0o700);
+    assert.equal(fs.statSync(yeni.yol()).mode & 0o777, 0o600);
+
+    const eski = path.join(kok, 'gunluk.txt');
+    fs.writeFileSync(eski, 'eski çalışma\n', { mode: 0o644 });
+    fs.chmodSync(eski, 0o644);
+    calismaGunlugu(() => kok, '1.3.10').gunlukYaz('[asama] y\n');
+    assert.equal(fs.statSync(eski).mode & 0o777, 0o600);
+  } finally {
+    fs.rmSync(kok, { recursive: true, force: true });
+  }
+});

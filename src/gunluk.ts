@@ -38,7 +38,9 @@ export function calismaGunlugu(klasor: () => string, surum: string, saat: () => 
         if (!sifirlandi) {
           sifirlandi = true;
           fs.mkdirSync(klasor(), { recursive: true, mode: 0o700 });
-          fs.writeFileSync(yol(), `Kalvero ${surum} — ${an.toISOString()}\n`, 'utf8');
+          // Günlükte açılış hataları ve yerel adresler var: yalnızca sahibi okur (eski dosya da daralır).
+          fs.writeFileSync(yol(), `Kalvero ${surum} — ${an.toISOString()}\n`, { encoding: 'utf8', mode: 0o600 });
+          fs.chmodSync(yol(), 0o600);
         }
         fs.appendFileSync(yol(), saatDamgala(metin, an), 'utf8');
       } catch {

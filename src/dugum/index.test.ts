@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer as httpSunucu } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -113,6 +113,11 @@ test('dolu düğüm bulut yokken açılır: API dolu tabanın bir üstünde, tek
     assert.match(await sayfa.text(), /POS/);
     assert.deepEqual(kurulum.yerelAdres(), { port: apiTabani + 1, yerelAg: false, adresler: [] });
     assert.equal(await kurulum.kullaniciSayisi(), 1);
+    if (process.platform !== 'win32') {
+      // Önceden (0644 ile) kurulmuş veritabanı da -wal/-shm eşleri de yalnızca sahibine açık kalır.
+      const db = veritabaniYolu(ortam);
+      for (const dosya of [db, `${db}-wal`, `${db}-shm`]) assert.equal(statSync(dosya).mode & 0o777, 0o600, dosya);
+    }
   } finally {
     await kurulum.dur();
     await kapat(tutan);

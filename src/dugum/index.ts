@@ -1,7 +1,7 @@
 // Düğüm barındırıcısı: portları seçer, sunmadan önce buluttan doldurur, boş düğümü reddeder,
 // çekirdeği, yerel yazdırmayı ve ön yüz sunucusunu başlatıp POS penceresinin iki adresini verir.
 import { EventEmitter } from 'node:events';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { CekirdekDugum, type CekirdekYukleyici, type DolumSonucuOzeti, type YerelAdres } from './cekirdek.ts';
 import { bosPort } from './port.ts';
@@ -82,7 +82,25 @@ export class Kurulum extends EventEmitter {
 
   /** Çekirdek dosyayı kendisi açar ama klasörünü açmaz; ilk açılışta veri klasörü boş olabilir. */
   dizinleriHazirla(): void {
-    mkdirSync(dirname(veritabaniYolu(this.s.ortam)), { recursive: true });
+    mkdirSync(dirname(veritabaniYolu(this.s.ortam)), { recursive: true, mode: 0o700 });
+    this.veritabaniniDaralt();
+  }
+
+  /**
+   * Veritabanında personel parola ve PIN özetleri ve satışlar var: dosyası ve -wal/-shm eşleri yalnızca
+   * sahibine açık olur. SQLite yeni -wal/-shm dosyalarına ana dosyanın iznini verir; ana dosyayı ilk
+   * açılışta o oluşturduğu için çekirdek açıldıktan sonra bir kez daha daraltılır.
+   */
+  veritabaniniDaralt(): void {
+    if (process.platform === 'win32') return;
+    const yol = veritabaniYolu(this.s.ortam);
+    for (const dosya of [yol, `${yol}-wal`, `${yol}-shm`]) {
+      try {
+        chmodSync(dosya, 0o600);
+      } catch {
+        /* henüz olmayan dosya */
+      }
+    }
   }
 
   async basla(): Promise<DugumAdresleri> {
@@ -123,6 +141,7 @@ export class Kurulum extends EventEmitter {
     await this.durdurulduysa(cekirdek);
     await cekirdek.basla();
     await this.durdurulduysa(cekirdek, () => cekirdek.dur());
+    this.veritabaniniDaralt();
 
     // Kuyruğu çekirdekten okur; bu yüzden çekirdekten sonra.
     if (this.s.yazdirmaFabrikasi) {
