@@ -5,7 +5,6 @@ import { calisanDugum, type CalisanDugum } from './cekirdek.ts';
 import { kasaEkle, vardiyaEkle } from './satis.ts';
 
 // Testler cevabın içine serbestçe bakar; cevap biçimi her uçta başka.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Cevap = { durum: number; govde: any };
 export type Api = (yontem: string, yol: string, govde?: unknown) => Promise<Cevap>;
 
