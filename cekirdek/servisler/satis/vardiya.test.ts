@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { satisDugumu, type SatisDugumu } from '../../deneme/adisyon-istekleri.ts';
-import { adisyonEkle, adisyonSatiriEkle, kasaEkle, odemeEkle, subeAyarla, vardiyaEkle } from '../../deneme/satis.ts';
+import { adisyonEkle, adisyonSatiriEkle, alanEkle, kasaEkle, masaEkle, odemeEkle, subeAyarla, urunEkle, vardiyaEkle } from '../../deneme/satis.ts';
 import { gecikmeGunu, isGunu, isGunuBaslangici, simdiDamgasi } from '../../ortak/zaman.ts';
 import { vardiyayaHareketYaz, vardiyayiKapat } from './vardiya.ts';
 
@@ -22,11 +22,21 @@ describe('gün sonu hesap örneği: beklenen nakit', () => {
     assert.equal(ac.govde.kasa_id, d.kasaId);
     const v = ac.govde.id as number;
 
-    const a = adisyonEkle(d.db, { vardiya_id: v, genel_toplam: '600.00' });
-    odemeEkle(d.db, a.id, { vardiya_id: v, kasa_id: d.kasaId, tip: 'nakit', tutar: '320.00', bahsis: '10.00' });
-    const iadeEdilen = odemeEkle(d.db, a.id, { vardiya_id: v, kasa_id: d.kasaId, tip: 'nakit', tutar: '80.00' });
-    odemeEkle(d.db, a.id, { vardiya_id: v, kasa_id: d.kasaId, tip: 'nakit', tutar: '-80.00', bahsis: '0.00', iade_edilen_id: iadeEdilen });
-    odemeEkle(d.db, a.id, { vardiya_id: v, kasa_id: d.kasaId, tip: 'kredi_karti', tutar: '200.00', bahsis: '15.00' });
+    // Ödemeler ve iade tahsilat uçlarından geçer.
+    const urun = urunEkle(d.db, { ad: 'Rakı masası', fiyat: '600.00' }).id;
+    const masa = masaEkle(d.db, { alan_id: alanEkle(d.db), ad: 'M1' });
+    const acilan = await d.api('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masa });
+    const uuid = acilan.govde.uuid as string;
+    assert.equal((await d.api('POST', `/pos/adisyonlar/${uuid}/satirlar`, { urun_id: urun })).govde.genel_toplam, '600.00');
+    const ode = async (govde: Record<string, unknown>) => {
+      const c = await d.api('POST', `/pos/adisyonlar/${uuid}/odeme`, govde);
+      assert.equal(c.durum, 200, JSON.stringify(c.govde));
+      return c.govde.odemeler.at(-1).id as number;
+    };
+    await ode({ tip: 'nakit', tutar: '320.00', bahsis: '10.00' });
+    const iadeEdilen = await ode({ tip: 'nakit', tutar: '80.00' });
+    assert.equal((await d.api('DELETE', `/pos/adisyonlar/${uuid}/odeme/${iadeEdilen}`)).durum, 200);
+    const kart = await ode({ tip: 'kredi_karti', tutar: '200.00', bahsis: '15.00' });
 
     const giris = await d.api('POST', '/pos/vardiya/kasa-hareketi', { yon: 'giris', tutar: '50.00', aciklama: ' bozuk para ' });
     const cikis = await d.api('POST', '/pos/vardiya/kasa-hareketi', { yon: 'cikis', tutar: '120.00', aciklama: 'tedarikçi' });
@@ -98,8 +108,9 @@ describe('gün sonu hesap örneği: beklenen nakit', () => {
     assert.equal(donmus.kapanis_notu, 'eksik çıktı');
 
     // Gün sonundan sonra yapılan iade donmuş rakamları değiştirmez.
-    const yeni = vardiyaEkle(d.db, { kasa_id: d.kasaId });
-    odemeEkle(d.db, a.id, { vardiya_id: yeni, kasa_id: d.kasaId, tip: 'kredi_karti', tutar: '-200.00', bahsis: '-15.00' });
+    const yeni = (await d.api('POST', '/pos/vardiya/ac', { acilis_nakit: '0' })).govde.id;
+    assert.notEqual(yeni, v);
+    assert.equal((await d.api('DELETE', `/pos/adisyonlar/${uuid}/odeme/${kart}`)).durum, 200);
     const sonra = await d.api('GET', `/pos/vardiya/x-raporu?vardiya_id=${v}`);
     assert.equal(sonra.govde.canli, false);
     assert.equal(sonra.govde.ozet.donmus, true);
