@@ -206,6 +206,50 @@ test('düğüm başlarken kurulumdan yeniden başlatma başlayan düğümü durd
   assert.equal(ajan.baslama, 1);
 });
 
+test('uzun dolum bitince POS yalnızca hâlâ isteniyorsa açılır: kurulum, silinen eşleşme, yazıcı kipi', async () => {
+  const kurulumdan = (k: ReturnType<typeof kur>) => {
+    k.masaustu.kisayolBas('Control+Alt+Shift+K');
+    return acik(k.masaustu)[0];
+  };
+  const durumlar: [string, (k: ReturnType<typeof kur>) => Promise<unknown>, string, boolean][] = [
+    ['kısayolla kurulum açıldı', async (k) => kurulumdan(k), 'Kalvero — Kurulum', false],
+    ['kurulumda eşleşme silindi', (k) => kurulumdan(k).kopruCagir('eslesmeyiSil'), 'Kalvero — Kurulum', false],
+    ['yalnızca yazıcıya geçilip başlatıldı', async (k) => {
+      const p = kurulumdan(k);
+      await p.kopruCagir('ayarYaz', { kip: 'yazici' });
+      await p.kopruCagir('baslat');
+    }, 'Kalvero — Yazıcı', true],
+  ];
+  for (const [ad, eylem, pencere, yazici] of durumlar) {
+    esle({ kip: 'pos' });
+    let bitir!: (a: DugumAdresleri) => void;
+    const k = kur({ sonuclar: [() => new Promise((r) => (bitir = r))] });
+    const calisma = k.kabuk.calistir();
+    await new Promise((r) => setImmediate(r));
+    await eylem(k);
+    bitir(ADRESLER);
+    await calisma;
+    assert.deepEqual(basliklar(k.masaustu), [pencere], ad);
+    assert.equal(k.kabuk.durum.rol, yazici ? null : 'kurulum', ad);
+    assert.equal(k.ajan.baslama, yazici ? 1 : 0, `${ad}: ajan yalnızca yazıcı yolunda başlar`);
+    assert.equal(k.dugumler[0].durma, yazici ? 1 : 0, `${ad}: yazıcı kipinde düğüm durur, yoksa sağlıklı düğüm kalır`);
+    assert.equal(k.masaustu.cikisSayisi, 0, ad);
+  }
+});
+
+test('yazıcı kipinde tepsi yokken kapatılan pencereyi ikinci açılış geri getirir', async () => {
+  esle({ kip: 'yazici' });
+  const { kabuk, masaustu } = kur({ masaustu: new BellekMasaustu({ tepsiVar: false }) });
+  await kabuk.calistir();
+  assert.equal(masaustu.tepsi, null);
+  const [yazici] = acik(masaustu);
+  yazici.kullaniciKapatir();
+  assert.equal(yazici.gorunur, false);
+  masaustu.ikinciOrnekTetikle();
+  assert.deepEqual([yazici.gorunur, yazici.odakta], [true, true]);
+  assert.equal(acik(masaustu).length, 1, 'ikinci pencere açılmaz');
+});
+
 test('bulutun tanımadığı terminal: hata kutusu yok, kurulum açılır', async () => {
   esle();
   const hata = Object.assign(new Error('Terminal tanınmıyor.'), { taninmiyor: true });

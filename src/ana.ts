@@ -440,6 +440,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     durum.adresler = adresler;
     // Düğüm beklenirken çıkış başladıysa kapanan programa POS penceresi açılmaz.
     if (durum.kapaniyor) return;
+    if (!(await posHalaIsteniyor())) return;
     durum.pencereDegisiyor = true;
     anaPencereyiYokEt();
     const pos = pencereler.pencereAc(adresler.arayuzAdresi, adresler.apiTabani);
@@ -454,15 +455,46 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     nabziKur();
   }
 
+  /**
+   * Dolum uzun sürebilir; bu arada kullanıcı kurulumu açmış, kipi yazıcıya çevirmiş ya da eşleşmeyi
+   * silmiş olabilir. POS yalnızca hâlâ isteniyorsa ve açılış ekranının yerine açılır.
+   */
+  async function posHalaIsteniyor(): Promise<boolean> {
+    if (ayar.oku().kip === 'yazici') {
+      // Yazıcı kipinde düğüm çalışmaz; sonra POS'a dönülürse yeniden kurulur.
+      const dugum = durum.dugum;
+      durum.dugum = null;
+      durum.adresler = null;
+      try {
+        await dugum?.dur();
+      } catch {
+        /* durdurma hatası kipi değiştirmez */
+      }
+      if (durum.rol === 'acilis' && !durum.kapaniyor) yaziciyaGec();
+      return false;
+    }
+    if (durum.rol !== 'acilis') return false;
+    if (!ayar.eslesmisMi()) {
+      kurulumAc();
+      return false;
+    }
+    return true;
+  }
+
+  /** Ana pencerenin yerine yazıcı penceresi (tek pencere değişimi); tepsi ve bağlantılar başlar. */
+  function yaziciyaGec(): void {
+    tepsiyiKur();
+    baglantilariBaslat();
+    durum.pencereDegisiyor = true;
+    anaPencereyiYokEt();
+    yaziciAc();
+    durum.pencereDegisiyor = false;
+  }
+
   async function kurulumdanSonraBaslat(): Promise<boolean> {
     if (!ayar.eslesmisMi()) return false;
     if (ayar.oku().kip === 'yazici') {
-      tepsiyiKur();
-      baglantilariBaslat();
-      durum.pencereDegisiyor = true;
-      anaPencereyiYokEt();
-      yaziciAc();
-      durum.pencereDegisiyor = false;
+      yaziciyaGec();
       return true;
     }
     await posAc();
@@ -550,9 +582,13 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     }
     masaustu.on('ikinciOrnek', () => {
       const p = durum.pencere;
-      if (!canli(p)) return;
-      if (p.simgeDurumundaMi()) p.geriGetir();
-      p.odakla();
+      if (canli(p)) {
+        if (p.simgeDurumundaMi()) p.geriGetir();
+        p.odakla();
+        return;
+      }
+      // Yazıcı kipinde kapatılan pencere gizlenir; ikinci açılış onu geri getirmezse program görünmez kalırdı.
+      if (durum.ajan && (ayar.oku().kip === 'yazici' || canli(durum.yaziciPencere))) yaziciAc();
     });
     masaustu.on('cikisOncesi', () => {
       durum.kapaniyor = true;
