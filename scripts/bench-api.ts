@@ -1,7 +1,7 @@
 // Düğüm API'sinin hızı: GET /api/auth/ben ve GET /api/dugum/kimlik, 16 eşzamanlı istemciyle,
 // aynı JSON'u veren çıplak bir node:http sunucusuyla yan yana. Yük ayrı bir iş parçacığında üretilir.
 import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
-import { jetonUret } from '../cekirdek/servisler/kimlik.ts';
+import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { karsilastir } from './bench-ortak.ts';
 

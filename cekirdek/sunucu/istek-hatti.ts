@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Satir } from '../depo/veritabani.ts';
 import { UcHatasi } from '../ortak/hatalar.ts';
-import { jetonDogrula, oturumGerekli } from '../servisler/kimlik.ts';
+import { jetonDogrula, oturumGerekli } from '../servisler/erisim/kimlik.ts';
 import type { IstekBaglami, Sorgu, TemelBaglam } from './baglam.ts';
 import { hataGovdesi, jsonGonder } from './cevap.ts';
 import { GirisKisidi } from './giris-kisidi.ts';

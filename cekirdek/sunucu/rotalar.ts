@@ -1,5 +1,5 @@
 // Düğümün kendi cevapladığı uçlar; buradaki listeye girmeyen her yol buluta aktarılır.
-import { kimlikRotalari } from '../servisler/kimlik-rotalari.ts';
+import { kimlikRotalari } from '../servisler/erisim/kimlik-rotalari.ts';
 import { adisyonGorunumuRotalari } from '../servisler/satis/adisyon-gorunumu-rotalari.ts';
 import { menuRotalari } from '../servisler/satis/menu-rotalari.ts';
 import { toplamlarRotalari } from '../servisler/satis/toplamlar-rotalari.ts';

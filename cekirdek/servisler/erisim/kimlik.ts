@@ -2,9 +2,9 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import bcrypt from 'bcryptjs';
 import type Database from 'better-sqlite3';
-import type { Satir, Veritabani } from '../depo/veritabani.ts';
-import { UcHatasi } from '../ortak/hatalar.ts';
-import { simdiDamgasi, zamanAni } from '../ortak/zaman.ts';
+import type { Satir, Veritabani } from '../../depo/veritabani.ts';
+import { UcHatasi } from '../../ortak/hatalar.ts';
+import { simdiDamgasi, zamanAni } from '../../ortak/zaman.ts';
 
 export const JETON_TURU = 'App\\Models\\User';
 export const OTURUM_GEREKLI = 'Oturum gerekli.';

@@ -2,10 +2,10 @@ import { test, describe, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import bcrypt from 'bcryptjs';
-import { UcHatasi } from '../ortak/hatalar.ts';
-import { simdiDamgasi } from '../ortak/zaman.ts';
-import { firmaVeSube, geciciDugum, kullaniciEkle, type GeciciDugum } from '../deneme/dugum.ts';
-import { calisanDugum, SIFRE, type CalisanDugum } from '../deneme/cekirdek.ts';
+import { UcHatasi } from '../../ortak/hatalar.ts';
+import { simdiDamgasi } from '../../ortak/zaman.ts';
+import { firmaVeSube, geciciDugum, kullaniciEkle, type GeciciDugum } from '../../deneme/dugum.ts';
+import { calisanDugum, SIFRE, type CalisanDugum } from '../../deneme/cekirdek.ts';
 import { benBilgisi, epostaIleGiris, jetonDogrula, jetonSil, jetonUret, oturumGerekli, type Kullanici } from './kimlik.ts';
 
 let d: GeciciDugum;

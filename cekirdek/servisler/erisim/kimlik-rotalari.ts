@@ -1,7 +1,7 @@
 // Oturum uçları: e-postayla giriş (ardından bulut girişi), kimlik bilgisi, çıkış.
-import type { IstekBaglami } from '../sunucu/baglam.ts';
-import { bulutaGiris } from '../sunucu/bulut-giris.ts';
-import { rota } from '../sunucu/yonlendirici.ts';
+import type { IstekBaglami } from '../../sunucu/baglam.ts';
+import { bulutaGiris } from '../../sunucu/bulut-giris.ts';
+import { rota } from '../../sunucu/yonlendirici.ts';
 import { benBilgisi, epostaIleGiris, jetonSil, type Kullanici } from './kimlik.ts';
 
 async function giris(b: IstekBaglami) {
