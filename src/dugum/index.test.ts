@@ -67,7 +67,7 @@ function oncedenDoldur(ortam: KaynakOrtami): void {
   }
 }
 
-function kurulumYap(ortam: KaynakOrtami, ayar: DugumAyarlari, ek: { api?: number; arayuz?: number } = {}) {
+function kurulumYap(ortam: KaynakOrtami, ayar: DugumAyarlari, ek: { api?: number; arayuz?: number; onyuzHazirla?: () => Promise<unknown> } = {}) {
   const kurulum = new Kurulum({
     ayarOku: () => ayar,
     ortam,
@@ -75,6 +75,7 @@ function kurulumYap(ortam: KaynakOrtami, ayar: DugumAyarlari, ek: { api?: number
     varsayilanApi: VARSAYILAN_API,
     apiPortTabani: ek.api,
     arayuzPortTabani: ek.arayuz,
+    onyuzHazirla: ek.onyuzHazirla,
   });
   const gunluk: string[] = [];
   const asamalar: string[] = [];
@@ -125,6 +126,58 @@ test('dolu düğüm bulut yokken açılır: API dolu tabanın bir üstünde, tek
   }
   assert.equal(await bosMu(apiTabani + 1), true);
   assert.equal(await bosMu(arayuzTabani), true);
+});
+
+test('geliştirmede eksik ön yüz derlemesi sunmadan önce hazırlanır; derlenemezse açılış o hatayla düşer', async () => {
+  const durumlar: { ad: string; derle: (front: string) => Promise<void>; sonuc: RegExp }[] = [
+    {
+      ad: 'derlenir',
+      derle: async (front) => {
+        mkdirSync(front, { recursive: true });
+        writeFileSync(join(front, 'index.html'), '<!doctype html><title>yeni derleme</title>');
+      },
+      sonuc: /yeni derleme/,
+    },
+    {
+      ad: 'derlenemez',
+      derle: async () => {
+        throw new Error('Ön yüz derlenemedi (vite çıkış kodu 1).');
+      },
+      sonuc: /^Ön yüz derlenemedi \(vite çıkış kodu 1\)\.$/,
+    },
+  ];
+  for (const d of durumlar) {
+    const { ortam, temizle } = ortamKur();
+    const front = join(ortam.gelistirmeKoku!, 'kaynaklar', 'front');
+    rmSync(front, { recursive: true, force: true });
+    let derlemeler = 0;
+    const { kurulum, asamalar } = kurulumYap(
+      ortam,
+      { api: await kapaliAdres(), ajanId: 7, jeton: 'j', yerelAg: false },
+      {
+        api: await bosTaban(),
+        arayuz: await bosTaban(),
+        onyuzHazirla: () => {
+          derlemeler++;
+          return d.derle(front);
+        },
+      },
+    );
+    try {
+      oncedenDoldur(ortam);
+      if (d.ad === 'derlenir') {
+        const adresler = await kurulum.basla();
+        assert.match(await (await fetch(adresler.arayuzAdresi)).text(), d.sonuc);
+      } else {
+        await assert.rejects(kurulum.basla(), (e: Error) => d.sonuc.test(e.message));
+      }
+      assert.equal(derlemeler, 1, d.ad);
+      assert.equal(asamalar.at(-1), 'Arayüz başlatılıyor…', d.ad);
+    } finally {
+      await kurulum.dur();
+      temizle();
+    }
+  }
 });
 
 test('eşli terminal: dolum sunucudan önce iner, kasiyer girer, görseller ön yüzden gelir', async () => {

@@ -42,6 +42,11 @@ export interface KurulumSecenekleri {
   arayuzPortTabani?: number;
   cekirdekYukle?: CekirdekYukleyici;
   onyuzFabrikasi?: (s: { frontYolu: string; port: number; gorselDizini: string | null }) => OnyuzBenzeri;
+  /**
+   * Ön yüz derlemesini sunmadan önce hazırlar. Geliştirmede derleme depoda tutulmaz: yoksa ya da eskiyse
+   * derleyen işlev verilir; paketli programda verilmez (derleme paketin içindedir).
+   */
+  onyuzHazirla?: () => Promise<unknown>;
   /** Yerel yazdırma döngüsü (çekirdekten kuyruğu okuyup yazıcılara basar); verilmezse döngü kurulmaz. */
   yazdirmaFabrikasi?: (cekirdek: CekirdekDugum, gunluk: (m: string) => void) => YazdirmaDongusu;
 }
@@ -150,6 +155,10 @@ export class Kurulum extends EventEmitter {
     }
 
     this.emit('asama', 'Arayüz başlatılıyor…');
+    if (this.s.onyuzHazirla) {
+      await this.s.onyuzHazirla();
+      await this.durdurulduysa(cekirdek);
+    }
     const fabrika = this.s.onyuzFabrikasi ?? ((o) => new Onyuz(o));
     const onyuz = fabrika({ frontYolu: frontYolu(ortam), port: arayuzPortu, gorselDizini: gorselDizini(ortam) });
     onyuz.on('gunluk', (m: string) => this.emit('gunluk', m));

@@ -101,6 +101,8 @@ export interface PencereOlaylari {
   konsol: KonsolMesaji;
   /** Sayfa süreci öldü (çökme, bellek); pencere yerinde kalır. */
   surecOldu: { neden?: string };
+  /** Pencerenin tarayıcısı bulunamadı ya da başlatılamadı; ardından `kapandi` gelir. */
+  acilamadi: { hata: Error };
   /** Kullanıcı pencereyi kapatmak istedi; `iptal` çağrılırsa pencere kapanmaz, gizlenir. */
   kapatmaIstegi: { iptal(): void };
   /** Pencere kapandı; nesne artık kullanılamaz. */
@@ -179,6 +181,8 @@ export interface UygulamaHizmetleri extends OlayKaynagi<UygulamaOlaylari> {
   veriKlasorunuAyarla(yol: string): void;
   /** Kurulu paketten mi çalışıyor (geliştirme ağacından değil). */
   readonly paketli: boolean;
+  /** Pencereler görünmeden (ekransız) açılıyor: ekran yok ya da ekransız çalışma istendi. */
+  readonly ekransiz: boolean;
   /** Paketin kaynaklar klasörü. */
   readonly kaynaklarKlasoru: string;
   /** Platform hazır olunca tamamlanır. */
@@ -187,6 +191,8 @@ export interface UygulamaHizmetleri extends OlayKaynagi<UygulamaOlaylari> {
   tekOrnekKilidiAl(): Promise<boolean>;
   /** Çıkar: `cikisOncesi`, pencereleri kapatma, `cikacak` (beklenir), kilidi bırakma, süreç sonu. */
   cik(): Promise<void>;
+  /** Süreç bitince verilecek çıkış durumu (varsayılan 0); çıkış hangi yoldan gelirse gelsin o kullanılır. */
+  cikisDurumuAyarla(kod: number): void;
   /** Süreç çapında yakalanmamış hataları (istisna ve reddedilen söz) işleyiciye verir; süreç ayakta kalır. */
   yakalanmamisHatalar(isleyici: (hata: unknown) => void): void;
 }

@@ -29,6 +29,8 @@ export interface BellekSecenekleri extends MasaustuSecenekleri {
   kilitAlinabilir?: boolean;
   /** false ise tepsi simgesi sunulmaz. */
   tepsiVar?: boolean;
+  /** Ekransız bir makinedeymiş gibi (pencereler görünmez). */
+  ekransiz?: boolean;
 }
 
 export class BellekPencere implements Pencere {
@@ -204,6 +206,12 @@ export class BellekPencere implements Pencere {
   surecOlduTetikle(neden?: string): void {
     this.olaylar.yay('surecOldu', neden === undefined ? {} : { neden });
   }
+  /** Pencerenin tarayıcısı başlatılamamış gibi: `acilamadi`, ardından kapanış. */
+  acilamadiTetikle(hata: Error): void {
+    if (this.bitti) return;
+    this.olaylar.yay('acilamadi', { hata });
+    this.yokEt();
+  }
   simgeDurumunaAl(): void {
     this.simgeDurumunda = true;
   }
@@ -244,6 +252,7 @@ export class BellekTepsi implements Tepsi {
 
 export class BellekMasaustu extends UygulamaTemeli implements Masaustu {
   readonly paketli: boolean;
+  readonly ekransiz: boolean;
   readonly kaynaklarKlasoru: string;
   readonly pencereKaydi: BellekPencere[] = [];
   readonly koprular = new Map<string, KopruTanimi>();
@@ -264,6 +273,7 @@ export class BellekMasaustu extends UygulamaTemeli implements Masaustu {
   constructor(private readonly ayar: BellekSecenekleri = {}) {
     super(ayar.ad);
     this.paketli = ayar.paketli ?? false;
+    this.ekransiz = ayar.ekransiz ?? false;
     this.kaynaklarKlasoru = ayar.kaynaklarKlasoru ?? join(process.cwd(), 'kaynaklar');
   }
 

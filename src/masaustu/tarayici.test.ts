@@ -227,3 +227,31 @@ test('uçbirim sinyali düzenli çıkıştır: çıkış olayları beklenir, tar
     rmSync(klasor, { recursive: true, force: true });
   }
 });
+
+test('açılamayan pencere: tarayıcı çalıştırılamaz ya da başlamazsa acilamadi, günlük satırı ve kapanış', async () => {
+  for (const d of [
+    { tarayiciYolu: '/yok/chrome', hata: /^Belirtilen tarayıcı çalıştırılamıyor: \/yok\/chrome$/ },
+    { tarayiciYolu: '/bin/false', hata: /./ },
+  ]) {
+    const klasor = mkdtempSync(join(tmpdir(), 'masaustu-acilamadi-'));
+    const gunluk: string[] = [];
+    const masaustu = new TarayiciMasaustu({ basliksiz: true, surecBitir: false, tarayiciYolu: d.tarayiciYolu, gunluk: (m) => void gunluk.push(m) });
+    masaustu.veriKlasorunuAyarla(klasor);
+    try {
+      const olaylar: string[] = [];
+      let hata: Error | null = null;
+      const bitti = new Promise<void>((coz) => masaustu.on('tumPencerelerKapandi', () => coz()));
+      const pencere = masaustu.pencereAc({ genislik: 400, yukseklik: 300 });
+      pencere.on('acilamadi', (o) => void (olaylar.push('acilamadi'), (hata = o.hata)));
+      pencere.on('kapandi', () => void olaylar.push('kapandi'));
+      await bitti;
+      assert.deepEqual(olaylar, ['acilamadi', 'kapandi'], d.tarayiciYolu);
+      assert.match(hata!.message, d.hata);
+      assert.ok(gunluk.some((m) => m.startsWith('[masaüstü] Pencere açılamadı: ')), d.tarayiciYolu);
+      assert.equal(pencere.yokEdildiMi(), true);
+    } finally {
+      await masaustu.cik();
+      rmSync(klasor, { recursive: true, force: true });
+    }
+  }
+});

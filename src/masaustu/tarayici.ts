@@ -13,14 +13,14 @@ import type {
   TepsiSecenekleri,
 } from './arayuz.ts';
 import { UygulamaTemeli } from './uygulamaTemeli.ts';
-import { tarayiciBul } from './tarayiciBul.ts';
+import { tarayiciSec } from './tarayiciBul.ts';
 import { tekOrnekKilidiAl, type TekOrnekKilidi } from './tekOrnek.ts';
 import { Sistem } from './sistem.ts';
 import type { Calistirici } from './disKomut.ts';
 import { TarayiciPencere } from './tarayiciPencere.ts';
 
 export interface TarayiciSecenekleri extends MasaustuSecenekleri {
-  /** Tarayıcının yolu; yoksa KALVERO_TARAYICI, PATH ve olağan kurulum yerleri. */
+  /** Tarayıcının yolu; yoksa KALVERO_TARAYICI, PATH, olağan kurulum yerleri ve (başsızken) gömülü tarayıcı. */
   tarayiciYolu?: string;
   /** Ekransız (headless) çalış; yoksa Linux'ta ekran yoksa ekransız. */
   basliksiz?: boolean;
@@ -49,7 +49,7 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
   private cikiyor = false;
   private sinyalIsleyici: (() => void) | null = null;
   private sonKimlik = 0;
-  private tarayiciYolu: string | null = null;
+  private tarayiciSozu: Promise<string> | null = null;
   private hataIsleyici: ((hata: unknown) => void) | null = null;
 
   constructor(private readonly ayar: TarayiciSecenekleri = {}) {
@@ -59,6 +59,10 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
     this.kaynaklarKlasoru = ayar.kaynaklarKlasoru ?? join(dirname(process.execPath), 'resources');
     this.paketli = ayar.paketli ?? existsSync(this.kaynaklarKlasoru);
     this.sistem = new Sistem({ gunluk: this.gunluk, ad: () => this.uygulamaAdi, calistir: ayar.calistir });
+  }
+
+  get ekransiz(): boolean {
+    return this.ayar.basliksiz ?? !this.sistem.ekranVar();
   }
 
   hazir(): Promise<void> {
@@ -83,7 +87,7 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
     this.kisayollar.clear();
     this.kilit?.birak();
     this.kilit = null;
-    if (this.ayar.surecBitir !== false) process.exit(0);
+    if (this.ayar.surecBitir !== false) process.exit(this.cikisDurumu);
   }
 
   yakalanmamisHatalar(isleyici: (hata: unknown) => void): void {
@@ -105,7 +109,6 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
     if (this.cikiyor) throw new Error('Program kapanırken pencere açılamaz.');
     const kopru = secenekler.kopru ? this.koprular.get(secenekler.kopru) : undefined;
     if (secenekler.kopru && !kopru) throw new Error(`"${secenekler.kopru}" köprüsü tanımlı değil.`);
-    this.tarayiciYolu ??= tarayiciBul({ verilen: this.ayar.tarayiciYolu });
     this.sinyalleriDinle();
     this.sabitlendi = true;
     const yuva = this.yuvaAl();
@@ -117,8 +120,8 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
       kimlik: ++this.sonKimlik,
       secenekler,
       kopru,
-      tarayiciYolu: this.tarayiciYolu,
-      basliksiz: this.ayar.basliksiz ?? !this.sistem.ekranVar(),
+      tarayici: () => this.tarayici(),
+      basliksiz: this.ekransiz,
       profil: async () => {
         await oncekiSahip;
         const klasor = join(this.veriKlasoru(), 'pencereler', String(no));
@@ -158,6 +161,18 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
   }
   dockSimgesiAyarla(_yol: string): void {
     this.sistem.dockSimgesiAyarla();
+  }
+
+  /**
+   * Bütün pencereler aynı tarayıcıyla açılır; gömülü tarayıcının ilk açılışı saniyeler sürdüğü için arama
+   * pencerenin kendi başlangıcında yapılır. Bulunamazsa sonraki pencere yeniden arar.
+   */
+  private tarayici(): Promise<string> {
+    this.tarayiciSozu ??= tarayiciSec({ verilen: this.ayar.tarayiciYolu, basliksiz: this.ekransiz }).catch((hata) => {
+      this.tarayiciSozu = null;
+      throw hata;
+    });
+    return this.tarayiciSozu;
   }
 
   /** Canlı bir pencerenin tutmadığı ilk profil yuvası (önceki sahibi hâlâ kapanıyor olabilir). */

@@ -1,6 +1,10 @@
-// Makinedeki Chromium ailesinden bir tarayıcıyı bulur: verilen yol, PATH, işletim sisteminin olağan yerleri.
+// Makinedeki Chromium ailesinden bir tarayıcıyı bulur: verilen yol, PATH, işletim sisteminin olağan yerleri;
+// başsız pencerelerde en son, geliştirme bağımlılığıyla gelen gömülü başsız Chromium.
 import { join } from 'node:path';
 import { calistirilabilirMi, komutBul } from './disKomut.ts';
+import { gomuluTarayici } from './gomuluTarayici.ts';
+
+export const TARAYICI_YOK = 'Chromium, Google Chrome ya da Microsoft Edge bulunamadı. Birini kurun ya da yolunu KALVERO_TARAYICI ile verin.';
 
 const PATH_ADLARI = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'microsoft-edge-stable', 'chrome', 'msedge'];
 
@@ -30,8 +34,36 @@ export interface BulmaAyari {
   pathta?: (ad: string) => string | null;
 }
 
-/** Tarayıcının yolunu döner; bulunamazsa Türkçe bir hata fırlatır. */
+/** Makinedeki tarayıcının yolunu döner; bulunamazsa Türkçe bir hata fırlatır. */
 export function tarayiciBul(ayar: BulmaAyari = {}): string {
+  const yol = makinedeBul(ayar);
+  if (yol) return yol;
+  throw new Error(TARAYICI_YOK);
+}
+
+export interface SecimAyari extends BulmaAyari {
+  /** Pencereler başsız mı açılacak: gömülü tarayıcı yalnız başsız çalışır, yalnız o zaman denenir. */
+  basliksiz: boolean;
+  /** Gömülü tarayıcının yolu ya da null (testte değiştirilir). */
+  gomulu?: () => Promise<string | null>;
+}
+
+/**
+ * Pencerelerin tarayıcısı: kullanıcının verdiği ya da makinede kurulu olan her zaman kazanır; başsız
+ * pencerede bunlar yoksa gömülü tarayıcı. Hiçbiri yoksa Türkçe bir hatayla reddedilir.
+ */
+export async function tarayiciSec(ayar: SecimAyari): Promise<string> {
+  const yol = makinedeBul(ayar);
+  if (yol) return yol;
+  if (ayar.basliksiz) {
+    const gomulu = await (ayar.gomulu ?? gomuluTarayici)();
+    if (gomulu) return gomulu;
+  }
+  throw new Error(TARAYICI_YOK);
+}
+
+/** Verilen yol (çalıştırılamıyorsa hata), PATH, olağan yerler; hiçbiri yoksa null. */
+function makinedeBul(ayar: BulmaAyari): string | null {
   const platform = ayar.platform ?? process.platform;
   const ortam = ayar.ortam ?? process.env;
   const varMi = ayar.varMi ?? calistirilabilirMi;
@@ -45,7 +77,5 @@ export function tarayiciBul(ayar: BulmaAyari = {}): string {
     const yol = pathta(ad);
     if (yol) return yol;
   }
-  const bulunan = olaganYerler(platform, ortam, ayar.ev ?? ortam.HOME ?? ortam.USERPROFILE ?? '').find(varMi);
-  if (bulunan) return bulunan;
-  throw new Error('Chromium, Google Chrome ya da Microsoft Edge bulunamadı. Birini kurun ya da yolunu KALVERO_TARAYICI ile verin.');
+  return olaganYerler(platform, ortam, ayar.ev ?? ortam.HOME ?? ortam.USERPROFILE ?? '').find(varMi) ?? null;
 }

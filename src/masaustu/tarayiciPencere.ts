@@ -14,7 +14,8 @@ export interface PencereBaglami {
   kimlik: number;
   secenekler: PencereSecenekleri;
   kopru?: KopruTanimi;
-  tarayiciYolu: string;
+  /** Tarayıcının yolu; bulunamazsa reddedilir (pencere açılamaz). */
+  tarayici: () => Promise<string>;
   basliksiz: boolean;
   /** Bu pencerenin profil klasörü ve önceki sahibinin kapanışı (aynı profili iki süreç açamaz). */
   profil: () => Promise<string>;
@@ -200,8 +201,10 @@ export class TarayiciPencere implements Pencere {
       if (this.bitti) return null;
       const arkaPlan = s.arkaPlan ?? '#ffffff';
       const ilk = `data:text/html,<html style="background:${encodeURIComponent(arkaPlan)}"></html>`;
+      const tarayiciYolu = await this.b.tarayici();
+      if (this.bitti) return null;
       const baglam = await chromium.launchPersistentContext(profil, {
-        executablePath: this.b.tarayiciYolu,
+        executablePath: tarayiciYolu,
         headless: this.b.basliksiz,
         viewport: null,
         ignoreDefaultArgs: ['--enable-automation'],
@@ -225,9 +228,13 @@ export class TarayiciPencere implements Pencere {
         return null;
       }
       return oturum;
-    } catch (hata) {
-      this.b.gunluk(`[masaüstü] Pencere açılamadı: ${(hata as Error).message}\n`);
-      if (!this.bitti) queueMicrotask(() => this.yokEt());
+    } catch (e) {
+      const hata = e instanceof Error ? e : new Error(String(e));
+      this.b.gunluk(`[masaüstü] Pencere açılamadı: ${hata.message}\n`);
+      if (!this.bitti) {
+        this.olaylar.yay('acilamadi', { hata });
+        queueMicrotask(() => this.yokEt());
+      }
       return null;
     }
   }

@@ -15,6 +15,7 @@ export abstract class UygulamaTemeli {
   protected sabitlendi = false;
   private klasor: string | null = null;
   private cikisSozu: Promise<void> | null = null;
+  private durum = 0;
 
   protected constructor(ad: string | undefined) {
     this.uygulamaAdi = ad ?? 'Kalvero';
@@ -49,6 +50,14 @@ export abstract class UygulamaTemeli {
   }
   kisayollariKaldir(): void {
     this.kisayollar.clear();
+  }
+
+  /** Süreç bitince verilecek çıkış durumu. */
+  get cikisDurumu(): number {
+    return this.durum;
+  }
+  cikisDurumuAyarla(kod: number): void {
+    this.durum = kod;
   }
 
   /**
