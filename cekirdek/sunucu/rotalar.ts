@@ -5,6 +5,8 @@ import { menuRotalari } from '../servisler/satis/menu-rotalari.ts';
 import { toplamlarRotalari } from '../servisler/satis/toplamlar-rotalari.ts';
 import { dugumRotalari } from './dugum-rotalari.ts';
 import { rotalariSirala } from './yonlendirici.ts';
+import { odemelerRotalari } from '../servisler/satis/odemeler-rotalari.ts';
+import { bolmeRotalari } from '../servisler/satis/bolme-rotalari.ts';
 import { adisyonRotalari } from '../servisler/satis/adisyonlar-rotalari.ts';
 import { satirRotalari } from '../servisler/satis/satirlar-rotalari.ts';
 import { vardiyaRotalari } from '../servisler/satis/vardiya-rotalari.ts';
@@ -14,6 +16,8 @@ import { salonRotalari } from '../servisler/satis/salon-rotalari.ts';
 export const ROTALAR = rotalariSirala([
   ...dugumRotalari,
   ...kimlikRotalari,
+  ...odemelerRotalari,
+  ...bolmeRotalari,
   ...adisyonRotalari,
   ...satirRotalari,
   ...adisyonGorunumuRotalari,

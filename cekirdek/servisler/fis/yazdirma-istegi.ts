@@ -38,14 +38,7 @@ const ETIKETLER: Record<YazdirmaTuru, string> = {
 export function yazdirmaIste(baglam: YazdirmaBaglami, istek: YazdirmaIstegi): { durum: string | null } {
   const etiket = typeof istek.ayrinti?.etiket === 'string' ? istek.ayrinti.etiket : ETIKETLER[istek.tur] ?? istek.tur;
   try {
-    // Yönlendirme grubu bulamazsa şubenin herhangi bir aktif yazıcısına düşer; o yüzden
-    // "bir yazıcı bulunur mu" sorusu şubede aktif yazıcı olup olmamasına iner.
-    const yaziciVar =
-      baglam.db.deger(
-        `SELECT 1 FROM yazicilar y JOIN adisyonlar a ON a.sube_id = y.sube_id
-          WHERE a.id = ? AND y.aktif = 1 LIMIT 1`,
-        [istek.adisyonId],
-      ) !== null;
+    const yaziciVar = adisyonunYazicisiVarMi(baglam.db, istek.adisyonId);
     const durum = yaziciVar ? 'bekliyor' : null;
     yazdirmaKayitlari.push({ ...istek, durum, zaman: Date.now() });
     if (yazdirmaKayitlari.length > AZAMI_KAYIT) yazdirmaKayitlari.splice(0, yazdirmaKayitlari.length - AZAMI_KAYIT);
@@ -57,7 +50,28 @@ export function yazdirmaIste(baglam: YazdirmaBaglami, istek: YazdirmaIstegi): { 
   }
 }
 
-function gunlukYaz(baglam: YazdirmaBaglami, mesaj: string): void {
+/**
+ * Yönlendirme grubu bulamazsa şubenin herhangi bir aktif yazıcısına düşer; o yüzden "belge bir
+ * yazıcı bulur mu" sorusu şubede aktif yazıcı olup olmamasına iner.
+ */
+export function subeYazicisiVarMi(db: Veritabani, subeId: unknown): boolean {
+  return db.deger('SELECT 1 FROM yazicilar WHERE sube_id = ? AND aktif = 1 LIMIT 1', [subeId]) !== null;
+}
+
+function adisyonunYazicisiVarMi(db: Veritabani, adisyonId: number): boolean {
+  return subeYazicisiVarMi(db, db.deger('SELECT sube_id FROM adisyonlar WHERE id = ?', [adisyonId]));
+}
+
+/** Komuttan sonraki yazdırma adımı: hatası günlüğe yazılır, isteği düşürmez. */
+export function kuyrugaAlDene(gunluk: (m: string) => void, etiket: string, eylem: () => void): void {
+  try {
+    eylem();
+  } catch (e) {
+    gunlukYaz({ gunluk }, `[yazdırma] ${etiket} kuyruğa alınamadı: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function gunlukYaz(baglam: { gunluk: (m: string) => void }, mesaj: string): void {
   try {
     baglam.gunluk(`${mesaj}\n`);
   } catch {

@@ -1,0 +1,441 @@
+// Tahsilat, kapanış ve iade: ödeme tipleri, bahşiş, alınan para ve para üstü, satırla ya da
+// hesap parçasıyla ödeme. Her komut önce bütün denetimleri yapar, sonra tek işlemde yazar.
+import type { Satir, Veritabani } from '../../depo/veritabani.ts';
+import type { Govde } from '../../sunucu/baglam.ts';
+import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
+import { kurusaYuvarla, ondalikCikar, ondalikKarsilastir, ondalikOku, ondalikTopla } from '../../ortak/ondalik.ts';
+import { ODEME_TUTAR_ALANLARI, tutarAlanlariniBicimle, tutarMetni } from '../../ortak/tutar.ts';
+import { simdiDamgasi } from '../../ortak/zaman.ts';
+import { buluttaMi, islemKuyrugaEkle } from '../esitleme/islem-kuyrugu.ts';
+import { canliSatir } from './getir.ts';
+import { mutfagaGonderYaz, type MutfakFisi } from './mutfak.ts';
+import { masaDurumunuGuncelle } from './salon.ts';
+import { kes } from './toplam-hesabi.ts';
+import { adisyonToplamlariniHesapla } from './toplamlar.ts';
+import { acikVardiyaGerekli } from './vardiya.ts';
+
+export type OdemeTipi = 'nakit' | 'kredi_karti' | 'yemek_karti' | 'havale' | 'veresiye' | 'online' | 'ikram';
+
+type OdemeTipiTanimi = { tip: OdemeTipi; etiket: string; kasaya_girer: boolean; ciroya_girer: boolean; kasa_kaydi: boolean };
+
+/** Sıra POS'un gösterdiği sıradır. */
+export const odemeTipleri: readonly OdemeTipiTanimi[] = [
+  { tip: 'nakit', etiket: 'Nakit', kasaya_girer: true, ciroya_girer: true, kasa_kaydi: true },
+  { tip: 'kredi_karti', etiket: 'Kredi Kartı', kasaya_girer: false, ciroya_girer: true, kasa_kaydi: true },
+  { tip: 'yemek_karti', etiket: 'Yemek Kartı', kasaya_girer: false, ciroya_girer: true, kasa_kaydi: true },
+  { tip: 'havale', etiket: 'Havale / EFT', kasaya_girer: false, ciroya_girer: true, kasa_kaydi: false },
+  { tip: 'veresiye', etiket: 'Veresiye', kasaya_girer: false, ciroya_girer: true, kasa_kaydi: false },
+  { tip: 'online', etiket: 'Online', kasaya_girer: false, ciroya_girer: true, kasa_kaydi: false },
+  { tip: 'ikram', etiket: 'İkram', kasaya_girer: false, ciroya_girer: false, kasa_kaydi: false },
+];
+
+function tipTanimi(tip: unknown): OdemeTipiTanimi | undefined {
+  return odemeTipleri.find((t) => t.tip === tip);
+}
+
+/** Kasa kolonu: nakit ve kartlar vardiyanın kasasına yazılır, diğerleri kasasız. */
+export function odemeKasasi(vardiya: Satir, tip: unknown): number | null {
+  if (!tipTanimi(tip)?.kasa_kaydi) return null;
+  const k = vardiya.kasa_id;
+  return k === null || k === undefined || k === '' ? null : Number(k);
+}
+
+export const tahsilatKapaliMesaji = (durum: unknown): string => `Bu adisyon kapanmış (${String(durum)}); tahsilat işlenemez.`;
+
+function tahsilatAcikDenetle(adisyon: Satir): void {
+  if (adisyon.durum !== 'acik') cakisma(tahsilatKapaliMesaji(adisyon.durum));
+}
+
+const DUZ_ONDALIK = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** Sayı ya da sayı metni, üstel yazımsız ondalık metin olarak; sayı değilse null. */
+function ondalikMetni(deger: unknown): string | null {
+  if (typeof deger === 'number') {
+    if (!Number.isFinite(deger)) return null;
+    const m = String(deger);
+    return /e/i.test(m) ? deger.toFixed(20) : m;
+  }
+  if (typeof deger === 'string') {
+    const t = deger.trim();
+    if (DUZ_ONDALIK.test(t)) return t;
+    if (t !== '' && Number.isFinite(Number(t))) return ondalikMetni(Number(t));
+  }
+  return null;
+}
+
+/**
+ * Tutar kuralı: sayı olmalı, eksi olamaz; kuruşa yuvarlanır. Sıfıra izin yoksa yuvarlanmış 0.00
+ * da reddedilir (sıfır tutarlı tahsilat satırı anlamsız olurdu).
+ */
+export function tutarDenetle(deger: unknown, sifirOlur: boolean): string {
+  const metin = ondalikMetni(deger);
+  if (metin === null || ondalikOku(metin, 12) < 0n) gecersizAlan('tutar', 'Tutar geçersiz.');
+  const tutar = kurusaYuvarla(metin);
+  if (!sifirOlur && ondalikKarsilastir(tutar, '0', 2) === 0) gecersizAlan('tutar', 'Tutar sıfırdan büyük olmalı.');
+  return tutar;
+}
+
+function bosMu(deger: unknown): boolean {
+  return deger === null || deger === undefined || deger === '';
+}
+
+function odenmisSatirlar(db: Veritabani, satirIdleri: readonly number[]): Set<number> {
+  if (satirIdleri.length === 0) return new Set();
+  const yerler = satirIdleri.map(() => '?').join(', ');
+  return new Set(
+    db.hepsi<{ satir_id: number }>(`SELECT DISTINCT satir_id FROM adisyon_odeme_satirlari WHERE satir_id IN (${yerler})`, [...satirIdleri]).map((s) =>
+      Number(s.satir_id),
+    ),
+  );
+}
+
+/** Seçilen satırlar: tekrarsız sayılar; her biri bu adisyonun canlı ve ödenmemiş satırı. */
+export function secilenSatirlariDenetle(db: Veritabani, adisyon: Satir, satirIds: unknown): number[] {
+  if (!Array.isArray(satirIds) || satirIds.length === 0) return [];
+  const idler = [...new Set(satirIds.map((x) => Number(x)))];
+  const satirlar = new Map<number, Satir>();
+  for (const s of db.hepsi('SELECT id, ad, durum FROM adisyon_satirlari WHERE adisyon_id = ?', [adisyon.id])) satirlar.set(Number(s.id), s);
+  if (idler.some((id) => !Number.isInteger(id) || !canliSatir(satirlar.get(id)?.durum))) {
+    gecersizAlan('satir_ids', 'Seçilen satırların bir kısmı bu adisyona ait değil ya da iptal edilmiş.');
+  }
+  const odenmis = odenmisSatirlar(db, idler);
+  const adlar = idler.filter((id) => odenmis.has(id)).map((id) => String(satirlar.get(id)?.ad ?? ''));
+  if (adlar.length > 0) gecersizAlan('satir_ids', `Şu satırların ödemesi zaten alınmış: ${adlar.join(', ')}`);
+  return idler;
+}
+
+export type YerelBag = { bolum_id: number | null; satir_bulut_ids: number[] };
+
+/** Denetlenmiş, yazılmaya hazır tahsilat. */
+type OdemePlani = {
+  tip: OdemeTipi;
+  tutar: string;
+  bahsis: string;
+  alinan: string | null;
+  paraUstu: string;
+  referans: unknown;
+  cariId: unknown;
+  vardiya: Satir;
+  kasaId: number | null;
+  satirIdleri: number[];
+  bolumId: number | null;
+  yerelBag: YerelBag | null;
+  veri: Govde;
+};
+
+function referansMetni(deger: unknown): string | null {
+  if (bosMu(deger)) return null;
+  return typeof deger === 'string' ? deger : String(deger);
+}
+
+/** Tahsilatın bütün denetimleri, yazmadan önce ve sırasıyla. */
+function odemeHazirla(db: Veritabani, sube: Satir, adisyon: Satir, govde: Govde, kasaId: number | null): OdemePlani {
+  const tanim = tipTanimi(govde.tip);
+  if (!tanim) gecersizAlan('tip', `Geçersiz ödeme tipi: ${bosMu(govde.tip) ? '' : String(govde.tip)}`);
+  tahsilatAcikDenetle(adisyon);
+  let satirIdleri = secilenSatirlariDenetle(db, adisyon, govde.satir_ids);
+  const vardiya = acikVardiyaGerekli(db, Number(sube.id), kasaId);
+  const tutar = tutarDenetle(govde.tutar, false);
+  const bahsis = bosMu(govde.bahsis) ? '0.00' : tutarDenetle(govde.bahsis, true);
+
+  let bolumId: number | null = null;
+  if (!bosMu(govde.bolum_id)) {
+    const bolum = db.tek('SELECT * FROM adisyon_bolumleri WHERE id = ? AND adisyon_id = ?', [Number(govde.bolum_id), adisyon.id]);
+    if (!bolum) bulunamadi('Hesap parçası bulunamadı.');
+    if (!bosMu(bolum.odeme_id)) cakisma('Bu parçanın tahsilatı zaten alınmış.');
+    const parcaTutari = tutarMetni(bolum.tutar);
+    if (ondalikKarsilastir(tutar, parcaTutari, 2) !== 0) {
+      gecersizAlan('tutar', `Parça tutarı ${parcaTutari} — kısmi tahsilat için parçayı yeniden bölün.`);
+    }
+    bolumId = Number(bolum.id);
+    if (satirIdleri.length === 0) satirIdleri = bolumunOdenmemisSatirlari(db, adisyon, bolum.satir_ids);
+  }
+
+  let yerelBag: YerelBag | null = null;
+  if (buluttaMi(adisyon) && (satirIdleri.length > 0 || bolumId !== null)) {
+    const bulutIdleri = satirBulutIdleri(db, satirIdleri);
+    if (bulutIdleri === null) cakisma('Seçilen ürünlerden biri henüz buluta ulaşmadı; birkaç saniye sonra tekrar deneyin.');
+    yerelBag = { bolum_id: bolumId, satir_bulut_ids: bulutIdleri };
+  }
+
+  const kalan = tutarMetni(adisyon.kalan);
+  if (ondalikKarsilastir(tutar, kalan, 2) > 0) gecersizAlan('tutar', `Tahsilat kalan tutarı aşamaz. Kalan: ${kalan}`);
+
+  let alinan: string | null = bosMu(govde.alinan) ? null : tutarDenetle(govde.alinan, true);
+  if (alinan !== null && ondalikKarsilastir(alinan, '0', 2) === 0) alinan = null;
+  const beklenen = ondalikTopla(tutar, bahsis, 2);
+  let paraUstu = '0.00';
+  if (alinan !== null) {
+    const fark = ondalikKarsilastir(alinan, beklenen, 2);
+    if (fark < 0) gecersizAlan('alinan', `Alınan tutar, tahsilat ve bahşiş toplamından az olamaz. Beklenen: ${beklenen}`);
+    if (fark > 0) paraUstu = ondalikCikar(alinan, beklenen, 2);
+  }
+
+  const { satir_ids: _s, bolum_id: _b, ...veri } = govde;
+  return {
+    tip: tanim.tip,
+    tutar,
+    bahsis,
+    alinan,
+    paraUstu,
+    referans: referansMetni(govde.referans),
+    cariId: govde.cari_id,
+    vardiya,
+    kasaId: odemeKasasi(vardiya, tanim.tip),
+    satirIdleri,
+    bolumId,
+    yerelBag,
+    veri,
+  };
+}
+
+function jsonIdleri(metin: unknown): number[] {
+  if (typeof metin !== 'string') return [];
+  try {
+    const d: unknown = JSON.parse(metin);
+    return Array.isArray(d) ? [...new Set(d.map(Number).filter(Number.isInteger))] : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Parçanın listelediği, bu adisyona ait ve henüz ödenmemiş satırlar. */
+function bolumunOdenmemisSatirlari(db: Veritabani, adisyon: Satir, satirIdsMetni: unknown): number[] {
+  const idler = jsonIdleri(satirIdsMetni);
+  if (idler.length === 0) return [];
+  const yerler = idler.map(() => '?').join(', ');
+  const bu = new Set(
+    db.hepsi<{ id: number }>(`SELECT id FROM adisyon_satirlari WHERE adisyon_id = ? AND id IN (${yerler})`, [adisyon.id, ...idler]).map((s) => Number(s.id)),
+  );
+  const odenmis = odenmisSatirlar(db, idler);
+  return idler.filter((id) => bu.has(id) && !odenmis.has(id));
+}
+
+/** Satırların bulut kimlikleri, verilen sırayla; biri eksikse null. */
+function satirBulutIdleri(db: Veritabani, satirIdleri: readonly number[]): number[] | null {
+  const sonuc: number[] = [];
+  for (const id of satirIdleri) {
+    const b = db.deger('SELECT bulut_id FROM adisyon_satirlari WHERE id = ?', [id]);
+    if (bosMu(b)) return null;
+    sonuc.push(Number(b));
+  }
+  return sonuc;
+}
+
+function cariVarsa(db: Veritabani, cariId: unknown): number | null {
+  if (bosMu(cariId)) return null;
+  const id = Number(cariId);
+  if (!Number.isFinite(id)) return null;
+  return db.deger('SELECT 1 FROM cariler WHERE id = ?', [id]) === null ? null : id;
+}
+
+/** Bağ verisi olan işlem gövdesinin eki; satır listesi boşsa `bulut_satir_ids` girmez. */
+function bagEki(yerelBag: YerelBag | null): Govde {
+  if (!yerelBag) return {};
+  const ek: Govde = { yerel_bag: yerelBag };
+  if (yerelBag.satir_bulut_ids.length > 0) ek.bulut_satir_ids = yerelBag.satir_bulut_ids;
+  return ek;
+}
+
+type YazilanOdeme = { odemeId: number; adisyon: Satir; gelAlFisleri: MutfakFisi[] };
+
+/** Çağıranın işleminin içinde yazar. */
+function odemeYaz(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, plan: OdemePlani, islemKaydet: boolean): YazilanOdeme {
+  const simdi = simdiDamgasi();
+  const odemeId = db.yaz(
+    `INSERT INTO adisyon_odemeleri (adisyon_id, vardiya_id, kasa_id, tip, tutar, bahsis, alinan, para_ustu, referans, cari_id,
+                                    alan_id, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      adisyon.id,
+      plan.vardiya.id,
+      plan.kasaId,
+      plan.tip,
+      plan.tutar,
+      plan.bahsis,
+      plan.alinan,
+      plan.paraUstu,
+      plan.referans,
+      cariVarsa(db, plan.cariId),
+      kullaniciId,
+      simdi,
+      simdi,
+    ],
+  );
+  for (const satirId of plan.satirIdleri) {
+    db.yaz('INSERT INTO adisyon_odeme_satirlari (odeme_id, satir_id, created_at, updated_at) VALUES (?, ?, ?, ?)', [odemeId, satirId, simdi, simdi]);
+  }
+  if (plan.bolumId !== null) db.yaz('UPDATE adisyon_bolumleri SET odeme_id = ?, updated_at = ? WHERE id = ?', [odemeId, simdi, plan.bolumId]);
+  if (islemKaydet && buluttaMi(adisyon)) {
+    islemKuyrugaEkle(db, adisyon.uuid, 'odeme', { veri: plan.veri, kasa_id: plan.kasaId, kullanici_id: kullaniciId, ...bagEki(plan.yerelBag) });
+  }
+  const guncel = adisyonToplamlariniHesapla(db, sube, adisyon.id);
+  // Tam ödenen gel-al siparişi ödendiği anda mutfağa düşer (vardiya denetimi yok).
+  let gelAlFisleri: MutfakFisi[] = [];
+  if (guncel.tip === 'gel_al' && guncel.durum === 'acik' && ondalikKarsilastir(tutarMetni(guncel.kalan), '0', 2) <= 0) {
+    gelAlFisleri = mutfagaGonderYaz(db, guncel, null);
+  }
+  return { odemeId, adisyon: guncel, gelAlFisleri };
+}
+
+function odemeSatiri(db: Veritabani, odemeId: number): Satir {
+  return tutarAlanlariniBicimle(db.tek('SELECT * FROM adisyon_odemeleri WHERE id = ?', [odemeId]) as Satir, ODEME_TUTAR_ALANLARI);
+}
+
+export type OdemeSonucu = {
+  /** Yeni tahsilat satırı, tutarlar iki haneli metin. */
+  odeme: Satir;
+  /** Bu tahsilatla tamamen ödenen gel-al siparişinin mutfak fişleri (basılmak üzere). */
+  gelAlFisleri: MutfakFisi[];
+  /** Buluttaki adisyonda satırla ya da parçayla ödemenin bağ verisi. */
+  yerelBag: YerelBag | null;
+};
+
+export function odemeAl(
+  db: Veritabani,
+  sube: Satir,
+  adisyon: Satir,
+  kullaniciId: number,
+  govde: Govde,
+  kasaId: number | null = null,
+  islemKaydet = true,
+): OdemeSonucu {
+  const plan = odemeHazirla(db, sube, adisyon, govde, kasaId);
+  const yazilan = db.islem(() => odemeYaz(db, sube, adisyon, kullaniciId, plan, islemKaydet));
+  return { odeme: odemeSatiri(db, yazilan.odemeId), gelAlFisleri: yazilan.gelAlFisleri, yerelBag: plan.yerelBag };
+}
+
+export type KapanisSonucu = {
+  adisyon: Satir;
+  /** Kapanışla birlikte alınan tahsilat, yoksa null. */
+  odeme: Satir | null;
+  gelAlFisleri: MutfakFisi[];
+};
+
+function kapanmazMesaji(kalan: string): string {
+  return `Adisyon kapatılamaz; kalan tutar: ${kalan}`;
+}
+
+function kalanVar(adisyon: Satir): boolean {
+  return ondalikKarsilastir(tutarMetni(adisyon.kalan), '0', 2) > 0;
+}
+
+/**
+ * Kapanış. Tahsilatla gelen kapanışta tahsilat, gel-al mutfak gönderimi ve kapanış tek işlemdir;
+ * kalan kapatmaya yetmezse tahsilat yine kalır (kasiyer kalanı ayrıca alabilir), kapanış reddedilir.
+ */
+export function adisyonKapat(
+  db: Veritabani,
+  sube: Satir,
+  adisyon: Satir,
+  kullaniciId: number,
+  odemeGovdesi: Govde | null,
+  kasaId: number | null = null,
+  teslim = false,
+): KapanisSonucu {
+  tahsilatAcikDenetle(adisyon);
+  const vardiya = acikVardiyaGerekli(db, Number(sube.id), kasaId);
+  const plan = odemeGovdesi ? odemeHazirla(db, sube, adisyon, odemeGovdesi, kasaId) : null;
+  if (!plan && kalanVar(adisyon)) cakisma(kapanmazMesaji(tutarMetni(adisyon.kalan)));
+
+  const sonuc = db.islem(() => {
+    let guncel = adisyon;
+    let odemeId: number | null = null;
+    let gelAlFisleri: MutfakFisi[] = [];
+    if (plan) {
+      const yazilan = odemeYaz(db, sube, adisyon, kullaniciId, plan, false);
+      guncel = yazilan.adisyon;
+      odemeId = yazilan.odemeId;
+      gelAlFisleri = yazilan.gelAlFisleri;
+      if (kalanVar(guncel)) return { kapandi: false as const, kalan: tutarMetni(guncel.kalan) };
+    }
+    const simdi = simdiDamgasi();
+    db.yaz("UPDATE adisyonlar SET durum = 'odendi', kapatan_id = ?, kapandi_at = ?, updated_at = ? WHERE id = ?", [kullaniciId, simdi, simdi, adisyon.id]);
+    if (teslim || guncel.tip === 'gel_al') {
+      db.yaz(
+        `UPDATE adisyon_satirlari
+            SET durum = 'servis',
+                baslandi_at = CASE WHEN baslandi_at IS NULL OR baslandi_at = '' THEN ? ELSE baslandi_at END,
+                hazir_at = CASE WHEN hazir_at IS NULL OR hazir_at = '' THEN ? ELSE hazir_at END,
+                servis_at = ?, updated_at = ?
+          WHERE adisyon_id = ? AND durum <> 'iptal' AND mutfaga_at IS NOT NULL AND mutfaga_at <> ''
+            AND (servis_at IS NULL OR servis_at = '') AND (mutfak_iptal_at IS NULL OR mutfak_iptal_at = '')`,
+        [simdi, simdi, simdi, simdi, adisyon.id],
+      );
+    }
+    masaDurumunuGuncelle(db, bosMu(guncel.masa_id) ? null : Number(guncel.masa_id));
+    if (buluttaMi(adisyon)) {
+      let veri: Govde = {};
+      if (odemeGovdesi) {
+        const { satir_ids: _s, bolum_id: _b, ...kalanlar } = odemeGovdesi;
+        veri = kalanlar;
+      }
+      islemKuyrugaEkle(db, adisyon.uuid, 'kapat', {
+        veri,
+        teslim,
+        kasa_id: bosMu(vardiya.kasa_id) ? null : Number(vardiya.kasa_id),
+        kullanici_id: kullaniciId,
+        ...bagEki(plan?.yerelBag ?? null),
+      });
+    }
+    return { kapandi: true as const, odemeId, gelAlFisleri };
+  });
+  if (!sonuc.kapandi) cakisma(kapanmazMesaji(sonuc.kalan));
+  return {
+    adisyon: db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyon.id]) as Satir,
+    odeme: sonuc.odemeId === null ? null : odemeSatiri(db, sonuc.odemeId),
+    gelAlFisleri: sonuc.gelAlFisleri,
+  };
+}
+
+function odemeKimligi(deger: unknown): number | null {
+  if (bosMu(deger) || typeof deger === 'boolean') return null;
+  const n = Number(deger);
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/** İade: eksi tutarlı yeni satır; kapanmış adisyonda da yapılır. İşlem kaydı tutulmaz. */
+export function odemeIade(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, odemeId: unknown): Satir {
+  const id = odemeKimligi(odemeId);
+  const odeme = id === null ? null : db.tek('SELECT * FROM adisyon_odemeleri WHERE id = ? AND adisyon_id = ?', [id, adisyon.id]);
+  if (!odeme) gecersizAlan('odeme_id', 'İade edilecek tahsilat bulunamadı.');
+  if (ondalikKarsilastir(kes(odeme.tutar, 2), '0', 2) < 0) cakisma('Bu kayıt zaten bir iade satırı.');
+  if (db.deger('SELECT 1 FROM adisyon_odemeleri WHERE iade_edilen_id = ? LIMIT 1', [odeme.id]) !== null) cakisma('Bu tahsilat zaten iade edilmiş.');
+  const vardiya = acikVardiyaGerekli(db, Number(sube.id));
+
+  const iadeId = db.islem(() => {
+    const simdi = simdiDamgasi();
+    const yeniId = db.yaz(
+      `INSERT INTO adisyon_odemeleri (adisyon_id, vardiya_id, kasa_id, tip, tutar, bahsis, para_ustu, alan_id, iade_edilen_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, '0.00', ?, ?, ?, ?)`,
+      [
+        adisyon.id,
+        vardiya.id,
+        odemeKasasi(vardiya, odeme.tip),
+        odeme.tip,
+        ondalikCikar('0', kes(odeme.tutar, 2), 2),
+        ondalikCikar('0', kes(odeme.bahsis, 2), 2),
+        kullaniciId,
+        odeme.id,
+        simdi,
+        simdi,
+      ],
+    );
+    db.yaz('DELETE FROM adisyon_odeme_satirlari WHERE odeme_id = ?', [odeme.id]);
+    db.yaz('UPDATE adisyon_bolumleri SET odeme_id = NULL, updated_at = ? WHERE odeme_id = ?', [simdi, odeme.id]);
+    adisyonToplamlariniHesapla(db, sube, adisyon.id);
+    return yeniId;
+  });
+  return odemeSatiri(db, iadeId);
+}
+
+/** Şubenin firmasının etkin banka hesapları; IBAN'ın yalnız son dört hanesi gider. */
+export function bankaHesaplari(db: Veritabani, sube: Satir) {
+  const hesaplar = db.hepsi('SELECT id, ad, banka, iban FROM banka_hesaplari WHERE firma_id = ? AND aktif = 1 ORDER BY sira, ad', [sube.firma_id]);
+  return {
+    hesaplar: hesaplar.map((h) => {
+      const iban = typeof h.iban === 'string' ? h.iban.replace(/\s+/g, '') : '';
+      return { id: h.id, ad: h.ad, banka: h.banka, iban_kuyruk: iban ? iban.slice(-4) : null };
+    }),
+  };
+}
