@@ -66,10 +66,14 @@ function kipNotunuTazele() {
   goster('kipNotu', seciliKip() === 'yazici');
 }
 
-/** Yanıt gelmediyse sorun ağda ya da adreste, yazılan bilgide değil. @param {any} hata */
+/**
+ * Yanıt gelmediyse sorun ağda ya da adreste, yazılan bilgide değil. Disk hatası (ayarlar yazılamıyor)
+ * da kodsuzdur ama ağ sorunu değildir: kendi metniyle gösterilir, adres bölümü açılmaz.
+ * @param {any} hata
+ */
 function agHatasiniAnlat(hata) {
   const metin = String(hata && hata.message ? hata.message : hata);
-  if (hata && typeof hata.kod === 'number') {
+  if (hata && (typeof hata.kod === 'number' || hata.name === 'DiskHatasi')) {
     mesaj(metin, 'hata');
     return;
   }

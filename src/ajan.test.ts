@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { Ajan, koduNormallestir, SUBESIZ_HESAP_MESAJI, YAZICI_AJANI_KODU_MESAJI } from './ajan.ts';
+import { Ajan, DiskHatasi, koduNormallestir, SUBESIZ_HESAP_MESAJI, YAZICI_AJANI_KODU_MESAJI } from './ajan.ts';
 import { IstekHatasi } from './kopru/yazici.ts';
 import type { Ayarlar } from './ayar.ts';
 
@@ -10,10 +10,21 @@ type Cagri = { yol: string; yontem?: string; govde?: any; jeton?: string | null 
 function kur(yanitlar: Record<string, (c: Cagri) => any>, ilk: Partial<Ayarlar> = {}) {
   let ayarlar = { api: 'http://bulut/api', ajanId: null, jeton: null, sube: null, ...ilk } as Ayarlar;
   const cagrilar: Cagri[] = [];
+  /** Doluysa o disk hatası: `sinama` yazmayı sınarken, `yazma` asıl yazmada fırlatılır. */
+  const disk: { sinama: Error | null; yazma: Error | null } = { sinama: null, yazma: null };
   const ajan = new Ajan({
     surum: '1.3.10',
     makineAdi: () => 'KASA-1',
-    ayar: { oku: () => ({ ...ayarlar }), yaz: (y) => (ayarlar = { ...ayarlar, ...y }) },
+    ayar: {
+      oku: () => ({ ...ayarlar }),
+      yaz: (y) => {
+        if (disk.yazma) throw disk.yazma;
+        ayarlar = { ...ayarlar, ...y };
+      },
+      yazmayiSina: () => {
+        if (disk.sinama) throw disk.sinama;
+      },
+    },
     istek: async (_api, yol, s = {}) => {
       const c = { yol, yontem: s.yontem, govde: s.govde, jeton: s.jeton };
       cagrilar.push(c);
@@ -22,7 +33,7 @@ function kur(yanitlar: Record<string, (c: Cagri) => any>, ilk: Partial<Ayarlar> 
       return f(c);
     },
   });
-  return { ajan, cagrilar, ayarlar: () => ayarlar };
+  return { ajan, cagrilar, disk, ayarlar: () => ayarlar };
 }
 
 const eski = { ajanId: 4, jeton: 'eski-jeton', sube: 'Eski' };
@@ -96,4 +107,29 @@ test('girişten sonraki her hatada oturum kapatılır ve ayar değişmez', async
   const { ajan, cagrilar } = kur({ 'POST /auth/giris': () => { throw new IstekHatasi('E-posta ya da parola hatalı.', 422); } });
   await assert.rejects(ajan.girisleKur('m@x', 'yanlis'), { kod: 422 });
   assert.equal(cagrilar.length, 1, 'giriş olmadan çıkış çağrılmaz');
+});
+
+test('yazılamayan ayarlar: kod da giriş de buluta gitmez; sonradan düşen disk de disk hatasıdır', async () => {
+  const erisim = Object.assign(new Error("EACCES: permission denied, open '/veri/ayar.json'"), { code: 'EACCES' });
+  const yollar = {
+    ...giris,
+    'POST /yazdirma/eslestir': () => ({ ajan_id: 11, jeton: 'yeni', sube: 'Moda' }),
+    'GET /isletme/terminaller/kurulum': () => ({ subeler: [{ id: 3, ad: 'Kadıköy' }] }),
+    'POST /isletme/terminaller/kurulum': () => ({ terminal_id: 21, jeton: 't21', sube: 'Kadıköy' }),
+  };
+  const diskHatasi = (parca: RegExp) => (h: Error & { kod?: unknown }) =>
+    h instanceof DiskHatasi && h.name === 'DiskHatasi' && !('kod' in h) && h.message.includes('EACCES') && parca.test(h.message);
+
+  const sinama = kur(yollar, eski);
+  sinama.disk.sinama = erisim;
+  await assert.rejects(sinama.ajan.eslestir('ABCD1234'), diskHatasi(/^Ayarlar diske yazılamıyor .*Kod gönderilmedi; hâlâ geçerli\./));
+  await assert.rejects(sinama.ajan.girisleKur('m@x', 'p'), diskHatasi(/Giriş yapılmadı\./));
+  assert.deepEqual(sinama.cagrilar, [], 'kod ve parola buluta gitmez');
+
+  const sonra = kur(yollar, eski);
+  sonra.disk.yazma = erisim;
+  await assert.rejects(sonra.ajan.eslestir('ABCD1234'), diskHatasi(/^Eşleşme diske yazılamadı .*Kod kullanıldı/));
+  await assert.rejects(sonra.ajan.girisleKur('m@x', 'p'), diskHatasi(/^Eşleşme diske yazılamadı /));
+  assert.equal(sonra.cagrilar.at(-1)!.yol, '/auth/cikis', 'disk hatasında da oturum kapatılır');
+  assert.deepEqual([sonra.ayarlar().ajanId, sonra.ayarlar().jeton], [4, 'eski-jeton']);
 });

@@ -8,6 +8,7 @@ import { BellekMasaustu, type BellekPencere } from './masaustu/bellek.ts';
 import * as ayar from './ayar.ts';
 import { kabukOlustur, type KabukBagimliliklari, type DugumAdresleri } from './ana.ts';
 import { IstekHatasi } from './kopru/yazici.ts';
+import { DiskHatasi } from './ajan.ts';
 
 let dizin: string;
 beforeEach(() => {
@@ -329,6 +330,9 @@ test('kurulum köprüsü: ayarYaz kuralları, adlı hatalar, eşleşmeyi silme b
   await assert.rejects(p.kopruCagir('eslestir', 'X'), { name: 'EslestirmeHatasi', message: 'Kod kullanılmış.', kod: 409 });
   ajan.eslestirHatasi = new IstekHatasi('Sunucuya ulaşılamadı');
   await assert.rejects(p.kopruCagir('eslestir', 'X'), (h: Error & { kod?: unknown }) => h.name === 'EslestirmeHatasi' && !('kod' in h));
+  // Disk hatası da kodsuzdur; sayfa onu ağ sorunundan adıyla ayırır.
+  ajan.eslestirHatasi = new DiskHatasi('Ayarlar diske yazılamıyor (EACCES).');
+  await assert.rejects(p.kopruCagir('eslestir', 'X'), (h: Error & { kod?: unknown }) => h.name === 'DiskHatasi' && !('kod' in h) && h.message === 'Ayarlar diske yazılamıyor (EACCES).');
 
   esle();
   assert.equal(await p.kopruCagir('eslesmeyiSil'), true);

@@ -116,6 +116,27 @@ test('okunamayan (kilitli) dosyaya yazma eşleşmeyi silmez, hata verir', (t) =>
   assert.deepEqual([ayar.oku().ajanId, ayar.oku().jeton, ayar.oku().sube], [9, 't', 'Moda']);
 });
 
+test('yazmayiSina ayar dosyasına dokunmaz; yazılamayan diski hata olarak bildirir', (t) => {
+  ayar.yazmayiSina();
+  assert.deepEqual(fs.readdirSync(dizin), [], 'sınama ayar dosyası kurmaz, geçici dosya bırakmaz');
+  ayar.yaz({ ajanId: 9, jeton: 't', sube: 'Moda' });
+  const once = fs.readFileSync(ayar.dosya(), 'utf8');
+  ayar.yazmayiSina();
+  assert.equal(fs.readFileSync(ayar.dosya(), 'utf8'), once);
+  assert.deepEqual(fs.readdirSync(dizin), ['ayar.json']);
+
+  const asil = fs.openSync;
+  t.mock.method(fs, 'openSync', (yol: fs.PathLike, ...geri: any[]) => {
+    if (String(yol).startsWith(dizin)) throw Object.assign(new Error(`EROFS: read-only file system, open '${yol}'`), { code: 'EROFS' });
+    return (asil as any)(yol, ...geri);
+  });
+  assert.throws(() => ayar.yazmayiSina(), { code: 'EROFS' });
+  t.mock.restoreAll();
+  assert.deepEqual(fs.readdirSync(dizin), ['ayar.json']);
+  process.env.KALVERO_AYAR_DIZIN = path.join(dizin, 'ayar.json', 'alt');
+  assert.throws(() => ayar.yazmayiSina());
+});
+
 test('eslesmeyiSil yalnızca eşleşmeyi siler', () => {
   ayar.yaz({ ajanId: 9, jeton: 't', sube: 'Moda', api: 'http://yerel:9/api', pos: 'http://pos', kip: 'yazici', kiosk: false });
   ayar.eslesmeyiSil();

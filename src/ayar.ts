@@ -219,6 +219,29 @@ export function yaz(yeni: Partial<Ayarlar>): void {
   sahibeOzelYaz(dosya(), JSON.stringify(birlesik, null, 2));
 }
 
+/**
+ * Ayarların yazılabileceğini, ayar dosyasına dokunmadan sınar; yazılamıyorsa disk hatasını fırlatır.
+ * Yazmanın yolunu izler: klasör, okunabilen dosya, yanına aynı boyda yazılan geçici dosya; Windows'ta
+ * salt okunur dosyanın üstüne taşınamadığı için onun yazılabilirliği de.
+ */
+export function yazmayiSina(): void {
+  klasoruHazirla();
+  const metin = JSON.stringify(coz(dosyaMetni()), null, 2);
+  const deneme = `${dosya()}.${process.pid}.sina`;
+  try {
+    const fd = fs.openSync(deneme, 'w', 0o600);
+    try {
+      fs.writeFileSync(fd, metin, 'utf8');
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } finally {
+    fs.rmSync(deneme, { force: true });
+  }
+  if (process.platform === 'win32' && fs.existsSync(dosya())) fs.accessSync(dosya(), fs.constants.W_OK);
+}
+
 export function eslesmisMi(): boolean {
   const a = oku();
   return Boolean(a.ajanId && a.jeton);
@@ -260,10 +283,11 @@ export function kimlikSil(): void {
 export interface AyarDeposu {
   oku(): Ayarlar;
   yaz(yeni: Partial<Ayarlar>): void;
+  yazmayiSina(): void;
   eslesmisMi(): boolean;
   eslesmeyiSil(): void;
   dosya(): string;
   klasor(): string;
 }
 
-export const ayarDeposu: AyarDeposu = { oku, yaz, eslesmisMi, eslesmeyiSil, dosya, klasor };
+export const ayarDeposu: AyarDeposu = { oku, yaz, yazmayiSina, eslesmisMi, eslesmeyiSil, dosya, klasor };

@@ -25,11 +25,14 @@ export interface KurulumKoprusuBagimliliklari {
   cikis(): void;
 }
 
-/** Sayfaya adı ve (bulut yanıt verdiyse) HTTP durumu `kod` ile geçen hata. */
+/**
+ * Sayfaya adı ve (bulut yanıt verdiyse) HTTP durumu `kod` ile geçen hata. Disk hatası kendi adını
+ * (`DiskHatasi`) korur: sayfa kodsuz hatayı ağ sorunu sayar.
+ */
 function adliHata(ad: string, hata: unknown): Error {
-  const kaynak = hata as { message?: string; kod?: unknown };
+  const kaynak = hata as { message?: string; kod?: unknown; name?: unknown };
   const e = new Error(kaynak?.message ?? String(hata)) as Error & { kod?: number };
-  e.name = ad;
+  e.name = kaynak?.name === 'DiskHatasi' ? 'DiskHatasi' : ad;
   if (typeof kaynak?.kod === 'number') e.kod = kaynak.kod;
   return e;
 }

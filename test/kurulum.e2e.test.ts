@@ -188,6 +188,34 @@ test('reddedilen kod bulutun mesajını ve durumunu taşır; ağ hatası adres b
   assert.equal(ayar.eslesmisMi(), false);
 });
 
+test('yazılamayan ayarlar: kod buluta gitmez ve geçerli kalır; sayfa bunu ağ sorunu değil disk hatası olarak gösterir', async (t) => {
+  const s = (await baslat())!;
+  const kod = bulut.kontrol.terminalKodu();
+  const asil = fs.openSync;
+  // Salt okunur disk: veri klasörüne hiçbir dosya açılamaz (kök kullanıcıda izinle kurulamaz).
+  t.mock.method(fs, 'openSync', (yol: fs.PathLike, ...geri: any[]) => {
+    if (String(yol).startsWith(dizin)) throw Object.assign(new Error(`EROFS: read-only file system, open '${yol}'`), { code: 'EROFS' });
+    return (asil as any)(yol, ...geri);
+  });
+  await s.click('#kodYontemi summary');
+  await s.fill('#kod', kod);
+  await s.click('#kodlaBaglan');
+  await s.waitForFunction(() => document.getElementById('mesaj')?.className.includes('hata'));
+  const metin = (await mesaj(s).textContent())!;
+  assert.match(metin, /^Ayarlar diske yazılamıyor \(EROFS: .*\)\. Kod gönderilmedi; hâlâ geçerli\. /);
+  assert.doesNotMatch(metin, /sunucu adresini kontrol edin/);
+  assert.equal(await s.locator('#gelismis').getAttribute('open'), null, 'adres bölümü açılmaz');
+  assert.equal(await s.locator('#kodlaBaglan').isEnabled(), true);
+  assert.equal(ayar.eslesmisMi(), false);
+
+  // Disk düzelince aynı kod çalışır: bulutta harcanmamıştır.
+  t.mock.restoreAll();
+  await s.click('#kodlaBaglan');
+  await s.waitForFunction(() => document.getElementById('mesaj')?.className.includes('olumlu'));
+  assert.ok(ayar.eslesmisMi());
+  await posAcildi();
+});
+
 test('işaretleme karakterli şube adı düz metin görünür', async () => {
   const ad = '<img src=x onerror="window.__xss=1"><b>Moda</b> & Co';
   bulut.kontrol.yolAyarla('GET', '/isletme/terminaller/kurulum', { durum: 200, govde: { subeler: [{ id: 1, ad }, { id: 2, ad: 'Beşiktaş' }] } });
