@@ -93,6 +93,8 @@ export interface KabukBagimliliklari {
   guncellemeBaslat?: (gunluk: (metin: string) => void, paketli: boolean) => void;
   /** Standart çıkış; düğüm satırları ve güncelleyici iletileri buraya da gider. */
   stdout?: (metin: string) => void;
+  /** Standart hata; başarısız açılışın özeti buraya da gider. */
+  stderr?: (metin: string) => void;
 }
 
 export type AnaPencereRolu = 'acilis' | 'kurulum' | 'pos';
@@ -172,6 +174,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
   const kok = bag.programKlasoru ?? PROGRAM_KLASORU;
   const platform = bag.platform ?? process.platform;
   const stdout = bag.stdout ?? ((m: string) => void process.stdout.write(m));
+  const stderr = bag.stderr ?? ((m: string) => void process.stderr.write(m));
   const gunluk = calismaGunlugu(() => ayar.klasor(), surum);
   const gunlukYaz = gunluk.gunlukYaz;
   const pencereler: PencereModulu = pencereModuluOlustur({ masaustu, ayarOku: () => ayar.oku() });
@@ -215,10 +218,32 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     return !!p && !p.yokEdildiMi();
   }
 
+  /** Ekran yokken pencereler görünmez: nereye bakılacağı çalışma günlüğünde ve standart çıkışta söylenir. */
+  function ekransizBildir(metin: string): void {
+    if (!masaustu.ekransiz) return;
+    stdout(`[ekran] ${metin}\n`);
+    gunlukYaz(`[ekran] ${metin}\n`);
+  }
+
+  /** Başarısız açılışın özeti standart hataya; çıkış hangi yoldan gelirse gelsin süreç başarısız biter. */
+  function basarisizSay(hata: unknown): void {
+    stderr(`Kalvero başlatılamadı: ${hataMesaji(hata)}\nAyrıntılı günlük: ${gunluk.yol()}\n`);
+    masaustu.cikisDurumuAyarla(1);
+  }
+
+  /** Tarayıcısı bulunamayan ya da başlamayan pencereyle gösterilecek bir şey kalmaz: program başarısız biter. */
+  function pencereAcilamadi(hata: Error): void {
+    if (durum.kapaniyor) return;
+    gunlukYaz(`[hata] ${hata.stack || hata.message}\n`);
+    basarisizSay(hata);
+    void cik();
+  }
+
   /** Ana pencere yuvasına yeni pencereyi koyar; kapandığında yuva boşalır. */
   function anaPencereyeKoy(p: Pencere, rol: AnaPencereRolu): void {
     durum.pencere = p;
     durum.rol = rol;
+    p.on('acilamadi', ({ hata }) => pencereAcilamadi(hata));
     p.on('kapandi', () => {
       if (durum.pencere === p) {
         durum.pencere = null;
@@ -297,6 +322,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     anaPencereyeKoy(p, 'kurulum');
     durum.pencereDegisiyor = false;
     void p.dosyaYukle(path.join(kok, 'kurulum', 'index.html'));
+    ekransizBildir("Kurulum ekranı görünmüyor: terminali eşleştirmek için programı ekranı olan bir oturumda başlatın (Linux'ta DISPLAY ya da WAYLAND_DISPLAY).");
   }
 
   function yaziciAc(): void {
@@ -318,6 +344,8 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     };
     const p = masaustu.pencereAc(secenekler);
     durum.yaziciPencere = p;
+    p.on('acilamadi', ({ hata }) => pencereAcilamadi(hata));
+    ekransizBildir('Yazıcı penceresi görünmüyor; yazdırma arka planda sürüyor (durdurmak için Ctrl+C).');
     // Yazıcı kipinde kullanıcı için program bu penceredir; kapatmak yazdırmayı durdurmamalı.
     p.on('kapatmaIstegi', (istek) => {
       if (ayar.oku().kip === 'yazici' && !durum.kapaniyor) istek.iptal();
@@ -367,12 +395,15 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
       kurulumAc();
       return;
     }
+    basarisizSay(hata);
     const mesaj = hataMesaji(hata);
     acilisMesaj('Başlatılamadı — ' + mesaj);
     void masaustu.hataKutusu(
       'Kalvero başlatılamadı',
       `${mesaj}\n\nDüğüm (yerel sunucu) ayağa kalkmadı. Ctrl+Alt+Shift+K ile kurulum ekranını açabilirsiniz.\n\nAyrıntılı günlük: ${gunluk.yol()}`,
     );
+    // Ekran yoksa açılış ekranını gören, kısayola basan olmaz: görünmeyen pencerenin ardında beklenmez.
+    if (masaustu.ekransiz) void cik();
   }
 
   async function dugumuBaslat(): Promise<DugumAdresleri> {
@@ -447,6 +478,9 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     anaPencereyeKoy(pos, 'pos');
     durum.acilisEkrani = false;
     durum.pencereDegisiyor = false;
+    // Önceki başarısız açılış, kurulumdan yeniden başlatılıp düzeldiyse çıkış artık başarılıdır.
+    masaustu.cikisDurumuAyarla(0);
+    ekransizBildir(`POS: ${adresler.arayuzAdresi} — bu makinedeki bir tarayıcıda açın.`);
     // Geç abone olan sayfa da güncel bulut durumunu alsın.
     pos.on('yuklendi', () => senkron?.bulutDurumYay(true));
     baglantilariBaslat();
@@ -536,6 +570,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     // Ajan hatası satışı kesmez; yazıcı penceresi yalnızca olaylarla tazelenir.
     for (const olay of ['hata', 'basildi', 'basilamadi', 'yazicilar', 'cevrimici']) ajan.on(olay, yaziciyaBildir);
     durum.izleyici?.on('degisti', (cevrimici: unknown) => senkron?.baglantiDegisti(cevrimici));
+    ekransizBildir('Ekran yok: pencereler görünmeden açılıyor.');
 
     if (!ayar.eslesmisMi()) {
       kurulumAc();
@@ -642,8 +677,20 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
   const guncelleme = await import('./guncelleme.ts');
   const { Kurulum } = await import('./dugum/index.ts');
   const { gercekMasaustu } = await import('./masaustu/index.ts');
-  const masaustu: Masaustu = await gercekMasaustu(secenekler.masaustu);
-  const kabuk = kabukOlustur({
+  // Masaüstü katmanının satırları (açılamayan pencere, atlanan tepsi…) çalışma günlüğüne de gider.
+  let kabuk: Kabuk | null = null;
+  const masaustuGunlugu = secenekler.masaustu?.gunluk ?? ((m: string) => void process.stderr.write(m));
+  const masaustu: Masaustu = await gercekMasaustu({
+    ...secenekler.masaustu,
+    gunluk: (m) => {
+      masaustuGunlugu(m);
+      kabuk?.gunlukYaz(m);
+    },
+  });
+  // Geliştirmede ön yüz derlemesi depoda yoktur: eksikse ya da eskiyse düğüm sunmadan önce derlenir.
+  // Derleyici yalnız geliştirme ağacındadır; paketli program onu hiç yüklemez.
+  const onyuzHazirla = masaustu.paketli ? undefined : (await import('../scripts/onyuz-derle.ts')).onyuzuHazirla;
+  kabuk = kabukOlustur({
     masaustu,
     ayar: { ...ayar.ayarDeposu, yoluSabitle: ayar.yoluSabitle },
     varsayilanApi: ayar.VARSAYILAN_API,
@@ -657,6 +704,7 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
         varsayilanApi: ayar.VARSAYILAN_API,
         apiPortTabani: secenekler.apiPortTabani,
         arayuzPortTabani: secenekler.arayuzPortTabani,
+        onyuzHazirla: onyuzHazirla && (() => onyuzHazirla()),
       }),
     guncellemeBaslat: (gunluk, paketli) => guncelleme.baslat(gunluk, { paketli }),
     stdout: secenekler.stdout,
@@ -667,7 +715,12 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
 /** Gerçek masaüstü katmanıyla terminali başlatır (`npm start`). */
 async function gercekBaslat(): Promise<void> {
   const { kabuk } = await gercekKabukKur();
-  if (!(await kabuk.calistir())) process.exit(0);
+  try {
+    if (!(await kabuk.calistir())) process.exit(0);
+  } catch (hata) {
+    kabuk.gunlukYaz(`[hata] ${(hata as Error)?.stack ?? hata}\n`);
+    throw hata;
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
