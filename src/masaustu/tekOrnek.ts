@@ -120,17 +120,21 @@ async function kilitKaydi(kilit: string): Promise<KilitKaydi | null> {
 }
 
 /**
- * Kilidi tutan kopya hâlâ var mı; varsa haber de verilmiş olur. Yalnızca süreci yoksa kilit bayattır.
- * Canlı süreç numarası iki durumda sahibi göstermez: bizimki (önceki bir çalışmadan kalmış) ve sistem
- * yeniden açıldıktan sonra aynı numarayı alan başka bir süreç; ikisinde de sokette dinleyen yoktur.
+ * Kilidi tutan kopya hâlâ var mı; varsa haber de verilmiş olur. Yalnızca süreci yoksa kilit bayattır:
+ * bağlanıp yanıt alamadığımız sahip meşguldür. Canlı süreç numarası sahibi göstermeyebilir: bizimki
+ * (önceki bir çalışmadan kalmış) ya da aynı numarayı almış başka bir program; onun sokette dinleyeni
+ * yoktur (bizim kopya dinlemeye kilitle aynı anda geçer). Unix'te soket dosyası çalışan kopyanın altından
+ * silinebilir (geçici klasör temizliği), bu yüzden orada yalnızca önceki bir sistem açılışının kilidi
+ * dinleyensiz diye bayat sayılır; Windows'un adlı borusu ise tam sunucusu yaşadıkça vardır.
  */
 async function sahipVarMi(kayit: KilitKaydi, soket: string, argumanlar: string[]): Promise<boolean> {
   if (kayit.pid !== null && kayit.pid !== process.pid && !surecYasiyor(kayit.pid)) return false;
   const sonuc = await sahibeHaberVer(soket, argumanlar);
   if (sonuc === 'tamam') return true;
   if (kayit.pid === null || kayit.pid === process.pid) return false;
+  if (sonuc !== 'dinleyenYok') return true;
   const oncekiAcilis = kayit.acilis !== null && Math.abs(kayit.acilis - sistemAcilisi()) > ACILIS_TOLERANS_MS;
-  return !(oncekiAcilis && sonuc === 'dinleyenYok');
+  return !(oncekiAcilis || soket.startsWith('\\\\'));
 }
 
 function dinle(soket: string, ikinciOrnek: (argumanlar: string[]) => void): Promise<Server> {
