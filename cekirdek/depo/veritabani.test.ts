@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { Veritabani, semayiUygula, tabloTanimlari } from './veritabani.ts';
+import { IFADE_ONBELLEGI_BOYU, Veritabani, semayiUygula, sqlOzeti, tabloTanimlari } from './veritabani.ts';
 
 const TEMEL_SEMA = `
 CREATE TABLE IF NOT EXISTS "kisiler" (
@@ -193,6 +193,92 @@ describe('sorgu işlemleri', () => {
     assert.equal(v.yaz('insert or ignore into kisiler (ad) values (?)', ['A']), 0);
     assert.equal(v.yaz('replace into kisiler (id, ad) values (?, ?)', [7, 'D']), 7);
     assert.equal(v.yaz('delete from kisiler where id in (1, 2)'), 2);
+  });
+
+  test("yaz: upsert, WITH … INSERT ve yorumla başlayan ekleme yazılan satırın id'sini ya da 0 verir, başka tablonun id'sini asla", () => {
+    v.calistir(`CREATE TABLE sayac (id integer primary key, anahtar text unique, n integer);
+      CREATE TABLE ayar (anahtar text primary key, deger text) WITHOUT ROWID`);
+    const upsert = 'insert into sayac (anahtar, n) values (?, 1) on conflict(anahtar) do update set n = n + 1';
+    assert.equal(v.yaz(upsert, ['a']), 1);
+    assert.equal(v.yaz(upsert, ['b']), 2);
+    for (let i = 0; i < 5; i++) v.yaz('insert into kisiler (ad) values (?)', [`K${i}`]);
+    // Bağlantının son eklenen id'si artık kisiler'in 5'i; güncellenen satır sayac'ın 1'i.
+    const durumlar: [string, unknown[], number][] = [
+      [upsert, ['a'], 1],
+      [`${upsert} where n < 0`, ['a'], 0],
+      [`${upsert} returning n`, ['b'], 2],
+      [upsert, ['c'], 3],
+      ['insert into sayac (anahtar, n) values (?, 1) on conflict do nothing', ['a'], 0],
+      ["with y(ad) as (select 'W') insert into kisiler (ad) select ad from y", [], 6],
+      ["with y(ad) as (select 'W') insert or ignore into kisiler (ad) select ad from y", [], 0],
+      ["with y(x) as (select 1) update kisiler set created_at = 'z' where id in (select x from y)", [], 1],
+      ["insert into ayar (anahtar, deger) values ('k', ?) on conflict(anahtar) do update set deger = excluded.deger", ['1'], 0],
+      ["insert into ayar (anahtar, deger) values ('k', ?) on conflict(anahtar) do update set deger = excluded.deger", ['2'], 0],
+    ];
+    for (const [sql, p, beklenen] of durumlar) assert.equal(v.yaz(sql, p), beklenen, sql);
+    assert.deepEqual(v.hepsi('select anahtar, n from sayac order by id'), [
+      { anahtar: 'a', n: 2 }, { anahtar: 'b', n: 2 }, { anahtar: 'c', n: 1 },
+    ]);
+    assert.equal(v.deger("select deger from ayar where anahtar = 'k'"), '2');
+    const yorumlu = v.yaz('-- açıklama; insert değil\n/* blok */ INSERT INTO kisiler (ad) VALUES (?);', ['Yorumlu']);
+    assert.equal(yorumlu, v.deger("select id from kisiler where ad = 'Yorumlu'"));
+  });
+
+  test('sqlOzeti: dizgi, tırnaklı ad ve alt sorgulardaki sözcükler ana fiili ve upsert kararını etkilemez', () => {
+    const durumlar: [string, string, boolean][] = [
+      [`insert into "do update" (a) values ('on conflict do update')`, 'INSERT', false],
+      ['with "insert"(x) as (select 1), b as materialized (select 2) delete from t', 'DELETE', false],
+      ['with recursive r(n) as (select 1 union all select n + 1 from r) insert into t select n from r on conflict(n) do update set n = 1', 'INSERT', true],
+      ['replace into t values (1)', 'REPLACE', false],
+      ['  select 1', 'SELECT', false],
+    ];
+    for (const [sql, fiil, guncelle] of durumlar) {
+      const o = sqlOzeti(sql);
+      assert.equal(o.fiil, fiil, sql);
+      assert.equal(o.cakismadaGuncelle, guncelle, sql);
+    }
+    assert.equal(sqlOzeti('insert into t values (1) ; -- son\n').son, 'insert into t values (1)'.length);
+  });
+
+  test('ifade önbelleği: aynı SQL bir kez hazırlanır; DDL ve sınır aşımından sonra yeniden hazırlanır', () => {
+    const hazirlanan: string[] = [];
+    const asil = v.db.prepare.bind(v.db);
+    (v.db as { prepare: typeof v.db.prepare }).prepare = ((sql: string) => {
+      hazirlanan.push(sql);
+      return asil(sql);
+    }) as typeof v.db.prepare;
+    const say = (sql: string) => hazirlanan.filter((h) => h === sql).length;
+
+    const ekle = 'insert into kisiler (ad) values (?)';
+    const oku = 'select * from kisiler where id = ?';
+    for (let i = 0; i < 3; i++) v.yaz(ekle, [`A${i}`]);
+    for (let i = 0; i < 3; i++) v.tek(oku, [1]);
+    // deger ham satır ister; aynı metin tek/hepsi için kayıt döndürmeye devam eder.
+    assert.equal(v.deger(oku, [1]), 1);
+    assert.deepEqual(v.hepsi(oku, [2]).map((s) => s.ad), ['A1']);
+    assert.equal(say(ekle), 1);
+    assert.equal(say(oku), 2);
+
+    // Kolon eklenince önbellek boşalır; yıldızlı okuma yeni kolonu da görür.
+    v.calistir('alter table kisiler add column telefon text');
+    assert.deepEqual(Object.keys(v.tek(oku, [1])!), ['id', 'ad', 'created_at', 'telefon']);
+    assert.equal(say(oku), 3);
+    v.yaz('create table gecici (id integer)');
+    v.tek(oku, [1]);
+    assert.equal(say(oku), 4);
+
+    // Sınırı aşan farklı sorgular en az yakın zamanda kullanılanı düşürür.
+    for (let i = 0; i < IFADE_ONBELLEGI_BOYU - 1; i++) v.tek(`select ${i} as x`);
+    v.tek(oku, [1]);
+    v.tek(`select ${IFADE_ONBELLEGI_BOYU} as x`);
+    v.tek(oku, [1]);
+    assert.equal(say(oku), 4, 'yeni kullanılan düşmez');
+    assert.equal(say('select 0 as x'), 1);
+    v.tek('select 0 as x');
+    assert.equal(say('select 0 as x'), 2, 'en eskisi düşmüştü');
+    for (let i = 0; i < IFADE_ONBELLEGI_BOYU; i++) v.tek(`select ${i} as y`);
+    v.tek(oku, [1]);
+    assert.equal(say(oku), 5);
   });
 
   test('hatalı ifade veritabanı hatasını çağırana atar', () => {

@@ -6,10 +6,28 @@ import { dirname } from 'node:path';
 export type Satir = Record<string, unknown>;
 export type Parametre = unknown;
 type Baglanti = Database.Database;
+type Ifade = Database.Statement<unknown[]>;
+
+/** Hazırlanmış ifade önbelleğinin boyu: sık koşan sorgular SQL metnine göre yeniden kullanılır. */
+export const IFADE_ONBELLEGI_BOYU = 256;
+
+/** Bir yazma ifadesinin `yaz` için çözümlemesi; SQL metni başına bir kez yapılır. */
+type YazmaPlani = {
+  ifade: Ifade;
+  /** ekleme: yazılan satırın id'si; kimliksiz: id bilinemez (0); sayac: değişen satır sayısı. */
+  tur: 'ekleme' | 'kimliksiz' | 'sayac' | 'sema';
+  /** İfadeye RETURNING rowid eklendi: id son sütundadır. */
+  kimlikSutunu: boolean;
+};
 
 export class Veritabani {
   readonly db: Baglanti;
   private readonly kolonOnbellegi = new Map<string, boolean>();
+  // Map ekleme sırasını korur: ilk anahtar en az yakın zamanda kullanılandır. Şema açılışta,
+  // önbellek boşken uygulanır; sonraki şema değişiklikleri (calistir, yaz ile DDL) önbelleği boşaltır.
+  private readonly okumaIfadeleri = new Map<string, Ifade>();
+  private readonly degerIfadeleri = new Map<string, Ifade>();
+  private readonly yazmaPlanlari = new Map<string, YazmaPlani>();
 
   private constructor(db: Baglanti) {
     this.db = db;
@@ -31,27 +49,71 @@ export class Veritabani {
   }
 
   tek<T = Satir>(sql: string, parametreler: Parametre[] = []): T | null {
-    return (this.db.prepare(sql).get(...parametreler) as T | undefined) ?? null;
+    return (this.okuma(sql).get(...parametreler) as T | undefined) ?? null;
   }
 
   hepsi<T = Satir>(sql: string, parametreler: Parametre[] = []): T[] {
-    return this.db.prepare(sql).all(...parametreler) as T[];
+    return this.okuma(sql).all(...parametreler) as T[];
   }
 
   deger<T = unknown>(sql: string, parametreler: Parametre[] = []): T | null {
-    const satir = this.db.prepare(sql).raw(true).get(...parametreler) as unknown[] | undefined;
+    let ifade = onbellektenAl(this.degerIfadeleri, sql);
+    if (!ifade) ifade = onbellegeKoy(this.degerIfadeleri, sql, this.db.prepare(sql).raw(true));
+    const satir = ifade.get(...parametreler) as unknown[] | undefined;
     if (!satir) return null;
     return (satir[0] ?? null) as T | null;
   }
 
   /**
-   * INSERT için yeni satırın id'si (hiç satır eklenmediyse 0: bağlantının son id'si başka bir
-   * satırındır); UPDATE/DELETE için değişen satır sayısı.
+   * Ekleme (INSERT, REPLACE, WITH … INSERT) için yazılan satırın id'si, hiç satır yazılmadıysa 0;
+   * UPDATE/DELETE için değişen satır sayısı. Çakışmada güncelleyen upsert güncellenen satırın
+   * id'sini verir: bağlantının son eklenen id'si o durumda başka bir tablonun satırı olabilir.
    */
   yaz(sql: string, parametreler: Parametre[] = []): number {
-    const sonuc = this.db.prepare(sql).run(...parametreler);
-    if (!/^\s*(insert|replace)\b/i.test(sql)) return sonuc.changes;
-    return sonuc.changes > 0 ? Number(sonuc.lastInsertRowid) : 0;
+    let plan = onbellektenAl(this.yazmaPlanlari, sql);
+    if (!plan) plan = onbellegeKoy(this.yazmaPlanlari, sql, this.yazmaPlaniKur(sql));
+    if (plan.tur === 'sema') {
+      // Şema değişince önbellekteki ifadeler bırakılır; sonraki çağrılar taze hazırlanır.
+      const sonuc = plan.ifade.run(...parametreler);
+      this.ifadeOnbelleginiBosalt();
+      return sonuc.changes;
+    }
+    if (plan.kimlikSutunu) {
+      const satirlar = plan.ifade.all(...parametreler) as unknown[][];
+      const son = satirlar[satirlar.length - 1];
+      return son ? Number(son[son.length - 1]) : 0;
+    }
+    const sonuc = plan.ifade.run(...parametreler);
+    if (plan.tur === 'sayac') return sonuc.changes;
+    return plan.tur === 'ekleme' && sonuc.changes > 0 ? Number(sonuc.lastInsertRowid) : 0;
+  }
+
+  private okuma(sql: string): Ifade {
+    return onbellektenAl(this.okumaIfadeleri, sql) ?? onbellegeKoy(this.okumaIfadeleri, sql, this.db.prepare(sql));
+  }
+
+  private yazmaPlaniKur(sql: string): YazmaPlani {
+    const o = sqlOzeti(sql);
+    if (o.fiil === 'CREATE' || o.fiil === 'DROP' || o.fiil === 'ALTER') return { ifade: this.db.prepare(sql), tur: 'sema', kimlikSutunu: false };
+    if (o.fiil !== 'INSERT' && o.fiil !== 'REPLACE') {
+      return { ifade: this.db.prepare(sql), tur: 'sayac', kimlikSutunu: false };
+    }
+    if (!o.cakismadaGuncelle) return { ifade: this.db.prepare(sql), tur: 'ekleme', kimlikSutunu: false };
+    // Güncelleyen upsert son eklenen id'yi değiştirmez; yazılan satırın rowid'si RETURNING ile alınır.
+    const ek = o.returning ? ', rowid' : ' RETURNING rowid';
+    try {
+      const ifade = this.db.prepare(sql.slice(0, o.son) + ek + sql.slice(o.son)).raw(true);
+      return { ifade, tur: 'ekleme', kimlikSutunu: true };
+    } catch {
+      // rowid'siz tablo: id bilinemez, 0 döner (asıl ifade hatalıysa hatası burada çıkar).
+      return { ifade: this.db.prepare(sql), tur: 'kimliksiz', kimlikSutunu: false };
+    }
+  }
+
+  private ifadeOnbelleginiBosalt(): void {
+    this.okumaIfadeleri.clear();
+    this.degerIfadeleri.clear();
+    this.yazmaPlanlari.clear();
   }
 
   /** İç içe kullanılmaz: çağıranlar bir işlemin içinde yenisini başlatmaz. */
@@ -68,8 +130,13 @@ export class Veritabani {
     }
   }
 
+  /** Metin şemayı değiştirebilir (tablo, indeks, tetikleyici): ifade önbelleği her çağrıda boşalır. */
   calistir(sql: string): void {
-    this.db.exec(sql);
+    try {
+      this.db.exec(sql);
+    } finally {
+      this.ifadeOnbelleginiBosalt();
+    }
   }
 
   kolonVarMi(tablo: string, kolon: string): boolean {
@@ -87,8 +154,102 @@ export class Veritabani {
   }
 
   kapat(): void {
+    this.ifadeOnbelleginiBosalt();
     this.db.close();
   }
+}
+
+function onbellektenAl<T>(onbellek: Map<string, T>, sql: string): T | undefined {
+  const v = onbellek.get(sql);
+  if (v !== undefined) {
+    // En sona taşınır: en yakın zamanda kullanılan.
+    onbellek.delete(sql);
+    onbellek.set(sql, v);
+  }
+  return v;
+}
+
+function onbellegeKoy<T>(onbellek: Map<string, T>, sql: string, v: T): T {
+  onbellek.set(sql, v);
+  if (onbellek.size > IFADE_ONBELLEGI_BOYU) onbellek.delete(onbellek.keys().next().value as string);
+  return v;
+}
+
+export type SqlOzeti = {
+  /** Ana ifadenin fiili büyük harfle (WITH … INSERT için INSERT); yoksa boş metin. */
+  fiil: string;
+  /** Üst düzeyde ON CONFLICT … DO UPDATE var. */
+  cakismadaGuncelle: boolean;
+  /** Üst düzeyde RETURNING var. */
+  returning: boolean;
+  /** Son anlamlı parçanın bittiği yer (sondaki boşluk, yorum ve ; hariç). */
+  son: number;
+};
+
+/**
+ * SQL metnini dizgi, tırnaklı ad ve yorumları atlayarak tarar; yalnız `yaz`ın bilmesi gerekenleri
+ * çıkarır. WITH ile başlayan ifadede parantez içindeki alt sorgular atlanır, ana fiil bulunur.
+ */
+export function sqlOzeti(sql: string): SqlOzeti {
+  const o: SqlOzeti = { fiil: '', cakismadaGuncelle: false, returning: false, son: 0 };
+  let derinlik = 0;
+  let withIle = false;
+  let onceki = '';
+  let i = 0;
+  const n = sql.length;
+  while (i < n) {
+    const c = sql[i];
+    if (c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f' || c === ';') {
+      i++;
+      continue;
+    }
+    if (c === '-' && sql[i + 1] === '-') {
+      const sat = sql.indexOf('\n', i);
+      i = sat < 0 ? n : sat + 1;
+      continue;
+    }
+    if (c === '/' && sql[i + 1] === '*') {
+      const bit = sql.indexOf('*/', i + 2);
+      i = bit < 0 ? n : bit + 2;
+      continue;
+    }
+    let kelime = '';
+    if (c === "'" || c === '"' || c === '`' || c === '[') {
+      const kapanis = c === '[' ? ']' : c;
+      let j = i + 1;
+      for (; j < n; j++) {
+        if (sql[j] === kapanis) {
+          if (kapanis !== ']' && sql[j + 1] === kapanis) j++;
+          else break;
+        }
+      }
+      i = Math.min(j + 1, n);
+    } else if (/[A-Za-z_\u0080-\uffff]/.test(c)) {
+      let j = i + 1;
+      while (j < n && /[A-Za-z0-9_$\u0080-\uffff]/.test(sql[j])) j++;
+      kelime = sql.slice(i, j).toUpperCase();
+      i = j;
+    } else {
+      if (c === '(') derinlik++;
+      else if (c === ')') derinlik--;
+      i++;
+    }
+    o.son = i;
+    if (!kelime || derinlik !== 0) {
+      if (derinlik === 0) onceki = '';
+      continue;
+    }
+    if (!o.fiil) {
+      if (kelime === 'WITH' && !withIle) withIle = true;
+      else if (!withIle || ['INSERT', 'REPLACE', 'UPDATE', 'DELETE', 'SELECT', 'VALUES'].includes(kelime)) o.fiil = kelime;
+    } else if (kelime === 'UPDATE' && onceki === 'DO') {
+      o.cakismadaGuncelle = true;
+    } else if (kelime === 'RETURNING') {
+      o.returning = true;
+    }
+    onceki = kelime;
+  }
+  return o;
 }
 
 export function baglantiAyarlari(db: Baglanti): void {
