@@ -75,6 +75,7 @@ function kur(secim: { sonuclar?: (() => Promise<DugumAdresleri>)[]; masaustu?: B
   const dugumler: SahteDugum[] = [];
   const sonuclar = secim.sonuclar ?? [async () => ADRESLER];
   const cikti: string[] = [];
+  const hatalar: string[] = [];
   const bag: KabukBagimliliklari = {
     masaustu,
     ayar: { ...ayar.ayarDeposu, yoluSabitle: ayar.yoluSabitle },
@@ -91,9 +92,10 @@ function kur(secim: { sonuclar?: (() => Promise<DugumAdresleri>)[]; masaustu?: B
       return d;
     },
     stdout: (m) => cikti.push(m),
+    stderr: (m) => hatalar.push(m),
   };
   const kabuk = kabukOlustur(bag);
-  return { kabuk, masaustu, ajan, izleyici, canliKanal, dugumler, cikti };
+  return { kabuk, masaustu, ajan, izleyici, canliKanal, dugumler, cikti, hatalar };
 }
 
 const acik = (m: BellekMasaustu) => m.pencereler() as BellekPencere[];
@@ -377,4 +379,79 @@ test('yakalanmamış hata: hazırdan önce yok sayılır, sonra hata kutusunda g
   ]);
   assert.equal(masaustu.cikisSayisi, 0);
   assert.equal(acik(masaustu).length, 1);
+});
+
+/** Tablodaki her durum kendi veri klasöründe; öncekiler test sonunda silinir. */
+function yeniDizin(t: { after: (f: () => void) => void }): void {
+  const eski = dizin;
+  t.after(() => fs.rmSync(eski, { recursive: true, force: true }));
+  process.env.KALVERO_AYAR_DIZIN = dizin = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ana-'));
+}
+
+test('açılamayan pencere: her yolda [hata] günlükte, özet standart hatada, program başarısız durumla kapanır', async (t) => {
+  const yollar: [string, () => void, string][] = [
+    ['eşleşmemiş', () => undefined, 'Kalvero — Kurulum'],
+    ['POS', () => esle(), 'Kalvero'],
+    ['yazıcı kipi', () => esle({ kip: 'yazici' }), 'Kalvero — Yazıcı'],
+  ];
+  for (const [ad, hazirla, baslik] of yollar) {
+    yeniDizin(t);
+    hazirla();
+    const { kabuk, masaustu, hatalar } = kur();
+    await kabuk.calistir();
+    const p = acik(masaustu)[0];
+    assert.equal(p.secenekler.baslik, baslik, ad);
+    p.acilamadiTetikle(new Error('Chromium, Google Chrome ya da Microsoft Edge bulunamadı.'));
+    await new Promise((r) => setImmediate(r));
+    assert.equal(masaustu.cikisSayisi, 1, ad);
+    assert.equal(masaustu.cikisDurumu, 1, ad);
+    assert.match(gunlukMetni(), /\[hata\] Error: Chromium, Google Chrome ya da Microsoft Edge bulunamadı\./, ad);
+    assert.deepEqual(hatalar, [`Kalvero başlatılamadı: Chromium, Google Chrome ya da Microsoft Edge bulunamadı.\nAyrıntılı günlük: ${path.join(dizin, 'gunluk.txt')}\n`], ad);
+  }
+});
+
+test('başarısız düğüm açılışı: ekran yoksa beklenmez, program başarısız biter; ekranlıda açılış ekranı kalır, düzelen açılış çıkışı başarılı kılar', async () => {
+  esle();
+  const hatali = async (): Promise<DugumAdresleri> => {
+    throw new Error('Ön yüz derlenemedi (vite çıkış kodu 1).');
+  };
+  const ekransiz = kur({ sonuclar: [hatali], masaustu: new BellekMasaustu({ ekransiz: true }) });
+  await ekransiz.kabuk.calistir();
+  await new Promise((r) => setImmediate(r));
+  assert.equal(ekransiz.masaustu.cikisSayisi, 1);
+  assert.equal(ekransiz.masaustu.cikisDurumu, 1);
+  assert.match(gunlukMetni(), /\[hata\] Error: Ön yüz derlenemedi/);
+  assert.match(ekransiz.hatalar.join(''), /^Kalvero başlatılamadı: Ön yüz derlenemedi \(vite çıkış kodu 1\)\./);
+
+  const ekranli = kur({ sonuclar: [hatali, async () => ADRESLER] });
+  await ekranli.kabuk.calistir();
+  assert.equal(ekranli.masaustu.cikisSayisi, 0, 'ekranlıda açılış ekranı hatayı gösterip bekler');
+  assert.equal(ekranli.masaustu.cikisDurumu, 1);
+  ekranli.masaustu.kisayolBas('Control+Alt+Shift+K');
+  assert.equal(await acik(ekranli.masaustu)[0].kopruCagir('baslat'), true);
+  assert.deepEqual(basliklar(ekranli.masaustu), ['Kalvero']);
+  assert.equal(ekranli.masaustu.cikisDurumu, 0);
+});
+
+test('ekran yoksa görünmeyen pencere yerine POS adresi ya da kurulumun nerede açılacağı günlükte ve standart çıkışta', async (t) => {
+  const durumlar: [string, () => void, BellekMasaustu, RegExp | null][] = [
+    ['ekransız POS', () => esle(), new BellekMasaustu({ ekransiz: true }), /^\[ekran\] POS: http:\/\/127\.0\.0\.1:3120\/panel — bu makinedeki bir tarayıcıda açın\.$/m],
+    ['ekransız eşleşmemiş', () => undefined, new BellekMasaustu({ ekransiz: true }), /^\[ekran\] Kurulum ekranı görünmüyor: terminali eşleştirmek için programı ekranı olan bir oturumda başlatın/m],
+    ['ekranlı POS', () => esle(), new BellekMasaustu(), null],
+  ];
+  for (const [ad, hazirla, masaustu, satir] of durumlar) {
+    yeniDizin(t);
+    hazirla();
+    const { kabuk, cikti } = kur({ masaustu });
+    await kabuk.calistir();
+    const yazilan = cikti.join('');
+    if (!satir) {
+      assert.doesNotMatch(yazilan, /\[ekran\]/, ad);
+      continue;
+    }
+    assert.match(yazilan, /^\[ekran\] Ekran yok: pencereler görünmeden açılıyor\.$/m, ad);
+    assert.match(yazilan, satir, ad);
+    assert.match(gunlukMetni(), new RegExp(satir.source.replace('^', '^\\d\\d:\\d\\d:\\d\\d '), 'm'), ad);
+    assert.equal(masaustu.cikisSayisi, 0, ad);
+  }
 });
