@@ -1,7 +1,7 @@
 // Bulut adisyonunun hesabı: menüden satır kurma ve toplamların yeniden hesaplanması.
 import type { BulutDeposu } from './depo.ts';
 import { adetMetni, binde, kdvKurus, kurus, satirToplamKurus, tutarMetni, yuzdeKurus } from './para.ts';
-import { BulutHatasi, type Satir } from './tipler.ts';
+import { BulutHatasi, metin, metinAlani, sayi, type Satir } from './tipler.ts';
 
 export interface BulutSatiri {
   id: number;
@@ -58,13 +58,13 @@ export function satirAlanlari(
   let varyant: Satir | undefined;
   if (istek.varyant_id != null && istek.varyant_id !== '') {
     varyant = depo.tablo('urun_varyantlari').find(
-      (v) => Number(v.id) === Number(istek.varyant_id) && v.urun_id === urun.id && Number(v.aktif) === 1,
+      (v) => Number(v.id) === sayi(istek.varyant_id) && v.urun_id === urun.id && Number(v.aktif) === 1,
     );
     if (!varyant) throw new BulutHatasi(422, 'Porsiyon bulunamadı.', { alan: 'varyant_id' });
   }
   const secenekler = (Array.isArray(istek.secenek_ids) ? istek.secenek_ids : []).map((id) => {
-    const secenek = depo.tablo('secenekler').find((s) => Number(s.id) === Number(id) && Number(s.aktif) === 1);
-    if (!secenek) throw new BulutHatasi(422, `Seçenek bulunamadı: ${id}`, { alan: 'secenek_ids' });
+    const secenek = depo.tablo('secenekler').find((s) => Number(s.id) === sayi(id) && Number(s.aktif) === 1);
+    if (!secenek) throw new BulutHatasi(422, `Seçenek bulunamadı: ${metin(id)}`, { alan: 'secenek_ids' });
     return { secenek_id: secenek.id, ad: secenek.ad, fiyat_farki: tutarMetni(kurus(secenek.fiyat_farki)) };
   });
   const birim = kurus(ayar?.fiyat ?? urun.fiyat) + kurus(varyant?.fiyat_farki);
@@ -85,7 +85,7 @@ export function satirAlanlari(
     durum: ek.durum,
     kaynak: ek.kaynak,
     yazici_grubu: urun.yazici_grubu ?? kategori?.yazici_grubu ?? 'mutfak',
-    not: istek.not == null || istek.not === '' ? null : String(istek.not),
+    not: istek.not == null || istek.not === '' ? null : metinAlani(istek.not, 'not'),
     ikram: 0,
     ekleyen_id: ek.ekleyenId ?? null,
     mutfaga_at: null, baslandi_at: null, hazir_at: null, servis_at: null, alindi_at: null, alan_id: null,
@@ -108,11 +108,11 @@ export function toplamlariHesapla(depo: BulutDeposu, adisyon: BulutAdisyonu): vo
   if (a.durum !== 'acik') return;
   const sube = depo.sube(a.sube_id);
   const dahil = Number(sube?.fiyatlar_kdv_dahil ?? 1) === 1;
-  const canli = adisyon.satirlar.filter((s) => CANLI_SATIR_DURUMLARI.includes(String(s.alanlar.durum)));
-  const ucretli = canli.filter((s) => !Number(s.alanlar.ikram));
+  const canli = adisyon.satirlar.filter((s) => CANLI_SATIR_DURUMLARI.includes(metin(s.alanlar.durum)));
+  const ucretli = canli.filter((s) => !sayi(s.alanlar.ikram));
   const araToplam = ucretli.reduce((t, s) => t + kurus(s.alanlar.toplam), 0);
   const ikram = canli
-    .filter((s) => Number(s.alanlar.ikram))
+    .filter((s) => sayi(s.alanlar.ikram))
     .reduce((t, s) => t + satirToplamKurus(kurus(s.alanlar.birim_fiyat), kurus(s.alanlar.secenek_tutar), binde(s.alanlar.adet)), 0);
   let indirim = 0;
   if (a.indirim_tip === 'yuzde') indirim = yuzdeKurus(araToplam, a.indirim_deger);

@@ -8,7 +8,7 @@ import {
   satirAlanlari, toplamlariHesapla, ODEME_TIPLERI,
   type BulutAdisyonu, type BulutOdemesi, type BulutSatiri, type SatirIstegi,
 } from './adisyon-hesap.ts';
-import { BulutHatasi, pozitifSayi, type Ajan, type Satir } from './tipler.ts';
+import { BulutHatasi, metin, pozitifSayi, sayi, type Ajan, type Satir } from './tipler.ts';
 
 /** Düğüme ait, buluta hiç yazılmayan kolonlar. */
 export const YEREL_ALANLAR = ['id', 'dugum_ajan_id', 'yerel_id', 'esitlendi_at', 'bulut_id'];
@@ -67,13 +67,13 @@ export class BulutAdisyonlari {
   }
 
   vardiyaBul(ajanId: number, yerelId: unknown): BulutVardiyasi | undefined {
-    return this.vardiyalar.find((v) => v.ajanId === ajanId && v.yerelId === Number(yerelId));
+    return this.vardiyalar.find((v) => v.ajanId === ajanId && v.yerelId === sayi(yerelId));
   }
 
   /** Terminalin aynı kasadaki (yoksa herhangi) açık vardiyalarından ilk açılanı. */
   acikVardiya(ajanId: number, kasaId: unknown): BulutVardiyasi | undefined {
     const acik = this.vardiyalar.filter((v) => v.ajanId === ajanId && v.alanlar.durum === 'acik');
-    return acik.find((v) => kasaId != null && Number(v.alanlar.kasa_id) === Number(kasaId)) ?? acik[0];
+    return acik.find((v) => kasaId != null && sayi(v.alanlar.kasa_id) === sayi(kasaId)) ?? acik[0];
   }
 
   // ---- Terminalden yükleme ----
@@ -88,8 +88,9 @@ export class BulutAdisyonlari {
     try {
       return { yerel_id: kayit.yerel_id ?? null, durum: 'tamam', sebep: null, bulut_id: al() };
     } catch (hata) {
-      if (!(hata instanceof BulutHatasi)) throw hata;
-      return { yerel_id: kayit.yerel_id ?? null, durum: 'reddedildi', sebep: hata.message };
+      // Beklenmeyen bir hata da yalnız kendi satırını reddettirir.
+      const sebep = hata instanceof BulutHatasi ? hata.message : `Kayıt alınamadı: ${(hata as Error)?.message ?? metin(hata)}`;
+      return { yerel_id: kayit.yerel_id ?? null, durum: 'reddedildi', sebep };
     }
   }
 
@@ -114,14 +115,14 @@ export class BulutAdisyonlari {
     if (!uuid) throw new BulutHatasi(422, 'Adisyonun uuid alanı eksik.');
     const sebep = this.redler.sebep('adisyon', [uuid, a.yerel_id]);
     if (sebep) throw new BulutHatasi(422, sebep);
-    if (!ADISYON_TIPLERI.includes(String(a.tip))) throw new BulutHatasi(422, `Geçersiz adisyon tipi: ${a.tip}`);
-    if (!ADISYON_DURUMLARI.includes(String(a.durum))) throw new BulutHatasi(422, `Geçersiz adisyon durumu: ${a.durum}`);
+    if (!ADISYON_TIPLERI.includes(metin(a.tip))) throw new BulutHatasi(422, `Geçersiz adisyon tipi: ${metin(a.tip)}`);
+    if (!ADISYON_DURUMLARI.includes(metin(a.durum))) throw new BulutHatasi(422, `Geçersiz adisyon durumu: ${metin(a.durum)}`);
     const mevcut = this.bul(uuid);
     if (mevcut && Number(mevcut.alanlar.sube_id) !== ajan.subeId) throw new BulutHatasi(409, 'Bu adisyon başka bir şubeye ait.');
     const vardiya = this.vardiyaIste(ajan, a.vardiya_yerel_id);
     if (a.masa_id != null) {
       const masa = this.depo.bul('masalar', a.masa_id);
-      if (!masa || Number(masa.sube_id) !== ajan.subeId) throw new BulutHatasi(422, `Masa bulunamadı: ${a.masa_id}`);
+      if (!masa || Number(masa.sube_id) !== ajan.subeId) throw new BulutHatasi(422, `Masa bulunamadı: ${metin(a.masa_id)}`);
     }
     const adisyon: BulutAdisyonu = mevcut ?? {
       id: this.yeniId('adisyon'), ajanId: ajan.id, alanlar: {}, satirlar: [], odemeler: [], bolumler: [],
@@ -140,7 +141,7 @@ export class BulutAdisyonlari {
   private vardiyaIste(ajan: Ajan, yerelId: unknown): BulutVardiyasi | null {
     if (yerelId == null) return null;
     const vardiya = this.vardiyaBul(ajan.id, yerelId);
-    if (!vardiya) throw new BulutHatasi(422, `Vardiya bulunamadı (yerel #${yerelId}); önce vardiya gönderilmeli.`);
+    if (!vardiya) throw new BulutHatasi(422, `Vardiya bulunamadı (yerel #${metin(yerelId)}); önce vardiya gönderilmeli.`);
     return vardiya;
   }
 
@@ -181,9 +182,9 @@ export class BulutAdisyonlari {
 
   private yuklenenBolum(adisyon: BulutAdisyonu, b: Satir): Satir {
     const satirIdleri = (Array.isArray(b.satir_yerel_ids) ? b.satir_yerel_ids : [])
-      .map((y) => adisyon.satirlar.find((s) => s.yerelId === Number(y))?.id)
+      .map((y) => adisyon.satirlar.find((s) => s.yerelId === sayi(y))?.id)
       .filter((id): id is number => id !== undefined);
-    const odeme = adisyon.odemeler.find((o) => o.yerelId !== null && o.yerelId === Number(b.odeme_yerel_id));
+    const odeme = adisyon.odemeler.find((o) => o.yerelId !== null && o.yerelId === sayi(b.odeme_yerel_id));
     return {
       ...disinda(b, [...YEREL_ALANLAR, 'satir_yerel_ids', 'odeme_yerel_id', 'adisyon_id']),
       satir_ids: JSON.stringify(satirIdleri),
@@ -202,7 +203,7 @@ export class BulutAdisyonlari {
   }
 
   private yerelVardiya(ajan: Ajan, bulutId: unknown): number | null {
-    const v = this.vardiyalar.find((x) => x.id === Number(bulutId));
+    const v = this.vardiyalar.find((x) => x.id === sayi(bulutId));
     return v && v.ajanId === ajan.id ? v.yerelId : null;
   }
 
@@ -235,18 +236,18 @@ export class BulutAdisyonlari {
     const sube = this.depo.sube(secenek.subeId);
     if (!sube) throw new BulutHatasi(404, `Şube bulunamadı: ${secenek.subeId}`);
     const tip = secenek.tip ?? (secenek.masaId ? 'masa' : 'paket');
-    if (!ADISYON_TIPLERI.includes(tip)) throw new BulutHatasi(422, `Geçersiz adisyon tipi: ${tip}`);
+    if (!ADISYON_TIPLERI.includes(tip)) throw new BulutHatasi(422, `Geçersiz adisyon tipi: ${metin(tip)}`);
     let masa: Satir | undefined;
     if (secenek.masaId != null) {
       masa = this.depo.bul('masalar', secenek.masaId);
-      if (!masa || Number(masa.sube_id) !== secenek.subeId) throw new BulutHatasi(422, `Masa bulunamadı: ${secenek.masaId}`);
+      if (!masa || Number(masa.sube_id) !== secenek.subeId) throw new BulutHatasi(422, `Masa bulunamadı: ${metin(secenek.masaId)}`);
     }
     const simdi = this.depo.simdi();
     const gun = isGunu(sube, this.depo.saat());
     const gunlukNo =
       this.adisyonlar
         .filter((a) => Number(a.alanlar.sube_id) === secenek.subeId && a.alanlar.is_gunu === gun)
-        .reduce((m, a) => Math.max(m, Number(a.alanlar.gunluk_no) || 0), 0) + 1;
+        .reduce((m, a) => Math.max(m, sayi(a.alanlar.gunluk_no) || 0), 0) + 1;
     const id = this.yeniId('adisyon');
     const adisyon: BulutAdisyonu = {
       id, ajanId: null, satirlar: [], odemeler: [], bolumler: [],
@@ -283,7 +284,7 @@ export class BulutAdisyonlari {
   }
 
   odemeEkle(adisyon: BulutAdisyonu, veri: Satir, ek: { kasaId?: unknown; alanId?: unknown; vardiyaId?: number | null; satirIdleri?: number[] }): BulutOdemesi {
-    const tip = String(veri.tip ?? '');
+    const tip = metin(veri.tip ?? '');
     if (!ODEME_TIPLERI.includes(tip)) throw new BulutHatasi(422, `Geçersiz ödeme tipi: ${tip || 'boş'}`);
     const tutar = kurus(veri.tutar);
     const alinan = veri.alinan == null || veri.alinan === '' ? null : kurus(veri.alinan);
@@ -319,7 +320,7 @@ export class BulutAdisyonlari {
     const simdi = this.depo.simdi();
     if (teslim) {
       for (const s of adisyon.satirlar) {
-        if (['hazirlaniyor', 'hazir'].includes(String(s.alanlar.durum))) {
+        if (['hazirlaniyor', 'hazir'].includes(metin(s.alanlar.durum))) {
           Object.assign(s.alanlar, { durum: 'servis', servis_at: simdi, updated_at: simdi });
         }
       }
@@ -334,7 +335,7 @@ export class BulutAdisyonlari {
     const sube = this.depo.sube(subeId);
     const gun = isGunu(sube, this.depo.saat());
     const siparisler = this.adisyonlar.filter(
-      (a) => Number(a.alanlar.sube_id) === subeId && !['masa', 'gel_al'].includes(String(a.alanlar.tip)) &&
+      (a) => Number(a.alanlar.sube_id) === subeId && !['masa', 'gel_al'].includes(metin(a.alanlar.tip)) &&
         a.alanlar.durum !== 'iptal' && (a.alanlar.durum === 'acik' || a.alanlar.is_gunu === gun),
     );
     const sutun = (a: BulutAdisyonu): string => {
@@ -351,7 +352,7 @@ export class BulutAdisyonlari {
         anahtar, baslik, adisyonlar: siparisler.filter((a) => sutun(a) === anahtar).map((a) => this.siparisKarti(a)),
       })),
       otomatik_atama: { acik: Number(sube?.otomatik_kurye_ata) === 1, dakika: sube?.otomatik_atama_dk ?? null },
-      bekleyen_platform: this.bekleyenPlatform.filter((p) => Number(p.sube_id ?? subeId) === subeId),
+      bekleyen_platform: this.bekleyenPlatform.filter((p) => sayi(p.sube_id ?? subeId) === subeId),
       para_birimi: sube?.para_birimi ?? 'TRY',
     };
   }
@@ -372,10 +373,11 @@ export class BulutAdisyonlari {
     const gun = typeof tarih === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(tarih) ? tarih : isGunu(this.depo.sube(subeId), this.depo.saat());
     const gunun = this.adisyonlar.filter((a) => Number(a.alanlar.sube_id) === subeId && a.alanlar.is_gunu === gun);
     const odenen = gunun.filter((a) => a.alanlar.durum === 'odendi');
-    const dagilim: Record<string, string> = {};
+    // Tip yüklenen satırdan gelir: "__proto__" gibi bir tip de sıradan bir anahtar olarak sayılsın.
+    const dagilim = new Map<string, number>();
     for (const o of odenen.flatMap((a) => a.odemeler)) {
-      const tip = String(o.alanlar.tip);
-      dagilim[tip] = tutarMetni(kurus(dagilim[tip]) + kurus(o.alanlar.tutar));
+      const tip = metin(o.alanlar.tip);
+      dagilim.set(tip, (dagilim.get(tip) ?? 0) + kurus(o.alanlar.tutar));
     }
     return {
       tarih: gun,
@@ -383,7 +385,7 @@ export class BulutAdisyonlari {
       adisyon_adet: odenen.length,
       acik_adet: gunun.filter((a) => a.alanlar.durum === 'acik').length,
       ciro: tutarMetni(odenen.reduce((t, a) => t + kurus(a.alanlar.genel_toplam), 0)),
-      odeme_dagilimi: dagilim,
+      odeme_dagilimi: Object.fromEntries([...dagilim].map(([tip, k]) => [tip, tutarMetni(k)])),
     };
   }
 }

@@ -1,7 +1,7 @@
 // Terminalin ayar kutusundan gelen değişiklikler: yazıcı, kasa, fiş tasarımı ve personel; yeni kayıtlar bulut numarası alır.
 import type { BulutDeposu } from './depo.ts';
 import type { RedKurallari } from './red-kurallari.ts';
-import { BulutHatasi, nesne, pozitifSayi, type Ajan, type Satir } from './tipler.ts';
+import { BulutHatasi, metin, metinAlani, nesne, pozitifSayi, type Ajan, type Satir } from './tipler.ts';
 
 export interface AyarSonucu {
   islem_uuid: string | null;
@@ -22,9 +22,12 @@ const PERSONEL_ROLLERI = ['mudur', 'kasiyer', 'garson', 'mutfak', 'kurye'];
 function derinBirlestir(taban: Satir, ek: Satir): Satir {
   const sonuc: Satir = { ...taban };
   for (const [k, v] of Object.entries(ek)) {
-    const eski = sonuc[k];
+    const eski = Object.hasOwn(sonuc, k) ? sonuc[k] : undefined;
     const ikisiNesne = [eski, v].every((x) => x !== null && typeof x === 'object' && !Array.isArray(x));
-    sonuc[k] = ikisiNesne ? derinBirlestir(eski as Satir, v as Satir) : v;
+    // Atama "__proto__" anahtarında nesnenin kalıtımını değiştirir ve değer kaybolur; alan olarak tanımlanır.
+    Object.defineProperty(sonuc, k, {
+      value: ikisiNesne ? derinBirlestir(eski as Satir, v as Satir) : v, writable: true, enumerable: true, configurable: true,
+    });
   }
   return sonuc;
 }
@@ -55,8 +58,9 @@ export class AyarDegisiklikleri {
     try {
       sonuc = { islem_uuid: uuid, durum: 'uygulandi', sebep: null, bulut_id: this.calistir(ajan, islem) };
     } catch (hata) {
-      if (!(hata instanceof BulutHatasi)) throw hata;
-      sonuc = { islem_uuid: uuid, durum: 'reddedildi', sebep: hata.message, bulut_id: null };
+      // Beklenmeyen bir hata da değişikliğin kendi sonucu olarak döner.
+      const sebep = hata instanceof BulutHatasi ? hata.message : `Değişiklik uygulanamadı: ${(hata as Error)?.message ?? metin(hata)}`;
+      sonuc = { islem_uuid: uuid, durum: 'reddedildi', sebep, bulut_id: null };
     }
     this.sonuclar.set(uuid, sonuc);
     this.kayitlar.push({ ajanId: ajan.id, islem, sonuc, tekrar: false });
@@ -64,7 +68,7 @@ export class AyarDegisiklikleri {
   }
 
   private calistir(ajan: Ajan, islem: Satir): number {
-    const tur = String(islem.tur ?? '');
+    const tur = metin(islem.tur ?? '');
     const sebep = this.redler.sebep('ayar', [islem.islem_uuid, tur]);
     if (sebep) throw new BulutHatasi(422, sebep);
     this.yetkiIste(ajan, islem.kullanici_id);
@@ -88,7 +92,7 @@ export class AyarDegisiklikleri {
   private yetkiIste(ajan: Ajan, kullaniciId: unknown): void {
     const kullanici = kullaniciId == null ? undefined : this.depo.bul('users', kullaniciId);
     const firma = this.depo.sube(ajan.subeId)?.firma_id;
-    if (kullanici && kullanici.firma_id === firma && !['firma', 'mudur'].includes(String(kullanici.rol))) {
+    if (kullanici && kullanici.firma_id === firma && !['firma', 'mudur'].includes(metin(kullanici.rol))) {
       throw new BulutHatasi(403, 'Bu ayarı yalnızca işletme sahibi ya da müdür değiştirebilir.');
     }
   }
@@ -100,10 +104,10 @@ export class AyarDegisiklikleri {
   }
 
   private yazici(ajan: Ajan, bulutId: number | null, veri: Satir): number {
-    const ad = String(veri.ad ?? '').trim();
+    const ad = metinAlani(veri.ad ?? '', 'ad').trim();
     if (!ad) throw new BulutHatasi(422, 'Yazıcıya bir ad verin.');
-    if (!['ag', 'usb'].includes(String(veri.tip))) throw new BulutHatasi(422, `Geçersiz tip: ${veri.tip}`);
-    const gorevler = Array.isArray(veri.gorevler) ? veri.gorevler.map(String).filter(Boolean) : [];
+    if (!['ag', 'usb'].includes(metin(veri.tip))) throw new BulutHatasi(422, `Geçersiz tip: ${metin(veri.tip)}`);
+    const gorevler = Array.isArray(veri.gorevler) ? veri.gorevler.map((g) => metinAlani(g, 'gorevler')).filter(Boolean) : [];
     if (!gorevler.length) throw new BulutHatasi(422, 'Yazıcıya en az bir görev seçin.');
     const alanlar = {
       ad, grup: gorevler[0], gorevler: JSON.stringify(gorevler), tip: veri.tip, ip: veri.ip ?? null,
@@ -126,9 +130,10 @@ export class AyarDegisiklikleri {
     const kasa = this.subeKaydi('kasalar', ajan, bulutId, 'Kasa');
     const yaziciId = veri.fis_yazici_id == null ? null : pozitifSayi(veri.fis_yazici_id);
     if (yaziciId !== null) this.subeKaydi('yazicilar', ajan, yaziciId, 'Fiş yazıcısı');
-    if ('ad' in veri && !String(veri.ad ?? '').trim()) throw new BulutHatasi(422, 'Kasaya bir ad verin.');
+    const ad = 'ad' in veri ? metinAlani(veri.ad ?? '', 'ad').trim() : undefined;
+    if (ad === '') throw new BulutHatasi(422, 'Kasaya bir ad verin.');
     Object.assign(kasa, {
-      ...('ad' in veri ? { ad: String(veri.ad).trim() } : {}),
+      ...(ad !== undefined ? { ad } : {}),
       ...('fis_yazici_id' in veri ? { fis_yazici_id: yaziciId } : {}),
       ...('aktif' in veri ? { aktif: veri.aktif === false || veri.aktif === 0 ? 0 : 1 } : {}),
       updated_at: this.depo.simdi(),
@@ -141,7 +146,7 @@ export class AyarDegisiklikleri {
     const sube = this.depo.sube(ajan.subeId)!;
     let mevcut: Satir = {};
     try {
-      mevcut = nesne(JSON.parse(String(sube.fis_ayarlari ?? '{}')));
+      mevcut = nesne(JSON.parse(metin(sube.fis_ayarlari ?? '{}')));
     } catch {
       mevcut = {};
     }
@@ -151,21 +156,21 @@ export class AyarDegisiklikleri {
   }
 
   private personel(ajan: Ajan, bulutId: number | null, veri: Satir): number {
-    const rol = veri.rol == null ? undefined : String(veri.rol);
+    const rol = veri.rol == null ? undefined : metin(veri.rol);
     if (rol !== undefined && !PERSONEL_ROLLERI.includes(rol)) throw new BulutHatasi(422, `Bu rol terminalden verilemez: ${rol}`);
     const simdi = this.depo.simdi();
     const alanlar: Satir = {};
-    for (const k of ['ad', 'soyad', 'telefon'] as const) if (k in veri) alanlar[k] = veri[k] == null ? null : String(veri[k]).trim();
+    for (const k of ['ad', 'soyad', 'telefon'] as const) if (k in veri) alanlar[k] = veri[k] == null ? null : metinAlani(veri[k], k).trim();
     if (rol) alanlar.rol = rol;
     if (bulutId !== null) {
       const kisi = this.depo.bul('users', bulutId);
       const bagli = this.depo.tablo('personel_subeleri').some((b) => b.user_id === kisi?.id && Number(b.sube_id) === ajan.subeId);
       if (!kisi || !bagli) throw new BulutHatasi(404, 'Personel bulunamadı.');
-      if (!PERSONEL_ROLLERI.includes(String(kisi.rol))) throw new BulutHatasi(403, 'Bu kişi yalnızca panelden düzenlenebilir.');
+      if (!PERSONEL_ROLLERI.includes(metin(kisi.rol))) throw new BulutHatasi(403, 'Bu kişi yalnızca panelden düzenlenebilir.');
       Object.assign(kisi, alanlar, { updated_at: simdi });
       return bulutId;
     }
-    if (!String(alanlar.ad ?? '')) throw new BulutHatasi(422, 'Personelin adı gerekli.');
+    if (!metin(alanlar.ad ?? '')) throw new BulutHatasi(422, 'Personelin adı gerekli.');
     if (!rol) throw new BulutHatasi(422, 'Personelin rolü gerekli.');
     const id = this.depo.yeniId('users');
     const firma = this.depo.sube(ajan.subeId)?.firma_id ?? null;

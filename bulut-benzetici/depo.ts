@@ -1,6 +1,6 @@
 // Bulutun bellekteki ana verisi: işletmenin tabloları ve satır bulma / numara verme yardımcıları.
 import type { Satir, Saat, Tablolar } from './tipler.ts';
-import { damga } from './tipler.ts';
+import { damga, sayi } from './tipler.ts';
 
 export class BulutDeposu {
   constructor(
@@ -8,12 +8,18 @@ export class BulutDeposu {
     readonly saat: Saat,
   ) {}
 
+  /** Olmayan tablo boş açılır; "__proto__" ya da "constructor" gibi adlar da sıradan tablo adıdır. */
   tablo(ad: string): Satir[] {
-    return (this.tablolar[ad] ??= []);
+    if (!this.tabloVarMi(ad)) Object.defineProperty(this.tablolar, ad, { value: [], writable: true, enumerable: true, configurable: true });
+    return this.tablolar[ad];
+  }
+
+  tabloVarMi(ad: string): boolean {
+    return Object.hasOwn(this.tablolar, ad);
   }
 
   bul(tablo: string, id: unknown): Satir | undefined {
-    const aranan = Number(id);
+    const aranan = sayi(id);
     return this.tablo(tablo).find((s) => Number(s.id) === aranan);
   }
 

@@ -3,7 +3,7 @@ import type { BulutAdisyonlari } from './adisyonlar.ts';
 import { satirTutariniYenile, toplamlariHesapla, type BulutAdisyonu, type BulutSatiri } from './adisyon-hesap.ts';
 import { adetMetni, binde } from './para.ts';
 import type { RedKurallari } from './red-kurallari.ts';
-import { BulutHatasi, damga, nesne, pozitifSayi, type Ajan, type Satir } from './tipler.ts';
+import { BulutHatasi, damga, metin, metinAlani, nesne, pozitifSayi, sayi, type Ajan, type Satir } from './tipler.ts';
 
 export interface IslemSonucu {
   islem_uuid: string | null;
@@ -53,8 +53,9 @@ export class IslemUygulayici {
       this.calistir(ajan, islem);
       sonuc = { islem_uuid: uuid, durum: 'uygulandi', sebep: null };
     } catch (hata) {
-      if (!(hata instanceof BulutHatasi)) throw hata;
-      sonuc = { islem_uuid: uuid, durum: 'reddedildi', sebep: hata.message };
+      // Beklenmeyen bir hata da yalnız kendi işlemini reddettirir; listenin geri kalanı sonucunu alır.
+      const sebep = hata instanceof BulutHatasi ? hata.message : `İşlem uygulanamadı: ${(hata as Error)?.message ?? metin(hata)}`;
+      sonuc = { islem_uuid: uuid, durum: 'reddedildi', sebep };
     }
     this.sonuclar.set(uuid, sonuc);
     this.kayitlar.push({ ajanId: ajan.id, islem, sonuc, tekrar: false });
@@ -62,7 +63,7 @@ export class IslemUygulayici {
   }
 
   private calistir(ajan: Ajan, islem: Satir): void {
-    const tur = String(islem.tur ?? '');
+    const tur = metin(islem.tur ?? '');
     const sebep = this.redler.sebep('islem', [islem.islem_uuid, tur, islem.adisyon_uuid]);
     if (sebep) throw new BulutHatasi(422, sebep);
     const adisyon = this.adisyonlar.subeAdisyonu(islem.adisyon_uuid, ajan.subeId);
@@ -71,7 +72,8 @@ export class IslemUygulayici {
     }
     const g = nesne(islem.govde);
     const simdi = this.adisyonlar.depo.simdi();
-    const isleyici = this.isleyiciler[tur];
+    // Yalnız kendi türlerimiz: "constructor" ya da "__proto__" nesnenin kalıtılan alanlarına gitmesin.
+    const isleyici = Object.hasOwn(this.isleyiciler, tur) ? this.isleyiciler[tur] : undefined;
     if (!isleyici) throw new BulutHatasi(422, `Bilinmeyen işlem türü: ${tur || 'boş'}`);
     isleyici(ajan, adisyon, g, simdi);
     toplamlariHesapla(this.adisyonlar.depo, adisyon);
@@ -130,7 +132,7 @@ export class IslemUygulayici {
       s.alanlar.updated_at = simdi;
     },
     not: (_ajan, a, g) => {
-      a.alanlar.notlar = g.notlar === '' || g.notlar == null ? null : String(g.notlar);
+      a.alanlar.notlar = g.notlar === '' || g.notlar == null ? null : metinAlani(g.notlar, 'notlar');
     },
     odeme: (ajan, a, g) => {
       this.odemeAl(ajan, a, g);
@@ -143,7 +145,7 @@ export class IslemUygulayici {
     kurye_ata: (_ajan, a, g) => {
       const kurye = pozitifSayi(g.kurye_id);
       if (kurye === null) throw new BulutHatasi(422, 'Kurye seçilmedi.');
-      if (Number(a.alanlar.kurye_id) !== kurye) a.alanlar.kurye_aldi_at = null;
+      if (sayi(a.alanlar.kurye_id) !== kurye) a.alanlar.kurye_aldi_at = null;
       Object.assign(a.alanlar, { kurye_id: kurye, kurye_arama_baslangic: null, kurye_arama_kademe: null, kurye_arama_kademe_at: null });
     },
     kurye_birak: (_ajan, a) => {
@@ -163,8 +165,8 @@ export class IslemUygulayici {
       const an = anDamgasi(g.an, simdi);
       for (const o of a.odemeler) {
         const x = o.alanlar;
-        const uygun = nakit ? x.tip === 'nakit' : ['kredi_karti', 'yemek_karti'].includes(String(x.tip));
-        if (x.kuryede_id && !x.kuryeden_alindi_at && Number(x.tutar) > 0 && uygun) {
+        const uygun = nakit ? x.tip === 'nakit' : ['kredi_karti', 'yemek_karti'].includes(metin(x.tip));
+        if (x.kuryede_id && !x.kuryeden_alindi_at && sayi(x.tutar) > 0 && uygun) {
           Object.assign(x, { kuryeden_alindi_at: an, kuryeden_alan_id: g.kullanici_id ?? null, updated_at: simdi });
         }
       }
@@ -174,7 +176,7 @@ export class IslemUygulayici {
   private odemeAl(ajan: Ajan, a: BulutAdisyonu, g: Satir): void {
     const bag = nesne(g.yerel_bag);
     const ham = Array.isArray(g.bulut_satir_ids) ? g.bulut_satir_ids : Array.isArray(bag.satir_bulut_ids) ? bag.satir_bulut_ids : [];
-    const satirIdleri = ham.map(Number).filter((id) => a.satirlar.some((s) => s.id === id));
+    const satirIdleri = ham.map(sayi).filter((id) => a.satirlar.some((s) => s.id === id));
     // Düğüm ödemenin vardiyasını göndermez; terminalin o kasadaki açık vardiyası alınır.
     const vardiya = this.adisyonlar.acikVardiya(ajan.id, g.kasa_id);
     this.adisyonlar.odemeEkle(a, nesne(g.veri), {

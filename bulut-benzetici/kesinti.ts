@@ -1,5 +1,5 @@
 // Kesinti defteri: şube başına bildirilen kesinti pencereleri, örtüşenler birleştirilerek.
-import { BulutHatasi, type Satir } from './tipler.ts';
+import { BulutHatasi, metinAlani, type Satir } from './tipler.ts';
 
 export interface KesintiPenceresi {
   basladi_at: string;
@@ -39,10 +39,8 @@ export class KesintiDefteri {
     const bas = anOku(govde.basladi_at, 'basladi_at');
     const bit = anOku(govde.bitti_at, 'bitti_at');
     if (bit < bas) throw new BulutHatasi(422, 'Kesintinin bitişi başlangıcından önce olamaz.', { alan: 'bitti_at' });
-    this.raporlar.push({
-      ajanId, subeId, basladi_at: String(govde.basladi_at), bitti_at: String(govde.bitti_at),
-      not: govde.not == null ? null : String(govde.not).slice(0, 200),
-    });
+    const not = govde.not == null ? null : metinAlani(govde.not, 'not').slice(0, 200);
+    this.raporlar.push({ ajanId, subeId, basladi_at: String(govde.basladi_at), bitti_at: String(govde.bitti_at), not });
     const eski = this.subePencereleri.get(subeId) ?? [];
     this.subePencereleri.set(subeId, pencereleriBirlestir([...eski, { bas, bit }]));
     return this.pencereler(subeId);

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import bcrypt from 'bcryptjs';
 import type { BulutDeposu } from './depo.ts';
-import { BulutHatasi, type Ajan, type Satir } from './tipler.ts';
+import { BulutHatasi, metin, metinAlani, sayi, type Ajan, type Satir } from './tipler.ts';
 
 /** Karıştırılabilen harfler (I, O, 0, 1) koddan çıkarıldı. */
 const KOD_HARFLERI = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -58,11 +58,13 @@ export class KimlikServisi {
 
   /** Kod ilk kullanımda harcanır; yanıt cihaz kimliğini bir kez verir. */
   eslestir(kodHam: unknown, ad: unknown, surum: unknown) {
-    const kod = String(kodHam ?? '').toUpperCase().replace(/\s+/g, '');
+    const kod = metin(kodHam ?? '').toUpperCase().replace(/\s+/g, '');
     const kayit = this.kodlar.get(kod);
     if (!kayit || kayit.bitis < this.depo.saat()) {
       throw new BulutHatasi(422, 'Eşleştirme kodu geçersiz ya da süresi dolmuş. Panelden yeni bir kod alın.');
     }
+    // Alanlar kod harcanmadan denetlenir: okunamayan bir ad kodu boşa yakmasın.
+    cihazBilgisi(ad, surum);
     this.kodlar.delete(kod);
     const { ajan, jeton } = this.ajanOlustur(kayit.subeId, kayit.tip, ad, surum);
     const sube = this.depo.sube(ajan.subeId);
@@ -70,13 +72,13 @@ export class KimlikServisi {
   }
 
   ajanOlustur(subeId: number, tip: Ajan['tip'], ad: unknown, surum: unknown): { ajan: Ajan; jeton: string } {
+    const bilgi = cihazBilgisi(ad, surum);
     const jeton = randomBytes(32).toString('hex');
     const ajan: Ajan = {
       id: this.sonrakiAjanId++,
       subeId,
       tip,
-      ad: ad == null ? null : String(ad).slice(0, 120),
-      surum: surum == null ? null : String(surum).slice(0, 40),
+      ...bilgi,
       jetonOzeti: ozet(jeton),
       iptal: false,
       olusturuldu: this.depo.saat(),
@@ -107,9 +109,9 @@ export class KimlikServisi {
   }
 
   async girisYap(email: unknown, parola: unknown, cihazAdi: unknown) {
-    const eposta = String(email ?? '').trim().toLowerCase();
-    const kullanici = this.depo.tablo('users').find((u) => String(u.email ?? '').toLowerCase() === eposta);
-    const parolaMetni = String(parola ?? '');
+    const eposta = metin(email ?? '').trim().toLowerCase();
+    const kullanici = this.depo.tablo('users').find((u) => metin(u.email ?? '').toLowerCase() === eposta);
+    const parolaMetni = metin(parola ?? '');
     const dogru =
       kullanici && typeof kullanici.password === 'string' && parolaMetni
         ? await bcrypt.compare(parolaMetni, kullanici.password)
@@ -117,9 +119,10 @@ export class KimlikServisi {
     if (!kullanici || !dogru) throw new BulutHatasi(401, 'E-posta adresi ya da parola hatalı.');
     if (kullanici.durum === 'pasif') throw new BulutHatasi(403, 'Bu hesap pasif durumda.');
     if (!kullanici.email_verified_at) throw new BulutHatasi(403, 'E-posta adresi doğrulanmamış.');
+    const cihaz = metinAlani(cihazAdi ?? 'terminal', 'cihaz_adi');
     const gizli = randomBytes(20).toString('hex');
     const id = this.sonrakiOturumId++;
-    this.oturumlar.set(id, { kullaniciId: Number(kullanici.id), ozet: ozet(gizli), cihazAdi: String(cihazAdi ?? 'terminal') });
+    this.oturumlar.set(id, { kullaniciId: Number(kullanici.id), ozet: ozet(gizli), cihazAdi: cihaz });
     kullanici.son_giris = this.depo.simdi();
     return { token: `${id}|${gizli}`, kullanici: kullaniciProfili(kullanici), yetkiler: [] as string[] };
   }
@@ -152,12 +155,20 @@ export class KimlikServisi {
   /** Oturum açmış sahip ya da müdür bu cihazı kendi şubelerinden birine bağlar. */
   terminalKur(kullanici: Satir, subeIdHam: unknown, ad: unknown) {
     kurulumYetkisiIste(kullanici);
-    const subeId = Number(subeIdHam);
+    const subeId = sayi(subeIdHam);
     const sube = this.depo.kullaniciSubeleri(kullanici).find((s) => Number(s.id) === subeId);
     if (!sube) throw new BulutHatasi(403, 'Bu şubeye terminal bağlama yetkiniz yok.');
     const { ajan, jeton } = this.ajanOlustur(subeId, 'terminal', ad, null);
     return { terminal_id: ajan.id, jeton, sube: sube.ad ?? null, sube_id: subeId };
   }
+}
+
+/** Cihazın bildirdiği ad ve sürüm: metin olmalı, kısaltılarak saklanır. */
+function cihazBilgisi(ad: unknown, surum: unknown): { ad: string | null; surum: string | null } {
+  return {
+    ad: ad == null ? null : metinAlani(ad, 'ad').slice(0, 120),
+    surum: surum == null ? null : metinAlani(surum, 'surum').slice(0, 40),
+  };
 }
 
 export function kurulumYetkisiIste(kullanici: Satir): void {

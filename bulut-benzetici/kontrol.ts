@@ -10,7 +10,7 @@ import type { PusherSunucusu } from './pusher.ts';
 import type { RedKurali, RedKurallari } from './red-kurallari.ts';
 import type { BenzeticiSunucusu, HatKipi, YolAyari } from './sunucu.ts';
 import { kurus } from './para.ts';
-import { BulutHatasi, pozitifSayi, type Satir } from './tipler.ts';
+import { BulutHatasi, metin, metinAlani, pozitifSayi, sayi, type Satir } from './tipler.ts';
 import type { Rota } from './yonlendirici.ts';
 import type { YazdirmaKuyrugu } from './yazdirma.ts';
 
@@ -44,8 +44,8 @@ export interface KontrolBagimliliklari {
   ilkSubeId: number;
 }
 
-function metinBaytlari(metin: string): Buffer {
-  return Buffer.concat([Buffer.from([0x1b, 0x40]), Buffer.from(`${metin}\n\n\n\n`, 'latin1'), Buffer.from([0x1d, 0x56, 0x42, 0x00])]);
+function metinBaytlari(yazi: string): Buffer {
+  return Buffer.concat([Buffer.from([0x1b, 0x40]), Buffer.from(`${yazi}\n\n\n\n`, 'latin1'), Buffer.from([0x1d, 0x56, 0x42, 0x00])]);
 }
 
 export class BenzeticiKontrol {
@@ -155,7 +155,7 @@ export class BenzeticiKontrol {
     if (!secenek.satirlar?.length) throw new BulutHatasi(422, 'QR siparişinde en az bir satır olmalı.');
     const adisyon =
       this.d.adisyonlar.adisyonlar.find(
-        (a) => Number(a.alanlar.sube_id) === subeId && a.alanlar.durum === 'acik' && Number(a.alanlar.masa_id) === secenek.masaId,
+        (a) => Number(a.alanlar.sube_id) === subeId && a.alanlar.durum === 'acik' && sayi(a.alanlar.masa_id) === secenek.masaId,
       ) ?? this.d.adisyonlar.adisyonAc({ subeId, masaId: secenek.masaId, tip: 'masa', kaynak: 'qr' });
     const satirlar = secenek.satirlar.map((s) => this.d.adisyonlar.satirEkle(adisyon, s, { durum: 'onay_bekliyor', kaynak: 'qr', ekleyenId: null }));
     if (secenek.duyur !== false) {
@@ -235,9 +235,13 @@ export class BenzeticiKontrol {
     return this.d.adisyonlar.vardiyalar.map((v) => ({ ...v.alanlar, id: v.id, ajan_id: v.ajanId, yerel_id: v.yerelId }));
   }
 
-  /** Bulutun ana verisinden bir tablo (kopya). */
+  /** Bulutun ana verisinden bir tablo (kopya); olmayan tablo boş liste. */
   tablo(ad: string): Satir[] {
-    return this.d.depo.tablo(ad).map((s) => ({ ...s }));
+    return this.d.depo.tabloVarMi(ad) ? this.d.depo.tablo(ad).map((s) => ({ ...s })) : [];
+  }
+
+  tabloVarMi(ad: string): boolean {
+    return this.d.depo.tabloVarMi(ad);
   }
 
   reddet(kural: RedKurali): void {
@@ -268,6 +272,19 @@ function subeSecimi(deger: unknown): number | undefined {
   return pozitifSayi(deger) ?? undefined;
 }
 
+function secimliMetin(deger: unknown, alan: string): string | undefined {
+  return deger == null ? undefined : metinAlani(deger, alan);
+}
+
+/** Sipariş satırları: her biri bir nesne olmalı (ürün ve adet alanlarıyla). */
+function siparisSatirlari(deger: unknown): SiparisSatiri[] {
+  if (deger == null) return [];
+  if (!Array.isArray(deger) || deger.some((s) => s === null || typeof s !== 'object' || Array.isArray(s))) {
+    throw new BulutHatasi(422, '"satirlar" nesnelerden oluşan bir liste olmalı.', { alan: 'satirlar' });
+  }
+  return deger as SiparisSatiri[];
+}
+
 /** Aynı denetimler HTTP üzerinden, /_kontrol altında. */
 export function kontrolRotalari(k: BenzeticiKontrol): Rota[] {
   const r = (yontem: string, kalip: string, isle: Rota['isle']): Rota => ({ yontem, kalip: `/_kontrol${kalip}`, kimlik: 'yok', isle });
@@ -293,7 +310,7 @@ export function kontrolRotalari(k: BenzeticiKontrol): Rota[] {
     }),
     r('POST', '/is', (b) => ({
       uuid: k.isKuyrugaAl(sayiIste(b.govde.ajan_id, 'ajan_id'), {
-        tur: b.govde.tur as string | undefined, icerik: b.govde.icerik as string | undefined, metin: b.govde.metin as string | undefined,
+        tur: secimliMetin(b.govde.tur, 'tur'), icerik: secimliMetin(b.govde.icerik, 'icerik'), metin: secimliMetin(b.govde.metin, 'metin'),
         hedef: b.govde.hedef as Satir | undefined, yaziciId: pozitifSayi(b.govde.yazici_id) ?? undefined,
       }),
     })),
@@ -329,14 +346,14 @@ export function kontrolRotalari(k: BenzeticiKontrol): Rota[] {
     r('POST', '/qr-siparis', (b) => ({
       uuid: k.qrSiparisi({
         subeId: subeSecimi(b.govde.sube_id), masaId: sayiIste(b.govde.masa_id, 'masa_id'),
-        satirlar: (Array.isArray(b.govde.satirlar) ? b.govde.satirlar : []) as SiparisSatiri[], duyur: b.govde.duyur !== false,
+        satirlar: siparisSatirlari(b.govde.satirlar), duyur: b.govde.duyur !== false,
       }),
     })),
     r('POST', '/pazaryeri-siparisi', (b) => ({
       uuid: k.pazaryeriSiparisi({
         subeId: subeSecimi(b.govde.sube_id), platform: b.govde.platform as string | undefined,
         musteriAd: b.govde.musteri_ad as string | undefined, teslimatAdresi: b.govde.teslimat_adresi as string | undefined,
-        satirlar: (Array.isArray(b.govde.satirlar) ? b.govde.satirlar : []) as SiparisSatiri[], duyur: b.govde.duyur !== false,
+        satirlar: siparisSatirlari(b.govde.satirlar), duyur: b.govde.duyur !== false,
       }),
     })),
     r('POST', '/yayin', (b) => {
@@ -345,9 +362,10 @@ export function kontrolRotalari(k: BenzeticiKontrol): Rota[] {
     }),
     r('POST', '/ping', () => ({ alici: k.pingGonder() })),
     r('POST', '/reddet', (b) => {
-      const tur = b.govde.tur;
-      if (!['vardiya', 'adisyon', 'islem', 'ayar'].includes(String(tur))) throw new BulutHatasi(422, 'tur vardiya, adisyon, islem ya da ayar olmalı.');
-      k.reddet({ tur: tur as RedKurali['tur'], anahtar: b.govde.anahtar as string | number | undefined, sebep: String(b.govde.sebep ?? 'Panel kabul etmedi.') });
+      const { tur, anahtar } = b.govde;
+      if (!['vardiya', 'adisyon', 'islem', 'ayar'].includes(metin(tur))) throw new BulutHatasi(422, 'tur vardiya, adisyon, islem ya da ayar olmalı.');
+      if (anahtar != null && typeof anahtar !== 'string' && typeof anahtar !== 'number') throw new BulutHatasi(422, 'anahtar metin ya da sayı olmalı.');
+      k.reddet({ tur: tur as RedKurali['tur'], anahtar: anahtar ?? undefined, sebep: metinAlani(b.govde.sebep ?? 'Panel kabul etmedi.', 'sebep') });
       return { tamam: true };
     }),
     r('DELETE', '/reddet', () => {
@@ -361,6 +379,9 @@ export function kontrolRotalari(k: BenzeticiKontrol): Rota[] {
     r('GET', '/kayitlar', () => k.kayitlar),
     r('GET', '/kesintiler', (b) => ({ kesintiler: k.kesintiler(subeSecimi(b.sorgu.get('sube_id'))) })),
     r('GET', '/vardiyalar', () => ({ vardiyalar: k.vardiyalar() })),
-    r('GET', '/tablo/{ad}', (b) => ({ satirlar: k.tablo(b.p.ad) })),
+    r('GET', '/tablo/{ad}', (b) => {
+      if (!k.tabloVarMi(b.p.ad)) throw new BulutHatasi(404, `Tablo bulunamadı: ${b.p.ad}`);
+      return { satirlar: k.tablo(b.p.ad) };
+    }),
   ];
 }

@@ -1,10 +1,11 @@
 // Para ve adet metinleri: kuruş ve binde bir adet tamsayılarıyla hesaplanır, metin olarak saklanır.
+import { sayi } from './tipler.ts';
 
 /** "12.50" gibi bir tutarı kuruşa çevirir; boş ya da okunamayan değer 0 sayılır. */
 export function kurus(deger: unknown): number {
-  const sayi = Number(deger ?? 0);
-  if (!Number.isFinite(sayi)) return 0;
-  return Math.round(sayi * 100);
+  const s = sayi(deger ?? 0);
+  if (!Number.isFinite(s)) return 0;
+  return Math.round(s * 100);
 }
 
 /** Kuruşu iki basamaklı metne çevirir. */
@@ -16,9 +17,9 @@ export function tutarMetni(kurusDeger: number): string {
 
 /** Adedi binde bire çevirir; 0 ya da okunamayan değer 1 adet sayılır. */
 export function binde(deger: unknown): number {
-  const sayi = Number(deger);
-  if (!Number.isFinite(sayi) || sayi <= 0) return 1000;
-  return Math.round(sayi * 1000);
+  const s = sayi(deger);
+  if (!Number.isFinite(s) || s <= 0) return 1000;
+  return Math.round(s * 1000);
 }
 
 export function adetMetni(bindeDeger: number): string {
@@ -38,14 +39,14 @@ export function satirToplamKurus(birimKurus: number, secenekKurus: number, binde
 }
 
 export function yuzdeKurus(tabanKurus: number, yuzde: unknown): number {
-  const oranYuzde = Math.round(Number(yuzde ?? 0) * 100);
+  const oranYuzde = Math.round(sayi(yuzde ?? 0) * 100);
   if (!Number.isFinite(oranYuzde)) return 0;
   return yuvarlaBol(tabanKurus * oranYuzde, 10000);
 }
 
 /** Bir tutarın içindeki (dahil) ya da üstüne eklenen (hariç) KDV'si, kuruş olarak. */
 export function kdvKurus(tutarK: number, oran: unknown, dahil: boolean): number {
-  const o = Number(oran ?? 0);
+  const o = sayi(oran ?? 0);
   if (!Number.isFinite(o) || o <= 0) return 0;
   return dahil ? Math.round((tutarK * o) / (100 + o)) : Math.round((tutarK * o) / 100);
 }

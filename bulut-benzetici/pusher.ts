@@ -3,6 +3,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket } from 'ws';
+import { nesne } from './tipler.ts';
 
 export const ETKINLIK_ZAMAN_ASIMI_SN = 120;
 
@@ -57,7 +58,13 @@ export class PusherSunucusu {
 
   /** HTTP sunucusunun yükseltme isteğini karşılar; /app/<anahtar> dışındaki yollar reddedilir. */
   yukselt(istek: IncomingMessage, soket: Duplex, bas: Buffer): void {
-    const adres = new URL(istek.url ?? '/', 'http://yerel');
+    let adres: URL;
+    try {
+      adres = new URL(istek.url ?? '/', 'http://yerel');
+    } catch {
+      soket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
     const eslesme = /^\/app\/([^/]+)$/.exec(adres.pathname);
     if (!eslesme) {
       soket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
@@ -85,10 +92,11 @@ export class PusherSunucusu {
     ws.send(cerceve('pusher:connection_established', { socket_id: baglanti.socketId, activity_timeout: ETKINLIK_ZAMAN_ASIMI_SN }));
   }
 
+  /** İstemci çerçevesi: nesne olmayan (`null`, sayı, liste) ya da okunamayan çerçeve yok sayılır. */
   private mesaj(b: Baglanti, ham: string): void {
-    let kayit: { event?: unknown; data?: unknown; channel?: unknown };
+    let kayit: Record<string, unknown>;
     try {
-      kayit = JSON.parse(ham);
+      kayit = nesne(JSON.parse(ham));
     } catch {
       return;
     }
@@ -100,11 +108,11 @@ export class PusherSunucusu {
         data = {};
       }
     }
-    const veri = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+    const veri = nesne(data);
     if (kayit.event === 'pusher:ping') b.soket.send(cerceve('pusher:pong', {}));
     else if (kayit.event === 'pusher:pong') this.pongSayisi += 1;
     else if (kayit.event === 'pusher:subscribe') this.aboneOl(b, veri);
-    else if (kayit.event === 'pusher:unsubscribe') b.kanallar.delete(String(veri.channel ?? ''));
+    else if (kayit.event === 'pusher:unsubscribe' && typeof veri.channel === 'string') b.kanallar.delete(veri.channel);
   }
 
   private aboneOl(b: Baglanti, veri: Record<string, unknown>): void {

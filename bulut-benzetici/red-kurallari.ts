@@ -1,4 +1,5 @@
 // Testlerin kurduğu ret kuralları: belirli bir satırı, işlemi ya da ayar değişikliğini gerekçesiyle reddettirir.
+import { metin } from './tipler.ts';
 
 export type RedTuru = 'vardiya' | 'adisyon' | 'islem' | 'ayar';
 
@@ -22,8 +23,8 @@ export class RedKurallari {
 
   /** Eşleşen ilk kuralın gerekçesi ya da null. */
   sebep(tur: RedTuru, anahtarlar: unknown[]): string | null {
-    const metinler = anahtarlar.filter((a) => a != null).map(String);
-    const kural = this.kurallar.find((k) => k.tur === tur && (k.anahtar == null || metinler.includes(String(k.anahtar))));
+    const metinler = anahtarlar.filter((a) => a != null).map((a) => metin(a));
+    const kural = this.kurallar.find((k) => k.tur === tur && (k.anahtar == null || metinler.includes(metin(k.anahtar))));
     return kural ? kural.sebep : null;
   }
 }

@@ -8,7 +8,7 @@ import type { KesintiDefteri } from './kesinti.ts';
 import { kurulumYetkisiIste, type KimlikServisi } from './kimlik.ts';
 import { SOCKET_ID_BICIMI, type PusherSunucusu } from './pusher.ts';
 import type { PencereSiniri } from './sinirlayici.ts';
-import { BulutHatasi, type Satir } from './tipler.ts';
+import { BulutHatasi, metin, type Satir } from './tipler.ts';
 import type { Rota } from './yonlendirici.ts';
 import type { YazdirmaKuyrugu } from './yazdirma.ts';
 
@@ -123,8 +123,8 @@ export function apiRotalari(s: ApiServisleri): Rota[] {
     {
       yontem: 'POST', kalip: '/yazdirma/kanal-yetki', kimlik: 'ajan',
       isle: (b) => {
-        const socketId = String(b.govde.socket_id ?? '');
-        const kanal = String(b.govde.channel_name ?? '');
+        const socketId = metin(b.govde.socket_id ?? '');
+        const kanal = metin(b.govde.channel_name ?? '');
         if (!SOCKET_ID_BICIMI.test(socketId)) throw new BulutHatasi(422, 'socket_id geçersiz.');
         // Cihaz yalnız kendi şubesinin kanalını dinleyebilir.
         if (kanal !== `private-sube.${b.ajan!.subeId}`) throw new BulutHatasi(403, 'Bu kanala erişim yetkiniz yok.');

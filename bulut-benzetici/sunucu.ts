@@ -36,33 +36,64 @@ export interface SunucuSecenekleri {
 }
 
 const AZAMI_GOVDE = 5 * 1024 * 1024;
+/** Sınırı aşan ya da hiç okunmayacak gövde bu kadarına kadar okunup atılır ki istemci cevabı kopmadan görsün; ötesinde bağlantı kapanır. */
+const AZAMI_ATILAN = 4 * AZAMI_GOVDE;
 
 function loopbackMu(adres: string): boolean {
   return adres === '127.0.0.1' || adres === '::1' || adres === '::ffff:127.0.0.1';
 }
 
-function jsonYaz(yanit: ServerResponse, durum: number, govde: unknown): void {
+/** `kapat`: istek gövdesi sonuna kadar okunmadı; bağlantı bu cevaptan sonra kullanılamaz. */
+function jsonYaz(yanit: ServerResponse, durum: number, govde: unknown, kapat = false): void {
   const metin = JSON.stringify(govde ?? null);
-  yanit.writeHead(durum, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(metin) });
+  yanit.writeHead(durum, {
+    'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(metin), ...(kapat ? { Connection: 'close' } : {}),
+  });
   yanit.end(metin);
 }
 
-function govdeOku(istek: IncomingMessage): Promise<string> {
-  return new Promise((coz, reddet) => {
+interface OkunanGovde {
+  metin: string;
+  /** Gövde AZAMI_GOVDE'yi aştı; hiçbir parçası saklanmadı. */
+  asildi: boolean;
+  /** İstek sonuna kadar okunamadı (AZAMI_ATILAN aşıldı ya da istemci koptu). */
+  yarim: boolean;
+}
+
+/** Gövdeyi sonuna kadar okur; `sakla` false ise ya da sınır aşılınca okunan atılır, bellekte birikmez. */
+function govdeOku(istek: IncomingMessage, sakla: boolean): Promise<OkunanGovde> {
+  return new Promise((coz) => {
+    if (istek.readableEnded || istek.destroyed) return coz({ metin: '', asildi: false, yarim: !istek.readableEnded });
     const parcalar: Buffer[] = [];
     let boy = 0;
-    istek.on('data', (p: Buffer) => {
+    const bitir = (yarim: boolean) => {
+      istek.off('data', veri).off('end', son).off('error', kopma).off('close', kopma);
+      const asildi = boy > AZAMI_GOVDE;
+      coz({ metin: asildi ? '' : Buffer.concat(parcalar).toString('utf8'), asildi, yarim });
+    };
+    const veri = (p: Buffer) => {
       boy += p.length;
-      if (boy > AZAMI_GOVDE) {
-        reddet(new BulutHatasi(413, 'İstek gövdesi çok büyük.'));
-        istek.destroy();
-        return;
+      if (sakla && boy <= AZAMI_GOVDE) parcalar.push(p);
+      else parcalar.length = 0;
+      if (boy > AZAMI_ATILAN) {
+        istek.pause();
+        bitir(true);
       }
-      parcalar.push(p);
-    });
-    istek.on('end', () => coz(Buffer.concat(parcalar).toString('utf8')));
-    istek.on('error', reddet);
+    };
+    const son = () => bitir(false);
+    const kopma = () => bitir(true);
+    istek.on('data', veri).on('end', son).on('error', kopma).on('close', kopma);
   });
+}
+
+function jsonCoz(metin: string): Satir {
+  const kirpik = metin.trim();
+  if (!kirpik) return {};
+  try {
+    return nesne(JSON.parse(kirpik));
+  } catch {
+    throw new BulutHatasi(422, 'Gövde geçerli JSON değil.');
+  }
 }
 
 function bekle(ms: number): Promise<void> {
@@ -91,6 +122,8 @@ export class BenzeticiSunucusu {
       });
     });
     this.http.on('upgrade', (istek, soket, bas) => {
+      // Yükseltilen soket HTTP sunucusunun hata dinleyicisini yitirir; istemcinin sıfırlaması süreci düşürmesin.
+      soket.on('error', () => soket.destroy());
       if (this.hat === 'reddet') soket.destroy();
       else if (this.hat === 'asili') this.asililar.add(soket as Socket);
       else this.s.pusher.yukselt(istek, soket, bas);
@@ -121,6 +154,10 @@ export class BenzeticiSunucusu {
   }
 
   yolAyarla(yontem: string, yol: string, ayar: YolAyari | null): void {
+    const durum = ayar?.durum;
+    if (durum && !(Number.isInteger(durum) && durum >= 200 && durum <= 599)) {
+      throw new BulutHatasi(422, '"durum" 200 ile 599 arasında bir HTTP durumu olmalı.');
+    }
     const anahtar = `${yontem.toUpperCase()} ${yolNormallestir(yol)}`;
     if (ayar) this.yolAyarlari.set(anahtar, ayar);
     else this.yolAyarlari.delete(anahtar);
@@ -145,7 +182,12 @@ export class BenzeticiSunucusu {
   }
 
   private async karsila(istek: IncomingMessage, yanit: ServerResponse): Promise<void> {
-    const adres = new URL(istek.url ?? '/', 'http://benzetici');
+    let adres: URL;
+    try {
+      adres = new URL(istek.url ?? '/', 'http://benzetici');
+    } catch {
+      return jsonYaz(yanit, 400, { mesaj: 'İstek adresi okunamadı.' });
+    }
     const yontem = (istek.method ?? 'GET').toUpperCase();
     const uzak = istek.socket.remoteAddress ?? 'bilinmeyen';
     if (adres.pathname.startsWith('/_kontrol/')) {
@@ -197,14 +239,21 @@ export class BenzeticiSunucusu {
     let b: IstekBaglami | null = null;
     let durum = 200;
     let govde: unknown;
+    let okunan: OkunanGovde | null = null;
     try {
       const bulunan = rotaBul(rotalar, yontem, yol);
       if (!bulunan) throw new BulutHatasi(404, 'Uç bulunamadı.');
       b = {
-        yontem, yol, p: bulunan.p, sorgu: adres.searchParams, govde: await this.jsonGovde(istek, yontem),
+        yontem, yol, p: bulunan.p, sorgu: adres.searchParams, govde: {},
         basliklar: istek.headers, uzakAdres: istek.socket.remoteAddress ?? 'bilinmeyen',
       };
+      // Kimlik gövdeden önce: tanınmayan istemci 401 alır ve sunucuya gövde biriktiremez.
       this.kimlikBagla(bulunan.rota, b);
+      if (yontem !== 'GET' && yontem !== 'HEAD') {
+        okunan = await govdeOku(istek, true);
+        if (okunan.asildi) throw new BulutHatasi(413, 'İstek gövdesi çok büyük.');
+        b.govde = jsonCoz(okunan.metin);
+      }
       govde = await bulunan.rota.isle(b);
     } catch (hata) {
       if (!(hata instanceof BulutHatasi)) throw hata;
@@ -212,18 +261,9 @@ export class BenzeticiSunucusu {
       govde = { mesaj: hata.message, ...hata.ek };
     }
     if (kayit) this.kaydet(istek, yontem, adres, b, durum);
-    jsonYaz(yanit, durum, govde ?? null);
-  }
-
-  private async jsonGovde(istek: IncomingMessage, yontem: string): Promise<Satir> {
-    if (yontem === 'GET' || yontem === 'HEAD') return {};
-    const metin = (await govdeOku(istek)).trim();
-    if (!metin) return {};
-    try {
-      return nesne(JSON.parse(metin));
-    } catch {
-      throw new BulutHatasi(422, 'Gövde geçerli JSON değil.');
-    }
+    // Okunmayan gövde atılır: istemci gönderirken kesilen bağlantıda cevabı göremezdi.
+    okunan ??= await govdeOku(istek, false);
+    jsonYaz(yanit, durum, govde ?? null, okunan.yarim);
   }
 
   /** Cihaz kimliği yalnız /yazdirma altında, kullanıcı jetonu yalnız diğer uçlarda geçer. */

@@ -40,10 +40,37 @@ export interface Ajan {
   taraIstendi: boolean;
 }
 
+// JSON'dan gelen bir nesne kendi "toString" alanını taşıyabilir; o zaman String() ve Number() hata fırlatır.
+// Dışarıdan gelen ya da ondan saklanan değerler bu iki yardımcıyla çevrilir.
+
+/** String() gibi; çevrilemeyen nesne sıradan bir nesne gibi "[object Object]" olur. */
+export function metin(deger: unknown): string {
+  try {
+    return String(deger);
+  } catch {
+    return Object.prototype.toString.call(deger);
+  }
+}
+
+/** Number() gibi; çevrilemeyen nesne NaN olur. */
+export function sayi(deger: unknown): number {
+  try {
+    return Number(deger);
+  } catch {
+    return NaN;
+  }
+}
+
+/** Gövdedeki serbest metin alanı: ilkel değer metne çevrilir, nesne ya da liste 422 alır. */
+export function metinAlani(deger: unknown, alan: string): string {
+  if (deger !== null && typeof deger === 'object') throw new BulutHatasi(422, `"${alan}" metin olmalı.`, { alan });
+  return String(deger);
+}
+
 /** Sayıya çevrilebilen pozitif tamsayı, yoksa null. */
 export function pozitifSayi(deger: unknown): number | null {
-  const sayi = Number(deger);
-  return Number.isInteger(sayi) && sayi > 0 ? sayi : null;
+  const s = sayi(deger);
+  return Number.isInteger(s) && s > 0 ? s : null;
 }
 
 /** Düz bir JSON nesnesi ise kendisi, değilse (null, dizi, sayı…) boş nesne. */

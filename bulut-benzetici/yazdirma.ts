@@ -1,6 +1,6 @@
 // Bulutun cihaz başına yazdırma kuyruğu: işler, sonuçları ve cihazların bildirdiği yazıcılar.
 import { randomUUID } from 'node:crypto';
-import { BulutHatasi, type Satir, type Saat } from './tipler.ts';
+import { BulutHatasi, metinAlani, type Satir, type Saat } from './tipler.ts';
 
 /** Sonucu kesin olmayan bir hatada iş yeniden kuyruğa girmez; diğer hatalarda bu kadar denenir. */
 export const AZAMI_DENEME = 5;
@@ -58,7 +58,7 @@ export class YazdirmaKuyrugu {
     const is = this.isler.find((i) => i.uuid === uuid && i.ajanId === ajanId);
     if (!is) throw new BulutHatasi(404, 'Yazdırma işi bulunamadı.');
     if (typeof govde.basildi !== 'boolean') throw new BulutHatasi(422, '"basildi" alanı true ya da false olmalı.');
-    const hata = govde.hata == null ? null : String(govde.hata).slice(0, 400);
+    const hata = govde.hata == null ? null : metinAlani(govde.hata, 'hata').slice(0, 400);
     const kesin = govde.kesin !== false;
     this.sonuclar.push({ ajanId, uuid, basildi: govde.basildi, hata, kesin, an: this.saat() });
     if (is.durum !== 'bekliyor') return is;
