@@ -11,8 +11,13 @@ export function jsonMetni(deger: unknown): string {
   );
 }
 
+/** Önceden jsonMetni ile çevrilmiş cevap (ör. önbellekten): metin olduğu gibi gönderilir. */
+export class HazirJson {
+  constructor(readonly metin: string) {}
+}
+
 export function jsonGonder(res: ServerResponse, durum: number, deger: unknown): void {
-  jsonHamGonder(res, durum, jsonMetni(deger));
+  jsonHamGonder(res, durum, deger instanceof HazirJson ? deger.metin : jsonMetni(deger));
 }
 
 export function jsonHamGonder(res: ServerResponse, durum: number, metin: string, icerikTuru = 'application/json; charset=utf-8'): void {

@@ -4,7 +4,8 @@ import { calisanDugum, type CalisanDugum } from '../../deneme/cekirdek.ts';
 import { adisyonEkle, adisyonSatiriEkle, alanEkle, ekle, masaEkle, odemeEkle } from '../../deneme/satis.ts';
 import { firmaVeSube } from '../../deneme/dugum.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
-import { oturmaDakikasi } from './adisyon-gorunumu.ts';
+import { oturmaDakikasi, tutarBicimi, tutarSayisi } from './adisyon-gorunumu.ts';
+import { tutarVeyaBos } from '../../ortak/tutar.ts';
 import { adisyonDurumEtiketi, adisyonDurumRengi, adisyonTipEtiketi, odemeTipEtiketi, satirDurumRengi } from './etiketler.ts';
 
 type J = Record<string, any>;
@@ -124,6 +125,13 @@ test('adisyon ayrıntısı: alan sırası, etiketler, masa, satırlar, mutfak gr
     assert.deepEqual([yok.durum, yok.govde.mesaj], [404, 'Adisyon bulunamadı.']);
   } finally {
     await n.temizle();
+  }
+});
+
+test('tutar biçiminin hızlı yolu çekirdeğin biçimiyle aynı', () => {
+  for (const d of ['250.00', '-3.10', '0.00', '-0.00', '007.50', '1.005', '12.5', ' 4.00', '1e3', 'abc', '', 12.5, -0.004, null, undefined]) {
+    assert.equal(tutarBicimi(d), tutarVeyaBos(d), String(d));
+    assert.equal(tutarSayisi(d), Number(tutarVeyaBos(d) ?? '0.00'), String(d));
   }
 });
 

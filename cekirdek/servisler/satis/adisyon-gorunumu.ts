@@ -2,7 +2,7 @@
 // onay bekleyen QR siparişleri. Yalnız okur.
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
-import { ADISYON_TUTAR_ALANLARI, adetMetni, tutarAlanlariniBicimle, tutarMetni, SATIR_TUTAR_ALANLARI } from '../../ortak/tutar.ts';
+import { ADISYON_TUTAR_ALANLARI, adetMetni, tutarMetni, tutarVeyaBos, SATIR_TUTAR_ALANLARI } from '../../ortak/tutar.ts';
 import { zamanAni } from '../../ortak/zaman.ts';
 import {
   adisyonDurumEtiketi,
@@ -17,9 +17,29 @@ import { kdvDahilMi } from './toplamlar.ts';
 
 const CANLI_DURUMLAR = new Set(['yeni', 'hazirlaniyor', 'hazir', 'servis']);
 
+// Saklanan biçim (iki haneli, baştaki sıfırsız metin) zaten cevabın biçimidir; yeniden
+// yuvarlamak yalnız zaman alır. Salon ve ayrıntı bunu istek başına yüzlerce kez çağırır.
+const SAKLANAN_TUTAR = /^-?(?:0|[1-9]\d*)\.\d\d$/;
+
+function saklananTutarMi(deger: unknown): deger is string {
+  return typeof deger === 'string' && SAKLANAN_TUTAR.test(deger) && deger !== '-0.00';
+}
+
+/** tutarVeyaBos ile aynı sonuç; saklanan biçimdeki metin olduğu gibi döner. */
+export function tutarBicimi(deger: unknown): string | null {
+  return saklananTutarMi(deger) ? deger : tutarVeyaBos(deger);
+}
+
+/** tutarAlanlariniBicimle ile aynı sonuç, saklanan biçim için hızlı yol. */
+export function tutarAlanlari<T extends Record<string, unknown>>(kayit: T, alanlar: readonly string[]): T {
+  const kopya: Record<string, unknown> = { ...kayit };
+  for (const alan of alanlar) if (Object.prototype.hasOwnProperty.call(kopya, alan)) kopya[alan] = tutarBicimi(kopya[alan]);
+  return kopya as T;
+}
+
 /** Kuruşlu tutar sayı olarak; boş tutar 0. */
 export function tutarSayisi(deger: unknown): number {
-  return Number(tutarMetni(deger));
+  return Number(saklananTutarMi(deger) ? deger : tutarMetni(deger));
 }
 
 /** Mutfak grubu: boş olmayan ve "yok" olmayan kod. */
@@ -164,7 +184,7 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir): Reco
     const odendi = satirOdemesi.has(Number(s.id));
     const ekleyen = ad(adlar, s.ekleyen_id);
     return {
-      ...tutarAlanlariniBicimle(kolonlar, SATIR_TUTAR_ALANLARI),
+      ...tutarAlanlari(kolonlar, SATIR_TUTAR_ALANLARI),
       ekleyen_ad: ekleyen,
       odeme_tipi: odendi ? odemeTip : null,
       adet: Number(adetMetni(adet)),
@@ -191,7 +211,7 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir): Reco
     .map(([tip, tutar]) => ({ tip, etiket: odemeTipEtiketi(tip), tutar: Number(tutar) }));
 
   return {
-    ...tutarAlanlariniBicimle(adisyon, ADISYON_TUTAR_ALANLARI),
+    ...tutarAlanlari(adisyon, ADISYON_TUTAR_ALANLARI),
     durum_etiket: adisyonDurumEtiketi(adisyon.durum),
     durum_renk: adisyonDurumRengi(adisyon.durum),
     tip_etiket: adisyonTipEtiketi(adisyon.tip),
@@ -220,7 +240,7 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir): Reco
     odemeler: odemeler.map((o) => ({
       id: o.id,
       tip: o.tip,
-      ...tutarAlanlariniBicimle({ tutar: o.tutar, bahsis: o.bahsis, alinan: o.alinan, para_ustu: o.para_ustu }, ['tutar', 'bahsis', 'alinan', 'para_ustu']),
+      ...tutarAlanlari({ tutar: o.tutar, bahsis: o.bahsis, alinan: o.alinan, para_ustu: o.para_ustu }, ['tutar', 'bahsis', 'alinan', 'para_ustu']),
       referans: o.referans ?? null,
       iade_edilen_id: o.iade_edilen_id ?? null,
       created_at: o.created_at,
@@ -326,7 +346,7 @@ export function adisyonListesi(db: Veritabani, subeId: number, sorgu: ListeSorgu
   );
   return {
     adisyonlar: sayfaSatirlari.map((a) => ({
-      ...tutarAlanlariniBicimle(a, ADISYON_TUTAR_ALANLARI),
+      ...tutarAlanlari(a, ADISYON_TUTAR_ALANLARI),
       garson_ad: a.garson_ad ?? null,
       garson: a.garson_ad ?? null,
       masa: a.masa_id === null || a.masa_id === undefined ? null : { id: a.masa_id, ad: a.masa_ad ?? null, alan: null },
@@ -375,7 +395,7 @@ export function bekleyenSiparisler(db: Veritabani, subeId: number): Record<strin
       adisyon_id: s.adisyon_id,
       ad: s.ad,
       adet: adetMetni(s.adet),
-      ...tutarAlanlariniBicimle({ birim_fiyat: s.birim_fiyat, secenek_tutar: s.secenek_tutar, toplam: s.toplam }, ['birim_fiyat', 'secenek_tutar', 'toplam']),
+      ...tutarAlanlari({ birim_fiyat: s.birim_fiyat, secenek_tutar: s.secenek_tutar, toplam: s.toplam }, ['birim_fiyat', 'secenek_tutar', 'toplam']),
       not: s.not,
       created_at: s.created_at,
       uuid: s.uuid,

@@ -7,6 +7,7 @@ import {
 import { firmaVeSube, kullaniciEkle } from '../../deneme/dugum.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { saatDisiMi } from './menu.ts';
+import { MENU_GORSEL_TAZELEME_MS, menuCevabi } from './menu-rotalari.ts';
 
 type J = Record<string, any>;
 
@@ -197,4 +198,30 @@ test('görünürlük penceresi: gece yarısını aşan ve aşmayan, boş uçlar'
     [null, null, '03:00:00', false],
   ];
   for (const [bas, son, an, beklenen] of durumlar) assert.equal(saatDisiMi(bas, son, saat(an)), beklenen, `${bas}-${son} @${an}`);
+});
+
+test('menü önbelleği: dolum yazısı, yeni ürün, kategori penceresi ve süre aşımı yeniden kurar', async () => {
+  const { n, t } = await menuDugumu();
+  try {
+    const menu = (an: Date) => JSON.parse(menuCevabi(n.db, SUBE, an).metin) as J;
+    const ogle = new Date();
+    ogle.setHours(12, 0, 0, 0);
+    const ilk = menuCevabi(n.db, SUBE, ogle);
+    assert.equal(menuCevabi(n.db, SUBE, new Date(ogle.getTime() + 1000)), ilk, 'değişiklik yokken aynı metin');
+    assert.equal(JSON.parse(ilk.metin).kategoriler[1].saat_disi, true);
+
+    // Bulutun yeni damgalı satırı (dolumun yazdığı gibi) fiyatı değiştirir.
+    n.db.yaz("INSERT OR REPLACE INTO sube_urun_ayarlari (id, sube_id, urun_id, fiyat, aktif, tukendi, updated_at) SELECT id, sube_id, urun_id, '47.00', aktif, tukendi, '2031-01-01 00:00:00' FROM sube_urun_ayarlari WHERE urun_id = ? AND sube_id = ?", [t.kebap, SUBE]);
+    assert.equal(menu(new Date(ogle.getTime() + 2000)).urunler[0].fiyat, 47);
+    urunEkle(n.db, { ad: 'Yeni', sira: 99, updated_at: '2020-01-01 00:00:00' });
+    assert.equal(menu(new Date(ogle.getTime() + 3000)).urunler.length, 5);
+
+    const gece = new Date(ogle);
+    gece.setHours(23, 30, 0, 0);
+    assert.equal(menu(gece).kategoriler[1].saat_disi, false);
+    const a = menuCevabi(n.db, SUBE, gece);
+    assert.notEqual(menuCevabi(n.db, SUBE, new Date(gece.getTime() + MENU_GORSEL_TAZELEME_MS)), a, 'süre dolunca yeniden');
+  } finally {
+    await n.temizle();
+  }
 });

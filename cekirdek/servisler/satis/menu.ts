@@ -69,15 +69,28 @@ function grupla<T extends Satir>(satirlar: T[], anahtar: string): Map<number, T[
 
 const BOS_MENU = { kategoriler: [], urunler: [], kdv_dahil: true, para_birimi: 'TRY', surum: '' };
 
-/** Şubenin POS menüsü. Toplu okunur: ürün başına sorgu yok, 1.500 üründe de birkaç sorgu. */
-export function menuVerisi(db: Veritabani, subeId: number): Record<string, unknown> {
-  const sube = db.tek('SELECT * FROM subeler WHERE id = ?', [subeId]);
-  if (!sube) return { ...BOS_MENU };
-  const firma = sube.firma_id;
-  const simdi = new Date();
+export type MenuHazirligi = {
+  veri: Record<string, unknown>;
+  /** kategorilerin görünürlük pencereleri, cevaptaki sırayla: saat_disi saatle değişir */
+  pencereler: [unknown, unknown][];
+};
 
-  const kategoriler = db
-    .hepsi('SELECT * FROM menu_kategorileri WHERE firma_id = ? AND aktif = 1 AND pos_gorunur = 1 ORDER BY sira, ad', [firma])
+/** Şubenin POS menüsü. Toplu okunur: ürün başına sorgu yok, 1.500 üründe de birkaç sorgu. */
+export function menuVerisi(db: Veritabani, subeId: number, simdi: Date = new Date()): Record<string, unknown> {
+  return menuHazirla(db, subeId, simdi).veri;
+}
+
+export function menuHazirla(db: Veritabani, subeId: number, simdi: Date = new Date()): MenuHazirligi {
+  const sube = db.tek('SELECT * FROM subeler WHERE id = ?', [subeId]);
+  if (!sube) return { veri: { ...BOS_MENU }, pencereler: [] };
+  const firma = sube.firma_id;
+
+  const kategoriSatirlari = db.hepsi(
+    'SELECT * FROM menu_kategorileri WHERE firma_id = ? AND aktif = 1 AND pos_gorunur = 1 ORDER BY sira, ad',
+    [firma],
+  );
+  const pencereler = kategoriSatirlari.map((k): [unknown, unknown] => [k.gorunur_baslangic, k.gorunur_bitis]);
+  const kategoriler = kategoriSatirlari
     .map((k) => ({
       id: k.id,
       ad: k.ad,
@@ -174,7 +187,10 @@ export function menuVerisi(db: Veritabani, subeId: number): Record<string, unkno
     };
   });
 
-  return { kategoriler, urunler: cevap, kdv_dahil: kdvDahilMi(sube), para_birimi: paraBirimi(sube), surum: menuSurumu(db, subeId) };
+  return {
+    veri: { kategoriler, urunler: cevap, kdv_dahil: kdvDahilMi(sube), para_birimi: paraBirimi(sube), surum: menuSurumu(db, subeId) },
+    pencereler,
+  };
 }
 
 /** Şubenin en son açılan açık vardiyası (satış komutları en eskisini kullanır; ekran sonuncuyu gösterir). */

@@ -1,0 +1,108 @@
+// Salon ve menü uçlarının hızı: 120 masa, 60 açık adisyon ve 1.500 ürünlük menüyle bir şubede
+// GET /api/pos/salon ve GET /api/pos/menu, aynı JSON'u veren çıplak node:http sunucusuyla yan yana.
+import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
+import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
+import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
+import {
+  adisyonEkle, adisyonSatiriEkle, alanEkle, kasaEkle, kategoriEkle, masaEkle, secenekGrubuEkle, subeAyarla, subeUrunAyariEkle,
+  urunEkle, urunGrubaBagla, vardiyaEkle,
+} from '../cekirdek/deneme/satis.ts';
+import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
+import { karsilastir } from './bench-ortak.ts';
+
+export const MASA_SAYISI = 120;
+export const ACIK_ADISYON = 60;
+export const URUN_SAYISI = 1500;
+
+function tohumla(db: Veritabani): void {
+  subeAyarla(db, { varsayilan_kdv: '10.00', masa_temizlik: 1, qr_siparis_aktif: 1 });
+  const kasa = kasaEkle(db);
+  vardiyaEkle(db, { kasa_id: kasa });
+
+  const masalar: number[] = [];
+  for (let a = 0; a < 4; a++) {
+    const alan = alanEkle(db, { ad: `Alan ${a + 1}`, sira: a });
+    for (let m = 0; m < MASA_SAYISI / 4; m++) {
+      masalar.push(masaEkle(db, { ad: `${a + 1}-${m + 1}`, alan_id: alan, sira: m, konum_x: m * 10, konum_y: a * 10, genislik: 8, yukseklik: 8, sekil: 'kare' }));
+    }
+  }
+
+  const kategoriler = Array.from({ length: 30 }, (_, i) => kategoriEkle(db, { ad: `Kategori ${i + 1}`, sira: i, yazici_grubu: i % 3 ? 'mutfak' : 'bar' }));
+  const gruplar = Array.from({ length: 20 }, (_, i) =>
+    secenekGrubuEkle(db, {
+      ad: `Grup ${i + 1}`,
+      min_secim: i % 4 === 0 ? 1 : 0,
+      max_secim: 2,
+      coklu: 1,
+      secenekler: Array.from({ length: 4 }, (_, j) => ({ ad: `Seçenek ${i + 1}.${j + 1}`, fiyat_farki: (j * 2.5).toFixed(2) })),
+    }).id,
+  );
+  const urunler: number[] = [];
+  for (let i = 0; i < URUN_SAYISI; i++) {
+    const u = urunEkle(db, {
+      ad: `Ürün ${String(i + 1).padStart(4, '0')}`,
+      kategori_id: kategoriler[i % kategoriler.length],
+      fiyat: (20 + (i % 200) * 1.25).toFixed(2),
+      kdv_orani: i % 7 ? '10.00' : '20.00',
+      kod: `U${i + 1}`,
+      barkod: `869${String(i + 1).padStart(10, '0')}`,
+      gorsel: `urunler/u${i + 1}.png`,
+      sira: i,
+      hazirlik_dk: 10,
+      varyantlar: i % 5 === 0 ? [{ ad: 'Küçük', fiyat_farki: '-5.00' }, { ad: 'Büyük', fiyat_farki: '7.50', varsayilan: 1 }] : [],
+    });
+    urunler.push(u.id);
+    if (i % 10 === 0) {
+      urunGrubaBagla(db, u.id, gruplar[i % gruplar.length], { sira: 1, zorunlu: 1 });
+      urunGrubaBagla(db, u.id, gruplar[(i + 7) % gruplar.length], { sira: 2 });
+    }
+    if (i % 15 === 0) subeUrunAyariEkle(db, u.id, { fiyat: (30 + (i % 50)).toFixed(2), tukendi: i % 45 === 0 ? 1 : 0 });
+  }
+
+  for (let i = 0; i < ACIK_ADISYON; i++) {
+    const masa = masalar[i * 2];
+    const a = adisyonEkle(db, { masa_id: masa, masa_ad: `masa ${i}`, genel_toplam: '250.00', kalan: '250.00', kisi_sayisi: 2 + (i % 4) });
+    db.yaz("UPDATE masalar SET durum = 'dolu' WHERE id = ?", [masa]);
+    for (let s = 0; s < 8; s++) {
+      adisyonSatiriEkle(db, a.id, {
+        urun_id: urunler[(i * 8 + s) % urunler.length],
+        ad: `Ürün ${s}`,
+        birim_fiyat: '31.25',
+        durum: s === 7 && i % 3 === 0 ? 'onay_bekliyor' : s < 3 ? 'hazirlaniyor' : 'yeni',
+        mutfaga_at: s < 3 ? '2024-05-01 10:00:00' : null,
+      });
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const d = geciciDugum();
+  firmaVeSube(d.db);
+  kullaniciEkle(d.db, { id: 5, rol: 'kasiyer', sifre: 'bench' });
+  d.db.yaz('INSERT INTO personel_subeleri (user_id, sube_id) VALUES (5, 3)');
+  d.db.islem(() => tohumla(d.db));
+  const jeton = jetonUret(d.db, 5, 'bench');
+  d.db.kapat();
+
+  const cekirdek = new Cekirdek({ dbYolu: d.dbYolu, semaYolu: SEMA_YOLU, port: 0, surum: '1.3.10' });
+  try {
+    await cekirdek.basla();
+    const kok = `http://127.0.0.1:${cekirdek.yerelAdres().port}`;
+    console.log(`Şube: ${MASA_SAYISI} masa, ${ACIK_ADISYON} açık adisyon (8'er satır), ${URUN_SAYISI} ürün\n`);
+    const basliklar = { Authorization: `Bearer ${jeton}` };
+    const sonuc = await karsilastir(kok, [
+      { yol: '/api/pos/salon', basliklar },
+      { yol: '/api/pos/menu', basliklar },
+    ]);
+    const eksik = [...sonuc].filter(([, s]) => s.oran < 0.5).map(([yol]) => yol);
+    console.log(eksik.length ? `\nHedefin (tavanın yarısı) altında: ${eksik.join(', ')}` : '\nHer uç hedefte: tavanın en az yarısı.');
+  } finally {
+    await cekirdek.dur();
+    d.temizle();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
