@@ -13,17 +13,17 @@ export type Olcum = { istek: number; saniyede: number; p50: number; p99: number;
 const YUK_KODU = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { adres, basliklar, eszamanli, isinma, olcum } = workerData;
+const { adres, basliklar, yontem, govde, eszamanli, isinma, olcum } = workerData;
 const ajan = new http.Agent({ keepAlive: true, maxSockets: eszamanli });
 const hedef = new URL(adres);
 function tek() {
   return new Promise((coz) => {
-    const r = http.request({ agent: ajan, host: hedef.hostname, port: hedef.port, path: hedef.pathname, headers: basliklar }, (res) => {
+    const r = http.request({ agent: ajan, method: yontem, host: hedef.hostname, port: hedef.port, path: hedef.pathname, headers: basliklar }, (res) => {
       res.resume();
       res.on('end', () => coz(res.statusCode === 200));
     });
     r.on('error', () => coz(false));
-    r.end();
+    r.end(govde);
   });
 }
 (async () => {
@@ -53,12 +53,12 @@ function tek() {
 })();
 `;
 
-/** Verilen adrese ESZAMANLI istemciyle ısınma + ölçüm süresi boyunca GET yükü. */
-export function yukle(adres: string, basliklar: Record<string, string>): Promise<Olcum> {
+/** Verilen adrese ESZAMANLI istemciyle ısınma + ölçüm süresi boyunca yük (varsayılan GET, gövdesiz). */
+export function yukle(adres: string, basliklar: Record<string, string>, yontem = 'GET', govde?: string): Promise<Olcum> {
   return new Promise((coz, reddet) => {
     const w = new Worker(YUK_KODU, {
       eval: true,
-      workerData: { adres, basliklar, eszamanli: ESZAMANLI, isinma: ISINMA_MS, olcum: OLCUM_MS },
+      workerData: { adres, basliklar, yontem, govde, eszamanli: ESZAMANLI, isinma: ISINMA_MS, olcum: OLCUM_MS },
     });
     w.once('message', (m: Olcum) => {
       void w.terminate();
@@ -84,7 +84,7 @@ export function sunucuKapat(s: Server | null): Promise<void> {
   return s ? new Promise<void>((coz) => s.close(() => coz())) : Promise.resolve();
 }
 
-export type Uc = { yol: string; basliklar: Record<string, string> };
+export type Uc = { yol: string; basliklar: Record<string, string>; yontem?: string; govde?: string };
 
 /**
  * Uçların cevabını düğümden alır (200 olmalı), çıplak sunucuyu bu cevaplarla kurar ve her
@@ -93,7 +93,7 @@ export type Uc = { yol: string; basliklar: Record<string, string> };
 export async function karsilastir(kok: string, uclar: Uc[]): Promise<Map<string, { dugum: Olcum; tavan: Olcum; oran: number }>> {
   const cevaplar = new Map<string, string>();
   for (const u of uclar) {
-    const c = await fetch(kok + u.yol, { headers: u.basliklar });
+    const c = await fetch(kok + u.yol, { method: u.yontem ?? 'GET', headers: u.basliklar, body: u.govde });
     const metin = await c.text();
     if (c.status !== 200) throw new Error(`${u.yol} cevabı ${c.status}: ${metin.slice(0, 200)}`);
     cevaplar.set(u.yol, metin);
@@ -106,8 +106,8 @@ export async function karsilastir(kok: string, uclar: Uc[]): Promise<Map<string,
     console.log(`${ESZAMANLI} eşzamanlı istemci, ${ISINMA_MS} ms ısınma, ${OLCUM_MS} ms ölçüm (Node ${process.version})\n`);
     console.log(`${'uç'.padEnd(genislik)}sunucu    istek/sn    p50 ms   p99 ms   hata   cevap KB   tavana oran`);
     for (const u of uclar) {
-      const dugum = await yukle(kok + u.yol, u.basliklar);
-      const tavan = await yukle(ciplakKok + u.yol, u.basliklar);
+      const dugum = await yukle(kok + u.yol, u.basliklar, u.yontem, u.govde);
+      const tavan = await yukle(ciplakKok + u.yol, u.basliklar, u.yontem, u.govde);
       const kb = (Buffer.byteLength(cevaplar.get(u.yol)!) / 1024).toFixed(1);
       const satir = (ad: string, o: Olcum, oran: string) =>
         console.log(
