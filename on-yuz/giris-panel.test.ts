@@ -1,31 +1,17 @@
 // Derlenmiş ön yüz, gerçek Onyuz sunucusu ve başsız Chromium ile; düğüm API'si loopback'te küçük bir taklitle.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { accessSync, constants } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as netSunucu } from 'node:net';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { onyuzuHazirla } from '../scripts/onyuz-derle.ts';
 import { Onyuz } from '../src/dugum/onyuz.ts';
+import { tarayiciSec } from '../src/masaustu/tarayiciBul.ts';
+import { TARAYICI_BAYRAKLARI } from '../src/masaustu/tarayiciPencere.ts';
 
 const JETON = '7|0123456789abcdef0123456789abcdef01234567';
 const KULLANICI = { id: 3, email: 'ayse@ornek.com', ad: 'Ayşe', soyad: 'Yılmaz', tam_ad: 'Ayşe Yılmaz', rol: 'kasiyer' };
 const SUBE = { id: 12, ad: 'Kadıköy Şubesi', slug: 'kadikoy', pos_tasarim: null, enlem: null, boylam: null };
-
-function tarayiciYolu(): string {
-  for (const dizin of (process.env.PATH ?? '').split(delimiter)) {
-    for (const ad of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dizin, ad), constants.X_OK);
-        return join(dizin, ad);
-      } catch {
-        // sıradaki
-      }
-    }
-  }
-  throw new Error('PATH üzerinde Chromium bulunamadı.');
-}
 
 function bosPort(): Promise<number> {
   return new Promise((tamam, hata) => {
@@ -109,11 +95,8 @@ before(async () => {
   api = apiTaklidi(() => onyuz.adres, gelenler);
   await new Promise<void>((r) => api.listen(0, '127.0.0.1', r));
   apiTabani = `http://127.0.0.1:${(api.address() as { port: number }).port}/api`;
-  tarayici = await chromium.launch({
-    executablePath: tarayiciYolu(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  // Kabuğun pencereleriyle aynı arama: kurulu tarayıcı, yoksa paketteki başsız Chromium.
+  tarayici = await chromium.launch({ executablePath: await tarayiciSec({ basliksiz: true }), headless: true, args: TARAYICI_BAYRAKLARI });
 });
 
 after(async () => {

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { tarayiciSec } from '../src/masaustu/tarayiciBul.ts';
+import { TARAYICI_BAYRAKLARI } from '../src/masaustu/tarayiciPencere.ts';
 
 const kok = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cikti = path.resolve(process.argv[2] ?? path.join(kok, 'ekran-goruntuleri'));
@@ -21,9 +23,9 @@ function sahteKopru(eslesmis: boolean, kip: string) {
 }
 
 const tarayici = await chromium.launch({
-  executablePath: '/usr/bin/chromium',
+  executablePath: await tarayiciSec({ basliksiz: true }),
   headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: TARAYICI_BAYRAKLARI,
 });
 try {
   fs.mkdirSync(cikti, { recursive: true });
