@@ -13,6 +13,8 @@ export type TemelBaglam = {
   host?: string;
   surum?: string;
   mutasyon?: () => void;
+  /** Kuyruğa iş eklendi: yerel yazdırma döngüsü bir sonraki turu beklemeden basar. */
+  isBekliyor?: () => void;
   kokenler?: string[];
   bulutTabani?: string;
   bulutOturumu?: BulutOturumDosyasi;
@@ -37,6 +39,7 @@ export function temelBaglamKur(g: TemelBaglam): TemelBaglam {
   if (g.host !== undefined) b.host = g.host;
   if (g.surum !== undefined) b.surum = g.surum;
   if (g.mutasyon !== undefined) b.mutasyon = g.mutasyon;
+  if (g.isBekliyor !== undefined) b.isBekliyor = g.isBekliyor;
   if (g.kokenler !== undefined) b.kokenler = g.kokenler;
   if (g.bulutTabani) {
     b.bulutTabani = g.bulutTabani;

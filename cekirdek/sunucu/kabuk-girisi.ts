@@ -33,6 +33,8 @@ export type CekirdekSecenekleri = {
   host?: string;
   surum?: string;
   mutasyon?: () => void;
+  /** Yazdırma kuyruğuna iş eklenince çağrılır (yerel yazdırma döngüsünü uyandırır); hatası isteği düşürmez. */
+  isBekliyor?: () => void;
   gorselDizini?: string;
 };
 
@@ -51,6 +53,8 @@ function sunucuyuKapat(sunucu: Server): Promise<void> {
 }
 
 export type YerelAdres = { port: number; yerelAg: boolean; adresler: string[] };
+
+export type YaziciHedefi = { ad: string | null; tip: string | null; ip: string | null; port: number | null; windows_adi: string | null };
 
 export type { BulutKimligi, DolumSonucu, EsitlemeSonucu, FisIsi };
 
@@ -77,6 +81,15 @@ export class Cekirdek {
     }
   }
 
+  // Kuyruğa alma isteği hiç düşürmez; döngünün uyanamaması da öyle (3 sn'lik tur yine basar).
+  private isBekliyor(): void {
+    try {
+      this.secenek.isBekliyor?.();
+    } catch {
+      // yutulur
+    }
+  }
+
   private get port(): number {
     return this.baglam?.port ?? this.secenek.port;
   }
@@ -100,6 +113,7 @@ export class Cekirdek {
       host: s.host,
       surum: s.surum,
       mutasyon: s.mutasyon,
+      isBekliyor: s.isBekliyor ? () => this.isBekliyor() : undefined,
       kokenler: s.kokenler,
       bulutTabani: s.bulutTabani,
       bulutOturumu: s.bulutTabani ? new BulutOturumDosyasi(bulutOturumYolu(s.dbYolu)) : undefined,
@@ -173,6 +187,14 @@ export class Cekirdek {
 
   fisBasarisiz(id: number, mesaj: string, deneme: number): void {
     if (this.db) fisBasarisizYaz(this.db, id, mesaj, deneme);
+  }
+
+  /** Şubenin yazıcılarının hedef alanları; kabuk POS sayfasının çekmece isteğini bunlarla sınırlar. */
+  yaziciHedefleri(): YaziciHedefi[] {
+    if (!this.db || !this.baglam) return [];
+    return this.db.hepsi<YaziciHedefi>('SELECT ad, tip, ip, port, windows_adi FROM yazicilar WHERE sube_id = ? ORDER BY id', [
+      this.baglam.subeId,
+    ]);
   }
 
   get azamiDeneme(): number {
