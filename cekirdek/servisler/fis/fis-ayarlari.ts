@@ -4,11 +4,22 @@ import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 
 export type FisTuru = 'hesap' | 'odeme' | 'paket' | 'mutfak';
 
-type Kayit = Record<string, unknown>;
+export type Kayit = Record<string, unknown>;
+/** Şubenin etkin fiş ayarları: varsayılanlar ile saklanan kaydın derin birleşimi. */
+export type FisAyarlari = Kayit;
 
 const MALI_UYARI = 'MALİ BELGE DEĞİLDİR';
 
-export const VARSAYILAN_FIS_AYARLARI: Readonly<Kayit> = Object.freeze({
+function derinDondur<T>(d: T): T {
+  if (typeof d === 'object' && d !== null) {
+    for (const v of Object.values(d)) derinDondur(v);
+    Object.freeze(d);
+  }
+  return d;
+}
+
+// İç içe dondurulur: birleşim sonucu varsayılanın iç kayıtlarını paylaşsa bile kimse onları bozamaz.
+export const VARSAYILAN_FIS_AYARLARI: Readonly<Kayit> = derinDondur({
   slogan: '',
   instagram: '',
   web: '',
@@ -19,9 +30,9 @@ export const VARSAYILAN_FIS_AYARLARI: Readonly<Kayit> = Object.freeze({
     paket: { aktif: true, baslik: '', adres_goster: false, telefon_goster: true, slogan_goster: true, sosyal_goster: true, alt_not_goster: true, uyari: MALI_UYARI },
     mutfak: { aktif: true, baslik: '', adres_goster: false, telefon_goster: false, slogan_goster: false, sosyal_goster: false, alt_not_goster: false, uyari: '' },
   },
-});
+} as Kayit);
 
-function kayitMi(d: unknown): d is Kayit {
+export function kayitMi(d: unknown): d is Kayit {
   return typeof d === 'object' && d !== null && !Array.isArray(d);
 }
 
@@ -36,8 +47,10 @@ export function derinBirlestir(varsayilan: Kayit, saklanan: Kayit): Kayit {
 }
 
 function subeSatiri(db: Veritabani, sube: Satir | number): Satir | null {
-  if (typeof sube === 'number') return db.tek('SELECT id, fis_ayarlari FROM subeler WHERE id = ?', [sube]);
-  return sube;
+  // Kolonu taşımayan şube satırı (dar bir SELECT'ten) id'siyle yeniden okunur.
+  if (typeof sube !== 'number' && Object.hasOwn(sube, 'fis_ayarlari')) return sube;
+  const id = typeof sube === 'number' ? sube : sube.id;
+  return db.tek('SELECT id, fis_ayarlari FROM subeler WHERE id = ?', [id ?? null]);
 }
 
 /** Okunamayan ya da boş kolon boş kayıt sayılır. */
@@ -52,8 +65,14 @@ export function saklananFisAyarlari(db: Veritabani, sube: Satir | number): Kayit
   }
 }
 
-export function etkinFisAyarlari(db: Veritabani, sube: Satir | number): Kayit {
-  return derinBirlestir(VARSAYILAN_FIS_AYARLARI as Kayit, saklananFisAyarlari(db, sube));
+/** Her çağrıda yeni kopya: çağıran değiştirse de varsayılanlar ve başka çağrılar etkilenmez. */
+export function etkinFisAyarlari(db: Veritabani, sube: Satir | number): FisAyarlari {
+  return structuredClone(derinBirlestir(VARSAYILAN_FIS_AYARLARI as Kayit, saklananFisAyarlari(db, sube)));
+}
+
+/** Ayar anahtarı açık mı: true, 1, "1", "true". */
+export function anahtarAcik(d: unknown): boolean {
+  return d === true || d === 1 || d === '1' || d === 'true';
 }
 
 /** Türün kaydı; şube türü kayıt olmayan bir değerle değiştirdiyse o değer döner. */
@@ -69,7 +88,7 @@ export function fisTipiAyarlari(db: Veritabani, sube: Satir | number, tur: FisTu
 export function fisTuruAcikMi(db: Veritabani, sube: Satir | number, tur: FisTuru, degerYoksa: boolean): boolean {
   const ayar = fisTipiAyarlari(db, sube, tur);
   const aktif = kayitMi(ayar) ? ayar.aktif : undefined;
-  if (aktif === true || aktif === 1 || aktif === '1' || aktif === 'true') return true;
+  if (anahtarAcik(aktif)) return true;
   if (aktif === false || aktif === 0 || aktif === '0' || aktif === 'false') return false;
   return degerYoksa;
 }
