@@ -74,9 +74,15 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
 
     const anahtar = eslesme.rota.anahtar;
     const girisRotasi = s.girisRotalari.has(anahtar);
+    // Giriş rotasında yer ayrıldıysa sonuç ne olursa olsun bırakılır.
+    let denemeSuruyor = false;
     try {
       const govde = await govdeOku(req, yontem);
-      if (girisRotasi && s.girisKisidi.engelliMi(adres)) throw new UcHatasi(429, COK_FAZLA_DENEME);
+      if (girisRotasi) {
+        // Şifre denetimi sürenler de sınıra sayılır: aynı anda gelen denemeler kontrolü birlikte geçemez.
+        if (!s.girisKisidi.denemeBaslat(adres)) throw new UcHatasi(429, COK_FAZLA_DENEME);
+        denemeSuruyor = true;
+      }
       let kullanici: Satir | null = null;
       if (!s.acikRotalar.has(anahtar)) kullanici = oturumGerekli(temel.db, bearer);
       const baglam: IstekBaglami = {
@@ -92,12 +98,16 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
       if (cihaz !== undefined) baglam.cihaz = cihaz;
 
       const sonuc = await eslesme.rota.isleyici(baglam);
-      if (girisRotasi) s.girisKisidi.temizle(adres);
+      if (denemeSuruyor) {
+        denemeSuruyor = false;
+        s.girisKisidi.denemeBitir(adres, 'basarili');
+      }
       jsonGonder(res, 200, sonuc);
       if (yontem !== 'GET' && !girisRotasi && !s.yazmaSayilmayanlar.has(anahtar)) bildir(temel.mutasyon);
     } catch (e) {
       const durum = e instanceof UcHatasi ? e.kod : 500;
-      if (girisRotasi && durum !== 429) s.girisKisidi.hataSay(adres);
+      if (denemeSuruyor) s.girisKisidi.denemeBitir(adres, durum === 429 ? 'sayilmaz' : 'hatali');
+      else if (girisRotasi && durum !== 429) s.girisKisidi.hataSay(adres);
       if (durum === 413 && !res.headersSent) res.setHeader('Connection', 'close');
       if (e instanceof UcHatasi) {
         jsonGonder(res, durum, hataGovdesi(e));

@@ -6,7 +6,9 @@ import { UcHatasi } from '../../ortak/hatalar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, type GeciciDugum } from '../../deneme/dugum.ts';
 import { calisanDugum, SIFRE, type CalisanDugum } from '../../deneme/cekirdek.ts';
+import { hamBaglantilar, hamIstek } from '../../deneme/ham-istek.ts';
 import { benBilgisi, epostaIleGiris, jetonDogrula, jetonSil, jetonUret, oturumGerekli, type Kullanici } from './kimlik.ts';
+import { ESZAMANLI_KARSILASTIRMA, ozetMaliyeti } from './sifre-denetimi.ts';
 
 let d: GeciciDugum;
 afterEach(() => d?.temizle());
@@ -139,6 +141,105 @@ describe('e-postayla giriş', () => {
     assert.deepEqual(ben.izinler, []);
     assert.equal(ben.firma, null);
     assert.deepEqual(ben.yuzeyler, { pos: false, dash: false, admin: true, isletme: false });
+  });
+});
+
+describe('giriş zamanlaması ve harf katlama', () => {
+  test('kullanıcı yokken, şifre yanlışken ve özet bozukken hep tek ve gerçek maliyette karşılaştırma yapılır', async () => {
+    d = geciciDugum();
+    firmaVeSube(d.db);
+    const gorulen: string[] = [];
+    const izle = async (sifre: string, ozet: string) => {
+      gorulen.push(ozet);
+      return bcrypt.compare(sifre, ozet);
+    };
+    const dene = async (email: unknown, sifre: unknown) => {
+      gorulen.length = 0;
+      await assert.rejects(epostaIleGiris(d.db, email, sifre, 'terminal', izle), (e: unknown) => e instanceof UcHatasi && e.kod === 422);
+      assert.equal(gorulen.length, 1, String(email));
+      return ozetMaliyeti(gorulen[0]);
+    };
+    // Boş düğümde de sahte özet öntanımlı maliyette karşılaştırılır.
+    assert.equal(await dene('yok@ornek.test', 'x'), 10);
+    kullaniciEkle(d.db, { id: 5, rol: 'kasiyer', email: 'kasa@ornek.test' });
+    kullaniciEkle(d.db, { id: 6, rol: 'kasiyer' });
+    d.db.yaz('UPDATE users SET password = ? WHERE id = 5', [bcrypt.hashSync(SIFRE, 6)]);
+    d.db.yaz("UPDATE users SET password = 'bozuk-ozet' WHERE id = 6");
+    for (const [email, sifre] of [
+      ['yok@ornek.test', SIFRE],
+      ['kasa@ornek.test', 'yanlis'],
+      ['kasa@ornek.test', 42],
+      ['k6@ornek.test', SIFRE],
+      [undefined, SIFRE],
+    ] as const) {
+      assert.equal(await dene(email, sifre), 6, `${String(email)} / ${String(sifre)}`);
+    }
+    gorulen.length = 0;
+    await epostaIleGiris(d.db, 'kasa@ornek.test', SIFRE, 'terminal', izle);
+    assert.equal(gorulen.length, 1);
+  });
+
+  test('e-posta Unicode harf katlamasıyla eşleşir (Ö/ö, İ/i, ayrışık yazım)', async () => {
+    d = geciciDugum();
+    firmaVeSube(d.db);
+    kullaniciEkle(d.db, { id: 20, rol: 'kasiyer', sifre: SIFRE, email: 'Ömer@Örnek.test' });
+    kullaniciEkle(d.db, { id: 21, rol: 'kasiyer', sifre: SIFRE, email: 'İpek@ornek.test' });
+    kullaniciEkle(d.db, { id: 22, rol: 'kasiyer', sifre: SIFRE, email: 'çağla@ornek.test' });
+    const durumlar: [string, number][] = [
+      ['ömer@örnek.test', 20],
+      [' ÖMER@ÖRNEK.TEST ', 20],
+      ['o\u0308mer@o\u0308rnek.test', 20],
+      ['ipek@ornek.test', 21],
+      ['İPEK@ORNEK.TEST', 21],
+      ['ÇAĞLA@ORNEK.TEST', 22],
+      ['Ömer@Örnek.test', 20],
+    ];
+    for (const [email, id] of durumlar) assert.equal((await epostaIleGiris(d.db, email, SIFRE, 'terminal')).kullanici.id, id, email);
+    await assert.rejects(epostaIleGiris(d.db, 'omer@ornek.test', SIFRE, 'terminal'), (e: unknown) => e instanceof UcHatasi && e.kod === 422);
+  });
+});
+
+describe('giriş seli', () => {
+  let c: CalisanDugum;
+  afterEach(async () => c?.temizle());
+
+  test('aynı anda 40 yanlış şifre: 10 denetlenir (422), kalanı 429; aynı anda en çok sınır kadar bcrypt yürür', async () => {
+    // Gerçekçi maliyet: karşılaştırmalar olay döngüsünde yer kaplasın.
+    const ozet = bcrypt.hashSync(SIFRE, 10);
+    c = await calisanDugum({}, {}, (db) => db.yaz('UPDATE users SET password = ? WHERE id = 5', [ozet]));
+    const asil = bcrypt.compare;
+    let suren = 0;
+    let enCok = 0;
+    let toplam = 0;
+    (bcrypt as { compare: unknown }).compare = async (sifre: string, o: string) => {
+      suren++;
+      toplam++;
+      enCok = Math.max(enCok, suren);
+      try {
+        return await asil(sifre, o);
+      } finally {
+        suren--;
+      }
+    };
+    // Bağlantılar önceden açılır; 40 giriş ve bir kimlik isteği sunucuya aynı anda varır.
+    const soketler = await hamBaglantilar(c.cekirdek.yerelAdres().port, 42);
+    try {
+      const govde = { email: 'k5@ornek.test', password: 'yanlis' };
+      const sel = soketler.slice(0, 40).map((s) => hamIstek(s, 'POST', '/api/auth/giris', govde));
+      const kimlik = hamIstek(soketler[40], 'GET', '/api/dugum/kimlik');
+      const sonuclar = await Promise.all(sel);
+      assert.equal((await kimlik).durum, 200);
+      const say = (durum: number) => sonuclar.filter((s) => s.durum === durum).length;
+      assert.equal(say(422), 10);
+      assert.equal(say(429), 30);
+      assert.equal(toplam, 10, 'reddedilen denemeler bcrypt çalıştırmaz');
+      assert.ok(enCok <= ESZAMANLI_KARSILASTIRMA, `aynı anda ${enCok} karşılaştırma`);
+      assert.equal(JSON.parse(sonuclar.find((s) => s.durum === 429)!.govde).mesaj, 'Çok fazla hatalı giriş denemesi. Bir dakika bekleyip tekrar deneyin.');
+      assert.equal((await hamIstek(soketler[41], 'POST', '/api/auth/giris', { email: 'k5@ornek.test', password: SIFRE })).durum, 429);
+    } finally {
+      (bcrypt as { compare: unknown }).compare = asil;
+      for (const s of soketler) s.destroy();
+    }
   });
 });
 

@@ -1,10 +1,9 @@
 // Düğümün verdiği oturum jetonları ve e-postayla giriş.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import bcrypt from 'bcryptjs';
-import type Database from 'better-sqlite3';
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { UcHatasi } from '../../ortak/hatalar.ts';
 import { simdiDamgasi, zamanAni } from '../../ortak/zaman.ts';
+import { ozetMaliyeti, sahteOzet, sifreSirasi, VARSAYILAN_MALIYET, type SifreKarsilastir } from './sifre-denetimi.ts';
 
 export const JETON_TURU = 'App\\Models\\User';
 export const OTURUM_GEREKLI = 'Oturum gerekli.';
@@ -46,25 +45,18 @@ export function jetonUret(db: Veritabani, kullaniciId: number, cihazAdi: string)
   return `${id}|${gizli}`;
 }
 
-type JetonKullanici = Satir & { __jeton_ozeti: string; __jeton_bitis: unknown; __kullanici_var: number | null };
-type Ifade = Database.Statement<unknown[]>;
+type JetonKullanici = Satir & {
+  __jeton_ozeti: string;
+  __jeton_bitis: unknown;
+  __jeton_son: unknown;
+  __kullanici_var: number | null;
+};
 
-const JETON_OKU = `SELECT u.*, t.token AS __jeton_ozeti, t.expires_at AS __jeton_bitis, u.id AS __kullanici_var
+const JETON_OKU = `SELECT u.*, t.token AS __jeton_ozeti, t.expires_at AS __jeton_bitis, t.last_used_at AS __jeton_son,
+  u.id AS __kullanici_var
   FROM personal_access_tokens t LEFT JOIN users u ON u.id = t.tokenable_id
   WHERE t.id = ? AND t.tokenable_type = ?`;
 const JETON_KULLANILDI = 'UPDATE personal_access_tokens SET last_used_at = ? WHERE id = ?';
-
-// Jeton denetimi her istekte koşar; iki ifadesi tutamaç başına bir kez hazırlanır.
-const jetonIfadeleri = new WeakMap<Veritabani, { oku: Ifade; kullanildi: Ifade }>();
-
-function ifadeler(db: Veritabani): { oku: Ifade; kullanildi: Ifade } {
-  let i = jetonIfadeleri.get(db);
-  if (!i) {
-    i = { oku: db.db.prepare(JETON_OKU), kullanildi: db.db.prepare(JETON_KULLANILDI) };
-    jetonIfadeleri.set(db, i);
-  }
-  return i;
-}
 
 /**
  * Tek indeksli okuma (jeton satırı ve sahibi birlikte) ve bir güncelleme. Pasif kullanıcının
@@ -73,8 +65,7 @@ function ifadeler(db: Veritabani): { oku: Ifade; kullanildi: Ifade } {
 export function jetonDogrula(db: Veritabani, baslik: unknown): Kullanici | null {
   const parca = jetonParcalari(baslik);
   if (!parca) return null;
-  const ifade = ifadeler(db);
-  const satir = (ifade.oku.get(parca.id, JETON_TURU) as JetonKullanici | undefined) ?? null;
+  const satir = db.tek<JetonKullanici>(JETON_OKU, [parca.id, JETON_TURU]);
   if (!satir) return null;
   if (satir.__jeton_bitis !== null && satir.__jeton_bitis !== undefined && satir.__jeton_bitis !== '') {
     const bitis = zamanAni(satir.__jeton_bitis);
@@ -84,8 +75,10 @@ export function jetonDogrula(db: Veritabani, baslik: unknown): Kullanici | null 
   const gelen = Buffer.from(ozet(parca.gizli), 'utf8');
   if (beklenen.length !== gelen.length || !timingSafeEqual(beklenen, gelen)) return null;
   if (satir.__kullanici_var === null || satir.durum === 'pasif') return null;
-  ifade.kullanildi.run(simdiDamgasi(), parca.id);
-  const { __jeton_ozeti, __jeton_bitis, __kullanici_var, ...kullanici } = satir;
+  // Damga saniye çözünürlüğünde: bu saniye zaten yazıldıysa aynı değer yeniden yazılmaz.
+  const simdi = simdiDamgasi();
+  if (satir.__jeton_son !== simdi) db.yaz(JETON_KULLANILDI, [simdi, parca.id]);
+  const { __jeton_ozeti, __jeton_bitis, __jeton_son, __kullanici_var, ...kullanici } = satir;
   return kullanici as Kullanici;
 }
 
@@ -113,13 +106,42 @@ export function girisHatasi(db: Veritabani, bulunan: Kullanici | null): string {
   return db.deger('SELECT 1 FROM users LIMIT 1') === null ? PERSONEL_INMEDI : HATALI_GIRIS;
 }
 
-async function sifreUyar(sifre: unknown, ozetMetni: unknown): Promise<boolean> {
-  if (typeof sifre !== 'string' || typeof ozetMetni !== 'string' || !ozetMetni) return false;
-  try {
-    return await bcrypt.compare(sifre, ozetMetni);
-  } catch {
-    return false;
+/**
+ * E-posta eşleştirmesinin harf katlaması: SQLite'ın lower'ı yalnız ASCII'yi bilir. Unicode küçük harf
+ * (NFC'de), Türkçe İ'nin noktası düşer (İpek = ipek), son sigma ortalaşır.
+ */
+export function epostaKatla(metin: string): string {
+  return metin.normalize('NFC').toLowerCase().replace(/i\u0307/g, 'i').replace(/ς/g, 'σ');
+}
+
+const KATLA_ISLEVI = 'kalvero_eposta_katla';
+const katlamaliBaglantilar = new WeakSet<object>();
+
+function kullaniciBul(db: Veritabani, eposta: string): Kullanici | null {
+  // Tam eşleşme benzersiz indeksten gelir; yoksa iki yan da katlanarak aranır.
+  const tam = db.tek<Kullanici>('SELECT * FROM users WHERE email = ? LIMIT 1', [eposta]);
+  if (tam) return tam;
+  if (!katlamaliBaglantilar.has(db.db)) {
+    db.db.function(KATLA_ISLEVI, { deterministic: true }, (v: unknown) => (typeof v === 'string' ? epostaKatla(v) : v));
+    katlamaliBaglantilar.add(db.db);
   }
+  return db.tek<Kullanici>(`SELECT * FROM users WHERE ${KATLA_ISLEVI}(email) = ? ORDER BY id LIMIT 1`, [epostaKatla(eposta)]);
+}
+
+/** Düğümdeki gerçek özetlerin maliyeti: kullanıcısız deneme de aynı süreyi harcasın. */
+function sahteMaliyet(db: Veritabani): number {
+  const ornek = db.deger("SELECT password FROM users WHERE password LIKE '$2%' ORDER BY id LIMIT 1");
+  return ozetMaliyeti(ornek) ?? VARSAYILAN_MALIYET;
+}
+
+/**
+ * Her yol tam bir bcrypt karşılaştırması yapar (kullanıcı yoksa, özeti yoksa ya da okunamıyorsa
+ * sahte özetle): cevap süresi e-postanın var olup olmadığını ele vermez.
+ */
+async function sifreUyar(db: Veritabani, kullanici: Kullanici | null, sifre: unknown, karsilastir: SifreKarsilastir): Promise<boolean> {
+  const gercek = kullanici && ozetMaliyeti(kullanici.password) !== null ? String(kullanici.password) : null;
+  const uydu = await karsilastir(typeof sifre === 'string' ? sifre : '', gercek ?? sahteOzet(sahteMaliyet(db)));
+  return gercek !== null && typeof sifre === 'string' && uydu;
 }
 
 export type GirisCevabi = { kullanici: Record<string, unknown>; yetkiler: never[]; token: string };
@@ -129,12 +151,11 @@ export async function epostaIleGiris(
   email: unknown,
   sifre: unknown,
   cihazAdi: string,
+  karsilastir: SifreKarsilastir = sifreSirasi.karsilastir,
 ): Promise<{ cevap: GirisCevabi; kullanici: Kullanici }> {
   const aranan = typeof email === 'string' ? email.trim() : '';
-  const kullanici = aranan
-    ? db.tek<Kullanici>('SELECT * FROM users WHERE lower(email) = lower(?) ORDER BY id LIMIT 1', [aranan])
-    : null;
-  if (!kullanici || !(await sifreUyar(sifre, kullanici.password))) {
+  const kullanici = aranan ? kullaniciBul(db, aranan) : null;
+  if (!(await sifreUyar(db, kullanici, sifre, karsilastir)) || !kullanici) {
     const mesaj = girisHatasi(db, kullanici);
     throw new UcHatasi(422, mesaj, { email: mesaj });
   }
@@ -208,6 +229,13 @@ const YUZEYLER: Record<string, { pos: boolean; dash: boolean; admin: boolean; is
 };
 const YUZEY_YOK = { pos: false, dash: false, admin: false, isletme: false };
 
+/** Profildeki firma satırından kısa biçim; aynı satır ikinci kez okunmaz. */
+function firmaOzeti(firma: unknown): { id: unknown; unvan: unknown; slug: unknown } | null {
+  if (!firma || typeof firma !== 'object') return null;
+  const f = firma as Satir;
+  return { id: f.id, unvan: f.unvan, slug: f.slug };
+}
+
 export function benBilgisi(db: Veritabani, kullanici: Kullanici): Record<string, unknown> {
   const profil = kullaniciProfili(db, kullanici);
   const subeler = profil.subeler as SubeOzeti[];
@@ -223,7 +251,7 @@ export function benBilgisi(db: Veritabani, kullanici: Kullanici): Record<string,
           .map((i) => i.izin_kodu)
       : [],
     yuzeyler: { ...(Object.hasOwn(YUZEYLER, String(kullanici.rol)) ? YUZEYLER[String(kullanici.rol)] : YUZEY_YOK) },
-    firma: firmali ? db.tek('SELECT id, unvan, slug FROM firmalar WHERE id = ?', [kullanici.firma_id]) : null,
+    firma: firmaOzeti(profil.firma),
     subeler,
     varsayilan_sube_id: subeler.length ? subeler[0].id : null,
   };
