@@ -1,5 +1,6 @@
 // Ön yüzün gösterdiği durum etiketleri ve renkleri çekirdekten gelir; tabloda olmayan değer
 // olduğu gibi ve "slate" renkle gösterilir.
+import { odemeTipleri } from './odeme-tipleri.ts';
 
 type EtiketRenk = { etiket: string; renk: string };
 
@@ -28,15 +29,9 @@ export const ADISYON_TIPLERI: Readonly<Record<string, string>> = {
 };
 
 /** Ödeme tiplerinin POS'ta görünen adları (fişler kendi adlarını kullanır). */
-export const ODEME_TIPI_ETIKETLERI: Readonly<Record<string, string>> = {
-  nakit: 'Nakit',
-  kredi_karti: 'Kredi Kartı',
-  yemek_karti: 'Yemek Kartı',
-  havale: 'Havale / EFT',
-  veresiye: 'Veresiye',
-  online: 'Online',
-  ikram: 'İkram',
-};
+export const ODEME_TIPI_ETIKETLERI: Readonly<Record<string, string>> = Object.fromEntries(
+  odemeTipleri.map((t) => [t.tip, t.etiket]),
+);
 
 export const ROL_ETIKETLERI: Readonly<Record<string, string>> = {
   firma: 'İşletme Sahibi',

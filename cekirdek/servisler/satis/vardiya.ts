@@ -5,19 +5,9 @@ import { kurusaYuvarla, ondalikCikar, ondalikOku, ondalikTopla } from '../../ort
 import { tutarAlanlariniBicimle, tutarMetni, VARDIYA_TUTAR_ALANLARI } from '../../ortak/tutar.ts';
 import { damgaAni, gecikmeGunu, isGunu, simdiDamgasi, yerelZamanParcalari } from '../../ortak/zaman.ts';
 import { paraBirimi } from './adisyon-gorunumu.ts';
-import { ADISYON_TIPLERI, ODEME_TIPI_ETIKETLERI } from './etiketler.ts';
+import { ADISYON_TIPLERI } from './etiketler.ts';
 import { kirpikMetin, pozitifTamSayi } from './getir.ts';
-
-/** Ödeme tipleri sırasıyla: kasaya (çekmeceye) girer mi, ciroya girer mi. */
-export const ODEME_TIPLERI: readonly { tip: string; kasaya_girer: boolean; ciroya_girer: boolean }[] = [
-  { tip: 'nakit', kasaya_girer: true, ciroya_girer: true },
-  { tip: 'kredi_karti', kasaya_girer: false, ciroya_girer: true },
-  { tip: 'yemek_karti', kasaya_girer: false, ciroya_girer: true },
-  { tip: 'havale', kasaya_girer: false, ciroya_girer: true },
-  { tip: 'veresiye', kasaya_girer: false, ciroya_girer: true },
-  { tip: 'online', kasaya_girer: false, ciroya_girer: true },
-  { tip: 'ikram', kasaya_girer: false, ciroya_girer: false },
-];
+import { odemeTipleri } from './odeme-tipleri.ts';
 
 const GUN_SONU_ALINMIS = 'Bu gün sonu zaten alınmış.';
 const KASA_YOK = 'Kasa bulunamadı. Önce Yönetim > Cihazlar altında kasa tanımlayın.';
@@ -199,8 +189,8 @@ export function vardiyaOzeti(db: Veritabani, vardiya: Satir): VardiyaOzeti {
     [vardiya.id],
   );
   const tipler = new Map<string, OdemeTipiOzeti>();
-  for (const t of ODEME_TIPLERI) {
-    tipler.set(t.tip, { ...t, etiket: ODEME_TIPI_ETIKETLERI[t.tip], adet: 0, tahsilat: '0.00', iade: '0.00', net: '0.00' });
+  for (const t of odemeTipleri) {
+    tipler.set(t.tip, { ...t, adet: 0, tahsilat: '0.00', iade: '0.00', net: '0.00' });
   }
   let bahsis = '0.00';
   let bahsisNakit = '0.00';
