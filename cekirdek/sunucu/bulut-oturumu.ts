@@ -13,6 +13,8 @@ export function bulutOturumYolu(dbYolu: string): string {
 export class BulutOturumDosyasi {
   readonly dosya: string;
   bellek: BulutOturumKaydi | null;
+  /** Bulut adımına geçen son e-posta girişinin sırası; geç dönen eski girişler dosyaya yazmaz. */
+  private sonGiris = 0;
 
   constructor(dosya: string) {
     this.dosya = dosya;
@@ -28,6 +30,21 @@ export class BulutOturumDosyasi {
     } catch {
       return null;
     }
+  }
+
+  /** Yerel girişi başarılı olan bir girişin bulut adımı başlıyor; dönen sıra `girisSonucu`na verilir. */
+  girisBasladi(): number {
+    return ++this.sonGiris;
+  }
+
+  /**
+   * Bulut girişinin sonucu: jeton varsa yazılır, yoksa dosya silinir. Bu girişten sonra başka bir
+   * giriş bulut adımına geçtiyse sonuç yok sayılır: son giriş kazanır.
+   */
+  girisSonucu(sira: number, kullaniciId: number, jeton: string | null): void {
+    if (sira !== this.sonGiris) return;
+    if (jeton) this.yaz(kullaniciId, jeton);
+    else this.sil();
   }
 
   jeton(kullaniciId: number): string | null {

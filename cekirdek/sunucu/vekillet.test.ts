@@ -16,6 +16,8 @@ let bulut: Server;
 let bulutTabani: string;
 const gelenler: Kayit[] = [];
 const reddedilenler = new Set<string>();
+/** E-postası burada olan bulut girişi verilen söz çözülene dek cevapsız bekler. */
+const bekletilenler = new Map<string, Promise<void>>();
 
 before(async () => {
   bulut = createServer((req, res) => {
@@ -26,6 +28,12 @@ before(async () => {
       gelenler.push({ yontem: req.method!, yol: req.url!, basliklar: req.headers, govde });
       if (req.url === '/api/auth/giris') {
         const { email } = JSON.parse(govde) as { email: string };
+        const bekle = bekletilenler.get(email);
+        if (bekle) {
+          bekletilenler.delete(email);
+          void bekle.then(() => res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ token: `bulut-${email}` })));
+          return;
+        }
         if (reddedilenler.has(email)) {
           res.writeHead(422, { 'Content-Type': 'application/json' }).end('{"mesaj":"hayır"}');
         } else {
@@ -77,6 +85,8 @@ describe('bulut oturumu ve vekil', () => {
     assert.equal(g.basliklar['x-sube'], '3');
     assert.equal(g.basliklar.accept, 'application/json');
     for (const gitmemeli of ['x-cihaz', 'x-kasa', 'cookie']) assert.equal(g.basliklar[gitmemeli], undefined, gitmemeli);
+    // İstemcinin kendiliğinden eklediği başlıklar da (accept-language, user-agent…) gitmez; yalnız taşıma başlıkları.
+    assert.deepEqual(Object.keys(g.basliklar).sort(), ['accept', 'authorization', 'connection', 'host', 'x-sube']);
 
     // Kök yol da buluta gider; gövde ve türü aktarılır.
     gelenler.length = 0;
@@ -85,6 +95,7 @@ describe('bulut oturumu ve vekil', () => {
     assert.equal(gelenler[0].govde, '{"a":1}');
     assert.equal(gelenler[0].basliklar['content-type'], 'application/json');
     assert.equal(gelenler[0].basliklar.authorization, undefined);
+    assert.deepEqual(Object.keys(gelenler[0].basliklar).sort(), ['accept', 'connection', 'content-length', 'content-type', 'host']);
   });
 
   test('başka kullanıcının geçerli jetonu ve geçersiz jeton kendi başlığıyla aktarılır', async () => {
@@ -111,6 +122,25 @@ describe('bulut oturumu ve vekil', () => {
     assert.equal(oku().jeton, 'bulut-k2@ornek.test');
     await (await c.istek('/auth/cikis', { method: 'POST', headers: { Authorization: `Bearer ${b}` } })).text();
     assert.equal(existsSync(bulutOturumYolu(c.dugum.dbYolu)), false);
+  });
+
+  test('üst üste binen girişlerde son giriş kazanır: önceki girişin geç gelen bulut cevabı yazılmaz', async () => {
+    c = await calisanDugum({ bulutTabani });
+    let birak!: () => void;
+    bekletilenler.set('k5@ornek.test', new Promise<void>((coz) => (birak = coz)));
+    const a = c.girisYap('k5@ornek.test');
+    // A'nın yerel girişi bitti, bulut cevabı bekliyor; B bu arada girer.
+    while (!gelenler.some((g) => g.govde.includes('k5@ornek.test'))) await new Promise((coz) => setTimeout(coz, 5));
+    await c.girisYap('k2@ornek.test');
+    birak();
+    const aJetonu = await a;
+    const kayit = JSON.parse(readFileSync(bulutOturumYolu(c.dugum.dbYolu), 'utf8'));
+    assert.equal(kayit.kullanici_id, 2);
+    assert.equal(kayit.jeton, 'bulut-k2@ornek.test');
+    // Bellekteki kayıt da B'nin: A'nın isteği kendi başlığıyla aktarılır.
+    gelenler.length = 0;
+    await (await c.istek('/pos/bildirimler', { headers: { Authorization: `Bearer ${aJetonu}` } })).text();
+    assert.equal(gelenler[0].basliklar.authorization, `Bearer ${aJetonu}`);
   });
 
   test('bulut yoksa 503 çevrimdışı; bulut adresi verilmemişse 404', async () => {

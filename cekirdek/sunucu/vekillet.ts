@@ -1,5 +1,6 @@
 // Düğümün cevaplamadığı istekleri, oturumdaki kullanıcının bulut jetonuyla buluta aktarır.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { request as httpIstegi, type IncomingMessage, type ServerResponse } from 'node:http';
+import { request as httpsIstegi } from 'node:https';
 import { jsonGonder, jsonHamGonder } from './cevap.ts';
 import { AZAMI_VEKIL_GOVDE_BAYT, govdesizMi, hamGovdeOku } from './govde.ts';
 
@@ -39,22 +40,44 @@ export async function vekillet(
   const tur = baslik(req, 'content-type');
   if (tur !== undefined) basliklar['Content-Type'] = tur;
 
-  let durum: number;
-  let icerikTuru: string;
-  let metin: string;
+  let cevap: BulutCevabi;
   try {
-    const cevap = await fetch(adres, {
-      method: yontem,
-      headers: basliklar,
-      body: govde && govde.length ? new Uint8Array(govde) : undefined,
-      signal: AbortSignal.timeout(VEKIL_SURE_MS),
-    });
-    durum = cevap.status;
-    icerikTuru = cevap.headers.get('content-type') ?? 'application/json; charset=utf-8';
-    metin = await cevap.text();
+    cevap = await bulutaGonder(adres, yontem, basliklar, govde && govde.length ? govde : null);
   } catch (e) {
     jsonGonder(res, 503, { mesaj: CEVRIMDISI_MESAJI, cevrimdisi: true, detay: e instanceof Error ? e.message : String(e) });
     return;
   }
-  jsonHamGonder(res, durum, metin, icerikTuru);
+  jsonHamGonder(res, cevap.durum, cevap.metin, cevap.icerikTuru ?? 'application/json; charset=utf-8');
+}
+
+type BulutCevabi = { durum: number; icerikTuru: string | undefined; metin: string };
+
+/**
+ * fetch kendiliğinden accept-language, sec-fetch-mode, user-agent ve accept-encoding ekler; buluta
+ * yalnız sayılan başlıklar gitsin diye istek node:http ile kurulur (yanında yalnız Host, Connection
+ * ve gövde boyu). Süre sınırı bağlantıdan gövdenin sonuna dek geçerlidir.
+ */
+function bulutaGonder(adres: string, yontem: string, basliklar: Record<string, string>, govde: Buffer | null): Promise<BulutCevabi> {
+  return new Promise((coz, reddet) => {
+    const hedef = new URL(adres);
+    const istek = (hedef.protocol === 'https:' ? httpsIstegi : httpIstegi)(
+      hedef,
+      {
+        method: yontem,
+        headers: govde ? { ...basliklar, 'Content-Length': String(govde.length) } : basliklar,
+        signal: AbortSignal.timeout(VEKIL_SURE_MS),
+      },
+      (cevap) => {
+        const parcalar: Buffer[] = [];
+        cevap.on('data', (p: Buffer) => parcalar.push(p));
+        cevap.once('error', reddet);
+        cevap.once('end', () => {
+          const tur = cevap.headers['content-type'];
+          coz({ durum: cevap.statusCode ?? 502, icerikTuru: tur, metin: Buffer.concat(parcalar).toString('utf8') });
+        });
+      },
+    );
+    istek.once('error', (e: Error) => reddet(e.name === 'AbortError' && e.cause instanceof Error ? e.cause : e));
+    istek.end(govde ?? undefined);
+  });
 }

@@ -9,9 +9,8 @@ async function giris(b: IstekBaglami) {
   const cihaz = typeof cihaz_adi === 'string' && cihaz_adi.trim() ? cihaz_adi.trim() : 'terminal';
   const { cevap, kullanici } = await epostaIleGiris(b.db, email, password, cihaz);
   if (b.bulutTabani && b.bulutOturumu && typeof email === 'string' && typeof password === 'string') {
-    const bulutJetonu = await bulutaGiris(b.bulutTabani, email, password);
-    if (bulutJetonu) b.bulutOturumu.yaz(kullanici.id, bulutJetonu);
-    else b.bulutOturumu.sil();
+    const sira = b.bulutOturumu.girisBasladi();
+    b.bulutOturumu.girisSonucu(sira, kullanici.id, await bulutaGiris(b.bulutTabani, email, password));
   }
   return cevap;
 }
