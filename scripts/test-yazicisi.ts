@@ -39,6 +39,8 @@ export interface TestYazicisiSecenekleri {
   klasor: string;
   /** Her iş için bir satır. */
   gunluk?: (satir: string) => void;
+  /** Takılmış yazıcı: bağlantıyı kabul eder, hiç okumaz ve kapatmaz (kâğıdı sıkışmış gibi); hiçbir şey kaydetmez. */
+  takil?: boolean;
 }
 
 export interface TestYazicisi {
@@ -48,7 +50,20 @@ export interface TestYazicisi {
   metinYolu: string;
   /** Şimdiye kadar gelen işlerin ham baytları. */
   isler: Buffer[];
+  /** Kabul edilen bağlantı sayısı (takılmış yazıcıda her deneme bir bağlantıdır). */
+  baglantiSayisi(): number;
+  /** Toplam `adet` iş gelince (son baytıyla) tamamlanır; süre dolarsa hata verir. */
+  isleriBekle(adet: number, sureMs?: number): Promise<Buffer[]>;
   kapat(): Promise<void>;
+}
+
+/** Hiçbir şeyin dinlemediği bir loopback portu: bağlanan hemen reddedilir (kapalı yazıcı). */
+export async function reddedenPort(): Promise<number> {
+  const sunucu = net.createServer();
+  await new Promise<void>((tamam) => sunucu.listen(0, '127.0.0.1', () => tamam()));
+  const port = (sunucu.address() as net.AddressInfo).port;
+  await new Promise<void>((tamam) => sunucu.close(() => tamam()));
+  return port;
 }
 
 export function dosyaAdi(ad: string): string {
@@ -67,9 +82,18 @@ export async function testYazicisiBaslat(s: TestYazicisiSecenekleri): Promise<Te
   const metinYolu = `${kok}.txt`;
   const isler: Buffer[] = [];
   const baglantilar = new Set<net.Socket>();
+  let baglantiSayisi = 0;
+  const bekleyenler = new Set<() => void>();
 
   const sunucu = net.createServer((soket) => {
     baglantilar.add(soket);
+    baglantiSayisi++;
+    if (s.takil) {
+      soket.pause();
+      soket.on('error', () => undefined);
+      soket.on('close', () => baglantilar.delete(soket));
+      return;
+    }
     const parcalar: Buffer[] = [];
     soket.on('data', (p) => parcalar.push(p));
     soket.on('error', () => undefined);
@@ -81,6 +105,7 @@ export async function testYazicisiBaslat(s: TestYazicisiSecenekleri): Promise<Te
       fs.appendFileSync(binYolu, is);
       fs.appendFileSync(metinYolu, `===== ${new Date().toISOString()} · ${is.length} bayt =====\n${fisMetni(is)}\n`);
       s.gunluk?.(`[test yazıcısı] ${s.ad}: ${is.length} bayt alındı → ${metinYolu}\n`);
+      for (const b of bekleyenler) b();
     });
   });
   await new Promise<void>((tamam, hata) => {
@@ -97,6 +122,22 @@ export async function testYazicisiBaslat(s: TestYazicisiSecenekleri): Promise<Te
     binYolu,
     metinYolu,
     isler,
+    baglantiSayisi: () => baglantiSayisi,
+    isleriBekle: (adet, sureMs = 5000) =>
+      new Promise<Buffer[]>((tamam, hata) => {
+        const bak = () => {
+          if (isler.length < adet) return false;
+          clearTimeout(zaman);
+          bekleyenler.delete(bak);
+          tamam(isler.slice());
+          return true;
+        };
+        const zaman = setTimeout(() => {
+          bekleyenler.delete(bak);
+          hata(new Error(`${s.ad}: ${sureMs} ms içinde ${adet} iş gelmedi (gelen ${isler.length})`));
+        }, sureMs);
+        if (!bak()) bekleyenler.add(bak);
+      }),
     kapat: () =>
       new Promise<void>((tamam) => {
         for (const b of baglantilar) b.destroy();

@@ -1,0 +1,46 @@
+// Yazıcı hedefi (düğümün yazıcı tablosu, bulutun işleri ve tarama sonuçları aynı biçimi taşır) ve yazma hatası.
+
+export const YAZICI_PORTU = 9100;
+
+export interface YaziciHedefi {
+  /** `ag`: IP ve port ile ağ yazıcısı; başka her değer sistemin yazdırma kuyruğundaki bir yazıcı. */
+  tip?: string | null;
+  ip?: string | null;
+  port?: number | string | null;
+  windows_adi?: string | null;
+  ad?: string | null;
+  kopya?: number | string | null;
+  /** Taramada ARP tablosundan okunan donanım adresi; bulut IP'si değişen yazıcıyı bununla tanır. */
+  mac?: string | null;
+}
+
+/**
+ * Yazıcıya yazılamadı. `kesin` false ise sonuç belirsizdir: bağlantı kurulmuş, baytlar yola çıkmıştı ve
+ * yazma bir zaman aşımıyla ya da kopan bağlantıyla kesildi; kâğıt çıkmış olabilir, iş yeniden denenmemeli.
+ */
+export class YaziciHatasi extends Error {
+  kesin: boolean;
+  constructor(mesaj: string, kesin = true) {
+    super(mesaj);
+    this.name = 'YaziciHatasi';
+    this.kesin = kesin;
+  }
+}
+
+/** Kopya sayısı verilmemiş hedef (tarama sonuçları) bir kez basar. */
+export function kopyaSayisi(kopya: unknown): number {
+  const n = Number(kopya);
+  return Number.isInteger(n) && n >= 1 ? n : 1;
+}
+
+/** Boş ya da 0 port 9100'dür. */
+export function hedefPortu(port: unknown): number {
+  if (port === null || port === undefined || port === '' || Number(port) === 0) return YAZICI_PORTU;
+  const n = Number(port);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new YaziciHatasi(`Geçersiz yazıcı portu: ${String(port)}`);
+  return n;
+}
+
+export function metin(d: unknown): string {
+  return d === null || d === undefined ? '' : String(d).trim();
+}
