@@ -9,7 +9,7 @@ test('okuma keser, yuvarlamaz; işaret ve boş parçalar', () => {
     ['1.239', 2, 123n], ['-1.239', 2, -123n], ['+5', 2, 500n], [' .5 ', 1, 5n], ['7.', 0, 7n], ['', 2, 0n], [12.5, 2, 1250n], [1e-7, 8, 10n],
   ];
   for (const [metin, hane, beklenen] of durumlar) assert.equal(ondalikOku(metin, hane), beklenen, String(metin));
-  for (const bozuk of ['1e-7', 'abc', '1.2.3', '--1', '1,5']) assert.throws(() => ondalikOku(bozuk, 2), /Geçersiz ondalık/, bozuk);
+  for (const bozuk of ['1e-7', 'abc', '1.2.3', '--1', '1,5', '-', '+', '.', '-.', ' + ']) assert.throws(() => ondalikOku(bozuk, 2), /Geçersiz ondalık/, bozuk);
 });
 
 test('yazma ve ölçek değiştirme sıfıra doğru keser', () => {

@@ -2,6 +2,7 @@
 
 const HESAP_HANESI = 12;
 const ONDALIK_KALIBI = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+const USTEL_KALIBI = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/;
 
 export type Ondalik = string | number | bigint;
 
@@ -20,10 +21,28 @@ function metneCevir(deger: Ondalik): string {
   throw new Error(`Geçersiz ondalık sayı: ${String(deger)}`);
 }
 
+/**
+ * Sayının en kısa ondalık yazımı (String'in verdiği rakamlar), üstel biçim olmadan: 1e-7 → "0.0000001".
+ * Rakamlar yalnız kaydırılır; ikili açılımın fazladan rakamları eklenmez.
+ */
+export function sayiMetni(n: number): string {
+  if (!Number.isFinite(n)) throw new Error(`Geçersiz ondalık sayı: ${String(n)}`);
+  const m = String(n);
+  const u = USTEL_KALIBI.exec(m);
+  if (!u) return m;
+  const [, isaret, tam, kesir = '', us] = u;
+  const rakamlar = tam + kesir;
+  const nokta = tam.length + Number(us);
+  if (nokta <= 0) return `${isaret}0.${'0'.repeat(-nokta)}${rakamlar}`;
+  if (nokta >= rakamlar.length) return isaret + rakamlar + '0'.repeat(nokta - rakamlar.length);
+  return `${isaret}${rakamlar.slice(0, nokta)}.${rakamlar.slice(nokta)}`;
+}
+
 export function ondalikOku(deger: Ondalik, hane: number): bigint {
   const metin = metneCevir(deger).trim();
   const m = ONDALIK_KALIBI.exec(metin);
-  if (!m) throw new Error(`Geçersiz ondalık sayı: ${metin}`);
+  // Yalnız işaret ya da nokta ("-", ".", "+.") sayı değildir; boş metin ise sıfır sayılır.
+  if (!m || (metin !== '' && !m[2] && !m[3])) throw new Error(`Geçersiz ondalık sayı: ${metin}`);
   const tam = m[2] || '0';
   const kesir = (m[3] ?? '').slice(0, hane).padEnd(hane, '0');
   const mutlak = BigInt(tam + kesir);

@@ -1,5 +1,5 @@
 // Cevaplardaki tutar ve adet alanlarının biçimi.
-import { kurusaYuvarla, ondalikTopla } from './ondalik.ts';
+import { kurusaYuvarla, ondalikTopla, sayiMetni } from './ondalik.ts';
 
 export const ADISYON_TUTAR_ALANLARI = [
   'ara_toplam',
@@ -24,13 +24,13 @@ function sayiyaCevir(deger: unknown): number | null {
 
 /**
  * İki haneli metin. Kayan noktalı sayının kendi yuvarlaması 1.005'i 1.00 yapar; bu yüzden
- * sayının en kısa ondalık yazımı kuruşa (yarımlar sıfırdan uzağa) yuvarlanır.
+ * sayının en kısa ondalık yazımı bir kez, kuruşa (yarımlar sıfırdan uzağa) yuvarlanır. Önce
+ * 15 haneye yuvarlamak iki kez yuvarlamaktır: 0.004999999999999999 0.005 olup 0.01'e giderdi.
  */
 export function tutarVeyaBos(deger: unknown): string | null {
   const n = sayiyaCevir(deger);
   if (n === null) return null;
-  if (Math.abs(n) >= 1e15) return n.toFixed(2);
-  return kurusaYuvarla(n.toPrecision(15).includes('e') ? n.toFixed(20) : n.toPrecision(15));
+  return kurusaYuvarla(sayiMetni(n));
 }
 
 export function tutarMetni(deger: unknown): string {

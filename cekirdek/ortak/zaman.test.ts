@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { gecikmeGunu, gorunenZaman, isGunu, isGunuBaslangici, simdiDamgasi, yerelZamanParcalari, zamanAni } from './zaman.ts';
+import { damgaAni, gecikmeGunu, gorunenZaman, isGunu, isGunuBaslangici, simdiDamgasi, yerelZamanParcalari, zamanAni } from './zaman.ts';
 
 const an = (iso: string) => Date.parse(iso);
 const istanbul = { zaman_dilimi: 'Europe/Istanbul', gun_baslangic: '06:00:00' };
@@ -59,11 +59,22 @@ test('görünen zaman; bozuk ya da boş değer şimdi sayılır', () => {
   assert.deepEqual(gorunenZaman('2024-03-10 21:30:00', 'Europe/Istanbul'), { tarihSaat: '11.03.2024 00:30', saatDakika: '00:30' });
   assert.deepEqual(gorunenZaman('2024-03-10 21:30:00', ''), { tarihSaat: '11.03.2024 00:30', saatDakika: '00:30' });
   const simdi = gorunenZaman(null, 'UTC');
-  for (const deger of [undefined, '2024-03-10T21:30:00']) {
+  // Takvimde olmayan değerler de okunamaz sayılır, kaydırılmış bir tarihe dönmez.
+  for (const deger of [undefined, '2024-03-10T21:30:00', '2024-13-01 10:00:00', '2023-02-29 10:00:00', '2024-01-01 25:00:00', '2024-01-01 10:60:00']) {
     const g = gorunenZaman(deger, 'UTC');
     assert.match(g.tarihSaat, /^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
     assert.equal(g.tarihSaat.slice(0, 10), simdi.tarihSaat.slice(0, 10));
   }
+});
+
+test('damga okuma: takvim dışı değer null, artık gün ve küçük yıllar doğru', () => {
+  assert.equal(damgaAni('2024-02-29 23:59:59'), Date.parse('2024-02-29T23:59:59Z'));
+  assert.equal(damgaAni('0099-01-01 00:00:00'), Date.parse('0099-01-01T00:00:00Z'));
+  for (const bozuk of ['2024-00-10 10:00:00', '2024-04-31 10:00:00', '2024-01-00 10:00:00', '2024-01-01 24:00:00', '2024-01-01 10:00:60']) {
+    assert.equal(damgaAni(bozuk), null, bozuk);
+    assert.equal(zamanAni(bozuk), null, bozuk);
+  }
+  assert.equal(gecikmeGunu(istanbul, '2024-13-01 10:00:00', an('2025-03-12T10:00:00Z')), 0);
 });
 
 test('gecikme günü iş günleri arasındaki farktır, negatif olmaz', () => {

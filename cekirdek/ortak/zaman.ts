@@ -77,13 +77,21 @@ export function simdiDamgasi(an: Anlik = Date.now()): string {
   );
 }
 
-/** Saklanan biçimdeki (UTC) damganın anı; biçime uymuyorsa null. */
+/**
+ * Saklanan biçimdeki (UTC) damganın anı; biçime uymuyorsa ya da takvimde yoksa (13. ay, 30 Şubat,
+ * saat 25) null: Date.UTC bunları kaydırıp başka bir güne çevirirdi.
+ */
 export function damgaAni(metin: unknown): number | null {
   if (typeof metin !== 'string') return null;
   const m = DAMGA_KALIBI.exec(metin);
   if (!m) return null;
-  const t = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
-  return Number.isFinite(t) ? t : null;
+  const [yil, ay, gun, saat, dakika, saniye] = m.slice(1).map(Number);
+  if (ay < 1 || ay > 12 || gun < 1 || saat > 23 || dakika > 59 || saniye > 59) return null;
+  // setUTCFullYear 100'den küçük yılları da olduğu gibi alır (Date.UTC onları 19xx yapar).
+  const d = new Date(0);
+  d.setUTCFullYear(yil, ay - 1, gun);
+  d.setUTCHours(saat, dakika, saniye, 0);
+  return d.getUTCDate() === gun && d.getUTCMonth() === ay - 1 ? d.getTime() : null;
 }
 
 /** Saklanan biçimi ya da ISO biçimini (T ve Z ile) okur; ikisi de değilse null. */
