@@ -33,6 +33,14 @@ export interface YerelAdres {
   adresler: string[];
 }
 
+export interface YaziciHedefKaydi {
+  ad?: string | null;
+  tip?: string | null;
+  ip?: string | null;
+  port?: number | null;
+  windows_adi?: string | null;
+}
+
 /** Kabuğun çekirdek kütüphanesinden beklediği yüz. */
 export interface CekirdekNesnesi {
   basla(): unknown;
@@ -44,6 +52,8 @@ export interface CekirdekNesnesi {
   fisBasildi(id: number): unknown;
   fisBasarisiz(id: number, mesaj: string, deneme: number): unknown;
   readonly azamiDeneme: number;
+  /** Şubenin yazıcılarının hedef alanları (POS sayfasının çekmece isteği bunlarla sınırlanır). */
+  yaziciHedefleri?(): unknown;
   dur(): unknown;
 }
 
@@ -59,7 +69,7 @@ const kutuphanedenYukle: CekirdekYukleyici = async () => {
   return modul.Cekirdek as unknown as CekirdekSinifi;
 };
 
-/** Olaylar: `asama` (metin), `gunluk` (metin), `mutasyon`. */
+/** Olaylar: `asama` (metin), `gunluk` (metin), `mutasyon`, `isBekliyor` (yazdırma kuyruğuna iş eklendi). */
 export class CekirdekDugum extends EventEmitter {
   readonly secenekler: CekirdekDugumSecenekleri;
   cekirdek: CekirdekNesnesi | null = null;
@@ -100,6 +110,7 @@ export class CekirdekDugum extends EventEmitter {
       bulutTabani: s.bulutTabani ?? null,
       gunluk: (m: string) => this.emit('gunluk', m),
       mutasyon: () => this.emit('mutasyon'),
+      isBekliyor: () => this.emit('isBekliyor'),
     };
     // Şube verilmez: çekirdek onu kendi verisinden çözer. Diğerleri yalnız değer taşıyorsa geçer.
     if (s.gorselDizini) secenek.gorselDizini = s.gorselDizini;
@@ -148,6 +159,11 @@ export class CekirdekDugum extends EventEmitter {
 
   get azamiDeneme(): number {
     return this.cekirdek ? this.cekirdek.azamiDeneme : VARSAYILAN_AZAMI_DENEME;
+  }
+
+  yaziciHedefleri(): YaziciHedefKaydi[] {
+    const liste = this.cekirdek?.yaziciHedefleri?.();
+    return Array.isArray(liste) ? (liste as YaziciHedefKaydi[]) : [];
   }
 
   async dur(): Promise<void> {

@@ -3,7 +3,7 @@
 import { EventEmitter } from 'node:events';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { CekirdekDugum, type CekirdekYukleyici, type DolumSonucuOzeti, type YerelAdres } from './cekirdek.ts';
+import { CekirdekDugum, type CekirdekYukleyici, type DolumSonucuOzeti, type YaziciHedefKaydi, type YerelAdres } from './cekirdek.ts';
 import { bosPort } from './port.ts';
 import { frontYolu, gorselDizini, semaYolu, veritabaniYolu, type KaynakOrtami } from './kaynaklar.ts';
 import { Onyuz } from './onyuz.ts';
@@ -27,6 +27,8 @@ export interface OnyuzBenzeri extends EventEmitter {
 export interface YazdirmaDongusu {
   basla(aralikMs?: number): void;
   dur(): void;
+  /** Çekirdek kuyruğa iş ekledi: turu beklemeden bas. */
+  isBekliyor?(): void;
 }
 
 export interface KurulumSecenekleri {
@@ -150,8 +152,13 @@ export class Kurulum extends EventEmitter {
 
     // Kuyruğu çekirdekten okur; bu yüzden çekirdekten sonra.
     if (this.s.yazdirmaFabrikasi) {
-      this.yerelYazdirma = this.s.yazdirmaFabrikasi(cekirdek, (m) => this.emit('gunluk', m));
-      this.yerelYazdirma.basla();
+      const yazdirma = this.s.yazdirmaFabrikasi(cekirdek, (m) => this.emit('gunluk', m));
+      this.yerelYazdirma = yazdirma;
+      // Kuyruğa giren fiş bir sonraki turu beklemez; durdurulmuş döngü uyanmaz.
+      cekirdek.on('isBekliyor', () => {
+        if (this.yerelYazdirma === yazdirma) yazdirma.isBekliyor?.();
+      });
+      yazdirma.basla();
     }
 
     this.emit('asama', 'Arayüz başlatılıyor…');
@@ -280,6 +287,15 @@ export class Kurulum extends EventEmitter {
       return this.cekirdek ? this.cekirdek.yerelAdres() : { port: 0, yerelAg: false, adresler: [] };
     } catch {
       return { port: 0, yerelAg: false, adresler: [] };
+    }
+  }
+
+  /** Şubenin tanımlı yazıcıları; çekirdek yoksa ya da okunamazsa boş. */
+  yaziciHedefleri(): YaziciHedefKaydi[] {
+    try {
+      return this.cekirdek ? this.cekirdek.yaziciHedefleri() : [];
+    } catch {
+      return [];
     }
   }
 
