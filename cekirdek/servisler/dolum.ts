@@ -3,6 +3,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import type { Veritabani, Satir } from '../depo/veritabani.ts';
 import { simdiDamgasi } from '../ortak/zaman.ts';
 import { YEREL_ID_TABANI } from '../ortak/yerel-id.ts';
+import { bekleyenKayitlar } from './esitleme/ayar-kutusu.ts';
 
 export const DOLUM_ZAMAN_ASIMI_MS = 120_000;
 
@@ -135,17 +136,6 @@ function baglanabilir(deger: unknown): unknown {
   if (typeof deger === 'boolean') return deger ? 1 : 0;
   if (typeof deger === 'object' && !Buffer.isBuffer(deger)) return JSON.stringify(deger);
   return deger;
-}
-
-/** Bu tablonun gönderilmemiş ayar değişikliği olan kayıtları (kasada yapılıp bulutun henüz kabul etmediği). */
-export function bekleyenKayitlar(db: Veritabani, tablo: string): number[] {
-  if (!db.tabloVarMi('ayar_islemleri')) return [];
-  return db
-    .hepsi<{ kayit_id: number }>(
-      'SELECT DISTINCT kayit_id FROM ayar_islemleri WHERE gonderildi_at IS NULL AND tablo = ? AND kayit_id IS NOT NULL',
-      [tablo],
-    )
-    .map((s) => Number(s.kayit_id));
 }
 
 /** Foreign key denetimi işlem dışında kapatılır (içeride etkisizdir) ve her durumda geri açılır. */

@@ -6,17 +6,8 @@ import { gorselleriIndir } from '../servisler/gorsel.ts';
 import { gorselAyarla } from '../ortak/gorsel-konum.ts';
 import { temelBaglamKur, type Gunluk, type TemelBaglam } from './baglam.ts';
 import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';
-import {
-  AZAMI_DENEME,
-  esitlemeYurut,
-  fisBasarisizYaz,
-  fisBasildiYaz,
-  fisKuyruguOku,
-  type BulutKimligi,
-  type DolumSonucu,
-  type EsitlemeSonucu,
-  type FisIsi,
-} from './kabuk-islemleri.ts';
+import { AZAMI_DENEME, fisBasarisiz, fisBasildi, fisKuyrugu, type FisIsi } from '../servisler/fis/kuyruk.ts';
+import { esitlemeYurut, type BulutKimligi, type DolumSonucu, type EsitlemeSonucu } from './kabuk-islemleri.ts';
 import { subeyiCoz, varsayilanKullanici } from './sube-cozumu.ts';
 import { sunucuyuBaslat, type SunucuSecenekleri } from './sunucu.ts';
 import { yerelAgAdresleri } from './yerel-ag.ts';
@@ -178,15 +169,15 @@ export class Cekirdek {
   }
 
   fisKuyrugu(azami = 20): FisIsi[] {
-    return this.db ? fisKuyruguOku(this.db, azami) : [];
+    return this.db ? fisKuyrugu(this.db, azami) : [];
   }
 
   fisBasildi(id: number): void {
-    if (this.db) fisBasildiYaz(this.db, id);
+    if (this.db) fisBasildi(this.db, id);
   }
 
   fisBasarisiz(id: number, mesaj: string, deneme: number): void {
-    if (this.db) fisBasarisizYaz(this.db, id, mesaj, deneme);
+    if (this.db) fisBasarisiz(this.db, id, mesaj, deneme);
   }
 
   /** Şubenin yazıcılarının hedef alanları; kabuk POS sayfasının çekmece isteğini bunlarla sınırlar. */

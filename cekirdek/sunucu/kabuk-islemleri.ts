@@ -1,6 +1,6 @@
-// Kabuğun çekirdekten istediği bulut ve yazdırma işlerinin bağlantı noktaları.
-// Eşitleme ve yazdırma kuyruğu kendi modüllerinde yazılınca buradan çekirdeğe bağlanır;
-// o zamana kadar veri olmayan bir çekirdeğin zararsız cevaplarını verirler.
+// Kabuğun çekirdekten istediği bulut işlerinin bağlantı noktaları. Eşitleme kendi modülünde
+// yazılınca buradan çekirdeğe bağlanır; o zamana kadar veri olmayan bir çekirdeğin zararsız
+// cevaplarını verir. (Yazdırma kuyruğu servisler/fis/kuyruk.ts'tedir.)
 import type { Veritabani } from '../depo/veritabani.ts';
 import type { Gunluk } from './baglam.ts';
 
@@ -20,21 +20,6 @@ export type EsitlemeSonucu = {
   mesaj: string;
 };
 
-export type FisIsi = {
-  id: number;
-  uuid: string;
-  tur: string;
-  icerik: string;
-  deneme: number;
-  tip: string;
-  ip: string | null;
-  port: number | null;
-  windows_adi: string | null;
-  kopya: number | null;
-  yazici_ad: string | null;
-};
-
-export const AZAMI_DENEME = 3;
 const ESLESMEMIS = 'Terminal henüz eşleştirilmemiş.';
 
 function eslesmisMi(k: BulutKimligi): boolean {
@@ -50,11 +35,3 @@ export async function esitlemeYurut(_db: Veritabani, kimlik: BulutKimligi, _gunl
     mesaj: eslesmisMi(kimlik) ? 'Eşitleme bu çekirdekte henüz yok.' : ESLESMEMIS,
   };
 }
-
-export function fisKuyruguOku(_db: Veritabani, _azami: number): FisIsi[] {
-  return [];
-}
-
-export function fisBasildiYaz(_db: Veritabani, _id: number): void {}
-
-export function fisBasarisizYaz(_db: Veritabani, _id: number, _mesaj: string, _deneme: number): void {}

@@ -11,6 +11,8 @@ import { adisyonRotalari } from '../servisler/satis/adisyonlar-rotalari.ts';
 import { satirRotalari } from '../servisler/satis/satirlar-rotalari.ts';
 import { vardiyaRotalari } from '../servisler/satis/vardiya-rotalari.ts';
 import { salonRotalari } from '../servisler/satis/salon-rotalari.ts';
+import { mutfakRotalari } from '../servisler/satis/mutfak-rotalari.ts';
+import { yazicilarRotalari } from '../servisler/fis/yazicilar-rotalari.ts';
 
 // Yeni bir uç modülü tek satırla eklenir; sabit/parametre çakışmalarını sıralama çözer.
 export const ROTALAR = rotalariSirala([
@@ -25,6 +27,8 @@ export const ROTALAR = rotalariSirala([
   ...toplamlarRotalari,
   ...vardiyaRotalari,
   ...salonRotalari,
+  ...mutfakRotalari,
+  ...yazicilarRotalari,
 ]);
 
 export const ACIK_ROTALAR: ReadonlySet<string> = new Set([

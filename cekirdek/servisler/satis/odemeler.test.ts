@@ -5,7 +5,6 @@ import { ekle, masaEkle, odemeEkle, subeAyarla, SUBE, FIRMA } from '../../deneme
 import { toplamliAdisyon } from '../../deneme/tahsilat.ts';
 import { ROTALAR } from '../../sunucu/rotalar.ts';
 import { rotaBul } from '../../sunucu/yonlendirici.ts';
-import { yazdirmaKayitlari, yazdirmaKayitlariniTemizle } from '../fis/yazdirma-istegi.ts';
 import { subeGetir } from './getir.ts';
 import { adisyonToplamlariniHesapla } from './toplamlar.ts';
 
@@ -16,7 +15,7 @@ before(async () => {
 });
 after(() => d.temizle());
 beforeEach(() => {
-  yazdirmaKayitlariniTemizle();
+  isleriTemizle();
   d.db.yaz("UPDATE vardiyalar SET durum = 'acik'");
   d.db.yaz('DELETE FROM yazicilar');
   subeAyarla(d.db, { masa_temizlik: 0, cekmece_nakitte_acilir: 0, cekmece_pim: null, fis_ayarlari: null, fiyatlar_kdv_dahil: 1 });
@@ -30,6 +29,9 @@ const odemeler = (adisyonId: number) => d.db.hepsi('SELECT * FROM adisyon_odemel
 const baglar = (adisyonId: number) =>
   d.db.hepsi('SELECT os.odeme_id, os.satir_id FROM adisyon_odeme_satirlari os JOIN adisyon_odemeleri o ON o.id = os.odeme_id WHERE o.adisyon_id = ? ORDER BY os.id', [adisyonId]);
 const yaziciEkle = () => ekle(d.db, 'yazicilar', { sube_id: SUBE, ad: 'Kasa yazıcısı', grup: 'yok', tip: 'ag', ip: '127.0.0.1', aktif: 1 });
+/** Yazdırma kuyruğunun satırları, eklenme sırasıyla. */
+const isler = () => d.db.hepsi('SELECT * FROM yazdirma_isleri ORDER BY id');
+const isleriTemizle = () => d.db.yaz('DELETE FROM yazdirma_isleri');
 
 /** Satış tablolarına bölümler de eklenmiş anlık görüntü. */
 const goruntu = () => ({ ...satisGoruntusu(d.db), bolumler: d.db.hepsi('SELECT * FROM adisyon_bolumleri ORDER BY id') });
@@ -156,23 +158,24 @@ describe('tahsilat', () => {
     const a = toplamliAdisyon(d.db, [{ birim_fiyat: '100.00' }]);
     yaziciEkle();
     await ode(a.uuid, { tip: 'nakit', tutar: 10 });
-    assert.equal(yazdirmaKayitlari.length, 0, 'şube ayarı kapalı');
+    assert.equal(isler().length, 0, 'şube ayarı kapalı');
     subeAyarla(d.db, { cekmece_nakitte_acilir: 1, cekmece_pim: 5 });
     await ode(a.uuid, { tip: 'kredi_karti', tutar: 10 });
-    assert.equal(yazdirmaKayitlari.length, 0);
+    assert.equal(isler().length, 0);
     await ode(a.uuid, { tip: 'nakit', tutar: 10 });
     subeAyarla(d.db, { cekmece_pim: 7 });
     await ode(a.uuid, { tip: 'nakit', tutar: 10 });
     assert.deepEqual(
-      yazdirmaKayitlari.map((k) => [k.tur, k.adisyonId, k.ayrinti?.pim, k.durum]),
+      isler().map((k) => [k.tur, k.adisyon_id, k.onizleme, k.durum, [...Buffer.from(String(k.icerik), 'base64')]]),
       [
-        ['cekmece', a.id, 5, 'bekliyor'],
-        ['cekmece', a.id, 2, 'bekliyor'],
+        ['cekmece', a.id, 'Para çekmecesi açma darbesi (pim 5)', 'bekliyor', [0x1b, 0x70, 1, 0x19, 0xfa]],
+        ['cekmece', a.id, 'Para çekmecesi açma darbesi (pim 2)', 'bekliyor', [0x1b, 0x70, 0, 0x19, 0xfa]],
       ],
     );
   });
 
   test('tamamı ödenen gel-al bir kez mutfağa düşer; kapanışta servis olur', async () => {
+    yaziciEkle();
     d.db.yaz("INSERT INTO tanimlar (firma_id, tur, kod, ad) VALUES (?, 'yazici_grubu', 'bar', 'Bar tezgâhı')", [FIRMA]);
     const a = toplamliAdisyon(
       d.db,
@@ -192,18 +195,19 @@ describe('tahsilat', () => {
       tam.govde.satirlar.map((s: { durum: string }) => s.durum),
       ['hazirlaniyor', 'hazirlaniyor', 'yeni', 'hazir'],
     );
+    // Grupların yazıcısı yok: iki mutfak fişi de kasa yazıcısına düşer, her biri yalnız kendi satırıyla.
+    const basilan = isler();
     assert.deepEqual(
-      yazdirmaKayitlari.map((k) => [k.tur, k.ayrinti?.grup ?? null, k.ayrinti?.grup_etiket ?? null]),
-      [
-        ['gel_al_mutfak', 'mutfak', 'mutfak'],
-        ['gel_al_mutfak', 'bar', 'Bar tezgâhı'],
-        ['paket', null, null],
-      ],
+      basilan.map((k) => k.tur),
+      ['mutfak', 'mutfak', 'paket'],
     );
-    const fis = yazdirmaKayitlari[0].ayrinti?.satirlar as { ad: string; adet: number }[];
-    assert.deepEqual(fis.map((s) => [s.ad, s.adet]), [['Döner', 1]]);
+    assert.match(String(basilan[0].onizleme), /^MUTFAK\n/);
+    assert.match(String(basilan[0].onizleme), /1 x Döner/);
+    assert.doesNotMatch(String(basilan[0].onizleme), /Kola/);
+    assert.match(String(basilan[1].onizleme), /^BAR TEZGÂHI\n[^]*1 x Kola/);
+    assert.match(String(basilan[2].onizleme), /GEL-AL SİPARİŞ/);
 
-    yazdirmaKayitlariniTemizle();
+    isleriTemizle();
     const k = await kapat(a.uuid);
     assert.equal(k.durum, 200);
     assert.equal(k.govde.durum, 'odendi');
@@ -213,14 +217,15 @@ describe('tahsilat', () => {
     );
     const doner = d.db.tek('SELECT * FROM adisyon_satirlari WHERE id = ?', [a.satirlar[0]])!;
     assert.ok(doner.baslandi_at && doner.hazir_at && doner.servis_at);
-    assert.equal(
-      yazdirmaKayitlari.filter((x) => x.tur === 'gel_al_mutfak').length,
-      0,
+    assert.deepEqual(
+      isler().map((x) => x.tur),
+      ['odeme'],
       'kapanış gönderilmiş satırları yeniden mutfağa yollamaz',
     );
   });
 
   test('gel-al kapanışı tahsilatıyla: aynı istekte mutfağa gider ve servis olur', async () => {
+    yaziciEkle();
     const a = toplamliAdisyon(d.db, [{ ad: 'Lahmacun', birim_fiyat: '45.00' }], { tip: 'gel_al' });
     const k = await kapat(a.uuid, { odeme: { tip: 'nakit', tutar: 45 } });
     assert.equal(k.durum, 200);
@@ -228,8 +233,8 @@ describe('tahsilat', () => {
     assert.equal(s.durum, 'servis');
     assert.ok(s.mutfaga_at && s.servis_at);
     assert.deepEqual(
-      yazdirmaKayitlari.map((x) => x.tur),
-      ['gel_al_mutfak', 'paket', 'odeme'],
+      isler().map((x) => x.tur),
+      ['mutfak', 'paket', 'odeme'],
     );
   });
 });
@@ -246,7 +251,7 @@ describe('kapanış', () => {
 
     yaziciEkle();
     subeAyarla(d.db, { cekmece_nakitte_acilir: 1 });
-    yazdirmaKayitlariniTemizle();
+    isleriTemizle();
     const k = await kapat(a.uuid, { odeme: { tip: 'nakit', tutar: '0.01', alinan: 1 } });
     assert.equal(k.durum, 200);
     assert.equal(k.govde.durum, 'odendi');
@@ -257,7 +262,7 @@ describe('kapanış', () => {
     assert.equal(d.db.deger('SELECT durum FROM masalar WHERE id = ?', [masa]), 'kirli');
     assert.equal(odemeler(a.id)[1].para_ustu, '0.99');
     assert.deepEqual(
-      yazdirmaKayitlari.map((x) => [x.tur, x.durum]),
+      isler().map((x) => [x.tur, x.durum]),
       [
         ['cekmece', 'bekliyor'],
         ['odeme', 'bekliyor'],
@@ -289,6 +294,7 @@ describe('kapanış', () => {
   });
 
   test('ödeme fişi şube ayarında kapalıysa kapanışta basılmaz; açık vardiya olmadan kapanmaz', async () => {
+    yaziciEkle();
     subeAyarla(d.db, { fis_ayarlari: JSON.stringify({ tipler: { odeme: { aktif: false } } }) });
     const a = toplamliAdisyon(d.db, [{ birim_fiyat: '10.00' }]);
     d.db.yaz("UPDATE vardiyalar SET durum = 'kapali'");
@@ -297,7 +303,7 @@ describe('kapanış', () => {
     d.db.yaz("UPDATE vardiyalar SET durum = 'acik'");
     const k = await kapat(a.uuid, { odeme: { tip: 'kredi_karti', tutar: 10 } });
     assert.equal(k.durum, 200);
-    assert.equal(yazdirmaKayitlari.length, 0);
+    assert.equal(isler().length, 0);
   });
 });
 
@@ -412,10 +418,16 @@ describe('istek üzerine fişler ve paket önizlemesi', () => {
     const o = await d.api('GET', `/pos/adisyonlar/${paket.uuid}/paket-fisi`);
     assert.equal(o.durum, 200);
     assert.deepEqual([o.govde.aktif, o.govde.yazici_var], [false, true]);
-    assert.match(o.govde.metin, /Müşteri: Ayşe/);
-    assert.match(o.govde.metin, /Adres: Çınar Sk\. 5/);
-    assert.match(o.govde.metin, /2\.000 x Pide +180\.00/);
-    assert.match(o.govde.metin, /TOPLAM +180\.00/);
+    // Önizleme gerçek paket fişinin düz metnidir; Türkçe harfler korunur.
+    assert.match(o.govde.metin, /PAKET SİPARİŞ/);
+    assert.match(o.govde.metin, /MÜŞTERİ\nAyşe\n/);
+    assert.match(o.govde.metin, /TESLİMAT ADRESİ\nÇınar Sk\. 5\n/);
+    assert.match(o.govde.metin, /\n2x Pide +180,00 TL\n/);
+    assert.match(o.govde.metin, /TOPLAM +180,00 TL/);
+    assert.deepEqual(
+      isler().map((k) => [k.tur, k.adisyon_id]),
+      [['paket', paket.id]],
+    );
   });
 
   test('ödeme ve hesap fişi anahtarları, tahsilatsız ödeme fişi', async () => {
@@ -423,7 +435,7 @@ describe('istek üzerine fişler ve paket önizlemesi', () => {
     const a = toplamliAdisyon(d.db, [{ birim_fiyat: '25.00' }]);
     const iste = async (tip: unknown) => (await d.api('POST', `/pos/adisyonlar/${a.uuid}/fis-yazdir`, { tip })).govde;
     assert.deepEqual(await iste('odeme'), { yazdirildi: false, durum: null, mesaj: 'Bu adisyonda tahsilat yok; ödeme fişi basılamaz.' });
-    assert.equal(yazdirmaKayitlari.length, 0, 'tahsilatsız ödeme fişi kuyruğa girmez');
+    assert.equal(isler().length, 0, 'tahsilatsız ödeme fişi kuyruğa girmez');
     assert.deepEqual(await iste(undefined), { yazdirildi: true, durum: 'bekliyor', mesaj: 'Hesap fişi kuyruğa alındı, yazıcıdan çıkacak.' });
     await ode(a.uuid, { tip: 'nakit', tutar: 5 });
     // İstekte değeri olmayan aktif ödeme fişini de açık sayar.
@@ -433,7 +445,7 @@ describe('istek üzerine fişler ve paket önizlemesi', () => {
     subeAyarla(d.db, { fis_ayarlari: JSON.stringify({ tipler: { odeme: { aktif: false } } }) });
     assert.deepEqual(await iste('odeme'), { yazdirildi: false, durum: null, mesaj: 'Ödeme fişi şube ayarlarında kapalı.' });
     assert.deepEqual(
-      yazdirmaKayitlari.map((k) => k.tur),
+      isler().map((k) => k.tur),
       ['hesap', 'odeme'],
     );
   });
@@ -443,7 +455,10 @@ describe('istek üzerine fişler ve paket önizlemesi', () => {
     subeAyarla(d.db, { fis_ayarlari: '{bozuk' });
     const a = toplamliAdisyon(d.db, [{ birim_fiyat: '25.00' }]);
     await kapat(a.uuid, { odeme: { tip: 'nakit', tutar: 25 } });
-    assert.deepEqual(yazdirmaKayitlari.map((k) => k.tur), ['odeme']);
+    assert.deepEqual(
+      isler().map((k) => k.tur),
+      ['odeme'],
+    );
     const c = await d.api('POST', `/pos/adisyonlar/${a.uuid}/fis-yazdir`, { tip: 'odeme' });
     assert.equal(c.govde.yazdirildi, true);
   });
@@ -505,6 +520,7 @@ describe('bölünmezlik: sonraki yazma düşerse veritabanı değişmez', () => 
   });
 
   test('gel-al tahsilatı: mutfak gönderimi düşerse tahsilat da geri alınır', async () => {
+    yaziciEkle();
     const a = toplamliAdisyon(d.db, [{ birim_fiyat: '30.00' }], { tip: 'gel_al' });
     const once = goruntu();
     const kaldir = hataTetikleyicisi(d.db, 'adisyon_satirlari', 'UPDATE');
@@ -514,7 +530,7 @@ describe('bölünmezlik: sonraki yazma düşerse veritabanı değişmez', () => 
       kaldir();
     }
     assert.deepEqual(goruntu(), once);
-    assert.equal(yazdirmaKayitlari.length, 0);
+    assert.equal(isler().length, 0);
   });
 
   test('kapanış (tahsilatıyla, satırlar servise, masa, işlem kaydı)', async () => {
