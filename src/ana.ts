@@ -8,6 +8,7 @@ import type { EventEmitter } from 'node:events';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { KopruTanimi, Masaustu, Pencere, PencereSecenekleri } from './masaustu/arayuz.ts';
 import type { AyarDeposu } from './ayar.ts';
+import type { YaziciHedefi } from './kopru/yazici.ts';
 import type { TarayiciSecenekleri } from './masaustu/tarayici.ts';
 import { calismaGunlugu } from './gunluk.ts';
 import { pencereModulu as pencereModuluOlustur, type PencereModulu } from './pencere.ts';
@@ -51,6 +52,8 @@ export interface DugumAdresleri {
 export interface DugumBarindiricisi extends Pick<EventEmitter, 'on'> {
   basla(): Promise<DugumAdresleri>;
   dur(): unknown;
+  /** Şubenin tanımlı yazıcıları; POS sayfasının çekmece isteği bunlarla sınırlıdır. */
+  yaziciHedefleri?(): readonly YaziciHedefi[];
 }
 
 /** Eşitleme zamanlaması ve bulut nabzı; POS penceresi açılınca çalışır. */
@@ -548,7 +551,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
         cikis: () => void cik(),
       }),
     );
-    posKoprusunuKur(masaustu, { surum, cik, kurulumAc });
+    posKoprusunuKur(masaustu, { surum, cik, kurulumAc, yaziciHedefleri: () => durum.dugum?.yaziciHedefleri?.() ?? [] });
     if (bag.yaziciKoprusuFabrikasi) masaustu.kopruTanimla(bag.yaziciKoprusuFabrikasi({ ...baglam, ajan: durum.ajan! }));
   }
 
@@ -676,6 +679,7 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
   const { istek } = await import('./kopru/yazici.ts');
   const guncelleme = await import('./guncelleme.ts');
   const { Kurulum } = await import('./dugum/index.ts');
+  const { YerelYazdirma } = await import('./dugum/yerelYazdirma.ts');
   const { gercekMasaustu } = await import('./masaustu/index.ts');
   // Masaüstü katmanının satırları (açılamayan pencere, atlanan tepsi…) çalışma günlüğüne de gider.
   let kabuk: Kabuk | null = null;
@@ -705,6 +709,7 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
         apiPortTabani: secenekler.apiPortTabani,
         arayuzPortTabani: secenekler.arayuzPortTabani,
         onyuzHazirla: onyuzHazirla && (() => onyuzHazirla()),
+        yazdirmaFabrikasi: (cekirdek, gunluk) => new YerelYazdirma(cekirdek, gunluk),
       }),
     guncellemeBaslat: (gunluk, paketli) => guncelleme.baslat(gunluk, { paketli }),
     stdout: secenekler.stdout,

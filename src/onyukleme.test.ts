@@ -4,8 +4,10 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { JsonDegeri, KopruTanimi, Pencere } from './masaustu/arayuz.ts';
+import { reddedenPort, testYazicisiBaslat } from '../scripts/test-yazicisi.ts';
 import {
   POS_KOPRU_ADI,
+  TANIMSIZ_YAZICI,
   bulutDurumuBildir,
   posBaslangicArgumanlari,
   posKoprusunuKur,
@@ -41,7 +43,7 @@ test('köprü kalvero adıyla, dar işlemler ve üç abonelikle tanımlanır', (
   const { tanim } = kur();
   assert.equal(tanim.ad, POS_KOPRU_ADI);
   assert.equal(tanim.sabitler, posSabitleri);
-  assert.deepEqual(Object.keys(tanim.islemler).sort(), ['cikis', 'kimlikSakla', 'kimlikSil', 'kimlikYukle', 'surum']);
+  assert.deepEqual(Object.keys(tanim.islemler).sort(), ['cekmeceAc', 'cikis', 'kimlikSakla', 'kimlikSil', 'kimlikYukle', 'surum']);
   assert.deepEqual(tanim.abonelikler, {
     bulutDurumu: { kanal: 'bulutDurumu' },
     subeOlayi: { kanal: 'subeOlayi' },
@@ -89,4 +91,43 @@ test('bildirimler POS sayfasının abonelik kanallarına gider', () => {
     ['subeOlayi', [{}]],
     ['subeOlayi', [{ tur: 'yeni_siparis' }]],
   ]);
+});
+
+test('çekmeceAc yalnız şubenin tanımlı bir yazıcısında darbe verir; yazma hatası sayfaya mesajıyla gider', async () => {
+  const klasor = mkdtempSync(join(tmpdir(), 'onyukleme-cekmece-'));
+  const yazici = await testYazicisiBaslat({ ad: 'Kasa', klasor });
+  const kapali = await reddedenPort();
+  try {
+    const liste = [
+      { ad: 'Kasa', tip: 'ag', ip: '127.0.0.1', port: yazici.port, windows_adi: null },
+      { ad: 'Bar', tip: 'ag', ip: '127.0.0.1', port: kapali, windows_adi: null },
+      { ad: 'Ofis', tip: 'usb', ip: null, port: null, windows_adi: 'Ofis_Yazicisi' },
+    ];
+    type CekmeceAc = (hedef: unknown, pim: unknown) => Promise<unknown>;
+    const cekmeceAc = kur({ yaziciHedefleri: async () => liste }).tanim.islemler.cekmeceAc as CekmeceAc;
+    // Sayfa GET /pos/yazicilar kaydını olduğu gibi verir (kopya 2 darbeyi çoğaltmaz).
+    assert.deepEqual(await cekmeceAc({ id: 1, ad: 'Kasa', tip: 'ag', ip: '127.0.0.1', port: yazici.port, kopya: 2 }, 5), { acildi: true });
+    assert.deepEqual([...(await yazici.isleriBekle(1))[0]], [0x1b, 0x70, 0x01, 0x19, 0xfa]);
+
+    await assert.rejects(cekmeceAc(null, 2), { message: 'Çekmecenin bağlı olduğu yazıcı seçilmemiş.' });
+    for (const yabanci of [
+      { tip: 'ag', ip: '10.0.0.9', port: 9100 },
+      { tip: 'ag', ip: '127.0.0.1', port: yazici.port + 1 },
+      { tip: 'usb', windows_adi: 'Baska' },
+      { tip: 'usb', windows_adi: '' },
+    ]) {
+      await assert.rejects(cekmeceAc(yabanci, 2), { message: TANIMSIZ_YAZICI }, JSON.stringify(yabanci));
+    }
+    await assert.rejects(cekmeceAc({ tip: 'ag', ip: '127.0.0.1', port: kapali }, 2), { message: /^Yazıcıya bağlanılamadı/ });
+    let yazilan: unknown = null;
+    const sahte = kur({ yaziciHedefleri: () => liste, cekmeceAc: async (h) => void (yazilan = h) }).tanim;
+    await (sahte.islemler.cekmeceAc as CekmeceAc)({ tip: 'usb', windows_adi: ' Ofis_Yazicisi ' }, 2);
+    assert.equal((yazilan as { ad: string }).ad, 'Ofis');
+    // Liste verilmemiş köprü hiçbir yazıcıyı tanımaz.
+    await assert.rejects((kur().tanim.islemler.cekmeceAc as CekmeceAc)({ tip: 'ag', ip: '127.0.0.1', port: yazici.port }, 2), { message: TANIMSIZ_YAZICI });
+    assert.equal(yazici.isler.length, 1);
+  } finally {
+    await yazici.kapat();
+    rmSync(klasor, { recursive: true, force: true });
+  }
 });

@@ -1,6 +1,8 @@
 // POS sayfasının `kalvero` köprüsü: yalnızca bu cihazda iş gören dar bir işlem kümesi.
 // Sayfa uzak içerik sayılır: eşleşmeyi değiştiren ya da genel istek gönderen bir işlem burada yoktur.
 import * as ayar from './ayar.ts';
+import * as cekmece from './kopru/cekmece.ts';
+import type { YaziciHedefi } from './kopru/yazici.ts';
 import type { JsonDegeri, KopruTanimi, Pencere, PencereHizmetleri } from './masaustu/arayuz.ts';
 
 export const POS_KOPRU_ADI = 'kalvero';
@@ -30,6 +32,38 @@ export interface PosKopruYardimcilari {
   kurulumAc?: () => unknown;
   /** Giriş kimliği deposu; verilmezse ayar modülününki. */
   kimlik?: KimlikDeposu;
+  /** Şubenin tanımlı yazıcıları (düğümün yazıcı tablosu); çekmece yalnız bunlardan birinde açılır. */
+  yaziciHedefleri?: () => readonly YaziciHedefi[] | Promise<readonly YaziciHedefi[]>;
+  /** Çekmece darbesini yazan işlem; verilmezse köprü modülününki. */
+  cekmeceAc?: (hedef: YaziciHedefi, pim: unknown) => Promise<void>;
+}
+
+export const TANIMSIZ_YAZICI = 'Bu yazıcı şubenin yazıcıları arasında yok; çekmece yalnız tanımlı bir yazıcıdan açılır.';
+
+function metin(d: unknown): string {
+  return d === null || d === undefined ? '' : String(d).trim();
+}
+
+function portu(d: unknown): number {
+  const n = Number(d);
+  return d === null || d === undefined || d === '' || n === 0 ? 9100 : n;
+}
+
+/**
+ * Sayfanın verdiği hedefe karşılık gelen tanımlı yazıcı. Sayfa uzak içerik sayılır: elindeki çekmece işlemi
+ * yerel ağda rastgele bir adrese bağlantı açtıramamalı; ağ yazıcısı IP ve portundan, sistem yazıcısı adından tanınır.
+ */
+export function tanimliHedef(hedef: unknown, liste: readonly YaziciHedefi[]): YaziciHedefi | null {
+  if (!hedef || typeof hedef !== 'object') return null;
+  const h = hedef as YaziciHedefi;
+  for (const y of liste) {
+    if (h.tip === 'ag') {
+      if (y.tip === 'ag' && metin(y.ip) !== '' && metin(y.ip) === metin(h.ip) && portu(y.port) === portu(h.port)) return y;
+    } else if (y.tip !== 'ag' && metin(y.windows_adi) !== '' && metin(y.windows_adi) === metin(h.windows_adi)) {
+      return y;
+    }
+  }
+  return null;
 }
 
 /** POS penceresinin başlangıç argümanları; sayfa bunları kendi betikleri çalışmadan alır. */
@@ -69,6 +103,13 @@ export function posKoprusuTanimi(y: PosKopruYardimcilari): KopruTanimi {
       kimlik.kimlikSil();
     },
     cikis: () => y.cik(),
+    cekmeceAc: async (hedef: unknown, pim: unknown) => {
+      if (!hedef || typeof hedef !== 'object') throw new Error(cekmece.HEDEF_YOK);
+      const bilinen = tanimliHedef(hedef, (await y.yaziciHedefleri?.()) ?? []);
+      if (!bilinen) throw new Error(TANIMSIZ_YAZICI);
+      await (y.cekmeceAc ?? cekmece.ac)(bilinen, pim);
+      return { acildi: true };
+    },
   };
   const kurulumAc = y.kurulumAc;
   if (kurulumAc) {
