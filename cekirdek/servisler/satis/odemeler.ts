@@ -13,32 +13,9 @@ import { masaDurumunuGuncelle } from './salon.ts';
 import { kes } from './toplam-hesabi.ts';
 import { adisyonToplamlariniHesapla } from './toplamlar.ts';
 import { acikVardiyaGerekli } from './vardiya.ts';
+import { odemeKasasi, odemeTipiTanimi, type OdemeTipi } from './odeme-tipleri.ts';
 
-export type OdemeTipi = 'nakit' | 'kredi_karti' | 'yemek_karti' | 'havale' | 'veresiye' | 'online' | 'ikram';
-
-type OdemeTipiTanimi = { tip: OdemeTipi; etiket: string; kasaya_girer: boolean; ciroya_girer: boolean; kasa_kaydi: boolean };
-
-/** Sıra POS'un gösterdiği sıradır. */
-export const odemeTipleri: readonly OdemeTipiTanimi[] = [
-  { tip: 'nakit', etiket: 'Nakit', kasaya_girer: true, ciroya_girer: true, kasa_kaydi: true },
-  { tip: 'kredi_karti', etiket: 'Kredi Kartı', kasaya_girer: false, ciroya_girer: true, kasa_kaydi: true },
-  { tip: 'yemek_karti', etiket: 'Yemek Kartı', kasaya_girer: false, ciroya_girer: true, kasa_kaydi: true },
-  { tip: 'havale', etiket: 'Havale / EFT', kasaya_girer: false, ciroya_girer: true, kasa_kaydi: false },
-  { tip: 'veresiye', etiket: 'Veresiye', kasaya_girer: false, ciroya_girer: true, kasa_kaydi: false },
-  { tip: 'online', etiket: 'Online', kasaya_girer: false, ciroya_girer: true, kasa_kaydi: false },
-  { tip: 'ikram', etiket: 'İkram', kasaya_girer: false, ciroya_girer: false, kasa_kaydi: false },
-];
-
-function tipTanimi(tip: unknown): OdemeTipiTanimi | undefined {
-  return odemeTipleri.find((t) => t.tip === tip);
-}
-
-/** Kasa kolonu: nakit ve kartlar vardiyanın kasasına yazılır, diğerleri kasasız. */
-export function odemeKasasi(vardiya: Satir, tip: unknown): number | null {
-  if (!tipTanimi(tip)?.kasa_kaydi) return null;
-  const k = vardiya.kasa_id;
-  return k === null || k === undefined || k === '' ? null : Number(k);
-}
+export { odemeKasasi, odemeTipleri, type OdemeTipi } from './odeme-tipleri.ts';
 
 export const tahsilatKapaliMesaji = (durum: unknown): string => `Bu adisyon kapanmış (${String(durum)}); tahsilat işlenemez.`;
 
@@ -130,7 +107,7 @@ function referansMetni(deger: unknown): string | null {
 
 /** Tahsilatın bütün denetimleri, yazmadan önce ve sırasıyla. */
 function odemeHazirla(db: Veritabani, sube: Satir, adisyon: Satir, govde: Govde, kasaId: number | null): OdemePlani {
-  const tanim = tipTanimi(govde.tip);
+  const tanim = odemeTipiTanimi(govde.tip);
   if (!tanim) gecersizAlan('tip', `Geçersiz ödeme tipi: ${bosMu(govde.tip) ? '' : String(govde.tip)}`);
   tahsilatAcikDenetle(adisyon);
   let satirIdleri = secilenSatirlariDenetle(db, adisyon, govde.satir_ids);
