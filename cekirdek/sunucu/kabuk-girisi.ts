@@ -1,8 +1,8 @@
 // Çekirdeğin kabuğa açılan tek sınıfı: veritabanı, HTTP API, dolum, eşitleme, yazdırma kuyruğu.
 import type { Server } from 'node:http';
 import { Veritabani } from '../depo/veritabani.ts';
-import { buluttanDoldur } from '../servisler/dolum.ts';
-import { gorselleriIndir } from '../servisler/gorsel.ts';
+import { buluttanDoldur } from '../servisler/esitleme/dolum.ts';
+import { gorselleriIndir } from '../servisler/esitleme/gorsel.ts';
 import { gorselAyarla } from '../ortak/gorsel-konum.ts';
 import { temelBaglamKur, type Gunluk, type TemelBaglam } from './baglam.ts';
 import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';

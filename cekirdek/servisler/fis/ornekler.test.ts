@@ -12,7 +12,7 @@ import type { Veritabani } from '../../depo/veritabani.ts';
 import { geciciDugum, type GeciciDugum } from '../../deneme/dugum.ts';
 import { escposCozumle } from '../../deneme/escpos.ts';
 import { ekle } from '../../deneme/satis.ts';
-import { yabanciAnahtarsiz } from '../dolum.ts';
+import { yabanciAnahtarsiz } from '../esitleme/dolum.ts';
 import { fisAdisyonu, hesapFisiCiz, mutfakFisi, odemeFisiCiz, paketFisiCiz, subeFisBilgisi, type MusteriFisiCizimi } from './cizimler.ts';
 import { etkinFisAyarlari } from './fis-ayarlari.ts';
 import { FisOlusturucu } from './olusturucu.ts';

@@ -1,9 +1,9 @@
 // Buluttan dolum: şubenin ana verisini (menü, personel, yazıcılar, masalar, ayarlar) düğüme yazar.
 import { basename, dirname, extname, join } from 'node:path';
-import type { Veritabani, Satir } from '../depo/veritabani.ts';
-import { simdiDamgasi } from '../ortak/zaman.ts';
-import { YEREL_ID_TABANI } from '../ortak/yerel-id.ts';
-import { bekleyenKayitlar } from './esitleme/ayar-kutusu.ts';
+import type { Veritabani, Satir } from '../../depo/veritabani.ts';
+import { simdiDamgasi } from '../../ortak/zaman.ts';
+import { YEREL_ID_TABANI } from '../../ortak/yerel-id.ts';
+import { bekleyenKayitlar } from './ayar-kutusu.ts';
 
 export const DOLUM_ZAMAN_ASIMI_MS = 120_000;
 

@@ -3,13 +3,13 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { benzeticiBaslat, type Benzetici } from '../../bulut-benzetici/index.ts';
-import { Veritabani } from '../depo/veritabani.ts';
-import { gorselAyarla } from '../ortak/gorsel-konum.ts';
+import { benzeticiBaslat, type Benzetici } from '../../../bulut-benzetici/index.ts';
+import { Veritabani } from '../../depo/veritabani.ts';
+import { gorselAyarla } from '../../ortak/gorsel-konum.ts';
 import { buluttanDoldur, type DolumSecenekleri } from './dolum.ts';
 import { gorselReferansi, gorselleriIndir, guvenliReferansMi } from './gorsel.ts';
 
-const SEMA = new URL('../sema/sema.sql', import.meta.url).pathname;
+const SEMA = new URL('../../sema/sema.sql', import.meta.url).pathname;
 
 let bulut: Benzetici;
 let klasor: string;

@@ -2,8 +2,8 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { Veritabani } from '../depo/veritabani.ts';
-import { gorselKonumu, gorselYolu } from '../ortak/gorsel-konum.ts';
+import type { Veritabani } from '../../depo/veritabani.ts';
+import { gorselKonumu, gorselYolu } from '../../ortak/gorsel-konum.ts';
 import { hataMesaji } from './dolum.ts';
 
 export const GORSEL_ZAMAN_ASIMI_MS = 20_000;

@@ -4,11 +4,11 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { benzeticiBaslat, type Benzetici } from '../../bulut-benzetici/index.ts';
-import { Veritabani } from '../depo/veritabani.ts';
+import { benzeticiBaslat, type Benzetici } from '../../../bulut-benzetici/index.ts';
+import { Veritabani } from '../../depo/veritabani.ts';
 import { buluttanDoldur, yedekYolu, type DolumSecenekleri } from './dolum.ts';
 
-const SEMA = new URL('../sema/sema.sql', import.meta.url).pathname;
+const SEMA = new URL('../../sema/sema.sql', import.meta.url).pathname;
 
 let bulut: Benzetici;
 let klasor: string;
