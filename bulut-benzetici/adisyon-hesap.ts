@@ -26,6 +26,8 @@ export interface BulutAdisyonu {
   satirlar: BulutSatiri[];
   odemeler: BulutOdemesi[];
   bolumler: Satir[];
+  /** false: yükleme bulut numarası verilmeden kabul edildi; adisyon düğümün kalır ve açık adisyon görüntüsüne girmez. */
+  sahiplenildi: boolean;
 }
 
 export const CANLI_SATIR_DURUMLARI = ['yeni', 'hazirlaniyor', 'hazir', 'servis'];

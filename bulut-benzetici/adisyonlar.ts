@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { BulutDeposu } from './depo.ts';
 import { isGunu } from './is-gunu.ts';
 import { kurus, tutarMetni } from './para.ts';
-import type { RedKurallari } from './red-kurallari.ts';
+import { KalemReddi, type RedKurallari } from './red-kurallari.ts';
 import {
   satirAlanlari, toplamlariHesapla, ODEME_TIPLERI,
   type BulutAdisyonu, type BulutOdemesi, type BulutSatiri, type SatirIstegi,
@@ -15,8 +15,14 @@ export const YEREL_ALANLAR = ['id', 'dugum_ajan_id', 'yerel_id', 'esitlendi_at',
 const ADISYON_TIPLERI = ['masa', 'gel_al', 'paket', 'kurye'];
 const ADISYON_DURUMLARI = ['acik', 'odendi', 'iptal'];
 
+/**
+ * Düğümün vardiyası. Yüklemede düğümü tanıtan bir alan yoktur; düğüm numaraları şube içinde anlamlıdır. Aynı şubeye
+ * yeniden eşleşen terminal (yeni cihaz kimliği, aynı veritabanı) eski vardiyalarını bu yüzden bulur.
+ */
 export interface BulutVardiyasi {
   id: number;
+  subeId: number;
+  /** Son yükleyen cihaz (yalnız kayıt için). */
   ajanId: number;
   yerelId: number;
   alanlar: Satir;
@@ -24,7 +30,7 @@ export interface BulutVardiyasi {
 
 export interface SatirSonucu {
   yerel_id: unknown;
-  durum: 'tamam' | 'reddedildi';
+  durum: string;
   sebep: string | null;
   bulut_id?: number;
 }
@@ -35,6 +41,14 @@ function disinda(kayit: Satir, atilacak: string[]): Satir {
 
 function liste(deger: unknown): Satir[] {
   return Array.isArray(deger) ? deger.filter((x): x is Satir => x !== null && typeof x === 'object') : [];
+}
+
+/** Eski listedeki kalemler sırasını korur, aynı numaralı yenisi yerine geçer; listede olmayan yeniler sona eklenir. */
+function birlestir<T extends { id: number }>(eski: T[], yeni: T[]): T[] {
+  const yeniler = new Map(yeni.map((k) => [k.id, k]));
+  const sonuc = eski.map((k) => yeniler.get(k.id) ?? k);
+  const eskiIdler = new Set(eski.map((k) => k.id));
+  return [...sonuc, ...yeni.filter((k) => !eskiIdler.has(k.id))];
 }
 
 export class BulutAdisyonlari {
@@ -66,55 +80,71 @@ export class BulutAdisyonlari {
     return adisyon;
   }
 
-  vardiyaBul(ajanId: number, yerelId: unknown): BulutVardiyasi | undefined {
-    return this.vardiyalar.find((v) => v.ajanId === ajanId && v.yerelId === sayi(yerelId));
+  vardiyaBul(subeId: number, yerelId: unknown): BulutVardiyasi | undefined {
+    return this.vardiyalar.find((v) => v.subeId === subeId && v.yerelId === sayi(yerelId));
   }
 
-  /** Terminalin aynı kasadaki (yoksa herhangi) açık vardiyalarından ilk açılanı. */
-  acikVardiya(ajanId: number, kasaId: unknown): BulutVardiyasi | undefined {
-    const acik = this.vardiyalar.filter((v) => v.ajanId === ajanId && v.alanlar.durum === 'acik');
+  /** Şubenin aynı kasadaki (yoksa herhangi) açık vardiyalarından ilk açılanı. */
+  acikVardiya(subeId: number, kasaId: unknown): BulutVardiyasi | undefined {
+    const acik = this.vardiyalar.filter((v) => v.subeId === subeId && v.alanlar.durum === 'acik');
     return acik.find((v) => kasaId != null && sayi(v.alanlar.kasa_id) === sayi(kasaId)) ?? acik[0];
   }
 
   // ---- Terminalden yükleme ----
 
   yukle(ajan: Ajan, govde: Satir) {
-    const vardiyalar = liste(govde.vardiyalar).map((v) => this.sonucla(v, () => this.vardiyaAl(ajan, v)));
-    const adisyonlar = liste(govde.adisyonlar).map((a) => this.sonucla(a, () => this.adisyonAl(ajan, a)));
+    const vardiyalar = this.kalemler('vardiya', liste(govde.vardiyalar), (v) => [pozitifSayi(v.yerel_id)], (v) => this.vardiyaAl(ajan, v));
+    const adisyonlar = this.kalemler('adisyon', liste(govde.adisyonlar), (a) => [a.uuid, a.yerel_id], (a) => this.adisyonAl(ajan, a));
     return { sonuc: { vardiyalar, adisyonlar } };
   }
 
-  private sonucla(kayit: Satir, al: () => number): SatirSonucu {
+  /** Her kalem kendi sonucunu alır; cevaptan çıkarma kuralına uyan kalem (uygulanıp ya da uygulanmadan) listede yer almaz. */
+  private kalemler(
+    tur: 'vardiya' | 'adisyon', kayitlar: Satir[], anahtarlar: (k: Satir) => unknown[], al: (k: Satir) => number | null,
+  ): SatirSonucu[] {
+    const sonuclar: SatirSonucu[] = [];
+    for (const kayit of kayitlar) {
+      const cikar = this.redler.cikarilacak(tur, anahtarlar(kayit));
+      if (cikar && !cikar.uygula) continue;
+      const sonuc = this.sonucla(tur, kayit, anahtarlar(kayit), () => al(kayit));
+      if (!cikar) sonuclar.push(sonuc);
+    }
+    return sonuclar;
+  }
+
+  private sonucla(tur: 'vardiya' | 'adisyon', kayit: Satir, anahtarlar: unknown[], al: () => number | null): SatirSonucu {
+    const yerel_id = kayit.yerel_id ?? null;
     try {
-      return { yerel_id: kayit.yerel_id ?? null, durum: 'tamam', sebep: null, bulut_id: al() };
+      this.redler.reddetGerekirse(tur, anahtarlar);
+      const id = al();
+      // Bulut numarası verilmeyen kabul: satır kabul edildi ama bulut sahiplenmedi.
+      return id === null ? { yerel_id, durum: 'tamam', sebep: null } : { yerel_id, durum: 'tamam', sebep: null, bulut_id: id };
     } catch (hata) {
+      if (hata instanceof KalemReddi) return { yerel_id, durum: hata.durum, sebep: hata.sebep };
       // Beklenmeyen bir hata da yalnız kendi satırını reddettirir.
       const sebep = hata instanceof BulutHatasi ? hata.message : `Kayıt alınamadı: ${(hata as Error)?.message ?? metin(hata)}`;
-      return { yerel_id: kayit.yerel_id ?? null, durum: 'reddedildi', sebep };
+      return { yerel_id, durum: 'reddedildi', sebep };
     }
   }
 
   private vardiyaAl(ajan: Ajan, v: Satir): number {
     const yerelId = pozitifSayi(v.yerel_id);
     if (yerelId === null) throw new BulutHatasi(422, 'Vardiyanın yerel_id alanı eksik.');
-    const sebep = this.redler.sebep('vardiya', [yerelId]);
-    if (sebep) throw new BulutHatasi(422, sebep);
     const alanlar = { ...disinda(v, [...YEREL_ALANLAR, 'sube_id']), sube_id: ajan.subeId };
-    const mevcut = this.vardiyaBul(ajan.id, yerelId);
+    const mevcut = this.vardiyaBul(ajan.subeId, yerelId);
     if (mevcut) {
       mevcut.alanlar = alanlar;
+      mevcut.ajanId = ajan.id;
       return mevcut.id;
     }
-    const yeni = { id: this.yeniId('vardiya'), ajanId: ajan.id, yerelId, alanlar };
+    const yeni = { id: this.yeniId('vardiya'), subeId: ajan.subeId, ajanId: ajan.id, yerelId, alanlar };
     this.vardiyalar.push(yeni);
     return yeni.id;
   }
 
-  private adisyonAl(ajan: Ajan, a: Satir): number {
+  private adisyonAl(ajan: Ajan, a: Satir): number | null {
     const uuid = typeof a.uuid === 'string' && a.uuid.trim() ? a.uuid : null;
     if (!uuid) throw new BulutHatasi(422, 'Adisyonun uuid alanı eksik.');
-    const sebep = this.redler.sebep('adisyon', [uuid, a.yerel_id]);
-    if (sebep) throw new BulutHatasi(422, sebep);
     if (!ADISYON_TIPLERI.includes(metin(a.tip))) throw new BulutHatasi(422, `Geçersiz adisyon tipi: ${metin(a.tip)}`);
     if (!ADISYON_DURUMLARI.includes(metin(a.durum))) throw new BulutHatasi(422, `Geçersiz adisyon durumu: ${metin(a.durum)}`);
     const mevcut = this.bul(uuid);
@@ -125,29 +155,44 @@ export class BulutAdisyonlari {
       if (!masa || Number(masa.sube_id) !== ajan.subeId) throw new BulutHatasi(422, `Masa bulunamadı: ${metin(a.masa_id)}`);
     }
     const adisyon: BulutAdisyonu = mevcut ?? {
-      id: this.yeniId('adisyon'), ajanId: ajan.id, alanlar: {}, satirlar: [], odemeler: [], bolumler: [],
+      id: this.yeniId('adisyon'), ajanId: ajan.id, alanlar: {}, satirlar: [], odemeler: [], bolumler: [], sahiplenildi: true,
     };
     adisyon.alanlar = {
       ...disinda(a, [...YEREL_ALANLAR, 'satirlar', 'odemeler', 'bolumler', 'vardiya_yerel_id', 'sube_id', 'vardiya_id']),
       uuid, sube_id: ajan.subeId, vardiya_id: vardiya?.id ?? null,
     };
-    adisyon.satirlar = liste(a.satirlar).map((s) => this.yuklenenSatir(ajan, adisyon, s));
-    adisyon.odemeler = this.yuklenenOdemeler(ajan, adisyon, liste(a.odemeler));
+    // Yeniden yükleme (örneğin cevabı kaybolan yüklemenin tekrarı) bulutun arada eklediği satır ve ödemeleri silmez:
+    // düğümün kalemleri yerel numarasıyla yerine yazılır, yenileri eklenir, gerisi kalır.
+    const yuklenenSatirlar = liste(a.satirlar).map((s) => this.yuklenenSatir(ajan, adisyon, s));
+    const yuklenenOdemeler = this.yuklenenOdemeler(ajan, adisyon, liste(a.odemeler));
+    adisyon.satirlar = birlestir(adisyon.satirlar, yuklenenSatirlar);
+    adisyon.odemeler = birlestir(adisyon.odemeler, yuklenenOdemeler);
     adisyon.bolumler = liste(a.bolumler).map((b) => this.yuklenenBolum(adisyon, b));
+    const bulutunEkledigi =
+      adisyon.satirlar.length > yuklenenSatirlar.length || adisyon.odemeler.length > yuklenenOdemeler.length;
+    // Düğümün toplamları bulutun eklediklerini bilmez; o zaman bulut açık adisyonu kendisi hesaplar.
+    if (bulutunEkledigi) toplamlariHesapla(this.depo, adisyon);
     if (!mevcut) this.adisyonlar.push(adisyon);
+    if (this.redler.bulutIdsizMi([uuid, a.yerel_id])) {
+      // Numara verilmeyen adisyon düğümün kalır: açık adisyon görüntüsünde yer almaz, değişince yeniden bütün gelir.
+      adisyon.sahiplenildi = false;
+      return null;
+    }
+    adisyon.sahiplenildi = true;
     return adisyon.id;
   }
 
   private vardiyaIste(ajan: Ajan, yerelId: unknown): BulutVardiyasi | null {
     if (yerelId == null) return null;
-    const vardiya = this.vardiyaBul(ajan.id, yerelId);
+    const vardiya = this.vardiyaBul(ajan.subeId, yerelId);
     if (!vardiya) throw new BulutHatasi(422, `Vardiya bulunamadı (yerel #${metin(yerelId)}); önce vardiya gönderilmeli.`);
     return vardiya;
   }
 
+  /** Satır adisyon içinde yerel numarasıyla tanınır: adisyon tek şubenindir, cihaz kimliği yeniden eşleşmede değişir. */
   private yuklenenSatir(ajan: Ajan, adisyon: BulutAdisyonu, s: Satir): BulutSatiri {
     const yerelId = pozitifSayi(s.yerel_id);
-    const eski = adisyon.satirlar.find((x) => yerelId !== null && x.ajanId === ajan.id && x.yerelId === yerelId);
+    const eski = yerelId === null ? undefined : adisyon.satirlar.find((x) => x.yerelId === yerelId);
     return {
       id: eski?.id ?? this.yeniId('satir'),
       ajanId: ajan.id,
@@ -161,12 +206,13 @@ export class BulutAdisyonlari {
 
   private yuklenenOdemeler(ajan: Ajan, adisyon: BulutAdisyonu, odemeler: Satir[]): BulutOdemesi[] {
     const yerelden = new Map<number, number>();
+    for (const o of adisyon.odemeler) if (o.yerelId !== null) yerelden.set(o.yerelId, o.id);
     const sonuc = odemeler.map((o): BulutOdemesi => {
       const yerelId = pozitifSayi(o.yerel_id);
-      const eski = adisyon.odemeler.find((x) => yerelId !== null && x.ajanId === ajan.id && x.yerelId === yerelId);
+      const eski = yerelId === null ? undefined : adisyon.odemeler.find((x) => x.yerelId === yerelId);
       const id = eski?.id ?? this.yeniId('odeme');
       if (yerelId !== null) yerelden.set(yerelId, id);
-      const vardiya = o.vardiya_yerel_id == null ? undefined : this.vardiyaBul(ajan.id, o.vardiya_yerel_id);
+      const vardiya = o.vardiya_yerel_id == null ? undefined : this.vardiyaBul(ajan.subeId, o.vardiya_yerel_id);
       return {
         id, ajanId: ajan.id, yerelId, satirIdleri: eski?.satirIdleri ?? [],
         alanlar: { ...disinda(o, [...YEREL_ALANLAR, 'adisyon_id', 'vardiya_id', 'vardiya_yerel_id']), vardiya_id: vardiya?.id ?? null },
@@ -194,9 +240,11 @@ export class BulutAdisyonlari {
 
   // ---- Açık adisyonların görüntüsü ----
 
-  /** Şubenin açık adisyonları, satırları, seçenekleri ve ödemeleriyle; yerel numaralar yalnız kendi terminaline. */
+  /** Şubenin bulutun sahiplendiği açık adisyonları, satırları, seçenekleri ve ödemeleriyle; düğümden gelen satırlar yerel numarasını taşır. */
   inen(ajan: Ajan) {
-    const acik = this.adisyonlar.filter((a) => Number(a.alanlar.sube_id) === ajan.subeId && a.alanlar.durum === 'acik');
+    const acik = this.adisyonlar.filter(
+      (a) => Number(a.alanlar.sube_id) === ajan.subeId && a.alanlar.durum === 'acik' && a.sahiplenildi,
+    );
     const kesik = this.inenSiniri !== null && acik.length > this.inenSiniri;
     const verilen = kesik ? acik.slice(0, this.inenSiniri!) : acik;
     return { adisyonlar: verilen.map((a) => this.goruntu(ajan, a)), kesik };
@@ -204,7 +252,7 @@ export class BulutAdisyonlari {
 
   private yerelVardiya(ajan: Ajan, bulutId: unknown): number | null {
     const v = this.vardiyalar.find((x) => x.id === sayi(bulutId));
-    return v && v.ajanId === ajan.id ? v.yerelId : null;
+    return v && v.subeId === ajan.subeId ? v.yerelId : null;
   }
 
   private goruntu(ajan: Ajan, a: BulutAdisyonu): Satir {
@@ -216,7 +264,7 @@ export class BulutAdisyonlari {
         ...s.alanlar,
         id: s.id,
         adisyon_id: a.id,
-        yerel_id: s.ajanId === ajan.id ? s.yerelId : null,
+        yerel_id: s.yerelId,
         secenekler: s.secenekler.map((o) => ({ ...o })),
       })),
       odemeler: a.odemeler.map((o) => ({
@@ -250,7 +298,7 @@ export class BulutAdisyonlari {
         .reduce((m, a) => Math.max(m, sayi(a.alanlar.gunluk_no) || 0), 0) + 1;
     const id = this.yeniId('adisyon');
     const adisyon: BulutAdisyonu = {
-      id, ajanId: null, satirlar: [], odemeler: [], bolumler: [],
+      id, ajanId: null, satirlar: [], odemeler: [], bolumler: [], sahiplenildi: true,
       alanlar: {
         uuid: randomUUID(), sube_id: secenek.subeId, masa_id: masa?.id ?? null, masa_ad: masa?.ad ?? null, vardiya_id: null,
         no: `B${id}`, gunluk_no: gunlukNo, is_gunu: gun, tip, durum: 'acik', kaynak: secenek.kaynak ?? 'mobil',

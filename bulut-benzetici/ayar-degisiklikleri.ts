@@ -1,11 +1,11 @@
 // Terminalin ayar kutusundan gelen değişiklikler: yazıcı, kasa, fiş tasarımı ve personel; yeni kayıtlar bulut numarası alır.
 import type { BulutDeposu } from './depo.ts';
-import type { RedKurallari } from './red-kurallari.ts';
+import { KalemReddi, type RedKurallari } from './red-kurallari.ts';
 import { BulutHatasi, metin, metinAlani, nesne, pozitifSayi, type Ajan, type Satir } from './tipler.ts';
 
 export interface AyarSonucu {
   islem_uuid: string | null;
-  durum: 'uygulandi' | 'reddedildi';
+  durum: string;
   sebep: string | null;
   bulut_id: number | null;
 }
@@ -47,30 +47,40 @@ export class AyarDegisiklikleri {
       throw new BulutHatasi(422, 'Her istekte tam olarak bir ayar değişikliği gönderilmeli.');
     }
     const islem = nesne(islemler[0]);
+    // Kısmi cevap: kurala uyan değişiklik (uygulanıp ya da uygulanmadan) sonuçsuz bir liste alır.
+    const cikar = this.redler.cikarilacak('ayar', [islem.islem_uuid, islem.tur]);
+    if (cikar && !cikar.uygula) return { sonuc: [] };
+    const sonuc = this.tek(ajan, islem);
+    return { sonuc: cikar ? [] : [sonuc] };
+  }
+
+  private tek(ajan: Ajan, islem: Satir): AyarSonucu {
     const uuid = typeof islem.islem_uuid === 'string' && islem.islem_uuid ? islem.islem_uuid : null;
-    if (!uuid) return { sonuc: [{ islem_uuid: null, durum: 'reddedildi', sebep: 'islem_uuid eksik.', bulut_id: null }] };
+    if (!uuid) return { islem_uuid: null, durum: 'reddedildi', sebep: 'islem_uuid eksik.', bulut_id: null };
     const onceki = this.sonuclar.get(uuid);
     if (onceki) {
       this.kayitlar.push({ ajanId: ajan.id, islem, sonuc: onceki, tekrar: true });
-      return { sonuc: [onceki] };
+      return onceki;
     }
     let sonuc: AyarSonucu;
     try {
       sonuc = { islem_uuid: uuid, durum: 'uygulandi', sebep: null, bulut_id: this.calistir(ajan, islem) };
     } catch (hata) {
-      // Beklenmeyen bir hata da değişikliğin kendi sonucu olarak döner.
-      const sebep = hata instanceof BulutHatasi ? hata.message : `Değişiklik uygulanamadı: ${(hata as Error)?.message ?? metin(hata)}`;
-      sonuc = { islem_uuid: uuid, durum: 'reddedildi', sebep, bulut_id: null };
+      if (hata instanceof KalemReddi) sonuc = { islem_uuid: uuid, durum: hata.durum, sebep: hata.sebep, bulut_id: null };
+      else {
+        // Beklenmeyen bir hata da değişikliğin kendi sonucu olarak döner.
+        const sebep = hata instanceof BulutHatasi ? hata.message : `Değişiklik uygulanamadı: ${(hata as Error)?.message ?? metin(hata)}`;
+        sonuc = { islem_uuid: uuid, durum: 'reddedildi', sebep, bulut_id: null };
+      }
     }
     this.sonuclar.set(uuid, sonuc);
     this.kayitlar.push({ ajanId: ajan.id, islem, sonuc, tekrar: false });
-    return { sonuc: [sonuc] };
+    return sonuc;
   }
 
   private calistir(ajan: Ajan, islem: Satir): number {
     const tur = metin(islem.tur ?? '');
-    const sebep = this.redler.sebep('ayar', [islem.islem_uuid, tur]);
-    if (sebep) throw new BulutHatasi(422, sebep);
+    this.redler.reddetGerekirse('ayar', [islem.islem_uuid, tur]);
     this.yetkiIste(ajan, islem.kullanici_id);
     const veri = nesne(islem.veri);
     const bulutId = pozitifSayi(islem.bulut_id);

@@ -49,9 +49,7 @@ test('yükleme adisyona bulut_id verir; aynı adisyon açık adisyon görüntüs
   assert.equal(sonra.genel_toplam, '420.00');
   assert.equal(sonra.kalan, '320.00');
 
-  // Başka bir terminal aynı şubenin görüntüsünde yerel numaraları görmez; kapanan adisyon görüntüden düşer.
-  const ikinci = await terminalEsle(b);
-  assert.equal((await istek(b, 'GET', '/yazdirma/esitleme/inen', { cihaz: ikinci })).govde.adisyonlar[0].satirlar[0].yerel_id, null);
+  // Kapanan adisyon görüntüden düşer.
   b.kontrol.adisyonuKapat(uuid);
   assert.deepEqual((await istek(b, 'GET', '/yazdirma/esitleme/inen', { cihaz: terminal })).govde.adisyonlar, []);
 });
@@ -137,4 +135,63 @@ test('ayar değişikliği: yeni yazıcı bulut numarası alır ve sonraki dolumd
   assert.equal(kasiyerden.govde.sonuc[0].durum, 'reddedildi');
   const ikisi = await istek(b, 'POST', '/yazdirma/esitleme/ayarlar', { cihaz: terminal, govde: { islemler: [yazici, yazici] } });
   assert.equal(ikisi.durum, 422);
+});
+
+test('kabul edilmiş adisyonun yeniden yüklenmesi bulutun arada eklediği satır ve ödemeleri korur', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const terminal = await terminalEsle(b);
+  const uuid = crypto.randomUUID();
+  const yukle = (govde: object) => istek(b, 'POST', '/yazdirma/esitleme', { cihaz: terminal, govde });
+  // İlk yüklemenin cevabı düğüme hiç ulaşmamış sayılır.
+  const ilk = (await yukle({ vardiyalar: [vardiya], adisyonlar: [adisyon(uuid)] })).govde.sonuc.adisyonlar[0];
+  const duguminSatiri = b.kontrol.adisyon(uuid)!.satirlar[0].id;
+
+  const garsonSatiri = b.kontrol.garsonSatiriEkle(uuid, { urun_id: 15, adet: 2 });
+  const bulutOdemesi = b.kontrol.bulutOdemesiEkle(uuid, { tip: 'kredi_karti', tutar: '50.00' });
+
+  // Düğüm arada bir satır daha ekledi, ödemesi aynı; bütün adisyonu yeniden gönderir.
+  const tekrar = adisyon(uuid);
+  tekrar.satirlar.push({ ...tekrar.satirlar[0], yerel_id: 32, ad: 'Lahmacun', urun_id: 10, varyant_id: null as any, birim_fiyat: '100.00',
+    secenek_tutar: '0.00', toplam: '100.00', durum: 'yeni', secenekler: [] });
+  const ikinci = (await yukle({ vardiyalar: [], adisyonlar: [tekrar] })).govde.sonuc.adisyonlar[0];
+  assert.deepEqual([ikinci.durum, ikinci.bulut_id], ['tamam', ilk.bulut_id]);
+
+  const kopya = b.kontrol.adisyon(uuid)!;
+  assert.deepEqual(kopya.satirlar.map((s) => [s.ad, s.yerel_id]), [['Adana Kebap (Porsiyon)', 31], ['Ayran', null], ['Lahmacun', 32]]);
+  assert.equal(kopya.satirlar[0].id, duguminSatiri, 'düğümün satırı bulut numarasını korur');
+  assert.equal(kopya.satirlar[1].id, garsonSatiri);
+  assert.deepEqual(kopya.odemeler.map((o) => [o.id === bulutOdemesi, o.tip, o.tutar]), [[false, 'nakit', '100.00'], [true, 'kredi_karti', '50.00']]);
+  // Bulut toplamı kendi hesaplar: 340 + 80 (ayran) + 100 (lahmacun), ödenen 150.
+  assert.deepEqual([kopya.genel_toplam, kopya.odenen, kopya.kalan], ['520.00', '150.00', '370.00']);
+});
+
+test('aynı şubeye yeniden eşleşen terminal eski vardiyasına bağlı adisyonlarını yükler ve kendi yerel numaralarını görür', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const eski = await terminalEsle(b);
+  assert.equal((await istek(b, 'POST', '/yazdirma/esitleme', { cihaz: eski, govde: { vardiyalar: [vardiya], adisyonlar: [] } })).govde.sonuc.vardiyalar[0].durum, 'tamam');
+  // Panel terminali sildi; aynı bilgisayar aynı veritabanıyla yeniden eşleşti. Vardiya zaten eşitlendiği için yeniden gitmez.
+  b.kontrol.terminaliIptal(eski.ajanId);
+  const yeni = await terminalEsle(b);
+  const uuid = crypto.randomUUID();
+  const sonuc = (await istek(b, 'POST', '/yazdirma/esitleme', { cihaz: yeni, govde: { vardiyalar: [], adisyonlar: [adisyon(uuid)] } })).govde.sonuc.adisyonlar[0];
+  assert.equal(sonuc.durum, 'tamam', sonuc.sebep);
+  const bulutVardiyasi = b.kontrol.vardiyalar()[0];
+  assert.equal(b.kontrol.adisyon(uuid)!.vardiya_id, bulutVardiyasi.id);
+  assert.equal(b.kontrol.adisyon(uuid)!.odemeler[0].vardiya_id, bulutVardiyasi.id);
+
+  const kopya = (await istek(b, 'GET', '/yazdirma/esitleme/inen', { cihaz: yeni })).govde.adisyonlar[0];
+  assert.deepEqual([kopya.vardiya_id, kopya.satirlar[0].yerel_id, kopya.odemeler[0].vardiya_id], [900000001, 31, 900000001]);
+
+  // Satır işlemi düğümün satır numarasıyla bulunur; ödeme şubenin açık vardiyasına yazılır.
+  const islemler = [
+    { islem_uuid: crypto.randomUUID(), adisyon_uuid: uuid, tur: 'satir_guncelle', govde: { adet: '2.000', satir_bulut_id: null, satir_yerel_id: 31 } },
+    { islem_uuid: crypto.randomUUID(), adisyon_uuid: uuid, tur: 'odeme', govde: { veri: { tip: 'nakit', tutar: '20.00' }, kasa_id: 1, kullanici_id: 3 } },
+  ];
+  const cevap = await istek(b, 'POST', '/yazdirma/esitleme/islemler', { cihaz: yeni, govde: { islemler } });
+  assert.deepEqual(cevap.govde.sonuc.map((s: any) => s.durum), ['uygulandi', 'uygulandi']);
+  const son = b.kontrol.adisyon(uuid)!;
+  assert.equal(son.satirlar[0].adet, '2.000');
+  assert.equal(son.odemeler[1].vardiya_id, bulutVardiyasi.id);
 });

@@ -2,12 +2,12 @@
 import type { BulutAdisyonlari } from './adisyonlar.ts';
 import { satirTutariniYenile, toplamlariHesapla, type BulutAdisyonu, type BulutSatiri } from './adisyon-hesap.ts';
 import { adetMetni, binde } from './para.ts';
-import type { RedKurallari } from './red-kurallari.ts';
+import { KalemReddi, type RedKurallari } from './red-kurallari.ts';
 import { BulutHatasi, damga, metin, metinAlani, nesne, pozitifSayi, sayi, type Ajan, type Satir } from './tipler.ts';
 
 export interface IslemSonucu {
   islem_uuid: string | null;
-  durum: 'uygulandi' | 'reddedildi';
+  durum: string;
   sebep: string | null;
 }
 
@@ -37,7 +37,16 @@ export class IslemUygulayici {
 
   uygula(ajan: Ajan, islemler: unknown): { sonuc: IslemSonucu[] } {
     if (!Array.isArray(islemler)) throw new BulutHatasi(422, '"islemler" bir liste olmalı.');
-    return { sonuc: islemler.map((ham) => this.tek(ajan, nesne(ham))) };
+    const sonuc: IslemSonucu[] = [];
+    for (const ham of islemler) {
+      const islem = nesne(ham);
+      // Kısmi cevap: kurala uyan işlem (uygulanıp ya da uygulanmadan) cevapta yer almaz.
+      const cikar = this.redler.cikarilacak('islem', [islem.islem_uuid, islem.tur, islem.adisyon_uuid]);
+      if (cikar && !cikar.uygula) continue;
+      const tek = this.tek(ajan, islem);
+      if (!cikar) sonuc.push(tek);
+    }
+    return { sonuc };
   }
 
   private tek(ajan: Ajan, islem: Satir): IslemSonucu {
@@ -53,9 +62,12 @@ export class IslemUygulayici {
       this.calistir(ajan, islem);
       sonuc = { islem_uuid: uuid, durum: 'uygulandi', sebep: null };
     } catch (hata) {
+      if (hata instanceof KalemReddi) sonuc = { islem_uuid: uuid, durum: hata.durum, sebep: hata.sebep };
       // Beklenmeyen bir hata da yalnız kendi işlemini reddettirir; listenin geri kalanı sonucunu alır.
-      const sebep = hata instanceof BulutHatasi ? hata.message : `İşlem uygulanamadı: ${(hata as Error)?.message ?? metin(hata)}`;
-      sonuc = { islem_uuid: uuid, durum: 'reddedildi', sebep };
+      else {
+        const sebep = hata instanceof BulutHatasi ? hata.message : `İşlem uygulanamadı: ${(hata as Error)?.message ?? metin(hata)}`;
+        sonuc = { islem_uuid: uuid, durum: 'reddedildi', sebep };
+      }
     }
     this.sonuclar.set(uuid, sonuc);
     this.kayitlar.push({ ajanId: ajan.id, islem, sonuc, tekrar: false });
@@ -64,8 +76,7 @@ export class IslemUygulayici {
 
   private calistir(ajan: Ajan, islem: Satir): void {
     const tur = metin(islem.tur ?? '');
-    const sebep = this.redler.sebep('islem', [islem.islem_uuid, tur, islem.adisyon_uuid]);
-    if (sebep) throw new BulutHatasi(422, sebep);
+    this.redler.reddetGerekirse('islem', [islem.islem_uuid, tur, islem.adisyon_uuid]);
     const adisyon = this.adisyonlar.subeAdisyonu(islem.adisyon_uuid, ajan.subeId);
     if (adisyon.alanlar.durum !== 'acik' && !KAPALIDA_GECERLI.includes(tur)) {
       throw new BulutHatasi(409, 'Adisyon kapalı; işlem uygulanamaz.');
@@ -85,7 +96,7 @@ export class IslemUygulayici {
     const yerelId = pozitifSayi(g.satir_yerel_id);
     const satir =
       (bulutId !== null ? adisyon.satirlar.find((s) => s.id === bulutId) : undefined) ??
-      (yerelId !== null ? adisyon.satirlar.find((s) => s.ajanId === ajan.id && s.yerelId === yerelId) : undefined);
+      (yerelId !== null ? adisyon.satirlar.find((s) => s.yerelId === yerelId) : undefined);
     if (!satir) throw new BulutHatasi(404, 'Satır bulunamadı.');
     return satir;
   }
@@ -177,8 +188,8 @@ export class IslemUygulayici {
     const bag = nesne(g.yerel_bag);
     const ham = Array.isArray(g.bulut_satir_ids) ? g.bulut_satir_ids : Array.isArray(bag.satir_bulut_ids) ? bag.satir_bulut_ids : [];
     const satirIdleri = ham.map(sayi).filter((id) => a.satirlar.some((s) => s.id === id));
-    // Düğüm ödemenin vardiyasını göndermez; terminalin o kasadaki açık vardiyası alınır.
-    const vardiya = this.adisyonlar.acikVardiya(ajan.id, g.kasa_id);
+    // Düğüm ödemenin vardiyasını göndermez; şubenin o kasadaki açık vardiyası alınır.
+    const vardiya = this.adisyonlar.acikVardiya(ajan.subeId, g.kasa_id);
     this.adisyonlar.odemeEkle(a, nesne(g.veri), {
       kasaId: g.kasa_id ?? null, alanId: g.kullanici_id ?? null, vardiyaId: vardiya?.id ?? null, satirIdleri,
     });

@@ -149,6 +149,15 @@ export class BenzeticiKontrol {
     return satir.id;
   }
 
+  /** Buluttan (garson telefonu, web panel) alınan ödeme; ödemenin bulut numarasını döner. */
+  bulutOdemesiEkle(uuid: string, odeme: { tip?: string; tutar: string | number; alanId?: number }, secenek: { duyur?: boolean } = {}): number {
+    const adisyon = this.adisyonIste(uuid);
+    if (adisyon.alanlar.durum !== 'acik') throw new BulutHatasi(409, 'Adisyon kapalı; ödeme alınamaz.');
+    const o = this.d.adisyonlar.odemeEkle(adisyon, { tip: odeme.tip ?? 'nakit', tutar: odeme.tutar }, { alanId: odeme.alanId ?? null });
+    if (secenek.duyur !== false) this.degisti(adisyon, 'odeme');
+    return o.id;
+  }
+
   /** QR menüden gelen sipariş: masanın açık adisyonuna (yoksa yeni adisyona) onay bekleyen satırlar. */
   qrSiparisi(secenek: { subeId?: number; masaId: number; satirlar: SiparisSatiri[]; duyur?: boolean }): string {
     const subeId = secenek.subeId ?? this.d.ilkSubeId;
@@ -330,6 +339,13 @@ export function kontrolRotalari(k: BenzeticiKontrol): Rota[] {
       satir_id: k.garsonSatiriEkle(
         b.p.uuid,
         { ...(b.govde as SatirIstegi), urun_id: sayiIste(b.govde.urun_id, 'urun_id'), garsonId: pozitifSayi(b.govde.garson_id) ?? undefined },
+        { duyur: b.govde.duyur !== false },
+      ),
+    })),
+    r('POST', '/adisyon/{uuid}/odeme', (b) => ({
+      odeme_id: k.bulutOdemesiEkle(
+        b.p.uuid,
+        { tip: secimliMetin(b.govde.tip, 'tip'), tutar: metinAlani(b.govde.tutar ?? '', 'tutar'), alanId: pozitifSayi(b.govde.alan_id) ?? undefined },
         { duyur: b.govde.duyur !== false },
       ),
     })),
