@@ -4,6 +4,10 @@ import type { Veritabani, Satir } from '../../depo/veritabani.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { YEREL_ID_TABANI } from '../../ortak/yerel-id.ts';
 import { bekleyenKayitlar } from './ayar-kutusu.ts';
+import { hataMesaji } from './ag-hatasi.ts';
+
+// Görsel indirme ve eşitleme modülleri ağ hatası metnini buradan da alır.
+export { hataMesaji };
 
 export const DOLUM_ZAMAN_ASIMI_MS = 120_000;
 
@@ -81,21 +85,6 @@ async function paketiIndir(url: string, ajanId: string, jeton: string): Promise<
   } catch (e) {
     return sonuc('basarisiz', 0, null, `Buluta ulaşılamadı: ${hataMesaji(e)}`);
   }
-}
-
-/**
- * fetch ağ hatalarında yalnız "fetch failed" der; asıl sebep (sertifika, bağlantı reddi) `cause` içindedir
- * ve kabuk sertifika sorunlarını bu metinden tanır.
- */
-export function hataMesaji(e: unknown): string {
-  if (!(e instanceof Error)) return String(e);
-  const sebep = (e as { cause?: unknown }).cause;
-  if (sebep instanceof Error && sebep.message && sebep.message !== e.message) {
-    const kod = (sebep as { code?: unknown }).code;
-    const ek = typeof kod === 'string' && !sebep.message.includes(kod) ? `${kod} ` : '';
-    return `${e.message} (${ek}${sebep.message})`;
-  }
-  return e.message;
 }
 
 function nesneMi(x: unknown): x is Record<string, unknown> {

@@ -7,8 +7,8 @@ import { bekleyenKayitlar, bekliyorMu, redSebebi } from '../esitleme/ayar-kutusu
 let c: CalisanDugum;
 let jeton: string;
 
-// Ayar giden kutusunu kuran iş henüz yok; tablo burada onun biçimiyle kurulur.
-const AYAR_ISLEMLERI = `CREATE TABLE ayar_islemleri (
+// Sunucu açılışta giden kutusunu kurar; kurulmamış bir düğümde de aynı biçimle kurulur.
+const AYAR_ISLEMLERI = `CREATE TABLE IF NOT EXISTS ayar_islemleri (
   id integer primary key autoincrement not null, islem_uuid varchar not null unique, tur varchar not null, eylem varchar not null,
   tablo varchar, kayit_id integer, veri text not null, kullanici_id integer, degisti_at datetime not null,
   gonderildi_at datetime, sonuc varchar, sebep varchar, created_at datetime)`;
