@@ -1,19 +1,98 @@
-// Bulut ajanı: terminalin bulut kimliği ve eşleştirmesi (kodla ya da yetkili girişiyle).
-// Yazdırma döngüsü aynı nesneye eklenir; ajan bu yüzden bir olay kaynağıdır.
+// Bulut ajanı: terminalin bulut kimliği ve eşleştirmesi (kodla ya da yetkili girişiyle) ve bulutun
+// yazdırma kuyruğunu bu makinenin yazıcılarına boşaltan döngü. Durum ekranının okuduğu özet bellekte
+// burada tutulur; pencere kapanıp açılsa da bir şey kaybolmaz.
 import { EventEmitter } from 'node:events';
 import os from 'node:os';
+import path from 'node:path';
 import type { Ayarlar } from './ayar.ts';
-import { IstekHatasi, type IstekSecenekleri } from './kopru/yazici.ts';
+import {
+  bul as paketBul,
+  IstekHatasi,
+  yaz as paketYaz,
+  type IstekSecenekleri,
+  type TaramaSecenekleri,
+  type YaziciHedefi,
+} from './kopru/yazici.ts';
+import { BellekBasilanIsler, DosyaBasilanIsler, type BasilanIsDeposu } from './basilan-isler.ts';
 
 export type IstekIslevi = (api: string, yol: string, secenekler?: IstekSecenekleri) => Promise<any>;
 
 export interface AjanBagimliliklari {
-  /** `yazmayiSina`: ayarlar yazılamıyorsa disk hatasını fırlatır (`src/ayar.ts`). */
-  ayar: { oku(): Ayarlar; yaz(yeni: Partial<Ayarlar>): void; yazmayiSina(): void };
+  /** `yazmayiSina`: ayarlar yazılamıyorsa disk hatasını fırlatır (`src/ayar.ts`); `klasor`: veri klasörü. */
+  ayar: { oku(): Ayarlar; yaz(yeni: Partial<Ayarlar>): void; yazmayiSina(): void; klasor?(): string };
   istek: IstekIslevi;
   surum: string;
   /** Cihazın buluttaki adı; verilmezse bilgisayarın ağ adı. */
   makineAdi?: () => string;
+  /** Yazıcıya ham bayt; verilmezse yazıcı paketininki. */
+  yaz?: (hedef: YaziciHedefi, bayt: Uint8Array) => Promise<void>;
+  /** Yazıcı taraması; verilmezse yazıcı paketininki, ağları `KALVERO_YAZICI_AGLARI` ile sınırlanabilir. */
+  bul?: () => Promise<YaziciHedefi[]>;
+  /** Son basılan işler; verilmezse veri klasöründe `BASILAN_ISLER_DOSYASI`, klasör de yoksa bellekte. */
+  basilanlar?: BasilanIsDeposu;
+  /** Çalışma günlüğü satırları (`[ajan]`); verilmezse yazılmaz. */
+  gunluk?: (metin: string) => void;
+  /** Şimdiki an (ms). */
+  simdi?: () => number;
+}
+
+/** Döngünün bir turunun bitişiyle sonrakinin başlangıcı arası. */
+export const TUR_MS = 2000;
+/** Yazıcılar bundan sık taranmaz: kapalı bir yazıcı ajanı her turda ağı taramaya zorlamasın. */
+export const TARAMA_ARALIK_MS = 60_000;
+/** İş günlüğünde tutulan kayıt. */
+export const SON_IS_SINIRI = 20;
+/** Son basılan bulut işlerinin kimlikleri, veri klasöründe. */
+export const BASILAN_ISLER_DOSYASI = 'basilan-isler.json';
+
+/** Bulut kuyruğunun bir işi. */
+export interface BulutIsi {
+  uuid: string;
+  tur?: string | null;
+  icerik?: string | null;
+  hedef?: YaziciHedefi | null;
+}
+
+/** İş günlüğü kaydı (durum ekranı için kısa özet). */
+export interface IsKaydi {
+  tur: string | null;
+  hedef: string;
+  basildi: boolean;
+  hata?: string;
+  an: number;
+}
+
+export interface AjanDurumu {
+  surum: string;
+  api: string;
+  sube: string | null;
+  ajanId: number | null;
+  eslesmis: boolean;
+  calisiyor: boolean;
+  cevrimici: boolean;
+  yazicilar: YaziciHedefi[];
+  son_tarama: number | null;
+  son_isler: IsKaydi[];
+  son_hata: string | null;
+}
+
+/**
+ * `KALVERO_YAZICI_AGLARI`: virgül ya da boşlukla ayrılmış /24 önekleri ("192.168.1,10.0.0"). Birden çok
+ * ağ kartı olan makinede taramayı yazıcıların ağıyla sınırlar; boşsa makinenin bütün IPv4 ağları taranır.
+ */
+export function ortamTaramaSecenekleri(ortam: NodeJS.ProcessEnv = process.env): TaramaSecenekleri {
+  const deger = ortam.KALVERO_YAZICI_AGLARI?.trim();
+  if (!deger) return {};
+  return { aglar: deger.split(/[\s,]+/).filter(Boolean) };
+}
+
+function hataMetni(hata: unknown): string {
+  return hata instanceof Error ? hata.message : String(hata);
+}
+
+/** Dışarıdan gelen metin (yazıcı adı, iş türü, bulutun hata iletisi) günlükte tek satır kalır. */
+function tekSatir(metin: unknown): string {
+  return String(metin).replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ');
 }
 
 export interface TerminalKimligi {
@@ -52,9 +131,50 @@ export function koduNormallestir(kod: unknown): string {
 export class Ajan extends EventEmitter {
   protected readonly bag: AjanBagimliliklari;
 
+  calisiyor = false;
+  zamanlayici: NodeJS.Timeout | null = null;
+  /** Son taramanın anı; 0 sonraki turda taramayı zorlar. */
+  sonTarama = 0;
+  acilTarama = false;
+  /** Buluta ulaşamayan art arda tur; özet ajanı yalnız 0 iken çevrimiçi sayar. */
+  ardArdaHata = 0;
+  yazicilar: YaziciHedefi[] = [];
+  sonTaramaAni: number | null = null;
+  sonIsler: IsKaydi[] = [];
+  sonHata: string | null = null;
+
+  private suren: Promise<void> | null = null;
+  private basilanDeposu: BasilanIsDeposu | null = null;
+  /** Günlüğe yalnız değişenler yazılır: her 2 sn'lik tur ya da her dakikalık tarama bir satır olmasın. */
+  private ilkTemasYazildi = false;
+  private sonGunlukHatasi: string | null = null;
+  private sonTaramaOzeti: string | null = null;
+  private kimliksizIsYazildi = false;
+  private readonly yinelenenler = new Set<string>();
+
   constructor(bag: AjanBagimliliklari) {
     super();
     this.bag = bag;
+  }
+
+  private simdi(): number {
+    return this.bag.simdi ? this.bag.simdi() : Date.now();
+  }
+
+  private gunluk(metin: string): void {
+    try {
+      this.bag.gunluk?.(`[ajan] ${metin}\n`);
+    } catch {
+      /* günlük yazılamasa da yazdırma sürer */
+    }
+  }
+
+  private basilanlar(): BasilanIsDeposu {
+    if (!this.basilanDeposu) {
+      const klasor = this.bag.ayar.klasor?.();
+      this.basilanDeposu = this.bag.basilanlar ?? (klasor ? new DosyaBasilanIsler(path.join(klasor, BASILAN_ISLER_DOSYASI)) : new BellekBasilanIsler());
+    }
+    return this.basilanDeposu;
   }
 
   protected makineAdi(): string {
@@ -133,4 +253,259 @@ export class Ajan extends EventEmitter {
       throw new DiskHatasi(`Eşleşme diske yazılamadı (${diskSebebi(hata)}). ${diskte}`);
     }
   }
+
+  // ---------------------------------------------------------------- yazdırma döngüsü
+
+  /** Döngüyü başlatır ve hemen bir tur atar; çalışıyorsa bir şey yapmaz. */
+  basla(): void {
+    if (this.calisiyor) return;
+    this.calisiyor = true;
+    if (!this.bag.bul) {
+      const { aglar } = ortamTaramaSecenekleri();
+      if (aglar) this.gunluk(`Yazıcı taraması yalnız şu ağlarda: ${tekSatir(aglar.join(', ') || '(geçerli ağ yok)')}`);
+    }
+    // Durdurulup hemen yeniden başlatılınca süren tur bitince sıradakini kendisi kurar; turlar üst üste binmez.
+    if (!this.suren) void this.tur();
+  }
+
+  /** Döngüyü durdurur; bekleyen zamanlayıcı iptal olur (süren tur biter, ardından yenisi kurulmaz). */
+  dur(): void {
+    this.calisiyor = false;
+    if (this.zamanlayici) clearTimeout(this.zamanlayici);
+    this.zamanlayici = null;
+  }
+
+  /** Bir tur. Süren bir tur varken çağrılırsa onu bekler; turlar hiç üst üste binmez. */
+  tur(): Promise<void> {
+    if (this.suren) return this.suren;
+    this.suren = this.turuYap().finally(() => {
+      this.suren = null;
+      if (this.calisiyor && !this.zamanlayici) {
+        this.zamanlayici = setTimeout(() => {
+          this.zamanlayici = null;
+          void this.tur();
+        }, TUR_MS);
+      }
+    });
+    return this.suren;
+  }
+
+  private async turuYap(): Promise<void> {
+    const kimlik = this.kimlik();
+    // Eşleşmemiş terminal: döngü sürer, sonradan yapılan eşleşmeyi bir sonraki turda görür.
+    if (!kimlik) return;
+    const { api } = this.bag.ayar.oku();
+    try {
+      const yanit = await this.bag.istek(api, `/yazdirma/kuyruk?surum=${encodeURIComponent(this.bag.surum)}`, { kimlik });
+      this.temasVar();
+      // Her başarılı turda: bağlantı izleyicisi teması bundan sayar; hiç basmayan terminal de çevrimiçidir.
+      this.yay('cevrimici');
+      // Bulut terminale ulaşamaz; paneldeki "tara" düğmesi kuyruk yanıtına düşülmüş bir nottur.
+      if (yanit?.tara === true || yanit?.tara === 1) this.acilTarama = true;
+      const isler: unknown[] = Array.isArray(yanit?.isler) ? yanit.isler : [];
+      for (const is of isler) await this.isiYap(kimlik, api, is as BulutIsi);
+      await this.taramaGerekirse(kimlik, api);
+    } catch (hata) {
+      this.turHatasi(hata);
+    }
+  }
+
+  private temasVar(): void {
+    if (this.ardArdaHata > 0) {
+      this.gunluk(`Buluta yeniden ulaşıldı (${this.ardArdaHata} başarısız turdan sonra).`);
+      this.ardArdaHata = 0;
+      this.sonHata = null;
+    } else if (!this.ilkTemasYazildi) {
+      const a = this.bag.ayar.oku();
+      this.gunluk(`Buluta bağlandı: ${tekSatir(a.sube ?? 'şube')} · ajan #${a.ajanId} · ${tekSatir(a.api)}; bulut kuyruğu ${TUR_MS / 1000} sn arayla soruluyor.`);
+    }
+    this.ilkTemasYazildi = true;
+    this.sonGunlukHatasi = null;
+  }
+
+  private turHatasi(hata: unknown): void {
+    this.ardArdaHata += 1;
+    const mesaj = hataMetni(hata);
+    this.sonHata = mesaj.slice(0, 200);
+    if (mesaj !== this.sonGunlukHatasi) {
+      this.sonGunlukHatasi = mesaj;
+      this.gunluk(`Buluta ulaşılamıyor: ${tekSatir(this.sonHata)} — yeniden deneniyor.`);
+    }
+    this.yay('hata', hata);
+  }
+
+  /** Olay dinleyicisinin hatası döngüyü düşürmez ve turu başarısız saydırmaz. */
+  private yay(olay: string, ...argumanlar: unknown[]): void {
+    try {
+      this.emit(olay, ...argumanlar);
+    } catch (hata) {
+      this.gunluk(`"${olay}" olayının dinleyicisi hata verdi: ${tekSatir(hataMetni(hata))}`);
+    }
+  }
+
+  private sonucBildir(kimlik: TerminalKimligi, api: string, uuid: string, govde: Record<string, unknown>): Promise<unknown> {
+    return this.bag.istek(api, `/yazdirma/isler/${encodeURIComponent(uuid)}/sonuc`, { yontem: 'POST', kimlik, govde });
+  }
+
+  /**
+   * Bir işi basar ve sonucu bildirir. Basmak ve bildirmek ayrı iki denemedir: ağda kaybolan bildirim buluta
+   * "basılamadı" diye gitmez. Basılan işin kimliği diske yazılır; bildirimi kaybolup kuyrukta yeniden gelen
+   * iş bir daha basılmaz, yalnız "basıldı" bildirimi yinelenir (aynı mutfak fişi iki kez çıkmasın).
+   */
+  async isiYap(kimlik: TerminalKimligi, api: string, is: BulutIsi): Promise<void> {
+    const hedefAdi = this.hedefAdi(is?.hedef);
+    const tur = is?.tur === null || is?.tur === undefined ? null : String(is.tur);
+    const etiket = `${tekSatir(tur ?? 'iş')} → ${tekSatir(hedefAdi)}`;
+    const uuid = typeof is?.uuid === 'string' && is.uuid ? is.uuid : null;
+    if (!uuid) {
+      // Bildirilemeyen iş kuyrukta kalır; basılsaydı her turda yeniden çıkardı.
+      if (!this.kimliksizIsYazildi) this.gunluk(`Kimliği (uuid) olmayan bir iş geldi (${etiket}); basılmadı.`);
+      this.kimliksizIsYazildi = true;
+      return;
+    }
+
+    if (this.basilanMi(uuid)) {
+      if (!this.yinelenenler.has(uuid)) {
+        if (this.yinelenenler.size > 1000) this.yinelenenler.clear();
+        this.yinelenenler.add(uuid);
+        this.gunluk(`Daha önce basılmış iş kuyrukta yeniden geldi (${etiket}); yeniden basılmadı, "basıldı" bildirimi yineleniyor.`);
+      }
+      try {
+        await this.sonucBildir(kimlik, api, uuid, { basildi: true });
+      } catch (hata) {
+        this.yay('hata', hata);
+      }
+      return;
+    }
+
+    let yazmaHatasi: unknown = null;
+    try {
+      await (this.bag.yaz ?? paketYaz)(is.hedef as YaziciHedefi, icerikCoz(is.icerik));
+    } catch (hata) {
+      yazmaHatasi = hata ?? new Error('Yazıcıya yazılamadı.');
+    }
+
+    if (yazmaHatasi === null) {
+      // Önce kimlik diske: bildirim kaybolsa da iş yeniden basılmasın.
+      try {
+        this.basilanlar().ekle(uuid);
+      } catch (hata) {
+        this.gunluk(`Basılan iş diske kaydedilemedi (${tekSatir(hataMetni(hata))}); bildirimi kaybolursa yeniden basılabilir.`);
+      }
+      this.isYaz({ tur, hedef: hedefAdi, basildi: true });
+      this.gunluk(`Basıldı: ${etiket}`);
+      this.yay('basildi', is);
+      try {
+        await this.sonucBildir(kimlik, api, uuid, { basildi: true });
+      } catch (hata) {
+        this.gunluk(`"Basıldı" bildirimi buluta gitmedi (${etiket}): ${tekSatir(hataMetni(hata))}; iş yeniden gelirse basılmaz, bildirim yinelenir.`);
+        this.yay('hata', hata);
+      }
+      return;
+    }
+
+    const mesaj = hataMetni(yazmaHatasi);
+    const belirsiz = (yazmaHatasi as { kesin?: unknown })?.kesin === false;
+    this.isYaz({ tur, hedef: hedefAdi, basildi: false, hata: mesaj.slice(0, 200) });
+    this.gunluk(`Basılamadı: ${etiket}: ${tekSatir(mesaj)}${belirsiz ? ' (sonuç belirsiz, yeniden denenmeyecek)' : ''}`);
+    this.yay('basilamadi', is, yazmaHatasi);
+    // Yazıcının adresi değişmiş olabilir: bulut onu sonraki listede donanım adresinden tanıyıp düzeltir.
+    if (is?.hedef?.tip === 'ag') this.taramaIste();
+    const govde: Record<string, unknown> = { basildi: false, hata: mesaj.slice(0, 400) };
+    // Kâğıt çıkmış olabilir: bulut işi yeniden kuyruğa almaz, aynı fiş beş kez çıkmaz.
+    if (belirsiz) govde.kesin = false;
+    // Bu bildirim kaybolursa iş kuyrukta kalır ve sonraki turda yeniden denenir.
+    await this.sonucBildir(kimlik, api, uuid, govde).catch(() => undefined);
+  }
+
+  private basilanMi(uuid: string): boolean {
+    try {
+      return this.basilanlar().varMi(uuid);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Hedefin görünen adı: kullanıcı adresi değil "Mutfak" gibi bir ad okumalı; ad yoksa adres, o da yoksa "—". */
+  hedefAdi(hedef: YaziciHedefi | null | undefined): string {
+    if (!hedef) return '—';
+    if (hedef.ad) return String(hedef.ad);
+    if (hedef.tip === 'ag') return `${hedef.ip || '?'}:${hedef.port || 9100}`;
+    if (hedef.windows_adi) return String(hedef.windows_adi);
+    return hedef.tip ? String(hedef.tip) : '—';
+  }
+
+  /** Vakti geldiyse (ya da istendiyse) yazıcıları tarar ve buluta bildirir. */
+  async taramaGerekirse(kimlik: TerminalKimligi, api: string): Promise<void> {
+    const simdi = this.simdi();
+    if (!this.acilTarama && simdi - this.sonTarama <= TARAMA_ARALIK_MS) return;
+    this.acilTarama = false;
+    // Başarısız tarama da tam aralığı bekler.
+    this.sonTarama = simdi;
+    try {
+      const bulunan = await (this.bag.bul ?? (() => paketBul(ortamTaramaSecenekleri())))();
+      const liste = Array.isArray(bulunan) ? bulunan : [];
+      await this.bag.istek(api, '/yazdirma/yazicilar', { yontem: 'POST', kimlik, govde: { yazicilar: liste } });
+      this.yazicilar = liste;
+      this.sonTaramaAni = this.simdi();
+      const ozet = liste.length ? `${liste.length} yazıcı: ${liste.map((y) => tekSatir(this.taramaAdi(y))).join(', ')}` : 'yazıcı bulunamadı';
+      if (ozet !== this.sonTaramaOzeti) {
+        this.sonTaramaOzeti = ozet;
+        this.gunluk(`Yazıcı taraması: ${ozet}.`);
+      }
+      this.yay('yazicilar', liste);
+    } catch (hata) {
+      const ozet = `başarısız: ${tekSatir(hataMetni(hata))}`;
+      if (ozet !== this.sonTaramaOzeti) {
+        this.sonTaramaOzeti = ozet;
+        this.gunluk(`Yazıcı taraması ${ozet}; önceki liste geçerli.`);
+      }
+      this.yay('hata', hata);
+    }
+  }
+
+  private taramaAdi(y: YaziciHedefi): string {
+    const ad = this.hedefAdi(y);
+    return y.tip === 'ag' && y.ad ? `${ad} (${y.ip || '?'}:${y.port || 9100})` : ad;
+  }
+
+  /** Tarama ister: `acil` her durumda, değilse aralık sıfırlanarak; ikisinde de sonraki tur tarar. */
+  taramaIste(acil = false): void {
+    if (acil) this.acilTarama = true;
+    else this.sonTarama = 0;
+  }
+
+  /** İş günlüğüne kayıt ekler (en yenisi başta, en çok `SON_IS_SINIRI`); kabuğun test fişi de buraya yazar. */
+  isYaz(kayit: { tur?: string | null; hedef: string; basildi: boolean; hata?: string | null }): void {
+    const yeni: IsKaydi = { tur: kayit.tur ?? null, hedef: String(kayit.hedef), basildi: Boolean(kayit.basildi), an: this.simdi() };
+    if (kayit.hata !== undefined && kayit.hata !== null) yeni.hata = String(kayit.hata).slice(0, 200);
+    this.sonIsler.unshift(yeni);
+    if (this.sonIsler.length > SON_IS_SINIRI) this.sonIsler.length = SON_IS_SINIRI;
+  }
+
+  /** Durum ekranının tek çağrıda okuduğu özet. */
+  durum(): AjanDurumu {
+    const a = this.bag.ayar.oku();
+    return {
+      surum: this.bag.surum,
+      api: a.api,
+      sube: a.sube,
+      ajanId: a.ajanId,
+      eslesmis: Boolean(a.ajanId && a.jeton),
+      calisiyor: this.calisiyor,
+      cevrimici: this.calisiyor && this.ardArdaHata === 0,
+      yazicilar: this.yazicilar.map((y) => ({ ...y })),
+      son_tarama: this.sonTaramaAni,
+      son_isler: this.sonIsler.map((k) => ({ ...k })),
+      son_hata: this.sonHata,
+    };
+  }
+}
+
+/** İşin Base64 içeriği; boş ya da çözülemeyen içerik yazıcıya gitmez. */
+function icerikCoz(icerik: unknown): Buffer {
+  if (typeof icerik !== 'string' || !icerik.trim()) throw new Error('İşin içeriği boş.');
+  const bayt = Buffer.from(icerik, 'base64');
+  if (!bayt.length) throw new Error('İşin içeriği okunamadı (Base64 değil).');
+  return bayt;
 }
