@@ -195,3 +195,64 @@ test('aynı şubeye yeniden eşleşen terminal eski vardiyasına bağlı adisyon
   assert.equal(son.satirlar[0].adet, '2.000');
   assert.equal(son.odemeler[1].vardiya_id, bulutVardiyasi.id);
 });
+
+test('kalem kuralları: gerekçesiz ret, cevaptan çıkarma ve bulut_id vermeden kabul; sayılı kural sonra kalkar', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const terminal = await terminalEsle(b);
+  const yukle = async (adisyonlar: object[], vardiyalar: object[] = []) =>
+    (await istek(b, 'POST', '/yazdirma/esitleme', { cihaz: terminal, govde: { vardiyalar, adisyonlar } })).govde.sonuc;
+  const islemGonder = async (islemler: object[]) => (await istek(b, 'POST', '/yazdirma/esitleme/islemler', { cihaz: terminal, govde: { islemler } })).govde.sonuc;
+  const ayarGonder = async (islem: object) => (await istek(b, 'POST', '/yazdirma/esitleme/ayarlar', { cihaz: terminal, govde: { islemler: [islem] } })).govde.sonuc;
+  await yukle([], [vardiya]);
+
+  // Gerekçesiz ret üç uçta da `sebep` null döner; sayılı kural bir kez uyar.
+  const reddedilen = crypto.randomUUID();
+  b.kontrol.reddet({ tur: 'adisyon', anahtar: reddedilen, sebep: null, kez: 1 });
+  assert.deepEqual((await yukle([adisyon(reddedilen)])).adisyonlar, [{ yerel_id: 12, durum: 'reddedildi', sebep: null }]);
+  assert.equal((await yukle([adisyon(reddedilen)])).adisyonlar[0].durum, 'tamam');
+  const acik = b.kontrol.adisyonAc({ subeId: 1, masaId: 4, duyur: false });
+  const not = { islem_uuid: crypto.randomUUID(), adisyon_uuid: acik, tur: 'not', govde: { notlar: 'x' } };
+  b.kontrol.reddet({ tur: 'islem', anahtar: 'not', sebep: null, durum: 'beklemede' });
+  assert.deepEqual(await islemGonder([not]), [{ islem_uuid: not.islem_uuid, durum: 'beklemede', sebep: null }]);
+  const yazici = { islem_uuid: crypto.randomUUID(), tur: 'yazici', eylem: 'kaydet', bulut_id: null, yerel_id: 900000001, kullanici_id: 2,
+    veri: { ad: 'Teras', gorevler: ['bar'], tip: 'ag', ip: '127.0.0.1', port: 9105, aktif: true } };
+  b.kontrol.reddet({ tur: 'ayar', sebep: null, kez: 1 });
+  assert.deepEqual(await ayarGonder(yazici), [{ islem_uuid: yazici.islem_uuid, durum: 'reddedildi', sebep: null, bulut_id: null }]);
+  b.kontrol.reddetmeyiBirak();
+
+  // Cevaptan çıkarma: uygulanan işlem cevapta yok, tekrarında bir kez uygulanmış olarak döner.
+  const satir = { islem_uuid: crypto.randomUUID(), adisyon_uuid: acik, tur: 'satir_ekle', govde: { urun_id: 19, adet: 1, yerel_satir_id: 5 } };
+  const gec = { ...not, islem_uuid: crypto.randomUUID() };
+  b.kontrol.cevaptanCikar({ tur: 'islem', anahtar: satir.islem_uuid, kez: 1 });
+  assert.deepEqual((await islemGonder([satir, gec])).map((s: any) => s.islem_uuid), [gec.islem_uuid]);
+  assert.deepEqual((await islemGonder([satir])).map((s: any) => s.durum), ['uygulandi']);
+  assert.equal(b.kontrol.adisyon(acik)!.satirlar.length, 1);
+  // Uygulanmadan çıkarılan adisyon bulutta yok; uygulanan ayar değişikliği boş sonuç listesi alır, tekrarı aynı numarayı.
+  const atlanan = crypto.randomUUID();
+  b.kontrol.cevaptanCikar({ tur: 'adisyon', anahtar: atlanan, uygula: false, kez: 1 });
+  assert.deepEqual((await yukle([adisyon(atlanan)])).adisyonlar, []);
+  assert.equal(b.kontrol.adisyon(atlanan), null);
+  b.kontrol.cevaptanCikar({ tur: 'ayar', kez: 1 });
+  assert.deepEqual(await ayarGonder({ ...yazici, islem_uuid: crypto.randomUUID() }), []);
+  assert.equal(b.kontrol.tablo('yazicilar').filter((y) => y.ad === 'Teras').length, 1);
+
+  // Numarasız kabul: sonuç bulut_id taşımaz, adisyon açık görüntüye girmez; sonraki olağan yükleme aynı kopyaya numarayı verir.
+  const numarasiz = crypto.randomUUID();
+  b.kontrol.bulutIdsizKabul({ anahtar: numarasiz, kez: 1 });
+  assert.deepEqual((await yukle([adisyon(numarasiz)])).adisyonlar, [{ yerel_id: 12, durum: 'tamam', sebep: null }]);
+  const gorunen = async () => (await istek(b, 'GET', '/yazdirma/esitleme/inen', { cihaz: terminal })).govde.adisyonlar.map((a: any) => a.uuid);
+  assert.ok(!(await gorunen()).includes(numarasiz));
+  const ikinci = (await yukle([adisyon(numarasiz)])).adisyonlar[0];
+  assert.equal(ikinci.bulut_id, b.kontrol.adisyon(numarasiz)!.id);
+  assert.ok((await gorunen()).includes(numarasiz));
+  assert.equal(b.kontrol.adisyonlar().filter((a) => a.uuid === numarasiz).length, 1);
+
+  // Denetim uçları aynı kuralları HTTP ile kurar.
+  const kontrol = (yol: string, govde: object) => fetch(`${b.kokAdres}/_kontrol/${yol}`, { method: 'POST', body: JSON.stringify(govde) });
+  assert.equal((await kontrol('reddet', { tur: 'vardiya', sebep: null, kez: 1 })).status, 200);
+  assert.deepEqual((await yukle([], [{ ...vardiya, yerel_id: 5 }])).vardiyalar, [{ yerel_id: 5, durum: 'reddedildi', sebep: null }]);
+  assert.equal((await kontrol('cevaptan-cikar', { tur: 'vardiya', kez: 0 })).status, 422);
+  assert.equal((await kontrol('bulut-idsiz', { kez: 1 })).status, 200);
+  assert.equal((await yukle([adisyon(crypto.randomUUID())])).adisyonlar[0].bulut_id, undefined);
+});

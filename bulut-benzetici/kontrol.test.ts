@@ -101,3 +101,39 @@ test('resimler: kayıtlı yol API adresinin dışında /storage altında iner, b
     [[`/storage/${yol}`, 200], ['/storage/urunler/yok.png', 404], [`/api/storage/${yol}`, 404]],
   );
 });
+
+test('cevap kaybı: bulut isteği uygular, cevap kopar ya da hiç gelmez; sayılı ayar sonra kalkar', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const terminal = await terminalEsle(b);
+  const uuid = b.kontrol.adisyonAc({ subeId: 1, masaId: 3, garsonId: 4 });
+  const islem = (yerel: number) => ({ islem_uuid: crypto.randomUUID(), adisyon_uuid: uuid, tur: 'satir_ekle', govde: { urun_id: 19, adet: 1, yerel_satir_id: yerel } });
+  const gonder = (islemler: unknown[], signal?: AbortSignal) =>
+    fetch(`${b.apiAdresi}/yazdirma/esitleme/islemler`, {
+      method: 'POST', signal,
+      headers: { 'X-Ajan': String(terminal.ajanId), Authorization: `Bearer ${terminal.jeton}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ islemler }),
+    });
+
+  const ilk = islem(71);
+  b.kontrol.yolAyarla('POST', '/yazdirma/esitleme/islemler', { cevapKaybi: 'kopar', kez: 1 });
+  await assert.rejects(gonder([ilk]));
+  assert.equal(b.kontrol.adisyon(uuid)!.satirlar.length, 1, 'cevap kaybolsa da işlem uygulandı');
+  // Ayar bir kez uydu ve kalktı: tekrar gönderim cevabını alır, işlem ikinci kez uygulanmaz.
+  const tekrar = await (await gonder([ilk])).json();
+  assert.deepEqual(tekrar.sonuc, [{ islem_uuid: ilk.islem_uuid, durum: 'uygulandi', sebep: null }]);
+  assert.equal(b.kontrol.adisyon(uuid)!.satirlar.length, 1);
+  assert.deepEqual(b.kontrol.kayitlar.islemler.map((k) => k.tekrar), [false, true]);
+
+  b.kontrol.yolAyarla('POST', '/yazdirma/esitleme/islemler', { cevapKaybi: 'asili' });
+  await assert.rejects(gonder([islem(72)], AbortSignal.timeout(300)), { name: 'TimeoutError' });
+  assert.equal(b.kontrol.adisyon(uuid)!.satirlar.length, 2);
+
+  b.kontrol.yolAyarla('POST', '/yazdirma/esitleme/islemler', { durum: 500, kez: 2 });
+  assert.deepEqual([(await gonder([])).status, (await gonder([])).status, (await gonder([])).status], [500, 500, 200]);
+  assert.throws(() => b.kontrol.yolAyarla('GET', '/yazdirma/kuyruk', { cevapKaybi: 'bilmem' as any }), /kopar ya da asili/);
+  const http = await fetch(`${b.kokAdres}/_kontrol/yol`, { method: 'POST', body: JSON.stringify({ yontem: 'GET', yol: '/yazdirma/dolum', cevap_kaybi: 'kopar', kez: 1 }) });
+  assert.equal(http.status, 200);
+  await assert.rejects(istek(b, 'GET', '/yazdirma/dolum', { cihaz: terminal }));
+  assert.equal((await istek(b, 'GET', '/yazdirma/dolum', { cihaz: terminal })).durum, 200);
+});

@@ -7,7 +7,7 @@ import type { KesintiDefteri } from './kesinti.ts';
 import type { Kayitlar } from './kayitlar.ts';
 import type { KimlikServisi } from './kimlik.ts';
 import type { PusherSunucusu } from './pusher.ts';
-import type { RedKurali, RedKurallari } from './red-kurallari.ts';
+import { kezDenetle, type BulutIdsizKurali, type CikarmaKurali, type RedKurali, type RedKurallari } from './red-kurallari.ts';
 import type { BenzeticiSunucusu, HatKipi, YolAyari } from './sunucu.ts';
 import { kurus } from './para.ts';
 import { BulutHatasi, metin, metinAlani, pozitifSayi, sayi, type Satir } from './tipler.ts';
@@ -253,11 +253,27 @@ export class BenzeticiKontrol {
     return this.d.depo.tabloVarMi(ad);
   }
 
+  /** Toplu uçlarda kalemi reddettirir; `sebep` null ise sonuç gerekçesiz, `durum` verilirse o değerle döner. */
   reddet(kural: RedKurali): void {
     this.d.redler.ekle(kural);
   }
 
   reddetmeyiBirak(): void {
+    this.d.redler.temizle('reddet');
+  }
+
+  /** Kısmi cevap: kalem uygulanır (`uygula` false ise uygulanmaz) ama cevabın listesinde yer almaz. */
+  cevaptanCikar(kural: CikarmaKurali): void {
+    this.d.redler.cikar(kural);
+  }
+
+  /** Adisyon kabul edilir ama sonucu `bulut_id` taşımaz; bulut sahiplenmez, açık adisyon görüntüsüne girmez. */
+  bulutIdsizKabul(kural: BulutIdsizKurali = {}): void {
+    this.d.redler.bulutIdsiz(kural);
+  }
+
+  /** Ret, çıkarma ve numarasız kabul kurallarının hepsini kaldırır. */
+  kalemKurallariniTemizle(): void {
     this.d.redler.temizle();
   }
 
@@ -285,6 +301,14 @@ function secimliMetin(deger: unknown, alan: string): string | undefined {
   return deger == null ? undefined : metinAlani(deger, alan);
 }
 
+/** Kalem kuralının ortak alanları: tür, anahtar ve kaç kez. */
+function kalemKurali(govde: Satir): { tur: RedKurali['tur']; anahtar?: string | number; kez?: number } {
+  const { tur, anahtar } = govde;
+  if (!['vardiya', 'adisyon', 'islem', 'ayar'].includes(metin(tur))) throw new BulutHatasi(422, 'tur vardiya, adisyon, islem ya da ayar olmalı.');
+  if (anahtar != null && typeof anahtar !== 'string' && typeof anahtar !== 'number') throw new BulutHatasi(422, 'anahtar metin ya da sayı olmalı.');
+  return { tur: tur as RedKurali['tur'], anahtar: anahtar ?? undefined, kez: kezDenetle(govde.kez) };
+}
+
 /** Sipariş satırları: her biri bir nesne olmalı (ürün ve adet alanlarıyla). */
 function siparisSatirlari(deger: unknown): SiparisSatiri[] {
   if (deger == null) return [];
@@ -308,9 +332,12 @@ export function kontrolRotalari(k: BenzeticiKontrol): Rota[] {
       return { kip };
     }),
     r('POST', '/yol', (b) => {
-      const { yontem, yol, durum, gecikme_ms, govde, sil } = b.govde;
+      const { yontem, yol, durum, gecikme_ms, govde, sil, cevap_kaybi, kez } = b.govde;
       if (typeof yontem !== 'string' || typeof yol !== 'string') throw new BulutHatasi(422, 'yontem ve yol gerekli.');
-      k.yolAyarla(yontem, yol, sil ? null : { durum: pozitifSayi(durum) ?? undefined, gecikmeMs: pozitifSayi(gecikme_ms) ?? undefined, govde });
+      k.yolAyarla(yontem, yol, sil ? null : {
+        durum: pozitifSayi(durum) ?? undefined, gecikmeMs: pozitifSayi(gecikme_ms) ?? undefined, govde,
+        cevapKaybi: cevap_kaybi == null ? undefined : (cevap_kaybi as YolAyari['cevapKaybi']), kez: kezDenetle(kez),
+      });
       return { tamam: true };
     }),
     r('DELETE', '/yol', () => {
@@ -378,14 +405,26 @@ export function kontrolRotalari(k: BenzeticiKontrol): Rota[] {
     }),
     r('POST', '/ping', () => ({ alici: k.pingGonder() })),
     r('POST', '/reddet', (b) => {
-      const { tur, anahtar } = b.govde;
-      if (!['vardiya', 'adisyon', 'islem', 'ayar'].includes(metin(tur))) throw new BulutHatasi(422, 'tur vardiya, adisyon, islem ya da ayar olmalı.');
-      if (anahtar != null && typeof anahtar !== 'string' && typeof anahtar !== 'number') throw new BulutHatasi(422, 'anahtar metin ya da sayı olmalı.');
-      k.reddet({ tur: tur as RedKurali['tur'], anahtar: anahtar ?? undefined, sebep: metinAlani(b.govde.sebep ?? 'Panel kabul etmedi.', 'sebep') });
+      // "sebep": null açıkça verilirse gerekçesiz ret; hiç verilmezse ortak gerekçe.
+      const sebep = b.govde.sebep === null ? null : metinAlani(b.govde.sebep ?? 'Panel kabul etmedi.', 'sebep');
+      k.reddet({ ...kalemKurali(b.govde), sebep, durum: secimliMetin(b.govde.durum, 'durum') });
       return { tamam: true };
     }),
     r('DELETE', '/reddet', () => {
       k.reddetmeyiBirak();
+      return { tamam: true };
+    }),
+    r('POST', '/cevaptan-cikar', (b) => {
+      k.cevaptanCikar({ ...kalemKurali(b.govde), uygula: b.govde.uygula !== false });
+      return { tamam: true };
+    }),
+    r('POST', '/bulut-idsiz', (b) => {
+      const { anahtar, kez } = kalemKurali({ ...b.govde, tur: 'adisyon' });
+      k.bulutIdsizKabul({ anahtar, kez });
+      return { tamam: true };
+    }),
+    r('DELETE', '/kalem-kurallari', () => {
+      k.kalemKurallariniTemizle();
       return { tamam: true };
     }),
     r('POST', '/inen-siniri', (b) => {

@@ -12,6 +12,10 @@ export interface YolAyari {
   durum?: number;
   gecikmeMs?: number;
   govde?: unknown;
+  /** İstek olağan biçimde işlenir (bulut uygular), cevap kaybolur: `kopar` bağlantıyı cevapsız kapatır, `asili` hiç cevaplamaz. */
+  cevapKaybi?: 'kopar' | 'asili';
+  /** Ayar bu kadar isteğe uyduktan sonra kalkar; verilmezse kaldırılana kadar durur. */
+  kez?: number;
 }
 
 export interface IstekKaydi {
@@ -158,8 +162,14 @@ export class BenzeticiSunucusu {
     if (durum && !(Number.isInteger(durum) && durum >= 200 && durum <= 599)) {
       throw new BulutHatasi(422, '"durum" 200 ile 599 arasında bir HTTP durumu olmalı.');
     }
+    if (ayar?.cevapKaybi !== undefined && ayar.cevapKaybi !== 'kopar' && ayar.cevapKaybi !== 'asili') {
+      throw new BulutHatasi(422, '"cevap_kaybi" kopar ya da asili olmalı.');
+    }
+    if (ayar?.kez !== undefined && !(Number.isInteger(ayar.kez) && ayar.kez > 0)) {
+      throw new BulutHatasi(422, '"kez" pozitif bir tamsayı olmalı.');
+    }
     const anahtar = `${yontem.toUpperCase()} ${yolNormallestir(yol)}`;
-    if (ayar) this.yolAyarlari.set(anahtar, ayar);
+    if (ayar) this.yolAyarlari.set(anahtar, { ...ayar });
     else this.yolAyarlari.delete(anahtar);
   }
 
@@ -167,10 +177,14 @@ export class BenzeticiSunucusu {
     this.yolAyarlari.clear();
   }
 
+  /** Uyan ayar; sayılı ayar her uyuşta bir eksilir ve biten kalkar. */
   private yolAyariBul(yontem: string, yol: string): YolAyari | undefined {
     for (const [anahtar, ayar] of this.yolAyarlari) {
       const [y, kalip] = [anahtar.slice(0, anahtar.indexOf(' ')), anahtar.slice(anahtar.indexOf(' ') + 1)];
-      if ((y === '*' || y === yontem) && kalipEslesir(kalip, yol)) return ayar;
+      if ((y === '*' || y === yontem) && kalipEslesir(kalip, yol)) {
+        if (ayar.kez !== undefined && --ayar.kez <= 0) this.yolAyarlari.delete(anahtar);
+        return ayar;
+      }
     }
     return undefined;
   }
@@ -200,6 +214,10 @@ export class BenzeticiSunucusu {
     const ayar = this.yolAyariBul(yontem, yol);
     if (ayar?.gecikmeMs) await bekle(ayar.gecikmeMs);
     if (istek.socket.destroyed) return;
+    if (ayar?.cevapKaybi) {
+      if (adres.pathname !== '/api' && !adres.pathname.startsWith('/api/')) return void istek.socket.destroy();
+      return this.rotaCalistir(this.s.apiRotalari, yontem, yol, adres, istek, yanit, true, ayar.cevapKaybi);
+    }
     if (ayar?.durum) {
       this.kaydet(istek, yontem, adres, null, ayar.durum);
       return jsonYaz(yanit, ayar.durum, ayar.govde ?? { mesaj: `Benzetici bu yolu ${ayar.durum} ile cevaplıyor.` });
@@ -235,6 +253,7 @@ export class BenzeticiSunucusu {
 
   private async rotaCalistir(
     rotalar: Rota[], yontem: string, yol: string, adres: URL, istek: IncomingMessage, yanit: ServerResponse, kayit: boolean,
+    cevapKaybi?: YolAyari['cevapKaybi'],
   ): Promise<void> {
     let b: IstekBaglami | null = null;
     let durum = 200;
@@ -263,6 +282,9 @@ export class BenzeticiSunucusu {
     if (kayit) this.kaydet(istek, yontem, adres, b, durum);
     // Okunmayan gövde atılır: istemci gönderirken kesilen bağlantıda cevabı göremezdi.
     okunan ??= await govdeOku(istek, false);
+    // Bulut işi yaptı, cevap yolda kaldı.
+    if (cevapKaybi === 'kopar') return void istek.socket.destroy();
+    if (cevapKaybi === 'asili') return void this.asililar.add(istek.socket);
     jsonYaz(yanit, durum, govde ?? null, okunan.yarim);
   }
 
