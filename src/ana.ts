@@ -14,6 +14,7 @@ import { calismaGunlugu } from './gunluk.ts';
 import { pencereModulu as pencereModuluOlustur, type PencereModulu } from './pencere.ts';
 import { kurulumKoprusu, KURULUM_KOPRUSU } from './onyukleme-kurulum.ts';
 import { posKoprusunuKur } from './onyukleme.ts';
+import { YAZICI_KOPRUSU, YAZICI_DEGISTI_KANALI } from './onyukleme-yazici.ts';
 
 const PROGRAM_KLASORU = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,9 +22,7 @@ const PROGRAM_KLASORU = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export const SURUM: string = JSON.parse(fs.readFileSync(path.join(PROGRAM_KLASORU, 'package.json'), 'utf8')).version;
 
 export const SERVIS_KISAYOLU = 'Control+Alt+Shift+K';
-export const YAZICI_KOPRUSU = 'yaziciEkrani';
-/** Yazıcı sayfasına giden değişiklik bildiriminin kanalı (yükü yok); yazıcı köprüsünün `dinle` aboneliği bunu dinler. */
-export const YAZICI_DEGISTI_KANALI = 'degisti';
+export { YAZICI_KOPRUSU, YAZICI_DEGISTI_KANALI };
 const ARKA_PLAN = '#0b1220';
 const NABIZ_ARALIK_MS = 30_000;
 
@@ -76,6 +75,13 @@ export interface KabukBaglami {
   gunlukYaz(metin: string): void;
 }
 
+/** Yazıcı köprüsünün ana süreçten aldıkları: ajan, kurulum penceresi ve yazıcı penceresine bildirim. */
+export interface YaziciKoprusuBaglami extends KabukBaglami {
+  ajan: KabukAjani;
+  kurulumAc(): void;
+  yaziciyaBildir(): void;
+}
+
 export interface KabukBagimliliklari {
   masaustu: Masaustu;
   ayar: AyarDeposu & { yoluSabitle(m: Masaustu): void };
@@ -92,7 +98,7 @@ export interface KabukBagimliliklari {
   dugumFabrikasi?: () => DugumBarindiricisi;
   senkronFabrikasi?: (baglam: KabukBaglami) => SenkronKancalari;
   /** Yazıcı durum sayfasının köprüsü; verilmezse yazıcı penceresi köprüsüz açılır. */
-  yaziciKoprusuFabrikasi?: (baglam: KabukBaglami & { ajan: KabukAjani }) => KopruTanimi;
+  yaziciKoprusuFabrikasi?: (baglam: YaziciKoprusuBaglami) => KopruTanimi;
   guncellemeBaslat?: (gunluk: (metin: string) => void, paketli: boolean) => void;
   /** Standart çıkış; düğüm satırları ve güncelleyici iletileri buraya da gider. */
   stdout?: (metin: string) => void;
@@ -552,7 +558,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
       }),
     );
     posKoprusunuKur(masaustu, { surum, cik, kurulumAc, yaziciHedefleri: () => durum.dugum?.yaziciHedefleri?.() ?? [] });
-    if (bag.yaziciKoprusuFabrikasi) masaustu.kopruTanimla(bag.yaziciKoprusuFabrikasi({ ...baglam, ajan: durum.ajan! }));
+    if (bag.yaziciKoprusuFabrikasi) masaustu.kopruTanimla(bag.yaziciKoprusuFabrikasi({ ...baglam, ajan: durum.ajan!, kurulumAc, yaziciyaBildir }));
   }
 
   async function basla(): Promise<void> {
