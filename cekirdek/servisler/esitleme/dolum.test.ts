@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { benzeticiBaslat, type Benzetici } from '../../../bulut-benzetici/index.ts';
 import { Veritabani } from '../../depo/veritabani.ts';
 import { buluttanDoldur, yedekYolu, type DolumSecenekleri } from './dolum.ts';
+import { ayarTablolariniKur } from './ayar-kutusu.ts';
 
 const SEMA = new URL('../../sema/sema.sql', import.meta.url).pathname;
 
@@ -52,12 +53,9 @@ async function eslestir(): Promise<DolumSecenekleri> {
   return { api: bulut.apiAdresi, ajanId: cevap.ajan_id, jeton: cevap.jeton, gunluk: (m) => gunluk.push(m) };
 }
 
-/** Düğümde yapılıp buluta henüz gitmemiş ayar değişiklikleri kutusu. */
+/** Düğümde yapılıp buluta henüz gitmemiş ayar değişiklikleri kutusu (sunucu açılışta kurar). */
 function ayarKutusuKur(): void {
-  db.calistir(`CREATE TABLE IF NOT EXISTS ayar_islemleri (
-    id integer primary key autoincrement not null, islem_uuid varchar not null unique, tur varchar not null,
-    eylem varchar not null, tablo varchar, kayit_id integer, veri text not null, kullanici_id integer,
-    degisti_at datetime not null, gonderildi_at datetime, sonuc varchar, sebep varchar, created_at datetime)`);
+  ayarTablolariniKur(db);
 }
 
 function bekleyenDegisiklik(tablo: string, kayitId: number, gonderildi: string | null = null): void {
