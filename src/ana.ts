@@ -14,6 +14,7 @@ import { calismaGunlugu } from './gunluk.ts';
 import { pencereModulu as pencereModuluOlustur, type PencereModulu } from './pencere.ts';
 import { kurulumKoprusu, KURULUM_KOPRUSU } from './onyukleme-kurulum.ts';
 import { posKoprusunuKur } from './onyukleme.ts';
+import { komutSatiriBosMu, komutSatiriniCoz, komutSatiriniTemizle, komutSatiriniUygula } from './komut-satiri.ts';
 import { YAZICI_KOPRUSU, YAZICI_DEGISTI_KANALI } from './onyukleme-yazici.ts';
 
 const PROGRAM_KLASORU = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -91,7 +92,8 @@ export interface KabukBagimliliklari {
   /** kurulum/, yazici/ ve varliklar/ klasörlerinin bulunduğu yer. */
   programKlasoru?: string;
   platform?: NodeJS.Platform;
-  ajanFabrikasi: () => KabukAjani;
+  /** `gunluk`: ajanın `[ajan]` satırları (çalışma günlüğü; ekransızken standart çıkış da). */
+  ajanFabrikasi: (gunluk: (metin: string) => void) => KabukAjani;
   izleyiciFabrikasi?: (ajan: KabukAjani) => BaglantiIzleyicisi;
   canliFabrikasi?: (ajan: KabukAjani, gunlukYaz: (m: string) => void) => Calisan;
   /** POS yolunun düğüm barındırıcısı; verilmezse POS açılışı açılış ekranında hata gösterir. */
@@ -104,6 +106,10 @@ export interface KabukBagimliliklari {
   stdout?: (metin: string) => void;
   /** Standart hata; başarısız açılışın özeti buraya da gider. */
   stderr?: (metin: string) => void;
+  /** Programın argümanları (`--eslestir KOD`, `--kip yazici`); ekranı olmayan kutu böyle kurulur. */
+  komutSatiri?: readonly string[];
+  /** Makinede ekran yok (servis olarak çalışma): yazıcı penceresi hiç açılmaz, tarayıcı da başlatılmaz. */
+  ekranYok?: boolean;
 }
 
 export type AnaPencereRolu = 'acilis' | 'kurulum' | 'pos';
@@ -204,6 +210,21 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     hazir: false,
   };
   let tepsiDenendi = false;
+  const komutSecenekleri = komutSatiriniCoz(bag.komutSatiri ?? []);
+  const komut = { secenekler: komutSecenekleri, bos: komutSatiriBosMu(komutSecenekleri) };
+  /** Komut satırı kurulumunun iletileri: verilen komutun yanıtı terminalde, kaydı çalışma günlüğünde. */
+  const komutBildirimi = () => ({
+    ajan: durum.ajan!,
+    ayar,
+    bilgi: (m: string) => {
+      stdout(m + '\n');
+      gunlukYaz(`[kurulum] ${m}\n`);
+    },
+    hata: (m: string) => {
+      stderr(m + '\n');
+      gunlukYaz(`[kurulum] ${m}\n`);
+    },
+  });
   let senkron: SenkronKancalari | null = null;
   let nabiz: NodeJS.Timeout | null = null;
 
@@ -331,10 +352,15 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     anaPencereyeKoy(p, 'kurulum');
     durum.pencereDegisiyor = false;
     void p.dosyaYukle(path.join(kok, 'kurulum', 'index.html'));
-    ekransizBildir("Kurulum ekranı görünmüyor: terminali eşleştirmek için programı ekranı olan bir oturumda başlatın (Linux'ta DISPLAY ya da WAYLAND_DISPLAY).");
+    ekransizBildir("Kurulum ekranı görünmüyor: terminali eşleştirmek için programı ekranı olan bir oturumda başlatın (Linux'ta DISPLAY ya da WAYLAND_DISPLAY) ya da komut satırından eşleştirin: npm start -- --eslestir KOD --kip yazici");
   }
 
   function yaziciAc(): void {
+    if (bag.ekranYok) {
+      // Servis olarak çalışan yazıcı kutusu: pencere de tarayıcı da yok; durum çalışma günlüğündeki [ajan] satırlarında.
+      ekransizBildir(`Yazıcı penceresi açılmadı (ekran yok); yazdırma arka planda sürüyor, durum çalışma günlüğünde: ${gunluk.yol()} (durdurmak için Ctrl+C).`);
+      return;
+    }
     if (canli(durum.yaziciPencere)) {
       durum.yaziciPencere.goster();
       durum.yaziciPencere.odakla();
@@ -568,19 +594,33 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     } catch {
       /* güncelleyici açılışı durdurmaz */
     }
-    const ajan = bag.ajanFabrikasi();
+    const ajan = bag.ajanFabrikasi((m) => {
+      gunlukYaz(m);
+      if (masaustu.ekransiz) stdout(m);
+    });
     durum.ajan = ajan;
     durum.izleyici = bag.izleyiciFabrikasi?.(ajan) ?? null;
     durum.canli = bag.canliFabrikasi?.(ajan, gunlukYaz) ?? null;
     senkron = bag.senkronFabrikasi?.(baglam) ?? null;
     ucKanallariniKur();
-    if (masaustu.paketli) await masaustu.giristeAcilmaAyarla({ acik: true, gizli: false });
+    if (masaustu.paketli) {
+      await masaustu.giristeAcilmaAyarla({
+        acik: true,
+        gizli: false,
+        ...(komut.bos ? {} : { argumanlar: komutSatiriniTemizle(process.argv.slice(1)) }),
+      });
+    }
     masaustu.kisayolKaydet(SERVIS_KISAYOLU, kurulumAc);
     // Ajan hatası satışı kesmez; yazıcı penceresi yalnızca olaylarla tazelenir.
     for (const olay of ['hata', 'basildi', 'basilamadi', 'yazicilar', 'cevrimici']) ajan.on(olay, yaziciyaBildir);
     durum.izleyici?.on('degisti', (cevrimici: unknown) => senkron?.baglantiDegisti(cevrimici));
     ekransizBildir('Ekran yok: pencereler görünmeden açılıyor.');
 
+    if (!komut.bos && !(await komutSatiriniUygula(komut.secenekler, komutBildirimi()))) {
+      masaustu.cikisDurumuAyarla(1);
+      await cik();
+      return;
+    }
     if (!ayar.eslesmisMi()) {
       kurulumAc();
       return;
@@ -621,6 +661,10 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     });
     // İki kopya aynı bulut kuyruğunda iki ajan çalıştırır ve her fiş iki kez basılırdı.
     if (!(await masaustu.tekOrnekKilidiAl())) {
+      if (!komut.bos) {
+        stderr('Kalvero bu veri klasöründe zaten çalışıyor; komut satırındaki eşleştirme ve kip uygulanmadı. Çalışan kopyayı durdurup komutu yeniden verin.\n');
+        masaustu.cikisDurumuAyarla(1);
+      }
       await masaustu.cik();
       return false;
     }
@@ -676,6 +720,10 @@ export interface GercekKabukSecenekleri {
   apiPortTabani?: number;
   arayuzPortTabani?: number;
   stdout?: (metin: string) => void;
+  /** Programın argümanları (`npm start -- --eslestir KOD --kip yazici`). */
+  komutSatiri?: readonly string[];
+  /** Ekran yoksa yazıcı penceresi hiç açılmaz (servis olarak `npm start`); başsız pencere isteyen testler vermez. */
+  ekransizPenceresiz?: boolean;
 }
 
 /** Gerçek masaüstü katmanı, gerçek ajan ve gerçek düğüm barındırıcısıyla kabuğu kurar (başlatmaz). */
@@ -705,7 +753,7 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
     ayar: { ...ayar.ayarDeposu, yoluSabitle: ayar.yoluSabitle },
     varsayilanApi: ayar.VARSAYILAN_API,
     varsayilanPos: ayar.VARSAYILAN_POS,
-    ajanFabrikasi: () => new Ajan({ ayar: ayar.ayarDeposu, istek, surum: SURUM }),
+    ajanFabrikasi: (gunluk) => new Ajan({ ayar: ayar.ayarDeposu, istek, surum: SURUM, gunluk }),
     dugumFabrikasi: () =>
       new Kurulum({
         ayarOku: ayar.oku,
@@ -719,13 +767,15 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
       }),
     guncellemeBaslat: (gunluk, paketli) => guncelleme.baslat(gunluk, { paketli }),
     stdout: secenekler.stdout,
+    komutSatiri: secenekler.komutSatiri,
+    ekranYok: Boolean(secenekler.ekransizPenceresiz && masaustu.ekransiz),
   });
   return { kabuk, masaustu };
 }
 
 /** Gerçek masaüstü katmanıyla terminali başlatır (`npm start`). */
 async function gercekBaslat(): Promise<void> {
-  const { kabuk } = await gercekKabukKur();
+  const { kabuk } = await gercekKabukKur({ komutSatiri: process.argv.slice(2), ekransizPenceresiz: true });
   try {
     if (!(await kabuk.calistir())) process.exit(0);
   } catch (hata) {

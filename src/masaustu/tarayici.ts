@@ -73,6 +73,8 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
     if (this.kilit) return true;
     this.sabitlendi = true;
     this.kilit = await tekOrnekKilidiAl(this.veriKlasoru(), process.argv, (argumanlar) => this.olaylar.yay('ikinciOrnek', { argumanlar }));
+    // Hiç pencere açmayan program da (ekransız yazıcı kutusu) Ctrl+C ve SIGTERM ile düzenli kapanmalı.
+    if (this.kilit) this.sinyalleriDinle();
     return this.kilit !== null;
   }
 
