@@ -15,7 +15,7 @@ import { pencereModulu as pencereModuluOlustur, type PencereModulu } from './pen
 import { kurulumKoprusu, KURULUM_KOPRUSU } from './onyukleme-kurulum.ts';
 import { posKoprusunuKur } from './onyukleme.ts';
 import { komutSatiriBosMu, komutSatiriniCoz, komutSatiriniTemizle, komutSatiriniUygula } from './komut-satiri.ts';
-import { YAZICI_KOPRUSU, YAZICI_DEGISTI_KANALI } from './onyukleme-yazici.ts';
+import { YAZICI_KOPRUSU, YAZICI_DEGISTI_KANALI, yaziciKoprusu } from './onyukleme-yazici.ts';
 
 const PROGRAM_KLASORU = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -754,6 +754,14 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
     varsayilanApi: ayar.VARSAYILAN_API,
     varsayilanPos: ayar.VARSAYILAN_POS,
     ajanFabrikasi: (gunluk) => new Ajan({ ayar: ayar.ayarDeposu, istek, surum: SURUM, gunluk }),
+    // Yazıcı ekranı ajanın özetini okur; gerçek kabukta ajan her zaman `Ajan`dır.
+    yaziciKoprusuFabrikasi: (b) =>
+      yaziciKoprusu({
+        ajan: b.ajan as InstanceType<typeof Ajan>,
+        bildir: b.yaziciyaBildir,
+        kurulumAc: b.kurulumAc,
+        gunlukAc: () => masaustu.dosyayiGoster(ayar.dosya()),
+      }),
     dugumFabrikasi: () =>
       new Kurulum({
         ayarOku: ayar.oku,
