@@ -38,10 +38,16 @@ test('demo hesapları: her rol var, parola demo1234, hepsi doğrulanmış ve etk
 test('dolum paketi düğüm şemasına sığar: her tablo ve kolon düğümde var, yazım hatasız', { skip: !existsSync(SEMA) && 'düğüm şeması yok' }, async (t) => {
   const b = await benzeticiBaslat({ yaziciPortlari: { kasa: 19101 } });
   t.after(() => b.kapat());
-  const { veri } = (await istek(b, 'GET', '/yazdirma/dolum', { cihaz: await terminalEsle(b) })).govde;
+  const terminal = await terminalEsle(b);
+  const { veri } = (await istek(b, 'GET', '/yazdirma/dolum', { cihaz: terminal })).govde;
   assert.equal(veri.yazicilar.find((y: any) => y.id === 1).port, 19101);
-  const db = semaliVeritabani();
-  t.after(() => db.close());
+  semayaSigar(semaliVeritabani(), veri);
+  // İkinci işletmenin paketi de aynı şemaya sığar (işletme değişikliği denemeleri için).
+  b.kontrol.isletmeDegistir(terminal.ajanId);
+  semayaSigar(semaliVeritabani(), (await istek(b, 'GET', '/yazdirma/dolum', { cihaz: terminal })).govde.veri);
+});
+
+function semayaSigar(db: Database.Database, veri: unknown): void {
   const eksikler: string[] = [];
   for (const [tablo, satirlar] of Object.entries(veri as Record<string, Record<string, unknown>[]>)) {
     const kolonlar = new Set(db.prepare(`select name from pragma_table_info(?)`).all(tablo).map((k: any) => k.name));
@@ -69,4 +75,5 @@ test('dolum paketi düğüm şemasına sığar: her tablo ve kolon düğümde va
   }
   db.pragma('foreign_keys = ON');
   assert.deepEqual(db.pragma('foreign_key_check'), []);
-});
+  db.close();
+}

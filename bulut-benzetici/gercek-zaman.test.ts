@@ -72,3 +72,37 @@ test('yanlış ya da bozuk kodlanmış uygulama anahtarı 4001 ile kapanır, sun
     assert.equal(kod, 4001);
   }
 });
+
+test('iptal edilen ya da başka şubeye taşınan terminalin açık aboneliği 4009 ile biter; diğer terminal dinlemeye devam eder', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const abone = async (cihaz: Awaited<ReturnType<typeof terminalEsle>>) => {
+    const { key } = (await istek(b, 'GET', '/yazdirma/canli-ayar', { cihaz })).govde.reverb;
+    const istemci = await baglan(b, key);
+    t.after(() => istemci.ws.terminate());
+    const { socket_id } = JSON.parse((await istemci.sonraki('pusher:connection_established')).data);
+    const { auth } = (await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz, govde: { socket_id, channel_name: 'private-sube.1' } })).govde;
+    istemci.gonder({ event: 'pusher:subscribe', data: { channel: 'private-sube.1', auth } });
+    await istemci.sonraki('pusher_internal:subscription_succeeded');
+    const kapanis = new Promise<number>((coz) => istemci.ws.on('close', (kod) => coz(kod)));
+    return { ...istemci, kapanis };
+  };
+  const [ilk, ikinci, ucuncu] = [await terminalEsle(b), await terminalEsle(b), await terminalEsle(b)];
+  const a = await abone(ilk);
+  const c = await abone(ikinci);
+  const d = await abone(ucuncu);
+  assert.equal(b.kontrol.aboneSayisi(1), 3);
+
+  assert.ok(b.kontrol.terminaliIptal(ilk.ajanId));
+  assert.equal((await a.sonraki('pusher:error')).data.code, 4009);
+  assert.equal(await a.kapanis, 4009);
+  b.kontrol.terminaliTasi(ucuncu.ajanId, 2);
+  assert.equal(await d.kapanis, 4009);
+  assert.equal(b.kontrol.aboneSayisi(1), 1);
+  assert.equal(b.kontrol.yayinla(1, 'sube.degisti', { tur: 'garson' }), 1);
+  assert.deepEqual(JSON.parse((await c.sonraki('sube.degisti')).data), { tur: 'garson' });
+  // Taşınan terminal yeni şubesinin kanalına yetki alır, eskisine alamaz.
+  assert.equal((await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz: ucuncu, govde: { socket_id: '1.2', channel_name: 'private-sube.1' } })).durum, 403);
+  assert.equal((await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz: ucuncu, govde: { socket_id: '1.2', channel_name: 'private-sube.2' } })).durum, 200);
+  assert.equal((await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz: ilk, govde: { socket_id: '1.2', channel_name: 'private-sube.1' } })).durum, 401);
+});

@@ -1,5 +1,6 @@
 // Bulut POS servisinin benzeticisi: loopback üzerinde HTTP API, Pusher uyumlu gerçek zaman ve test denetimleri.
 import { randomBytes } from 'node:crypto';
+import { AnaVeri } from './ana-veri.ts';
 import { AyarDegisiklikleri } from './ayar-degisiklikleri.ts';
 import { BulutAdisyonlari } from './adisyonlar.ts';
 import { BulutDeposu } from './depo.ts';
@@ -105,9 +106,10 @@ export async function benzeticiBaslat(secenekler: BenzeticiSecenekleri = {}): Pr
     hazirBildirimleri,
     istekler: sunucu.istekler,
   };
+  const ilkSubeId = Number(depo.tablo('subeler')[0]?.id ?? DEMO_SUBE_IDLERI[0]);
   const kontrol = new BenzeticiKontrol({
     depo, kimlik, yazdirma, kesintiler, adisyonlar, pusher, redler, sunucu, kayitlar,
-    ilkSubeId: Number(depo.tablo('subeler')[0]?.id ?? DEMO_SUBE_IDLERI[0]),
+    anaVeri: new AnaVeri(depo, ilkSubeId), ilkSubeId,
   });
   kontrolRota.push(...kontrolRotalari(kontrol));
   port = await sunucu.dinle(secenekler.port ?? 0, host);

@@ -1,5 +1,6 @@
 // Testler ve demo için denetimler: kod üretme, iptal, hat kesme, yol ayarı, iş kuyruğa alma, bulutta sipariş ve kayıtlar.
 import { randomUUID } from 'node:crypto';
+import type { AnaVeri, IkinciIsletme, MasaTanimi, PersonelTanimi, UrunTanimi } from './ana-veri.ts';
 import type { BulutAdisyonlari } from './adisyonlar.ts';
 import type { BulutAdisyonu, SatirIstegi } from './adisyon-hesap.ts';
 import type { BulutDeposu } from './depo.ts';
@@ -41,6 +42,7 @@ export interface KontrolBagimliliklari {
   redler: RedKurallari;
   sunucu: BenzeticiSunucusu;
   kayitlar: Kayitlar;
+  anaVeri: AnaVeri;
   ilkSubeId: number;
 }
 
@@ -64,8 +66,72 @@ export class BenzeticiKontrol {
     return this.d.kimlik.kodUret(subeId, 'yazici');
   }
 
+  /** Cihaz jetonu iptal edilir; açık gerçek zaman bağlantısı da `pusher:error` 4009 ile kapanır. */
   terminaliIptal(ajanId: number): boolean {
-    return this.d.kimlik.terminaliIptal(ajanId);
+    if (!this.d.kimlik.terminaliIptal(ajanId)) return false;
+    this.d.pusher.cihaziDusur(ajanId, 'Terminal yetkisi kaldırıldı.');
+    return true;
+  }
+
+  /** Panel cihazı başka bir şubeye bağlar: kimliği aynı kalır, dolum ve eşitleme o şubenin olur, eski şube kanalı kapanır. */
+  terminaliTasi(ajanId: number, subeId: number): void {
+    const ajan = this.d.kimlik.ajanlar.get(ajanId);
+    if (!ajan) throw new BulutHatasi(404, `Ajan bulunamadı: ${ajanId}`);
+    if (!this.d.depo.sube(subeId)) throw new BulutHatasi(404, `Şube bulunamadı: ${subeId}`);
+    if (ajan.subeId === subeId) return;
+    ajan.subeId = subeId;
+    this.d.pusher.cihaziDusur(ajanId, 'Terminal başka bir şubeye bağlandı.');
+  }
+
+  /** İkinci işletmeyi (bir kez) kurar; demo hesaplarının parolasıyla `sahip@deniz.kalvero.test` ve `kasiyer@deniz.kalvero.test`. */
+  ikinciIsletme(): IkinciIsletme {
+    const ozet = this.d.depo.tablo('users').find((u) => typeof u.password === 'string')?.password;
+    return this.d.anaVeri.ikinciIsletme(typeof ozet === 'string' ? ozet : null);
+  }
+
+  /** Terminali ikinci işletmenin şubesine taşır (işletme değişikliği); yeni şubenin numarasını döner. */
+  isletmeDegistir(ajanId: number): number {
+    const { subeId } = this.ikinciIsletme();
+    this.terminaliTasi(ajanId, subeId);
+    return subeId;
+  }
+
+  // ---- Ana veri (panel değişiklikleri; gerçek zamanda duyurulmaz, sonraki dolumda iner) ----
+
+  kayitEkle(tablo: string, alanlar: Satir): number {
+    return this.d.anaVeri.kayitEkle(tablo, alanlar);
+  }
+
+  kayitGuncelle(tablo: string, id: number, alanlar: Satir): Satir {
+    return this.d.anaVeri.kayitGuncelle(tablo, id, alanlar);
+  }
+
+  kayitSil(tablo: string, id: number): boolean {
+    return this.d.anaVeri.kayitSil(tablo, id);
+  }
+
+  personelEkle(p: PersonelTanimi): number {
+    return this.d.anaVeri.personelEkle(p);
+  }
+
+  personelCikar(id: number): boolean {
+    return this.d.anaVeri.personelCikar(id);
+  }
+
+  masaEkle(m: MasaTanimi): number {
+    return this.d.anaVeri.masaEkle(m);
+  }
+
+  masaCikar(id: number): boolean {
+    return this.d.anaVeri.masaCikar(id);
+  }
+
+  urunEkle(u: UrunTanimi): number {
+    return this.d.anaVeri.urunEkle(u);
+  }
+
+  urunCikar(id: number): boolean {
+    return this.d.anaVeri.urunCikar(id);
   }
 
   hattiKes(kip: HatKipi): void {
@@ -293,6 +359,11 @@ function sayiIste(deger: unknown, alan: string): number {
   return sayi;
 }
 
+function nesneIste(deger: unknown, alan: string): Satir {
+  if (deger === null || typeof deger !== 'object' || Array.isArray(deger)) throw new BulutHatasi(422, `"${alan}" bir nesne olmalı.`);
+  return deger as Satir;
+}
+
 function subeSecimi(deger: unknown): number | undefined {
   return pozitifSayi(deger) ?? undefined;
 }
@@ -325,6 +396,37 @@ export function kontrolRotalari(k: BenzeticiKontrol): Rota[] {
     r('POST', '/terminal-kodu', (b) => ({ kod: k.terminalKodu(subeSecimi(b.govde.sube_id)) })),
     r('POST', '/ajan-kodu', (b) => ({ kod: k.ajanKodu(subeSecimi(b.govde.sube_id)) })),
     r('POST', '/terminal-iptal', (b) => ({ iptal: k.terminaliIptal(sayiIste(b.govde.ajan_id, 'ajan_id')) })),
+    r('POST', '/terminal-tasi', (b) => {
+      k.terminaliTasi(sayiIste(b.govde.ajan_id, 'ajan_id'), sayiIste(b.govde.sube_id, 'sube_id'));
+      return { tamam: true };
+    }),
+    r('POST', '/isletme-degistir', (b) => ({ sube_id: k.isletmeDegistir(sayiIste(b.govde.ajan_id, 'ajan_id')) })),
+    r('POST', '/personel', (b) => ({
+      id: k.personelEkle({
+        ad: metinAlani(b.govde.ad ?? '', 'ad'), soyad: secimliMetin(b.govde.soyad, 'soyad') ?? null, rol: metinAlani(b.govde.rol ?? 'garson', 'rol'),
+        subeIds: Array.isArray(b.govde.sube_ids) ? b.govde.sube_ids.map((x) => sayiIste(x, 'sube_ids')) : undefined,
+        email: secimliMetin(b.govde.email, 'email') ?? null, parola: secimliMetin(b.govde.parola, 'parola'),
+        telefon: secimliMetin(b.govde.telefon, 'telefon') ?? null,
+      }),
+    })),
+    r('DELETE', '/personel/{id}', (b) => ({ silindi: k.personelCikar(sayiIste(b.p.id, 'id')) })),
+    r('POST', '/masa', (b) => ({
+      id: k.masaEkle({
+        subeId: subeSecimi(b.govde.sube_id), alanId: pozitifSayi(b.govde.alan_id) ?? undefined, ad: metinAlani(b.govde.ad ?? '', 'ad'),
+        kapasite: pozitifSayi(b.govde.kapasite) ?? undefined,
+      }),
+    })),
+    r('DELETE', '/masa/{id}', (b) => ({ silindi: k.masaCikar(sayiIste(b.p.id, 'id')) })),
+    r('POST', '/urun', (b) => ({
+      id: k.urunEkle({
+        ad: metinAlani(b.govde.ad ?? '', 'ad'), kategoriId: sayiIste(b.govde.kategori_id, 'kategori_id'), fiyat: metinAlani(b.govde.fiyat ?? '0.00', 'fiyat'),
+        kdvOrani: secimliMetin(b.govde.kdv_orani, 'kdv_orani'), yaziciGrubu: secimliMetin(b.govde.yazici_grubu, 'yazici_grubu'),
+      }),
+    })),
+    r('DELETE', '/urun/{id}', (b) => ({ silindi: k.urunCikar(sayiIste(b.p.id, 'id')) })),
+    r('POST', '/tablo/{ad}', (b) => ({ id: k.kayitEkle(b.p.ad, nesneIste(b.govde.alanlar, 'alanlar')) })),
+    r('PATCH', '/tablo/{ad}/{id}', (b) => ({ kayit: k.kayitGuncelle(b.p.ad, sayiIste(b.p.id, 'id'), nesneIste(b.govde.alanlar, 'alanlar')) })),
+    r('DELETE', '/tablo/{ad}/{id}', (b) => ({ silindi: k.kayitSil(b.p.ad, sayiIste(b.p.id, 'id')) })),
     r('POST', '/hat', (b) => {
       const kip = b.govde.kip ?? null;
       if (kip !== null && kip !== 'reddet' && kip !== 'asili') throw new BulutHatasi(422, 'kip "reddet", "asili" ya da null olmalı.');

@@ -44,6 +44,8 @@ function esitMi(a: string, b: string): boolean {
 export class PusherSunucusu {
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly baglantilar = new Set<Baglanti>();
+  /** Kanal imzası hangi cihaza verildi: cihaz iptal edilince ya da şubesi değişince onun bağlantısı kapanır. */
+  private readonly imzaSahipleri = new Map<string, number>();
   /** Gelen pong sayısı: istemcinin ping'e cevap verdiğini testler buradan görür. */
   pongSayisi = 0;
 
@@ -52,8 +54,22 @@ export class PusherSunucusu {
     private readonly sir: string,
   ) {}
 
-  imzala(socketId: string, kanal: string): string {
+  imzala(socketId: string, kanal: string, ajanId?: number): string {
+    if (ajanId !== undefined) this.imzaSahipleri.set(socketId, ajanId);
     return kanalImzasi(this.anahtar, this.sir, socketId, kanal);
+  }
+
+  /** Cihazın imza aldığı bağlantılar `pusher:error` 4009 ile kapanır; istemci yeniden bağlanıp yetki isterse reddedilir. */
+  cihaziDusur(ajanId: number, mesaj: string): number {
+    let adet = 0;
+    for (const b of this.baglantilar) {
+      if (this.imzaSahipleri.get(b.socketId) !== ajanId) continue;
+      b.kanallar.clear();
+      if (b.soket.readyState === WebSocket.OPEN) b.soket.send(cerceve('pusher:error', { code: 4009, message: mesaj }));
+      b.soket.close(4009, 'Yetki kaldirildi');
+      adet += 1;
+    }
+    return adet;
   }
 
   /** HTTP sunucusunun yükseltme isteğini karşılar; /app/<anahtar> dışındaki yollar reddedilir. */
@@ -87,8 +103,12 @@ export class PusherSunucusu {
     const baglanti: Baglanti = { soket: ws, socketId: `${randomInt(1, 1e9)}.${randomInt(1, 1e9)}`, kanallar: new Set() };
     this.baglantilar.add(baglanti);
     ws.on('message', (ham) => this.mesaj(baglanti, String(ham)));
-    ws.on('close', () => this.baglantilar.delete(baglanti));
-    ws.on('error', () => this.baglantilar.delete(baglanti));
+    const birak = () => {
+      this.baglantilar.delete(baglanti);
+      this.imzaSahipleri.delete(baglanti.socketId);
+    };
+    ws.on('close', birak);
+    ws.on('error', birak);
     ws.send(cerceve('pusher:connection_established', { socket_id: baglanti.socketId, activity_timeout: ETKINLIK_ZAMAN_ASIMI_SN }));
   }
 

@@ -128,7 +128,7 @@ export function apiRotalari(s: ApiServisleri): Rota[] {
         if (!SOCKET_ID_BICIMI.test(socketId)) throw new BulutHatasi(422, 'socket_id geçersiz.');
         // Cihaz yalnız kendi şubesinin kanalını dinleyebilir.
         if (kanal !== `private-sube.${b.ajan!.subeId}`) throw new BulutHatasi(403, 'Bu kanala erişim yetkiniz yok.');
-        return { auth: s.pusher.imzala(socketId, kanal) };
+        return { auth: s.pusher.imzala(socketId, kanal, b.ajan!.id) };
       },
     },
     {
