@@ -259,7 +259,7 @@ function adisyonuYaz(
         satirId,
         bos(o.secenek_id) ? null : baglanabilir(o.secenek_id),
         bos(o.ad) ? '' : baglanabilir(o.ad),
-        bos(o.fiyat_farki) ? 0 : baglanabilir(o.fiyat_farki),
+        bos(o.fiyat_farki) ? '0.00' : baglanabilir(o.fiyat_farki),
         simdi,
         simdi,
       ]);
