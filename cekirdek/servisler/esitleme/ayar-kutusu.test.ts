@@ -213,8 +213,8 @@ test('reddedilen değişiklik sebebiyle görünür ve bir daha gitmez; reddedile
 
   // Sebepsiz red ve kabul dışı her durum: ekranda varsayılan metinle reddedilmiş görünür.
   for (const [durum, kayit] of [['reddedildi', 3], ['hata', 1]] as const) {
-    ayarIslemiEkle(db, { tur: 'yazici', tablo: 'yazicilar', kayitId: kayit, kullaniciId: MUDUR, veri: { ad: 'x' } });
-    bulut.kontrol.yolAyarla('POST', '/yazdirma/esitleme/ayarlar', { durum: 200, govde: { sonuc: [{ durum, sebep: null }] } });
+    const uuid = ayarIslemiEkle(db, { tur: 'yazici', tablo: 'yazicilar', kayitId: kayit, kullaniciId: MUDUR, veri: { ad: 'x' } });
+    bulut.kontrol.reddet({ tur: 'ayar', anahtar: uuid, sebep: null, durum });
     o.gunluk.length = 0;
     assert.deepEqual(await o.gonder(), { gonderilen: 1, uygulanan: 0, reddedilen: 1 });
     assert.ok(o.gunluk.includes('  yazici reddedildi: sebep yok\n'));
@@ -263,9 +263,23 @@ test('ilk değişiklik geçemezse sonrakiler bekler; hat dönünce sırayla gide
   }
   assert.equal(bulut.kontrol.kayitlar.ayarlar.length, 0);
 
+  // Bulut uygular ama cevap yolda kaybolur, sonra cevapta kalem yer almaz: ikisinde de değişiklik bekler.
+  bulut.kontrol.yolAyarla('POST', '/yazdirma/esitleme/ayarlar', { cevapKaybi: 'kopar', kez: 1 });
+  assert.deepEqual(await o.gonder(), { gonderilen: 0, uygulanan: 0, reddedilen: 0 });
+  assert.match(o.gunluk.at(-1) ?? '', /^ {2}Ayar gönderilemedi: /);
+  bulut.kontrol.cevaptanCikar({ tur: 'ayar', anahtar: yazici.uuid, kez: 1 });
+  assert.deepEqual(await o.gonder(), { gonderilen: 0, uygulanan: 0, reddedilen: 0 });
+  assert.match(o.gunluk.at(-1) ?? '', /^ {2}Ayar cevabı okunamadı/);
+  assert.equal(bekleyen(), 2);
+  assert.equal(bekliyorMu(db, 'yazicilar', yazici.id), true);
+
   assert.deepEqual(await o.gonder(), { gonderilen: 2, uygulanan: 2, reddedilen: 0 });
-  const yid = Number(bulut.kontrol.tablo('yazicilar').find((y) => y.ad === 'Teras')?.id);
+  const teraslar = bulut.kontrol.tablo('yazicilar').filter((y) => y.ad === 'Teras');
+  assert.equal(teraslar.length, 1, 'aynı değişiklik bulutta bir kez uygulandı');
+  const yid = Number(teraslar[0].id);
+  assert.equal(db.deger("SELECT id FROM yazicilar WHERE ad = 'Teras'"), yid);
   assert.equal(bulut.kontrol.tablo('kasalar').find((k) => k.id === 1)?.fis_yazici_id, yid);
+  assert.deepEqual(bulut.kontrol.kayitlar.ayarlar.map((k) => [k.islem.tur, k.tekrar]), [['yazici', false], ['yazici', true], ['yazici', true], ['kasa', false]]);
   assert.equal(bekleyen(), 0);
 });
 
@@ -312,6 +326,35 @@ test('dolum gönderilmemiş değişikliği olan kaydı korur; değişiklik kabul
   await o.doldur();
   assert.deepEqual(db.tek('SELECT ad, ip FROM yazicilar WHERE id = 2'), { ad: 'Izgara', ip: '10.0.0.9' });
   assert.match(o.gunluk.find((m) => m.startsWith(' yazicilar ')) ?? '', /^ yazicilar \d+\n$/);
+});
+
+test('paket yoldayken kabul edilen değişiklik dolumla geri alınmaz, yeni personel pasife düşmez', async () => {
+  const o = await kur();
+  const { db, bulut } = o;
+  // Bulutun değişiklikten önceki görüntüsü, eşitleme bittikten sonra teslim edilir.
+  const eski = await (await fetch(`${bulut.apiAdresi}/yazdirma/dolum`, { headers: o.basliklar })).json();
+  db.yaz("UPDATE yazicilar SET ip = '10.0.0.9' WHERE id = 2");
+  ayarIslemiEkle(db, { tur: 'yazici', tablo: 'yazicilar', kayitId: 2, kullaniciId: MUDUR, veri: { ad: 'Mutfak', ip: '10.0.0.9', gorevler: ['mutfak'], tip: 'ag' } });
+  yeniPersonel(db, 'Deniz');
+  bulut.kontrol.yolAyarla('GET', '/yazdirma/dolum', { durum: 200, govde: eski, gecikmeMs: 1000 });
+
+  let gonderimBitti = false;
+  const dolum = o.doldur().then((d) => ({ d, gonderimBitti }));
+  assert.equal((await o.gonder()).uygulanan, 2);
+  gonderimBitti = true;
+  const { d, gonderimBitti: dolumdanOnce } = await dolum;
+  assert.equal(d.durum, 'tamam');
+  assert.equal(dolumdanOnce, true, 'gönderim paket gelmeden bitti');
+
+  const kid = Number(bulut.kontrol.tablo('users').find((u) => u.ad === 'Deniz')?.id);
+  assert.equal(db.deger('SELECT ip FROM yazicilar WHERE id = 2'), '10.0.0.9');
+  assert.equal(db.deger('SELECT durum FROM users WHERE id = ?', [kid]), 'aktif');
+  assert.ok(!o.gunluk.some((m) => m.startsWith('Pakette olmayan')));
+
+  bulut.kontrol.yolAyarla('GET', '/yazdirma/dolum', null);
+  await o.doldur();
+  assert.equal(db.deger('SELECT ip FROM yazicilar WHERE id = 2'), '10.0.0.9');
+  assert.equal(db.deger('SELECT durum FROM users WHERE id = ?', [kid]), 'aktif');
 });
 
 test('yerel id, yetki, referans kolonları ve tek işlemde yazılan değişiklik', async () => {

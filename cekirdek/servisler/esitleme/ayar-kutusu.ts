@@ -161,13 +161,24 @@ export function redSebebi(db: Veritabani, tablo: string, id: unknown): string | 
   return sebep === '' ? VARSAYILAN_RED_SEBEBI : sebep;
 }
 
-/** Bu tablonun gönderilmemiş ayar değişikliği olan kayıtları (kasada yapılıp bulutun henüz kabul etmediği). */
-export function bekleyenKayitlar(db: Veritabani, tablo: string): number[] {
+/** Gönderilmemiş değişikliklerin kutu numaraları. */
+export function bekleyenIslemler(db: Veritabani): number[] {
+  if (!kutuVarMi(db)) return [];
+  return db.hepsi<{ id: number }>('SELECT id FROM ayar_islemleri WHERE gonderildi_at IS NULL ORDER BY id').map((s) => s.id);
+}
+
+/**
+ * Bu tablonun gönderilmemiş ayar değişikliği olan kayıtları (kasada yapılıp bulutun henüz kabul etmediği).
+ * `oncedenBekleyen` (bekleyenIslemler) verilirse o an bekleyen değişikliklerin kayıtları da, bu arada
+ * cevaplanmış olsalar bile: dolumun paketi o andan sonra alınır ama değişikliği taşımayabilir.
+ */
+export function bekleyenKayitlar(db: Veritabani, tablo: string, oncedenBekleyen: readonly number[] = []): number[] {
   if (!kutuVarMi(db)) return [];
   return db
     .hepsi<{ kayit_id: number }>(
-      'SELECT DISTINCT kayit_id FROM ayar_islemleri WHERE gonderildi_at IS NULL AND tablo = ? AND kayit_id IS NOT NULL',
-      [tablo],
+      `SELECT DISTINCT kayit_id FROM ayar_islemleri
+       WHERE (gonderildi_at IS NULL OR id IN (SELECT value FROM json_each(?))) AND tablo = ? AND kayit_id IS NOT NULL`,
+      [JSON.stringify(oncedenBekleyen), tablo],
     )
     .map((s) => Number(s.kayit_id));
 }

@@ -3,7 +3,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import type { Veritabani, Satir } from '../../depo/veritabani.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { YEREL_ID_TABANI } from '../../ortak/yerel-id.ts';
-import { bekleyenKayitlar } from './ayar-kutusu.ts';
+import { bekleyenIslemler, bekleyenKayitlar } from './ayar-kutusu.ts';
 import { hataMesaji } from './ag-hatasi.ts';
 
 // Görsel indirme ve eşitleme modülleri ağ hatası metnini buradan da alır.
@@ -41,6 +41,9 @@ export async function buluttanDoldur(db: Veritabani, secenek: DolumSecenekleri):
 
   const url = `${api.replace(/\/+$/, '')}/yazdirma/dolum`;
   gunluk(`Buluttan çekiliyor: ${url}\n`);
+  // Paket yoldayken kabul edilen ayar değişikliği pakette olmayabilir (hat dönünce dolum ve eşitleme
+  // birlikte başlar): şimdi bekleyenlerin kayıtları da korunur, sonraki dolum bulutun yeni hâlini getirir.
+  const bekleyenler = bekleyenIslemler(db);
   const cevap = await paketiIndir(url, String(ajanId), jeton);
   if ('durum' in cevap) return cevap;
 
@@ -50,8 +53,8 @@ export async function buluttanDoldur(db: Veritabani, secenek: DolumSecenekleri):
     eskiKiraciyiBosalt(db, gunluk);
   }
 
-  const toplam = paketiYaz(db, veri, gunluk);
-  ayrilanPersoneliKapat(db, veri.users, gunluk);
+  const toplam = paketiYaz(db, veri, gunluk, bekleyenler);
+  ayrilanPersoneliKapat(db, veri.users, gunluk, bekleyenler);
   dugumSubesiniYaz(db, veri.subeler);
 
   const ad = cevap.paket.sube?.ad;
@@ -138,7 +141,7 @@ export function yabanciAnahtarsiz<T>(db: Veritabani, fn: () => T): T {
 }
 
 /** Paketin tablolarını tek işlemde insert-or-replace ile yazar; yazılan satır sayısını döner. */
-function paketiYaz(db: Veritabani, veri: Record<string, unknown>, gunluk: Gunluk): number {
+function paketiYaz(db: Veritabani, veri: Record<string, unknown>, gunluk: Gunluk, bekleyenler: readonly number[]): number {
   const sema = semaListesi(db);
   return yabanciAnahtarsiz(db, () =>
     db.islem(() => {
@@ -146,7 +149,7 @@ function paketiYaz(db: Veritabani, veri: Record<string, unknown>, gunluk: Gunluk
       for (const [tablo, satirlar] of Object.entries(veri)) {
         const kolonlar = sema.get(tablo);
         if (!Array.isArray(satirlar) || satirlar.length === 0 || !kolonlar) continue;
-        const korunan = new Set(bekleyenKayitlar(db, tablo));
+        const korunan = new Set(bekleyenKayitlar(db, tablo, bekleyenler));
         let korunanSayisi = 0;
         for (const satir of satirlar) {
           if (!nesneMi(satir)) continue;
@@ -176,11 +179,11 @@ function satiriYaz(db: Veritabani, tablo: string, kolonlar: Set<string>, satir: 
 }
 
 /** Pakette artık olmayan personeli pasife alır; düğümde açılmış ve bekleyen değişikliği olanlara dokunmaz. */
-function ayrilanPersoneliKapat(db: Veritabani, kullanicilar: unknown, gunluk: Gunluk): void {
+function ayrilanPersoneliKapat(db: Veritabani, kullanicilar: unknown, gunluk: Gunluk, bekleyenler: readonly number[]): void {
   if (!Array.isArray(kullanicilar)) return;
   const idler = kullanicilar.map((k) => pozitifSayi(nesneMi(k) ? k.id : null)).filter((id): id is number => id !== null);
   if (idler.length === 0 || !db.tabloVarMi('users') || !db.kolonVarMi('users', 'durum')) return;
-  const tutulan = [...idler, ...bekleyenKayitlar(db, 'users')];
+  const tutulan = [...idler, ...bekleyenKayitlar(db, 'users', bekleyenler)];
   const n = db.yaz(
     "UPDATE users SET durum = 'pasif' WHERE (durum IS NULL OR durum <> 'pasif') AND id < ? AND id NOT IN (SELECT value FROM json_each(?))",
     [YEREL_ID_TABANI, JSON.stringify(tutulan)],
