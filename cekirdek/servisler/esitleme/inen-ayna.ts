@@ -8,7 +8,7 @@ import { simdiDamgasi } from '../../ortak/zaman.ts';
 import type { Gunluk } from '../../sunucu/baglam.ts';
 import { dugumSubesi } from '../../sunucu/sube-cozumu.ts';
 import { masaDurumunuGuncelle } from '../satis/salon.ts';
-import { hataMesaji } from './dolum.ts';
+import { hataMesaji } from './ag-hatasi.ts';
 
 export const INEN_ZAMAN_ASIMI_MS = 120_000;
 
@@ -128,14 +128,16 @@ export async function inenGoruntuyuAl(db: Veritabani, taban: string, basliklar: 
   }
 }
 
-type Kolonlar = { adisyonlar: Set<string>; satirlar: Set<string>; odemeler: Set<string> };
+type Kolonlar = { adisyonlar: Set<string>; satirlar: Set<string>; odemeler: Set<string>; onbellek: SemaOnbellegi };
 
 /** Görüntünün yazımı, tek işlemde: bir hata bütün görüntüyü geri alır. */
 export function inenAdisyonlariYaz(db: Veritabani, adisyonlar: readonly unknown[], kesik: boolean, gunluk: Gunluk): { yazilan: number; silinen: number } {
+  const onbellek = yeniOnbellek();
   const kolonlar: Kolonlar = {
-    adisyonlar: tabloKolonlari(db, 'adisyonlar'),
-    satirlar: tabloKolonlari(db, 'adisyon_satirlari'),
-    odemeler: tabloKolonlari(db, 'adisyon_odemeleri'),
+    adisyonlar: kolonlariAl(db, 'adisyonlar', onbellek),
+    satirlar: kolonlariAl(db, 'adisyon_satirlari', onbellek),
+    odemeler: kolonlariAl(db, 'adisyon_odemeleri', onbellek),
+    onbellek,
   };
   return db.islem(() => {
     const sube = dugumSubesi(db);
@@ -200,7 +202,7 @@ function adisyonuYaz(
     }
     if (bos(satir.masa_ad) && kolonlar.adisyonlar.has('masa_ad')) satir.masa_ad = masa.ad ?? null;
   }
-  satir = yabanciAnahtarlariDenetle(db, 'adisyonlar', satir, gunluk);
+  satir = anahtarlariDenetle(db, 'adisyonlar', satir, gunluk, kolonlar.onbellek);
 
   const kopya = db.tek<{ id: number }>('SELECT id FROM adisyonlar WHERE bulut_id = ? ORDER BY id LIMIT 1', [bulutId]);
   if (uuid !== null) {
@@ -245,7 +247,7 @@ function adisyonuYaz(
   const eskiler = new Map(eskiSatirlar.map((s) => [Number(s.id), s]));
   bulutSatirlari.forEach((s, i) => {
     let yeni = kolonlaraIndir(s, ['adisyon_id', 'secenekler', ...YEREL_ALANLAR], kolonlar.satirlar);
-    yeni = yabanciAnahtarlariDenetle(db, 'adisyon_satirlari', yeni, gunluk);
+    yeni = anahtarlariDenetle(db, 'adisyon_satirlari', yeni, gunluk, kolonlar.onbellek);
     const yerelId = eslesen.get(i);
     if (yerelId !== undefined) mutfakIlerleyisiniKoru(yeni, eskiler.get(yerelId));
     const satirId = ekle(db, 'adisyon_satirlari', {
@@ -271,7 +273,7 @@ function adisyonuYaz(
   const iadeler: { id: number; bulutRef: number | null }[] = [];
   for (const o of liste(a.odemeler)) {
     let yeni = kolonlaraIndir(o, ['adisyon_id', 'iade_edilen_id', ...YEREL_ALANLAR], kolonlar.odemeler);
-    yeni = yabanciAnahtarlariDenetle(db, 'adisyon_odemeleri', yeni, gunluk);
+    yeni = anahtarlariDenetle(db, 'adisyon_odemeleri', yeni, gunluk, kolonlar.onbellek);
     const odemeBulutId = bulutKimligi(o);
     const id = ekle(db, 'adisyon_odemeleri', { ...yeni, adisyon_id: kopyaId, bulut_id: odemeBulutId });
     if (odemeBulutId !== null && !odemeNumaralari.has(odemeBulutId)) odemeNumaralari.set(odemeBulutId, id);
@@ -389,24 +391,53 @@ function mutfakIlerleyisiniKoru(yeni: Satir, eski: Satir | undefined): void {
   for (const k of MUTFAK_KOLONLARI) if (bos(yeni[k]) && !bos(eski[k])) yeni[k] = eski[k];
 }
 
+type YabanciAnahtar = { kolon: string; tablo: string; hedef: string };
+
+/** Şema bilgisinin bir görüntü yazımı boyunca tutulan önbelleği: aynı pragma her satırda yeniden sorulmasın. */
+type SemaOnbellegi = { kolonlar: Map<string, Set<string>>; anahtarlar: Map<string, YabanciAnahtar[]> };
+
+function yeniOnbellek(): SemaOnbellegi {
+  return { kolonlar: new Map(), anahtarlar: new Map() };
+}
+
+function kolonlariAl(db: Veritabani, tablo: string, o: SemaOnbellegi): Set<string> {
+  let k = o.kolonlar.get(tablo);
+  if (!k) o.kolonlar.set(tablo, (k = tabloKolonlari(db, tablo)));
+  return k;
+}
+
+/** Tablonun denetlenecek yabancı anahtarları: şube ve masa hariç, hedef tablosu ve kolonu düğümde olanlar. */
+function anahtarlariAl(db: Veritabani, tablo: string, o: SemaOnbellegi): YabanciAnahtar[] {
+  let liste = o.anahtarlar.get(tablo);
+  if (liste) return liste;
+  liste = [];
+  for (const fk of db.hepsi<{ table: string; from: string; to: string | null }>('SELECT "table", "from", "to" FROM pragma_foreign_key_list(?)', [tablo])) {
+    if (fk.from === 'sube_id' || fk.from === 'masa_id') continue;
+    const hedef = fk.to ?? 'id';
+    if (!kolonlariAl(db, fk.table, o).has(hedef)) continue;
+    liste.push({ kolon: fk.from, tablo: fk.table, hedef });
+  }
+  o.anahtarlar.set(tablo, liste);
+  return liste;
+}
+
 /**
  * Satırın yabancı anahtarlarından düğümde karşılığı olmayanları boşaltır (şube ve masa hariç):
  * düğümün henüz bilmediği personel ya da ürün kopyayı engellemesin. Her satır bir kez yazılır.
  */
 export function yabanciAnahtarlariDenetle(db: Veritabani, tablo: string, satir: Satir, gunluk: Gunluk): Satir {
+  return anahtarlariDenetle(db, tablo, satir, gunluk, yeniOnbellek());
+}
+
+function anahtarlariDenetle(db: Veritabani, tablo: string, satir: Satir, gunluk: Gunluk, o: SemaOnbellegi): Satir {
   const sonuc: Satir = { ...satir };
-  const anahtarlar = db.hepsi<{ table: string; from: string; to: string | null }>('SELECT "table", "from", "to" FROM pragma_foreign_key_list(?)', [tablo]);
-  for (const fk of anahtarlar) {
-    if (fk.from === 'sube_id' || fk.from === 'masa_id') continue;
-    if (!Object.prototype.hasOwnProperty.call(sonuc, fk.from)) continue;
-    const deger = sonuc[fk.from];
+  for (const fk of anahtarlariAl(db, tablo, o)) {
+    if (!Object.prototype.hasOwnProperty.call(sonuc, fk.kolon)) continue;
+    const deger = sonuc[fk.kolon];
     if (deger === null || deger === undefined) continue;
-    if (!db.tabloVarMi(fk.table)) continue;
-    const hedefKolon = fk.to ?? 'id';
-    if (!tabloKolonlari(db, fk.table).has(hedefKolon)) continue;
-    if (db.deger(`SELECT 1 FROM ${tirnakla(fk.table)} WHERE ${tirnakla(hedefKolon)} = ? LIMIT 1`, [baglanabilir(deger)]) !== null) continue;
-    sonuc[fk.from] = null;
-    const satirMetni = `İnen: ${tablo}.${fk.from}=${String(deger)} düğümde yok — boş geçildi.\n`;
+    if (db.deger(`SELECT 1 FROM ${tirnakla(fk.tablo)} WHERE ${tirnakla(fk.hedef)} = ? LIMIT 1`, [baglanabilir(deger)]) !== null) continue;
+    sonuc[fk.kolon] = null;
+    const satirMetni = `İnen: ${tablo}.${fk.kolon}=${String(deger)} düğümde yok — boş geçildi.\n`;
     if (!bildirilenBaglar.has(satirMetni)) {
       bildirilenBaglar.add(satirMetni);
       gunluk(satirMetni);
