@@ -17,6 +17,7 @@ import { PencereSiniri } from './sinirlayici.ts';
 import { BenzeticiSunucusu } from './sunucu.ts';
 import { damga, type Saat, type Tablolar } from './tipler.ts';
 import { YazdirmaKuyrugu } from './yazdirma.ts';
+import { YaziciTanima } from './yazici-tanima.ts';
 import type { Kayitlar } from './kayitlar.ts';
 
 export { BenzeticiKontrol } from './kontrol.ts';
@@ -67,6 +68,7 @@ export async function benzeticiBaslat(secenekler: BenzeticiSecenekleri = {}): Pr
   const redler = new RedKurallari();
   const kimlik = new KimlikServisi(depo);
   const yazdirma = new YazdirmaKuyrugu(saat);
+  const yaziciTanima = new YaziciTanima(depo, yazdirma);
   const kesintiler = new KesintiDefteri();
   const adisyonlar = new BulutAdisyonlari(depo, redler);
   const islemler = new IslemUygulayici(adisyonlar, redler);
@@ -81,7 +83,7 @@ export async function benzeticiBaslat(secenekler: BenzeticiSecenekleri = {}): Pr
   const gorunenHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 
   const api = apiRotalari({
-    depo, kimlik, yazdirma, kesintiler, adisyonlar, islemler, ayarlar, pusher,
+    depo, kimlik, yazdirma, kesintiler, adisyonlar, islemler, ayarlar, pusher, yaziciTanima,
     eslestirmeSiniri: new PencereSiniri(10, 60_000, saat),
     canliAyar: () => ({ key: anahtar, host: gorunenHost, port, scheme: 'http' }),
     esitlemeler, hazirBildirimleri, eslestirmeler,
@@ -102,6 +104,7 @@ export async function benzeticiBaslat(secenekler: BenzeticiSecenekleri = {}): Pr
     ayarlar: ayarlar.kayitlar,
     sonuclar: yazdirma.sonuclar,
     yazicilar: yazdirma.yaziciListeleri,
+    yaziciDuzeltmeleri: yaziciTanima.duzeltmeler,
     kesintiler: kesintiler.raporlar,
     hazirBildirimleri,
     istekler: sunucu.istekler,
@@ -109,7 +112,7 @@ export async function benzeticiBaslat(secenekler: BenzeticiSecenekleri = {}): Pr
   const ilkSubeId = Number(depo.tablo('subeler')[0]?.id ?? DEMO_SUBE_IDLERI[0]);
   const kontrol = new BenzeticiKontrol({
     depo, kimlik, yazdirma, kesintiler, adisyonlar, pusher, redler, sunucu, kayitlar,
-    anaVeri: new AnaVeri(depo, ilkSubeId), ilkSubeId,
+    anaVeri: new AnaVeri(depo, ilkSubeId), yaziciTanima, ilkSubeId,
   });
   kontrolRota.push(...kontrolRotalari(kontrol));
   port = await sunucu.dinle(secenekler.port ?? 0, host);

@@ -5,6 +5,7 @@ import type { KesintiRaporu } from './kesinti.ts';
 import type { EsitlemeKaydi, EslestirmeKaydi, HazirBildirimi } from './rotalar.ts';
 import type { IstekKaydi } from './sunucu.ts';
 import type { SonucKaydi, YaziciListesiKaydi } from './yazdirma.ts';
+import type { AdresDuzeltmesi } from './yazici-tanima.ts';
 
 export interface Kayitlar {
   /** Başarılı kod eşleştirmeleri. */
@@ -19,6 +20,8 @@ export interface Kayitlar {
   sonuclar: SonucKaydi[];
   /** Bildirilen yazıcı listeleri. */
   yazicilar: YaziciListesiKaydi[];
+  /** Tarama raporundan donanım adresiyle yapılan yazıcı adresi düzeltmeleri. */
+  yaziciDuzeltmeleri: (AdresDuzeltmesi & { ajanId: number })[];
   /** Ham kesinti raporları (birleştirilmiş pencereler için kontrol.kesintiler()). */
   kesintiler: KesintiRaporu[];
   /** POST /pos/servis/hazir-bildir gövdeleri. */

@@ -14,6 +14,7 @@ import { kurus } from './para.ts';
 import { BulutHatasi, metin, metinAlani, pozitifSayi, sayi, type Satir } from './tipler.ts';
 import type { Rota } from './yonlendirici.ts';
 import type { YazdirmaKuyrugu } from './yazdirma.ts';
+import type { YaziciTanima } from './yazici-tanima.ts';
 
 export interface KuyrukIsi {
   tur?: string;
@@ -43,6 +44,7 @@ export interface KontrolBagimliliklari {
   sunucu: BenzeticiSunucusu;
   kayitlar: Kayitlar;
   anaVeri: AnaVeri;
+  yaziciTanima: YaziciTanima;
   ilkSubeId: number;
 }
 
@@ -154,15 +156,23 @@ export class BenzeticiKontrol {
       is.icerik instanceof Buffer ? is.icerik.toString('base64')
         : typeof is.icerik === 'string' ? is.icerik
           : metinBaytlari(is.metin ?? 'Bulut test fişi').toString('base64');
-    const hedef = is.hedef ?? this.yaziciHedefi(ajan.subeId, is.yaziciId);
-    return this.d.yazdirma.isEkle(ajanId, is.tur ?? 'mutfak', icerik, hedef).uuid;
+    const yazici = is.hedef ? null : this.yaziciBul(ajan.subeId, is.yaziciId);
+    const hedef = is.hedef ?? {
+      tip: yazici!.tip, ip: yazici!.ip ?? null, port: yazici!.port ?? 9100, windows_adi: yazici!.windows_adi ?? null, ad: yazici!.ad, kopya: yazici!.kopya ?? 1,
+    };
+    return this.d.yazdirma.isEkle(ajanId, is.tur ?? 'mutfak', icerik, hedef, { yaziciId: yazici ? Number(yazici.id) : null, subeId: ajan.subeId }).uuid;
   }
 
-  private yaziciHedefi(subeId: number, yaziciId?: number): Satir {
+  private yaziciBul(subeId: number, yaziciId?: number): Satir {
     const yazicilar = this.d.depo.tablo('yazicilar').filter((y) => Number(y.sube_id) === subeId && Number(y.aktif) === 1);
     const yazici = yaziciId ? yazicilar.find((y) => Number(y.id) === yaziciId) : yazicilar[0];
     if (!yazici) throw new BulutHatasi(404, 'Şubede hedef yazıcı bulunamadı.');
-    return { tip: yazici.tip, ip: yazici.ip ?? null, port: yazici.port ?? 9100, windows_adi: yazici.windows_adi ?? null, ad: yazici.ad, kopya: yazici.kopya ?? 1 };
+    return yazici;
+  }
+
+  /** Bulutun bir yazıcının donanım adresini bildiğini kurar (yoksa ilk tarama raporunda, adresi tutan kayıttan öğrenir). */
+  yaziciDonanimi(yaziciId: number, mac: string): void {
+    this.d.yaziciTanima.donanimAdresi(yaziciId, mac);
   }
 
   /** Panelden "yazıcıları tara" denmiş gibi: sonraki kuyruk yanıtı `tara` true taşır. */
@@ -452,6 +462,10 @@ export function kontrolRotalari(k: BenzeticiKontrol): Rota[] {
         hedef: b.govde.hedef as Satir | undefined, yaziciId: pozitifSayi(b.govde.yazici_id) ?? undefined,
       }),
     })),
+    r('POST', '/yazici-donanimi', (b) => {
+      k.yaziciDonanimi(sayiIste(b.govde.yazici_id, 'yazici_id'), metinAlani(b.govde.mac ?? '', 'mac'));
+      return { tamam: true };
+    }),
     r('POST', '/tarama', (b) => {
       k.taramaIste(sayiIste(b.govde.ajan_id, 'ajan_id'));
       return { tamam: true };

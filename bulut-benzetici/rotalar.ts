@@ -11,6 +11,7 @@ import type { PencereSiniri } from './sinirlayici.ts';
 import { BulutHatasi, metin, type Satir } from './tipler.ts';
 import type { Rota } from './yonlendirici.ts';
 import type { YazdirmaKuyrugu } from './yazdirma.ts';
+import type { YaziciTanima } from './yazici-tanima.ts';
 
 export interface CanliAyar {
   key: string;
@@ -47,6 +48,7 @@ export interface ApiServisleri {
   islemler: IslemUygulayici;
   ayarlar: AyarDegisiklikleri;
   pusher: PusherSunucusu;
+  yaziciTanima: YaziciTanima;
   eslestirmeSiniri: PencereSiniri;
   canliAyar(): CanliAyar;
   esitlemeler: EsitlemeKaydi[];
@@ -110,7 +112,11 @@ export function apiRotalari(s: ApiServisleri): Rota[] {
     },
     {
       yontem: 'POST', kalip: '/yazdirma/yazicilar', kimlik: 'ajan',
-      isle: (b) => ({ mesaj: 'Yazıcı listesi alındı.', adet: s.yazdirma.yazicilarYaz(b.ajan!.id, b.govde.yazicilar) }),
+      isle: (b) => {
+        const adet = s.yazdirma.yazicilarYaz(b.ajan!.id, b.govde.yazicilar);
+        const duzeltilen = s.yaziciTanima.raporIsle(b.ajan!.id, b.ajan!.subeId, b.govde.yazicilar);
+        return { mesaj: 'Yazıcı listesi alındı.', adet, duzeltilen };
+      },
     },
     {
       yontem: 'POST', kalip: '/yazdirma/kesinti', kimlik: 'ajan',

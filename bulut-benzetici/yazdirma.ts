@@ -11,6 +11,9 @@ export interface BulutIsi {
   tur: string;
   icerik: string;
   hedef: Satir;
+  /** İşin gittiği bulut yazıcısı ve cihazın şubesi (bilinirse): adres düzeltmesi bekleyen işi yeni adrese taşır. */
+  yaziciId: number | null;
+  subeId: number | null;
   durum: 'bekliyor' | 'basildi' | 'basarisiz';
   deneme: number;
   hata: string | null;
@@ -39,9 +42,10 @@ export class YazdirmaKuyrugu {
 
   constructor(private readonly saat: Saat) {}
 
-  isEkle(ajanId: number, tur: string, icerik: string, hedef: Satir): BulutIsi {
+  isEkle(ajanId: number, tur: string, icerik: string, hedef: Satir, ek: { yaziciId?: number | null; subeId?: number | null } = {}): BulutIsi {
     const is: BulutIsi = {
-      uuid: randomUUID(), ajanId, tur, icerik, hedef, durum: 'bekliyor', deneme: 0, hata: null, olusturuldu: this.saat(),
+      uuid: randomUUID(), ajanId, tur, icerik, hedef, yaziciId: ek.yaziciId ?? null, subeId: ek.subeId ?? null,
+      durum: 'bekliyor', deneme: 0, hata: null, olusturuldu: this.saat(),
     };
     this.isler.push(is);
     return is;
@@ -72,6 +76,15 @@ export class YazdirmaKuyrugu {
       if (!kesin || is.deneme >= AZAMI_DENEME) is.durum = 'basarisiz';
     }
     return is;
+  }
+
+  /** Şubenin bekleyen işlerinden o yazıcıya (ya da eski adresine) gidenler yeni adrese yönelir. */
+  hedefiDuzelt(subeId: number, yaziciId: number, eski: { ip: string | null; port: number }, yeni: { ip: string; port: number }): void {
+    for (const is of this.isler) {
+      if (is.durum !== 'bekliyor' || is.subeId !== subeId || is.hedef.tip !== 'ag') continue;
+      const eskiAdreste = is.hedef.ip === eski.ip && Number(is.hedef.port ?? 9100) === eski.port;
+      if (is.yaziciId === yaziciId || (is.yaziciId === null && eskiAdreste)) is.hedef = { ...is.hedef, ip: yeni.ip, port: yeni.port };
+    }
   }
 
   yazicilarYaz(ajanId: number, yazicilar: unknown): number {
