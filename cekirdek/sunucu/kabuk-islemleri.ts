@@ -1,7 +1,7 @@
-// Kabuğun çekirdekten istediği bulut işlerinin bağlantı noktaları. Eşitleme kendi modülünde
-// yazılınca buradan çekirdeğe bağlanır; o zamana kadar veri olmayan bir çekirdeğin zararsız
-// cevaplarını verir. (Yazdırma kuyruğu servisler/fis/kuyruk.ts'tedir.)
+// Kabuğun çekirdekten istediği bulut işlerinin bağlantı noktaları: eşitleme turu servisler/esitleme'dedir.
+// (Yazdırma kuyruğu servisler/fis/kuyruk.ts'tedir.)
 import type { Veritabani } from '../depo/veritabani.ts';
+import { esitlemeTuru, type EsitlemeSonucu } from '../servisler/esitleme/yukleme.ts';
 import type { Gunluk } from './baglam.ts';
 
 export type BulutKimligi = { api?: string | null; ajanId?: string | number | null; jeton?: string | null };
@@ -13,25 +13,9 @@ export type DolumSonucu = {
   mesaj: string;
 };
 
-export type EsitlemeSonucu = {
-  basarili: boolean;
-  gonderilen: { ayar: number; vardiya: number; adisyon: number; islem: number };
-  inen: { yazilan: number; silinen: number; hata?: string };
-  mesaj: string;
-};
+export type { EsitlemeSonucu };
 
-const ESLESMEMIS = 'Terminal henüz eşleştirilmemiş.';
-
-function eslesmisMi(k: BulutKimligi): boolean {
-  return !!(k.api && k.ajanId && k.jeton);
-}
-
-/** İki yönlü eşitleme turu. */
-export async function esitlemeYurut(_db: Veritabani, kimlik: BulutKimligi, _gunluk: Gunluk): Promise<EsitlemeSonucu> {
-  return {
-    basarili: false,
-    gonderilen: { ayar: 0, vardiya: 0, adisyon: 0, islem: 0 },
-    inen: { yazilan: 0, silinen: 0 },
-    mesaj: eslesmisMi(kimlik) ? 'Eşitleme bu çekirdekte henüz yok.' : ESLESMEMIS,
-  };
+/** İki yönlü eşitleme turu; hiç fırlatmaz, sonucunu döner. */
+export function esitlemeYurut(db: Veritabani, kimlik: BulutKimligi, gunluk: Gunluk): Promise<EsitlemeSonucu> {
+  return esitlemeTuru(db, { api: kimlik.api, ajanId: kimlik.ajanId, jeton: kimlik.jeton, gunluk });
 }

@@ -1,0 +1,184 @@
+import { test, beforeEach, afterEach } from 'node:test';
+import assert from 'node:assert/strict';
+import { benzeticiBaslat, type Benzetici } from '../../../bulut-benzetici/index.ts';
+import { bulutluDugum, type BulutluDugum } from '../../deneme/bulutlu-dugum.ts';
+import { hataTetikleyicisi } from '../../deneme/adisyon-istekleri.ts';
+import { esitlemeTuru } from './yukleme.ts';
+
+// Demo işletmenin Kadıköy şubesi (şube 1).
+const MASA = { S1: 1, S2: 2, S3: 3 };
+const URUN = { lahmacun: 10, ayran: 15, cay: 19 };
+const SECENEK_ACISIZ = 1;
+
+let bulut: Benzetici;
+let d: BulutluDugum;
+
+// Her test kendi bulutunu alır: aşağı ayna şubenin bütün açık adisyonlarını indirir.
+beforeEach(async () => {
+  bulut = await benzeticiBaslat({ port: 0 });
+});
+
+afterEach(async () => {
+  await d?.temizle();
+  await bulut.kapat();
+});
+
+const sayi = (sql: string, p: unknown[] = []) => Number(d.db.deger(sql, p));
+
+async function masaAc(masaId: number, satirlar: { urun_id: number; adet?: number; secenek_ids?: number[] }[]): Promise<any> {
+  let a = await d.tamam('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masaId });
+  for (const s of satirlar) a = await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, s);
+  return a;
+}
+
+test('çevrimdışı açılan vardiya, adisyon, satır ve ödemeler hat gelince sırayla buluta çıkar ve bulut kimliklerini alır', async () => {
+  d = await bulutluDugum(bulut);
+  bulut.kontrol.hattiKes('reddet');
+  const vardiya = await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
+  const a1 = await masaAc(MASA.S1, [{ urun_id: URUN.lahmacun, adet: 2, secenek_ids: [SECENEK_ACISIZ] }, { urun_id: URUN.ayran }]);
+  const a2 = await masaAc(MASA.S2, [{ urun_id: URUN.cay, adet: 3 }]);
+  const odenen = await d.tamam('POST', `/pos/adisyonlar/${a2.uuid}/odeme`, { tip: 'kredi_karti', tutar: '10.00' });
+  await d.tamam('POST', `/pos/adisyonlar/${a2.uuid}/kapat`, { odeme: { tip: 'nakit', tutar: odenen.kalan } });
+  const a3 = await masaAc(MASA.S3, [{ urun_id: URUN.ayran, adet: 2 }]);
+
+  const kesik = await d.esitle();
+  assert.equal(kesik.basarili, false);
+  assert.match(kesik.mesaj, /^Buluta ulaşılamadı: /);
+  assert.equal(sayi('SELECT count(*) FROM adisyonlar WHERE esitlendi_at IS NOT NULL OR bulut_id IS NOT NULL'), 0);
+  assert.equal(sayi('SELECT count(*) FROM vardiyalar WHERE esitlendi_at IS NOT NULL'), 0);
+  assert.equal(bulut.kontrol.adisyonlar(1).length, 0);
+
+  bulut.kontrol.hattiKes(null);
+  const sonuc = await d.esitle();
+  assert.equal(sonuc.mesaj, 'Eşitleme tamam.');
+  assert.equal(sonuc.basarili, true);
+  assert.deepEqual([sonuc.gonderilen.vardiya, sonuc.gonderilen.adisyon], [1, 3]);
+
+  // Bulut adisyonları düğümdeki sırayla aldı; her yerel adisyon bulutun kimliğini taşır.
+  const yerel = d.db.hepsi<{ id: number; uuid: string; bulut_id: number; genel_toplam: string }>(
+    'SELECT id, uuid, bulut_id, genel_toplam FROM adisyonlar ORDER BY id',
+  );
+  const bulutta = bulut.kontrol.adisyonlar(1);
+  assert.deepEqual(bulutta.map((a) => a.uuid), [a1.uuid, a2.uuid, a3.uuid]);
+  assert.deepEqual(yerel.map((a) => a.bulut_id), bulutta.map((a) => a.id));
+  for (const a of yerel) {
+    const b = bulutta.find((x) => x.uuid === a.uuid)!;
+    assert.equal(b.genel_toplam, a.genel_toplam, `${a.uuid} toplamı`);
+    const satirlar = d.db.hepsi<{ id: number; toplam: string }>('SELECT id, toplam FROM adisyon_satirlari WHERE adisyon_id = ? ORDER BY id', [a.id]);
+    assert.deepEqual(b.satirlar.map((s) => [s.yerel_id, s.toplam]), satirlar.map((s) => [s.id, s.toplam]));
+    const odemeler = d.db.hepsi<{ id: number; tutar: string }>('SELECT id, tutar FROM adisyon_odemeleri WHERE adisyon_id = ? ORDER BY id', [a.id]);
+    assert.deepEqual(b.odemeler.map((o) => [o.yerel_id, o.tutar]), odemeler.map((o) => [o.id, o.tutar]));
+  }
+  assert.deepEqual((bulutta[0].satirlar[0].secenekler as any[]).map((s: any) => s.secenek_id), [SECENEK_ACISIZ]);
+  assert.equal(bulutta[1].durum, 'odendi');
+  assert.deepEqual(bulutta[1].odemeler.map((o) => o.tip), ['kredi_karti', 'nakit']);
+  const vardiyalar = bulut.kontrol.vardiyalar();
+  assert.deepEqual(vardiyalar.map((v) => v.yerel_id), [vardiya.id]);
+  assert.equal(bulutta[0].vardiya_id, vardiyalar[0].id);
+
+  // Artık bulutun olan adisyondaki yeni satır bütün adisyonla değil işlem olarak gider.
+  const a1Yuklemesi = () =>
+    bulut.kontrol.kayitlar.esitlemeler.filter((e) => (e.govde.adisyonlar as any[]).some((a) => a.uuid === a1.uuid)).length;
+  assert.equal(a1Yuklemesi(), 1);
+  const ekli = await d.tamam('POST', `/pos/adisyonlar/${a1.uuid}/satirlar`, { urun_id: URUN.cay });
+  const yeniSatir = ekli.satirlar.at(-1);
+  d.gunlukler.length = 0;
+  const ikinci = await d.esitle();
+  assert.equal(ikinci.basarili, true, d.gunlukler.join(''));
+  assert.deepEqual([ikinci.gonderilen.adisyon, ikinci.gonderilen.islem], [0, 1]);
+  assert.equal(a1Yuklemesi(), 1, 'bütün adisyon yeniden gitmedi');
+  const b1 = bulut.kontrol.adisyon(a1.uuid)!;
+  assert.equal(b1.satirlar.at(-1)!.yerel_id, yeniSatir.id);
+  assert.ok(d.gunlukler.includes('İşlemler: 1 kalem işaretlendi.\n'));
+  assert.equal(sayi('SELECT count(*) FROM esitleme_islemleri WHERE gonderildi_at IS NULL'), 0);
+  assert.equal(d.db.deger('SELECT sonuc FROM esitleme_islemleri'), 'uygulandi');
+});
+
+test('gönderimle cevap arasında değişen adisyon bulut kimliği almaz, sırada kalır ve sonraki turda değişikliğiyle gider', async () => {
+  d = await bulutluDugum(bulut);
+  await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  const a = await masaAc(MASA.S1, [{ urun_id: URUN.ayran }]);
+  bulut.kontrol.yolAyarla('POST', '/yazdirma/esitleme', { gecikmeMs: 400 });
+  const tur = d.esitle();
+  await new Promise((r) => setTimeout(r, 100));
+  const eklenen = (await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: URUN.cay })).satirlar.at(-1);
+  await tur;
+  assert.deepEqual(d.db.tek('SELECT bulut_id, esitlendi_at FROM adisyonlar WHERE uuid = ?', [a.uuid]), { bulut_id: null, esitlendi_at: null });
+  assert.ok(d.gunlukler.some((m) => /^ {2}adisyonlar #\d+ gönderildikten sonra değişti; sonraki turda yeniden gidecek\.\n$/.test(m)));
+  assert.ok(d.db.deger('SELECT 1 FROM adisyon_satirlari WHERE id = ?', [eklenen.id]), 'yeni satır düğümde duruyor');
+
+  bulut.kontrol.yolAyarlariniTemizle();
+  const sonraki = await d.esitle();
+  assert.equal(sonraki.basarili, true, sonraki.mesaj);
+  const bulutta = bulut.kontrol.adisyon(a.uuid)!;
+  assert.equal(d.db.deger('SELECT bulut_id FROM adisyonlar WHERE uuid = ?', [a.uuid]), bulutta.id);
+  assert.deepEqual(bulutta.satirlar.map((s) => s.yerel_id).sort(), d.db.hepsi<{ id: number }>('SELECT id FROM adisyon_satirlari').map((s) => s.id).sort());
+  assert.ok(bulutta.satirlar.some((s) => s.yerel_id === eklenen.id));
+});
+
+test('reddedilen yükleme ve reddedilen satır: tur biter, satırlar sırada kalır, işlem gitmez; gönderilecek bir şey yoksa işlemler ve ayna yine koşar', async () => {
+  d = await bulutluDugum(bulut);
+  const inenIstekleri = () => bulut.kontrol.kayitlar.istekler.filter((i) => i.yol.endsWith('/esitleme/inen')).length;
+  const bos = await d.esitle();
+  assert.deepEqual([bos.basarili, bos.mesaj], [true, 'Eşitleme tamam.']);
+  assert.ok(d.gunlukler.includes('Gönderilecek bir şey yok.\n'));
+  assert.equal(inenIstekleri(), 1);
+
+  await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  const a = await masaAc(MASA.S1, [{ urun_id: URUN.ayran }]);
+  bulut.kontrol.yolAyarla('POST', '/yazdirma/esitleme', { durum: 500 });
+  const islemSayisi = bulut.kontrol.kayitlar.islemler.length;
+  const red = await d.esitle();
+  assert.deepEqual([red.basarili, red.mesaj], [false, 'Bulut reddetti (500).']);
+  assert.equal(bulut.kontrol.kayitlar.islemler.length, islemSayisi);
+  assert.equal(inenIstekleri(), 1, 'ayna koşmadı');
+  bulut.kontrol.yolAyarlariniTemizle();
+
+  bulut.kontrol.reddet({ tur: 'adisyon', anahtar: a.uuid, sebep: 'Masa kilitli.' });
+  const satirRed = await d.esitle();
+  assert.equal(satirRed.basarili, true, 'kalemin reddi turu düşürmez');
+  assert.deepEqual([satirRed.gonderilen.vardiya, satirRed.gonderilen.adisyon], [1, 0]);
+  assert.ok(d.gunlukler.includes(`  adisyonlar #${a.id} reddedildi: Masa kilitli.\n`));
+  assert.equal(d.db.deger('SELECT esitlendi_at FROM adisyonlar WHERE id = ?', [a.id]), null);
+
+  // Reddedilen satır her turda yeniden gider; kabul edilince sıradan çıkar.
+  bulut.kontrol.reddetmeyiBirak();
+  const kabul = await d.esitle();
+  assert.deepEqual([kabul.basarili, kabul.gonderilen.adisyon], [true, 1]);
+  assert.equal((await d.esitle()).gonderilen.adisyon, 0);
+
+  const eslesmemis = await esitlemeTuru(d.db, { api: bulut.apiAdresi, ajanId: null, jeton: null });
+  assert.deepEqual(eslesmemis, {
+    basarili: false,
+    gonderilen: { ayar: 0, vardiya: 0, adisyon: 0, islem: 0 },
+    inen: { yazilan: 0, silinen: 0 },
+    mesaj: 'Terminal henüz eşleştirilmemiş.',
+  });
+});
+
+test('sonuçlar yazılırken veritabanı hatası turu düşürür ama fırlatmaz; hiçbir satır yarım damgalanmaz', async () => {
+  d = await bulutluDugum(bulut);
+  await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  await masaAc(MASA.S1, [{ urun_id: URUN.ayran }]);
+  await masaAc(MASA.S2, [{ urun_id: URUN.cay }]);
+  const kaldir = hataTetikleyicisi(d.db, 'adisyonlar', 'UPDATE');
+  const sonuc = await d.esitle();
+  kaldir();
+  assert.equal(sonuc.basarili, false);
+  assert.match(sonuc.mesaj, /^Eşitleme yarıda kaldı: .*deneme hatası/);
+  assert.ok(d.gunlukler.includes(`${sonuc.mesaj}\n`));
+  assert.equal(sayi('SELECT count(*) FROM adisyonlar WHERE esitlendi_at IS NOT NULL OR bulut_id IS NOT NULL'), 0);
+  assert.equal((await d.esitle()).gonderilen.adisyon, 2);
+});
+
+test('birikmiş adisyonlar yığın yığın, en eskiden başlayarak gider', async () => {
+  d = await bulutluDugum(bulut);
+  await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  const uuidler: string[] = [];
+  for (const masa of [MASA.S1, MASA.S2, MASA.S3]) uuidler.push((await masaAc(masa, [{ urun_id: URUN.ayran }])).uuid);
+  const tur = (yigin: number) => esitlemeTuru(d.db, { ...d.kimlik, yigin });
+  assert.equal((await tur(2)).gonderilen.adisyon, 2);
+  assert.deepEqual(bulut.kontrol.adisyonlar(1).map((a) => a.uuid), uuidler.slice(0, 2));
+  assert.equal((await tur(0)).gonderilen.adisyon, 1, 'yığın en az 1');
+  assert.deepEqual(bulut.kontrol.adisyonlar(1).map((a) => a.uuid), uuidler);
+});
