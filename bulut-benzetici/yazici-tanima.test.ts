@@ -28,7 +28,7 @@ test('tarama raporu: bilinen adreste görülen yazıcının donanım adresi öğ
   ]);
   assert.equal(cevap.adet, 3);
   assert.deepEqual(cevap.duzeltilen, [{ yazici_id: 2, mac: 'aa:bb:cc:00:11:22', eski: { ip: '127.0.0.1', port: 9102 }, yeni: { ip: '127.0.0.5', port: 9102 } }]);
-  const isler = new Map((await kuyruk()).map((i: any) => [i.uuid, i.hedef]));
+  const isler = new Map<string, any>((await kuyruk()).map((i: any) => [i.uuid, i.hedef]));
   assert.deepEqual([isler.get(mutfagaGiden).ip, isler.get(eskiAdreseGiden).ip, isler.get(baraGiden).ip], ['127.0.0.5', '127.0.0.5', '127.0.0.1']);
   const terminal = await terminalEsle(b);
   const dolum = (await istek(b, 'GET', '/yazdirma/dolum', { cihaz: terminal })).govde.veri;
