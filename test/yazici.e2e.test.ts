@@ -1,6 +1,7 @@
 // Yazıcı durum ekranı uçtan uca: gerçek masaüstü katmanı (başsız Chromium), gerçek yazıcı köprüsü ve
-// loopback test yazıcıları. Ekranın durumu ajanın özetinden gelir; burada özeti denetleyebilmek için
-// ajanın yerine aynı arayüzü (durum, taramaIste, isYaz ve olaylar) sunan küçük bir nesne kullanılır.
+// loopback test yazıcıları. Ekranın durumu ajanın özetinden gelir; işaretleri denetleyebilmek için ilk
+// testlerde ajanın yerine aynı arayüzü (durum, taramaIste, isYaz ve olaylar) sunan küçük bir nesne, son testte
+// bulut benzeticisine bağlı gerçek ajan kullanılır.
 import { test, beforeEach, afterEach } from 'node:test';
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
@@ -14,6 +15,10 @@ import * as ayar from '../src/ayar.ts';
 import { kabukOlustur, type Kabuk, type KabukAjani } from '../src/ana.ts';
 import { yaziciKoprusu } from '../src/onyukleme-yazici.ts';
 import type { TestIsKaydi, YaziciHedefi } from '../src/kopru/yazici.ts';
+import { benzeticiBaslat } from '../bulut-benzetici/index.ts';
+import { terminalEsle } from '../bulut-benzetici/deneme-araclari.ts';
+import { Ajan } from '../src/ajan.ts';
+import { istek } from '../src/kopru/yazici.ts';
 import { reddedenPort, testYazicisiBaslat, type TestYazicisi } from '../scripts/test-yazicisi.ts';
 
 interface IsKaydi {
@@ -73,6 +78,7 @@ let dizin: string;
 let masaustu: TarayiciMasaustu;
 let kabuk: Kabuk;
 let ajan: DenemeAjani;
+let kapanacaklar: (() => Promise<unknown>)[];
 let yazicilar: TestYazicisi[];
 const gosterilenler: string[] = [];
 
@@ -81,17 +87,20 @@ beforeEach(() => {
   process.env.KALVERO_AYAR_DIZIN = dizin;
   ayar.yaz({ api: 'https://api.ornek.test/api', ajanId: 7, jeton: 'j', sube: 'Moda', kip: 'yazici' });
   yazicilar = [];
+  kapanacaklar = [];
   gosterilenler.length = 0;
 });
 afterEach(async () => {
   await masaustu?.cik();
   for (const y of yazicilar) await y.kapat();
+  for (const k of kapanacaklar) await k();
   fs.rmSync(dizin, { recursive: true, force: true });
   delete process.env.KALVERO_AYAR_DIZIN;
 });
 
-async function baslat(): Promise<Page> {
+async function baslat(gercekAjan?: Ajan): Promise<Page> {
   ajan = new DenemeAjani();
+  const kullanilan = gercekAjan ?? ajan;
   masaustu = new TarayiciMasaustu({ basliksiz: true, surecBitir: false, gunluk: () => undefined });
   // Dosya yöneticisi yerine kayıt: testte bir program açılmasın.
   masaustu.dosyayiGoster = async (yol: string) => void gosterilenler.push(yol);
@@ -100,9 +109,9 @@ async function baslat(): Promise<Page> {
     ayar: { ...ayar.ayarDeposu, yoluSabitle: ayar.yoluSabitle },
     varsayilanApi: ayar.VARSAYILAN_API,
     varsayilanPos: ayar.VARSAYILAN_POS,
-    ajanFabrikasi: () => ajan,
+    ajanFabrikasi: () => kullanilan,
     yaziciKoprusuFabrikasi: (b) =>
-      yaziciKoprusu({ ajan, bildir: b.yaziciyaBildir, kurulumAc: b.kurulumAc, gunlukAc: () => masaustu.dosyayiGoster(ayar.dosya()) }),
+      yaziciKoprusu({ ajan: kullanilan, bildir: b.yaziciyaBildir, kurulumAc: b.kurulumAc, gunlukAc: () => masaustu.dosyayiGoster(ayar.dosya()) }),
     stdout: () => undefined,
   });
   assert.equal(await kabuk.calistir(), true);
@@ -113,7 +122,13 @@ async function baslat(): Promise<Page> {
 async function yaziciSayfasi(): Promise<Page> {
   const pencere = kabuk.durum.yaziciPencere;
   assert.ok(pencere instanceof TarayiciPencere, 'yazıcı penceresi açılmadı');
-  const sayfa = await pencere.sayfa();
+  // Gizlenmiş pencere gösterilince tarayıcısı yeniden açılır; sayfası bir an sonra gelir.
+  let sayfa = await pencere.sayfa();
+  const bitis = Date.now() + 15_000;
+  while (!sayfa && Date.now() < bitis) {
+    await new Promise((r) => setTimeout(r, 50));
+    sayfa = await pencere.sayfa();
+  }
   assert.ok(sayfa, 'yazıcı sayfası açılmadı');
   await sayfa.waitForURL(/\/yazici\/index\.html$/, { timeout: 15_000 });
   await sayfa.waitForFunction(() => document.getElementById('baglanti-metin')?.textContent !== 'Yükleniyor…', null, { timeout: 15_000 });
@@ -310,4 +325,42 @@ test('satırdan test fişi: çalışan yazıcıya basar, kapalı yazıcıda hata
     const b = document.getElementById('tara') as HTMLButtonElement;
     return b.textContent === 'Tekrar ara' && !b.disabled;
   }, null, { timeout: 6000 });
+});
+
+test('gerçek ajan: kapatılan pencere gizlenir, program açık kalır ve bulut işleri basılmaya devam eder; yeniden açılan ekran onları gösterir', async () => {
+  const bulut = await benzeticiBaslat({ port: 0 });
+  kapanacaklar.push(() => bulut.kapat());
+  const mutfak = await testYazicisiBaslat({ ad: 'Mutfak', klasor: path.join(dizin, 'yazicilar') });
+  yazicilar.push(mutfak);
+  const hedef = { tip: 'ag', ip: '127.0.0.1', port: mutfak.port, ad: 'Mutfak' };
+  const cihaz = await terminalEsle(bulut);
+  ayar.yaz({ api: bulut.apiAdresi, ajanId: cihaz.ajanId, jeton: cihaz.jeton, sube: 'Moda', kip: 'yazici' });
+  // Tarama yerel ağı süpürmez: bulunan tek yazıcı loopback test yazıcısıdır.
+  const gercek = new Ajan({ ayar: ayar.ayarDeposu, istek, surum: '1.3.10', bul: async () => [hedef] });
+  const s = await baslat(gercek);
+  await metniBekle(s, '#yazicilar .ad', 'Mutfak');
+  await metniBekle(s, '#baglanti-metin', 'Bağlı');
+  assert.match(bulut.apiAdresi, /^http:\/\/127\.0\.0\.1:\d+\/api$/);
+  assert.match((await metin(s, 'sunucu'))!, /^127\.0\.0\.1:\d+ · son tarama \d\d:\d\d$/);
+
+  // Kullanıcı pencereyi kapatır: yazıcı kipinde pencere gizlenir, yok edilmez.
+  const pencere = kabuk.durum.yaziciPencere as TarayiciPencere;
+  await s.context().close();
+  const bitis = Date.now() + 5000;
+  while ((await pencere.sayfa()) !== null && Date.now() < bitis) await new Promise((r) => setTimeout(r, 20));
+  assert.equal(await pencere.sayfa(), null, 'tarayıcı penceresi kapanmadı');
+  assert.equal(pencere.yokEdildiMi(), false);
+  assert.equal(kabuk.durum.yaziciPencere, pencere);
+  assert.equal(kabuk.durum.kapaniyor, false);
+
+  bulut.kontrol.isKuyrugaAl(cihaz.ajanId, { tur: 'mutfak', hedef, metin: 'Masa 4 · 2 Adana' });
+  const [fis] = await mutfak.isleriBekle(1, 10_000);
+  assert.match(fis.toString('latin1'), /Masa 4/);
+
+  // Tepsiden ya da ikinci açılıştan gelen istek: aynı pencere yeniden görünür, ajanın tuttuğu durumla çizilir.
+  kabuk.yaziciAc();
+  const yeni = await yaziciSayfasi();
+  await metniBekle(yeni, '#yazicilar .rozet', '1 fiş');
+  assert.deepEqual((await isSatirlari(yeni))[0].slice(1), ['Mutfak', 'mutfak', '✓']);
+  assert.deepEqual(masaustu.pencereler(), [pencere]);
 });
