@@ -105,7 +105,8 @@ export function ayarIslemiEkle(db: Veritabani, d: AyarDegisikligi): string {
 
 /**
  * Kaydın değişikliği ve kutu satırı tek işlemde: biri yazılıp öbürü kalamaz. Değişiklik sonucu
- * görerek kurulabilir (yeni kaydın id'si gibi).
+ * görerek kurulabilir (yeni kaydın id'si gibi). İşlemler iç içe açılmaz: zaten bir işlemin içinde
+ * olan çağıran ayarIslemiEkle kullanır.
  */
 export function ayarDegisikligiYaz<T>(db: Veritabani, uygula: () => T, degisiklik: AyarDegisikligi | ((sonuc: T) => AyarDegisikligi)): T {
   ayarTablolariniKur(db);
@@ -340,18 +341,20 @@ export async function ayarlariGonder(
       gunluk('  Ayar cevabı okunamadı; sonraki turda yeniden denenecek.\n');
       break;
     }
-    let numara: { tablo: string; yerel: number } | null;
+    let yazim: SonucYazimi;
     try {
-      numara = sonucuYaz(db, id, sonuc);
+      yazim = sonucuYaz(db, id, sonuc);
     } catch (e) {
       // İşaret ve numaralama birlikte geri alındı: değişiklik yeniden gider, bulut aynı cevabı verir.
       gunluk(`  Ayar sonucu yazılamadı (${satir.tur}): ${hataMesaji(e)}; sonraki turda yeniden denenecek.\n`);
       break;
     }
+    // Satır cevap beklenirken kalktıysa (işletme değişip düğüm boşaldı) sayılacak bir şey yok.
+    if (yazim === 'yok') continue;
     sayac.gonderilen++;
     if (kabulMu(sonuc.durum)) {
       sayac.uygulanan++;
-      if (numara) gunluk(`  ${numara.tablo} #${numara.yerel} → bulut #${sonuc.bulutId}\n`);
+      if (yazim) gunluk(`  ${yazim.tablo} #${yazim.yerel} → bulut #${sonuc.bulutId}\n`);
     } else {
       sayac.reddedilen++;
       gunluk(`  ${satir.tur} reddedildi: ${sonuc.sebep ?? 'sebep yok'}\n`);
@@ -367,17 +370,20 @@ function bekleyenSatir(db: Veritabani, id: number): KutuSatiri | null {
   );
 }
 
+/** Numaralanan kayıt; numaralama yoksa null, kutu satırı kalktıysa 'yok'. */
+type SonucYazimi = { tablo: string; yerel: number } | null | 'yok';
+
 /**
  * Cevabı işaretler ve gerekiyorsa kaydı aynı işlemde yeniden numaralar: işaretli ama yerel id'de
- * kalmış kayıt bir daha hiç gönderilmezdi. Numaralanan kaydı döner.
+ * kalmış kayıt bir daha hiç gönderilmezdi.
  */
-function sonucuYaz(db: Veritabani, id: number, sonuc: AyarCevabi): { tablo: string; yerel: number } | null {
-  return ertelenmisAnahtarla(db, () => {
+function sonucuYaz(db: Veritabani, id: number, sonuc: AyarCevabi): SonucYazimi {
+  return ertelenmisAnahtarla(db, (): SonucYazimi => {
     const satir = db.tek<{ tablo: string | null; kayit_id: number | null }>(
       'SELECT tablo, kayit_id FROM ayar_islemleri WHERE id = ? AND gonderildi_at IS NULL',
       [id],
     );
-    if (!satir) return null;
+    if (!satir) return 'yok';
     db.yaz('UPDATE ayar_islemleri SET gonderildi_at = ?, sonuc = ?, sebep = ? WHERE id = ?', [simdiDamgasi(), sonuc.durum, sonuc.sebep, id]);
     if (!kabulMu(sonuc.durum) || !satir.tablo || !yerelIdMi(satir.kayit_id) || sonuc.bulutId === null) return null;
     numarala(db, satir.tablo, Number(satir.kayit_id), sonuc.bulutId);
