@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import WebSocket from 'ws';
 import { benzeticiBaslat, type Benzetici } from './index.ts';
-import { istek, terminalEsle } from './deneme-araclari.ts';
+import { istek, terminalEsle, type Cihaz } from './deneme-araclari.ts';
 
 /** Gelen çerçeveleri sırayla bekletilebilen bir Pusher istemcisi. */
 async function baglan(b: Benzetici, anahtar: string) {
@@ -24,6 +24,19 @@ async function baglan(b: Benzetici, anahtar: string) {
     }
   };
   return { ws, sonraki, gonder: (o: unknown) => ws.send(JSON.stringify(o)) };
+}
+
+/** Cihazın kimliğiyle şube 1 kanalına abone olmuş bir istemci; kapanış kodunu bekletir. */
+async function subeyeAbone(b: Benzetici, t: { after(f: () => void): void }, cihaz: Cihaz) {
+  const { key } = (await istek(b, 'GET', '/yazdirma/canli-ayar', { cihaz })).govde.reverb;
+  const istemci = await baglan(b, key);
+  t.after(() => istemci.ws.terminate());
+  const { socket_id } = JSON.parse((await istemci.sonraki('pusher:connection_established')).data);
+  const { auth } = (await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz, govde: { socket_id, channel_name: 'private-sube.1' } })).govde;
+  istemci.gonder({ event: 'pusher:subscribe', data: { channel: 'private-sube.1', auth } });
+  await istemci.sonraki('pusher_internal:subscription_succeeded');
+  const kapanis = new Promise<number>((coz) => istemci.ws.on('close', (kod) => coz(kod)));
+  return { ...istemci, kapanis };
 }
 
 test('özel kanal: yanlış imza reddedilir, doğru imzayla abone olan yayını alır', async (t) => {
@@ -76,17 +89,7 @@ test('yanlış ya da bozuk kodlanmış uygulama anahtarı 4001 ile kapanır, sun
 test('iptal edilen ya da başka şubeye taşınan terminalin açık aboneliği 4009 ile biter; diğer terminal dinlemeye devam eder', async (t) => {
   const b = await benzeticiBaslat();
   t.after(() => b.kapat());
-  const abone = async (cihaz: Awaited<ReturnType<typeof terminalEsle>>) => {
-    const { key } = (await istek(b, 'GET', '/yazdirma/canli-ayar', { cihaz })).govde.reverb;
-    const istemci = await baglan(b, key);
-    t.after(() => istemci.ws.terminate());
-    const { socket_id } = JSON.parse((await istemci.sonraki('pusher:connection_established')).data);
-    const { auth } = (await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz, govde: { socket_id, channel_name: 'private-sube.1' } })).govde;
-    istemci.gonder({ event: 'pusher:subscribe', data: { channel: 'private-sube.1', auth } });
-    await istemci.sonraki('pusher_internal:subscription_succeeded');
-    const kapanis = new Promise<number>((coz) => istemci.ws.on('close', (kod) => coz(kod)));
-    return { ...istemci, kapanis };
-  };
+  const abone = (cihaz: Cihaz) => subeyeAbone(b, t, cihaz);
   const [ilk, ikinci, ucuncu] = [await terminalEsle(b), await terminalEsle(b), await terminalEsle(b)];
   const a = await abone(ilk);
   const c = await abone(ikinci);
@@ -105,4 +108,30 @@ test('iptal edilen ya da başka şubeye taşınan terminalin açık aboneliği 4
   assert.equal((await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz: ucuncu, govde: { socket_id: '1.2', channel_name: 'private-sube.1' } })).durum, 403);
   assert.equal((await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz: ucuncu, govde: { socket_id: '1.2', channel_name: 'private-sube.2' } })).durum, 200);
   assert.equal((await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz: ilk, govde: { socket_id: '1.2', channel_name: 'private-sube.1' } })).durum, 401);
+});
+
+test('buluttaki değişiklikler duyurulur: garson satırı, ödeme, kapanış ve yeni sipariş (QR, pazaryeri) bildirimiyle', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const c = await subeyeAbone(b, t, await terminalEsle(b));
+  const veri = async (olay: string) => JSON.parse((await c.sonraki(olay)).data);
+
+  const uuid = b.kontrol.adisyonAc({ subeId: 1, masaId: 5, garsonId: 4 });
+  assert.deepEqual(await veri('sube.degisti'), { tur: 'adisyon', adisyon_uuid: uuid });
+  b.kontrol.garsonSatiriEkle(uuid, { urun_id: 15, adet: 2 });
+  assert.deepEqual(await veri('sube.degisti'), { tur: 'garson', adisyon_uuid: uuid });
+  b.kontrol.bulutOdemesiEkle(uuid, { tutar: '10.00' });
+  assert.deepEqual(await veri('sube.degisti'), { tur: 'odeme', adisyon_uuid: uuid });
+  b.kontrol.adisyonuKapat(uuid);
+  assert.deepEqual(await veri('sube.degisti'), { tur: 'kapandi', adisyon_uuid: uuid });
+
+  const qr = b.kontrol.qrSiparisi({ masaId: 6, satirlar: [{ urun_id: 1, adet: 2 }] });
+  assert.deepEqual(await veri('sube.bildirim'), { tur: 'qr', adisyon_uuid: qr, masa: 'S6', kalemler: [{ ad: 'Mercimek Çorbası', adet: 2 }], tutar: 170 });
+  assert.deepEqual(await veri('sube.degisti'), { tur: 'yeni_siparis', kaynak: 'qr', adisyon_uuid: qr });
+  const paket = b.kontrol.pazaryeriSiparisi({ satirlar: [{ urun_id: 8, adet: 1 }] });
+  assert.deepEqual(await veri('sube.bildirim'), { tur: 'pazaryeri', adisyon_uuid: paket, masa: null, kalemler: [{ ad: 'Kaşarlı Pide', adet: 1 }], tutar: 190 });
+  assert.deepEqual(await veri('sube.degisti'), { tur: 'yeni_siparis', kaynak: 'pazaryeri', adisyon_uuid: paket });
+  // Duyurmadan yapılan değişiklik olay göndermez.
+  b.kontrol.garsonSatiriEkle(qr, { urun_id: 15 }, { duyur: false });
+  await assert.rejects(c.sonraki('sube.degisti'), /gelmedi/);
 });

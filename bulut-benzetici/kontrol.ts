@@ -249,7 +249,8 @@ export class BenzeticiKontrol {
         tur: 'qr', adisyon_uuid: adisyon.alanlar.uuid, masa: adisyon.alanlar.masa_ad,
         kalemler: satirlar.map((s) => ({ ad: s.alanlar.ad, adet: Number(s.alanlar.adet) })), tutar,
       });
-      this.degisti(adisyon, 'qr');
+      // Yeni sipariş: POS yeni sipariş sesini `tur` yeni_siparis ile çalar.
+      this.degisti(adisyon, 'yeni_siparis', { kaynak: 'qr' });
     }
     return String(adisyon.alanlar.uuid);
   }
@@ -271,8 +272,12 @@ export class BenzeticiKontrol {
     });
     for (const s of secenek.satirlar) this.d.adisyonlar.satirEkle(adisyon, s, { kaynak: 'pazaryeri', ekleyenId: null });
     if (secenek.duyur !== false) {
-      this.yayinla(subeId, 'sube.bildirim', { tur: 'pazaryeri', adisyon_uuid: adisyon.alanlar.uuid, tutar: kurus(adisyon.alanlar.genel_toplam) / 100 });
-      this.degisti(adisyon, 'pazaryeri');
+      this.yayinla(subeId, 'sube.bildirim', {
+        tur: 'pazaryeri', adisyon_uuid: adisyon.alanlar.uuid, masa: null,
+        kalemler: adisyon.satirlar.map((s) => ({ ad: s.alanlar.ad, adet: Number(s.alanlar.adet) })),
+        tutar: kurus(adisyon.alanlar.genel_toplam) / 100,
+      });
+      this.degisti(adisyon, 'yeni_siparis', { kaynak: 'pazaryeri' });
     }
     return String(adisyon.alanlar.uuid);
   }
@@ -288,8 +293,8 @@ export class BenzeticiKontrol {
     if (secenek.duyur !== false) this.degisti(adisyon, 'kapandi');
   }
 
-  private degisti(adisyon: BulutAdisyonu, tur: string): void {
-    this.yayinla(Number(adisyon.alanlar.sube_id), 'sube.degisti', { tur, adisyon_uuid: adisyon.alanlar.uuid });
+  private degisti(adisyon: BulutAdisyonu, tur: string, ek: Satir = {}): void {
+    this.yayinla(Number(adisyon.alanlar.sube_id), 'sube.degisti', { tur, ...ek, adisyon_uuid: adisyon.alanlar.uuid });
   }
 
   private adisyonIste(uuid: string): BulutAdisyonu {
