@@ -41,7 +41,16 @@ export interface KabukAjani extends Calisan, Pick<EventEmitter, 'on'> {
   taramaIste?(acil?: boolean): void;
 }
 
-export interface BaglantiIzleyicisi extends Calisan, Pick<EventEmitter, 'on'> {}
+export interface BaglantiIzleyicisi extends Calisan, Pick<EventEmitter, 'on'> {
+  /** Son bilinen çevrimiçi durumu; yoksa çevrimiçi sayılır. */
+  readonly cevrimici?: boolean;
+}
+
+/** Canlı kanal (`GercekZaman`): `basla` olay geri çağrısını alır. */
+export interface CanliKanal {
+  basla?(olayCb?: (olay: 'sube.degisti' | 'sube.bildirim', veri: Record<string, unknown>) => void): unknown;
+  dur?(): unknown;
+}
 
 export interface DugumAdresleri {
   apiTabani: string;
@@ -54,6 +63,9 @@ export interface DugumBarindiricisi extends Pick<EventEmitter, 'on'> {
   dur(): unknown;
   /** Şubenin tanımlı yazıcıları; POS sayfasının çekmece isteği bunlarla sınırlıdır. */
   yaziciHedefleri?(): readonly YaziciHedefi[];
+  /** Tek uçuşlu eşitleme turu; hiç hata vermez. */
+  esitle?(): Promise<boolean>;
+  dolumYap?(): Promise<{ durum: string; cikti: string; sube?: string | null }>;
 }
 
 /** Eşitleme zamanlaması ve bulut nabzı; POS penceresi açılınca çalışır. */
@@ -73,6 +85,7 @@ export interface KabukBaglami {
   dugum(): DugumBarindiricisi | null;
   posPenceresi(): Pencere | null;
   izleyici(): BaglantiIzleyicisi | null;
+  canli(): CanliKanal | null;
   gunlukYaz(metin: string): void;
 }
 
@@ -95,7 +108,7 @@ export interface KabukBagimliliklari {
   /** `gunluk`: ajanın `[ajan]` satırları (çalışma günlüğü; ekransızken standart çıkış da). */
   ajanFabrikasi: (gunluk: (metin: string) => void) => KabukAjani;
   izleyiciFabrikasi?: (ajan: KabukAjani) => BaglantiIzleyicisi;
-  canliFabrikasi?: (ajan: KabukAjani, gunlukYaz: (m: string) => void) => Calisan;
+  canliFabrikasi?: (ajan: KabukAjani, gunlukYaz: (m: string) => void) => CanliKanal;
   /** POS yolunun düğüm barındırıcısı; verilmezse POS açılışı açılış ekranında hata gösterir. */
   dugumFabrikasi?: () => DugumBarindiricisi;
   senkronFabrikasi?: (baglam: KabukBaglami) => SenkronKancalari;
@@ -121,7 +134,7 @@ export interface KabukDurumu {
   tepsi: unknown;
   ajan: KabukAjani | null;
   izleyici: BaglantiIzleyicisi | null;
-  canli: Calisan | null;
+  canli: CanliKanal | null;
   dugum: DugumBarindiricisi | null;
   adresler: DugumAdresleri | null;
   pencereDegisiyor: boolean;
@@ -232,6 +245,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     dugum: () => durum.dugum,
     posPenceresi: () => (durum.rol === 'pos' && durum.pencere && !durum.pencere.yokEdildiMi() ? durum.pencere : null),
     izleyici: () => durum.izleyici,
+    canli: () => durum.canli,
     gunlukYaz,
   };
 
@@ -583,7 +597,13 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
         cikis: () => void cik(),
       }),
     );
-    posKoprusunuKur(masaustu, { surum, cik, kurulumAc, yaziciHedefleri: () => durum.dugum?.yaziciHedefleri?.() ?? [] });
+    posKoprusunuKur(masaustu, {
+      surum,
+      cik,
+      kurulumAc,
+      yaziciHedefleri: () => durum.dugum?.yaziciHedefleri?.() ?? [],
+      veriYenile: () => (senkron ? senkron.veriYenile('ayarlar') : Promise.resolve({ durum: 'atlandi', cikti: 'Düğüm ayakta değil.' })),
+    });
     if (bag.yaziciKoprusuFabrikasi) masaustu.kopruTanimla(bag.yaziciKoprusuFabrikasi({ ...baglam, ajan: durum.ajan!, kurulumAc, yaziciyaBildir }));
   }
 
@@ -734,6 +754,9 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
   const guncelleme = await import('./guncelleme.ts');
   const { Kurulum } = await import('./dugum/index.ts');
   const { YerelYazdirma } = await import('./dugum/yerelYazdirma.ts');
+  const { BaglantiIzleyici } = await import('./baglanti.ts');
+  const { GercekZaman } = await import('./gercekzaman.ts');
+  const { zamanlayiciKur } = await import('./zamanlayici.ts');
   const { gercekMasaustu } = await import('./masaustu/index.ts');
   // Masaüstü katmanının satırları (açılamayan pencere, atlanan tepsi…) çalışma günlüğüne de gider.
   let kabuk: Kabuk | null = null;
@@ -762,6 +785,10 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
         kurulumAc: b.kurulumAc,
         gunlukAc: () => masaustu.dosyayiGoster(ayar.dosya()),
       }),
+    // Gerçek kabukta ajan her zaman `Ajan`dır; izleyici ve canlı kanal onun kimliğini okur.
+    izleyiciFabrikasi: (ajan) => new BaglantiIzleyici(ajan as InstanceType<typeof Ajan>, { ayar: ayar.ayarDeposu, istek, gunluk: (m) => kabuk?.gunlukYaz(m) }),
+    canliFabrikasi: (ajan, gunlukYaz) => new GercekZaman(ajan as InstanceType<typeof Ajan>, gunlukYaz, { istek, api: () => ayar.oku().api }),
+    senkronFabrikasi: (baglam) => zamanlayiciKur(baglam),
     dugumFabrikasi: () =>
       new Kurulum({
         ayarOku: ayar.oku,

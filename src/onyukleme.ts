@@ -36,6 +36,8 @@ export interface PosKopruYardimcilari {
   yaziciHedefleri?: () => readonly YaziciHedefi[] | Promise<readonly YaziciHedefi[]>;
   /** Çekmece darbesini yazan işlem; verilmezse köprü modülününki. */
   cekmeceAc?: (hedef: YaziciHedefi, pim: unknown) => Promise<void>;
+  /** Verileri şimdi yenile (ayarlar ekranı): ana sürecin `veriYenile("ayarlar")` işlemi. */
+  veriYenile?: () => Promise<unknown>;
 }
 
 export const TANIMSIZ_YAZICI = 'Bu yazıcı şubenin yazıcıları arasında yok; çekmece yalnız tanımlı bir yazıcıdan açılır.';
@@ -111,6 +113,8 @@ export function posKoprusuTanimi(y: PosKopruYardimcilari): KopruTanimi {
       return { acildi: true };
     },
   };
+  const veriYenile = y.veriYenile;
+  if (veriYenile) islemler.veriYenile = () => veriYenile();
   const kurulumAc = y.kurulumAc;
   if (kurulumAc) {
     islemler.kurulumAc = async () => {
