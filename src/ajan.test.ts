@@ -133,3 +133,247 @@ test('yazılamayan ayarlar: kod da giriş de buluta gitmez; sonradan düşen dis
   assert.equal(sonra.cagrilar.at(-1)!.yol, '/auth/cikis', 'disk hatasında da oturum kapatılır');
   assert.deepEqual([sonra.ayarlar().ajanId, sonra.ayarlar().jeton], [4, 'eski-jeton']);
 });
+
+// ---------------------------------------------------------------- yazdırma döngüsü (benzetici ve loopback test yazıcılarıyla)
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { benzeticiBaslat, DEMO_SUBE_IDLERI } from '../bulut-benzetici/index.ts';
+import { bul, istek, yaz } from './kopru/yazici.ts';
+import { reddedenPort, testYazicisiBaslat, type TestYazicisi } from '../scripts/test-yazicisi.ts';
+import { TARAMA_ARALIK_MS, TUR_MS, type BulutIsi } from './ajan.ts';
+
+type Olay = { ad: string; argumanlar: unknown[] };
+
+/** Benzeticiye eşli, bulduğu yazıcıları yalnız loopback'te arayan, kimliklerini geçici klasöre yazan ajan. */
+async function bulutluKur(t: { after: (f: () => unknown) => void }) {
+  const bulut = await benzeticiBaslat({ port: 0, host: '127.0.0.1' });
+  t.after(() => bulut.kapat());
+  const dizin = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ajan-'));
+  t.after(() => fs.rmSync(dizin, { recursive: true, force: true }));
+  const yazicilar: TestYazicisi[] = [];
+  const yaziciKur = async (ad: string, takil = false) => {
+    const y = await testYazicisiBaslat({ ad, klasor: dizin, takil });
+    yazicilar.push(y);
+    t.after(() => y.kapat());
+    return y;
+  };
+  const mutfak = await yaziciKur('Mutfak');
+  let ayarlar = { api: bulut.apiAdresi, ajanId: null, jeton: null, sube: null, kip: 'yazici' } as unknown as Ayarlar;
+  const ayar = {
+    oku: () => ({ ...ayarlar }),
+    yaz: (y: Partial<Ayarlar>) => void (ayarlar = { ...ayarlar, ...y }),
+    yazmayiSina: () => undefined,
+    klasor: () => dizin,
+  };
+  const tarama = { sayi: 0 };
+  const gunluk: string[] = [];
+  const yeniAjan = () => {
+    const a = new Ajan({
+      ayar,
+      istek,
+      surum: '1.3.10',
+      gunluk: (m) => void gunluk.push(m),
+      // Takılan yazıcıyı 10 sn beklememek için kısa yazma süresi; gerisi paketin gerçek çıktısı.
+      yaz: (h, b) => yaz(h, b, { baglantiSuresiMs: 1000, yazmaSuresiMs: 400, lpKomutu: '/yok/lp' }),
+      bul: () => {
+        tarama.sayi++;
+        return bul({ aglar: ['127.0.0'], port: mutfak.port, lpstatKomutu: '/yok/lpstat' });
+      },
+    });
+    const olaylar: Olay[] = [];
+    for (const ad of ['cevrimici', 'basildi', 'basilamadi', 'yazicilar', 'hata']) a.on(ad, (...argumanlar) => void olaylar.push({ ad, argumanlar }));
+    t.after(() => a.dur());
+    return { ajan: a, olaylar };
+  };
+  const ilk = yeniAjan();
+  await ilk.ajan.eslestir(bulut.kontrol.terminalKodu(DEMO_SUBE_IDLERI[0]));
+  const ajanId = ayarlar.ajanId as number;
+  const isKoy = (y: TestYazicisi | { tip: string; ip?: string; port?: number; windows_adi?: string; ad?: string }, metin = 'Adana x2', tur = 'mutfak') =>
+    bulut.kontrol.isKuyrugaAl(ajanId, {
+      tur,
+      icerik: Buffer.from(`\x1b@${metin}\n`, 'latin1'),
+      hedef: 'binYolu' in y ? { tip: 'ag', ip: '127.0.0.1', port: y.port, ad: y.ad } : y,
+    });
+  const sonuclar = (uuid: string) => bulut.kontrol.kayitlar.sonuclar.filter((s) => s.uuid === uuid);
+  return { bulut, dizin, mutfak, yaziciKur, ajanId, yeniAjan, ilk, isKoy, sonuclar, tarama, gunluk, ayarlar: () => ayarlar };
+}
+
+test('bulutta kuyruğa alınan iş bir turda basılır: bayt bayt, günlükte, bulutta basıldı; tarama yazıcıyı loopbackte bulur', async (t) => {
+  const o = await bulutluKur(t);
+  const { ajan, olaylar } = o.ilk;
+  const uuid = o.isKoy(o.mutfak, 'Adana x2');
+  await ajan.tur();
+
+  assert.deepEqual(o.mutfak.isler.map((b) => b.toString('latin1')), ['\x1b@Adana x2\n']);
+  assert.deepEqual(o.sonuclar(uuid).map((s) => [s.basildi, s.hata]), [[true, null]]);
+  assert.deepEqual(olaylar.map((x) => x.ad), ['cevrimici', 'basildi', 'yazicilar']);
+  assert.equal((olaylar[1].argumanlar[0] as BulutIsi).uuid, uuid);
+  const d = ajan.durum();
+  assert.equal(d.cevrimici, false, 'döngü çalışmıyorken çevrimiçi sayılmaz');
+  assert.deepEqual(
+    { eslesmis: d.eslesmis, ajanId: d.ajanId, sube: d.sube, surum: d.surum, son_hata: d.son_hata },
+    { eslesmis: true, ajanId: o.ajanId, sube: o.ayarlar().sube, surum: '1.3.10', son_hata: null },
+  );
+  assert.deepEqual(d.son_isler.map(({ an, ...k }) => k), [{ tur: 'mutfak', hedef: 'Mutfak', basildi: true }]);
+  assert.deepEqual(d.yazicilar, [{ tip: 'ag', ip: '127.0.0.1', port: o.mutfak.port }]);
+  assert.equal(typeof d.son_tarama, 'number');
+  assert.deepEqual(o.bulut.kontrol.kayitlar.yazicilar.map((k) => k.yazicilar), [[{ tip: 'ag', ip: '127.0.0.1', port: o.mutfak.port }]]);
+  const yoklama = o.bulut.kontrol.kayitlar.istekler.find((i) => i.yol.endsWith('/yazdirma/kuyruk'));
+  assert.equal(new URLSearchParams(yoklama!.sorgu).get('surum'), '1.3.10');
+  assert.match(o.gunluk.join(''), /^\[ajan\] Basıldı: mutfak → Mutfak$/m);
+});
+
+test('basıldı bildirimi kaybolan iş sonraki turda ve yeniden başlatmadan sonra yeniden basılmaz; bildirim yinelenir', async (t) => {
+  const o = await bulutluKur(t);
+  const { ajan, olaylar } = o.ilk;
+  const uuid = o.isKoy(o.mutfak, 'Kuzu şiş');
+  o.bulut.kontrol.yolAyarla('POST', '/yazdirma/isler/{uuid}/sonuc', { durum: 503 });
+  await ajan.tur();
+  assert.equal(o.mutfak.isler.length, 1);
+  assert.ok(olaylar.some((x) => x.ad === 'hata'), 'kaybolan bildirim hata olayıyla görünür');
+  assert.deepEqual(ajan.durum().son_isler.map((k) => k.basildi), [true], 'basılmış sayılır, basılamadı değil');
+
+  await ajan.tur();
+  assert.equal(o.mutfak.isler.length, 1, 'bulutta hâlâ bekleyen iş ikinci kez basılmadı');
+  assert.equal(olaylar.filter((x) => x.ad === 'basildi').length, 1);
+
+  // Program yeniden başlar (yeni ajan, aynı veri klasörü) ve hat düzelir.
+  o.bulut.kontrol.yolAyarlariniTemizle();
+  const yeni = o.yeniAjan();
+  await yeni.ajan.tur();
+  assert.equal(o.mutfak.isler.length, 1, 'yeniden başlatmadan sonra da basılmadı');
+  assert.deepEqual(o.sonuclar(uuid).map((s) => s.basildi), [true], 'yinelenen bildirim buluta ulaştı');
+  await yeni.ajan.tur();
+  assert.equal(o.bulut.kontrol.kayitlar.sonuclar.length, 1, 'bulut işi kapattı, bir daha gelmez');
+  assert.equal(yeni.ajan.durum().son_isler.length, 0, 'basılmayan iş iş günlüğüne yazılmaz');
+  assert.match(o.gunluk.join(''), /Daha önce basılmış iş kuyrukta yeniden geldi \(mutfak → Mutfak\); yeniden basılmadı/);
+  assert.ok(fs.existsSync(path.join(o.dizin, 'basilan-isler.json')));
+});
+
+test('basılamayan işler: ağ yazıcısı bir sonraki taramayı zorlar, sistem yazıcısı zorlamaz; belirsiz sonuç kesin=false bildirilir', async (t) => {
+  const durumlar = [
+    { ad: 'kapalı ağ yazıcısı', hedef: async () => ({ tip: 'ag', ip: '127.0.0.1', port: await reddedenPort(), ad: 'Izgara' }), tarar: true, kesin: true },
+    { ad: 'sistem yazıcısı', hedef: async () => ({ tip: 'usb', windows_adi: 'EPSON-TM', ad: 'Kasa USB' }), tarar: false, kesin: true },
+    { ad: 'takılan ağ yazıcısı', hedef: null, tarar: true, kesin: false },
+  ];
+  for (const d of durumlar) {
+    const o = await bulutluKur(t);
+    const { ajan, olaylar } = o.ilk;
+    await ajan.tur();
+    assert.equal(o.tarama.sayi, 1, 'ilk tur her zaman tarar');
+    const takili = d.hedef ? null : await o.yaziciKur('Bar', true);
+    const hedef = d.hedef ? await d.hedef() : { tip: 'ag', ip: '127.0.0.1', port: takili!.port, ad: 'Bar' };
+    const uuid = o.isKoy(hedef);
+    await ajan.tur();
+    assert.equal(o.tarama.sayi, d.tarar ? 2 : 1, `${d.ad}: 60 sn dolmadan tarama`);
+    const [sonuc] = o.sonuclar(uuid);
+    assert.equal(sonuc.basildi, false, d.ad);
+    assert.equal(sonuc.kesin, d.kesin, d.ad);
+    assert.ok(sonuc.hata && sonuc.hata.length <= 400, d.ad);
+    const kayit = ajan.durum().son_isler[0];
+    assert.deepEqual([kayit.hedef, kayit.basildi], [hedef.ad, false], d.ad);
+    assert.ok(kayit.hata && kayit.hata.length <= 200, d.ad);
+    const basilamadi = olaylar.find((x) => x.ad === 'basilamadi')!;
+    assert.equal((basilamadi.argumanlar[0] as BulutIsi).uuid, uuid, d.ad);
+    assert.ok(!olaylar.some((x) => x.ad === 'basildi'), d.ad);
+    if (takili) {
+      // Kâğıt çıkmış olabilir: bulut işi kapatır, aynı fiş yeniden denenmez.
+      const once = takili.baglantiSayisi();
+      await ajan.tur();
+      assert.equal(takili.baglantiSayisi(), once, 'takılan yazıcıya ikinci deneme yok');
+    } else {
+      // Kesin hatada bulut işi yeniden verir ve ajan yeniden dener.
+      await ajan.tur();
+      assert.equal(o.sonuclar(uuid).length, 2, d.ad);
+    }
+  }
+});
+
+test('taramayı panel (bulutun tara notu) ve tepsi/ekran (acil) hemen yaptırır; başarısız tarama önceki listeyi korur', async (t) => {
+  const o = await bulutluKur(t);
+  const { ajan, olaylar } = o.ilk;
+  await ajan.tur();
+  await ajan.tur();
+  assert.equal(o.tarama.sayi, 1, 'ikinci turda tarama yok');
+  o.bulut.kontrol.taramaIste(o.ajanId);
+  await ajan.tur();
+  assert.equal(o.tarama.sayi, 2, 'boş kuyrukta tara notu hemen taratır');
+  ajan.taramaIste(true);
+  await ajan.tur();
+  assert.equal(o.tarama.sayi, 3, 'acil istek hemen taratır');
+  assert.equal(o.bulut.kontrol.kayitlar.yazicilar.length, 3);
+
+  const liste = ajan.durum().yazicilar;
+  o.bulut.kontrol.yolAyarla('POST', '/yazdirma/yazicilar', { durum: 500 });
+  const hataOnce = olaylar.filter((x) => x.ad === 'hata').length;
+  ajan.taramaIste(true);
+  await ajan.tur();
+  assert.equal(o.tarama.sayi, 4);
+  assert.deepEqual(ajan.durum().yazicilar, liste, 'bildirilemeyen tarama listeyi değiştirmez');
+  assert.equal(olaylar.filter((x) => x.ad === 'hata').length, hataOnce + 1);
+  assert.equal(ajan.ardArdaHata, 0, 'tarama hatası bağlantı hatası sayılmaz');
+  assert.ok(ajan.sonTarama > Date.now() - TARAMA_ARALIK_MS, 'başarısız tarama da aralığı baştan başlatır');
+});
+
+test('hiç basmayan eşli terminal her turda (yaklaşık 2 sn) çevrimiçidir; hat kesilince çevrimdışı, dönünce yeniden çevrimiçi', async (t) => {
+  const o = await bulutluKur(t);
+  const { ajan, olaylar } = o.ilk;
+  const anlar: number[] = [];
+  ajan.on('cevrimici', () => void anlar.push(Date.now()));
+  ajan.basla();
+  ajan.basla();
+  await new Promise<void>((tamam, hata) => {
+    const zaman = setTimeout(() => hata(new Error(`3 çevrimiçi olayı gelmedi (${anlar.length})`)), 4 * TUR_MS + 3000);
+    ajan.on('cevrimici', () => {
+      if (anlar.length >= 3) {
+        clearTimeout(zaman);
+        tamam();
+      }
+    });
+  });
+  assert.ok(anlar[2] - anlar[1] >= TUR_MS - 50, 'turlar arasında 2 sn ara');
+  assert.equal(ajan.durum().cevrimici, true);
+  assert.equal(o.bulut.kontrol.ajanCevrimiciMi(o.ajanId), true);
+  ajan.dur();
+  await ajan.tur();
+  assert.equal(o.mutfak.isler.length, 0);
+
+  o.bulut.kontrol.hattiKes('reddet');
+  await ajan.tur();
+  await ajan.tur();
+  assert.equal(ajan.ardArdaHata, 2);
+  assert.ok(ajan.sonHata && ajan.sonHata.length <= 200);
+  assert.equal(olaylar.filter((x) => x.ad === 'hata').length, 2);
+  assert.equal(o.gunluk.join('').match(/Buluta ulaşılamıyor/g)?.length, 1, 'aynı hata günlüğe bir kez');
+  o.bulut.kontrol.hattiKes(null);
+  const uuid = o.isKoy(o.mutfak);
+  await ajan.tur();
+  assert.deepEqual([ajan.ardArdaHata, ajan.sonHata], [0, null]);
+  assert.equal(o.mutfak.isler.length, 1, 'hat dönünce bekleyen iş basılır');
+  assert.deepEqual(o.sonuclar(uuid).map((s) => s.basildi), [true]);
+  assert.match(o.gunluk.join(''), /Buluta yeniden ulaşıldı \(2 başarısız turdan sonra\)/);
+});
+
+test('hedef adları, iş günlüğü sınırı ve eşleşmemiş terminal', async () => {
+  const { ajan, cagrilar } = kur({});
+  const adlar: [any, string][] = [
+    [null, '—'],
+    [{ tip: 'ag', ip: '10.0.0.5', port: 9101, ad: 'Mutfak' }, 'Mutfak'],
+    [{ tip: 'ag', ip: '10.0.0.5' }, '10.0.0.5:9100'],
+    [{ tip: 'ag' }, '?:9100'],
+    [{ tip: 'usb', windows_adi: 'EPSON TM-T20' }, 'EPSON TM-T20'],
+    [{ tip: 'usb' }, 'usb'],
+    [{}, '—'],
+  ];
+  for (const [hedef, ad] of adlar) assert.equal(ajan.hedefAdi(hedef), ad, JSON.stringify(hedef));
+  for (let i = 1; i <= 25; i++) ajan.isYaz({ tur: 'test', hedef: `Y${i}`, basildi: i % 2 === 0, ...(i % 2 ? { hata: 'x'.repeat(300) } : {}) });
+  const isler = ajan.durum().son_isler;
+  assert.equal(isler.length, 20);
+  assert.deepEqual([isler[0].hedef, isler[19].hedef], ['Y25', 'Y6']);
+  assert.equal(isler[0].hata!.length, 200);
+  // Eşleşmemişken tur buluta gitmez; döngü sonradan yapılan eşleşmeyi bekler.
+  await ajan.tur();
+  assert.deepEqual(cagrilar, []);
+});
