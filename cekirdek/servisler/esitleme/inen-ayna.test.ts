@@ -5,7 +5,6 @@ import { benzeticiBaslat, type Benzetici } from '../../../bulut-benzetici/index.
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { geciciDugum, firmaVeSube, kullaniciEkle, type GeciciDugum } from '../../deneme/dugum.ts';
 import { adisyonEkle, adisyonSatiriEkle, masaEkle, vardiyaEkle } from '../../deneme/satis.ts';
-import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { adisyonGetir, subeGetir } from '../satis/getir.ts';
 import { hesapBol } from '../satis/bolme.ts';
 import { mutfagaGonder } from '../satis/mutfak.ts';
@@ -14,6 +13,7 @@ import { satirEkle } from '../satis/satirlar.ts';
 import { adisyonToplamlariniHesapla } from '../satis/toplamlar.ts';
 import { buluttanDoldur } from './dolum.ts';
 import { inenAdisyonlariYaz, inenGoruntuyuAl } from './inen-ayna.ts';
+import { esitlemeTuru, type EsitlemeSonucu } from './yukleme.ts';
 
 const SUBE = 1;
 const KASIYER = 3;
@@ -23,6 +23,7 @@ let dugum: GeciciDugum;
 let db: Veritabani;
 let gunluk: string[];
 let basliklar: Record<string, string>;
+let kimlik: { api: string; ajanId: number; jeton: string };
 
 // Her test kendi bulutuyla: açık adisyonlar testten teste taşınmasın.
 beforeEach(async () => {
@@ -45,6 +46,7 @@ async function hazirDugum(): Promise<void> {
     body: JSON.stringify({ kod: bulut.kontrol.terminalKodu(SUBE), ad: 'ayna-testi', surum: '1.3.10' }),
   });
   const { ajan_id, jeton } = (await yanit.json()) as { ajan_id: number; jeton: string };
+  kimlik = { api: bulut.apiAdresi, ajanId: ajan_id, jeton };
   basliklar = { 'X-Ajan': String(ajan_id), Authorization: `Bearer ${jeton}`, Accept: 'application/json', 'Content-Type': 'application/json' };
   const dolum = await buluttanDoldur(db, { api: bulut.apiAdresi, ajanId: ajan_id, jeton });
   assert.equal(dolum.durum, 'tamam');
@@ -56,59 +58,9 @@ const kopya = (uuid: string) => db.tek('SELECT * FROM adisyonlar WHERE uuid = ?'
 const satirlar = (adisyonId: unknown) => db.hepsi('SELECT * FROM adisyon_satirlari WHERE adisyon_id = ? ORDER BY id', [adisyonId]);
 const masaDurumu = (id: number) => db.deger('SELECT durum FROM masalar WHERE id = ?', [id]);
 
-/** Kuyruktaki işlemleri buluta gönderir ve cevaplarını işler (yükleme turunun işlem adımı kadarı). */
-async function islemleriGonder(beklenen = 'uygulandi'): Promise<void> {
-  const islemler = db.hepsi('SELECT * FROM esitleme_islemleri WHERE gonderildi_at IS NULL ORDER BY id');
-  const yanit = await fetch(`${bulut.apiAdresi}/yazdirma/esitleme/islemler`, {
-    method: 'POST',
-    headers: basliklar,
-    body: JSON.stringify({
-      islemler: islemler.map((i) => ({ islem_uuid: i.islem_uuid, adisyon_uuid: i.adisyon_uuid, tur: i.tur, govde: JSON.parse(String(i.govde)) })),
-    }),
-  });
-  assert.equal(yanit.status, 200);
-  const { sonuc } = (await yanit.json()) as { sonuc: { islem_uuid: string; durum: string; sebep: string | null }[] };
-  const simdi = simdiDamgasi();
-  for (const s of sonuc) {
-    assert.equal(s.durum, beklenen, String(s.sebep));
-    db.yaz('UPDATE esitleme_islemleri SET gonderildi_at = ?, updated_at = ?, sonuc = ?, sebep = ? WHERE islem_uuid = ?', [simdi, simdi, s.durum, s.sebep, s.islem_uuid]);
-  }
-}
-
-const YEREL = ['id', 'dugum_ajan_id', 'yerel_id', 'esitlendi_at', 'bulut_id'];
-function disinda(kayit: Satir, ...atilan: string[]): Satir {
-  return Object.fromEntries(Object.entries(kayit).filter(([k]) => !YEREL.includes(k) && !atilan.includes(k)));
-}
-
-/** Düğümün açtığı adisyonu bütün olarak yükler ve bulut numarasını yazar (yükleme turunun o adımı kadarı). */
-async function butunYukle(adisyonId: number): Promise<void> {
-  const a = db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyonId]) as Satir;
-  const v = db.tek('SELECT * FROM vardiyalar WHERE id = ?', [a.vardiya_id]) as Satir;
-  const govde = {
-    vardiyalar: [{ ...disinda(v, 'sube_id'), yerel_id: v.id }],
-    adisyonlar: [
-      {
-        ...disinda(a, 'sube_id', 'vardiya_id'),
-        yerel_id: a.id,
-        vardiya_yerel_id: a.vardiya_id,
-        satirlar: satirlar(a.id).map((s) => ({ ...disinda(s, 'adisyon_id'), yerel_id: s.id, secenekler: [] })),
-        odemeler: db
-          .hepsi('SELECT * FROM adisyon_odemeleri WHERE adisyon_id = ? ORDER BY id', [a.id])
-          .map((o) => ({ ...disinda(o, 'adisyon_id', 'vardiya_id'), yerel_id: o.id, vardiya_yerel_id: o.vardiya_id })),
-        bolumler: db.hepsi('SELECT * FROM adisyon_bolumleri WHERE adisyon_id = ? ORDER BY id', [a.id]).map((b) => ({
-          ...disinda(b, 'adisyon_id', 'satir_ids', 'odeme_id'),
-          yerel_id: b.id,
-          satir_yerel_ids: JSON.parse(String(b.satir_ids ?? '[]')),
-          odeme_yerel_id: b.odeme_id,
-        })),
-      },
-    ],
-  };
-  const yanit = await fetch(`${bulut.apiAdresi}/yazdirma/esitleme`, { method: 'POST', headers: basliklar, body: JSON.stringify(govde) });
-  const cevap = (await yanit.json()) as { sonuc: { adisyonlar: { durum: string; bulut_id: number; sebep: string | null }[] } };
-  const sonuc = cevap.sonuc.adisyonlar[0];
-  assert.equal(sonuc.durum, 'tamam', String(sonuc.sebep));
-  db.yaz('UPDATE adisyonlar SET bulut_id = ?, esitlendi_at = ? WHERE id = ?', [sonuc.bulut_id, simdiDamgasi(), adisyonId]);
+/** Gerçek eşitleme turu: ayar kutusu, yükleme, işlem kuyruğu ve en sonda ayna. */
+async function tur(): Promise<EsitlemeSonucu> {
+  return esitlemeTuru(db, { ...kimlik, gunluk: (m) => gunluk.push(m) });
 }
 
 test('garsonun buluttaki satırı iner; düğümde eklenen ve mutfağa giden satır kimliğini ve mutfak durumunu korur', async () => {
@@ -116,8 +68,7 @@ test('garsonun buluttaki satırı iner; düğümde eklenen ve mutfağa giden sat
   const uuid = bulut.kontrol.adisyonAc({ subeId: SUBE, masaId: 1, garsonId: 4 });
   bulut.kontrol.garsonSatiriEkle(uuid, { urun_id: 1 });
 
-  let sonuc = await ayna();
-  assert.deepEqual(sonuc, { yazilan: 1, silinen: 0 });
+  assert.deepEqual(await ayna(), { yazilan: 1, silinen: 0 });
   assert.ok(gunluk.includes('İnen: 1 kopya yazıldı, 0 kapanan düştü.\n'));
   const a = kopya(uuid)!;
   assert.equal(Number(a.bulut_id), bulut.kontrol.adisyon(uuid)!.id);
@@ -128,12 +79,12 @@ test('garsonun buluttaki satırı iner; düğümde eklenen ve mutfağa giden sat
 
   const sube = subeGetir(db, SUBE);
   const dugumSatiri = satirEkle(db, sube, adisyonGetir(db, SUBE, uuid), KASIYER, { urun_id: 2 });
-  await islemleriGonder();
   mutfagaGonder(db, adisyonGetir(db, SUBE, uuid), [Number(dugumSatiri.id)], false);
   const ikinciGarson = bulut.kontrol.garsonSatiriEkle(uuid, { urun_id: 11, adet: 2 });
 
-  sonuc = await ayna();
-  assert.deepEqual(sonuc, { yazilan: 1, silinen: 0 });
+  const esitleme = await tur();
+  assert.equal(esitleme.basarili, true, esitleme.mesaj);
+  assert.deepEqual([esitleme.gonderilen.islem, esitleme.inen], [1, { yazilan: 1, silinen: 0 }]);
   const yeni = satirlar(a.id);
   assert.deepEqual(
     yeni.map((s) => [s.ad, Number(s.bulut_id) > 0]),
@@ -184,9 +135,10 @@ test('gönderilmemiş işlemi olan adisyon ne yeniden yazılır ne silinir; işl
   assert.equal(kopya(uuid)!.durum, 'acik');
   assert.equal(masaDurumu(2), 'dolu');
 
-  // Kapalı adisyona işlem uygulanmaz ama cevaplanır; bekleyen kalmayınca kopya düşer, masa temizliğe kalır.
-  await islemleriGonder('reddedildi');
-  assert.deepEqual(await ayna(), { yazilan: 0, silinen: 1 });
+  // Kapalı adisyona işlem uygulanmaz ama cevaplanır; bekleyen kalmayınca aynı turun aynasında kopya düşer, masa temizliğe kalır.
+  const esitleme = await tur();
+  assert.deepEqual([esitleme.basarili, esitleme.inen], [true, { yazilan: 0, silinen: 1 }]);
+  assert.equal(db.deger('SELECT sonuc FROM esitleme_islemleri'), 'reddedildi');
   assert.equal(kopya(uuid), null);
   assert.equal(db.deger('SELECT count(*) FROM adisyon_satirlari WHERE adisyon_id = ?', [a.id]), 0);
   assert.equal(masaDurumu(2), 'kirli');
@@ -231,10 +183,10 @@ test('düğümde ödenen parça, ödeme işlemi buluta uygulandıktan sonra öde
   );
   const parca = db.tek('SELECT * FROM adisyon_bolumleri WHERE adisyon_id = ? AND etiket = ?', [a.id, '1 kalem'])!;
   odemeAl(db, sube, adisyonGetir(db, SUBE, uuid), KASIYER, { tip: 'kredi_karti', tutar: parca.tutar, bolum_id: parca.id });
-  await islemleriGonder();
 
-  for (let tur = 0; tur < 2; tur++) {
-    assert.deepEqual(await ayna(), { yazilan: 1, silinen: 0 });
+  for (let i = 0; i < 2; i++) {
+    const esitleme = await tur();
+    assert.deepEqual([esitleme.basarili, esitleme.gonderilen.islem, esitleme.inen], [true, 1 - i, { yazilan: 1, silinen: 0 }]);
     const odemeler = db.hepsi('SELECT * FROM adisyon_odemeleri WHERE adisyon_id = ?', [a.id]);
     assert.equal(odemeler.length, 1);
     assert.ok(Number(odemeler[0].bulut_id) > 0);
@@ -252,7 +204,7 @@ test('düğümde ödenen parça, ödeme işlemi buluta uygulandıktan sonra öde
   );
 });
 
-test('bütün yüklenen adisyonun parça bağı, ödenen satırları ve iadenin gösterdiği ödeme aynadan sonra yerinde', async () => {
+test('düğümde açılıp yüklenen adisyon: garson satırı iner, düğüm satırları kimliğini, ödenen parça bağını, iade gösterdiği ödemeyi korur', async () => {
   await hazirDugum();
   const sube = subeGetir(db, SUBE);
   const vardiyaId = Number(db.deger("SELECT id FROM vardiyalar WHERE durum = 'acik'"));
@@ -265,14 +217,19 @@ test('bütün yüklenen adisyonun parça bağı, ödenen satırları ve iadenin 
   const kartli = odemeAl(db, sube, adisyonGetir(db, SUBE, uuid), KASIYER, { tip: 'kredi_karti', tutar: parca.tutar, bolum_id: parca.id });
   const nakit = odemeAl(db, sube, adisyonGetir(db, SUBE, uuid), KASIYER, { tip: 'nakit', tutar: '20.00' });
   odemeIade(db, sube, adisyonGetir(db, SUBE, uuid), KASIYER, nakit.odeme.id);
-  await butunYukle(id);
 
-  for (let tur = 0; tur < 2; tur++) {
-    assert.deepEqual(await ayna(), { yazilan: 1, silinen: 0 });
+  let garsonSatiri: number | null = null;
+  for (let i = 0; i < 2; i++) {
+    const esitleme = await tur();
+    assert.deepEqual([esitleme.basarili, esitleme.gonderilen.adisyon, esitleme.inen], [true, 1 - i, { yazilan: 1, silinen: 0 }], esitleme.mesaj);
+    assert.ok(Number(kopya(uuid)!.bulut_id) > 0);
+    const yeni = satirlar(id);
     assert.deepEqual(
-      satirlar(id).map((s) => s.id),
+      yeni.map((s) => s.id).slice(0, 2),
       [s1, s2],
     );
+    assert.equal(yeni.length, 2 + i);
+    if (i === 1) assert.equal(Number(yeni[2].bulut_id), garsonSatiri);
     const odemeler = db.hepsi('SELECT * FROM adisyon_odemeleri WHERE adisyon_id = ? ORDER BY id', [id]);
     assert.deepEqual(
       odemeler.map((o) => [o.tip, o.tutar]),
@@ -291,6 +248,7 @@ test('bütün yüklenen adisyonun parça bağı, ödenen satırları ve iadenin 
       db.hepsi('SELECT odeme_id, satir_id FROM adisyon_odeme_satirlari').map((b) => [b.odeme_id, b.satir_id]),
       [[odemeler[0].id, s2]],
     );
+    if (i === 0) garsonSatiri = bulut.kontrol.garsonSatiriEkle(uuid, { urun_id: 11 });
   }
 });
 
