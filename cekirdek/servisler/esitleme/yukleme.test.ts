@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { benzeticiBaslat, type Benzetici } from '../../../bulut-benzetici/index.ts';
 import { bulutluDugum, type BulutluDugum } from '../../deneme/bulutlu-dugum.ts';
 import { hataTetikleyicisi } from '../../deneme/adisyon-istekleri.ts';
+import { ayarIslemiEkle } from './ayar-kutusu.ts';
+import { islemKuyrugaEkle } from './islem-kuyrugu.ts';
 import { esitlemeTuru } from './yukleme.ts';
 
 // Demo işletmenin Kadıköy şubesi (şube 1).
@@ -181,4 +183,130 @@ test('birikmiş adisyonlar yığın yığın, en eskiden başlayarak gider', asy
   assert.deepEqual(bulut.kontrol.adisyonlar(1).map((a) => a.uuid), uuidler.slice(0, 2));
   assert.equal((await tur(0)).gonderilen.adisyon, 1, 'yığın en az 1');
   assert.deepEqual(bulut.kontrol.adisyonlar(1).map((a) => a.uuid), uuidler);
+});
+
+test('ayar kutusu yüklemeden önce gider: düğümde açılan garson adisyona bulut numarasıyla çıkar; işlem gövdesindeki yerel kullanıcı eşlemeyle çevrilir, tanınmayan ve yerel ürün boş gider', async () => {
+  d = await bulutluDugum(bulut);
+  const mudur = Number(d.db.deger('SELECT id FROM users WHERE email = ?', ['mudur@demo.kalvero.test']));
+  const YEREL = 900000001;
+  d.db.yaz("INSERT INTO users (id, firma_id, ad, soyad, rol, durum) VALUES (?, 1, 'Yeni', 'Garson', 'garson', 'aktif')", [YEREL]);
+  ayarIslemiEkle(d.db, { tur: 'personel', tablo: 'users', kayitId: YEREL, veri: { ad: 'Yeni', soyad: 'Garson', telefon: null, rol: 'garson', sube_ids: [1] }, kullaniciId: mudur });
+  await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  const a = await masaAc(MASA.S1, [{ urun_id: URUN.ayran }]);
+  d.db.yaz('UPDATE adisyonlar SET garson_id = ? WHERE uuid = ?', [YEREL, a.uuid]);
+  // Düğümün bilmediği ürün: bulutun tanımadığı numara gönderilmez.
+  d.db.yaz("INSERT INTO urunler (id, firma_id, ad, fiyat) VALUES (900000005, 1, 'Kasada açılan', '5.00')");
+  d.db.yaz('UPDATE adisyon_satirlari SET urun_id = 900000005');
+  islemKuyrugaEkle(d.db, a.uuid, 'not', { notlar: 'cam kenarı', kullanici_id: YEREL });
+  islemKuyrugaEkle(d.db, a.uuid, 'not', { notlar: 'pencere', kullanici_id: 900000077 });
+
+  const sonuc = await d.esitle();
+  assert.equal(sonuc.basarili, true, sonuc.mesaj);
+  assert.equal(sonuc.gonderilen.ayar, 1);
+  const bulutId = Number(d.db.deger("SELECT bulut_id FROM ayar_eslemeleri WHERE tablo = 'users' AND yerel_id = ?", [YEREL]));
+  assert.ok(bulutId > 0 && bulutId < YEREL);
+  const bulutta = bulut.kontrol.adisyon(a.uuid)!;
+  assert.equal(bulutta.garson_id, bulutId, 'yükleme yeniden numaralamadan sonra gitti');
+  assert.equal(bulutta.satirlar[0].urun_id, null);
+  const govdeler = bulut.kontrol.kayitlar.islemler.map((k) => (k.islem.govde as any).kullanici_id);
+  assert.deepEqual(govdeler, [bulutId, null]);
+});
+
+test('cevabı kaybolan yükleme ve işlem kuyruğu yeniden gider; bulut her birini bir kez uygular, ayna bekleyen işlemi ezmez', async () => {
+  d = await bulutluDugum(bulut);
+  await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  const a = await masaAc(MASA.S1, [{ urun_id: URUN.ayran, adet: 2 }]);
+
+  // Bulut yüklemeyi uygular ama cevap kopar: düğüm bilmez, adisyonu yeniden yükler.
+  bulut.kontrol.yolAyarla('POST', '/yazdirma/esitleme', { cevapKaybi: 'kopar', kez: 1 });
+  const kayip = await d.esitle();
+  assert.equal(kayip.basarili, false);
+  assert.match(kayip.mesaj, /^Buluta ulaşılamadı: /);
+  assert.equal(d.db.deger('SELECT bulut_id FROM adisyonlar WHERE uuid = ?', [a.uuid]), null);
+  assert.equal(bulut.kontrol.adisyonlar(1).length, 1, 'bulut uyguladı');
+  assert.equal((await d.esitle()).basarili, true);
+  assert.equal(bulut.kontrol.adisyonlar(1).length, 1);
+  assert.equal(bulut.kontrol.adisyon(a.uuid)!.satirlar.length, 1);
+
+  // Artık bulutun: satır ve ödeme işlem olarak gider; ilk gönderimin cevabı kaybolur.
+  const eklenen = (await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: URUN.cay })).satirlar.at(-1);
+  await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/odeme`, { tip: 'nakit', tutar: '50.00' });
+  bulut.kontrol.yolAyarla('POST', '/yazdirma/esitleme/islemler', { cevapKaybi: 'kopar', kez: 1 });
+  d.gunlukler.length = 0;
+  const ikinci = await d.esitle();
+  assert.equal(ikinci.gonderilen.islem, 0);
+  assert.ok(d.gunlukler.some((m) => m.startsWith('İşlemler gönderilemedi: ')));
+  assert.ok(d.gunlukler.includes(`İnen: ${a.uuid} bekleyen işlem var — ayna ertelendi.\n`));
+  assert.ok(d.db.deger('SELECT 1 FROM adisyon_satirlari WHERE id = ?', [eklenen.id]), 'ayna düğümün satırını silmedi');
+  assert.equal(sayi('SELECT count(*) FROM esitleme_islemleri WHERE gonderildi_at IS NULL'), 2);
+
+  const ucuncu = await d.esitle();
+  assert.equal(ucuncu.basarili, true, ucuncu.mesaj);
+  assert.equal(ucuncu.gonderilen.islem, 2);
+  const bulutta = bulut.kontrol.adisyon(a.uuid)!;
+  assert.equal(bulutta.satirlar.filter((s) => s.yerel_id === eklenen.id).length, 1, 'satır bir kez');
+  assert.deepEqual(bulutta.odemeler.map((o) => o.tutar), ['50.00'], 'ödeme bir kez');
+  const kayitlar = bulut.kontrol.kayitlar.islemler;
+  assert.deepEqual(kayitlar.map((k) => k.tekrar), [false, false, true, true]);
+  // Ayna artık bekleyen işlem görmez; düğümün kopyası bulutunkine döner, satır kimliği korunur.
+  assert.equal(d.db.deger('SELECT bulut_id FROM adisyon_satirlari WHERE id = ?', [eklenen.id]), bulutta.satirlar.find((s) => s.yerel_id === eklenen.id)!.id);
+  assert.equal(d.db.deger('SELECT kalan FROM adisyonlar WHERE uuid = ?', [a.uuid]), bulutta.kalan);
+});
+
+test('gerekçesiz ret, cevaptan çıkarılan işlem ve bulut kimliksiz kabul', async () => {
+  d = await bulutluDugum(bulut);
+  await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  const a = await masaAc(MASA.S1, [{ urun_id: URUN.ayran }]);
+  const b = await masaAc(MASA.S2, [{ urun_id: URUN.cay, adet: 2 }]);
+
+  // a gerekçesiz reddedilir, b bulut kimliği almadan kabul edilir (bulut sahiplenmez, b düğümün kalır).
+  bulut.kontrol.reddet({ tur: 'adisyon', anahtar: a.uuid, sebep: null, kez: 1 });
+  bulut.kontrol.bulutIdsizKabul({ anahtar: b.uuid });
+  await d.esitle();
+  assert.ok(d.gunlukler.includes(`  adisyonlar #${a.id} reddedildi: sebep yok\n`));
+  assert.deepEqual(d.db.tek('SELECT bulut_id, esitlendi_at FROM adisyonlar WHERE id = ?', [a.id]), { bulut_id: null, esitlendi_at: null });
+  const bKaydi = d.db.tek<{ bulut_id: unknown; esitlendi_at: unknown }>('SELECT bulut_id, esitlendi_at FROM adisyonlar WHERE id = ?', [b.id])!;
+  assert.equal(bKaydi.bulut_id, null);
+  assert.notEqual(bKaydi.esitlendi_at, null);
+
+  // Düğümün adisyonu bütün gider: kapanıp iade alınınca (iade kapalı adisyonun kendi damgasını
+  // ilerletmez) ödeme satırının değişmesiyle yeniden yüklenir.
+  const yuklemeSayisi = () => bulut.kontrol.kayitlar.esitlemeler.filter((e) => (e.govde.adisyonlar as any[]).some((x) => x.uuid === b.uuid)).length;
+  await d.tamam('POST', `/pos/adisyonlar/${b.uuid}/kapat`, { odeme: { tip: 'nakit', tutar: b.genel_toplam } });
+  await d.esitle();
+  assert.deepEqual(bulut.kontrol.adisyon(b.uuid)!.odemeler.map((o) => o.tutar), [b.genel_toplam]);
+  d.db.yaz("UPDATE adisyonlar SET updated_at = '2000-01-01 00:00:00', esitlendi_at = '2000-01-01 00:00:01' WHERE id = ?", [b.id]);
+  d.db.yaz("UPDATE adisyon_satirlari SET updated_at = '2000-01-01 00:00:00' WHERE adisyon_id = ?", [b.id]);
+  d.db.yaz("UPDATE adisyon_odemeleri SET updated_at = '2000-01-01 00:00:00' WHERE adisyon_id = ?", [b.id]);
+  const once = yuklemeSayisi();
+  await d.esitle();
+  assert.equal(yuklemeSayisi(), once, 'değişmeyen adisyon gitmez');
+  const odemeId = Number(d.db.deger('SELECT id FROM adisyon_odemeleri WHERE adisyon_id = ?', [b.id]));
+  await d.tamam('DELETE', `/pos/adisyonlar/${b.uuid}/odeme/${odemeId}`);
+  assert.equal(d.db.deger('SELECT updated_at FROM adisyonlar WHERE id = ?', [b.id]), '2000-01-01 00:00:00');
+  assert.equal((await d.esitle()).basarili, true);
+  assert.equal(yuklemeSayisi(), once + 1);
+  assert.deepEqual(bulut.kontrol.adisyon(b.uuid)!.odemeler.map((o) => o.tutar), [b.genel_toplam, `-${b.genel_toplam}`]);
+
+  // İşlem cevaptan çıkarılırsa gönderilmemiş kalır ve yeniden gider; gerekçesiz reddedilen işlem bir daha gitmez.
+  bulut.kontrol.kalemKurallariniTemizle();
+  await d.esitle();
+  assert.ok(d.db.deger('SELECT bulut_id FROM adisyonlar WHERE id = ?', [a.id]), 'a artık bulutun');
+  await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: URUN.cay });
+  await d.tamam('PATCH', `/pos/adisyonlar/${a.uuid}`, { notlar: 'kapıya yakın' });
+  const [satirIslemi, notIslemi] = d.db.hepsi<{ islem_uuid: string }>('SELECT islem_uuid FROM esitleme_islemleri ORDER BY id').map((i) => i.islem_uuid);
+  bulut.kontrol.cevaptanCikar({ tur: 'islem', anahtar: satirIslemi, kez: 1 });
+  bulut.kontrol.reddet({ tur: 'islem', anahtar: notIslemi, sebep: null });
+  d.gunlukler.length = 0;
+  const kismi = await d.esitle();
+  assert.equal(kismi.gonderilen.islem, 1);
+  assert.ok(d.gunlukler.includes('  İşlem reddedildi: sebep yok\n'));
+  assert.deepEqual(d.db.tek('SELECT sonuc, sebep FROM esitleme_islemleri WHERE islem_uuid = ?', [notIslemi]), { sonuc: 'reddedildi', sebep: null });
+  assert.equal(d.db.deger('SELECT gonderildi_at FROM esitleme_islemleri WHERE islem_uuid = ?', [satirIslemi]), null);
+  const tamamlanan = await d.esitle();
+  assert.equal(tamamlanan.gonderilen.islem, 1);
+  assert.equal(d.db.deger('SELECT sonuc FROM esitleme_islemleri WHERE islem_uuid = ?', [satirIslemi]), 'uygulandi');
+  const gidenler = bulut.kontrol.kayitlar.islemler.map((k) => [k.islem.islem_uuid, k.tekrar]);
+  assert.deepEqual(gidenler, [[satirIslemi, false], [notIslemi, false], [satirIslemi, true]]);
+  assert.equal(bulut.kontrol.adisyon(a.uuid)!.satirlar.length, 2, 'satır bir kez eklendi');
 });
