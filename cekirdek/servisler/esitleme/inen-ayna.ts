@@ -408,17 +408,17 @@ function kolonlariAl(db: Veritabani, tablo: string, o: SemaOnbellegi): Set<strin
 
 /** Tablonun denetlenecek yabancı anahtarları: şube ve masa hariç, hedef tablosu ve kolonu düğümde olanlar. */
 function anahtarlariAl(db: Veritabani, tablo: string, o: SemaOnbellegi): YabanciAnahtar[] {
-  let liste = o.anahtarlar.get(tablo);
-  if (liste) return liste;
-  liste = [];
+  let anahtarlar = o.anahtarlar.get(tablo);
+  if (anahtarlar) return anahtarlar;
+  anahtarlar = [];
   for (const fk of db.hepsi<{ table: string; from: string; to: string | null }>('SELECT "table", "from", "to" FROM pragma_foreign_key_list(?)', [tablo])) {
     if (fk.from === 'sube_id' || fk.from === 'masa_id') continue;
     const hedef = fk.to ?? 'id';
     if (!kolonlariAl(db, fk.table, o).has(hedef)) continue;
-    liste.push({ kolon: fk.from, tablo: fk.table, hedef });
+    anahtarlar.push({ kolon: fk.from, tablo: fk.table, hedef });
   }
-  o.anahtarlar.set(tablo, liste);
-  return liste;
+  o.anahtarlar.set(tablo, anahtarlar);
+  return anahtarlar;
 }
 
 /**
