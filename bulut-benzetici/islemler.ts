@@ -1,7 +1,7 @@
 // Bulut adisyonlarına terminalden gelen işlemler: islem_uuid ile bir kez uygulanır, tekrarı aynı sonucu alır.
 import type { BulutAdisyonlari } from './adisyonlar.ts';
 import { satirTutariniYenile, toplamlariHesapla, type BulutAdisyonu, type BulutSatiri } from './adisyon-hesap.ts';
-import { adetMetni, binde } from './para.ts';
+import { adetMetni, binde, kurus, tutarMetni } from './para.ts';
 import { KalemReddi, type RedKurallari } from './red-kurallari.ts';
 import { BulutHatasi, damga, metin, metinAlani, nesne, pozitifSayi, sayi, type Ajan, type Satir } from './tipler.ts';
 
@@ -18,8 +18,8 @@ export interface IslemKaydi {
   tekrar: boolean;
 }
 
-/** Kapanmış adisyona da uygulanabilen, teslimden sonraki kurye işlemleri. */
-const KAPALIDA_GECERLI = ['kuryede', 'kurye_teslim_al'];
+/** Kapanmış adisyona da uygulanabilen işlemler: teslimden sonraki kurye işlemleri ve iade. */
+const KAPALIDA_GECERLI = ['kuryede', 'kurye_teslim_al', 'iade'];
 
 function anDamgasi(deger: unknown, yedek: string): string {
   const ms = typeof deger === 'string' ? Date.parse(/[TZ]/.test(deger) ? deger : `${deger.replace(' ', 'T')}Z`) : NaN;
@@ -152,6 +152,30 @@ export class IslemUygulayici {
       const veri = nesne(g.veri);
       if (veri.tip != null && veri.tutar != null) this.odemeAl(ajan, a, g);
       this.adisyonlar.kapaliIsaretle(a, g.kullanici_id, g.teslim === true);
+    },
+    // Tahsilatın iadesi: adı geçen ödeme (bulut numarasıyla; numarası düğüme henüz inmemişse aynı tip
+    // ve tutardaki son iade edilmemiş ödeme) eksi tutarlı yeni satırla geri alınır.
+    iade: (ajan, a, g) => {
+      const veri = nesne(g.veri);
+      const iadeEdilen = new Set(a.odemeler.map((o) => pozitifSayi(o.alanlar.iade_edilen_id)).filter((id) => id !== null));
+      const bulutId = pozitifSayi(g.odeme_bulut_id);
+      const odeme =
+        bulutId !== null
+          ? a.odemeler.find((o) => o.id === bulutId)
+          : a.odemeler.findLast(
+            (o) => !iadeEdilen.has(o.id) && kurus(o.alanlar.tutar) > 0 && o.alanlar.tip === veri.tip && kurus(o.alanlar.tutar) === kurus(veri.tutar),
+          );
+      if (!odeme || kurus(odeme.alanlar.tutar) <= 0) throw new BulutHatasi(404, 'İade edilecek tahsilat bulunamadı.');
+      if (iadeEdilen.has(odeme.id)) throw new BulutHatasi(409, 'Bu tahsilat zaten iade edilmiş.');
+      const vardiya = this.adisyonlar.acikVardiya(ajan.subeId, g.kasa_id);
+      const satir = this.adisyonlar.odemeEkle(
+        a,
+        { tip: odeme.alanlar.tip, tutar: tutarMetni(-kurus(odeme.alanlar.tutar)), bahsis: tutarMetni(-kurus(odeme.alanlar.bahsis)) },
+        { kasaId: g.kasa_id ?? null, alanId: g.kullanici_id ?? null, vardiyaId: vardiya?.id ?? null },
+      );
+      satir.alanlar.iade_edilen_id = odeme.id;
+      odeme.satirIdleri = [];
+      for (const b of a.bolumler) if (sayi(b.odeme_id) === odeme.id) b.odeme_id = null;
     },
     kurye_ata: (_ajan, a, g) => {
       const kurye = pozitifSayi(g.kurye_id);

@@ -310,3 +310,43 @@ test('gerekçesiz ret, cevaptan çıkarılan işlem ve bulut kimliksiz kabul', a
   assert.deepEqual(gidenler, [[satirIslemi, false], [notIslemi, false], [satirIslemi, true]]);
   assert.equal(bulut.kontrol.adisyon(a.uuid)!.satirlar.length, 2, 'satır bir kez eklendi');
 });
+
+test('buluttaki adisyonda iade işlem olarak gider: bulut bir kez uygular, ayna iade satırını silmez, kapalı adisyonda da', async () => {
+  d = await bulutluDugum(bulut);
+  await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  const a = await masaAc(MASA.S1, [{ urun_id: URUN.ayran, adet: 2 }]);
+  const b = await masaAc(MASA.S2, [{ urun_id: URUN.cay }]);
+  await d.esitle();
+  await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/odeme`, { tip: 'nakit', tutar: '30.00' });
+  await d.tamam('POST', `/pos/adisyonlar/${b.uuid}/kapat`, { odeme: { tip: 'kredi_karti', tutar: b.genel_toplam } });
+  await d.esitle();
+  const odemesi = (uuid: string) =>
+    Number(d.db.deger('SELECT o.id FROM adisyon_odemeleri o JOIN adisyonlar a ON a.id = o.adisyon_id WHERE a.uuid = ? ORDER BY o.id LIMIT 1', [uuid]));
+  // a'nın ödemesi aynadan bulut numarasıyla döndü; b bulutta kapandı ve düğümde kapalı duruyor.
+  const aOdemesi = odemesi(a.uuid);
+  assert.ok(d.db.deger('SELECT bulut_id FROM adisyon_odemeleri WHERE id = ?', [aOdemesi]));
+  await d.tamam('DELETE', `/pos/adisyonlar/${a.uuid}/odeme/${aOdemesi}`);
+  await d.tamam('DELETE', `/pos/adisyonlar/${b.uuid}/odeme/${odemesi(b.uuid)}`);
+  bulut.kontrol.yolAyarla('POST', '/yazdirma/esitleme/islemler', { cevapKaybi: 'kopar', kez: 1 });
+  await d.esitle();
+  const sonuc = await d.esitle();
+  assert.equal(sonuc.basarili, true, sonuc.mesaj);
+  assert.deepEqual(
+    d.db.hepsi("SELECT tur, sonuc FROM esitleme_islemleri WHERE tur = 'iade' ORDER BY id"),
+    [{ tur: 'iade', sonuc: 'uygulandi' }, { tur: 'iade', sonuc: 'uygulandi' }],
+  );
+  const aBulutta = bulut.kontrol.adisyon(a.uuid)!;
+  assert.deepEqual(aBulutta.odemeler.map((o) => [o.tutar, o.iade_edilen_id ?? null]), [['30.00', null], ['-30.00', aBulutta.odemeler[0].id]]);
+  assert.equal(aBulutta.kalan, '80.00');
+  assert.deepEqual(bulut.kontrol.adisyon(b.uuid)!.odemeler.map((o) => o.tutar), [b.genel_toplam, `-${b.genel_toplam}`]);
+  // Ayna bulutun iadesini düğüme indirir; iade satırı düğümde ödemesine bağlı kalır.
+  const yerel = d.db.hepsi<{ id: number; tutar: string; iade_edilen_id: number | null }>(
+    'SELECT o.id, o.tutar, o.iade_edilen_id FROM adisyon_odemeleri o JOIN adisyonlar a ON a.id = o.adisyon_id WHERE a.uuid = ? ORDER BY o.id',
+    [a.uuid],
+  );
+  assert.deepEqual(yerel.map((o) => o.tutar), ['30.00', '-30.00']);
+  assert.equal(yerel[1].iade_edilen_id, yerel[0].id);
+  assert.equal(d.db.deger('SELECT kalan FROM adisyonlar WHERE uuid = ?', [a.uuid]), '80.00');
+  const tekrar = await d.api('DELETE', `/pos/adisyonlar/${a.uuid}/odeme/${yerel[0].id}`);
+  assert.deepEqual([tekrar.durum, tekrar.govde.mesaj], [409, 'Bu tahsilat zaten iade edilmiş.']);
+});

@@ -371,7 +371,10 @@ function odemeKimligi(deger: unknown): number | null {
   return Number.isInteger(n) && n > 0 ? n : null;
 }
 
-/** İade: eksi tutarlı yeni satır; kapanmış adisyonda da yapılır. İşlem kaydı tutulmaz. */
+/**
+ * İade: eksi tutarlı yeni satır; kapanmış adisyonda da yapılır. Buluttaki adisyonda `iade` işlemi
+ * kaydedilir: kaydedilmeseydi bulut iadeyi hiç görmez, aşağı ayna da düğümdeki iade satırını silerdi.
+ */
 export function odemeIade(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, odemeId: unknown): Satir {
   const id = odemeKimligi(odemeId);
   const odeme = id === null ? null : db.tek('SELECT * FROM adisyon_odemeleri WHERE id = ? AND adisyon_id = ?', [id, adisyon.id]);
@@ -400,6 +403,14 @@ export function odemeIade(db: Veritabani, sube: Satir, adisyon: Satir, kullanici
     );
     db.yaz('DELETE FROM adisyon_odeme_satirlari WHERE odeme_id = ?', [odeme.id]);
     db.yaz('UPDATE adisyon_bolumleri SET odeme_id = NULL, updated_at = ? WHERE odeme_id = ?', [simdi, odeme.id]);
+    if (buluttaMi(adisyon)) {
+      islemKuyrugaEkle(db, adisyon.uuid, 'iade', {
+        odeme_bulut_id: odeme.bulut_id ?? null,
+        veri: { tip: odeme.tip, tutar: kes(odeme.tutar, 2), bahsis: kes(odeme.bahsis, 2) },
+        kasa_id: odemeKasasi(vardiya, odeme.tip),
+        kullanici_id: kullaniciId,
+      });
+    }
     adisyonToplamlariniHesapla(db, sube, adisyon.id);
     return yeniId;
   });
