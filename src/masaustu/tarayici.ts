@@ -18,6 +18,7 @@ import { tekOrnekKilidiAl, type TekOrnekKilidi } from './tekOrnek.ts';
 import { Sistem } from './sistem.ts';
 import type { Calistirici } from './disKomut.ts';
 import { TarayiciPencere } from './tarayiciPencere.ts';
+import { yardimciTepsiKur } from './tepsi.ts';
 
 export interface TarayiciSecenekleri extends MasaustuSecenekleri {
   /** Tarayıcının yolu; yoksa KALVERO_TARAYICI, PATH, olağan kurulum yerleri ve (başsızken) gömülü tarayıcı. */
@@ -44,6 +45,7 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
   private readonly sistem: Sistem;
   private readonly koprular = new Map<string, KopruTanimi>();
   private readonly acik = new Set<TarayiciPencere>();
+  private readonly tepsiler = new Set<Tepsi>();
   private readonly yuvalar: ProfilYuvasi[] = [];
   private kilit: TekOrnekKilidi | null = null;
   private cikiyor = false;
@@ -85,6 +87,8 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
     const pencereler = [...this.acik];
     for (const p of pencereler) p.yokEt();
     await Promise.all(pencereler.map((p) => p.kapanis()));
+    for (const t of this.tepsiler) t.yokEt();
+    this.tepsiler.clear();
     await this.olaylar.yayVeBekle('cikacak', undefined);
     this.kisayollar.clear();
     this.kilit?.birak();
@@ -146,8 +150,12 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
 
   // ------------------------------------------------------------ masaüstü tümleşimi
 
-  tepsiKur(_secenekler: TepsiSecenekleri): Tepsi | null {
-    return this.sistem.tepsiKur();
+  /** Ekransız çalışmada simge olmaz; yoksa paketteki hazır yardımcıyla kurulur (tepsi.ts). */
+  tepsiKur(secenekler: TepsiSecenekleri): Tepsi | null {
+    if (this.ekransiz) return this.sistem.tepsiKur();
+    const tepsi = yardimciTepsiKur(secenekler, { gunluk: this.gunluk });
+    if (tepsi) this.tepsiler.add(tepsi);
+    return tepsi;
   }
   giristeAcilmaAyarla(oge: GirisOgesi): Promise<void> {
     return this.sistem.giristeAcilmaAyarla(oge);
