@@ -62,7 +62,7 @@ export class BaglantiIzleyici extends EventEmitter {
     super();
     this.ajan = ajan;
     this.bag = bag;
-    this.saat = bag.saat ?? Date.now;
+    this.saat = bag.saat ?? (() => Date.now());
     this.sonTemas = this.saat();
     ajan.on('cevrimici', () => this.temasVar());
     ajan.on('basildi', () => this.temasVar());

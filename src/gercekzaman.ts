@@ -15,6 +15,8 @@ export const ESITLEME_GECIKME_MS = 400;
 const ETKINLIK_VARSAYILAN_SN = 120;
 /** Ping'e bu sürede hiçbir çerçeve gelmezse bağlantı ölü sayılıp kapatılır. */
 const PONG_BEKLEME_MS = 30_000;
+/** Cevapsız kalan el sıkışma bu sürede düşer; yoksa asılı bir hatta soket hiç açılmaz, hiç kapanmazdı. */
+const EL_SIKISMA_MS = 15_000;
 
 export type CanliOlay = 'sube.degisti' | 'sube.bildirim';
 export type CanliVeri = Record<string, unknown>;
@@ -32,6 +34,7 @@ export interface GercekZamanBagimliliklari {
   yenidenDeneMs?: number;
   ayarBeklemeMs?: number;
   pongBeklemeMs?: number;
+  elSikismaMs?: number;
 }
 
 function hataMesaji(hata: unknown): string {
@@ -126,7 +129,7 @@ export class GercekZaman {
     const adres = `${sema}://${reverb.host}:${reverb.port}/app/${reverb.key}?protocol=7&client=kalvero-masaustu&version=1.0`;
     let ws: WebSocket;
     try {
-      ws = new WebSocket(adres);
+      ws = new WebSocket(adres, { handshakeTimeout: this.bag.elSikismaMs ?? EL_SIKISMA_MS });
     } catch {
       this.tekrar();
       return;

@@ -61,7 +61,7 @@ function kayitMi(d: unknown): d is { [ad: string]: JsonDegeri } {
 }
 
 export function zamanlayiciKur(b: ZamanlayiciBaglami, s: ZamanlayiciSecenekleri = {}): EsitlemeZamanlayicisi {
-  const saat = s.saat ?? Date.now;
+  const saat = s.saat ?? (() => Date.now());
   let sonBulutTemas = saat();
   let bulutKopuk = false;
   let esitlemeZamanlayici: NodeJS.Timeout | null = null;
