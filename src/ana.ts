@@ -736,6 +736,8 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
 export interface GercekKabukSecenekleri {
   /** Masaüstü katmanının seçenekleri (başsız çalışma, süreci bitirme, tarayıcı yolu). */
   masaustu?: TarayiciSecenekleri;
+  /** Hazır masaüstü katmanı (testler bellektekini verir); verilirse `masaustu` seçenekleri kullanılmaz. */
+  masaustuNesnesi?: Masaustu;
   /** Düğümün port aramalarının başlangıçları (verilmezse 8021 ve 3120). */
   apiPortTabani?: number;
   arayuzPortTabani?: number;
@@ -761,13 +763,15 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
   // Masaüstü katmanının satırları (açılamayan pencere, atlanan tepsi…) çalışma günlüğüne de gider.
   let kabuk: Kabuk | null = null;
   const masaustuGunlugu = secenekler.masaustu?.gunluk ?? ((m: string) => void process.stderr.write(m));
-  const masaustu: Masaustu = await gercekMasaustu({
-    ...secenekler.masaustu,
-    gunluk: (m) => {
-      masaustuGunlugu(m);
-      kabuk?.gunlukYaz(m);
-    },
-  });
+  const masaustu: Masaustu =
+    secenekler.masaustuNesnesi ??
+    (await gercekMasaustu({
+      ...secenekler.masaustu,
+      gunluk: (m) => {
+        masaustuGunlugu(m);
+        kabuk?.gunlukYaz(m);
+      },
+    }));
   // Geliştirmede ön yüz derlemesi depoda yoktur: eksikse ya da eskiyse düğüm sunmadan önce derlenir.
   // Derleyici yalnız geliştirme ağacındadır; paketli program onu hiç yüklemez.
   const onyuzHazirla = masaustu.paketli ? undefined : (await import('../scripts/onyuz-derle.ts')).onyuzuHazirla;
