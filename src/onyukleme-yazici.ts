@@ -25,6 +25,14 @@ export interface YaziciKoprusuBagimliliklari {
   yaz?: (hedef: YaziciHedefi, bayt: Uint8Array) => Promise<void>;
 }
 
+/** Hedefin ajanın iş kaydındaki adı: `ad`, yoksa ağ yazıcısında ip:port, sistem yazıcısında kuyruk adı. */
+export function hedefAdi(hedef: YaziciHedefi): string {
+  if (hedef.ad) return String(hedef.ad);
+  if (hedef.tip === 'ag') return `${hedef.ip || '?'}:${hedef.port || 9100}`;
+  if (hedef.windows_adi) return String(hedef.windows_adi);
+  return hedef.tip ? String(hedef.tip) : '—';
+}
+
 export function yaziciKoprusu(bag: YaziciKoprusuBagimliliklari): KopruTanimi {
   return {
     ad: YAZICI_KOPRUSU,
@@ -37,7 +45,10 @@ export function yaziciKoprusu(bag: YaziciKoprusuBagimliliklari): KopruTanimi {
       },
       testFisi: (hedef: unknown) => {
         const h = hedef && typeof hedef === 'object' ? (hedef as YaziciHedefi) : null;
-        return testFisiBas(h, { isYaz: (k) => bag.ajan.isYaz(k), bildir: bag.bildir, yaz: bag.yaz });
+        // Adsız yazıcının testi "test" adıyla kaydedilseydi ekran onu o yazıcının satırında bulamazdı (satırlar
+        // işleri adla eşler; taramadaki ağ yazıcılarının çoğunun adı yoktur). Kayıt ajanın kullandığı adla yapılır.
+        const isYaz = (k: TestIsKaydi) => bag.ajan.isYaz(h && !h.ad ? { ...k, hedef: hedefAdi(h) } : k);
+        return testFisiBas(h, { isYaz, bildir: bag.bildir, yaz: bag.yaz });
       },
       gunlukAc: async () => {
         await bag.gunlukAc();

@@ -279,12 +279,15 @@ test('ajanın olaylarıyla yoklamadan yeniden çizer: boş listeler, tarama, ba�
 
 test('satırdan test fişi: çalışan yazıcıya basar, kapalı yazıcıda hatayı gösterir; "Tekrar ara" acil tarama ister', async () => {
   const mutfak = await testYazicisiBaslat({ ad: 'Mutfak', klasor: path.join(dizin, 'yazicilar') });
-  yazicilar.push(mutfak);
+  const adsiz = await testYazicisiBaslat({ ad: 'adsiz', klasor: path.join(dizin, 'yazicilar') });
+  yazicilar.push(mutfak, adsiz);
   const kapali = await reddedenPort();
   const s = await baslat();
   ajan.yazicilar = [
     { tip: 'ag', ip: '127.0.0.1', port: kapali, ad: 'Bar' },
     { tip: 'ag', ip: '127.0.0.1', port: mutfak.port, ad: 'Mutfak' },
+    // Taramadan gelen ağ yazıcılarının çoğu gibi adsız.
+    { tip: 'ag', ip: '127.0.0.1', port: adsiz.port },
   ];
   ajan.emit('yazicilar', ajan.yazicilar);
   await metniBekle(s, '#yazicilar .ad', 'Mutfak');
@@ -302,6 +305,15 @@ test('satırdan test fişi: çalışan yazıcıya basar, kapalı yazıcıda hata
   assert.equal(await mutfakDugmesi.textContent(), 'Basıldı ✓');
   await s.waitForFunction(() => [...document.querySelectorAll('#yazicilar button')].every((b) => b.textContent === 'Test fişi' && !(b as HTMLButtonElement).disabled), null, { timeout: 5000 });
 
+  // Adsız yazıcının testi kendi satırına düşer: iş kaydı satırın adıyla (adresiyle) yazılır.
+  const adsizAdi = `127.0.0.1:${adsiz.port}`;
+  await s.locator('#yazicilar tr', { hasText: adsizAdi }).locator('button').click();
+  const [adsizFis] = await adsiz.isleriBekle(1);
+  assert.match(adsizFis.toString('latin1'), /KALVERO TEST\n\n\n/, 'fişin ad satırı boş kalır');
+  await metniBekle(s, '#isler .ad', adsizAdi);
+  assert.deepEqual((await yaziciSatirlari(s)).find((r) => r.ad === adsizAdi)?.rozet, 'olumlu: 1 fiş');
+  assert.equal((await yaziciSatirlari(s)).find((r) => r.ad === adsizAdi)?.nokta, 'olumlu');
+
   await s.locator('#yazicilar tr', { hasText: 'Bar' }).locator('button').click();
   await metniBekle(s, '#yazicilar button', 'Basılamadı ✗');
   await metniBekle(s, '#yazicilar .rozet', 'SON FİŞ BASILAMADI');
@@ -309,7 +321,7 @@ test('satırdan test fişi: çalışan yazıcıya basar, kapalı yazıcıda hata
   assert.deepEqual(son.slice(1, 3), ['Bar', 'test']);
   assert.match(son[3]!, /^✗ .+/);
   assert.equal(ajan.sonIsler[0].basildi, false);
-  assert.equal(mutfak.isler.length, 1, 'kapalı yazıcının testi başka yazıcıya gitmez');
+  assert.deepEqual([mutfak.isler.length, adsiz.isler.length], [1, 1], 'kapalı yazıcının testi başka yazıcıya gitmez');
 
   await s.click('#tara');
   assert.equal(await metin(s, 'tara'), 'Aranıyor…');
