@@ -104,6 +104,20 @@ test('canlı yol: bulut olayı POS sayfasına ulaşır, eşitleme değişikliği
   assert.equal(yenile.durum, 'tamam');
   assert.ok(subeOlaylari.some((v) => (v as { tur?: string }).tur === 'menu'));
 
+  // Bağlantı izleyicisi bir dakikadır temas görmemiş gibi: çevrimdışına geçer, şerit hemen gelir, pencere
+  // diske yazılır; ajanın sonraki başarılı turu çevrimiçine döndürür, pencere buluta bildirilir ve dolum koşar.
+  const izleyici = kabuk.durum.izleyici as BaglantiIzleyici;
+  const dolumSayisi = () => fs.readFileSync(path.join(klasor, 'gunluk.txt'), 'utf8').split('[asama] Veriler alınıyor…').length - 1;
+  const oncekiDolum = dolumSayisi();
+  const sonTemas = izleyici.sonTemas - 61_000;
+  izleyici.sonTemas = sonTemas;
+  izleyici.kontrol();
+  assert.deepEqual(pos.bildirimler.filter((b) => b.kanal === 'bulutDurumu').at(-1)!.veri[0], { kopuk: true, saniye: 0 });
+  assert.equal(ayar.oku().bekleyenKesinti?.basladi_at, new Date(sonTemas).toISOString());
+  await bekle(() => bulut.kontrol.kesintiler(1).length === 1 && ayar.oku().bekleyenKesinti === null, 'kesinti bildirildi ve diskten silindi');
+  assert.equal(izleyici.cevrimici, true);
+  await bekle(() => dolumSayisi() === oncekiDolum + 1, 'dönüşte dolum');
+
   // Kapanış izleyiciyi ve canlı kanalı durdurur.
   await kabuk.cik();
   await bekle(() => bulut.kontrol.aboneSayisi(1) === 0, 'canlı kanal kapandı');
