@@ -336,6 +336,58 @@ describe('sorgu işlemleri', () => {
     assert.equal(v.islem(() => v.yaz('update kisiler set ad = ?', ['C'])), 1);
   });
 
+  test('degisiklikDamgasi: her tür yazıda ilerler, okumada ve nötr yazının kendi satırında durur', () => {
+    const id = v.yaz('insert into kisiler (ad) values (?)', ['A']);
+    let once = v.degisiklikDamgasi();
+    const degisti = (neden: string, beklenen = true) => {
+      const simdi = v.degisiklikDamgasi();
+      assert.equal(simdi !== once, beklenen, neden);
+      once = simdi;
+    };
+    v.tek('select * from kisiler');
+    v.hepsi('select * from notlar');
+    degisti('okuma', false);
+    v.yaz('update kisiler set ad = ad where id = ?', [id]);
+    degisti('aynı değeri yazan UPDATE de');
+    v.hepsi('insert into notlar (kisi_id, metin) values (?, ?) returning id', [id, 'n']);
+    degisti('RETURNING ile hepsi');
+    v.calistir("update notlar set metin = 'm'");
+    degisti('calistir');
+    v.islem(() => v.yaz('delete from notlar'));
+    degisti('islem içinde');
+    assert.throws(() => v.islem(() => {
+      v.yaz('insert into kisiler (ad) values (?)', ['B']);
+      throw new Error('geri');
+    }));
+    degisti('geri alınan yazı da (yalnız fazladan yeniden kurulum)');
+    // Tetikleyicinin yazısı (başka tabloda) da sayılır; kolon eklemek satır değiştirmez ama şemayı değiştirir.
+    v.calistir("create trigger t_not after update of created_at on kisiler begin insert into notlar (kisi_id, metin) values (new.id, 'tetik'); end");
+    degisti('tetikleyici kurmak');
+    v.yaz('alter table kisiler add column telefon text');
+    degisti('kolon eklemek');
+    // Başka bağlantının işlediği değişiklik.
+    const baska = new Database(join(dizin, 'd.sqlite'));
+    baska.prepare("update kisiler set telefon = '1'").run();
+    baska.close();
+    degisti('başka bağlantı');
+
+    const notr = 'update kisiler set created_at = ? where id = ?';
+    v.notrYazmaEkle(notr);
+    v.yaz('update kisiler set telefon = ? where id = ?', ['2', id]);
+    degisti('bildirilmemiş yazı');
+    v.yaz('update kisiler set ad = ? where id = ?', ['Z', id]);
+    degisti('nötr ifadeye benzeyen başka metin');
+    const tetikOnce = v.deger<number>('select count(*) from notlar');
+    v.yaz(notr, ['2024-01-01 00:00:00', id]);
+    assert.equal(v.deger('select count(*) from notlar'), Number(tetikOnce) + 1);
+    degisti('nötr ifadenin tetiklediği yazı sayılır');
+    v.calistir('drop trigger t_not');
+    degisti('tetikleyiciyi kaldırmak');
+    v.yaz(notr, ['2024-01-02 00:00:00', id]);
+    v.yaz(notr, ['2024-01-03 00:00:00', id]);
+    degisti('nötr ifadenin kendi satırı', false);
+  });
+
   test('kolonVarMi her tablo ve kolon için tablo bilgisini bir kez okur', () => {
     let okuma = 0;
     const asil = v.db.prepare.bind(v.db);

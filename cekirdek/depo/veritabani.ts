@@ -18,6 +18,8 @@ type YazmaPlani = {
   tur: 'ekleme' | 'kimliksiz' | 'sayac' | 'sema';
   /** İfadeye RETURNING rowid eklendi: id son sütundadır. */
   kimlikSutunu: boolean;
+  /** Okuma önbelleğini etkilemediği bilinen yazı: doğrudan değiştirdiği satırlar damgaya sayılmaz. */
+  notr: boolean;
 };
 
 export class Veritabani {
@@ -28,6 +30,10 @@ export class Veritabani {
   private readonly okumaIfadeleri = new Map<string, Ifade>();
   private readonly degerIfadeleri = new Map<string, Ifade>();
   private readonly yazmaPlanlari = new Map<string, YazmaPlani>();
+  private readonly notrYazmalar = new Set<string>();
+  private notrDegisiklik = 0;
+  private semaDegisikligi = 0;
+  private damgaIfadeleri: { toplam: Ifade; surum: Ifade } | null = null;
 
   private constructor(db: Baglanti) {
     this.db = db;
@@ -74,9 +80,11 @@ export class Veritabani {
     if (!plan) plan = onbellegeKoy(this.yazmaPlanlari, sql, this.yazmaPlaniKur(sql));
     if (plan.tur === 'sema') {
       // Şema değişince önbellekteki ifadeler bırakılır; sonraki çağrılar taze hazırlanır.
-      const sonuc = plan.ifade.run(...parametreler);
-      this.ifadeOnbelleginiBosalt();
-      return sonuc.changes;
+      try {
+        return plan.ifade.run(...parametreler).changes;
+      } finally {
+        this.semaDegisti();
+      }
     }
     if (plan.kimlikSutunu) {
       const satirlar = plan.ifade.all(...parametreler) as unknown[][];
@@ -84,6 +92,7 @@ export class Veritabani {
       return son ? Number(son[son.length - 1]) : 0;
     }
     const sonuc = plan.ifade.run(...parametreler);
+    if (plan.notr) this.notrDegisiklik += sonuc.changes;
     if (plan.tur === 'sayac') return sonuc.changes;
     return plan.tur === 'ekleme' && sonuc.changes > 0 ? Number(sonuc.lastInsertRowid) : 0;
   }
@@ -94,19 +103,21 @@ export class Veritabani {
 
   private yazmaPlaniKur(sql: string): YazmaPlani {
     const o = sqlOzeti(sql);
-    if (o.fiil === 'CREATE' || o.fiil === 'DROP' || o.fiil === 'ALTER') return { ifade: this.db.prepare(sql), tur: 'sema', kimlikSutunu: false };
+    const notr = this.notrYazmalar.has(sql);
+    if (o.fiil === 'CREATE' || o.fiil === 'DROP' || o.fiil === 'ALTER') return { ifade: this.db.prepare(sql), tur: 'sema', kimlikSutunu: false, notr: false };
     if (o.fiil !== 'INSERT' && o.fiil !== 'REPLACE') {
-      return { ifade: this.db.prepare(sql), tur: 'sayac', kimlikSutunu: false };
+      return { ifade: this.db.prepare(sql), tur: 'sayac', kimlikSutunu: false, notr };
     }
-    if (!o.cakismadaGuncelle) return { ifade: this.db.prepare(sql), tur: 'ekleme', kimlikSutunu: false };
+    if (!o.cakismadaGuncelle) return { ifade: this.db.prepare(sql), tur: 'ekleme', kimlikSutunu: false, notr };
     // Güncelleyen upsert son eklenen id'yi değiştirmez; yazılan satırın rowid'si RETURNING ile alınır.
+    // Bu yolda değişen satır sayısı okunmaz: böyle bir yazı nötr sayılmaz.
     const ek = o.returning ? ', rowid' : ' RETURNING rowid';
     try {
       const ifade = this.db.prepare(sql.slice(0, o.son) + ek + sql.slice(o.son)).raw(true);
-      return { ifade, tur: 'ekleme', kimlikSutunu: true };
+      return { ifade, tur: 'ekleme', kimlikSutunu: true, notr: false };
     } catch {
       // rowid'siz tablo: id bilinemez, 0 döner (asıl ifade hatalıysa hatası burada çıkar).
-      return { ifade: this.db.prepare(sql), tur: 'kimliksiz', kimlikSutunu: false };
+      return { ifade: this.db.prepare(sql), tur: 'kimliksiz', kimlikSutunu: false, notr };
     }
   }
 
@@ -114,6 +125,42 @@ export class Veritabani {
     this.okumaIfadeleri.clear();
     this.degerIfadeleri.clear();
     this.yazmaPlanlari.clear();
+    this.damgaIfadeleri = null;
+  }
+
+  private semaDegisti(): void {
+    this.semaDegisikligi++;
+    this.ifadeOnbelleginiBosalt();
+  }
+
+  /**
+   * Veritabanının değişmediğini gösteren damga: iki okuma arasında bir satır eklendiyse,
+   * değiştiyse ya da silindiyse (bu bağlantıda, tetikleyiciler dahil: total_changes), başka bir
+   * bağlantı bir değişiklik işlediyse (data_version) ya da şema değiştiyse (calistir, yaz ile
+   * DDL) damga farklıdır. Geri alınan yazı da damgayı ilerletir; bu yalnız fazladan bir yeniden
+   * kurulumdur. notrYazmaEkle ile bildirilen ifadelerin doğrudan değiştirdiği satırlar sayılmaz.
+   */
+  degisiklikDamgasi(): string {
+    let d = this.damgaIfadeleri;
+    if (!d) {
+      d = this.damgaIfadeleri = {
+        toplam: this.db.prepare('SELECT total_changes()').pluck(true),
+        surum: this.db.prepare('PRAGMA data_version').pluck(true),
+      };
+    }
+    const toplam = Number(d.toplam.get()) - this.notrDegisiklik;
+    return `${toplam}/${String(d.surum.get())}/${this.semaDegisikligi}`;
+  }
+
+  /**
+   * Bu SQL metniyle (birebir) yapılan yazının doğrudan değiştirdiği satırlar değişiklik
+   * damgasına sayılmaz. Yalnız hiçbir önbellekli cevabın okumadığı bir kolonu yazan ifade
+   * bildirilir; ifadenin tetiklediği başka yazılar yine sayılır.
+   */
+  notrYazmaEkle(sql: string): void {
+    if (this.notrYazmalar.has(sql)) return;
+    this.notrYazmalar.add(sql);
+    this.yazmaPlanlari.delete(sql);
   }
 
   /** İç içe kullanılmaz: çağıranlar bir işlemin içinde yenisini başlatmaz. */
@@ -135,7 +182,7 @@ export class Veritabani {
     try {
       this.db.exec(sql);
     } finally {
-      this.ifadeOnbelleginiBosalt();
+      this.semaDegisti();
     }
   }
 

@@ -13,21 +13,27 @@ export function jsonMetni(deger: unknown): string {
 
 /** Önceden jsonMetni ile çevrilmiş cevap (ör. önbellekten): metin olduğu gibi gönderilir. */
 export class HazirJson {
+  private utf8: Buffer | null = null;
   constructor(readonly metin: string) {}
+
+  /** UTF-8 baytları bir kez çıkarılır: önbellekten her gönderimde metin yeniden kodlanmaz. */
+  get bayt(): Buffer {
+    return (this.utf8 ??= Buffer.from(this.metin, 'utf8'));
+  }
 }
 
 export function jsonGonder(res: ServerResponse, durum: number, deger: unknown): void {
-  jsonHamGonder(res, durum, deger instanceof HazirJson ? deger.metin : jsonMetni(deger));
+  jsonHamGonder(res, durum, deger instanceof HazirJson ? deger.bayt : jsonMetni(deger));
 }
 
-export function jsonHamGonder(res: ServerResponse, durum: number, metin: string, icerikTuru = 'application/json; charset=utf-8'): void {
+export function jsonHamGonder(res: ServerResponse, durum: number, metin: string | Buffer, icerikTuru = 'application/json; charset=utf-8'): void {
   if (res.headersSent) {
     res.end();
     return;
   }
   res.statusCode = durum;
   res.setHeader('Content-Type', icerikTuru);
-  res.setHeader('Content-Length', Buffer.byteLength(metin));
+  res.setHeader('Content-Length', typeof metin === 'string' ? Buffer.byteLength(metin) : metin.length);
   res.end(metin);
 }
 

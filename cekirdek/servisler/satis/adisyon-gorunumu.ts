@@ -57,6 +57,17 @@ export function oturmaDakikasi(acildi: unknown, kapandi: unknown, simdi: number 
   return Math.max(0, Math.round((son - bas) / 60_000));
 }
 
+/**
+ * oturmaDakikasi'nın `simdi`den sonra ilk değişebileceği an (ms): açık hesapta en yakın dakikaya
+ * yuvarlama her yarım dakikada bir artar; kapanmış ya da açılışı okunamayan hesapta değişmez.
+ * Sıfırın altında kalan değer için erken bir an da dönebilir; bu yalnız fazladan bir yeniden kurulumdur.
+ */
+export function oturmaDegisimi(acildi: unknown, kapandi: unknown, simdi: number): number {
+  const bas = zamanAni(acildi);
+  if (bas === null || zamanAni(kapandi) !== null) return Infinity;
+  return bas + Math.round((simdi - bas) / 60_000) * 60_000 + 30_000;
+}
+
 function bayrak(deger: unknown): boolean {
   return deger !== null && deger !== undefined && deger !== '' && deger !== false && Number(deger) !== 0;
 }
@@ -127,7 +138,7 @@ function bolumOzeti(db: Veritabani, adisyon: Satir, odemeTipi: Map<number, unkno
  * Adisyonun tek JSON biçimi. Alanların sırası sabittir: önce adisyonun kolonları, sonra
  * etiketler, masa, kişiler, toplamlar, satırlar, sayılar, ödemeler, parçalar ve bayraklar.
  */
-export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir): Record<string, unknown> {
+export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi: number = Date.now()): Record<string, unknown> {
   const satirlar = db.hepsi('SELECT * FROM adisyon_satirlari WHERE adisyon_id = ? ORDER BY id', [adisyon.id]);
   const odemeler = db.hepsi('SELECT * FROM adisyon_odemeleri WHERE adisyon_id = ? ORDER BY id', [adisyon.id]);
   const baglar = db.hepsi(
@@ -250,7 +261,7 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir): Reco
     odeme_dokumu: odemeDokumu,
     bolumler: bolumOzeti(db, adisyon, odemeTipi),
     yetkiler: { odeme_alabilir: true, onay_verebilir: true, iptal_edebilir: true, iade_edebilir: true, veresiye_yazabilir: true },
-    oturma_dakika: oturmaDakikasi(adisyon.acildi_at, adisyon.kapandi_at),
+    oturma_dakika: oturmaDakikasi(adisyon.acildi_at, adisyon.kapandi_at, simdi),
     kdv_dahil: kdvDahilMi(sube),
     para_birimi: paraBirimi(sube),
     pazaryeri: null,

@@ -1,9 +1,12 @@
 // Salon uçları: salon verisi, masa ayrıntısı, taşıma, birleştirme, ayırma, temizlik.
+import type { Veritabani } from '../../depo/veritabani.ts';
 import type { IstekBaglami } from '../../sunucu/baglam.ts';
+import type { HazirJson } from '../../sunucu/cevap.ts';
+import { onbellekli } from '../../sunucu/okuma-onbellegi.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { adisyonDetayi } from './adisyon-gorunumu.ts';
 import { subeGetir } from './getir.ts';
-import { masaAyir, masaDetayi, masalariBirlestir, masalariTemizle, masaTasi, salonVerisi, temizlenecekMasalar } from './salon.ts';
+import { masaAyir, masaDetayi, masalariBirlestir, masalariTemizle, masaTasi, salonCevabi, salonVerisi, temizlenecekMasalar } from './salon.ts';
 
 function tasi(b: IstekBaglami) {
   const sube = subeGetir(b.db, b.subeId);
@@ -27,8 +30,13 @@ function temizlik(b: IstekBaglami) {
   return { masalar: temizlenecekMasalar(b.db, Number(sube.id)), aktif: Number(sube.masa_temizlik) === 1 };
 }
 
+/** Salon veritabanı değişene ya da bir açık hesabın oturma dakikası dönene kadar aynı metindir. */
+export function salonMetni(db: Veritabani, subeId: number, an: number = Date.now()): HazirJson {
+  return onbellekli(db, `salon:${subeId}`, (simdi) => salonCevabi(db, Number(subeGetir(db, subeId).id), simdi), an);
+}
+
 export const salonRotalari = [
-  rota('GET /pos/salon', (b: IstekBaglami) => salonVerisi(b.db, Number(subeGetir(b.db, b.subeId).id))),
+  rota('GET /pos/salon', (b: IstekBaglami) => salonMetni(b.db, b.subeId)),
   rota('GET /pos/masalar/{id}', (b: IstekBaglami) => masaDetayi(b.db, subeGetir(b.db, b.subeId), b.p.id)),
   rota('POST /pos/masalar/{id}/tasi', tasi),
   rota('POST /pos/masalar/{id}/birlestir', birlestir),

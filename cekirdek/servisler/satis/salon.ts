@@ -2,7 +2,8 @@
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { bulunamadi, cakisma } from '../../ortak/hatalar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
-import { adisyonDetayi, oturmaDakikasi, paraBirimi, tutarSayisi } from './adisyon-gorunumu.ts';
+import type { OnbellekliCevap } from '../../sunucu/okuma-onbellegi.ts';
+import { adisyonDetayi, oturmaDakikasi, oturmaDegisimi, paraBirimi, tutarSayisi } from './adisyon-gorunumu.ts';
 import { adisyonTipEtiketi } from './etiketler.ts';
 import { pozitifTamSayi } from './getir.ts';
 import { adisyonToplamlariniHesapla } from './toplamlar.ts';
@@ -92,8 +93,12 @@ function masaAdisyonu(a: Satir, s: SatirSayilari, acikAdet: number, simdi: numbe
 }
 
 /** Salon ekranının bütün verisi: şube, alanlar ve masaları, masasız açık siparişler. */
-export function salonVerisi(db: Veritabani, subeId: number) {
-  const simdi = Date.now();
+export function salonVerisi(db: Veritabani, subeId: number, simdi: number = Date.now()) {
+  return salonCevabi(db, subeId, simdi).deger;
+}
+
+/** Salon verisi ve içindeki oturma dakikalarından ilkinin değişeceği an (önbellek için). */
+export function salonCevabi(db: Veritabani, subeId: number, simdi: number) {
   const sube = db.tek('SELECT id, ad, para_birimi, qr_siparis_aktif FROM subeler WHERE id = ?', [subeId]);
   const alanlar = db.hepsi('SELECT id, ad, tip, renk FROM alanlar WHERE sube_id = ? AND aktif = 1 ORDER BY sira, id', [subeId]);
   const masalar = db.hepsi(
@@ -147,7 +152,10 @@ export function salonVerisi(db: Veritabani, subeId: number) {
     alanMasalari.set(Number(m.alan_id), liste);
   }
 
-  return {
+  let bitis = Infinity;
+  for (const a of acikAdisyonlar) bitis = Math.min(bitis, oturmaDegisimi(a.acildi_at, null, simdi));
+
+  const deger = {
     sube: sube
       ? { id: sube.id, ad: sube.ad, para_birimi: paraBirimi(sube), qr_siparis: bayrak(sube.qr_siparis_aktif) }
       : null,
@@ -174,6 +182,7 @@ export function salonVerisi(db: Veritabani, subeId: number) {
       };
     }),
   };
+  return { deger, bitis } satisfies OnbellekliCevap;
 }
 
 // ----- Masa ayrıntısı, taşıma, birleştirme, ayırma -----

@@ -1,0 +1,125 @@
+// Salon ve adisyon ayrıntısı önbellekten gelir: başlamış bir çekirdekte her tür yazı bir sonraki
+// GET'te görünür, önbellek başka adisyonun ya da şubenin cevabını vermez, oturma dakikası döner.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { satisDugumu, type SatisDugumu } from '../cekirdek/deneme/adisyon-istekleri.ts';
+import { adisyonEkle, alanEkle, masaEkle, SUBE, urunEkle } from '../cekirdek/deneme/satis.ts';
+import { simdiDamgasi } from '../cekirdek/ortak/zaman.ts';
+import { adisyonDetayMetni } from '../cekirdek/servisler/satis/adisyon-gorunumu-rotalari.ts';
+import { salonMetni } from '../cekirdek/servisler/satis/salon-rotalari.ts';
+
+type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+let n: SatisDugumu;
+let urun: number;
+let masalar: number[];
+let alanId: number;
+
+before(async () => {
+  n = await satisDugumu((db) => {
+    alanId = alanEkle(db, { ad: 'Bahçe' });
+    masalar = [1, 2, 3].map((i) => masaEkle(db, { ad: `B${i}`, alan_id: alanId, sira: i }));
+    urun = urunEkle(db, { ad: 'Çay', fiyat: '15.00' }).id;
+  });
+});
+
+after(async () => {
+  await n?.temizle();
+});
+
+async function al(yol: string): Promise<Json> {
+  const c = await n.api('GET', yol);
+  assert.equal(c.durum, 200, JSON.stringify(c.govde));
+  return c.govde;
+}
+
+function masa(salon: Json, id: number): Json {
+  return salon.alanlar.flatMap((a: Json) => a.masalar).find((m: Json) => m.id === id);
+}
+
+test('her tür yazı bir sonraki GET’te görünür: satır, ödeme, taşıma, dolum satırı, tetikleyici, başka bağlantı, yeni kolon', async () => {
+  const acilan = await n.api('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masalar[0] });
+  assert.equal(acilan.durum, 200);
+  const uuid = acilan.govde.uuid as string;
+  const ayrinti = `/pos/adisyonlar/${uuid}`;
+  // Her yazıdan önce iki uç da okunur (önbelleğe girer); yazıdan sonraki okuma yeni hâli göstermeli.
+  const sonra = async (yaz: () => unknown) => {
+    const once = [await al(ayrinti), await al('/pos/salon')];
+    assert.deepEqual([await al(ayrinti), await al('/pos/salon')], once, 'önbellekten gelen okuma aynı');
+    await yaz();
+    return { ayrinti: await al(ayrinti), salon: await al('/pos/salon') };
+  };
+  const basarili = async (yontem: string, yol: string, govde: unknown) => assert.equal((await n.api(yontem, yol, govde)).durum, 200);
+
+  let r = await sonra(() => basarili('POST', `${ayrinti}/satirlar`, { urun_id: urun, adet: 2 }));
+  assert.equal(r.ayrinti.satirlar.length, 1);
+  assert.equal(masa(r.salon, masalar[0]).adisyon.toplam, 30);
+
+  r = await sonra(() => basarili('POST', `${ayrinti}/odeme`, { tip: 'nakit', tutar: '10.00' }));
+  assert.equal(r.ayrinti.toplamlar.odenen, 10);
+  assert.equal(masa(r.salon, masalar[0]).adisyon.kalan, 20);
+
+  r = await sonra(() => basarili('POST', `/pos/masalar/${masalar[0]}/tasi`, { hedef_masa_id: masalar[1] }));
+  assert.equal(masa(r.salon, masalar[0]).adisyon, null);
+  assert.equal(masa(r.salon, masalar[1]).adisyon.uuid, uuid);
+  assert.equal(r.ayrinti.masa.id, masalar[1]);
+
+  // Dolum satırları çekirdeğin kendi tutamacından, bulutun damgasıyla yazılır.
+  r = await sonra(() =>
+    n.db.yaz(
+      `INSERT INTO masalar (id, sube_id, alan_id, ad, sira, durum, aktif, updated_at) VALUES (?, ?, ?, 'B3 (pencere)', 3, 'bos', 1, '2020-01-01 00:00:00')
+       ON CONFLICT(id) DO UPDATE SET ad = excluded.ad, updated_at = excluded.updated_at`,
+      [masalar[2], SUBE, alanId],
+    ),
+  );
+  assert.equal(masa(r.salon, masalar[2]).ad, 'B3 (pencere)');
+
+  // Tetikleyicinin başka tabloya yazdığı değişiklik de görünür.
+  n.db.calistir(`CREATE TRIGGER deneme_not AFTER INSERT ON kasa_hareketleri BEGIN UPDATE adisyonlar SET notlar = 'tetik' WHERE uuid = '${uuid}'; END`);
+  r = await sonra(() => basarili('POST', '/pos/vardiya/kasa-hareketi', { yon: 'giris', tutar: '5.00', aciklama: 'bozuk para' }));
+  assert.equal(r.ayrinti.notlar, 'tetik');
+
+  // Düğümün dışından (başka bağlantı) işlenen değişiklik.
+  r = await sonra(() => {
+    const baska = new Database(n.t.dugum.dbYolu);
+    baska.prepare("UPDATE alanlar SET ad = 'Teras' WHERE sube_id = ?").run(SUBE);
+    baska.close();
+  });
+  assert.equal(r.salon.alanlar[0].ad, 'Teras');
+
+  // Şema değişince ayrıntı yeni kolonu da taşır.
+  r = await sonra(() => n.db.calistir('ALTER TABLE adisyonlar ADD COLUMN deneme_kolonu text'));
+  assert.ok(Object.hasOwn(r.ayrinti, 'deneme_kolonu'));
+});
+
+test('önbellek başka adisyonun ya da şubenin cevabını vermez; oturma dakikası yarım dakikada döner', async () => {
+  const acildi = simdiDamgasi(Date.UTC(2024, 4, 1, 10, 0, 0));
+  const a = adisyonEkle(n.db, { masa_id: masalar[2], masa_ad: 'B3', acildi_at: acildi });
+  const b = adisyonEkle(n.db, { tip: 'gel_al', acildi_at: acildi });
+  const an = Date.UTC(2024, 4, 1, 10, 5, 29);
+  const ja = JSON.parse(adisyonDetayMetni(n.db, SUBE, a.uuid, an).metin);
+  const jb = JSON.parse(adisyonDetayMetni(n.db, SUBE, b.uuid, an).metin);
+  assert.equal(ja.uuid, a.uuid);
+  assert.equal(jb.uuid, b.uuid);
+  assert.equal(ja.oturma_dakika, 5);
+  assert.equal(JSON.parse(adisyonDetayMetni(n.db, SUBE, a.uuid, an + 999).metin).oturma_dakika, 5);
+  assert.equal(JSON.parse(adisyonDetayMetni(n.db, SUBE, a.uuid, an + 1000).metin).oturma_dakika, 6);
+
+  // Aynı veritabanında başka şube: kendi salonu, ötekinin adisyonu yok.
+  n.db.yaz("INSERT INTO subeler (id, firma_id, ad, slug, durum) VALUES (4, 1, 'Şube 4', 'sube-4', 'aktif')");
+  const salon3 = JSON.parse(salonMetni(n.db, SUBE, an).metin);
+  const salon4 = JSON.parse(salonMetni(n.db, 4, an).metin);
+  assert.equal(salon3.sube.id, SUBE);
+  assert.equal(salon4.sube.id, 4);
+  assert.deepEqual(salon4.alanlar, []);
+  assert.throws(() => adisyonDetayMetni(n.db, 4, a.uuid, an), /Adisyon bulunamadı/);
+  assert.equal(JSON.parse(salonMetni(n.db, SUBE, an).metin).sube.id, SUBE);
+
+  const paket = (s: Json) => s.paket.find((p: Json) => p.uuid === b.uuid);
+  assert.equal(paket(salon3).oturma_dakika, 5);
+  assert.equal(masa(salon3, masalar[2]).adisyon.oturma_dakika, 5);
+  const sonra = JSON.parse(salonMetni(n.db, SUBE, an + 1000).metin);
+  assert.equal(paket(sonra).oturma_dakika, 6);
+  assert.equal(masa(sonra, masalar[2]).adisyon.oturma_dakika, 6);
+});
