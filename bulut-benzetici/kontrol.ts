@@ -206,6 +206,11 @@ export class BenzeticiKontrol {
     return this.d.pusher.pingGonder();
   }
 
+  /** İstemcilerden gelen pong ve ping sayıları (ping'e pong sunucu verir). */
+  pingPong(): { ping: number; pong: number } {
+    return { ping: this.d.pusher.pingSayisi, pong: this.d.pusher.pongSayisi };
+  }
+
   aboneSayisi(subeId: number = this.d.ilkSubeId): number {
     return this.d.pusher.aboneSayisi(this.kanal(subeId));
   }

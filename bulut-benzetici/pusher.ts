@@ -48,6 +48,8 @@ export class PusherSunucusu {
   private readonly imzaSahipleri = new Map<string, number>();
   /** Gelen pong sayısı: istemcinin ping'e cevap verdiğini testler buradan görür. */
   pongSayisi = 0;
+  /** İstemcilerin kendiliğinden attığı ping sayısı (her biri pong ile cevaplanır). */
+  pingSayisi = 0;
 
   constructor(
     readonly anahtar: string,
@@ -129,7 +131,10 @@ export class PusherSunucusu {
       }
     }
     const veri = nesne(data);
-    if (kayit.event === 'pusher:ping') b.soket.send(cerceve('pusher:pong', {}));
+    if (kayit.event === 'pusher:ping') {
+      this.pingSayisi += 1;
+      b.soket.send(cerceve('pusher:pong', {}));
+    }
     else if (kayit.event === 'pusher:pong') this.pongSayisi += 1;
     else if (kayit.event === 'pusher:subscribe') this.aboneOl(b, veri);
     else if (kayit.event === 'pusher:unsubscribe' && typeof veri.channel === 'string') b.kanallar.delete(veri.channel);

@@ -90,6 +90,16 @@ function govdeOku(istek: IncomingMessage, sakla: boolean): Promise<OkunanGovde> 
   });
 }
 
+/** Gövde JSON'dur; form kodlaması da okunur (Pusher istemcilerinin kanal yetkisi isteği bu biçimde gelir). */
+function govdeCoz(metin: string, tur: string | undefined): Satir {
+  if (/^application\/x-www-form-urlencoded\b/i.test(tur ?? '')) {
+    const alanlar: Satir = {};
+    for (const [k, v] of new URLSearchParams(metin)) Object.defineProperty(alanlar, k, { value: v, writable: true, enumerable: true, configurable: true });
+    return alanlar;
+  }
+  return jsonCoz(metin);
+}
+
 function jsonCoz(metin: string): Satir {
   const kirpik = metin.trim();
   if (!kirpik) return {};
@@ -271,7 +281,7 @@ export class BenzeticiSunucusu {
       if (yontem !== 'GET' && yontem !== 'HEAD') {
         okunan = await govdeOku(istek, true);
         if (okunan.asildi) throw new BulutHatasi(413, 'İstek gövdesi çok büyük.');
-        b.govde = jsonCoz(okunan.metin);
+        b.govde = govdeCoz(okunan.metin, istek.headers['content-type']);
       }
       govde = await bulunan.rota.isle(b);
     } catch (hata) {
