@@ -108,6 +108,10 @@ test('iptal edilen ya da başka şubeye taşınan terminalin açık aboneliği 4
   assert.equal((await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz: ucuncu, govde: { socket_id: '1.2', channel_name: 'private-sube.1' } })).durum, 403);
   assert.equal((await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz: ucuncu, govde: { socket_id: '1.2', channel_name: 'private-sube.2' } })).durum, 200);
   assert.equal((await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz: ilk, govde: { socket_id: '1.2', channel_name: 'private-sube.1' } })).durum, 401);
+  // Hat açıkken bütün bağlantıları düşürmek (kaos denemeleri): kalan abone de kopar.
+  b.kontrol.gercekZamaniDusur();
+  assert.equal(await c.kapanis, 1006);
+  assert.equal(b.kontrol.aboneSayisi(1), 0);
 });
 
 test('buluttaki değişiklikler duyurulur: garson satırı, ödeme, kapanış ve yeni sipariş (QR, pazaryeri) bildirimiyle', async (t) => {

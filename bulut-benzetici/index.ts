@@ -23,8 +23,8 @@ import type { Kayitlar } from './kayitlar.ts';
 export { BenzeticiKontrol } from './kontrol.ts';
 export { DEMO_HESAPLARI, DEMO_PAROLA, DEMO_SUBE_IDLERI, DEMO_FIRMA_ID, VARSAYILAN_YAZICI_PORTLARI } from './demo-isletme.ts';
 export { kanalImzasi } from './pusher.ts';
-export type { HatKipi, YolAyari } from './sunucu.ts';
-export type { RedKurali } from './red-kurallari.ts';
+export type { ArizaKipi, HatKipi, RastgeleAriza, YolAyari } from './sunucu.ts';
+export type { BulutIdsizKurali, CikarmaKurali, RedKurali } from './red-kurallari.ts';
 export type { Kayitlar } from './kayitlar.ts';
 
 export interface BenzeticiSecenekleri {

@@ -137,3 +137,41 @@ test('cevap kaybı: bulut isteği uygular, cevap kopar ya da hiç gelmez; sayıl
   await assert.rejects(istek(b, 'GET', '/yazdirma/dolum', { cihaz: terminal }));
   assert.equal((await istek(b, 'GET', '/yazdirma/dolum', { cihaz: terminal })).durum, 200);
 });
+
+test('rastgele arıza: tohumlu dizi tekrarlanır, seçilen yollara ve kiplere uyar; uygulanıp kaybolan cevap, süreli asılı bağlantı', async (t) => {
+  const b = await benzeticiBaslat();
+  t.after(() => b.kapat());
+  const terminal = await terminalEsle(b);
+  const kuyruk = () => istek(b, 'GET', '/yazdirma/kuyruk', { cihaz: terminal }).then((c) => c.durum, () => 'koptu');
+  const dizi = async () => {
+    b.kontrol.rastgeleAriza({ oran: 0.5, kipler: ['kes', 'hata'], tohum: 7 });
+    const sonuc = [];
+    for (let i = 0; i < 30; i++) sonuc.push(await kuyruk());
+    b.kontrol.rastgeleAriza(null);
+    return sonuc;
+  };
+  const ilk = await dizi();
+  assert.deepEqual(await dizi(), ilk);
+  assert.ok(ilk.includes(200) && ilk.includes(500) && ilk.includes('koptu'), JSON.stringify(ilk));
+  const sayilar = b.kontrol.arizaSayilari();
+  assert.equal(sayilar.kes + sayilar.hata, 2 * ilk.filter((d) => d !== 200).length);
+  assert.equal(await kuyruk(), 200, 'kapatınca arıza yok');
+
+  // Yalnız işlem ucu: işlem uygulanır, cevap kaybolur; kuyruk etkilenmez.
+  b.kontrol.rastgeleAriza({ oran: 1, kipler: ['kayip'], yollar: ['/api/yazdirma/esitleme/islemler'] });
+  const uuid = b.kontrol.adisyonAc({ subeId: 1, masaId: 3, duyur: false });
+  const islem = { islem_uuid: crypto.randomUUID(), adisyon_uuid: uuid, tur: 'satir_ekle', govde: { urun_id: 19, adet: 1 } };
+  await assert.rejects(istek(b, 'POST', '/yazdirma/esitleme/islemler', { cihaz: terminal, govde: { islemler: [islem] } }));
+  assert.equal(b.kontrol.adisyon(uuid)!.satirlar.length, 1);
+  assert.equal(await kuyruk(), 200);
+
+  b.kontrol.rastgeleAriza({ oran: 1, kipler: ['asili'], asiliMs: 100 });
+  const bas = Date.now();
+  assert.equal(await kuyruk(), 'koptu');
+  assert.ok(Date.now() - bas < 2000);
+  b.kontrol.rastgeleAriza(null);
+  assert.throws(() => b.kontrol.rastgeleAriza({ oran: 2 }), /0 ile 1/);
+  assert.equal((await fetch(`${b.kokAdres}/_kontrol/ariza`, { method: 'POST', body: JSON.stringify({ oran: 0.1, kipler: ['bilmem'] }) })).status, 422);
+  assert.equal((await fetch(`${b.kokAdres}/_kontrol/ariza`, { method: 'POST', body: JSON.stringify({ oran: 0.1, kipler: 'kes,hata', tohum: 3 }) })).status, 200);
+  assert.ok((await (await fetch(`${b.kokAdres}/_kontrol/ariza`, { method: 'DELETE' })).json()).sayilar);
+});

@@ -9,7 +9,7 @@ import type { Kayitlar } from './kayitlar.ts';
 import type { KimlikServisi } from './kimlik.ts';
 import type { PusherSunucusu } from './pusher.ts';
 import { kezDenetle, type BulutIdsizKurali, type CikarmaKurali, type RedKurali, type RedKurallari } from './red-kurallari.ts';
-import type { BenzeticiSunucusu, HatKipi, YolAyari } from './sunucu.ts';
+import type { ArizaKipi, BenzeticiSunucusu, HatKipi, RastgeleAriza, YolAyari } from './sunucu.ts';
 import { kurus } from './para.ts';
 import { BulutHatasi, metin, metinAlani, pozitifSayi, sayi, type Satir } from './tipler.ts';
 import type { Rota } from './yonlendirici.ts';
@@ -147,6 +147,20 @@ export class BenzeticiKontrol {
 
   yolAyarlariniTemizle(): void {
     this.d.sunucu.yolAyarlariniTemizle();
+  }
+
+  /** Kaos denemeleri için: her /api isteği verilen olasılıkla rastgele bir arızaya uğrar; null kapatır. */
+  rastgeleAriza(ayar: RastgeleAriza | null): void {
+    this.d.sunucu.rastgeleAriza(ayar);
+  }
+
+  arizaSayilari(): Record<ArizaKipi, number> {
+    return { ...this.d.sunucu.arizaSayilari };
+  }
+
+  /** Hat açık kalırken bütün gerçek zaman bağlantılarını düşürür (istemciler yeniden bağlanabilir). */
+  gercekZamaniDusur(): void {
+    this.d.pusher.hepsiniDusur();
   }
 
   isKuyrugaAl(ajanId: number, is: KuyrukIsi = {}): string {
@@ -460,6 +474,24 @@ export function kontrolRotalari(k: BenzeticiKontrol): Rota[] {
         durum: pozitifSayi(durum) ?? undefined, gecikmeMs: pozitifSayi(gecikme_ms) ?? undefined, govde,
         cevapKaybi: cevap_kaybi == null ? undefined : (cevap_kaybi as YolAyari['cevapKaybi']), kez: kezDenetle(kez),
       });
+      return { tamam: true };
+    }),
+    r('POST', '/ariza', (b) => {
+      const { oran, kipler, yollar, tohum, asili_ms } = b.govde;
+      const liste = (d: unknown, alan: string) => (d == null ? undefined : Array.isArray(d) ? d.map((x) => metinAlani(x, alan)) : metinAlani(d, alan).split(','));
+      k.rastgeleAriza({
+        oran: Number(oran), kipler: liste(kipler, 'kipler') as ArizaKipi[] | undefined, yollar: liste(yollar, 'yollar'),
+        tohum: tohum == null ? undefined : Number(tohum), asiliMs: pozitifSayi(asili_ms) ?? undefined,
+      });
+      return { tamam: true };
+    }),
+    r('DELETE', '/ariza', () => {
+      k.rastgeleAriza(null);
+      return { sayilar: k.arizaSayilari() };
+    }),
+    r('GET', '/ariza', () => ({ sayilar: k.arizaSayilari() })),
+    r('POST', '/gercek-zaman-dusur', () => {
+      k.gercekZamaniDusur();
       return { tamam: true };
     }),
     r('DELETE', '/yol', () => {

@@ -8,6 +8,38 @@ import { kalipEslesir, rotaBul, type IstekBaglami, type Rota } from './yonlendir
 
 export type HatKipi = 'reddet' | 'asili' | null;
 
+/**
+ * Rastgele arıza kipleri: `kes` bağlantıyı cevapsız kapatır, `hata` 500 döner, `asili` cevaplamaz (işlemeden); `kayip` ve
+ * `kayipAsili` isteği işleyip (bulut uygular) cevabı koparır ya da hiç vermez.
+ */
+export type ArizaKipi = 'kes' | 'hata' | 'asili' | 'kayip' | 'kayipAsili';
+export const ARIZA_KIPLERI: readonly ArizaKipi[] = ['kes', 'hata', 'asili', 'kayip', 'kayipAsili'];
+
+export interface RastgeleAriza {
+  /** Her /api isteğinin arızaya uğrama olasılığı, 0 ile 1 arasında. */
+  oran: number;
+  /** Seçilecek kipler (eşit olasılıkla); varsayılan hepsi. */
+  kipler?: ArizaKipi[];
+  /** Yalnız bu yollar (yol ayarındaki kalıplar, `/api`'li ya da `/api`'siz); varsayılan bütün /api uçları. */
+  yollar?: string[];
+  /** Aynı tohum aynı arıza dizisini verir. */
+  tohum?: number;
+  /** Asılı bırakılan bağlantı bu kadar sonra cevapsız kapanır; verilmezse hat geri açılana ya da istemci vazgeçene kadar. */
+  asiliMs?: number;
+}
+
+/** Tohumlu, küçük bir sözde rastgele üreteç (mulberry32). */
+function uretec(tohum: number): () => number {
+  let a = tohum >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 export interface YolAyari {
   durum?: number;
   gecikmeMs?: number;
@@ -120,6 +152,9 @@ export class BenzeticiSunucusu {
   private readonly soketler = new Set<Socket>();
   private readonly asililar = new Set<Socket>();
   private readonly yolAyarlari = new Map<string, YolAyari>();
+  private ariza: (Required<Pick<RastgeleAriza, 'oran' | 'kipler'>> & { yollar: string[] | null; asiliMs?: number; rastgele: () => number }) | null = null;
+  /** Rastgele arızanın kip başına kaç isteğe uğradığı. */
+  readonly arizaSayilari: Record<ArizaKipi, number> = { kes: 0, hata: 0, asili: 0, kayip: 0, kayipAsili: 0 };
   readonly istekler: IstekKaydi[] = [];
 
   constructor(private readonly s: SunucuSecenekleri) {
@@ -187,6 +222,37 @@ export class BenzeticiSunucusu {
     this.yolAyarlari.clear();
   }
 
+  /** Her /api isteğini verilen olasılıkla rastgele bir arızaya uğratır; null kapatır. Yol ayarları ve hat kesme önce gelir. */
+  rastgeleAriza(ayar: RastgeleAriza | null): void {
+    if (!ayar) {
+      this.ariza = null;
+      return;
+    }
+    if (!(typeof ayar.oran === 'number' && ayar.oran >= 0 && ayar.oran <= 1)) throw new BulutHatasi(422, '"oran" 0 ile 1 arasında olmalı.');
+    const kipler = ayar.kipler?.length ? ayar.kipler : [...ARIZA_KIPLERI];
+    if (kipler.some((k) => !ARIZA_KIPLERI.includes(k))) throw new BulutHatasi(422, `Kipler: ${ARIZA_KIPLERI.join(', ')}.`);
+    if (ayar.asiliMs !== undefined && !(Number.isInteger(ayar.asiliMs) && ayar.asiliMs > 0)) throw new BulutHatasi(422, '"asili_ms" pozitif bir tamsayı olmalı.');
+    this.ariza = {
+      oran: ayar.oran, kipler, yollar: ayar.yollar?.length ? ayar.yollar.map(yolNormallestir) : null, asiliMs: ayar.asiliMs,
+      rastgele: uretec(ayar.tohum ?? Date.now()),
+    };
+  }
+
+  private arizaSec(yol: string): ArizaKipi | null {
+    const a = this.ariza;
+    if (!a || (a.yollar && !a.yollar.some((k) => kalipEslesir(k, yol)))) return null;
+    if (a.rastgele() >= a.oran) return null;
+    const kip = a.kipler[Math.floor(a.rastgele() * a.kipler.length)];
+    this.arizaSayilari[kip] += 1;
+    return kip;
+  }
+
+  /** Cevapsız bekletilen bağlantı; süre verilmişse sonunda kapanır. */
+  private asiliBirak(soket: Socket, ms?: number): void {
+    this.asililar.add(soket);
+    if (ms) setTimeout(() => soket.destroy(), ms).unref();
+  }
+
   /** Uyan ayar; sayılı ayar her uyuşta bir eksilir ve biten kalkar. */
   private yolAyariBul(yontem: string, yol: string): YolAyari | undefined {
     for (const [anahtar, ayar] of this.yolAyarlari) {
@@ -221,7 +287,18 @@ export class BenzeticiSunucusu {
     if (this.hat === 'reddet') return void istek.socket.destroy();
     if (this.hat === 'asili') return void this.asililar.add(istek.socket);
     const yol = yolNormallestir(adres.pathname);
+    const apiYolu = adres.pathname === '/api' || adres.pathname.startsWith('/api/');
     const ayar = this.yolAyariBul(yontem, yol);
+    const ariza = !ayar && apiYolu ? this.arizaSec(yol) : null;
+    if (ariza === 'kes') return void istek.socket.destroy();
+    if (ariza === 'asili') return this.asiliBirak(istek.socket, this.ariza?.asiliMs);
+    if (ariza === 'hata') {
+      this.kaydet(istek, yontem, adres, null, 500);
+      return jsonYaz(yanit, 500, { mesaj: 'Benzetici rastgele arızası.' }, true);
+    }
+    if (ariza === 'kayip' || ariza === 'kayipAsili') {
+      return this.rotaCalistir(this.s.apiRotalari, yontem, yol, adres, istek, yanit, true, ariza === 'kayip' ? 'kopar' : 'asili');
+    }
     if (ayar?.gecikmeMs) await bekle(ayar.gecikmeMs);
     if (istek.socket.destroyed) return;
     if (ayar?.cevapKaybi) {
@@ -294,7 +371,7 @@ export class BenzeticiSunucusu {
     okunan ??= await govdeOku(istek, false);
     // Bulut işi yaptı, cevap yolda kaldı.
     if (cevapKaybi === 'kopar') return void istek.socket.destroy();
-    if (cevapKaybi === 'asili') return void this.asililar.add(istek.socket);
+    if (cevapKaybi === 'asili') return this.asiliBirak(istek.socket, this.ariza?.asiliMs);
     jsonYaz(yanit, durum, govde ?? null, okunan.yarim);
   }
 
