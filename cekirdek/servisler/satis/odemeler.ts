@@ -7,7 +7,7 @@ import { kurusaYuvarla, ondalikCikar, ondalikKarsilastir, ondalikOku, ondalikTop
 import { ODEME_TUTAR_ALANLARI, tutarAlanlariniBicimle, tutarMetni } from '../../ortak/tutar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { buluttaMi, islemKuyrugaEkle } from '../esitleme/islem-kuyrugu.ts';
-import { canliSatir } from './getir.ts';
+import { canliSatir, islemde } from './getir.ts';
 import { mutfagaGonderYaz, type MutfakFisi } from './mutfak.ts';
 import { masaDurumunuGuncelle } from './salon.ts';
 import { kes } from './toplam-hesabi.ts';
@@ -315,7 +315,8 @@ export function adisyonKapat(
   const plan = odemeGovdesi ? odemeHazirla(db, sube, adisyon, odemeGovdesi, kasaId) : null;
   if (!plan && kalanVar(adisyon)) cakisma(kapanmazMesaji(tutarMetni(adisyon.kalan)));
 
-  const sonuc = db.islem(() => {
+  // Teslim kapanışı kuryenin payıyla birlikte çağıranın işleminde yürür.
+  const sonuc = islemde(db, () => {
     let guncel = adisyon;
     let odemeId: number | null = null;
     let gelAlFisleri: MutfakFisi[] = [];
