@@ -1,7 +1,5 @@
 // Düğümün kendi cevapladığı uçlar; buradaki listeye girmeyen her yol buluta aktarılır.
 import { kimlikRotalari } from '../servisler/erisim/kimlik-rotalari.ts';
-import { telefonlarRotalari } from '../servisler/erisim/telefonlar-rotalari.ts';
-import { pinRotalari } from '../servisler/erisim/pin-rotalari.ts';
 import { adisyonGorunumuRotalari } from '../servisler/satis/adisyon-gorunumu-rotalari.ts';
 import { menuRotalari } from '../servisler/satis/menu-rotalari.ts';
 import { toplamlarRotalari } from '../servisler/satis/toplamlar-rotalari.ts';
@@ -15,9 +13,6 @@ import { vardiyaRotalari } from '../servisler/satis/vardiya-rotalari.ts';
 import { salonRotalari } from '../servisler/satis/salon-rotalari.ts';
 import { mutfakRotalari } from '../servisler/satis/mutfak-rotalari.ts';
 import { yazicilarRotalari } from '../servisler/fis/yazicilar-rotalari.ts';
-import { yaziciYonetimiRotalari } from '../servisler/fis/yazici-yonetimi-rotalari.ts';
-import { kasalarRotalari } from '../servisler/fis/kasalar-rotalari.ts';
-import { fisTasarimiRotalari } from '../servisler/fis/fis-tasarimi-rotalari.ts';
 import { siparisPanosuRotalari } from '../servisler/satis/siparis-panosu-rotalari.ts';
 import { kuryelerRotalari } from '../servisler/satis/kuryeler-rotalari.ts';
 import { kuryeHesaplariRotalari } from '../servisler/satis/kurye-hesaplari-rotalari.ts';
@@ -28,8 +23,6 @@ import { sarkiIstekleriRotalari } from '../servisler/satis/sarki-istekleri-rotal
 export const ROTALAR = rotalariSirala([
   ...dugumRotalari,
   ...kimlikRotalari,
-  ...telefonlarRotalari,
-  ...pinRotalari,
   ...odemelerRotalari,
   ...bolmeRotalari,
   ...adisyonRotalari,
@@ -41,9 +34,6 @@ export const ROTALAR = rotalariSirala([
   ...salonRotalari,
   ...mutfakRotalari,
   ...yazicilarRotalari,
-  ...yaziciYonetimiRotalari,
-  ...kasalarRotalari,
-  ...fisTasarimiRotalari,
   ...siparisPanosuRotalari,
   ...kuryelerRotalari,
   ...kuryeHesaplariRotalari,
