@@ -38,6 +38,7 @@ export function dolumPaketi(depo: BulutDeposu, subeId: number) {
     yazicilar: subenin('yazicilar'),
     kasalar: subenin('kasalar'),
     banka_hesaplari: firmanin('banka_hesaplari'),
+    sarki_istekleri: subenin('sarki_istekleri'),
   };
   for (const ad of Object.keys(veri)) veri[ad] = kopya(veri[ad]);
   return { veri, sube: { id: sube.id, ad: sube.ad, firma_id: firmaId } };

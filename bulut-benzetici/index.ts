@@ -12,6 +12,7 @@ import { KimlikServisi } from './kimlik.ts';
 import { BenzeticiKontrol, kontrolRotalari } from './kontrol.ts';
 import { PusherSunucusu } from './pusher.ts';
 import { RedKurallari } from './red-kurallari.ts';
+import { BulutSarkiIstekleri, sarkiKontrolRotalari } from './sarki-istekleri.ts';
 import { apiRotalari, type EsitlemeKaydi, type EslestirmeKaydi, type HazirBildirimi } from './rotalar.ts';
 import { PencereSiniri } from './sinirlayici.ts';
 import { BenzeticiSunucusu } from './sunucu.ts';
@@ -55,6 +56,8 @@ export interface Benzetici {
   port: number;
   uygulamaAnahtari: string;
   kontrol: BenzeticiKontrol;
+  /** Misafirin QR menüden şarkı isteği (`sarkiIstekleri.iste`). */
+  sarkiIstekleri: BulutSarkiIstekleri;
   kapat(): Promise<void>;
 }
 
@@ -114,7 +117,8 @@ export async function benzeticiBaslat(secenekler: BenzeticiSecenekleri = {}): Pr
     depo, kimlik, yazdirma, kesintiler, adisyonlar, pusher, redler, sunucu, kayitlar,
     anaVeri: new AnaVeri(depo, ilkSubeId), yaziciTanima, ilkSubeId,
   });
-  kontrolRota.push(...kontrolRotalari(kontrol));
+  const sarkiIstekleri = new BulutSarkiIstekleri(depo, adisyonlar);
+  kontrolRota.push(...kontrolRotalari(kontrol), ...sarkiKontrolRotalari(sarkiIstekleri, ilkSubeId));
   port = await sunucu.dinle(secenekler.port ?? 0, host);
   const kok = `http://${gorunenHost.includes(':') ? `[${gorunenHost}]` : gorunenHost}:${port}`;
   return {
@@ -124,6 +128,7 @@ export async function benzeticiBaslat(secenekler: BenzeticiSecenekleri = {}): Pr
     port,
     uygulamaAnahtari: anahtar,
     kontrol,
+    sarkiIstekleri,
     kapat: () => sunucu.kapat(),
   };
 }
