@@ -1,0 +1,914 @@
+// Kaos denemesi: gerçek terminal süreci (src/ana.ts, ekransız) bulut benzeticisine eşli çalışırken bir kasiyer
+// ve üç garson düğümün API'siyle servis yapar (adisyon açar, satır ekler, değiştirir, iptal eder, tahsilat alır,
+// iade eder, kapatır); bu sırada bulutun hattı rastgele kesilir ve döner: bağlantı reddi, 5xx, asılı kalan
+// istekler, düşen soketler, bulut uyguladıktan sonra kaybolan cevaplar. Terminal en az bir kez kesintinin
+// ortasında SIGKILL ile öldürülüp yeniden başlatılır. Sonunda: düğümün her adisyonu ve ödemesi bulutta tam bir
+// kez, tutarlar kuruşu kuruşuna aynı, hiçbir işlem iki kez uygulanmamış, hat yüzünden reddedilen satış yok ve
+// eşiği aşan her kesinti penceresi bildirilmiş olmalı. Ayrıca aktörlerin kendi defteri (başarılı her isteğin
+// beklenen izi) bulutla karşılaştırılır: ayna bir satışı hem bulutta hem düğümde yok etse bile yakalanır.
+//
+//   npm run chaos                       # 6 dk servis, iki uzun kesinti (bildirim denetimiyle)
+//   npm run chaos -- --dakika 3 --tohum 42
+//   npm run chaos -- --kisa             # test takımındaki kısa biçim (bir dakikanın altında)
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA, type Benzetici } from '../bulut-benzetici/index.ts';
+import { ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
+import * as ayar from '../src/ayar.ts';
+import { Ajan } from '../src/ajan.ts';
+import { ESIK_MS, KONTROL_ARALIK_MS } from '../src/baglanti.ts';
+import { istek as yaziciIstegi } from '../src/kopru/yazici.ts';
+import { testYazicisiBaslat, type TestYazicisi } from './test-yazicisi.ts';
+
+const KOK = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SUBE = 1;
+const SURUM = '1.3.10';
+/** Düğüme giden bir isteğin süre sınırı; terminal ölünce istekler bununla değil bağlantı hatasıyla biter. */
+const ISTEK_SURESI_MS = 20_000;
+/** Eşiği bu kadar aşan kesinti izleyicinin penceresine kesin girer (eşik + bir ölçüm aralığı + pay). */
+export const BILDIRILECEK_KESINTI_MS = ESIK_MS + KONTROL_ARALIK_MS + 5_000;
+
+export interface KaosSecenekleri {
+  /** Servis süresi (kesintiler bu süre içinde olur); ardından hat düzelir ve eşitlemenin oturması beklenir. */
+  sureMs: number;
+  tohum?: number;
+  /** Eşiği aşan (bildirilecek) iki uzun kesinti; biri terminalin öldürülüp yeniden başlatılmasını içerir. */
+  uzunKesinti?: boolean;
+  /** Bir kez: işlem ucunun cevabı uygulandıktan sonra asılı kalır, terminalin kendi süre sınırı (120 sn) dolar. */
+  asiliCevap?: boolean;
+  /** Oturma için en çok bekleme. */
+  oturmaMs?: number;
+  gunluk?: (satir: string) => void;
+  /** Çalışma klasörü (terminal verisi, süreç çıktıları); verilmezse geçici ve sonunda silinir. */
+  klasor?: string;
+}
+
+export interface KaosRaporu {
+  tohum: number;
+  sureMs: number;
+  gecenMs: number;
+  yenidenBaslatma: number;
+  kesintiler: Record<string, number>;
+  /** Aktörlerin başarılı işleri. */
+  isler: Record<string, number>;
+  uzunKesintiler: { bas: string; bit: string; sureSn: number; bildirildi: boolean }[];
+  istekler: { toplam: number; basarili: number; belirsiz: number; iadeYarisi: number; reddedilen: string[] };
+  dugum: { adisyon: number; satir: number; odeme: number; iade: number; kapanan: number; vardiya: number; islem: number };
+  bulut: { yukleme: number; islemIstegi: number; islem: number; tekrarlananIslem: number; kesintiPenceresi: number };
+  tutar: { dugum: string; bulut: string; defter: string; tipler: Record<string, string> };
+  oturmaMs: number;
+  ihlaller: string[];
+}
+
+type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+// ---- Tohumlu rastgelelik ----
+
+function rastgeleUret(tohum: number): () => number {
+  let a = tohum >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const bekle = (ms: number) => new Promise<void>((coz) => setTimeout(coz, ms));
+
+// ---- Terminal süreci ----
+
+class TerminalSureci {
+  private surec: ChildProcess | null = null;
+  private taban: string | null = null;
+  /** Her başlatmada artar: isteğin sürdüğü sırada terminal öldüyse belirsizliği böyle anlaşılır. */
+  donem = 0;
+  private ayakta = false;
+  private bekleyenler: (() => void)[] = [];
+  baslatma = 0;
+  private cikti = '';
+
+  constructor(
+    private readonly dizin: string,
+    private readonly klasor: string,
+    private readonly gunluk: (m: string) => void,
+  ) {}
+
+  get apiTabani(): string | null {
+    return this.taban;
+  }
+
+  /** Terminal çalışıp API'si hizmet verene dek bekler. */
+  hazir(): Promise<void> {
+    return this.ayakta ? Promise.resolve() : new Promise<void>((coz) => this.bekleyenler.push(coz));
+  }
+
+  private hazirOl(): void {
+    if (this.ayakta) return;
+    this.ayakta = true;
+    for (const coz of this.bekleyenler.splice(0)) coz();
+  }
+
+  async baslat(): Promise<void> {
+    this.baslatma++;
+    this.ayakta = false;
+    this.taban = null;
+    const ortam: NodeJS.ProcessEnv = { ...process.env, KALVERO_AYAR_DIZIN: this.dizin };
+    // Ekransız terminal: pencere açılmaz, POS adresi standart çıkışa yazılır.
+    for (const ad of ['DISPLAY', 'WAYLAND_DISPLAY', 'KALVERO_TARAYICI']) delete ortam[ad];
+    const kayit = fs.createWriteStream(path.join(this.klasor, `terminal-${this.baslatma}.log`));
+    const surec = spawn(process.execPath, ['--import', 'tsx', 'src/ana.ts'], { cwd: KOK, env: ortam, stdio: ['ignore', 'pipe', 'pipe'] });
+    this.surec = surec;
+    this.cikti = '';
+    surec.stdout!.on('data', (p: Buffer) => {
+      kayit.write(p);
+      this.cikti += p.toString();
+      const m = /çekirdek ayakta — (http:\/\/127\.0\.0\.1:\d+\/api)/.exec(this.cikti);
+      if (m && this.taban !== m[1]) this.taban = m[1];
+      if (this.taban && /\[ekran\] POS: /.test(this.cikti)) this.hazirOl();
+      if (this.cikti.length > 200_000) this.cikti = this.cikti.slice(-50_000);
+    });
+    surec.stderr!.on('data', (p: Buffer) => kayit.write(p));
+    surec.once('exit', () => kayit.end());
+    const basla = Date.now();
+    await new Promise<void>((coz, red) => {
+      const bitti = (kod: number | null) => {
+        clearTimeout(sayac);
+        red(new Error(`terminal başlarken bitti (${kod}): ${this.cikti.slice(-2000)}`));
+      };
+      const sayac = setTimeout(() => {
+        surec.off('exit', bitti);
+        red(new Error(`terminal 90 sn içinde hazır olmadı: ${this.cikti.slice(-2000)}`));
+      }, 90_000);
+      surec.once('exit', bitti);
+      void this.hazir().then(() => {
+        clearTimeout(sayac);
+        surec.off('exit', bitti);
+        coz();
+      });
+    });
+    this.donem++;
+    this.gunluk(`[kaos] terminal #${this.baslatma} hazır (${Date.now() - basla} ms): ${this.taban}\n`);
+  }
+
+  /** Elektrik kesilmiş gibi: SIGKILL, düzgün kapanış yok. */
+  async oldur(): Promise<void> {
+    const s = this.surec;
+    if (!s || s.exitCode !== null) return;
+    this.ayakta = false;
+    this.donem++;
+    const bitti = new Promise<void>((coz) => s.once('exit', () => coz()));
+    s.kill('SIGKILL');
+    await bitti;
+    this.gunluk('[kaos] terminal SIGKILL ile öldürüldü\n');
+  }
+
+  /** Ctrl+C ile düzgün kapanış; çıkış durumunu döner. */
+  async dur(): Promise<number | null> {
+    const s = this.surec;
+    if (!s || s.exitCode !== null) return s?.exitCode ?? null;
+    const bitti = new Promise<number | null>((coz) => s.once('exit', (kod) => coz(kod)));
+    s.kill('SIGINT');
+    let sayac: NodeJS.Timeout | undefined;
+    const kod = await Promise.race([bitti, new Promise<'zaman'>((coz) => (sayac = setTimeout(() => coz('zaman'), 30_000)))]);
+    clearTimeout(sayac);
+    if (kod === 'zaman') {
+      s.kill('SIGKILL');
+      await bitti;
+      return null;
+    }
+    return kod;
+  }
+}
+
+// ---- Aktörlerin defteri: başarılı her yazmanın beklenen izi ----
+
+interface DefterSatiri {
+  durum: 'canli' | 'iptal';
+  adet: string;
+}
+
+interface DefterAdisyonu {
+  uuid: string;
+  tip: string;
+  satirlar: Map<number, DefterSatiri>;
+  /** "tip tutar" anahtarları; iade eksi tutarla. */
+  odemeler: string[];
+  kapandi: boolean;
+}
+
+function odemeAnahtari(tip: unknown, tutar: unknown): string {
+  return `${String(tip)} ${String(tutar)}`;
+}
+
+function cokluFark(a: string[], b: string[]): string[] {
+  const kalan = [...b];
+  const fark: string[] = [];
+  for (const x of a) {
+    const i = kalan.indexOf(x);
+    if (i >= 0) kalan.splice(i, 1);
+    else fark.push(x);
+  }
+  return fark;
+}
+
+function adetMetni(x: unknown): string {
+  return Number(x).toFixed(3);
+}
+
+// ---- Çalıştırma ----
+
+export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
+  const gunluk = s.gunluk ?? ((m: string) => void process.stdout.write(m));
+  const tohum = s.tohum ?? Math.floor(Math.random() * 2 ** 31);
+  const rnd = rastgeleUret(tohum);
+  const aralik = (a: number, b: number) => a + Math.floor(rnd() * (b - a + 1));
+  // Kısa biçimde hat olayları kısalır ve sıklaşır: bir dakikanın altında her türden birkaçı olsun.
+  const olcek = s.sureMs < 120_000 ? 0.35 : 1;
+  const sure = (a: number, b: number) => aralik(Math.round(a * olcek), Math.round(b * olcek));
+  const sec = <T>(liste: readonly T[]): T => liste[Math.floor(rnd() * liste.length)];
+  const gecici = !s.klasor;
+  const klasor = s.klasor ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-kaos-'));
+  fs.mkdirSync(klasor, { recursive: true });
+  const dizin = path.join(klasor, 'terminal');
+  fs.mkdirSync(dizin, { recursive: true });
+  const baslangic = Date.now();
+  const ihlaller: string[] = [];
+  const hatOlaylari: Record<string, number> = {};
+  const olay = (ad: string) => void (hatOlaylari[ad] = (hatOlaylari[ad] ?? 0) + 1);
+  const isler: Record<string, number> = {};
+  const say = (ad: string) => void (isler[ad] = (isler[ad] ?? 0) + 1);
+  gunluk(`[kaos] tohum ${tohum}, servis ${Math.round(s.sureMs / 1000)} sn, klasör ${klasor}\n`);
+
+  const yazicilar: TestYazicisi[] = [];
+  let bulut: Benzetici | null = null;
+  let terminal: TerminalSureci | null = null;
+  try {
+    for (const ad of ['Kasa', 'Mutfak', 'Bar']) {
+      yazicilar.push(await testYazicisiBaslat({ ad, port: 0, klasor: path.join(klasor, 'yazicilar') }));
+    }
+    const [kasa, mutfak, bar] = yazicilar.map((y) => y.port);
+    bulut = await benzeticiBaslat({ port: 0, yaziciPortlari: { kasa, mutfak, bar, ikinciSube: bar } });
+    const b = bulut;
+
+    // Üç garson: demo garsonu ve panelde açılan iki garson (dolumla düğüme iner).
+    const garsonlar: string[] = [DEMO_HESAPLARI.garson];
+    for (const ad of ['Mert', 'Selin']) {
+      const email = `${ad.toLowerCase()}@demo.kalvero.test`;
+      b.kontrol.personelEkle({ ad, soyad: 'Garson', rol: 'garson', email, parola: DEMO_PAROLA, subeIds: [SUBE] });
+      garsonlar.push(email);
+    }
+
+    // Eşleştirme: kabuğun kendi ajanıyla, terminalin veri klasörüne.
+    const onceki = process.env.KALVERO_AYAR_DIZIN;
+    process.env.KALVERO_AYAR_DIZIN = dizin;
+    try {
+      ayar.yaz({ api: b.apiAdresi, kip: 'pos', yerelAg: false, kiosk: false });
+      await new Ajan({ ayar: ayar.ayarDeposu, istek: yaziciIstegi, surum: SURUM }).eslestir(b.kontrol.terminalKodu(SUBE));
+    } finally {
+      if (onceki === undefined) delete process.env.KALVERO_AYAR_DIZIN;
+      else process.env.KALVERO_AYAR_DIZIN = onceki;
+    }
+    const ayarDosyasi = path.join(dizin, 'ayar.json');
+    const ajanId = Number(JSON.parse(fs.readFileSync(ayarDosyasi, 'utf8')).ajanId);
+
+    const t = new TerminalSureci(dizin, klasor, gunluk);
+    terminal = t;
+    await t.baslat();
+
+    // Satılabilir ürünler: zorunlu seçimi olmayan, şubede tükenmemiş, silinmemiş.
+    const zorunluGruplar = new Set(b.kontrol.tablo('secenek_gruplari').filter((g) => Number(g.min_secim) > 0).map((g) => Number(g.id)));
+    const secimli = new Set(
+      b.kontrol
+        .tablo('urun_secenek_gruplari')
+        .filter((x) => Number(x.zorunlu) === 1 || zorunluGruplar.has(Number(x.grup_id)))
+        .map((x) => Number(x.urun_id)),
+    );
+    const tukenen = new Set(
+      b.kontrol.tablo('sube_urun_ayarlari').filter((x) => Number(x.sube_id) === SUBE && (Number(x.tukendi) === 1 || x.aktif === 0)).map((x) => Number(x.urun_id)),
+    );
+    const urunler = b.kontrol
+      .tablo('urunler')
+      .filter((u) => !u.deleted_at && !secimli.has(Number(u.id)) && !tukenen.has(Number(u.id)))
+      .map((u) => Number(u.id));
+    const masalar = b.kontrol
+      .tablo('masalar')
+      .filter((m) => Number(m.sube_id) === SUBE && m.aktif !== 0)
+      .map((m) => Number(m.id));
+
+    // ---- Düğüme istek ----
+    let toplamIstek = 0;
+    let basariliIstek = 0;
+    let belirsiz = 0;
+    let iadeYarisi = 0;
+    const reddedilen: string[] = [];
+    type Cevap = { durum: number; govde: Json };
+
+    /** null: cevap gelmedi (terminal istek sürerken öldü); çağıran defterini düğümden yeniler. */
+    async function cagir(jeton: string | null, yontem: string, yol: string, govde?: unknown): Promise<Cevap | null> {
+      await t.hazir();
+      const donem = t.donem;
+      toplamIstek++;
+      try {
+        const c = await fetch(`${t.apiTabani}${yol}`, {
+          method: yontem,
+          headers: { 'Content-Type': 'application/json', ...(jeton ? { Authorization: `Bearer ${jeton}` } : {}) },
+          body: govde === undefined ? undefined : JSON.stringify(govde),
+          signal: AbortSignal.timeout(ISTEK_SURESI_MS),
+        });
+        const metin = await c.text();
+        const cevap = { durum: c.status, govde: metin ? JSON.parse(metin) : null };
+        if (c.status >= 200 && c.status < 300) basariliIstek++;
+        return cevap;
+      } catch (e) {
+        belirsiz++;
+        if (donem === t.donem) {
+          ihlaller.push(`Düğüm cevap vermedi (terminal ayaktayken): ${yontem} ${yol}: ${(e as Error).message}`);
+        }
+        return null;
+      }
+    }
+
+    function reddet(kim: string, yontem: string, yol: string, c: Cevap): void {
+      reddedilen.push(`${kim}: ${yontem} ${yol} → ${c.durum} ${c.govde?.mesaj ?? ''}`);
+    }
+
+    async function girisYap(email: string): Promise<string> {
+      for (;;) {
+        const c = await cagir(null, 'POST', '/auth/giris', { email, password: DEMO_PAROLA });
+        if (c?.durum === 200) return c.govde.token as string;
+        if (c) throw new Error(`${email} girişi olmadı: ${c.durum} ${JSON.stringify(c.govde)}`);
+      }
+    }
+
+    const defter = new Map<string, DefterAdisyonu>();
+    function defterAdisyonu(uuid: string, tip: string): DefterAdisyonu {
+      let d = defter.get(uuid);
+      if (!d) {
+        d = { uuid, tip, satirlar: new Map(), odemeler: [], kapandi: false };
+        defter.set(uuid, d);
+      }
+      return d;
+    }
+
+    /** Belirsiz bir yazmadan sonra: düğümün kabul ettiği her şey deftere girer (düğüm satışın sahibidir). */
+    function mutabakat(d: DefterAdisyonu, detay: Json): void {
+      for (const satir of detay.satirlar ?? []) {
+        const id = Number(satir.id);
+        const yeni: DefterSatiri = { durum: satir.durum === 'iptal' ? 'iptal' : 'canli', adet: adetMetni(satir.adet) };
+        d.satirlar.set(id, yeni);
+      }
+      const dugumde = (detay.odemeler ?? []).map((o: Json) => odemeAnahtari(o.tip, o.tutar));
+      d.odemeler.push(...cokluFark(dugumde, d.odemeler));
+      if (detay.durum === 'odendi') d.kapandi = true;
+    }
+
+    async function detayGetir(jeton: string, uuid: string): Promise<Json> {
+      for (;;) {
+        const c = await cagir(jeton, 'GET', `/pos/adisyonlar/${uuid}`);
+        if (c?.durum === 200) return c.govde;
+        if (c) throw new Error(`adisyon okunamadı ${uuid}: ${c.durum} ${JSON.stringify(c.govde)}`);
+      }
+    }
+
+    /** Cevapsız kalan yazmadan sonra defteri düğümden yeniler; cevap geldiyse onu döner. */
+    async function yaz(kim: string, jeton: string, d: DefterAdisyonu | null, yontem: string, yol: string, govde?: unknown): Promise<Cevap | null> {
+      const c = await cagir(jeton, yontem, yol, govde);
+      if (c === null) {
+        if (d) mutabakat(d, await detayGetir(jeton, d.uuid));
+        return null;
+      }
+      if (c.durum < 200 || c.durum >= 300) reddet(kim, yontem, yol, c);
+      return c;
+    }
+
+    const bitis = baslangic + s.sureMs;
+    const suruyor = () => Date.now() < bitis;
+
+    // ---- Kasiyer ----
+    const kasiyerJetonu = await girisYap(DEMO_HESAPLARI.kasiyer);
+    for (;;) {
+      const c = await cagir(kasiyerJetonu, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500.00' });
+      if (c?.durum === 200) break;
+      if (c) throw new Error(`vardiya açılamadı: ${JSON.stringify(c.govde)}`);
+    }
+    const hesapKuyrugu: string[] = [];
+
+    async function satirEkle(kim: string, jeton: string, d: DefterAdisyonu): Promise<void> {
+      const adet = aralik(1, 3);
+      const c = await yaz(kim, jeton, d, 'POST', `/pos/adisyonlar/${d.uuid}/satirlar`, { urun_id: sec(urunler), adet });
+      if (c?.durum !== 200) return;
+      const bilinen = new Set(d.satirlar.keys());
+      for (const satir of c.govde.satirlar) {
+        if (!bilinen.has(Number(satir.id))) d.satirlar.set(Number(satir.id), { durum: 'canli', adet: adetMetni(satir.adet) });
+      }
+      say('satir');
+    }
+
+    async function satirDegistir(kim: string, jeton: string, d: DefterAdisyonu): Promise<void> {
+      const canli = [...d.satirlar].filter(([, x]) => x.durum === 'canli');
+      if (canli.length === 0) return;
+      const [id, satir] = sec(canli);
+      if (rnd() < 0.5) {
+        const adet = aralik(1, 4);
+        const c = await yaz(kim, jeton, d, 'PATCH', `/pos/adisyonlar/${d.uuid}/satirlar/${id}`, { adet });
+        if (c?.durum === 200) {
+          satir.adet = adetMetni(adet);
+          say('satirDegisti');
+        }
+      } else {
+        const c = await yaz(kim, jeton, d, 'DELETE', `/pos/adisyonlar/${d.uuid}/satirlar/${id}`, { sebep: 'Müşteri vazgeçti' });
+        if (c?.durum === 200) {
+          satir.durum = 'iptal';
+          say('satirIptal');
+        }
+      }
+    }
+
+    async function tahsilat(jeton: string, d: DefterAdisyonu, tip: string, tutar: string): Promise<boolean> {
+      const c = await yaz('kasiyer', jeton, d, 'POST', `/pos/adisyonlar/${d.uuid}/odeme`, { tip, tutar });
+      if (c?.durum === 200) {
+        d.odemeler.push(odemeAnahtari(tip, tutar));
+        say('odeme');
+        return true;
+      }
+      return c === null;
+    }
+
+    /** İade: ödeme numaraları ayna yeniden yazınca değişir; taze okunur, yarış olursa bir kez daha denenir. */
+    async function iadeEt(jeton: string, d: DefterAdisyonu): Promise<void> {
+      for (let deneme = 0; deneme < 2; deneme++) {
+        const detay = await detayGetir(jeton, d.uuid);
+        const iadeli = new Set((detay.odemeler ?? []).map((o: Json) => Number(o.iade_edilen_id)).filter(Boolean));
+        const aday = (detay.odemeler ?? []).filter((o: Json) => Number(o.tutar) > 0 && !iadeli.has(Number(o.id)));
+        if (aday.length === 0) return;
+        const o = sec(aday) as Json;
+        const c = await cagir(jeton, 'DELETE', `/pos/adisyonlar/${d.uuid}/odeme/${o.id}`);
+        if (c === null) {
+          mutabakat(d, await detayGetir(jeton, d.uuid));
+          return;
+        }
+        if (c.durum === 200) {
+          d.odemeler.push(odemeAnahtari(o.tip, ondalikCikar('0', o.tutar, 2)));
+          say('iade');
+          return;
+        }
+        if (c.durum === 422 && c.govde?.mesaj === 'İade edilecek tahsilat bulunamadı.' && deneme === 0) {
+          iadeYarisi++;
+          continue;
+        }
+        reddet('kasiyer', 'DELETE', `/pos/adisyonlar/${d.uuid}/odeme/${o.id}`, c);
+        return;
+      }
+    }
+
+    async function hesabiKapat(jeton: string, uuid: string): Promise<void> {
+      const d = defter.get(uuid)!;
+      let detay = await detayGetir(jeton, uuid);
+      if (detay.durum !== 'acik') return mutabakat(d, detay);
+      // Bazen önce kısmi tahsilat, bazen onu iade.
+      if (rnd() < 0.5 && Number(detay.kalan) > 10) {
+        const kismi = (Math.floor(Number(detay.kalan) * rnd() * 50) / 100 + 1).toFixed(2);
+        await tahsilat(jeton, d, sec(['nakit', 'kredi_karti', 'yemek_karti']), kismi);
+        if (rnd() < 0.4) await iadeEt(jeton, d);
+        detay = await detayGetir(jeton, uuid);
+      }
+      const kalan = String(detay.kalan);
+      const govde = Number(kalan) > 0 ? { odeme: { tip: sec(['nakit', 'kredi_karti']), tutar: kalan } } : {};
+      const c = await yaz('kasiyer', jeton, d, 'POST', `/pos/adisyonlar/${uuid}/kapat`, govde);
+      if (c?.durum === 200) {
+        if (govde.odeme) d.odemeler.push(odemeAnahtari(govde.odeme.tip, kalan));
+        d.kapandi = true;
+        say('kapanan');
+        // Ara sıra kapandıktan sonra iade (müşteri geri döndü).
+        if (rnd() < 0.15) await iadeEt(jeton, d);
+      }
+    }
+
+    async function gelAl(jeton: string): Promise<void> {
+      const c = await cagir(jeton, 'POST', '/pos/adisyonlar', { tip: 'gel_al', musteri_ad: 'Paket müşteri' });
+      if (c === null) return; // açılıp açılmadığı belirsiz: düğüm/bulut karşılaştırması yine kapsar
+      if (c.durum !== 200) return reddet('kasiyer', 'POST', '/pos/adisyonlar', c);
+      say('adisyon');
+      const d = defterAdisyonu(c.govde.uuid, 'gel_al');
+      for (let i = aralik(1, 3); i > 0; i--) await satirEkle('kasiyer', jeton, d);
+      const detay = await detayGetir(jeton, d.uuid);
+      if (Number(detay.kalan) > 0) await tahsilat(jeton, d, sec(['nakit', 'kredi_karti']), String(detay.kalan));
+      const k = await yaz('kasiyer', jeton, d, 'POST', `/pos/adisyonlar/${d.uuid}/kapat`, {});
+      if (k?.durum === 200) {
+        d.kapandi = true;
+        say('kapanan');
+      }
+    }
+
+    let calisanGarson = garsonlar.length;
+    async function kasiyer(): Promise<void> {
+      while (suruyor() || hesapKuyrugu.length > 0 || calisanGarson > 0) {
+        const uuid = hesapKuyrugu.shift();
+        if (uuid) await hesabiKapat(kasiyerJetonu, uuid);
+        else if (suruyor() && rnd() < 0.3) await gelAl(kasiyerJetonu);
+        else await bekle(aralik(200, 700));
+      }
+    }
+
+    // ---- Garsonlar: her biri kendi masalarında ----
+    async function garson(email: string, sira: number): Promise<void> {
+      const jeton = await girisYap(email);
+      const kendiMasalari = masalar.filter((_, i) => i % garsonlar.length === sira);
+      const acik = new Map<number, { d: DefterAdisyonu; tur: number }>();
+      // Kasiyere verilen hesap kapanana dek masa yeniden açılmaz: açılış aynı açık adisyonu döndürürdü.
+      const verilen = new Map<number, DefterAdisyonu>();
+      while (suruyor()) {
+        for (const [m, d] of verilen) if (d.kapandi) verilen.delete(m);
+        const bos = kendiMasalari.filter((m) => !acik.has(m) && !verilen.has(m));
+        if (bos.length > 0 && (acik.size < 2 || rnd() < 0.2)) {
+          const masa = sec(bos);
+          await cagir(jeton, 'POST', '/pos/temizlik/temizlendi', { masa_ids: [masa] });
+          // Aynı masa ikinci kez açılınca aynı adisyon döner: belirsiz açılış yeniden denenebilir.
+          let c: Cevap | null = null;
+          while (c === null && suruyor()) c = await cagir(jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masa, kisi_sayisi: aralik(1, 6) });
+          if (!c) break;
+          if (c.durum !== 200) {
+            reddet(email, 'POST', '/pos/adisyonlar', c);
+            await bekle(500);
+            continue;
+          }
+          if (!defter.has(c.govde.uuid)) say('adisyon');
+          acik.set(masa, { d: defterAdisyonu(c.govde.uuid, 'masa'), tur: 0 });
+        }
+        const [masa, is] = sec([...acik]);
+        if (rnd() < 0.8) await satirEkle(email, jeton, is.d);
+        else await satirDegistir(email, jeton, is.d);
+        is.tur++;
+        if (is.tur >= aralik(3, 6) && [...is.d.satirlar.values()].some((x) => x.durum === 'canli')) {
+          acik.delete(masa);
+          verilen.set(masa, is.d);
+          hesapKuyrugu.push(is.d.uuid);
+        }
+        await bekle(aralik(150, 900));
+      }
+      // Açık kalan masalar açık kalır: aynanın açık adisyonları da denetlenir.
+      calisanGarson--;
+    }
+
+    // ---- Hat ----
+    const ESITLEME_YOLLARI = ['/yazdirma/esitleme', '/yazdirma/esitleme/islemler', '/yazdirma/esitleme/inen', '/yazdirma/esitleme/ayarlar', '/yazdirma/kuyruk'];
+    const uzunKesintiler: { bas: number; bit: number }[] = [];
+    const kesintiBaslangici = { ilk: baslangic + s.sureMs * 0.2, ikinci: baslangic + s.sureMs * 0.6 };
+    let uzunSira = 0;
+    let oldurmeYapildi = false;
+
+    async function oldurVeBaslat(kesikKalMs: number): Promise<void> {
+      await t.oldur();
+      await bekle(aralik(500, 2000));
+      await t.baslat();
+      await bekle(kesikKalMs);
+    }
+
+    async function hat(): Promise<void> {
+      while (Date.now() < bitis - 4000) {
+        const simdi = Date.now();
+        if (s.uzunKesinti && uzunSira < 2 && simdi >= (uzunSira === 0 ? kesintiBaslangici.ilk : kesintiBaslangici.ikinci)) {
+          // Eşiği aşan kesinti; ilkinde terminal pencere diske yazıldıktan sonra ölür, kesinti sürerken kalkar.
+          const bas = Date.now();
+          b.kontrol.hattiKes('reddet');
+          olay('uzun');
+          if (uzunSira === 0) {
+            await bekle(ESIK_MS + KONTROL_ARALIK_MS + 4000);
+            await oldurVeBaslat(aralik(8000, 15000));
+            oldurmeYapildi = true;
+          } else {
+            await bekle(BILDIRILECEK_KESINTI_MS + aralik(0, 10_000));
+          }
+          b.kontrol.hattiKes(null);
+          uzunKesintiler.push({ bas, bit: Date.now() });
+          uzunSira++;
+          await bekle(aralik(3000, 6000));
+          continue;
+        }
+        if (!s.uzunKesinti && !oldurmeYapildi && simdi > baslangic + s.sureMs * 0.4) {
+          // Kısa biçimde de bir kez: terminal kesintinin ortasında ölür ve hat kesikken kalkar.
+          b.kontrol.hattiKes('reddet');
+          olay('kes+SIGKILL');
+          await bekle(aralik(500, 1500));
+          await oldurVeBaslat(aralik(1000, 2500));
+          oldurmeYapildi = true;
+          b.kontrol.hattiKes(null);
+          await bekle(aralik(1000, 3000));
+          continue;
+        }
+        const tur = sec(['kes', 'kes', 'asili', 'hata', 'hata', 'yavas', 'kayip', 'kayip', 'soket']);
+        olay(tur);
+        switch (tur) {
+          case 'kes':
+            b.kontrol.hattiKes('reddet');
+            await bekle(sure(2000, 9000));
+            b.kontrol.hattiKes(null);
+            break;
+          case 'asili':
+            b.kontrol.hattiKes('asili');
+            await bekle(sure(2000, 7000));
+            b.kontrol.hattiKes(null);
+            break;
+          case 'hata': {
+            const yollar = ESITLEME_YOLLARI.filter(() => rnd() < 0.5);
+            const durum = sec([500, 502, 503]);
+            for (const y of yollar) b.kontrol.yolAyarla('*', y, { durum });
+            await bekle(sure(2000, 6000));
+            for (const y of yollar) b.kontrol.yolAyarla('*', y, null);
+            break;
+          }
+          case 'yavas':
+            b.kontrol.yolAyarla('POST', '/yazdirma/esitleme', { gecikmeMs: aralik(800, 2500) });
+            await bekle(sure(3000, 7000));
+            b.kontrol.yolAyarla('POST', '/yazdirma/esitleme', null);
+            break;
+          case 'kayip':
+            // Bulut uygular, cevap kopar: düğüm yeniden gönderir, bulut tekrarı tanımalı.
+            b.kontrol.yolAyarla('POST', sec(['/yazdirma/esitleme', '/yazdirma/esitleme/islemler', '/yazdirma/esitleme/islemler']), {
+              cevapKaybi: 'kopar',
+              kez: aralik(1, 2),
+            });
+            await bekle(sure(2000, 5000));
+            break;
+          case 'soket':
+            b.kontrol.hattiKes('reddet');
+            await bekle(sure(100, 400));
+            b.kontrol.hattiKes(null);
+            break;
+        }
+        await bekle(sure(1000, 4000));
+      }
+      if (s.asiliCevap) {
+        // Sürenin sonunda bir kez: cevap hiç gelmez, terminalin 120 sn'lik süre sınırı işler.
+        b.kontrol.yolAyarla('POST', '/yazdirma/esitleme/islemler', { cevapKaybi: 'asili', kez: 1 });
+        olay('asiliCevap');
+      }
+    }
+
+    await Promise.all([kasiyer(), hat(), ...garsonlar.map((g, i) => garson(g, i))]);
+    if (!oldurmeYapildi) {
+      // Süre kısa kaldıysa: son bir kesik, ortasında ölüm ve kalkış.
+      b.kontrol.hattiKes('reddet');
+      await oldurVeBaslat(1500);
+      b.kontrol.hattiKes(null);
+      olay('kes+SIGKILL');
+      oldurmeYapildi = true;
+    }
+
+    // ---- Oturma: hat sağlam, kurallar kalkar; yeni yazma yok, eşitleme bekleyeni kalmayana dek ----
+    b.kontrol.hattiKes(null);
+    if (!s.asiliCevap) b.kontrol.yolAyarlariniTemizle();
+    b.kontrol.kalemKurallariniTemizle();
+    const oturmaBasi = Date.now();
+    const oturmaSiniri = s.oturmaMs ?? 60_000;
+    const dbYolu = path.join(dizin, 'dugum.sqlite');
+    const bekleyenler = () => {
+      const db = new Database(dbYolu, { readonly: true, fileMustExist: true });
+      try {
+        const n = (sql: string) => Number((db.prepare(sql).raw(true).get() as unknown[])[0]);
+        return {
+          islem: n('SELECT count(*) FROM esitleme_islemleri WHERE gonderildi_at IS NULL'),
+          adisyon: n('SELECT count(*) FROM adisyonlar WHERE bulut_id IS NULL'),
+          vardiya: n('SELECT count(*) FROM vardiyalar WHERE esitlendi_at IS NULL OR updated_at > esitlendi_at'),
+          kesinti: JSON.parse(fs.readFileSync(ayarDosyasi, 'utf8')).bekleyenKesinti ? 1 : 0,
+        };
+      } finally {
+        db.close();
+      }
+    };
+    let ardisik = 0;
+    let sonBekleyen = bekleyenler();
+    while (Date.now() - oturmaBasi < oturmaSiniri) {
+      // Veri değiştirmeyen bir yazma (açık vardiya aynen döner) terminalin eşitlemesini tetikler.
+      await cagir(kasiyerJetonu, 'POST', '/pos/vardiya/ac', {});
+      await bekle(2000);
+      sonBekleyen = bekleyenler();
+      const bos = Object.values(sonBekleyen).every((x) => x === 0);
+      ardisik = bos ? ardisik + 1 : 0;
+      // İki boş ölçüm: son tur aynayı da indirmiş olsun.
+      if (ardisik >= 2) break;
+    }
+    const oturmaMs = Date.now() - oturmaBasi;
+    if (ardisik < 2) ihlaller.push(`Eşitleme ${Math.round(oturmaSiniri / 1000)} sn içinde oturmadı: ${JSON.stringify(sonBekleyen)}`);
+
+    // ---- Denetim ----
+    const db = new Database(dbYolu, { readonly: true, fileMustExist: true });
+    let rapor: KaosRaporu;
+    try {
+      const hepsi = (sql: string, p: unknown[] = []) => db.prepare(sql).all(...p) as Json[];
+      const dAdisyonlar = hepsi('SELECT * FROM adisyonlar ORDER BY id');
+      const dSatirlar = hepsi('SELECT * FROM adisyon_satirlari ORDER BY id');
+      const dOdemeler = hepsi('SELECT * FROM adisyon_odemeleri ORDER BY id');
+      const dVardiyalar = hepsi('SELECT * FROM vardiyalar ORDER BY id');
+      const dIslemler = hepsi('SELECT * FROM esitleme_islemleri ORDER BY id');
+      const bAdisyonlar = b.kontrol.adisyonlar(SUBE);
+      const bulutta = new Map<string, (typeof bAdisyonlar)[number]>();
+      for (const a of bAdisyonlar) {
+        if (bulutta.has(String(a.uuid))) ihlaller.push(`Bulutta aynı adisyon iki kez: ${a.uuid}`);
+        bulutta.set(String(a.uuid), a);
+      }
+
+      // Düğümün her adisyonu bulutta tam bir kez, aynı kimlik, durum ve toplamla; satırları ve ödemeleri de.
+      for (const a of dAdisyonlar) {
+        const k = bulutta.get(String(a.uuid));
+        if (!k) {
+          ihlaller.push(`Düğümün adisyonu bulutta yok: ${a.uuid} (#${a.id})`);
+          continue;
+        }
+        if (Number(a.bulut_id) !== Number(k.id)) ihlaller.push(`${a.uuid}: düğümde bulut_id ${a.bulut_id}, bulutta ${k.id}`);
+        if (a.durum !== k.durum) ihlaller.push(`${a.uuid}: durum düğümde ${a.durum}, bulutta ${String(k.durum)}`);
+        if (a.genel_toplam !== k.genel_toplam) ihlaller.push(`${a.uuid}: genel toplam düğümde ${a.genel_toplam}, bulutta ${String(k.genel_toplam)}`);
+        const satirlar = dSatirlar.filter((x) => x.adisyon_id === a.id);
+        const bSatirlar = k.satirlar as Json[];
+        for (const x of satirlar) {
+          const eslesen = bSatirlar.filter((y) => Number(y.yerel_id) === Number(x.id));
+          if (eslesen.length !== 1) {
+            ihlaller.push(`${a.uuid}: düğüm satırı #${x.id} bulutta ${eslesen.length} kez`);
+            continue;
+          }
+          const y = eslesen[0];
+          if (y.durum !== x.durum && !(x.durum !== 'iptal' && y.durum !== 'iptal')) {
+            ihlaller.push(`${a.uuid}: satır #${x.id} durum düğümde ${x.durum}, bulutta ${y.durum}`);
+          }
+          if (adetMetni(y.adet) !== adetMetni(x.adet) || y.toplam !== x.toplam) {
+            ihlaller.push(`${a.uuid}: satır #${x.id} düğümde ${x.adet} × ${x.toplam}, bulutta ${y.adet} × ${y.toplam}`);
+          }
+        }
+        if (bSatirlar.length !== satirlar.length) ihlaller.push(`${a.uuid}: düğümde ${satirlar.length} satır, bulutta ${bSatirlar.length}`);
+        const dOd = dOdemeler.filter((x) => x.adisyon_id === a.id).map((o) => odemeAnahtari(o.tip, o.tutar));
+        const bOd = (k.odemeler as Json[]).map((o) => odemeAnahtari(o.tip, o.tutar));
+        const eksik = cokluFark(dOd, bOd);
+        const fazla = cokluFark(bOd, dOd);
+        if (eksik.length || fazla.length) ihlaller.push(`${a.uuid}: ödemeler düğümde [${dOd.join(', ')}], bulutta [${bOd.join(', ')}]`);
+      }
+      const dugumUuidleri = new Set(dAdisyonlar.map((a) => String(a.uuid)));
+      for (const uuid of bulutta.keys()) if (!dugumUuidleri.has(uuid)) ihlaller.push(`Bulutta düğümün bilmediği adisyon: ${uuid}`);
+
+      // Defter: aktörlerin başarıyla yaptığı her şey bulutta (ve düğümde) duruyor.
+      for (const d of defter.values()) {
+        const k = bulutta.get(d.uuid);
+        if (!k) {
+          ihlaller.push(`Defterdeki adisyon bulutta yok: ${d.uuid}`);
+          continue;
+        }
+        for (const [id, x] of d.satirlar) {
+          const y = (k.satirlar as Json[]).find((s2) => Number(s2.yerel_id) === id);
+          if (!y) {
+            ihlaller.push(`Defterdeki satır #${id} (${d.uuid}) bulutta yok`);
+            continue;
+          }
+          if ((y.durum === 'iptal') !== (x.durum === 'iptal')) ihlaller.push(`Defterdeki satır #${id} ${x.durum}, bulutta ${y.durum}`);
+          if (x.durum === 'canli' && adetMetni(y.adet) !== x.adet) ihlaller.push(`Defterdeki satır #${id} adedi ${x.adet}, bulutta ${y.adet}`);
+        }
+        const bOd = (k.odemeler as Json[]).map((o) => odemeAnahtari(o.tip, o.tutar));
+        if (cokluFark(d.odemeler, bOd).length || cokluFark(bOd, d.odemeler).length) {
+          ihlaller.push(`${d.uuid}: defterde ödemeler [${d.odemeler.join(', ')}], bulutta [${bOd.join(', ')}]`);
+        }
+        if (d.kapandi && k.durum !== 'odendi') ihlaller.push(`${d.uuid}: defterde kapandı, bulutta ${String(k.durum)}`);
+      }
+
+      // Tutarlar kuruşu kuruşuna: düğüm, bulut ve defter.
+      const topla = (liste: string[]) => liste.reduce((t2, x) => ondalikTopla(t2, x.split(' ')[1], 2), '0.00');
+      const dTutar = topla(dOdemeler.map((o) => odemeAnahtari(o.tip, o.tutar)));
+      const bTum = bAdisyonlar.flatMap((a) => (a.odemeler as Json[]).map((o) => odemeAnahtari(o.tip, o.tutar)));
+      const bTutar = topla(bTum);
+      const defterTutari = topla([...defter.values()].flatMap((d) => d.odemeler));
+      const defterdeOlmayan = dOdemeler.filter((o) => !defter.has(String(dAdisyonlar.find((a) => a.id === o.adisyon_id)?.uuid)));
+      const defterBeklenen = ondalikTopla(defterTutari, topla(defterdeOlmayan.map((o) => odemeAnahtari(o.tip, o.tutar))), 2);
+      if (ondalikKarsilastir(dTutar, bTutar, 2) !== 0) ihlaller.push(`Tahsilat toplamı düğümde ${dTutar}, bulutta ${bTutar}`);
+      if (ondalikKarsilastir(defterBeklenen, bTutar, 2) !== 0) ihlaller.push(`Tahsilat toplamı defterde ${defterBeklenen}, bulutta ${bTutar}`);
+      const tipler: Record<string, string> = {};
+      for (const x of bTum) {
+        const [tip, tutar] = x.split(' ');
+        tipler[tip] = ondalikTopla(tipler[tip] ?? '0.00', tutar, 2);
+      }
+
+      // Vardiyalar bulutta; her işlem bir kez uygulandı ve hepsi cevaplandı.
+      const bVardiyalar = b.kontrol.vardiyalar();
+      for (const v of dVardiyalar) {
+        if (bVardiyalar.filter((x) => Number(x.yerel_id) === Number(v.id)).length !== 1) ihlaller.push(`Vardiya #${v.id} bulutta tam bir kez değil`);
+      }
+      const bulutIslemleri = b.kontrol.kayitlar.islemler.filter((k) => k.ajanId === ajanId);
+      const ilkUygulama = new Map<string, number>();
+      for (const k of bulutIslemleri) {
+        if (k.tekrar) continue;
+        const uuid = String(k.islem.islem_uuid);
+        ilkUygulama.set(uuid, (ilkUygulama.get(uuid) ?? 0) + 1);
+      }
+      for (const [uuid, n] of ilkUygulama) if (n > 1) ihlaller.push(`İşlem ${uuid} bulutta ${n} kez uygulandı`);
+      for (const i of dIslemler) {
+        if (!i.gonderildi_at) ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) cevaplanmadı`);
+        else if (i.sonuc !== 'uygulandi') ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) ${i.sonuc}: ${i.sebep ?? ''}`);
+        if (!ilkUygulama.has(String(i.islem_uuid))) ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) bulutta hiç uygulanmadı`);
+      }
+
+      // Bildirilecek her kesinti bulutun birleştirilmiş pencerelerinden birinin içinde.
+      const pencereler = b.kontrol.kesintiler(SUBE).map((p) => ({ bas: Date.parse(p.basladi_at), bit: Date.parse(p.bitti_at) }));
+      const uzunlar = uzunKesintiler.map((k) => {
+        const bildirildi = pencereler.some((p) => p.bas <= k.bas + 1000 && p.bit >= k.bit - 1000);
+        if (!bildirildi) {
+          ihlaller.push(`Kesinti ${new Date(k.bas).toISOString()} – ${new Date(k.bit).toISOString()} bildirilmedi (pencereler: ${JSON.stringify(b.kontrol.kesintiler(SUBE))})`);
+        }
+        return { bas: new Date(k.bas).toISOString(), bit: new Date(k.bit).toISOString(), sureSn: Math.round((k.bit - k.bas) / 1000), bildirildi };
+      });
+
+      for (const r of reddedilen) ihlaller.push(`Reddedilen istek: ${r}`);
+
+      const yuklemeler = b.kontrol.kayitlar.esitlemeler.filter((e) => e.ajanId === ajanId).length;
+      rapor = {
+        tohum,
+        sureMs: s.sureMs,
+        gecenMs: Date.now() - baslangic,
+        yenidenBaslatma: t.baslatma - 1,
+        kesintiler: hatOlaylari,
+        isler,
+        uzunKesintiler: uzunlar,
+        istekler: { toplam: toplamIstek, basarili: basariliIstek, belirsiz, iadeYarisi, reddedilen },
+        dugum: {
+          adisyon: dAdisyonlar.length,
+          satir: dSatirlar.length,
+          odeme: dOdemeler.filter((o) => Number(o.tutar) >= 0).length,
+          iade: dOdemeler.filter((o) => Number(o.tutar) < 0).length,
+          kapanan: dAdisyonlar.filter((a) => a.durum === 'odendi').length,
+          vardiya: dVardiyalar.length,
+          islem: dIslemler.length,
+        },
+        bulut: {
+          yukleme: yuklemeler,
+          islemIstegi: b.kontrol.kayitlar.istekler.filter((i) => i.yol.endsWith('/esitleme/islemler')).length,
+          islem: ilkUygulama.size,
+          tekrarlananIslem: bulutIslemleri.filter((k) => k.tekrar).length,
+          kesintiPenceresi: pencereler.length,
+        },
+        tutar: { dugum: dTutar, bulut: bTutar, defter: defterBeklenen, tipler },
+        oturmaMs,
+        ihlaller,
+      };
+    } finally {
+      db.close();
+    }
+    const kod = await t.dur();
+    if (kod !== 0) ihlaller.push(`Terminal Ctrl+C ile düzgün kapanmadı (çıkış ${kod})`);
+    terminal = null;
+    return rapor;
+  } finally {
+    await terminal?.oldur().catch(() => {});
+    await Promise.allSettled([bulut?.kapat(), ...yazicilar.map((y) => y.kapat())]);
+    if (gecici) fs.rmSync(klasor, { recursive: true, force: true });
+  }
+}
+
+export function raporMetni(r: KaosRaporu): string {
+  const satirlar = [
+    `Kaos denemesi — tohum ${r.tohum}, servis ${Math.round(r.sureMs / 1000)} sn, toplam ${Math.round(r.gecenMs / 1000)} sn, oturma ${Math.round(r.oturmaMs / 1000)} sn`,
+    `  Hat olayları: ${Object.entries(r.kesintiler).map(([k, v]) => `${k} ${v}`).join(', ')}; SIGKILL + yeniden başlatma: ${r.yenidenBaslatma}`,
+    `  Uzun kesintiler: ${r.uzunKesintiler.length ? r.uzunKesintiler.map((k) => `${k.sureSn} sn (${k.bildirildi ? 'bildirildi' : 'BİLDİRİLMEDİ'})`).join(', ') : 'yok'}; buluttaki pencere: ${r.bulut.kesintiPenceresi}`,
+    `  Aktörler: ${Object.entries(r.isler).map(([k, v]) => `${k} ${v}`).join(', ')}`,
+    `  Düğüme istek: ${r.istekler.toplam} (başarılı ${r.istekler.basarili}, terminal ölürken cevapsız ${r.istekler.belirsiz}, iade yarışı ${r.istekler.iadeYarisi}, reddedilen ${r.istekler.reddedilen.length})`,
+    `  Düğüm: ${r.dugum.adisyon} adisyon (${r.dugum.kapanan} kapalı), ${r.dugum.satir} satır, ${r.dugum.odeme} ödeme, ${r.dugum.iade} iade, ${r.dugum.vardiya} vardiya, ${r.dugum.islem} işlem`,
+    `  Bulut: ${r.bulut.yukleme} yükleme, ${r.bulut.islemIstegi} işlem isteği, ${r.bulut.islem} işlem bir kez uygulandı, ${r.bulut.tekrarlananIslem} tekrar gönderim tanındı`,
+    `  Tahsilat toplamı: düğüm ${r.tutar.dugum}, bulut ${r.tutar.bulut}, defter ${r.tutar.defter} (${Object.entries(r.tutar.tipler).map(([k, v]) => `${k} ${v}`).join(', ')})`,
+    r.ihlaller.length ? `  İHLALLER (${r.ihlaller.length}):\n${r.ihlaller.map((x) => `    - ${x}`).join('\n')}` : '  İhlal yok.',
+  ];
+  return `${satirlar.join('\n')}\n`;
+}
+
+function argumanlar(argv: string[]): KaosSecenekleri {
+  const al = (ad: string) => {
+    const i = argv.indexOf(ad);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const tohum = al('--tohum');
+  if (argv.includes('--kisa')) return { ...KISA_KAOS, tohum: tohum === undefined ? undefined : Number(tohum), klasor: al('--klasor') };
+  const dakika = Number(al('--dakika') ?? 6);
+  return {
+    sureMs: Math.max(1, dakika) * 60_000,
+    tohum: tohum === undefined ? undefined : Number(tohum),
+    uzunKesinti: !argv.includes('--uzunsuz'),
+    asiliCevap: !argv.includes('--asilisiz'),
+    oturmaMs: 180_000,
+    klasor: al('--klasor'),
+  };
+}
+
+/** Test takımındaki kısa biçim: bir dakikanın altında; eşiği aşan kesinti bu sürede olamaz. */
+export const KISA_KAOS: KaosSecenekleri = { sureMs: 32_000, uzunKesinti: false, asiliCevap: false, oturmaMs: 15_000 };
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const secenek = argumanlar(process.argv.slice(2));
+  kaosKos(secenek)
+    .then((r) => {
+      process.stdout.write(raporMetni(r));
+      process.exit(r.ihlaller.length ? 1 : 0);
+    })
+    .catch((e) => {
+      process.stderr.write(`Kaos denemesi yarıda kaldı: ${(e as Error).stack ?? e}\n`);
+      process.exit(2);
+    });
+}
