@@ -13,6 +13,9 @@ import { vardiyaRotalari } from '../servisler/satis/vardiya-rotalari.ts';
 import { salonRotalari } from '../servisler/satis/salon-rotalari.ts';
 import { mutfakRotalari } from '../servisler/satis/mutfak-rotalari.ts';
 import { yazicilarRotalari } from '../servisler/fis/yazicilar-rotalari.ts';
+import { yaziciYonetimiRotalari } from '../servisler/fis/yazici-yonetimi-rotalari.ts';
+import { kasalarRotalari } from '../servisler/fis/kasalar-rotalari.ts';
+import { fisTasarimiRotalari } from '../servisler/fis/fis-tasarimi-rotalari.ts';
 import { siparisPanosuRotalari } from '../servisler/satis/siparis-panosu-rotalari.ts';
 import { kuryelerRotalari } from '../servisler/satis/kuryeler-rotalari.ts';
 import { kuryeHesaplariRotalari } from '../servisler/satis/kurye-hesaplari-rotalari.ts';
@@ -34,6 +37,9 @@ export const ROTALAR = rotalariSirala([
   ...salonRotalari,
   ...mutfakRotalari,
   ...yazicilarRotalari,
+  ...yaziciYonetimiRotalari,
+  ...kasalarRotalari,
+  ...fisTasarimiRotalari,
   ...siparisPanosuRotalari,
   ...kuryelerRotalari,
   ...kuryeHesaplariRotalari,
