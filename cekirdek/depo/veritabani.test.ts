@@ -336,6 +336,30 @@ describe('sorgu işlemleri', () => {
     assert.equal(v.islem(() => v.yaz('update kisiler set ad = ?', ['C'])), 1);
   });
 
+  test('kayıtlar better-sqlite3 kayıt kipiyle aynı: aynı adlı kolon, PRAGMA, RETURNING, başka bağlantının eklediği kolon', () => {
+    v.yaz('insert into kisiler (ad, created_at) values (?, ?)', ['A', '2024-01-01 00:00:00']);
+    const sorgular = [
+      "select 1 as a, 2 as a, ad, 3 as '1' from kisiler",
+      'select k.*, n.* from kisiler k left join notlar n on n.kisi_id = k.id',
+      'pragma table_info(kisiler)',
+      'select * from kisiler where id = 99',
+    ];
+    const kayitKipi = new Database(join(dizin, 'd.sqlite'), { readonly: true });
+    for (const sql of sorgular) {
+      assert.deepEqual(v.hepsi(sql), kayitKipi.prepare(sql).all(), sql);
+      assert.deepEqual(Object.keys(v.tek(sql) ?? {}), Object.keys(kayitKipi.prepare(sql).get() ?? {}), sql);
+    }
+    kayitKipi.close();
+    assert.deepEqual(v.hepsi('insert into notlar (kisi_id, metin) values (1, ?) returning id, metin', ['n']), [{ id: 1, metin: 'n' }]);
+
+    const oku = 'select * from kisiler where id = 1';
+    assert.deepEqual(Object.keys(v.tek(oku)!), ['id', 'ad', 'created_at']);
+    const baska = new Database(join(dizin, 'd.sqlite'));
+    baska.exec("alter table kisiler add column telefon text default '0'");
+    baska.close();
+    assert.deepEqual(v.tek(oku), { id: 1, ad: 'A', created_at: '2024-01-01 00:00:00', telefon: '0' });
+  });
+
   test('degisiklikDamgasi: her tür yazıda ilerler, okumada ve nötr yazının kendi satırında durur', () => {
     const id = v.yaz('insert into kisiler (ad) values (?)', ['A']);
     let once = v.degisiklikDamgasi();

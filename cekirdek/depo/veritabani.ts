@@ -27,7 +27,7 @@ export class Veritabani {
   private readonly kolonOnbellegi = new Map<string, boolean>();
   // Map ekleme sırasını korur: ilk anahtar en az yakın zamanda kullanılandır. Şema açılışta,
   // önbellek boşken uygulanır; sonraki şema değişiklikleri (calistir, yaz ile DDL) önbelleği boşaltır.
-  private readonly okumaIfadeleri = new Map<string, Ifade>();
+  private readonly okumaIfadeleri = new Map<string, Okuma>();
   private readonly degerIfadeleri = new Map<string, Ifade>();
   private readonly yazmaPlanlari = new Map<string, YazmaPlani>();
   private readonly notrYazmalar = new Set<string>();
@@ -55,11 +55,19 @@ export class Veritabani {
   }
 
   tek<T = Satir>(sql: string, parametreler: Parametre[] = []): T | null {
-    return (this.okuma(sql).get(...parametreler) as T | undefined) ?? null;
+    const o = this.okuma(sql);
+    if (!o.kolonlar) return (o.ifade.get(...parametreler) as T | undefined) ?? null;
+    const ham = o.ifade.get(...parametreler) as unknown[] | undefined;
+    return ham ? (kayitKur(o, ham) as T) : null;
   }
 
   hepsi<T = Satir>(sql: string, parametreler: Parametre[] = []): T[] {
-    return this.okuma(sql).all(...parametreler) as T[];
+    const o = this.okuma(sql);
+    if (!o.kolonlar) return o.ifade.all(...parametreler) as T[];
+    const hamlar = o.ifade.all(...parametreler) as unknown[][];
+    const kayitlar = new Array<T>(hamlar.length);
+    for (let i = 0; i < hamlar.length; i++) kayitlar[i] = kayitKur(o, hamlar[i]) as T;
+    return kayitlar;
   }
 
   deger<T = unknown>(sql: string, parametreler: Parametre[] = []): T | null {
@@ -97,8 +105,8 @@ export class Veritabani {
     return plan.tur === 'ekleme' && sonuc.changes > 0 ? Number(sonuc.lastInsertRowid) : 0;
   }
 
-  private okuma(sql: string): Ifade {
-    return onbellektenAl(this.okumaIfadeleri, sql) ?? onbellegeKoy(this.okumaIfadeleri, sql, this.db.prepare(sql));
+  private okuma(sql: string): Okuma {
+    return onbellektenAl(this.okumaIfadeleri, sql) ?? onbellegeKoy(this.okumaIfadeleri, sql, okumaHazirla(this.db.prepare(sql)));
   }
 
   private yazmaPlaniKur(sql: string): YazmaPlani {
@@ -204,6 +212,28 @@ export class Veritabani {
     this.ifadeOnbelleginiBosalt();
     this.db.close();
   }
+}
+
+/**
+ * Okuma ifadesi ham (dizi) kipte koşar, kayıtlar kolon adlarından kurulur: better-sqlite3'ün
+ * kayıt kipinden hızlıdır ve aynı kaydı verir (aynı adlı kolonda ilk yer, son değer). Veri
+ * döndürmeyen ifade kayıt kipinde kalır; çağrısı eskisi gibi hata verir.
+ */
+type Okuma = { ifade: Ifade; kolonlar: string[] | null };
+
+function okumaHazirla(ifade: Ifade): Okuma {
+  if (!ifade.reader) return { ifade, kolonlar: null };
+  const kolonlar = ifade.columns().map((k) => k.name);
+  return { ifade: ifade.raw(true), kolonlar };
+}
+
+function kayitKur(o: Okuma, ham: unknown[]): Satir {
+  let kolonlar = o.kolonlar as string[];
+  // Başka bir bağlantı şemayı değiştirdiyse SQLite ifadeyi yeniden derler; adlar yeniden okunur.
+  if (ham.length !== kolonlar.length) kolonlar = o.kolonlar = o.ifade.columns().map((k) => k.name);
+  const kayit: Satir = {};
+  for (let i = 0; i < kolonlar.length; i++) kayit[kolonlar[i]] = ham[i];
+  return kayit;
 }
 
 function onbellektenAl<T>(onbellek: Map<string, T>, sql: string): T | undefined {

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   carpVeYuvarla, kurusaYuvarla, ondalikBol, ondalikCarp, ondalikCikar, ondalikKarsilastir, ondalikOku, ondalikTopla, ondalikYaz, olcekDegistir,
+  olcekli, olcekliBol, olcekliCarp, olcekliKes, olcekliYaz,
 } from './ondalik.ts';
 
 test('okuma keser, yuvarlamaz; işaret ve boş parçalar', () => {
@@ -47,4 +48,19 @@ test('karşılaştırma varsayılan 8 hanede', () => {
   assert.equal(ondalikKarsilastir('1.00000001', '1'), 1);
   assert.equal(ondalikKarsilastir('-2', '1.5'), -1);
   assert.equal(ondalikKarsilastir('1.05', '1.01', 1), 0);
+});
+
+test('ölçekli işlemler metin karşılıklarıyla aynı keser', () => {
+  const sayilar = ['0', '1', '-1', '12.50', '-0.005', '2.345', '100', '0.0000001', '-1234.56789', '999999999.99', '3', '-7.1'];
+  for (const a of sayilar) {
+    for (const b of sayilar) {
+      for (const h of [0, 2, 4, 6, 8]) {
+        const [x, y] = [olcekli(a), olcekli(b)];
+        assert.equal(olcekliYaz(olcekliKes(x + y, h), h), ondalikTopla(a, b, h), `${a} + ${b} @${h}`);
+        assert.equal(olcekliYaz(olcekliCarp(x, y, h), h), ondalikCarp(a, b, h), `${a} × ${b} @${h}`);
+        if (y !== 0n) assert.equal(olcekliYaz(olcekliBol(x, y, h), h), ondalikBol(a, b, h), `${a} ÷ ${b} @${h}`);
+      }
+    }
+  }
+  assert.throws(() => olcekliBol(1n, 0n, 2), /Sıfıra bölme/);
 });

@@ -1,13 +1,14 @@
 // Para için kesin ondalık aritmetik: ölçekli BigInt, 12 hanede hesap, sıfıra doğru kesme.
 
-const HESAP_HANESI = 12;
-const ONDALIK_KALIBI = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+export const HESAP_HANESI = 12;
 const USTEL_KALIBI = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/;
 
 export type Ondalik = string | number | bigint;
 
+const ON_USTLERI = Array.from({ length: 2 * HESAP_HANESI + 1 }, (_, i) => 10n ** BigInt(i));
+
 function onUstu(n: number): bigint {
-  return 10n ** BigInt(n);
+  return ON_USTLERI[n] ?? 10n ** BigInt(n);
 }
 
 function metneCevir(deger: Ondalik): string {
@@ -38,15 +39,44 @@ export function sayiMetni(n: number): string {
   return `${isaret}${rakamlar.slice(0, nokta)}.${rakamlar.slice(nokta)}`;
 }
 
+function gecersiz(metin: string): never {
+  throw new Error(`Geçersiz ondalık sayı: ${metin}`);
+}
+
+/**
+ * İşaret (+/-), rakamlar, isteğe bağlı nokta ve rakamlar; kesir `hane`ye kesilir. Her tutar
+ * okumasında koşar: düzenli ifade yerine karakter karakter taranır.
+ */
 export function ondalikOku(deger: Ondalik, hane: number): bigint {
   const metin = metneCevir(deger).trim();
-  const m = ONDALIK_KALIBI.exec(metin);
+  const n = metin.length;
+  let i = 0;
+  let eksi = false;
+  if (n > 0) {
+    const c = metin.charCodeAt(0);
+    if (c === 45 || c === 43) {
+      eksi = c === 45;
+      i = 1;
+    }
+  }
+  let nokta = -1;
+  for (let j = i; j < n; j++) {
+    const c = metin.charCodeAt(j);
+    if (c === 46) {
+      if (nokta >= 0) gecersiz(metin);
+      nokta = j;
+    } else if (c < 48 || c > 57) gecersiz(metin);
+  }
+  const tamSonu = nokta < 0 ? n : nokta;
+  const kesirBoyu = nokta < 0 ? 0 : n - nokta - 1;
   // Yalnız işaret ya da nokta ("-", ".", "+.") sayı değildir; boş metin ise sıfır sayılır.
-  if (!m || (metin !== '' && !m[2] && !m[3])) throw new Error(`Geçersiz ondalık sayı: ${metin}`);
-  const tam = m[2] || '0';
-  const kesir = (m[3] ?? '').slice(0, hane).padEnd(hane, '0');
+  if (n > 0 && tamSonu === i && kesirBoyu === 0) gecersiz(metin);
+  const tam = tamSonu > i ? metin.slice(i, tamSonu) : '0';
+  let kesir = kesirBoyu > 0 ? metin.slice(nokta + 1) : '';
+  if (kesirBoyu > hane) kesir = kesir.slice(0, hane);
+  else if (kesirBoyu < hane) kesir = kesir.padEnd(hane, '0');
   const mutlak = BigInt(tam + kesir);
-  return m[1] === '-' ? -mutlak : mutlak;
+  return eksi ? -mutlak : mutlak;
 }
 
 export function ondalikYaz(deger: bigint, hane: number): string {
@@ -91,7 +121,46 @@ export function ondalikKarsilastir(a: Ondalik, b: Ondalik, hane = 8): -1 | 0 | 1
 
 /** Yarımlar sıfırdan uzağa: yarım kuruş eklenip kesilir. */
 export function kurusaYuvarla(a: Ondalik): string {
-  return ondalikTopla(a, ondalikOku(a, 8) < 0n ? '-0.005' : '0.005', 2);
+  return olcekliYaz(olcekliYuvarla(olcekli(a)), 2);
+}
+
+// ----- Ölçekli tamsayılar -----
+// Bir hesap boyunca her ara sonucu metne yazıp yeniden okumamak için: değer 12 hanede (HESAP_HANESI)
+// ölçekli BigInt olarak taşınır. Her işlem, metin karşılığıyla (ondalikTopla, ondalikCarp, …)
+// aynı kesmeyi yapar: işlenenler 12 hanede okunur, sonuç `hane`ye sıfıra doğru kesilir.
+
+/** Metin karşılığı: ondalikOku(deger, 12). */
+export function olcekli(deger: Ondalik): bigint {
+  return ondalikOku(deger, HESAP_HANESI);
+}
+
+/** `hane`ye sıfıra doğru kesilmiş değer, yine 12 hanede. */
+export function olcekliKes(deger: bigint, hane: number): bigint {
+  const birim = onUstu(HESAP_HANESI - hane);
+  return (deger / birim) * birim;
+}
+
+/** ondalikCarp karşılığı (hane ≤ 12). */
+export function olcekliCarp(a: bigint, b: bigint, hane: number): bigint {
+  return ((a * b) / onUstu(2 * HESAP_HANESI - hane)) * onUstu(HESAP_HANESI - hane);
+}
+
+/** ondalikBol karşılığı (hane ≤ 12). */
+export function olcekliBol(a: bigint, b: bigint, hane: number): bigint {
+  if (b === 0n) throw new Error('Sıfıra bölme');
+  return ((a * onUstu(hane)) / b) * onUstu(HESAP_HANESI - hane);
+}
+
+const YARIM_KURUS = 5n * onUstu(HESAP_HANESI - 3);
+const ISARET_BIRIMI = onUstu(HESAP_HANESI - 8);
+
+/** kurusaYuvarla karşılığı: işaret 8 hanede okunur, yarım kuruş eklenip 2 haneye kesilir. */
+export function olcekliYuvarla(deger: bigint): bigint {
+  return olcekliKes(deger + (deger / ISARET_BIRIMI < 0n ? -YARIM_KURUS : YARIM_KURUS), 2);
+}
+
+export function olcekliYaz(deger: bigint, hane: number): string {
+  return ondalikYaz(olcekDegistir(deger, HESAP_HANESI, hane), hane);
 }
 
 export function carpVeYuvarla(a: Ondalik, b: Ondalik): string {

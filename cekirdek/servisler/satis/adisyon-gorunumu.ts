@@ -12,7 +12,7 @@ import {
   satirDurumEtiketi,
   satirDurumRengi,
 } from './etiketler.ts';
-import { kes, satirPayi } from './toplam-hesabi.ts';
+import { kes, satirPaylari } from './toplam-hesabi.ts';
 import { kdvDahilMi } from './toplamlar.ts';
 
 const CANLI_DURUMLAR = new Set(['yeni', 'hazirlaniyor', 'hazir', 'servis']);
@@ -35,6 +35,18 @@ export function tutarAlanlari<T extends Record<string, unknown>>(kayit: T, alanl
   const kopya: Record<string, unknown> = { ...kayit };
   for (const alan of alanlar) if (Object.prototype.hasOwnProperty.call(kopya, alan)) kopya[alan] = tutarBicimi(kopya[alan]);
   return kopya as T;
+}
+
+const SATIR_TUTARLARI: ReadonlySet<string> = new Set(SATIR_TUTAR_ALANLARI);
+
+/** Satırın kolonları kendi sırasıyla, adet ve ikram olmadan; tutar kolonları biçimli. */
+function satirKolonlari(satir: Satir): Record<string, unknown> {
+  const kopya: Record<string, unknown> = {};
+  for (const kolon in satir) {
+    if (kolon === 'adet' || kolon === 'ikram') continue;
+    kopya[kolon] = SATIR_TUTARLARI.has(kolon) ? tutarBicimi(satir[kolon]) : satir[kolon];
+  }
+  return kopya;
 }
 
 /** Kuruşlu tutar sayı olarak; boş tutar 0. */
@@ -177,11 +189,11 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
 
   const ara = tutarMetni(adisyon.ara_toplam);
   const genel = tutarMetni(adisyon.genel_toplam);
+  const pay = satirPaylari(ara, genel, genel);
   let canli = 0;
   let bekleyen = 0;
   const gruplar: { grup: string; etiket: string; adet: number }[] = [];
   const satirCevaplari = satirlar.map((s) => {
-    const { adet, ikram, ...kolonlar } = s;
     const mutfaga = mutfakGrubuMu(s.yazici_grubu);
     if (CANLI_DURUMLAR.has(String(s.durum))) canli++;
     if (s.durum === 'onay_bekliyor') bekleyen++;
@@ -194,21 +206,21 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
     const odemeTip = satirOdemesi.get(Number(s.id));
     const odendi = satirOdemesi.has(Number(s.id));
     const ekleyen = ad(adlar, s.ekleyen_id);
-    return {
-      ...tutarAlanlari(kolonlar, SATIR_TUTAR_ALANLARI),
-      ekleyen_ad: ekleyen,
-      odeme_tipi: odendi ? odemeTip : null,
-      adet: Number(adetMetni(adet)),
-      durum_etiket: satirDurumEtiketi(s.durum),
-      durum_renk: satirDurumRengi(s.durum),
-      mutfaga_gider: mutfaga,
-      ikram: bayrak(ikram),
-      odendi,
-      odeme_tip_etiket: odendi ? odemeTipEtiketi(odemeTip) : null,
-      pay: Number(satirPayi(s.toplam, ara, genel, genel)),
-      ekleyen,
-      secenekler: satirSecenekleri.get(Number(s.id)) ?? [],
-    };
+    // Tek kopya: satırın kolonları sırasıyla (adet ve ikram hariç, tutarlar biçimli), sonra ekler.
+    const cevap = satirKolonlari(s);
+    cevap.ekleyen_ad = ekleyen;
+    cevap.odeme_tipi = odendi ? odemeTip : null;
+    cevap.adet = Number(adetMetni(s.adet));
+    cevap.durum_etiket = satirDurumEtiketi(s.durum);
+    cevap.durum_renk = satirDurumRengi(s.durum);
+    cevap.mutfaga_gider = mutfaga;
+    cevap.ikram = bayrak(s.ikram);
+    cevap.odendi = odendi;
+    cevap.odeme_tip_etiket = odendi ? odemeTipEtiketi(odemeTip) : null;
+    cevap.pay = Number(pay(s.toplam));
+    cevap.ekleyen = ekleyen;
+    cevap.secenekler = satirSecenekleri.get(Number(s.id)) ?? [];
+    return cevap;
   });
   const gonderilmemis = gruplar.reduce((n, g) => n + g.adet, 0);
 

@@ -2,13 +2,17 @@
 // özellikler, birim fiyat ve satır tutarı. Yazma yok; satır ekleyen bunların sonucunu yazar.
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { bulunamadi, gecersizAlan } from '../../ortak/hatalar.ts';
-import { carpVeYuvarla, kurusaYuvarla, ondalikTopla } from '../../ortak/ondalik.ts';
+import { kurusaYuvarla, olcekli, olcekliCarp, olcekliKes, olcekliYaz, olcekliYuvarla, ondalikTopla } from '../../ortak/ondalik.ts';
 import { adetDenetle } from './getir.ts';
 import { kes, sayiMetni } from './toplam-hesabi.ts';
 
-/** (birim + seçenek, 4 hane) × adet; çarpım 4 haneye kesilip kuruşa yuvarlanır. */
+/**
+ * (birim + seçenek, 4 hane) × adet; çarpım 4 haneye kesilip kuruşa yuvarlanır
+ * (carpVeYuvarla(ondalikTopla(birim, seçenek, 4), adet) ile aynı, ara metin yazılmadan).
+ */
 export function satirTutari(birimFiyat: unknown, secenekTutar: unknown, adet: unknown): string {
-  return carpVeYuvarla(ondalikTopla(sayiMetni(birimFiyat), sayiMetni(secenekTutar), 4), sayiMetni(adet));
+  const birim = olcekliKes(olcekli(sayiMetni(birimFiyat)) + olcekli(sayiMetni(secenekTutar)), 4);
+  return olcekliYaz(olcekliYuvarla(olcekliCarp(birim, olcekli(sayiMetni(adet)), 4)), 2);
 }
 
 function bosMu(deger: unknown): boolean {

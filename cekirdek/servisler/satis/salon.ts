@@ -48,7 +48,10 @@ export function masaDurumunuGuncelle(db: Veritabani, masaId: number | null | und
 
 type SatirSayilari = { bekleyen: number; gonderilmemis: number; bekleyen_ilk_at: unknown };
 
-/** Şubenin açık adisyonlarının bekleyen ve mutfağa gitmemiş satır sayıları, tek sorguda. */
+/**
+ * Şubenin açık adisyonlarının bekleyen ve mutfağa gitmemiş satır sayıları, tek sorguda. a.id'ye
+ * göre gruplanır (s.adisyon_id ile aynı): satırlar indeksten zaten o sırayla gelir, sıralama gerekmez.
+ */
 function acikSatirSayilari(db: Veritabani, subeId: number): Map<number, SatirSayilari> {
   const sayilar = new Map<number, SatirSayilari>();
   const satirlar = db.hepsi<{ adisyon_id: number; bekleyen: number; gonderilmemis: number; bekleyen_ilk_at: unknown }>(
@@ -58,7 +61,7 @@ function acikSatirSayilari(db: Veritabani, subeId: number): Map<number, SatirSay
             MIN(CASE WHEN s.durum = 'onay_bekliyor' THEN s.created_at END) AS bekleyen_ilk_at
        FROM adisyon_satirlari s JOIN adisyonlar a ON a.id = s.adisyon_id
       WHERE a.sube_id = ? AND a.durum = 'acik'
-      GROUP BY s.adisyon_id`,
+      GROUP BY a.id`,
     [subeId],
   );
   for (const s of satirlar) {

@@ -4,7 +4,7 @@ import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { adisyonDetayi } from './adisyon-gorunumu.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
-import { satirEkle, satirGuncelle, satirIkram, satirIptal, satirParcala } from './satirlar.ts';
+import { satirEkleKimlik, satirGuncelle, satirIkram, satirIptal, satirParcala } from './satirlar.ts';
 
 function subeVeAdisyon(b: IstekBaglami) {
   const sube = subeGetir(b.db, b.subeId);
@@ -18,7 +18,7 @@ function ayrinti(b: IstekBaglami, sube: Satir, adisyonId: unknown) {
 
 function ekle(b: IstekBaglami) {
   const { sube, adisyon } = subeVeAdisyon(b);
-  satirEkle(b.db, sube, adisyon, b.kullaniciId, b.govde);
+  satirEkleKimlik(b.db, sube, adisyon, b.kullaniciId, b.govde);
   return ayrinti(b, sube, adisyon.id);
 }
 

@@ -37,6 +37,11 @@ export function satirKaydi(db: Veritabani, satirId: unknown): Satir {
  * işlem ve toplamlar tek işlemde. Şarkı isteği gibi başka bir işlemin içinden de çağrılır.
  */
 export function satirEkle(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, govde: Govde): Satir {
+  return satirKaydi(db, satirEkleKimlik(db, sube, adisyon, kullaniciId, govde));
+}
+
+/** satirEkle, yeni satırın kaydını okumadan: id'si döner (uç zaten adisyon ayrıntısını okur). */
+export function satirEkleKimlik(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, govde: Govde): number {
   acikAdisyonDenetle(adisyon);
   acikVardiyaGerekli(db, Number(sube.id));
   const f = urunFiyatla(db, sube, govde);
@@ -79,7 +84,7 @@ export function satirEkle(db: Veritabani, sube: Satir, adisyon: Satir, kullanici
       islemKuyrugaEkle(db, adisyon.uuid, 'satir_ekle', { ...govde, kullanici_id: kullaniciId, yerel_satir_id: satirId });
     }
     adisyonToplamlariniHesapla(db, sube, adisyon.id);
-    return satirKaydi(db, satirId);
+    return satirId;
   });
 }
 

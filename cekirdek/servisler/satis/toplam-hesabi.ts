@@ -1,6 +1,8 @@
 // Adisyon toplamlarının saf hesabı: veritabanı yok, yalnız ondalık metinler. Her yuvarlama
 // noktası bilinçli; kesme (sıfıra doğru) ile kuruşa yuvarlama yer değiştirmemeli.
-import { kurusaYuvarla, ondalikBol, ondalikCarp, ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
+import {
+  ondalikKarsilastir, ondalikTopla, olcekli, olcekliBol, olcekliCarp, olcekliKes, olcekliYaz, olcekliYuvarla,
+} from '../../ortak/ondalik.ts';
 
 export type ToplamSatiri = {
   /** satırın `toplam`ı; boş 0.00 sayılır */
@@ -42,6 +44,15 @@ export function sayiMetni(deger: unknown): string {
   return m === '' ? '0' : m;
 }
 
+/** Değeri 12 hanede ölçekli okur; boş 0. */
+function oku(deger: unknown): bigint {
+  return olcekli(sayiMetni(deger));
+}
+
+function kes2(deger: bigint): bigint {
+  return olcekliKes(deger, 2);
+}
+
 /** Değeri n haneye keser (yuvarlamaz). */
 export function kes(deger: unknown, hane: number): string {
   return ondalikTopla(sayiMetni(deger), '0', hane);
@@ -51,59 +62,80 @@ export function sifirdanBuyuk(deger: unknown, hane = 2): boolean {
   return ondalikKarsilastir(sayiMetni(deger), '0', hane) > 0;
 }
 
+const BIR = olcekli('1');
+const YUZ = olcekli('100');
+const DORT_HANE_BIRIMI = olcekli('0.0001');
+
+/** kdvPayi'nin ölçekli hâli; oran metni önce okunur (sıfırsa tutar hiç okunmaz). */
+function kdvPayiOlcekli(tutar: () => bigint, oran: unknown, kdvDahil: boolean): bigint {
+  const p = oku(oran);
+  // p ≤ 0, 4 hanede karşılaştırılır.
+  if (p / DORT_HANE_BIRIMI <= 0n) return 0n;
+  const r = olcekliBol(p, YUZ, 8);
+  const x = tutar();
+  if (kdvDahil) return olcekliKes(x - olcekliBol(x, olcekliKes(BIR + r, 8), 8), 8);
+  return olcekliCarp(x, r, 8);
+}
+
 /** Bir tutarın içindeki (kdv_dahil) ya da üstüne eklenen KDV, 8 hane. */
 export function kdvPayi(tutar: unknown, oran: unknown, kdvDahil: boolean): string {
-  const p = sayiMetni(oran);
-  const x = sayiMetni(tutar);
-  if (ondalikKarsilastir(p, '0', 4) <= 0) return '0.00000000';
-  const r = ondalikBol(p, '100', 8);
-  if (kdvDahil) return ondalikCikar(x, ondalikBol(x, ondalikTopla('1', r, 8), 8), 8);
-  return ondalikCarp(x, r, 8);
+  return olcekliYaz(kdvPayiOlcekli(() => oku(tutar), oran, kdvDahil), 8);
 }
 
 /** yüzde tutarı: kuruşa yuvarla(kes6(kes6(a × yuzde) ÷ 100)) */
-function yuzdesi(a: string, yuzde: unknown): string {
-  return kurusaYuvarla(ondalikBol(ondalikCarp(a, sayiMetni(yuzde), 6), '100', 6));
+function yuzdesi(a: bigint, yuzde: unknown): bigint {
+  return olcekliYuvarla(olcekliBol(olcekliCarp(a, oku(yuzde), 6), YUZ, 6));
 }
 
+/**
+ * Ara sonuçlar metne yazılmadan ölçekli tamsayıda kalır; her adım metin işlemlerinin
+ * (ondalikTopla, ondalikCarp, …) yaptığı kesmeyi aynen yapar.
+ */
 export function toplamlariHesapla(satirlar: readonly ToplamSatiri[], ayarlar: ToplamAyarlari): Toplamlar {
-  let a = '0.00';
-  let ikram = '0.00';
-  const sayilan: string[] = [];
+  let a = 0n;
+  let ikram = 0n;
+  const sayilan: bigint[] = [];
   const oranlar: unknown[] = [];
   for (const s of satirlar) {
     if (s.ikram) {
-      ikram = ondalikTopla(ikram, kes(s.brut, 2), 2);
+      ikram = kes2(ikram + kes2(oku(s.brut)));
       continue;
     }
-    const t = kes(s.tutar, 2);
-    a = ondalikTopla(a, t, 2);
+    const t = kes2(oku(s.tutar));
+    a = kes2(a + t);
     sayilan.push(t);
     oranlar.push(s.oran);
   }
 
-  let d = '0.00';
+  let d = 0n;
   if (ayarlar.indirim_tip === 'yuzde') d = yuzdesi(a, ayarlar.indirim_deger);
-  else if (ayarlar.indirim_tip === 'tutar') d = kes(ayarlar.indirim_deger, 2);
-  if (ondalikKarsilastir(d, a, 2) > 0) d = a;
+  else if (ayarlar.indirim_tip === 'tutar') d = kes2(oku(ayarlar.indirim_deger));
+  if (kes2(d) > kes2(a)) d = a;
 
-  const n = ondalikCikar(a, d, 2);
-  const k = sifirdanBuyuk(a) ? ondalikBol(n, a, 8) : '1.00000000';
+  const n = kes2(a - d);
+  const k = kes2(a) > 0n ? olcekliBol(n, a, 8) : BIR;
 
-  let servis = kes(ayarlar.servis_bedeli, 2);
+  let servis = kes2(oku(ayarlar.servis_bedeli));
   if (ayarlar.servis_otomatik && ayarlar.masa) servis = yuzdesi(n, ayarlar.servis_yuzde);
 
-  let v = '0.000000';
+  let v = 0n;
   for (let i = 0; i < sayilan.length; i++) {
-    const taban = ondalikCarp(sayilan[i], k, 6);
-    v = ondalikTopla(v, kdvPayi(taban, oranlar[i], ayarlar.kdv_dahil), 6);
+    const taban = olcekliCarp(sayilan[i], k, 6);
+    v = olcekliKes(v + kdvPayiOlcekli(() => taban, oranlar[i], ayarlar.kdv_dahil), 6);
   }
-  if (sifirdanBuyuk(servis)) v = ondalikTopla(v, kdvPayi(servis, ayarlar.varsayilan_kdv, ayarlar.kdv_dahil), 6);
-  const kdv = kurusaYuvarla(v);
+  if (kes2(servis) > 0n) v = olcekliKes(v + kdvPayiOlcekli(() => servis, ayarlar.varsayilan_kdv, ayarlar.kdv_dahil), 6);
+  const kdv = olcekliYuvarla(v);
 
-  const ns = ondalikTopla(n, servis, 2);
-  const genel = ayarlar.kdv_dahil ? ns : ondalikTopla(ns, kdv, 2);
-  return { ara_toplam: a, indirim_tutar: d, servis_bedeli: servis, kdv_tutar: kdv, genel_toplam: genel, ikram_tutar: ikram };
+  const ns = kes2(n + servis);
+  const genel = ayarlar.kdv_dahil ? ns : kes2(ns + kdv);
+  return {
+    ara_toplam: olcekliYaz(a, 2),
+    indirim_tutar: olcekliYaz(d, 2),
+    servis_bedeli: olcekliYaz(servis, 2),
+    kdv_tutar: olcekliYaz(kdv, 2),
+    genel_toplam: olcekliYaz(genel, 2),
+    ikram_tutar: olcekliYaz(ikram, 2),
+  };
 }
 
 /**
@@ -111,9 +143,24 @@ export function toplamlariHesapla(satirlar: readonly ToplamSatiri[], ayarlar: To
  * oranında dağılır; tavanı geçemez.
  */
 export function satirPayi(satirTutari: unknown, araToplam: unknown, genelToplam: unknown, tavan: unknown): string {
-  const t = kes(satirTutari, 2);
-  const a = kes(araToplam, 2);
-  let pay = sifirdanBuyuk(a) ? ondalikBol(ondalikCarp(t, kes(genelToplam, 2), 4), a, 2) : t;
-  if (ondalikKarsilastir(pay, sayiMetni(tavan), 2) > 0) pay = kes(tavan, 2);
-  return pay;
+  return satirPaylari(araToplam, genelToplam, tavan)(satirTutari);
+}
+
+/**
+ * Aynı adisyonun satırları için satirPayi: ara toplam, genel toplam ve tavan bir kez okunur
+ * (genel toplam yalnız ara toplam sıfırdan büyükse, tavan ilk satırda).
+ */
+export function satirPaylari(araToplam: unknown, genelToplam: unknown, tavan: unknown): (satirTutari: unknown) => string {
+  let hazir: { a: bigint; g: bigint; c: bigint } | null = null;
+  return (satirTutari) => {
+    const t = kes2(oku(satirTutari));
+    if (!hazir) {
+      const a = kes2(oku(araToplam));
+      const g = a > 0n ? kes2(oku(genelToplam)) : 0n;
+      hazir = { a, g, c: kes2(oku(tavan)) };
+    }
+    let pay = hazir.a > 0n ? olcekliBol(olcekliCarp(t, hazir.g, 4), hazir.a, 2) : t;
+    if (kes2(pay) > hazir.c) pay = hazir.c;
+    return olcekliYaz(pay, 2);
+  };
 }
