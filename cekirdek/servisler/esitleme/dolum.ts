@@ -150,6 +150,7 @@ function paketiYaz(db: Veritabani, veri: Record<string, unknown>, gunluk: Gunluk
         const kolonlar = sema.get(tablo);
         if (!Array.isArray(satirlar) || satirlar.length === 0 || !kolonlar) continue;
         const korunan = new Set(bekleyenKayitlar(db, tablo, bekleyenler));
+        const kararli = tablo === 'sarki_istekleri' ? kararliSarkiIstekleri(db) : null;
         let korunanSayisi = 0;
         for (const satir of satirlar) {
           if (!nesneMi(satir)) continue;
@@ -157,6 +158,7 @@ function paketiYaz(db: Veritabani, veri: Record<string, unknown>, gunluk: Gunluk
             korunanSayisi++;
             continue;
           }
+          if (kararli?.has(Number(satir.id))) continue;
           if (satiriYaz(db, tablo, kolonlar, satir)) toplam++;
         }
         const ek = korunanSayisi > 0 ? ` (${korunanSayisi} kasada bekleyen değişiklik korundu)` : '';
@@ -165,6 +167,14 @@ function paketiYaz(db: Veritabani, veri: Record<string, unknown>, gunluk: Gunluk
       return toplam;
     }),
   );
+}
+
+/**
+ * Şarkı isteğinin kararı yalnız düğümde tutulur, buluta gitmez: bulut isteği hep bekliyor bilir.
+ * Düğümde karara bağlanmış istek pakete ezdirilmez; ezilseydi yeniden çalınıp ücreti iki kez yazılabilirdi.
+ */
+function kararliSarkiIstekleri(db: Veritabani): Set<number> {
+  return new Set(db.hepsi<{ id: number }>("SELECT id FROM sarki_istekleri WHERE durum IS NOT NULL AND durum <> 'bekliyor'").map((s) => Number(s.id)));
 }
 
 function satiriYaz(db: Veritabani, tablo: string, kolonlar: Set<string>, satir: Satir): boolean {
