@@ -118,6 +118,21 @@ test('eşleşmemiş terminal yalnızca kurulum penceresini açar: düğüm, ajan
   assert.equal(masaustu.cikisSayisi, 0);
 });
 
+test('POS sayfasının durum() işlemi düğümün yerel adresini ve izleyicinin durumunu her çağrıda taze okur', async () => {
+  esle();
+  const { kabuk, masaustu, izleyici } = kur();
+  await kabuk.calistir();
+  const [pos] = acik(masaustu);
+  assert.equal(pos.secenekler.kopru, 'kalvero');
+  const ilk = (await pos.kopruCagir('durum')) as any;
+  assert.deepEqual([ilk.surum, ilk.eslesmis, ilk.sube, ilk.yerel], ['1.3.10', true, 'Kadıköy', { port: 0, yerelAg: false, adresler: [] }]);
+  Object.assign(kabuk.durum.dugum!, { yerelAdres: () => ({ port: 8022, yerelAg: true, adresler: ['10.1.2.3'] }) });
+  Object.assign(izleyici, { durum: () => ({ cevrimici: false, sonTemas: '2024-03-10T10:00:00.000Z', bekleyenKesinti: null }) });
+  const sonra = (await pos.kopruCagir('durum')) as any;
+  assert.deepEqual(sonra.yerel, { port: 8022, yerelAg: true, adresler: ['10.1.2.3'] });
+  assert.deepEqual([sonra.cevrimici, sonra.sonTemas], [false, '2024-03-10T10:00:00.000Z']);
+});
+
 test('POS yolu: açılış ekranından POS penceresine geçiş programı bitirmez; sonra bağlantılar başlar', async () => {
   esle();
   let bitir!: (a: DugumAdresleri) => void;

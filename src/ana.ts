@@ -44,6 +44,7 @@ export interface KabukAjani extends Calisan, Pick<EventEmitter, 'on'> {
 export interface BaglantiIzleyicisi extends Calisan, Pick<EventEmitter, 'on'> {
   /** Son bilinen çevrimiçi durumu; yoksa çevrimiçi sayılır. */
   readonly cevrimici?: boolean;
+  durum?(): { cevrimici: boolean; sonTemas: string | null; bekleyenKesinti: unknown };
 }
 
 /** Canlı kanal (`GercekZaman`): `basla` olay geri çağrısını alır. */
@@ -66,6 +67,8 @@ export interface DugumBarindiricisi extends Pick<EventEmitter, 'on'> {
   /** Tek uçuşlu eşitleme turu; hiç hata vermez. */
   esitle?(): Promise<boolean>;
   dolumYap?(): Promise<{ durum: string; cikti: string; sube?: string | null }>;
+  /** Telefonların yazacağı adres: port, yerel ağ açık mı, makinenin yerel ağ adresleri. */
+  yerelAdres?(): { port: number; yerelAg: boolean; adresler: string[] };
 }
 
 /** Eşitleme zamanlaması ve bulut nabzı; POS penceresi açılınca çalışır. */
@@ -603,6 +606,9 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
       kurulumAc,
       yaziciHedefleri: () => durum.dugum?.yaziciHedefleri?.() ?? [],
       veriYenile: () => (senkron ? senkron.veriYenile('ayarlar') : Promise.resolve({ durum: 'atlandi', cikti: 'Düğüm ayakta değil.' })),
+      ayar,
+      baglantiDurumu: () => durum.izleyici?.durum?.() ?? null,
+      yerelAdres: () => durum.dugum?.yerelAdres?.() ?? null,
     });
     if (bag.yaziciKoprusuFabrikasi) masaustu.kopruTanimla(bag.yaziciKoprusuFabrikasi({ ...baglam, ajan: durum.ajan!, kurulumAc, yaziciyaBildir }));
   }

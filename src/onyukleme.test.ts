@@ -43,13 +43,43 @@ test('köprü kalvero adıyla, dar işlemler ve üç abonelikle tanımlanır', (
   const { tanim } = kur();
   assert.equal(tanim.ad, POS_KOPRU_ADI);
   assert.equal(tanim.sabitler, posSabitleri);
-  assert.deepEqual(Object.keys(tanim.islemler).sort(), ['cekmeceAc', 'cikis', 'kimlikSakla', 'kimlikSil', 'kimlikYukle', 'surum']);
+  assert.deepEqual(Object.keys(tanim.islemler).sort(), ['cekmeceAc', 'cikis', 'durum', 'kimlikSakla', 'kimlikSil', 'kimlikYukle', 'surum']);
   assert.deepEqual(tanim.abonelikler, {
     bulutDurumu: { kanal: 'bulutDurumu' },
     subeOlayi: { kanal: 'subeOlayi' },
     subeBildirimi: { kanal: 'subeBildirimi' },
   });
   assert.equal(tanim.islemler.surum(), '1.3.10');
+});
+
+test('durum() sürümü, bağlantıyı, eşleşmeyi, şubeyi ve telefonların yazacağı adresi her çağrıda taze verir; düğüm yokken port 0', async () => {
+  const ayarlar = { sube: 'Merkez', bekleyenKesinti: { basladi_at: '2024-03-10T10:00:00.000Z', bitti_at: null } };
+  const ayar = { oku: () => ayarlar as any, eslesmisMi: () => true };
+  let adres: { port: number; yerelAg: boolean; adresler: string[] } | null = null;
+  const { islemler } = kur({ ayar, yerelAdres: () => adres }).tanim;
+  assert.deepEqual(await islemler.durum(), {
+    surum: '1.3.10',
+    cevrimici: true,
+    sonTemas: null,
+    bekleyenKesinti: ayarlar.bekleyenKesinti,
+    eslesmis: true,
+    sube: 'Merkez',
+    yerel: { port: 0, yerelAg: false, adresler: [] },
+  });
+  adres = { port: 8022, yerelAg: true, adresler: ['10.1.2.3'] };
+  assert.deepEqual(((await islemler.durum()) as any).yerel, { port: 8022, yerelAg: true, adresler: ['10.1.2.3'] });
+
+  const izleyici = { cevrimici: false, sonTemas: '2024-03-10T10:00:05.000Z', bekleyenKesinti: null };
+  const bagli = kur({
+    ayar,
+    baglantiDurumu: () => izleyici,
+    yerelAdres: () => {
+      throw new Error('çekirdek cevap vermedi');
+    },
+  }).tanim.islemler;
+  const d = (await bagli.durum()) as any;
+  assert.deepEqual([d.cevrimici, d.sonTemas, d.bekleyenKesinti], [false, izleyici.sonTemas, null]);
+  assert.deepEqual(d.yerel, { port: 0, yerelAg: false, adresler: [] });
 });
 
 test('kimlik işlemleri veri klasöründeki kimlik dosyasını sahibine özel kullanır', () => {

@@ -38,6 +38,49 @@ export interface PosKopruYardimcilari {
   cekmeceAc?: (hedef: YaziciHedefi, pim: unknown) => Promise<void>;
   /** Verileri şimdi yenile (ayarlar ekranı): ana sürecin `veriYenile("ayarlar")` işlemi. */
   veriYenile?: () => Promise<unknown>;
+  /** Bağlantı izleyicisinin durumu; izleyici yoksa null. */
+  baglantiDurumu?: () => BaglantiDurumu | null;
+  /** Düğümün dinleme adresi; düğüm yoksa null. */
+  yerelAdres?: () => YerelAdres | null;
+  /** Eşleşme ve şube adı için ayarlar; verilmezse ayar modülününki. */
+  ayar?: Pick<typeof ayar, 'oku' | 'eslesmisMi'>;
+}
+
+export type BaglantiDurumu = { cevrimici: boolean; sonTemas: string | null; bekleyenKesinti: unknown };
+export type YerelAdres = { port: number; yerelAg: boolean; adresler: string[] };
+
+const DUGUMSUZ: YerelAdres = { port: 0, yerelAg: false, adresler: [] };
+
+/**
+ * `durum()`: sürüm, bulut bağlantısı, eşleşme, şube ve telefonların yazacağı yerel adres. Ağ değişebilir:
+ * adres her çağrıda düğümden taze okunur; okunamazsa düğüm yokmuş gibi cevaplanır.
+ */
+export function posDurumu(y: PosKopruYardimcilari): { [ad: string]: JsonDegeri } {
+  const ayarlar = y.ayar ?? ayar;
+  const okunan = ayarlar.oku();
+  let baglanti: BaglantiDurumu | null = null;
+  try {
+    baglanti = y.baglantiDurumu?.() ?? null;
+  } catch {
+    baglanti = null;
+  }
+  let yerel: YerelAdres = DUGUMSUZ;
+  try {
+    const a = y.yerelAdres?.();
+    if (a) yerel = { port: Number(a.port) || 0, yerelAg: a.yerelAg === true, adresler: Array.isArray(a.adresler) ? a.adresler.map(String) : [] };
+  } catch {
+    yerel = DUGUMSUZ;
+  }
+  return {
+    surum: y.surum,
+    // İzleyici yokken çevrimiçi sayılır; bekleyen kesinti diskteki ayardan okunur.
+    cevrimici: baglanti ? baglanti.cevrimici : true,
+    sonTemas: baglanti ? baglanti.sonTemas : null,
+    bekleyenKesinti: ((baglanti ? baglanti.bekleyenKesinti : okunan.bekleyenKesinti) ?? null) as JsonDegeri,
+    eslesmis: ayarlar.eslesmisMi(),
+    sube: okunan.sube ?? null,
+    yerel: { port: yerel.port, yerelAg: yerel.yerelAg, adresler: [...yerel.adresler] },
+  };
 }
 
 export const TANIMSIZ_YAZICI = 'Bu yazıcı şubenin yazıcıları arasında yok; çekmece yalnız tanımlı bir yazıcıdan açılır.';
@@ -97,6 +140,7 @@ export function posKoprusuTanimi(y: PosKopruYardimcilari): KopruTanimi {
   const kimlik = y.kimlik ?? ayar;
   const islemler: KopruTanimi['islemler'] = {
     surum: () => y.surum,
+    durum: () => posDurumu(y),
     kimlikYukle: () => kimlik.kimlikOku(),
     kimlikSakla: (veri: unknown) => {
       kimlik.kimlikYaz(veri);

@@ -24,9 +24,9 @@ export async function hamBaglantilar(port: number, adet: number): Promise<Socket
 }
 
 /** İsteği hemen yazar; cevap, gövdesi Content-Length kadar gelince çözülür (bağlantı açık kalır). */
-export function hamIstek(soket: Socket, yontem: string, yol: string, govde?: unknown): Promise<HamCevap> {
+export function hamIstek(soket: Socket, yontem: string, yol: string, govde?: unknown, ekBasliklar: Record<string, string> = {}): Promise<HamCevap> {
   const metin = govde === undefined ? '' : JSON.stringify(govde);
-  const basliklar = [`${yontem} ${yol} HTTP/1.1`, 'Host: 127.0.0.1'];
+  const basliklar = [`${yontem} ${yol} HTTP/1.1`, 'Host: 127.0.0.1', ...Object.entries(ekBasliklar).map(([ad, deger]) => `${ad}: ${deger}`)];
   if (metin) basliklar.push('Content-Type: application/json', `Content-Length: ${Buffer.byteLength(metin)}`);
   return cevapBekle(soket, `${basliklar.join('\r\n')}\r\n\r\n${metin}`);
 }

@@ -8,8 +8,9 @@ import { rota, rotalariSirala } from './yonlendirici.ts';
 import { hedefiAyristir } from './istek-hatti.ts';
 
 const FRONT = 'http://127.0.0.1:3120';
+// GET /dugum/personel burada açık rotanın bağlamını gösteren denemeyle değiştirilir.
 const denemeRotalari = rotalariSirala([
-  ...ROTALAR,
+  ...ROTALAR.filter((r) => r.anahtar !== 'GET /dugum/personel'),
   rota('POST /pos/deneme/{id}', (b) => ({ id: b.p.id, govde: b.govde, kullanici: b.kullaniciId, zaman: '2024-01-02 03:04:05' })),
   rota('GET /pos/deneme/sorgu', (b) => ({ kapsam: b.sorgu.kapsam ?? null, yok: b.sorgu.yok ?? null, cihaz: b.cihaz ?? null })),
   rota('PUT /pos/deneme/bos', () => undefined),

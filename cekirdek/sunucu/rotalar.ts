@@ -1,5 +1,7 @@
 // Düğümün kendi cevapladığı uçlar; buradaki listeye girmeyen her yol buluta aktarılır.
 import { kimlikRotalari } from '../servisler/erisim/kimlik-rotalari.ts';
+import { telefonlarRotalari } from '../servisler/erisim/telefonlar-rotalari.ts';
+import { pinRotalari } from '../servisler/erisim/pin-rotalari.ts';
 import { adisyonGorunumuRotalari } from '../servisler/satis/adisyon-gorunumu-rotalari.ts';
 import { menuRotalari } from '../servisler/satis/menu-rotalari.ts';
 import { toplamlarRotalari } from '../servisler/satis/toplamlar-rotalari.ts';
@@ -26,6 +28,8 @@ import { sarkiIstekleriRotalari } from '../servisler/satis/sarki-istekleri-rotal
 export const ROTALAR = rotalariSirala([
   ...dugumRotalari,
   ...kimlikRotalari,
+  ...telefonlarRotalari,
+  ...pinRotalari,
   ...odemelerRotalari,
   ...bolmeRotalari,
   ...adisyonRotalari,

@@ -128,6 +128,29 @@ test('dolu düğüm bulut yokken açılır: API dolu tabanın bir üstünde, tek
   assert.equal(await bosMu(arayuzTabani), true);
 });
 
+test('yerelAg açıkken API bütün arayüzlerde (0.0.0.0), kapalıyken yalnız 127.0.0.1’de dinler; adres telefon için gösterilir', async () => {
+  for (const yerelAg of [true, false]) {
+    const { ortam, temizle } = ortamKur();
+    const { kurulum, gunluk } = kurulumYap(ortam, { api: await kapaliAdres(), ajanId: 7, jeton: 'j', yerelAg }, { api: await bosTaban(), arayuz: await bosTaban() });
+    try {
+      oncedenDoldur(ortam);
+      const adresler = await kurulum.basla();
+      const sunucu = (kurulum.cekirdek?.cekirdek as unknown as { sunucu: Server }).sunucu;
+      assert.equal((sunucu.address() as { address: string }).address, yerelAg ? '0.0.0.0' : '127.0.0.1');
+      const yerel = kurulum.yerelAdres();
+      assert.equal(yerel.yerelAg, yerelAg);
+      assert.equal(yerel.port, Number(new URL(adresler.apiTabani).port));
+      if (!yerelAg) assert.deepEqual(yerel.adresler, []);
+      assert.equal(gunluk.some((m) => m.includes('yerel ağ')), yerelAg);
+      // Ön yüzün kendisi loopback adresinden konuşur.
+      assert.equal(new URL(adresler.apiTabani).hostname, '127.0.0.1');
+    } finally {
+      await kurulum.dur();
+      temizle();
+    }
+  }
+});
+
 test('geliştirmede eksik ön yüz derlemesi sunmadan önce hazırlanır; derlenemezse açılış o hatayla düşer', async () => {
   const durumlar: { ad: string; derle: (front: string) => Promise<void>; sonuc: RegExp }[] = [
     {

@@ -1,0 +1,19 @@
+// PIN uçları: telefonun gördüğü PIN'li personel, PIN'le giriş, müdürün PIN vermesi ve kaldırması.
+import type { IstekBaglami } from '../../sunucu/baglam.ts';
+import { pozitifSayiVeyaBos } from '../../sunucu/istek-alanlari.ts';
+import { rota } from '../../sunucu/yonlendirici.ts';
+import { pinIleGiris, pinKaldir, pinPersoneli, pinVer } from './pin.ts';
+import { cihazDogrula } from './telefonlar.ts';
+
+export const pinRotalari = [
+  rota('GET /dugum/personel', (b: IstekBaglami) => {
+    cihazDogrula(b.db, b.cihaz);
+    return { personel: pinPersoneli(b.db) };
+  }),
+  rota('POST /auth/pin', (b: IstekBaglami) => {
+    const cihaz = cihazDogrula(b.db, b.cihaz);
+    return pinIleGiris(b.db, cihaz, pozitifSayiVeyaBos(b.govde.kullanici_id) ?? 0, b.govde.pin);
+  }),
+  rota('POST /dugum/personel/{id}/pin', (b: IstekBaglami) => pinVer(b.db, b.oturum(), pozitifSayiVeyaBos(b.p.id) ?? 0, b.govde.pin)),
+  rota('DELETE /dugum/personel/{id}/pin', (b: IstekBaglami) => pinKaldir(b.db, b.oturum(), pozitifSayiVeyaBos(b.p.id) ?? 0)),
+];

@@ -1,0 +1,88 @@
+// Uçtan uca: düğüm yerel ağ dinleyicisinde (0.0.0.0), telefon 127.0.0.1 üzerinden gelir.
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { afterEach, test } from 'node:test';
+import { kasaEkle, masaEkle, urunEkle, vardiyaEkle } from '../../deneme/satis.ts';
+import { telefonDugumu, type TelefonDugumu } from '../../deneme/telefon.ts';
+import { yerelAgAdresleri } from '../../sunucu/yerel-ag.ts';
+import { PIN_HATALI, PIN_KILITLENDI, PIN_KILITLI } from './pin.ts';
+import { CIHAZ_KALDIRILMIS } from './telefonlar.ts';
+
+let d: TelefonDugumu | undefined;
+afterEach(async () => {
+  await d?.temizle();
+  d = undefined;
+});
+
+test('yerel ağda: telefon kodla tanıtılır, PIN’li personeli görür, PIN’le girip masaya adisyon açar ve satır ekler; kaldırılınca sonraki isteği reddedilir', async () => {
+  let masa = 0;
+  let urun = 0;
+  d = await telefonDugumu({ host: '0.0.0.0' }, {}, (db) => {
+    const kasa = kasaEkle(db);
+    vardiyaEkle(db, { kasa_id: kasa });
+    masa = masaEkle(db, { ad: 'Bahçe 4' });
+    urun = urunEkle(db, { ad: 'Çay', fiyat: '15.00' }).id;
+  });
+  const adres = d.t.cekirdek.sunucu!.address() as AddressInfo;
+  assert.equal(adres.address, '0.0.0.0');
+  assert.deepEqual(d.t.cekirdek.yerelAdres(), { port: adres.port, yerelAg: true, adresler: yerelAgAdresleri() });
+  assert.ok(d.t.gunlukler.some((m) => m.startsWith('yerel ağ')));
+
+  // Kasada müdür PIN verir ve kod alır; telefon kodu yazar.
+  assert.equal((await d.pinVer(7, '4826')).durum, 200);
+  const { kod } = (await d.api('POST', '/dugum/telefonlar/kod', { jeton: d.mudur })).govde;
+  const yazmaSayisi = d.t.mutasyonlar.length;
+  const eslesme = await d.api('POST', '/dugum/eslestir', { govde: { kod, cihaz_adi: 'Ayşe’nin telefonu' } });
+  assert.equal(eslesme.durum, 200);
+  const cihaz = eslesme.govde.cihaz_jetonu as string;
+
+  const personel = await d.api('GET', '/dugum/personel', { cihaz });
+  assert.deepEqual(personel.govde.personel, [{ id: 7, ad: 'Ayşe', soyad: 'Yılmaz', rol: 'garson' }]);
+  const giris = await d.pinGiris(cihaz, 7, '4826');
+  assert.equal(giris.durum, 200);
+  // Eşleştirme ve PIN girişi yazma bildirimi sayılmaz.
+  assert.equal(d.t.mutasyonlar.length, yazmaSayisi);
+  const jeton = giris.govde.token as string;
+
+  const adisyon = await d.api('POST', '/pos/adisyonlar', { jeton, govde: { tip: 'masa', masa_id: masa } });
+  assert.equal(adisyon.durum, 200, JSON.stringify(adisyon.govde));
+  const uuid = adisyon.govde.uuid as string;
+  const satir = await d.api('POST', `/pos/adisyonlar/${uuid}/satirlar`, { jeton, govde: { urun_id: urun, adet: 2 } });
+  assert.equal(satir.durum, 200, JSON.stringify(satir.govde));
+  const kayit = d.db.tek<any>('SELECT id, garson_id, acan_id FROM adisyonlar WHERE uuid = ?', [uuid]);
+  assert.deepEqual([kayit.garson_id, kayit.acan_id], [7, 7]);
+  assert.deepEqual(d.db.hepsi('SELECT ad, adet, toplam, ekleyen_id FROM adisyon_satirlari WHERE adisyon_id = ?', [kayit.id]), [
+    { ad: 'Çay', adet: '2.000', toplam: '30.00', ekleyen_id: 7 },
+  ]);
+
+  // Kasiyer telefonu kaldırır: aynı jetonla sonraki satır da, personel listesi de reddedilir.
+  const telefonId = eslesme.govde.cihaz_id as number;
+  assert.equal((await d.api('DELETE', `/dugum/telefonlar/${telefonId}`, { jeton: d.kasiyer })).durum, 200);
+  const reddedilen = await d.api('POST', `/pos/adisyonlar/${uuid}/satirlar`, { jeton, govde: { urun_id: urun } });
+  assert.equal(reddedilen.durum, 401);
+  assert.equal(reddedilen.govde.mesaj, 'Oturum gerekli.');
+  assert.equal(d.db.deger('SELECT count(*) FROM adisyon_satirlari WHERE adisyon_id = ?', [kayit.id]), 1);
+  const liste = await d.api('GET', '/dugum/personel', { cihaz });
+  assert.equal(liste.durum, 401);
+  assert.equal(liste.govde.mesaj, CIHAZ_KALDIRILMIS);
+  assert.equal((await d.pinGiris(cihaz, 7, '4826')).govde.mesaj, CIHAZ_KALDIRILMIS);
+});
+
+test('yerel ağda: beş yanlış PIN kilitler, kilitteyken doğru PIN de 429 alır', async () => {
+  d = await telefonDugumu({ host: '0.0.0.0' });
+  await d.pinVer(8, '7315');
+  const tel = await d.telefonTanit();
+  const mesajlar = [];
+  for (let i = 0; i < 5; i++) mesajlar.push((await d.pinGiris(tel.cihaz_jetonu, 8, '1593')).govde.mesaj);
+  assert.deepEqual(mesajlar, [PIN_HATALI, PIN_HATALI, PIN_HATALI, PIN_HATALI, PIN_KILITLENDI]);
+  const dogru = await d.pinGiris(tel.cihaz_jetonu, 8, '7315');
+  assert.equal(dogru.durum, 429);
+  assert.equal(dogru.govde.mesaj, PIN_KILITLI);
+});
+
+test('yerel ağ istenmezse düğüm yalnız 127.0.0.1’de dinler ve adres göstermez', async () => {
+  d = await telefonDugumu();
+  assert.equal((d.t.cekirdek.sunucu!.address() as AddressInfo).address, '127.0.0.1');
+  assert.deepEqual(d.t.cekirdek.yerelAdres().adresler, []);
+  assert.equal(d.t.cekirdek.yerelAdres().yerelAg, false);
+});
