@@ -24,9 +24,14 @@ function subeVeAdisyon(b: IstekBaglami) {
   return { sube, adisyon: adisyonGetir(b.db, b.subeId, b.p.uuid) };
 }
 
+/** İşlemi yapan kurye mi (tezgâh değil). */
+function kuryeMi(b: IstekBaglami): boolean {
+  return b.oturum().rol === 'kurye';
+}
+
 function kuryeAl(b: IstekBaglami) {
   const { sube, adisyon } = subeVeAdisyon(b);
-  return adisyonDetayi(b.db, sube, kuryeAta(b.db, sube, adisyon, b.kullaniciId, b.govde));
+  return adisyonDetayi(b.db, sube, kuryeAta(b.db, sube, adisyon, b.kullaniciId, b.govde, kuryeMi(b)));
 }
 
 function paketiAldi(b: IstekBaglami) {
@@ -41,7 +46,7 @@ function teslim(b: IstekBaglami) {
 
 function birak(b: IstekBaglami) {
   const { sube, adisyon } = subeVeAdisyon(b);
-  return adisyonDetayi(b.db, sube, kuryeHavuzaBirak(b.db, adisyon));
+  return adisyonDetayi(b.db, sube, kuryeHavuzaBirak(b.db, adisyon, b.kullaniciId, kuryeMi(b)));
 }
 
 function subesi(b: IstekBaglami) {

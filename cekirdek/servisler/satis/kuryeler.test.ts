@@ -51,7 +51,7 @@ async function kuryeDugumu(tohum?: (db: Veritabani) => void, secenek: { vardiya?
 
 const adisyon = (db: Veritabani, uuid: string) => db.tek('SELECT * FROM adisyonlar WHERE uuid = ?', [uuid])!;
 
-test('kurye atama: havuzdan alan kurye alır, başkasınınkini alamaz; tezgâh paket alınana dek devreder; masa, kapalı, kurye olmayan ve başka şubenin kuryesi reddedilir', async () => {
+test('kurye atama: havuzdan alan kurye alır, başkasınınkini (gövdeyle de) alamaz ve başkasına veremez; tezgâh paket alınana dek devreder; masa, kapalı, kurye olmayan ve başka şubenin kuryesi reddedilir', async () => {
   let paket = '';
   let masali = '';
   let kapali = '';
@@ -73,6 +73,8 @@ test('kurye atama: havuzdan alan kurye alır, başkasınınkini alamaz; tezgâh 
 
     const hatalar: [string, Api, string, unknown, number, string][] = [
       ['başka kuryedeki paket', can, paket, undefined, 409, 'Bu paket başka bir kuryede. Tezgâhtan devredilmesi gerekir.'],
+      ['kurye gövdeyle de devralamaz', can, paket, { kurye_id: CAN }, 409, 'Bu paket başka bir kuryede. Tezgâhtan devredilmesi gerekir.'],
+      ['kurye başka kuryeye veremez', can, paket, { kurye_id: EMRE }, 403, 'Kurye siparişi yalnız kendine alabilir; başka kuryeye tezgâh verir.'],
       ['masa adisyonu', d.api, masali, { kurye_id: EMRE }, 422, 'Masa adisyonu kuryeye verilemez.'],
       ['kapanmış sipariş', d.api, kapali, { kurye_id: EMRE }, 409, 'Kapanmış siparişin kuryesi değiştirilemez.'],
       ['kurye olmayan kendine alamaz', d.api, paket, undefined, 422, 'Kurye bulunamadı ya da bu şubede çalışmıyor.'],
@@ -102,7 +104,7 @@ test('kurye atama: havuzdan alan kurye alır, başkasınınkini alamaz; tezgâh 
   }
 });
 
-test('paketi alma ve havuza bırakma: kuryesiz paket alınmaz, ikinci bildirim damgayı değiştirmez; alınmış paket havuza dönmez, bırakılan havuza döner', async () => {
+test('paketi alma ve havuza bırakma: kuryesiz paket alınmaz, ikinci bildirim damgayı değiştirmez; alınmış paket havuza dönmez, bırakılan havuza döner; kurye başkasınınkini bırakamaz', async () => {
   let uuid = '';
   let kapali = '';
   const d = await kuryeDugumu((db) => {
@@ -124,6 +126,8 @@ test('paketi alma ve havuza bırakma: kuryesiz paket alınmaz, ikinci bildirim d
     assert.deepEqual([liste.benim, liste.havuz.map((k: any) => k.uuid)], [[], [uuid]]);
 
     await emre('POST', `/pos/adisyonlar/${uuid}/kurye-al`);
+    const baskasi = await (await d.olarak(CAN))('POST', `/pos/adisyonlar/${uuid}/kurye-birak`);
+    assert.deepEqual([baskasi.durum, baskasi.govde.mesaj], [403, 'Başka kuryenin siparişini yalnız tezgâh havuza bırakabilir.']);
     const ilk = await emre('POST', `/pos/adisyonlar/${uuid}/kurye-aldi`);
     assert.deepEqual([ilk.durum, ilk.govde.mesaj, ilk.govde.platforma_bildirildi], [200, 'Paket kuryede, müşteriye gidiyor.', null]);
     d.db.yaz("UPDATE adisyonlar SET kurye_aldi_at = '2025-01-01 10:00:00' WHERE uuid = ?", [uuid]);

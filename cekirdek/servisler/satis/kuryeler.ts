@@ -60,13 +60,22 @@ function adSirasi(a: unknown, b: unknown): number {
 
 // ---------------------------------------------------------------- komutlar
 
+export const KURYE_KENDINE_MESAJI = 'Kurye siparişi yalnız kendine alabilir; başka kuryeye tezgâh verir.';
+export const KURYE_BIRAKMA_MESAJI = 'Başka kuryenin siparişini yalnız tezgâh havuza bırakabilir.';
+
 /**
  * Kurye atama. Gövdede kurye yoksa işlemi yapan kurye siparişi kendisine alır (havuzdan ya da
  * kendi siparişini yeniden); başka kuryedeki siparişi yalnız tezgâh başka kuryeye verebilir.
+ * İşlemi yapan kuryeyse gövdedeki kurye ancak kendisi olabilir: kurye siparişi yalnız havuzla
+ * kendisi arasında taşır, gövdeyle başkasının paketini devralamaz.
  */
-export function kuryeAta(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, govde: Govde): Satir {
+export function kuryeAta(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, govde: Govde, kuryeMi = false): Satir {
   if (adisyon.durum !== 'acik') cakisma('Kapanmış siparişin kuryesi değiştirilemez.');
-  const istenen = pozitifSayiVeyaBos(govde.kurye_id);
+  let istenen = pozitifSayiVeyaBos(govde.kurye_id);
+  if (kuryeMi && istenen !== null) {
+    if (istenen !== kullaniciId) throw new UcHatasi(403, KURYE_KENDINE_MESAJI);
+    istenen = null;
+  }
   const hedef = istenen ?? kullaniciId;
   const mevcut = bos(adisyon.kurye_id) ? null : Number(adisyon.kurye_id);
   if (!bos(adisyon.kurye_aldi_at) && !(istenen === null && mevcut === kullaniciId)) cakisma('Paket kuryede, yolda; kurye değiştirilemez.');
@@ -128,10 +137,11 @@ export function teslimEt(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciI
   });
 }
 
-/** Paketi almamış kuryenin siparişi havuza döner. */
-export function kuryeHavuzaBirak(db: Veritabani, adisyon: Satir): Satir {
+/** Paketi almamış kuryenin siparişi havuza döner; kurye yalnız kendi siparişini bırakır. */
+export function kuryeHavuzaBirak(db: Veritabani, adisyon: Satir, kullaniciId: number, kuryeMi = false): Satir {
   if (adisyon.durum !== 'acik') cakisma('Kapanmış sipariş havuza bırakılamaz.');
   if (!bos(adisyon.kurye_aldi_at)) cakisma('Paket kuryede, yolda; havuza bırakılamaz.');
+  if (kuryeMi && !bos(adisyon.kurye_id) && Number(adisyon.kurye_id) !== kullaniciId) throw new UcHatasi(403, KURYE_BIRAKMA_MESAJI);
   return db.islem(() => {
     db.yaz('UPDATE adisyonlar SET kurye_id = NULL, updated_at = ? WHERE id = ?', [simdiDamgasi(), adisyon.id]);
     if (buluttaMi(adisyon)) islemKuyrugaEkle(db, adisyon.uuid, 'kurye_birak', {});
