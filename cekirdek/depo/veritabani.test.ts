@@ -349,7 +349,10 @@ describe('sorgu işlemleri', () => {
       assert.deepEqual(v.hepsi(sql), kayitKipi.prepare(sql).all(), sql);
       assert.deepEqual(Object.keys(v.tek(sql) ?? {}), Object.keys(kayitKipi.prepare(sql).get() ?? {}), sql);
     }
+    const ham = v.hamHepsi("select id, ad, 1 as ad from kisiler");
+    assert.deepEqual(ham, { kolonlar: ['id', 'ad', 'ad'], satirlar: kayitKipi.prepare('select id, ad, 1 as ad from kisiler').raw(true).all() });
     kayitKipi.close();
+    assert.throws(() => v.hamHepsi("update kisiler set ad = 'x' where id = 0"), /does not return data/);
     assert.deepEqual(v.hepsi('insert into notlar (kisi_id, metin) values (1, ?) returning id, metin', ['n']), [{ id: 1, metin: 'n' }]);
 
     const oku = 'select * from kisiler where id = 1';

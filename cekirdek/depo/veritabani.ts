@@ -70,6 +70,16 @@ export class Veritabani {
     return kayitlar;
   }
 
+  /** hepsi'nin kayıt kurmayan hâli: kolon adları ve her satırın değerleri (büyük okumalarda bir kopya az). */
+  hamHepsi(sql: string, parametreler: Parametre[] = []): { kolonlar: readonly string[]; satirlar: unknown[][] } {
+    const o = this.okuma(sql);
+    // Veri döndürmeyen ifadede all() hepsi'deki hatayı verir.
+    if (!o.kolonlar) return { kolonlar: [], satirlar: o.ifade.all(...parametreler) as unknown[][] };
+    const satirlar = o.ifade.all(...parametreler) as unknown[][];
+    if (satirlar.length > 0 && satirlar[0].length !== o.kolonlar.length) o.kolonlar = o.ifade.columns().map((k) => k.name);
+    return { kolonlar: o.kolonlar, satirlar };
+  }
+
   deger<T = unknown>(sql: string, parametreler: Parametre[] = []): T | null {
     let ifade = onbellektenAl(this.degerIfadeleri, sql);
     if (!ifade) ifade = onbellegeKoy(this.degerIfadeleri, sql, this.db.prepare(sql).raw(true));

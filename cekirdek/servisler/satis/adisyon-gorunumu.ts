@@ -151,7 +151,12 @@ function bolumOzeti(db: Veritabani, adisyon: Satir, odemeTipi: Map<number, unkno
  * etiketler, masa, kişiler, toplamlar, satırlar, sayılar, ödemeler, parçalar ve bayraklar.
  */
 export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi: number = Date.now()): Record<string, unknown> {
-  const satirlar = db.hepsi('SELECT * FROM adisyon_satirlari WHERE adisyon_id = ? ORDER BY id', [adisyon.id]);
+  const ham = db.hamHepsi('SELECT * FROM adisyon_satirlari WHERE adisyon_id = ? ORDER BY id', [adisyon.id]);
+  const kolonlar = ham.kolonlar;
+  const yer = (ad: string) => kolonlar.indexOf(ad);
+  const [ID, DURUM, GRUP, MUTFAGA, EKLEYEN, ADET, IKRAM, TOPLAM] = ['id', 'durum', 'yazici_grubu', 'mutfaga_at', 'ekleyen_id', 'adet', 'ikram', 'toplam'].map(yer);
+  const tutarKolonu = kolonlar.map((k) => SATIR_TUTARLARI.has(k));
+  const satirlar = ham.satirlar;
   const odemeler = db.hepsi('SELECT * FROM adisyon_odemeleri WHERE adisyon_id = ? ORDER BY id', [adisyon.id]);
   const baglar = db.hepsi(
     `SELECT os.satir_id, o.tip FROM adisyon_odeme_satirlari os JOIN adisyon_odemeleri o ON o.id = os.odeme_id
@@ -166,7 +171,7 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
   const adlar = kullaniciAdlari(db, [
     adisyon.garson_id,
     adisyon.kurye_id,
-    ...satirlar.map((s) => s.ekleyen_id),
+    ...satirlar.map((s) => s[EKLEYEN]),
     ...odemeler.map((o) => o.alan_id),
   ]);
 
@@ -194,32 +199,37 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
   let bekleyen = 0;
   const gruplar: { grup: string; etiket: string; adet: number }[] = [];
   const satirCevaplari = satirlar.map((s) => {
-    const mutfaga = mutfakGrubuMu(s.yazici_grubu);
-    if (CANLI_DURUMLAR.has(String(s.durum))) canli++;
-    if (s.durum === 'onay_bekliyor') bekleyen++;
-    if (s.durum === 'yeni' && (s.mutfaga_at === null || s.mutfaga_at === undefined) && mutfaga) {
-      const kod = String(s.yazici_grubu);
+    const durum = s[DURUM];
+    const mutfaga = mutfakGrubuMu(s[GRUP]);
+    if (CANLI_DURUMLAR.has(String(durum))) canli++;
+    if (durum === 'onay_bekliyor') bekleyen++;
+    if (durum === 'yeni' && (s[MUTFAGA] === null || s[MUTFAGA] === undefined) && mutfaga) {
+      const kod = String(s[GRUP]);
       const g = gruplar.find((x) => x.grup === kod);
       if (g) g.adet++;
       else gruplar.push({ grup: kod, etiket: kod, adet: 1 });
     }
-    const odemeTip = satirOdemesi.get(Number(s.id));
-    const odendi = satirOdemesi.has(Number(s.id));
-    const ekleyen = ad(adlar, s.ekleyen_id);
+    const odemeTip = satirOdemesi.get(Number(s[ID]));
+    const odendi = satirOdemesi.has(Number(s[ID]));
+    const ekleyen = ad(adlar, s[EKLEYEN]);
     // Tek kopya: satırın kolonları sırasıyla (adet ve ikram hariç, tutarlar biçimli), sonra ekler.
-    const cevap = satirKolonlari(s);
+    const cevap: Record<string, unknown> = {};
+    for (let i = 0; i < kolonlar.length; i++) {
+      if (i === ADET || i === IKRAM) continue;
+      cevap[kolonlar[i]] = tutarKolonu[i] ? tutarBicimi(s[i]) : s[i];
+    }
     cevap.ekleyen_ad = ekleyen;
     cevap.odeme_tipi = odendi ? odemeTip : null;
-    cevap.adet = Number(adetMetni(s.adet));
-    cevap.durum_etiket = satirDurumEtiketi(s.durum);
-    cevap.durum_renk = satirDurumRengi(s.durum);
+    cevap.adet = Number(adetMetni(s[ADET]));
+    cevap.durum_etiket = satirDurumEtiketi(durum);
+    cevap.durum_renk = satirDurumRengi(durum);
     cevap.mutfaga_gider = mutfaga;
-    cevap.ikram = bayrak(s.ikram);
+    cevap.ikram = bayrak(s[IKRAM]);
     cevap.odendi = odendi;
     cevap.odeme_tip_etiket = odendi ? odemeTipEtiketi(odemeTip) : null;
-    cevap.pay = Number(pay(s.toplam));
+    cevap.pay = Number(pay(s[TOPLAM]));
     cevap.ekleyen = ekleyen;
-    cevap.secenekler = satirSecenekleri.get(Number(s.id)) ?? [];
+    cevap.secenekler = satirSecenekleri.get(Number(s[ID])) ?? [];
     return cevap;
   });
   const gonderilmemis = gruplar.reduce((n, g) => n + g.adet, 0);
