@@ -18,6 +18,7 @@ import { yazicilarRotalari } from '../servisler/fis/yazicilar-rotalari.ts';
 import { yaziciYonetimiRotalari } from '../servisler/fis/yazici-yonetimi-rotalari.ts';
 import { kasalarRotalari } from '../servisler/fis/kasalar-rotalari.ts';
 import { fisTasarimiRotalari } from '../servisler/fis/fis-tasarimi-rotalari.ts';
+import { personelRotalari } from '../servisler/erisim/personel-rotalari.ts';
 import { siparisPanosuRotalari } from '../servisler/satis/siparis-panosu-rotalari.ts';
 import { kuryelerRotalari } from '../servisler/satis/kuryeler-rotalari.ts';
 import { kuryeHesaplariRotalari } from '../servisler/satis/kurye-hesaplari-rotalari.ts';
@@ -44,6 +45,7 @@ export const ROTALAR = rotalariSirala([
   ...yaziciYonetimiRotalari,
   ...kasalarRotalari,
   ...fisTasarimiRotalari,
+  ...personelRotalari,
   ...siparisPanosuRotalari,
   ...kuryelerRotalari,
   ...kuryeHesaplariRotalari,

@@ -49,6 +49,16 @@ export class SifreSirasi {
     }
   };
 
+  /** Özet çıkarma da aynı sıradan geçer: PIN kaydı karşılaştırmalarla aynı sınırı paylaşır. */
+  readonly ozetle = async (metin: string, maliyet: number): Promise<string> => {
+    await this.yerAl();
+    try {
+      return await bcrypt.hash(metin, maliyet);
+    } finally {
+      this.birak();
+    }
+  };
+
   get bekleyen(): number {
     return this.bekleyenler.length;
   }
