@@ -2,7 +2,13 @@
 // GET'te görünür, önbellek başka adisyonun ya da şubenin cevabını vermez, oturma dakikası döner.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
+import { SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { satisDugumu, type SatisDugumu } from '../cekirdek/deneme/adisyon-istekleri.ts';
 import { adisyonEkle, alanEkle, masaEkle, SUBE, urunEkle } from '../cekirdek/deneme/satis.ts';
 import { simdiDamgasi } from '../cekirdek/ortak/zaman.ts';
@@ -122,4 +128,47 @@ test('önbellek başka adisyonun ya da şubenin cevabını vermez; oturma dakika
   const sonra = JSON.parse(salonMetni(n.db, SUBE, an + 1000).metin);
   assert.equal(paket(sonra).oturma_dakika, 6);
   assert.equal(masa(sonra, masalar[2]).adisyon.oturma_dakika, 6);
+});
+
+test('çalışan düğümde buluttan dolum: değişen masa ve ürün sonraki salon ve menü okumasında', async () => {
+  const bulut = await benzeticiBaslat({ port: 0 });
+  const klasor = mkdtempSync(join(tmpdir(), 'kalvero-onbellek-e2e-'));
+  const cekirdek = new Cekirdek({ dbYolu: join(klasor, 'dugum.sqlite'), semaYolu: SEMA_YOLU, port: 0 });
+  try {
+    const eslesme = (await (
+      await fetch(`${bulut.apiAdresi}/yazdirma/eslestir`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ kod: bulut.kontrol.terminalKodu(), ad: 'onbellek-kasa', surum: '1.3.10' }),
+      })
+    ).json()) as { ajan_id: number; jeton: string };
+    const kimlik = { api: bulut.apiAdresi, ajanId: eslesme.ajan_id, jeton: eslesme.jeton };
+    assert.equal((await cekirdek.dolum(kimlik)).durum, 'tamam');
+    await cekirdek.basla();
+    const kok = `http://127.0.0.1:${cekirdek.yerelAdres().port}/api`;
+    const giris = await fetch(`${kok}/auth/giris`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_HESAPLARI.kasiyer, password: DEMO_PAROLA }),
+    });
+    const jeton = ((await giris.json()) as { token: string }).token;
+    const oku = async (yol: string): Promise<Json> => (await fetch(kok + yol, { headers: { Authorization: `Bearer ${jeton}` } })).json();
+
+    const salon = await oku('/pos/salon');
+    const menu = await oku('/pos/menu');
+    assert.deepEqual(await oku('/pos/salon'), salon);
+    const ilkMasa = salon.alanlar.flatMap((a: Json) => a.masalar)[0];
+    const ilkUrun = menu.urunler[0];
+    bulut.kontrol.kayitGuncelle('masalar', ilkMasa.id, { ad: `${ilkMasa.ad} (cam kenarı)` });
+    bulut.kontrol.kayitGuncelle('urunler', ilkUrun.id, { fiyat: '987.50' });
+    assert.equal((await cekirdek.dolum(kimlik)).durum, 'tamam');
+
+    const yeniSalon = await oku('/pos/salon');
+    assert.equal(yeniSalon.alanlar.flatMap((a: Json) => a.masalar).find((m: Json) => m.id === ilkMasa.id).ad, `${ilkMasa.ad} (cam kenarı)`);
+    assert.equal((await oku('/pos/menu')).urunler.find((u: Json) => u.id === ilkUrun.id).fiyat, 987.5);
+  } finally {
+    await cekirdek.dur();
+    await bulut.kapat();
+    rmSync(klasor, { recursive: true, force: true });
+  }
 });
