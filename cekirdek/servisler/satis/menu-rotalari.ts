@@ -22,7 +22,7 @@ export function menuCevabi(db: Veritabani, subeId: number, an: Date = new Date()
   const g = gorselKonumu();
   return onbellekli(
     db,
-    `menu:${subeId}:${g.dizin ?? ''}:${g.bulutKok ?? ''}`,
+    `menu:${JSON.stringify([subeId, g.dizin, g.bulutKok])}`,
     (t) => {
       const { veri, pencereler } = menuHazirla(db, subeId, new Date(t));
       const disarida = disaridaOlanlar(pencereler, new Date(t));
