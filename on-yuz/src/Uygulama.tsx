@@ -1,10 +1,14 @@
-// Yönlendirme ve sorgu istemcisi; /panel korumalıdır, jetonsuz kullanıcı giriş sayfasına gider.
+// Yönlendirme ve sorgu istemcisi; kasiyer ekranları korumalıdır, jetonsuz kullanıcı giriş sayfasına gider.
+// Giriş sonrası açılış yolu /panel: salon (POS penceresi de /panel'i açar).
 import type { ReactNode } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Navigate, RouterProvider, createBrowserRouter } from 'react-router';
 import { jeton } from './oturum.ts';
+import { Yerlesim } from './bilesenler/Yerlesim.tsx';
+import { AyarlarSayfasi } from './sayfalar/AyarlarSayfasi.tsx';
 import { GirisSayfasi } from './sayfalar/GirisSayfasi.tsx';
-import { PanelSayfasi } from './sayfalar/PanelSayfasi.tsx';
+import { SalonSayfasi } from './sayfalar/SalonSayfasi.tsx';
+import { VardiyaSayfasi } from './sayfalar/VardiyaSayfasi.tsx';
 
 const sorguIstemcisi = new QueryClient({
   defaultOptions: { queries: { refetchOnWindowFocus: false, staleTime: 30_000 } },
@@ -17,12 +21,18 @@ function Korumali({ children }: { children: ReactNode }) {
 const yonlendirici = createBrowserRouter([
   { path: '/giris', element: <GirisSayfasi /> },
   {
-    path: '/panel',
     element: (
       <Korumali>
-        <PanelSayfasi />
+        <Yerlesim />
       </Korumali>
     ),
+    children: [
+      { path: '/panel', element: <SalonSayfasi /> },
+      { path: '/salon', element: <Navigate to="/panel" replace /> },
+      { path: '/vardiya', element: <VardiyaSayfasi /> },
+      { path: '/ayarlar', element: <AyarlarSayfasi /> },
+      // Adisyon ve ödeme ekranlarının rotaları buraya, her biri tek satır.
+    ],
   },
   { path: '*', element: <Navigate to="/panel" replace /> },
 ]);

@@ -18,6 +18,21 @@ export interface KalveroKoprusu {
   kimlikSil?: () => Belki<void>;
   cikis?: () => Belki<unknown>;
   bulutDurumu?: (geriCagri: (veri: Partial<BulutDurumu> | null | undefined) => void) => Belki<void>;
+  subeOlayi?: (geriCagri: (veri: unknown) => void) => Belki<void>;
+  subeBildirimi?: (geriCagri: (veri: unknown) => void) => Belki<void>;
+  durum?: () => Belki<KopruDurumu>;
+  kurulumAc?: () => Belki<unknown>;
+  veriYenile?: () => Belki<{ durum?: string; cikti?: string; sube?: string }>;
+  cekmeceAc?: (hedef: unknown, pim?: number) => Belki<{ acildi?: boolean }>;
+}
+
+export interface KopruDurumu {
+  surum?: string;
+  cevrimici?: boolean;
+  sonTemas?: number | string | null;
+  eslesmis?: boolean;
+  sube?: string | null;
+  yerel?: { port?: number; yerelAg?: boolean; adresler?: string[] };
 }
 
 declare global {
@@ -113,4 +128,45 @@ export function bulutDurumuAbone(f: () => void): () => void {
 
 export function bulutDurumuAnlik(): BulutAnlik | null {
   return bulutAnlik;
+}
+
+// Şube olayları ve bildirimleri de tek abonelikle alınır; ekranlar buradan dinler.
+type Dinleyici = (veri: Record<string, unknown>) => void;
+const olayDinleyicileri = new Set<Dinleyici>();
+const bildirimDinleyicileri = new Set<Dinleyici>();
+
+function kayit(veri: unknown): Record<string, unknown> {
+  return veri && typeof veri === 'object' ? (veri as Record<string, unknown>) : {};
+}
+
+if (kopru?.subeOlayi) {
+  void Promise.resolve(kopru.subeOlayi((v) => olayDinleyicileri.forEach((f) => f(kayit(v))))).catch(() => {});
+}
+if (kopru?.subeBildirimi) {
+  void Promise.resolve(kopru.subeBildirimi((v) => bildirimDinleyicileri.forEach((f) => f(kayit(v))))).catch(() => {});
+}
+
+export function subeOlayiAbone(f: Dinleyici): () => void {
+  olayDinleyicileri.add(f);
+  return () => olayDinleyicileri.delete(f);
+}
+
+export function subeBildirimiAbone(f: Dinleyici): () => void {
+  bildirimDinleyicileri.add(f);
+  return () => bildirimDinleyicileri.delete(f);
+}
+
+/** Köprüsüz tarayıcıda durum yoktur; ayarlar ekranı bunu söyler. */
+export async function kopruDurumu(): Promise<KopruDurumu | null> {
+  if (!kopru?.durum) return null;
+  return await kopru.durum();
+}
+
+export function kurulumuAc(): void {
+  void Promise.resolve(kopru?.kurulumAc?.()).catch(() => {});
+}
+
+export async function verileriYenile(): Promise<{ durum?: string; cikti?: string; sube?: string } | null> {
+  if (!kopru?.veriYenile) return null;
+  return await kopru.veriYenile();
 }

@@ -46,7 +46,13 @@ export function GirisSayfasi() {
 
   const gonder = (e: FormEvent) => {
     e.preventDefault();
-    if (!giris.isPending) giris.mutate();
+    if (giris.isPending) return;
+    // Girişten salonun çizilmesine geçen süre bu işaretten ölçülür.
+    performance.clearMarks('giris-gonderildi');
+    performance.clearMarks('salon-cizildi');
+    performance.clearMeasures('giris-salon');
+    performance.mark('giris-gonderildi');
+    giris.mutate();
   };
   const eksik = !email.trim() || !parola;
 

@@ -1,0 +1,117 @@
+// Kasiyer ekranlarının ortak çerçevesi: üst çubuk (şube, kişi, saat, bulut, gezinme), bulut şeridi, bildirim kartları.
+import { useEffect } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { NavLink, Outlet, useNavigate } from 'react-router';
+import { ApiHatasi, api, kasaApi, type BenYaniti } from '../api.ts';
+import { BildirimKartlari, useCanliYenileme } from '../canli.tsx';
+import { basHarfler, rolEtiketi } from '../metinler.ts';
+import { jeton, jetonuSil } from '../oturum.ts';
+import { BulutRozeti, BulutSeridi } from './BulutDurumu.tsx';
+import { Marka } from './Marka.tsx';
+import '../kasa.css';
+import { saatMetni, useSimdi } from './Saat.tsx';
+
+function subeAdi(ben: BenYaniti): string {
+  const sube = ben.subeler.find((s) => s.id === ben.varsayilan_sube_id) ?? ben.subeler[0];
+  return sube?.ad ?? 'Şube atanmamış';
+}
+
+const oturumBittiMi = (h: unknown) => h instanceof ApiHatasi && h.kod === 401;
+
+/** Açılış verisi: açık vardiya ve kasalar; salon ve vardiya ekranı da bunu okur. */
+export function useAcilis() {
+  return useQuery({ queryKey: ['acilis'], queryFn: kasaApi.acilis, retry: (n, h) => !oturumBittiMi(h) && n < 2 });
+}
+
+function UstSaat() {
+  const simdi = useSimdi(10_000);
+  return (
+    <time className="ust-saat" dateTime={simdi.toISOString()} aria-label="Saat">
+      {saatMetni(simdi)}
+    </time>
+  );
+}
+
+export function Yerlesim() {
+  const gecis = useNavigate();
+  const istemci = useQueryClient();
+  const j = jeton() ?? '';
+  useCanliYenileme();
+
+  const ben = useQuery({ queryKey: ['ben', j], queryFn: () => api.ben(j), retry: (n, h) => !oturumBittiMi(h) && n < 2, staleTime: Infinity });
+  const acilis = useAcilis();
+
+  // Jeton düğümde düşmüşse (başka yerden çıkış, süre) giriş sayfasına dönülür.
+  const oturumBitti = oturumBittiMi(ben.error) || oturumBittiMi(acilis.error);
+  useEffect(() => {
+    if (!oturumBitti) return;
+    jetonuSil();
+    istemci.clear();
+    gecis('/giris', { replace: true });
+  }, [oturumBitti, gecis, istemci]);
+
+  const cikis = useMutation({
+    mutationFn: () => api.cikis(j).catch(() => null),
+    onSettled: () => {
+      jetonuSil();
+      istemci.clear();
+      gecis('/giris', { replace: true });
+    },
+  });
+
+  const veri = ben.data;
+  const ad = veri?.kullanici.tam_ad || veri?.kullanici.email || '';
+  const vardiya = acilis.data?.vardiya;
+
+  return (
+    <div className="kabuk">
+      <header className="ust-cubuk kasa-ust">
+        <Marka />
+        <div className="ust-sube" data-testid="sube">
+          <span className="soluk">Şube</span>
+          <strong>{veri ? subeAdi(veri) : (acilis.data?.sube.ad ?? '…')}</strong>
+        </div>
+        <nav className="ust-gezinme" aria-label="Ana gezinme">
+          <NavLink to="/panel" className={({ isActive }) => (isActive ? 'gez gez-etkin' : 'gez')} end>
+            Salon
+          </NavLink>
+          <NavLink to="/vardiya" className={({ isActive }) => (isActive ? 'gez gez-etkin' : 'gez')}>
+            Vardiya
+            {acilis.data && !vardiya && <span className="gez-uyari" aria-label="kasa kapalı">!</span>}
+          </NavLink>
+          <NavLink to="/ayarlar" className={({ isActive }) => (isActive ? 'gez gez-etkin' : 'gez')}>
+            Ayarlar
+          </NavLink>
+        </nav>
+        <div className="ust-sag">
+          <BulutRozeti />
+          <UstSaat />
+          {veri && (
+            <div className="kisi">
+              <span className="avatar" aria-hidden="true">
+                {basHarfler(ad)}
+              </span>
+              <span className="kisi-metin">
+                <strong data-testid="kisi-adi">{ad}</strong>
+                <span className="soluk">{rolEtiketi(veri.kullanici.rol)}</span>
+              </span>
+            </div>
+          )}
+          <button type="button" className="dugme dugme-ikincil" onClick={() => cikis.mutate()} disabled={cikis.isPending}>
+            Oturumu kapat
+          </button>
+        </div>
+      </header>
+      <BulutSeridi />
+      {vardiya && vardiya.gecikme_gun > 0 && (
+        <div className="uyari-seridi" role="status">
+          Bu vardiya {vardiya.gecikme_gun} gün önce açıldı; gün sonu alınmamış. <NavLink to="/vardiya">Vardiyaya git</NavLink>
+        </div>
+      )}
+      <main className="kasa-icerik">
+        <Outlet />
+      </main>
+      <BildirimKartlari />
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+// Ayarlar: garson telefonlarına yazılacak yerel adres, sürüm, veri yenileme, kurulum ve çıkış.
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { kopruDurumu, kurulumuAc, masaustuMu, programdanCik, verileriYenile } from '../kopru.ts';
+
+const SONUC: Record<string, string> = {
+  tamam: 'Veriler buluttan yenilendi.',
+  atlandi: 'Yenileme şu anda başka bir işlemle sürüyor; az sonra kendiliğinden biter.',
+  basarisiz: 'Veriler yenilenemedi.',
+  reddedildi: 'Bulut bu terminali tanımadı.',
+  cevrimdisi: 'Buluta ulaşılamıyor; bağlantı gelince veriler kendiliğinden yenilenir.',
+};
+
+export function AyarlarSayfasi() {
+  // Ağ değişebilir: adres her açılışta köprüden taze okunur.
+  const durum = useQuery({ queryKey: ['kopru-durumu'], queryFn: kopruDurumu, staleTime: 0 });
+  const yenile = useMutation({ mutationFn: verileriYenile });
+  const d = durum.data;
+  const yerel = d?.yerel;
+  const adresler = yerel?.adresler ?? [];
+
+  return (
+    <div className="ayarlar" data-testid="ayarlar">
+      <section className="kart" aria-labelledby="yerel-baslik">
+        <h1 id="yerel-baslik">Garson telefonları</h1>
+        {!masaustuMu && <p className="soluk">Bu bilgiler yalnızca Kalvero Terminal programının içinde görünür.</p>}
+        {durum.isError && (
+          <div className="hata-kutusu" role="alert">
+            {(durum.error as Error).message}
+          </div>
+        )}
+        {d &&
+          (yerel?.yerelAg && adresler.length > 0 ? (
+            <>
+              <p>Garson telefonunda sunucu adresi olarak bunlardan birini yazın:</p>
+              <ul className="adres-liste" data-testid="yerel-adresler">
+                {adresler.map((a) => (
+                  <li key={a}>
+                    <code>
+                      http://{a}:{yerel.port}
+                    </code>
+                  </li>
+                ))}
+              </ul>
+            </>
+          ) : (
+            <p data-testid="yerel-kapali">
+              Düğüm yalnızca bu bilgisayardan erişilebilir{yerel?.port ? ` (port ${yerel.port})` : ''}. Garson telefonlarının bağlanması için
+              kurulumda yerel ağ erişimini açın.
+            </p>
+          ))}
+      </section>
+
+      <section className="kart" aria-labelledby="program-baslik">
+        <h2 id="program-baslik">Program</h2>
+        <dl className="satirlar">
+          <dt>Sürüm</dt>
+          <dd data-testid="surum">{d?.surum ?? '—'}</dd>
+          <dt>Şube</dt>
+          <dd>{d?.sube ?? '—'}</dd>
+          <dt>Bulut</dt>
+          <dd>{d ? (d.cevrimici ? 'Bağlı' : 'Bağlantı yok') : '—'}</dd>
+        </dl>
+        {masaustuMu && (
+          <div className="dugme-sirasi">
+            <button type="button" className="dugme dugme-ikincil" disabled={yenile.isPending} onClick={() => yenile.mutate()}>
+              {yenile.isPending ? 'Yenileniyor…' : 'Verileri şimdi yenile'}
+            </button>
+            <button type="button" className="dugme dugme-ikincil" onClick={kurulumuAc}>
+              Kurulum
+            </button>
+            <button type="button" className="dugme dugme-ikincil" onClick={programdanCik}>
+              Programdan çık
+            </button>
+          </div>
+        )}
+        {yenile.data && (
+          <div className={yenile.data.durum === 'tamam' ? 'tamam-kutusu' : 'hata-kutusu'} role="status" data-testid="yenile-sonucu">
+            {SONUC[yenile.data.durum ?? ''] ?? yenile.data.durum}
+            {yenile.data.cikti && yenile.data.durum !== 'tamam' ? ` ${yenile.data.cikti}` : ''}
+          </div>
+        )}
+        {yenile.error && (
+          <div className="hata-kutusu" role="alert">
+            {(yenile.error as Error).message}
+          </div>
+        )}
+      </section>
+    </div>
+  );
+}
