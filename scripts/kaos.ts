@@ -7,7 +7,8 @@
 // eşiği aşan her kesinti penceresi bildirilmiş olmalı. Ayrıca aktörlerin kendi defteri (başarılı her isteğin
 // beklenen izi) bulutla karşılaştırılır: ayna bir satışı hem bulutta hem düğümde yok etse bile yakalanır.
 //
-//   npm run chaos                       # 6 dk servis, iki uzun kesinti (bildirim denetimiyle)
+//   npm run chaos                       # 8 dk servis: iki uzun kesinti (bildirim denetimiyle), bir kez 120 sn'lik
+//                                       # süre sınırına takılan işlem isteği
 //   npm run chaos -- --dakika 3 --tohum 42
 //   npm run chaos -- --kisa             # test takımındaki kısa biçim (bir dakikanın altında)
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -18,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA, type Benzetici } from '../bulut-benzetici/index.ts';
 import { ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
+import { ESITLEME_ZAMAN_ASIMI_MS } from '../cekirdek/servisler/esitleme/yukleme.ts';
 import * as ayar from '../src/ayar.ts';
 import { Ajan } from '../src/ajan.ts';
 import { ESIK_MS, KONTROL_ARALIK_MS } from '../src/baglanti.ts';
@@ -29,6 +31,8 @@ const SUBE = 1;
 const SURUM = '1.3.10';
 /** Düğüme giden bir isteğin süre sınırı; terminal ölünce istekler bununla değil bağlantı hatasıyla biter. */
 const ISTEK_SURESI_MS = 20_000;
+/** Terminalin eşitleme isteklerindeki süre sınırı (çekirdeğin ESITLEME_ZAMAN_ASIMI_MS'i). */
+const ISLEM_SURE_SINIRI_MS = ESITLEME_ZAMAN_ASIMI_MS;
 /** Eşiği bu kadar aşan kesinti izleyicinin penceresine kesin girer (eşik + bir ölçüm aralığı + pay). */
 export const BILDIRILECEK_KESINTI_MS = ESIK_MS + KONTROL_ARALIK_MS + 5_000;
 
@@ -562,6 +566,7 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
     const kesintiBaslangici = { ilk: baslangic + s.sureMs * 0.2, ikinci: baslangic + s.sureMs * 0.6 };
     let uzunSira = 0;
     let oldurmeYapildi = false;
+    let asiliYapildi = false;
 
     async function oldurVeBaslat(kesikKalMs: number): Promise<void> {
       await t.oldur();
@@ -589,6 +594,16 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
           uzunKesintiler.push({ bas, bit: Date.now() });
           uzunSira++;
           await bekle(aralik(3000, 6000));
+          continue;
+        }
+        if (s.asiliCevap && !asiliYapildi && simdi > baslangic + s.sureMs * 0.45) {
+          // Bir kez: işlemler uygulanır ama cevap hiç gelmez; terminalin 120 sn'lik süre sınırı dolana dek
+          // eşitleme turu bekler, satış sürer, sonra işlemler yeniden gider ve bulut tekrarı tanır.
+          asiliYapildi = true;
+          b.kontrol.yolAyarla('POST', '/yazdirma/esitleme/islemler', { cevapKaybi: 'asili', kez: 1 });
+          olay('asiliCevap');
+          // Hat bu sürede kesilmez: kesmek asılı soketi düşürür, süre sınırı hiç işlemezdi.
+          await bekle(ISLEM_SURE_SINIRI_MS + 5000);
           continue;
         }
         if (!s.uzunKesinti && !oldurmeYapildi && simdi > baslangic + s.sureMs * 0.4) {
@@ -644,11 +659,6 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
         }
         await bekle(sure(1000, 4000));
       }
-      if (s.asiliCevap) {
-        // Sürenin sonunda bir kez: cevap hiç gelmez, terminalin 120 sn'lik süre sınırı işler.
-        b.kontrol.yolAyarla('POST', '/yazdirma/esitleme/islemler', { cevapKaybi: 'asili', kez: 1 });
-        olay('asiliCevap');
-      }
     }
 
     await Promise.all([kasiyer(), hat(), ...garsonlar.map((g, i) => garson(g, i))]);
@@ -663,7 +673,7 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
 
     // ---- Oturma: hat sağlam, kurallar kalkar; yeni yazma yok, eşitleme bekleyeni kalmayana dek ----
     b.kontrol.hattiKes(null);
-    if (!s.asiliCevap) b.kontrol.yolAyarlariniTemizle();
+    b.kontrol.yolAyarlariniTemizle();
     b.kontrol.kalemKurallariniTemizle();
     const oturmaBasi = Date.now();
     const oturmaSiniri = s.oturmaMs ?? 60_000;
@@ -886,7 +896,7 @@ function argumanlar(argv: string[]): KaosSecenekleri {
   };
   const tohum = al('--tohum');
   if (argv.includes('--kisa')) return { ...KISA_KAOS, tohum: tohum === undefined ? undefined : Number(tohum), klasor: al('--klasor') };
-  const dakika = Number(al('--dakika') ?? 6);
+  const dakika = Number(al('--dakika') ?? 8);
   return {
     sureMs: Math.max(1, dakika) * 60_000,
     tohum: tohum === undefined ? undefined : Number(tohum),
