@@ -20,7 +20,7 @@ const oturumBittiMi = (h: unknown) => h instanceof ApiHatasi && h.kod === 401;
 
 /** Açılış verisi: açık vardiya ve kasalar; salon ve vardiya ekranı da bunu okur. */
 export function useAcilis() {
-  return useQuery({ queryKey: ['acilis'], queryFn: kasaApi.acilis, retry: (n, h) => !oturumBittiMi(h) && n < 2 });
+  return useQuery({ queryKey: ['acilis'], queryFn: kasaApi.acilis, staleTime: 0, retry: (n, h) => !oturumBittiMi(h) && n < 2 });
 }
 
 function UstSaat() {

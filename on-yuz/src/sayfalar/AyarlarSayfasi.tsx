@@ -1,5 +1,6 @@
 // Ayarlar: garson telefonlarına yazılacak yerel adres, sürüm, veri yenileme, kurulum ve çıkış.
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
+import { useTekSefer } from '../tek-sefer.ts';
 import { kopruDurumu, kurulumuAc, masaustuMu, programdanCik, verileriYenile } from '../kopru.ts';
 
 const SONUC: Record<string, string> = {
@@ -13,7 +14,7 @@ const SONUC: Record<string, string> = {
 export function AyarlarSayfasi() {
   // Ağ değişebilir: adres her açılışta köprüden taze okunur.
   const durum = useQuery({ queryKey: ['kopru-durumu'], queryFn: kopruDurumu, staleTime: 0 });
-  const yenile = useMutation({ mutationFn: verileriYenile });
+  const yenile = useTekSefer({ mutationFn: verileriYenile });
   const d = durum.data;
   const yerel = d?.yerel;
   const adresler = yerel?.adresler ?? [];
@@ -62,7 +63,7 @@ export function AyarlarSayfasi() {
         </dl>
         {masaustuMu && (
           <div className="dugme-sirasi">
-            <button type="button" className="dugme dugme-ikincil" disabled={yenile.isPending} onClick={() => yenile.mutate()}>
+            <button type="button" className="dugme dugme-ikincil" disabled={yenile.isPending} onClick={() => yenile.calistir()}>
               {yenile.isPending ? 'Yenileniyor…' : 'Verileri şimdi yenile'}
             </button>
             <button type="button" className="dugme dugme-ikincil" onClick={kurulumuAc}>

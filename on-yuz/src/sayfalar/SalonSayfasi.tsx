@@ -1,12 +1,13 @@
 // Salon: alanlar sekme, masalar plandaki yerlerinde, durum renkleriyle; masasız siparişler ve temizlenecekler yanda.
 // Masaya dokunmak adisyonunu açar ya da yenisini açar; taşıma ve birleştirme iki dokunuşluk kiplerle.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from 'react-router';
 import { ApiHatasi, kasaApi, type SalonAlani, type SalonMasasi } from '../api.ts';
 import { useAcilis } from '../bilesenler/Yerlesim.tsx';
 import { useSimdi } from '../bilesenler/Saat.tsx';
 import { tl } from '../kasa-para.ts';
+import { useTekSefer } from '../tek-sefer.ts';
 
 type Kip = { ad: 'normal' } | { ad: 'tasi'; kaynak: number | null } | { ad: 'birlestir'; ana: number | null; secili: number[] } | { ad: 'ayir' };
 
@@ -68,8 +69,8 @@ export function SalonSayfasi() {
   const istemci = useQueryClient();
   const simdi = useSimdi(30_000);
   const acilis = useAcilis();
-  const salon = useQuery({ queryKey: ['salon'], queryFn: kasaApi.salon });
-  const temizlik = useQuery({ queryKey: ['temizlik'], queryFn: kasaApi.temizlik });
+  const salon = useQuery({ queryKey: ['salon'], queryFn: kasaApi.salon, staleTime: 0 });
+  const temizlik = useQuery({ queryKey: ['temizlik'], queryFn: kasaApi.temizlik, staleTime: 0 });
   const [alanId, setAlanId] = useState<number | null>(null);
   const [kip, setKip] = useState<Kip>({ ad: 'normal' });
   const [hata, setHata] = useState<{ yer: string; mesaj: string } | null>(null);
@@ -95,7 +96,7 @@ export function SalonSayfasi() {
     void istemci.invalidateQueries({ queryKey: ['acilis'] });
   };
 
-  const ac = useMutation({
+  const ac = useTekSefer<string, { masa?: SalonMasasi; tip: 'masa' | 'gel_al' }>({
     mutationFn: async (v: { masa?: SalonMasasi; tip: 'masa' | 'gel_al' }) => {
       if (v.masa?.adisyon) return v.masa.adisyon.uuid;
       const a = await kasaApi.adisyonAc(v.masa ? { tip: 'masa', masa_id: v.masa.id } : { tip: v.tip });
@@ -108,7 +109,7 @@ export function SalonSayfasi() {
     onError: (h, v) => setHata({ yer: v.masa ? `masa-${v.masa.id}` : 'gel-al', mesaj: hataMetni(h) }),
   });
 
-  const islem = useMutation({
+  const islem = useTekSefer<string | null, { tur: 'tasi' | 'birlestir' | 'ayir' | 'temiz'; masa: number; hedef?: number; liste?: number[] }>({
     mutationFn: async (v: { tur: 'tasi' | 'birlestir' | 'ayir' | 'temiz'; masa: number; hedef?: number; liste?: number[] }) => {
       if (v.tur === 'tasi') await kasaApi.masaTasi(v.masa, v.hedef!);
       else if (v.tur === 'birlestir') await kasaApi.birlestir(v.masa, v.liste!);
@@ -132,7 +133,7 @@ export function SalonSayfasi() {
     setHata(null);
     if (kip.ad === 'normal') {
       if (m.durum === 'kirli' && !m.adisyon) return setTemizSor(m);
-      return ac.mutate({ masa: m, tip: 'masa' });
+      return ac.calistir({ masa: m, tip: 'masa' });
     }
     if (kip.ad === 'tasi') {
       if (kip.kaynak === null) {
@@ -140,7 +141,7 @@ export function SalonSayfasi() {
         return setKip({ ad: 'tasi', kaynak: m.id });
       }
       if (kip.kaynak === m.id) return setKip({ ad: 'tasi', kaynak: null });
-      return islem.mutate({ tur: 'tasi', masa: kip.kaynak, hedef: m.id });
+      return islem.calistir({ tur: 'tasi', masa: kip.kaynak, hedef: m.id });
     }
     if (kip.ad === 'birlestir') {
       if (kip.ana === null) return setKip({ ad: 'birlestir', ana: m.id, secili: [] });
@@ -148,7 +149,7 @@ export function SalonSayfasi() {
       const secili = kip.secili.includes(m.id) ? kip.secili.filter((x) => x !== m.id) : [...kip.secili, m.id];
       return setKip({ ...kip, secili });
     }
-    if (kip.ad === 'ayir') return islem.mutate({ tur: 'ayir', masa: m.id });
+    if (kip.ad === 'ayir') return islem.calistir({ tur: 'ayir', masa: m.id });
   };
 
   const kipMetni = useMemo(() => {
@@ -217,7 +218,7 @@ export function SalonSayfasi() {
                 disabled={mesgul}
                 onClick={() => {
                   setHata(null);
-                  ac.mutate({ tip: 'gel_al' });
+                  ac.calistir({ tip: 'gel_al' });
                 }}
               >
                 Gel-al
@@ -248,7 +249,7 @@ export function SalonSayfasi() {
               type="button"
               className="dugme dugme-birincil"
               disabled={!kip.secili.length || islem.isPending}
-              onClick={() => islem.mutate({ tur: 'birlestir', masa: kip.ana!, liste: kip.secili })}
+              onClick={() => islem.calistir({ tur: 'birlestir', masa: kip.ana!, liste: kip.secili })}
             >
               Birleştir ({kip.secili.length})
             </button>
@@ -275,12 +276,12 @@ export function SalonSayfasi() {
                       onClick={() => dokun(m)}
                       disabled={mesgul && !(ac.variables?.masa?.id === m.id)}
                       aria-busy={ac.isPending && ac.variables?.masa?.id === m.id}
-                      aria-label={`Masa ${m.ad}, ${d.etiket}${m.adisyon ? `, ${tl(m.adisyon.toplam, paraBirimi)}` : ''}`}
                       data-testid={`masa-${m.ad}`}
                       data-durum={m.durum}
                     >
                       <span className="masa-ust">
                         <strong className="masa-ad">{m.ad}</strong>
+                        {m.adisyon && <span className="gizli">{d.etiket}</span>}
                         {m.birlesik && <span className="masa-rozet">Birleşik</span>}
                       </span>
                       {m.adisyon ? (
@@ -351,7 +352,7 @@ export function SalonSayfasi() {
                       type="button"
                       className="dugme dugme-ikincil dugme-kucuk"
                       disabled={islem.isPending}
-                      onClick={() => islem.mutate({ tur: 'temiz', masa: t.id, liste: [t.id] })}
+                      onClick={() => islem.calistir({ tur: 'temiz', masa: t.id, liste: [t.id] })}
                     >
                       Temizlendi
                     </button>
@@ -363,7 +364,7 @@ export function SalonSayfasi() {
                   type="button"
                   className="dugme dugme-ikincil dugme-tam"
                   disabled={islem.isPending}
-                  onClick={() => islem.mutate({ tur: 'temiz', masa: temizlenecek[0].id, liste: temizlenecek.map((t) => t.id) })}
+                  onClick={() => islem.calistir({ tur: 'temiz', masa: temizlenecek[0].id, liste: temizlenecek.map((t) => t.id) })}
                 >
                   Hepsi temizlendi
                 </button>
@@ -401,7 +402,7 @@ export function SalonSayfasi() {
                 type="button"
                 className="dugme dugme-birincil"
                 disabled={islem.isPending}
-                onClick={() => islem.mutate({ tur: 'temiz', masa: temizSor.id, liste: [temizSor.id] })}
+                onClick={() => islem.calistir({ tur: 'temiz', masa: temizSor.id, liste: [temizSor.id] })}
               >
                 Temizlendi
               </button>

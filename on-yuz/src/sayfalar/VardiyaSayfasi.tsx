@@ -1,9 +1,10 @@
 // Vardiya ve gün sonu: sayılan nakitle açılış, kasa hareketleri, X raporu, gün özeti;
 // kapanışta sayılan nakit girilir, fark onaydan önce gösterilir.
 import { useState, type FormEvent } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiHatasi, kasaApi, type VardiyaSatiri, type XRaporu } from '../api.ts';
 import { kurus, kurusMetni, tl, tutarGirdisi } from '../kasa-para.ts';
+import { useTekSefer } from '../tek-sefer.ts';
 
 const TARIH_SAAT = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' });
 const saatli = (iso: string | null | undefined) => (iso && Number.isFinite(Date.parse(iso)) ? TARIH_SAAT.format(new Date(iso)) : '—');
@@ -36,7 +37,7 @@ function AcilisFormu({ kasalar }: { kasalar: { id: number; ad: string }[] }) {
   const [kasaId, setKasaId] = useState<number | null>(kasalar[0]?.id ?? null);
   const [nakit, setNakit] = useState('');
   const [yerelHata, setYerelHata] = useState<string | null>(null);
-  const ac = useMutation({
+  const ac = useTekSefer<VardiyaSatiri, string>({
     mutationFn: (tutar: string) => kasaApi.vardiyaAc(kasaId, tutar),
     onSuccess: () => void istemci.invalidateQueries(),
   });
@@ -45,7 +46,7 @@ function AcilisFormu({ kasalar }: { kasalar: { id: number; ad: string }[] }) {
     const t = tutarGirdisi(nakit || '0');
     if (t === null) return setYerelHata('Açılış nakdi geçerli bir tutar olmalı (örnek: 500 ya da 500,00).');
     setYerelHata(null);
-    if (!ac.isPending) ac.mutate(t);
+    ac.calistir(t);
   };
   return (
     <section className="kart vardiya-ac">
@@ -84,7 +85,7 @@ function KasaHareketi() {
   const [aciklama, setAciklama] = useState('');
   const [yerelHata, setYerelHata] = useState<string | null>(null);
   const [tamam, setTamam] = useState<string | null>(null);
-  const kaydet = useMutation({
+  const kaydet = useTekSefer<number, string>({
     mutationFn: (t: string) => kasaApi.kasaHareketi(yon, t, aciklama.trim()),
     onSuccess: (_, t) => {
       setTamam(`${yon === 'giris' ? 'Para girişi' : 'Para çıkışı'} kaydedildi: ${tl(t)}`);
@@ -99,7 +100,7 @@ function KasaHareketi() {
     const t = tutarGirdisi(tutar);
     if (t === null || kurus(t) === 0n) return setYerelHata('Tutar sıfırdan büyük bir sayı olmalı.');
     setYerelHata(null);
-    if (!kaydet.isPending) kaydet.mutate(t);
+    kaydet.calistir(t);
   };
   return (
     <section className="kart">
@@ -261,7 +262,7 @@ function XRaporuKarti({ rapor }: { rapor: XRaporu }) {
 }
 
 function GunOzetiKarti() {
-  const ozet = useQuery({ queryKey: ['gun-ozeti'], queryFn: kasaApi.gunOzeti });
+  const ozet = useQuery({ queryKey: ['gun-ozeti'], queryFn: kasaApi.gunOzeti, staleTime: 0 });
   if (!ozet.data) return ozet.error ? <Hata hata={ozet.error} /> : null;
   const g = ozet.data;
   const enCok = Math.max(1, ...g.saatlik.map((s) => s.adet));
@@ -314,7 +315,7 @@ function GunSonu({ vardiya, beklenen, paraBirimi, kapandi }: { vardiya: VardiyaS
   const [not, setNot] = useState('');
   const [onayda, setOnayda] = useState<string | null>(null);
   const [yerelHata, setYerelHata] = useState<string | null>(null);
-  const kapat = useMutation({
+  const kapat = useTekSefer<VardiyaSatiri, string>({
     mutationFn: (t: string) => kasaApi.vardiyaKapat(vardiya.kasa_id ?? vardiya.kasa?.id ?? null, t, not.trim()),
     onSuccess: (s) => {
       kapandi(s.id);
@@ -369,7 +370,7 @@ function GunSonu({ vardiya, beklenen, paraBirimi, kapandi }: { vardiya: VardiyaS
             <button type="button" className="dugme dugme-ikincil" disabled={kapat.isPending} onClick={() => setOnayda(null)}>
               Düzelt
             </button>
-            <button type="button" className="dugme dugme-birincil" disabled={kapat.isPending} onClick={() => kapat.mutate(onayda)}>
+            <button type="button" className="dugme dugme-birincil" disabled={kapat.isPending} onClick={() => kapat.calistir(onayda)}>
               {kapat.isPending ? 'Gün sonu alınıyor…' : 'Gün sonunu onayla'}
             </button>
           </div>
@@ -380,11 +381,11 @@ function GunSonu({ vardiya, beklenen, paraBirimi, kapandi }: { vardiya: VardiyaS
 }
 
 export function VardiyaSayfasi() {
-  const ekran = useQuery({ queryKey: ['vardiya'], queryFn: kasaApi.vardiya });
+  const ekran = useQuery({ queryKey: ['vardiya'], queryFn: kasaApi.vardiya, staleTime: 0 });
   const [kapananId, setKapananId] = useState<number | null>(null);
   const vardiya = ekran.data?.vardiya ?? null;
   const raporId = vardiya?.id ?? kapananId ?? undefined;
-  const rapor = useQuery({ queryKey: ['x-raporu', raporId], queryFn: () => kasaApi.xRaporu(raporId), enabled: raporId !== undefined });
+  const rapor = useQuery({ queryKey: ['x-raporu', raporId], queryFn: () => kasaApi.xRaporu(raporId), enabled: raporId !== undefined, staleTime: 0 });
 
   if (ekran.isPending) return <div className="yukleniyor">Vardiya yükleniyor…</div>;
   if (ekran.isError) return <Hata hata={ekran.error} />;
