@@ -5,6 +5,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Navigate, RouterProvider, createBrowserRouter } from 'react-router';
 import { jeton } from './oturum.ts';
 import { Yerlesim } from './bilesenler/Yerlesim.tsx';
+import { AdisyonSayfasi } from './sayfalar/AdisyonSayfasi.tsx';
 import { AyarlarSayfasi } from './sayfalar/AyarlarSayfasi.tsx';
 import { GirisSayfasi } from './sayfalar/GirisSayfasi.tsx';
 import { SalonSayfasi } from './sayfalar/SalonSayfasi.tsx';
@@ -32,6 +33,7 @@ const yonlendirici = createBrowserRouter([
       { path: '/vardiya', element: <VardiyaSayfasi /> },
       { path: '/ayarlar', element: <AyarlarSayfasi /> },
       // Adisyon ve ödeme ekranlarının rotaları buraya, her biri tek satır.
+      { path: '/adisyon/:uuid', element: <AdisyonSayfasi /> },
     ],
   },
   { path: '*', element: <Navigate to="/panel" replace /> },

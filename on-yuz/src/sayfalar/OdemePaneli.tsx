@@ -1,0 +1,510 @@
+// Ödeme paneli: tip, tutar, hızlı nakit ve para üstü, bahşiş, satırla ya da parçayla ödeme, dört bölme kipi,
+// iade, kapatma, fiş istekleri ve çekmece. Tutarlar kuruş cinsinden tam sayıyla hesaplanır.
+import { useMemo, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { Link } from 'react-router';
+import { adisyonApi, fisYazicisi, type AdisyonDetayi, type BolmeGovdesi, type BolmeKipi, type OdemeGovdesi } from '../api-adisyon.ts';
+import { HataMetni } from '../bilesenler/Ortak.tsx';
+import { cekmeceAc, cekmeceVarMi } from '../kopru-cekmece.ts';
+import { kurus, metne, tl } from '../para.ts';
+import { jeton } from '../oturum.ts';
+import { useAdisyonKomutu } from '../adisyon-sorgulari.ts';
+
+const ODEME_TIPLERI: { tip: string; etiket: string }[] = [
+  { tip: 'nakit', etiket: 'Nakit' },
+  { tip: 'kredi_karti', etiket: 'Kredi Kartı' },
+  { tip: 'yemek_karti', etiket: 'Yemek Kartı' },
+  { tip: 'havale', etiket: 'Havale / EFT' },
+  { tip: 'veresiye', etiket: 'Veresiye' },
+  { tip: 'online', etiket: 'Online' },
+  { tip: 'ikram', etiket: 'İkram' },
+];
+
+const BOLME_KIPLERI: { kip: BolmeKipi; etiket: string }[] = [
+  { kip: 'kisi', etiket: 'Kişi başı' },
+  { kip: 'satir', etiket: 'Ürünlere göre' },
+  { kip: 'yuzde', etiket: 'Yüzde' },
+  { kip: 'tutar', etiket: 'Tutar' },
+];
+
+/** Nakitte sık verilen banknotlar: kalanın üstündeki ilk yuvarlak tutarlar. */
+function hizliNakit(k: number): number[] {
+  if (k <= 0) return [];
+  const adaylar = new Set<number>([k]);
+  for (const adim of [1000, 5000, 10000, 20000, 50000, 100000]) {
+    const yuvarlak = Math.ceil(k / adim) * adim;
+    if (yuvarlak > k) adaylar.add(yuvarlak);
+  }
+  return [...adaylar].sort((a, b) => a - b).slice(0, 5);
+}
+
+function tutarGirdisi(d: string): number {
+  const k = kurus(d.trim());
+  return Number.isFinite(k) ? k : Number.NaN;
+}
+
+function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: (id: number, tutar: number, ad: string) => void }) {
+  const uuid = adisyon.uuid;
+  const [kip, setKip] = useState<BolmeKipi>('kisi');
+  const [kisi, setKisi] = useState(Math.max(2, adisyon.kisi_sayisi));
+  const [satirlar, setSatirlar] = useState<number[]>([]);
+  const [agirliklar, setAgirliklar] = useState<string[]>(['', '']);
+  const istemci = useQueryClient();
+  const govde = (): BolmeGovdesi => {
+    if (kip === 'kisi') return { kip, parca: kisi };
+    if (kip === 'satir') return { kip, satir_ids: satirlar };
+    return { kip, agirliklar: agirliklar.map((a) => Number(a.replace(',', '.')) || 0) };
+  };
+  const onizleme = useMutation({ mutationFn: (g: BolmeGovdesi) => adisyonApi.bol(jeton() ?? '', uuid, { ...g, onizleme: true }) });
+  const bol = useMutation({
+    mutationFn: (g: BolmeGovdesi) => adisyonApi.bol(jeton() ?? '', uuid, g),
+    onSuccess: (y) => {
+      istemci.setQueryData(['adisyon', uuid], y.adisyon);
+      onizleme.reset();
+    },
+  });
+  const kaldir = useAdisyonKomutu(uuid, (j, _: void) => adisyonApi.bolumleriSil(j, uuid));
+  const odenmemisSatirlar = adisyon.satirlar.filter((s) => !s.odendi && ['yeni', 'hazirlaniyor', 'hazir', 'servis'].includes(s.durum));
+  const bekleyen = bol.isPending || onizleme.isPending || kaldir.isPending;
+  const hata = bol.error ?? onizleme.error;
+  const alan = kip === 'satir' ? 'satir_ids' : kip === 'kisi' ? 'kip' : 'agirliklar';
+
+  return (
+    <section className="od-bolme" aria-label="Hesabı böl" data-testid="bolme">
+      <div className="ad-cipler" role="group" aria-label="Bölme kipi">
+        {BOLME_KIPLERI.map((k) => (
+          <button
+            key={k.kip}
+            type="button"
+            className={kip === k.kip ? 'ad-cip ad-cip-secili' : 'ad-cip'}
+            aria-pressed={kip === k.kip}
+            onClick={() => {
+              setKip(k.kip);
+              onizleme.reset();
+              bol.reset();
+            }}
+          >
+            {k.etiket}
+          </button>
+        ))}
+      </div>
+      {kip === 'kisi' && (
+        <div className="ad-adet" role="group" aria-label="Kişi sayısı">
+          <button type="button" className="ad-adet-dugme" aria-label="Bir kişi az" disabled={kisi <= 2} onClick={() => setKisi((k) => k - 1)}>
+            −
+          </button>
+          <output>{kisi} kişi</output>
+          <button type="button" className="ad-adet-dugme" aria-label="Bir kişi fazla" disabled={kisi >= 50} onClick={() => setKisi((k) => k + 1)}>
+            +
+          </button>
+        </div>
+      )}
+      {kip === 'satir' && (
+        <div className="od-satir-secim">
+          {odenmemisSatirlar.map((s) => {
+            const acik = satirlar.includes(s.id);
+            return (
+              <button
+                key={s.id}
+                type="button"
+                className={acik ? 'ad-cip ad-cip-secili' : 'ad-cip'}
+                aria-pressed={acik}
+                onClick={() => setSatirlar((l) => (acik ? l.filter((x) => x !== s.id) : [...l, s.id]))}
+              >
+                {s.adet}× {s.ad}
+              </button>
+            );
+          })}
+        </div>
+      )}
+      {(kip === 'yuzde' || kip === 'tutar') && (
+        <div className="od-agirliklar">
+          {agirliklar.map((a, i) => (
+            <label key={i} className="ad-not-alani od-agirlik">
+              <span>
+                {i + 1}. {kip === 'yuzde' ? 'pay (%)' : 'tutar'}
+              </span>
+              <input
+                inputMode="decimal"
+                value={a}
+                onChange={(e) => setAgirliklar((l) => l.map((x, j) => (j === i ? e.target.value : x)))}
+              />
+            </label>
+          ))}
+          <button type="button" className="ad-dugme" disabled={agirliklar.length >= 10} onClick={() => setAgirliklar((l) => [...l, ''])}>
+            + Ekle
+          </button>
+        </div>
+      )}
+      <HataMetni hata={hata} alan={alan} />
+      <div className="ad-dugmeler">
+        <button type="button" className="ad-dugme" disabled={bekleyen} onClick={() => onizleme.mutate(govde())} data-testid="bolme-onizle">
+          Önizle
+        </button>
+        <button type="button" className="ad-dugme ad-dugme-vurgu" disabled={bekleyen} onClick={() => bol.mutate(govde())} data-testid="bolme-kaydet">
+          {bol.isPending ? 'Bölünüyor…' : 'Böl'}
+        </button>
+        {adisyon.bolumler && (
+          <button type="button" className="ad-dugme" disabled={bekleyen} onClick={() => kaldir.mutate()}>
+            Bölmeyi kaldır
+          </button>
+        )}
+      </div>
+      {onizleme.data && (
+        <ul className="od-parcalar od-onizleme" aria-label="Önizleme" data-testid="bolme-onizleme">
+          {onizleme.data.parcalar.map((p, i) => (
+            <li key={i}>
+              <span>{p.etiket || `${i + 1}. parça`}</span>
+              <strong>{tl(p.tutar, adisyon.para_birimi)}</strong>
+            </li>
+          ))}
+        </ul>
+      )}
+      {adisyon.bolumler && (
+        <>
+          {!adisyon.bolumler.guncel_mi && <p className="ad-ipucu">Adisyon bölündükten sonra değişti; parçaları yeniden bölün.</p>}
+          <ul className="od-parcalar" aria-label="Hesap parçaları" data-testid="parcalar">
+            {adisyon.bolumler.parcalar.map((p) => (
+              <li key={p.id} className={p.odendi ? 'od-parca-odendi' : ''}>
+                <span>{p.etiket}</span>
+                <strong>{tl(p.tutar, adisyon.para_birimi)}</strong>
+                {p.odendi ? (
+                  <span className="ad-durum ad-renk-emerald">Ödendi{p.odeme_tip_etiket ? ` · ${p.odeme_tip_etiket}` : ''}</span>
+                ) : (
+                  <button type="button" className="ad-dugme" data-testid="parca-sec" onClick={() => parcaSec(p.id, kurus(p.tutar), p.etiket)}>
+                    Bu parçayı al
+                  </button>
+                )}
+              </li>
+            ))}
+          </ul>
+        </>
+      )}
+    </section>
+  );
+}
+
+export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat: () => void }) {
+  const uuid = adisyon.uuid;
+  const pb = adisyon.para_birimi;
+  const kalanK = kurus(adisyon.toplamlar.kalan);
+  const acik = adisyon.durum === 'acik';
+  const [tip, setTip] = useState('nakit');
+  const [tutar, setTutar] = useState<string | null>(null);
+  const [alinan, setAlinan] = useState('');
+  const [bahsis, setBahsis] = useState('');
+  const [referans, setReferans] = useState('');
+  const [secim, setSecim] = useState<{ tur: 'parca'; id: number; ad: string } | { tur: 'satir'; ids: number[] } | null>(null);
+  const [bolmeAcik, setBolmeAcik] = useState(Boolean(adisyon.bolumler));
+  const [sonParaUstu, setSonParaUstu] = useState<string | null>(null);
+  const [fisMesaji, setFisMesaji] = useState<string | null>(null);
+  const [cekmeceMesaji, setCekmeceMesaji] = useState<string | null>(null);
+  const [iadeOnay, setIadeOnay] = useState<number | null>(null);
+
+  const satirSecimK = useMemo(() => {
+    if (secim?.tur !== 'satir') return 0;
+    const toplam = adisyon.satirlar.filter((s) => secim.ids.includes(s.id)).reduce((a, s) => a + kurus(s.pay), 0);
+    return Math.min(toplam, kalanK);
+  }, [secim, adisyon.satirlar, kalanK]);
+
+  const tutarK = tutar !== null ? tutarGirdisi(tutar) : secim?.tur === 'satir' ? satirSecimK : Math.max(0, kalanK);
+  const bahsisK = bahsis.trim() ? tutarGirdisi(bahsis) : 0;
+  const alinanK = alinan.trim() ? tutarGirdisi(alinan) : 0;
+  const paraUstuK = tip === 'nakit' && alinanK > 0 ? alinanK - tutarK - bahsisK : 0;
+  const tamami = Number.isFinite(tutarK) && tutarK === kalanK && kalanK > 0;
+
+  const odenmemis = adisyon.satirlar.filter((s) => !s.odendi && ['yeni', 'hazirlaniyor', 'hazir', 'servis'].includes(s.durum) && !s.ikram);
+
+  const yazicilar = useQuery({ queryKey: ['yazicilar'], queryFn: () => adisyonApi.yazicilar(jeton() ?? ''), staleTime: 300_000, enabled: cekmeceVarMi() });
+  const kasaYazicisi = yazicilar.data ? fisYazicisi(yazicilar.data.yazicilar) : null;
+
+  function govde(): OdemeGovdesi {
+    const g: OdemeGovdesi = { tip, tutar: metne(tutarK) };
+    if (bahsisK > 0) g.bahsis = metne(bahsisK);
+    if (tip === 'nakit' && alinanK > 0) g.alinan = metne(alinanK);
+    if (referans.trim()) g.referans = referans.trim();
+    if (secim?.tur === 'parca') g.bolum_id = secim.id;
+    if (secim?.tur === 'satir' && secim.ids.length) g.satir_ids = secim.ids;
+    return g;
+  }
+  function temizle() {
+    setSonParaUstu(tip === 'nakit' && alinanK > 0 ? metne(paraUstuK) : null);
+    setTutar(null);
+    setAlinan('');
+    setBahsis('');
+    setReferans('');
+    setSecim(null);
+  }
+
+  const odeme = useAdisyonKomutu(uuid, (j, g: OdemeGovdesi) => adisyonApi.odeme(j, uuid, g));
+  const kapatma = useAdisyonKomutu(uuid, (j, g: OdemeGovdesi | undefined) => adisyonApi.kapat(j, uuid, g));
+  const iade = useAdisyonKomutu(uuid, (j, id: number) => adisyonApi.iade(j, uuid, id));
+  const fis = useMutation({
+    mutationFn: (t: 'hesap' | 'odeme' | 'paket') => adisyonApi.fisYazdir(jeton() ?? '', uuid, t),
+    onSuccess: (y) => setFisMesaji(y.mesaj),
+  });
+  const cekmece = useMutation({
+    mutationFn: () => {
+      if (!kasaYazicisi) throw new Error('Kasa fişi yazıcısı tanımlı değil; çekmece açılamaz.');
+      return cekmeceAc(kasaYazicisi, 2);
+    },
+    onSuccess: () => setCekmeceMesaji('Çekmece açıldı.'),
+  });
+  const bekleyen = odeme.isPending || kapatma.isPending;
+  const odemeHatasi = odeme.error ?? kapatma.error;
+  const iadeEdilenler = new Set(adisyon.odemeler.map((o) => o.iade_edilen_id).filter((x): x is number => x != null));
+
+  return (
+    <section className="od-panel" aria-label="Ödeme" data-testid="odeme-paneli">
+      {acik ? (
+        <>
+          <div className="od-ust">
+            <h2>Ödeme al</h2>
+            <button type="button" className="ad-dugme" onClick={kapat} data-testid="menuye-don">
+              ← Menüye dön
+            </button>
+          </div>
+          <div className="od-tipler" role="group" aria-label="Ödeme tipi">
+            {ODEME_TIPLERI.map((o) => (
+              <button
+                key={o.tip}
+                type="button"
+                className={tip === o.tip ? 'od-tip od-tip-secili' : 'od-tip'}
+                aria-pressed={tip === o.tip}
+                onClick={() => setTip(o.tip)}
+                data-testid={`tip-${o.tip}`}
+              >
+                {o.etiket}
+              </button>
+            ))}
+          </div>
+
+          <div className="od-secim">
+            <div className="ad-cipler" role="group" aria-label="Ne ödeniyor">
+              <button
+                type="button"
+                className={!secim ? 'ad-cip ad-cip-secili' : 'ad-cip'}
+                aria-pressed={!secim}
+                onClick={() => {
+                  setSecim(null);
+                  setTutar(null);
+                }}
+              >
+                Kalanın tamamı
+              </button>
+              <button
+                type="button"
+                className={secim?.tur === 'satir' ? 'ad-cip ad-cip-secili' : 'ad-cip'}
+                aria-pressed={secim?.tur === 'satir'}
+                disabled={odenmemis.length === 0}
+                onClick={() => {
+                  setSecim({ tur: 'satir', ids: [] });
+                  setTutar(null);
+                }}
+              >
+                Ürün seçerek
+              </button>
+              <button
+                type="button"
+                className={bolmeAcik ? 'ad-cip ad-cip-secili' : 'ad-cip'}
+                aria-pressed={bolmeAcik}
+                onClick={() => setBolmeAcik((b) => !b)}
+                data-testid="bolme-ac"
+              >
+                Hesabı böl
+              </button>
+              {secim?.tur === 'parca' && <span className="ad-durum ad-renk-sky">Parça: {secim.ad}</span>}
+            </div>
+            {secim?.tur === 'satir' && (
+              <div className="od-satir-secim" data-testid="satir-secimi">
+                {odenmemis.map((s) => {
+                  const secili = secim.ids.includes(s.id);
+                  return (
+                    <button
+                      key={s.id}
+                      type="button"
+                      className={secili ? 'ad-cip ad-cip-secili' : 'ad-cip'}
+                      aria-pressed={secili}
+                      onClick={() => setSecim({ tur: 'satir', ids: secili ? secim.ids.filter((x) => x !== s.id) : [...secim.ids, s.id] })}
+                    >
+                      {s.adet}× {s.ad} · {tl(s.pay, pb)}
+                    </button>
+                  );
+                })}
+              </div>
+            )}
+          </div>
+
+          {bolmeAcik && (
+            <BolmePaneli
+              adisyon={adisyon}
+              parcaSec={(id, k, ad) => {
+                setSecim({ tur: 'parca', id, ad });
+                setTutar(metne(k));
+              }}
+            />
+          )}
+
+          <div className="od-tutarlar">
+            <label className="ad-not-alani od-tutar">
+              <span>Tutar</span>
+              <input
+                name="tutar"
+                inputMode="decimal"
+                value={tutar ?? (Number.isFinite(tutarK) ? metne(tutarK) : '')}
+                onChange={(e) => setTutar(e.target.value)}
+                readOnly={secim?.tur === 'parca'}
+              />
+            </label>
+            <label className="ad-not-alani">
+              <span>Bahşiş</span>
+              <input name="bahsis" inputMode="decimal" value={bahsis} onChange={(e) => setBahsis(e.target.value)} placeholder="0,00" />
+            </label>
+            {tip === 'nakit' ? (
+              <label className="ad-not-alani">
+                <span>Alınan nakit</span>
+                <input name="alinan" inputMode="decimal" value={alinan} onChange={(e) => setAlinan(e.target.value)} placeholder="0,00" />
+              </label>
+            ) : (
+              <label className="ad-not-alani">
+                <span>Referans</span>
+                <input name="referans" value={referans} onChange={(e) => setReferans(e.target.value)} placeholder="Slip no, not" />
+              </label>
+            )}
+          </div>
+          {tip === 'nakit' && Number.isFinite(tutarK) && tutarK > 0 && (
+            <div className="ad-cipler" role="group" aria-label="Hızlı nakit">
+              {hizliNakit(tutarK + Math.max(0, bahsisK)).map((k) => (
+                <button key={k} type="button" className={alinanK === k ? 'ad-cip ad-cip-secili' : 'ad-cip'} onClick={() => setAlinan(metne(k))}>
+                  {tl(metne(k), pb)}
+                </button>
+              ))}
+            </div>
+          )}
+          {tip === 'nakit' && alinanK > 0 && (
+            <div className={paraUstuK >= 0 ? 'od-para-ustu' : 'od-para-ustu od-para-ustu-eksik'} data-testid="para-ustu" aria-live="polite">
+              {paraUstuK >= 0 ? `Para üstü: ${tl(metne(paraUstuK), pb)}` : `Eksik: ${tl(metne(-paraUstuK), pb)}`}
+            </div>
+          )}
+          {sonParaUstu && kurus(sonParaUstu) > 0 && (
+            <div className="od-para-ustu" role="status">
+              Son tahsilatın para üstü: {tl(sonParaUstu, pb)}
+            </div>
+          )}
+          <HataMetni hata={odemeHatasi} />
+          <div className="ad-dugmeler od-ana-dugmeler">
+            {kalanK > 0 ? (
+              <>
+                <button
+                  type="button"
+                  className={tamami ? 'ad-dugme ad-dugme-buyuk' : 'ad-dugme ad-dugme-ana'}
+                  disabled={bekleyen || !Number.isFinite(tutarK) || tutarK <= 0}
+                  onClick={() => {
+                    const g = govde();
+                    odeme.mutate(g, { onSuccess: temizle });
+                  }}
+                  data-testid="tahsil-et"
+                >
+                  {odeme.isPending ? 'Alınıyor…' : `Tahsil et · ${Number.isFinite(tutarK) ? tl(metne(tutarK), pb) : '—'}`}
+                </button>
+                {tamami && (
+                  <button
+                    type="button"
+                    className="ad-dugme ad-dugme-ana"
+                    disabled={bekleyen}
+                    onClick={() => {
+                      const g = govde();
+                      kapatma.mutate(g, { onSuccess: temizle });
+                    }}
+                    data-testid="ode-kapat"
+                  >
+                    {kapatma.isPending ? 'Kapatılıyor…' : 'Öde ve kapat'}
+                  </button>
+                )}
+              </>
+            ) : (
+              <button type="button" className="ad-dugme ad-dugme-ana" disabled={bekleyen} onClick={() => kapatma.mutate(undefined)} data-testid="adisyonu-kapat">
+                {kapatma.isPending ? 'Kapatılıyor…' : 'Adisyonu kapat'}
+              </button>
+            )}
+          </div>
+        </>
+      ) : (
+        <div className="od-kapandi" data-testid="adisyon-kapandi">
+          <h2>{adisyon.durum === 'odendi' ? 'Adisyon kapandı' : `Adisyon: ${adisyon.durum_etiket}`}</h2>
+          {sonParaUstu && kurus(sonParaUstu) > 0 && <p className="od-para-ustu">Para üstü: {tl(sonParaUstu, pb)}</p>}
+          <Link to="/panel" className="ad-dugme ad-dugme-ana">
+            Salona dön
+          </Link>
+        </div>
+      )}
+
+      {adisyon.odemeler.length > 0 && (
+        <section className="od-odemeler" aria-label="Tahsilatlar">
+          <h3>Tahsilatlar</h3>
+          <ul data-testid="odemeler">
+            {adisyon.odemeler.map((o) => {
+              const iadeSatiri = kurus(o.tutar) < 0;
+              return (
+                <li key={o.id} className={iadeSatiri ? 'od-iade-satiri' : ''}>
+                  <span>{iadeSatiri ? `İade · ${o.tip_etiket}` : o.tip_etiket}</span>
+                  <strong>{tl(o.tutar, pb)}</strong>
+                  {kurus(o.bahsis) !== 0 && <span className="soluk">bahşiş {tl(o.bahsis, pb)}</span>}
+                  {!iadeSatiri && !iadeEdilenler.has(o.id) && (
+                    <button
+                      type="button"
+                      className="ad-dugme ad-dugme-tehlike"
+                      disabled={iade.isPending}
+                      onClick={() => {
+                        // İlk dokunuş onay ister; yanlışlıkla iade olmasın.
+                        if (iadeOnay !== o.id) return setIadeOnay(o.id);
+                        iade.mutate(o.id, { onSettled: () => setIadeOnay(null) });
+                      }}
+                    >
+                      {iadeOnay === o.id ? (iade.isPending ? 'İade ediliyor…' : 'İadeyi onayla') : 'İade'}
+                    </button>
+                  )}
+                  {iadeEdilenler.has(o.id) && <span className="ad-durum ad-renk-rose">İade edildi</span>}
+                </li>
+              );
+            })}
+          </ul>
+          <HataMetni hata={iade.error} />
+        </section>
+      )}
+
+      <section className="od-fisler" aria-label="Fiş ve çekmece">
+        <div className="ad-dugmeler">
+          <button type="button" className="ad-dugme" disabled={fis.isPending} onClick={() => fis.mutate('hesap')}>
+            Hesap fişi
+          </button>
+          <button type="button" className="ad-dugme" disabled={fis.isPending || kurus(adisyon.toplamlar.odenen) <= 0} onClick={() => fis.mutate('odeme')}>
+            Ödeme fişi
+          </button>
+          {adisyon.tip !== 'masa' && (
+            <button type="button" className="ad-dugme" disabled={fis.isPending} onClick={() => fis.mutate('paket')}>
+              Paket fişi
+            </button>
+          )}
+          {cekmeceVarMi() && (
+            <button type="button" className="ad-dugme" disabled={cekmece.isPending || yazicilar.isPending} onClick={() => cekmece.mutate()} data-testid="cekmece">
+              Çekmeceyi aç
+            </button>
+          )}
+        </div>
+        {fisMesaji && (
+          <div className="ad-bilgi" role="status">
+            {fisMesaji}
+          </div>
+        )}
+        <HataMetni hata={fis.error} />
+        {cekmeceMesaji && !cekmece.error && (
+          <div className="ad-bilgi" role="status">
+            {cekmeceMesaji}
+          </div>
+        )}
+        <HataMetni hata={cekmece.error ?? yazicilar.error} />
+      </section>
+    </section>
+  );
+}

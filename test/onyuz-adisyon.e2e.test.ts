@@ -1,0 +1,245 @@
+// Adisyon ve ödeme ekranları uçtan uca: demo (benzetici, test yazıcıları, gerçek kabuk ve düğüm) ve başsız Chromium.
+// Kasiyer bir masayı açılıştan kapanışa servis eder, bir gel-al siparişini tahsil eder; fişler test yazıcılarına ulaşır.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { demoBaslat, type Demo } from '../scripts/demo.ts';
+import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
+import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+
+const AXE_YOLU = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let klasor: string;
+
+before(() => {
+  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-adisyon-e2e-'));
+});
+after(() => fs.rmSync(klasor, { recursive: true, force: true }));
+
+type Json = Record<string, any>;
+
+async function api(demo: Demo, jeton: string, yontem: string, yol: string, govde?: unknown): Promise<Json> {
+  const y = await fetch(`${demo.adresler!.apiTabani}${yol}`, {
+    method: yontem,
+    headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: govde === undefined ? undefined : JSON.stringify(govde),
+  });
+  const g = (await y.json()) as Json;
+  assert.ok(y.ok, `${yontem} ${yol}: ${y.status} ${JSON.stringify(g)}`);
+  return g;
+}
+
+/** Yazıcının metin dosyasında beklenen parça görünene kadar bekler (yerel baskı döngüsü birkaç saniyede bir döner). */
+async function fisiBekle(demo: Demo, yaziciAdi: string, parca: RegExp, oncekiUzunluk = 0): Promise<string> {
+  const yazici = demo.yazicilar.find((y) => y.ad === yaziciAdi)!;
+  const son = Date.now() + 30_000;
+  for (;;) {
+    const metin = fs.existsSync(yazici.metinYolu) ? fs.readFileSync(yazici.metinYolu, 'utf8').slice(oncekiUzunluk) : '';
+    if (parca.test(metin)) return metin;
+    if (Date.now() > son) assert.fail(`${yaziciAdi} yazıcısına ${parca} gelmedi; gelen:\n${metin}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+function dosyaUzunlugu(demo: Demo, yaziciAdi: string): number {
+  const y = demo.yazicilar.find((x) => x.ad === yaziciAdi)!;
+  return fs.existsSync(y.metinYolu) ? fs.readFileSync(y.metinYolu, 'utf8').length : 0;
+}
+
+/** axe-core sayfaya enjekte edilir; ciddi ve kritik ihlal kalmamalı. */
+async function erisilebilirlik(sayfa: Page, ekran: string): Promise<void> {
+  if (!(await sayfa.evaluate(() => 'axe' in window))) await sayfa.addScriptTag({ path: AXE_YOLU });
+  const ihlaller = await sayfa.evaluate(async () => {
+    const sonuc = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+    return (sonuc.violations as any[])
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')).join(' | ')}`);
+  });
+  assert.deepEqual(ihlaller, [], `${ekran} ekranında erişilebilirlik ihlali`);
+}
+
+const urun = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="urun"][data-urun="${ad}"]`);
+const satir = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="satir"][data-satir="${ad}"]`);
+
+test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişler yazıcılara ulaşır', { timeout: 240_000 }, async (t) => {
+  const taban = 20_000 + Math.floor(Math.random() * 20_000);
+  const demo = await demoBaslat({
+    klasor,
+    bulutPortu: 0,
+    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
+    apiPortTabani: taban,
+    arayuzPortTabani: taban + 500,
+    basliksiz: true,
+    gunluk: () => {},
+  });
+  try {
+    assert.ok(demo.adresler, 'düğüm ayağa kalkmadı');
+    assert.equal(await demo.girisHazir, true);
+    const pencere = demo.kabuk.durum.pencere;
+    assert.ok(pencere instanceof TarayiciPencere);
+    const sayfa = (await pencere.sayfa())!;
+    await sayfa.setViewportSize({ width: 1366, height: 768 });
+
+    await sayfa.fill('input[name="email"]', DEMO_HESAPLARI.kasiyer);
+    await sayfa.fill('input[name="password"]', DEMO_PAROLA);
+    await sayfa.click('button[type="submit"]');
+    await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
+    const jeton = (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
+    assert.ok(jeton);
+
+    // Vardiya API'den açılır; vardiya ekranı bu testin konusu değil.
+    await api(demo, jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
+    // Masa buluta hat kesikken servis edilir: adisyon düğümün kalır, kapanınca bütünüyle (indirimiyle) yüklenir.
+    // Hat açıkken buluta çıkmış adisyonda indirimin işlem kaydı yoktur ve aynalama onu siler (ayrıca bildirildi).
+    demo.bulut.kontrol.hattiKes('reddet');
+    const salon = await api(demo, jeton, 'GET', '/pos/salon');
+    const masa = (salon.alanlar?.[0]?.masalar?.[0] ?? salon.masalar?.[0]) as Json;
+    assert.ok(masa?.id, `salonda masa yok: ${JSON.stringify(salon).slice(0, 300)}`);
+    const acilan = await api(demo, jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masa.id, kisi_sayisi: 2 });
+    await sayfa.goto(new URL(`/adisyon/${acilan.uuid}`, sayfa.url()).href);
+    await sayfa.locator('[data-testid="adisyon-baslik"]').waitFor();
+    await urun(sayfa, 'Mercimek Çorbası').waitFor();
+    await erisilebilirlik(sayfa, 'adisyon');
+
+    // Tükenen ürün işaretli ve reddedilir; adisyona satır düşmez.
+    await sayfa.locator('[data-testid="kategori"]', { hasText: 'Tatlılar' }).click();
+    await assert.doesNotReject(urun(sayfa, 'Künefe').getByText('Tükendi').waitFor());
+    await urun(sayfa, 'Künefe').click({ force: true }); // aria-disabled: dokunulabilir, ret iletisi görünür
+    assert.equal(await sayfa.locator('[data-testid="urun-hatasi"]').textContent(), 'Künefe şu anda satışta değil.');
+    assert.equal(await sayfa.locator('[data-testid="satir"]').count(), 0);
+
+    // Porsiyon ve zorunlu seçim: zorunlu grup boşken ekleme kapalı, iletisi görünür.
+    await sayfa.locator('[data-testid="kategori"]', { hasText: 'Kebaplar' }).click();
+    await urun(sayfa, 'Adana Kebap').click();
+    const secici = sayfa.locator('[data-testid="secenek-secici"]');
+    await secici.waitFor();
+    await erisilebilirlik(sayfa, 'seçenek seçici');
+    await secici.getByRole('button', { name: /1,5 Porsiyon/ }).click();
+    await secici.getByRole('button', { name: 'Acısız' }).click(); // varsayılanı kaldır
+    assert.equal(await secici.locator('[data-testid="secimi-ekle"]').isDisabled(), true);
+    await secici.getByText('Acı Tercihi için en az 1 seçim yapmalısınız.').waitFor();
+    await secici.getByRole('button', { name: 'Acılı', exact: true }).click();
+    await secici.getByRole('button', { name: /Közlenmiş Biber/ }).click();
+    assert.match((await secici.locator('[data-testid="secimi-ekle"]').textContent())!, /490,00/);
+    await secici.locator('[data-testid="secimi-ekle"]').click();
+    await satir(sayfa, 'Adana Kebap (1,5 Porsiyon)').waitFor();
+    assert.equal(await secici.count(), 0);
+    assert.match((await satir(sayfa, 'Adana Kebap (1,5 Porsiyon)').textContent())!, /Acılı, Közlenmiş Biber.*490,00/);
+
+    await sayfa.locator('[data-testid="kategori"]', { hasText: 'Çorbalar' }).click();
+    await urun(sayfa, 'Mercimek Çorbası').click();
+    await satir(sayfa, 'Mercimek Çorbası').waitFor();
+    await sayfa.locator('[data-testid="kategori"]', { hasText: 'Salatalar' }).click();
+    await urun(sayfa, 'Çoban Salata').click();
+    await satir(sayfa, 'Çoban Salata').waitFor();
+
+    // İkram: satır seçilir, ikram edilir; toplamda ikram görünür, ara toplama girmez.
+    await satir(sayfa, 'Çoban Salata').locator('button').first().click();
+    await sayfa.locator('[data-testid="ikram"]').click();
+    await satir(sayfa, 'Çoban Salata').getByText('İkram').waitFor();
+    await sayfa.locator('[data-testid="toplamlar"]').getByText('İkram').waitFor();
+
+    // İndirim %10: 490 + 85 = 575 → 57,50 indirim.
+    await sayfa.locator('[data-testid="indirim-ac"]').click();
+    const indirim = sayfa.locator('[data-testid="indirim-penceresi"]');
+    await indirim.getByRole('button', { name: '%10' }).click();
+    await indirim.locator('[data-testid="indirim-uygula"]').click();
+    await indirim.waitFor({ state: 'detached' });
+    await sayfa.locator('[data-testid="toplamlar"]').getByText('−57,50 ₺').waitFor();
+
+    // Mutfağa gönder: ızgara ve mutfak grupları mutfak yazıcısına.
+    const mutfakOnce = dosyaUzunlugu(demo, 'Mutfak');
+    await sayfa.locator('[data-testid="mutfaga-gonder"]').click();
+    await sayfa.getByText(/satır mutfağa gitti/).waitFor();
+    assert.equal(await sayfa.locator('[data-testid="mutfaga-gonder"]').isDisabled(), true);
+    const mutfakFisi = await fisiBekle(demo, 'Mutfak', /Adana Kebap[\s\S]*Mercimek|Mercimek[\s\S]*Adana Kebap/, mutfakOnce);
+    assert.match(mutfakFisi, /Acılı/);
+
+    const detay = await api(demo, jeton, 'GET', `/pos/adisyonlar/${acilan.uuid}`);
+    assert.deepEqual(
+      [detay.toplamlar.ara_toplam, detay.toplamlar.ikram_tutar, detay.toplamlar.indirim_tutar, detay.toplamlar.genel_toplam],
+      [575, 110, 57.5, 517.5],
+    );
+    await sayfa.locator('[data-testid="genel-toplam"]').getByText('517,50 ₺').waitFor();
+
+    // Ödeme: kişi başı ikiye böl, önce nakit parça (para üstüyle), sonra kart parçası ve kapanış.
+    await sayfa.locator('[data-testid="odeme-ac"]').click();
+    await sayfa.locator('[data-testid="odeme-paneli"]').waitFor();
+    await sayfa.locator('[data-testid="bolme-ac"]').click();
+    await sayfa.locator('[data-testid="bolme-onizle"]').click();
+    await sayfa.locator('[data-testid="bolme-onizleme"] li').first().waitFor();
+    assert.equal(await sayfa.locator('[data-testid="bolme-onizleme"] li').count(), 2);
+    await sayfa.locator('[data-testid="bolme-kaydet"]').click();
+    await sayfa.locator('[data-testid="parca-sec"]').nth(1).waitFor();
+    await erisilebilirlik(sayfa, 'ödeme');
+    await sayfa.locator('[data-testid="parca-sec"]').first().click();
+    await sayfa.locator('[data-testid="tip-nakit"]').click();
+    await sayfa.fill('input[name="alinan"]', '500');
+    await sayfa.locator('[data-testid="para-ustu"]').getByText(/Para üstü/).waitFor();
+    await sayfa.locator('[data-testid="tahsil-et"]').click();
+    await sayfa.locator('[data-testid="odemeler"] li').first().waitFor();
+    await sayfa.locator('[data-testid="parca-sec"]').first().click();
+    await sayfa.locator('[data-testid="tip-kredi_karti"]').click();
+    const kasaOnce = dosyaUzunlugu(demo, 'Kasa Yazıcısı');
+    await sayfa.locator('[data-testid="ode-kapat"]').click();
+    await sayfa.locator('[data-testid="adisyon-kapandi"]').waitFor();
+    assert.equal(await sayfa.locator('[data-testid="adisyon-durum"]').textContent(), 'Ödendi');
+
+    const kapanan = await api(demo, jeton, 'GET', `/pos/adisyonlar/${acilan.uuid}`);
+    assert.equal(kapanan.durum, 'odendi');
+    assert.deepEqual(kapanan.odemeler.map((o: Json) => o.tip), ['nakit', 'kredi_karti']);
+    assert.ok(Number(kapanan.odemeler[0].para_ustu) > 0, 'nakitte para üstü kaydedilir');
+    assert.deepEqual(kapanan.bolumler.parcalar.map((p: Json) => p.odendi), [true, true]);
+    const fis = await fisiBekle(demo, 'Kasa Yazıcısı', /Kredi kartı\s+258,75 TL/, kasaOnce);
+    assert.match(fis, new RegExp(`Masa\\s+${masa.ad}[\\s\\S]*İKRAM[\\s\\S]*TOPLAM\\s+517,50 TL[\\s\\S]*Nakit\\s+258,75 TL[\\s\\S]*Para üstü\\s+241,25 TL`));
+
+    // Hat geri gelince kapanmış adisyon indirimi ve iki ödemesiyle buluta çıkar.
+    demo.bulut.kontrol.hattiKes(null);
+    const son = Date.now() + 60_000;
+    let bulutta = demo.bulut.kontrol.adisyon(acilan.uuid);
+    while (!bulutta && Date.now() < son) {
+      await new Promise((r) => setTimeout(r, 500));
+      bulutta = demo.bulut.kontrol.adisyon(acilan.uuid);
+    }
+    assert.ok(bulutta, 'kapanan adisyon buluta çıkmadı');
+    assert.equal(bulutta.indirim_tip, 'yuzde');
+    assert.equal(String(bulutta.genel_toplam), '517.50');
+    assert.deepEqual(bulutta.odemeler.map((o: Json) => o.tip), ['nakit', 'kredi_karti']);
+
+    // Gel-al: tek ürün, tam tahsilat ve kapanış; tahsilatla mutfak fişi çıkar.
+    const gelAl = await api(demo, jeton, 'POST', '/pos/adisyonlar', { tip: 'gel_al' });
+    await sayfa.goto(new URL(`/adisyon/${gelAl.uuid}`, sayfa.url()).href);
+    await sayfa.locator('[data-testid="kategori"]', { hasText: 'Pide ve Lahmacun' }).click();
+    // Lahmacunun acı tercihi zorunlu; varsayılanı (Acısız) işaretli gelir, tek dokunuşla eklenir.
+    await urun(sayfa, 'Lahmacun').click();
+    await sayfa.locator('[data-testid="secimi-ekle"]').click();
+    await satir(sayfa, 'Lahmacun').waitFor();
+    // Arama kategoriden bağımsız bulur; seçeneksiz ürün tek dokunuşla satır olur.
+    await sayfa.fill('input[type="search"]', 'kola');
+    await urun(sayfa, 'Kola').click();
+    await satir(sayfa, 'Kola').waitFor();
+    const olcumler = await sayfa.evaluate(() => performance.getEntriesByName('urun-satir').map((e) => Math.round(e.duration)));
+    t.diagnostic(`ürüne dokunmadan satırın görünmesine (ms): ${olcumler.join(', ')}`);
+    assert.ok(olcumler.length >= 2, 'her ekleme ölçülür');
+    const mutfakOnce2 = dosyaUzunlugu(demo, 'Mutfak');
+    await sayfa.locator('[data-testid="odeme-ac"]').click();
+    await sayfa.locator('[data-testid="tip-kredi_karti"]').click();
+    await sayfa.locator('[data-testid="ode-kapat"]').click();
+    await sayfa.locator('[data-testid="adisyon-kapandi"]').waitFor();
+    await fisiBekle(demo, 'Mutfak', /Lahmacun/, mutfakOnce2);
+    const gelAlSon = await api(demo, jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`);
+    assert.equal(gelAlSon.durum, 'odendi');
+    assert.ok(gelAlSon.satirlar.every((s: Json) => s.durum === 'servis'));
+  } catch (hata) {
+    // Başarısızlıkta ekranın son hâli incelemek için bırakılır.
+    const p = await (demo.kabuk.durum.pencere as TarayiciPencere | null)?.sayfa?.().catch(() => null);
+    await p?.screenshot({ path: path.join(os.tmpdir(), 'onyuz-adisyon-hata.png') }).catch(() => {});
+    throw hata;
+  } finally {
+    await demo.dur();
+    await demo.bitti;
+  }
+});
