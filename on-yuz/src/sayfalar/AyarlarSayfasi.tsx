@@ -45,8 +45,8 @@ export function AyarlarSayfasi() {
             </>
           ) : (
             <p data-testid="yerel-kapali">
-              Düğüm yalnızca bu bilgisayardan erişilebilir{yerel?.port ? ` (port ${yerel.port})` : ''}. Garson telefonlarının bağlanması için
-              kurulumda yerel ağ erişimini açın.
+              Garson telefonları şu an bu kasaya bağlanamaz: kasa yalnızca bu bilgisayardan erişilebilir
+              {yerel?.port ? ` (port ${yerel.port})` : ''}. Telefonlar için kurulumda yerel ağ erişimini açın.
             </p>
           ))}
       </section>
@@ -69,7 +69,7 @@ export function AyarlarSayfasi() {
             <button type="button" className="dugme dugme-ikincil" onClick={kurulumuAc}>
               Kurulum
             </button>
-            <button type="button" className="dugme dugme-ikincil" onClick={programdanCik}>
+            <button type="button" className="dugme dugme-ikincil dugme-tehlike" onClick={programdanCik}>
               Programdan çık
             </button>
           </div>

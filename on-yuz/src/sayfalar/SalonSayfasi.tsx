@@ -45,6 +45,14 @@ function planKutulari(alan: SalonAlani) {
       y2: Number(m.yukseklik) || 100,
     };
   });
+  // Plan verisinde üst üste binen masalar (geniş masa komşusunun yerine taşıyorsa) komşuya kadar daraltılır:
+  // yerler korunur, her masa ayrı dokunulabilir kalır.
+  for (const k of kutular) {
+    for (const o of kutular) {
+      if (o === k || o.x <= k.x || o.y >= k.y + k.y2 || o.y + o.y2 <= k.y) continue;
+      if (k.x + k.g > o.x - 12) k.g = Math.max(60, o.x - 12 - k.x);
+    }
+  }
   const genislik = Math.max(200, ...kutular.map((k) => k.x + k.g + 20));
   const yukseklik = Math.max(200, ...kutular.map((k) => k.y + k.y2 + 20));
   return { kutular, genislik, yukseklik };

@@ -309,7 +309,19 @@ function GunOzetiKarti() {
   );
 }
 
-function GunSonu({ vardiya, beklenen, paraBirimi, kapandi }: { vardiya: VardiyaSatiri; beklenen: string; paraBirimi: string; kapandi: (id: number) => void }) {
+function GunSonu({
+  vardiya,
+  beklenen,
+  acikAdet,
+  paraBirimi,
+  kapandi,
+}: {
+  vardiya: VardiyaSatiri;
+  beklenen: string;
+  acikAdet: number;
+  paraBirimi: string;
+  kapandi: (id: number) => void;
+}) {
   const istemci = useQueryClient();
   const [sayilan, setSayilan] = useState('');
   const [not, setNot] = useState('');
@@ -335,6 +347,9 @@ function GunSonu({ vardiya, beklenen, paraBirimi, kapandi }: { vardiya: VardiyaS
   return (
     <section className="kart gun-sonu" aria-labelledby="gs-baslik">
       <h2 id="gs-baslik">Gün sonu</h2>
+      {acikAdet > 0 && (
+        <p className="not-satiri">{acikAdet} açık adisyon var; gün sonu onları kapatmaz, açık kalırlar.</p>
+      )}
       {onayda === null ? (
         <form onSubmit={farkGoster}>
           <TutarAlani etiket="Çekmecede sayılan nakit" ad="sayilan_nakit" deger={sayilan} degistir={setSayilan} />
@@ -417,6 +432,7 @@ export function VardiyaSayfasi() {
             key={vardiya.id}
             vardiya={vardiya}
             beklenen={rapor.data.ozet.beklenen_nakit}
+            acikAdet={rapor.data.acik_adisyonlar.length}
             paraBirimi={pb}
             kapandi={setKapananId}
           />

@@ -1,0 +1,181 @@
+// Kasiyer ekranlarının ekran görüntüleri, 1366×768 ve 1920×1080: demo (benzetici, yazıcılar, gerçek kabuk ve düğüm),
+// kasiyer girişi, birkaç dolu masa, temizlenecek masa, gel-al siparişi, QR onayı; sonra her ekran iki boyutta.
+// Kullanım: npx tsx scripts/ekran-goruntusu-pos.ts [çıktı klasörü]   (varsayılan: ekran-goruntuleri/)
+// Yeni ekran: EKRANLAR listesine bir kayıt (ad ve sayfayı o ekrana getiren işlev).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { demoBaslat } from './demo.ts';
+import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
+import type { BaglantiIzleyici } from '../src/baglanti.ts';
+import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+
+const kok = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const cikti = path.resolve(process.argv[2] ?? path.join(kok, 'ekran-goruntuleri'));
+const BOYUTLAR = [
+  { genislik: 1366, yukseklik: 768 },
+  { genislik: 1920, yukseklik: 1080 },
+];
+
+interface Baglam {
+  sayfa: Page;
+  dugum: <T = any>(yontem: string, yol: string, govde?: unknown) => Promise<T>;
+  gez: (ad: string) => Promise<void>;
+  kesinti: (kopuk: boolean) => Promise<void>;
+}
+
+interface Ekran {
+  ad: string;
+  hazirla: (b: Baglam) => Promise<void>;
+}
+
+const EKRANLAR: Ekran[] = [
+  {
+    ad: 'salon',
+    hazirla: async ({ sayfa, gez }) => {
+      await gez('Salon');
+      await sayfa.getByTestId('masa-S1').waitFor();
+    },
+  },
+  {
+    ad: 'salon-tasi',
+    hazirla: async ({ sayfa, gez }) => {
+      await gez('Salon');
+      await sayfa.getByRole('button', { name: 'Taşı' }).click();
+      await sayfa.getByTestId('masa-S1').click();
+      await sayfa.getByTestId('kip-seridi').waitFor();
+    },
+  },
+  {
+    ad: 'salon-bahce-kesinti',
+    hazirla: async ({ sayfa, gez, kesinti }) => {
+      await gez('Salon');
+      await sayfa.getByRole('tab', { name: /Bahçe/ }).click();
+      await kesinti(true);
+      await sayfa.getByTestId('bulut-seridi').waitFor();
+    },
+  },
+  {
+    ad: 'vardiya',
+    hazirla: async ({ sayfa, gez, kesinti }) => {
+      await kesinti(false);
+      await sayfa.getByTestId('bulut-seridi').waitFor({ state: 'detached', timeout: 30_000 });
+      await gez('Vardiya');
+      await sayfa.getByTestId('x-raporu').waitFor();
+    },
+  },
+  {
+    ad: 'gun-sonu-onayi',
+    hazirla: async ({ sayfa, gez }) => {
+      await gez('Vardiya');
+      await sayfa.fill('input[name="sayilan_nakit"]', '1.180,00');
+      await sayfa.getByRole('button', { name: 'Farkı göster' }).click();
+      await sayfa.getByTestId('gun-sonu-onay').waitFor();
+    },
+  },
+  {
+    ad: 'ayarlar',
+    hazirla: async ({ sayfa, gez }) => {
+      await gez('Ayarlar');
+      await sayfa.getByTestId('surum').filter({ hasText: /\d/ }).waitFor();
+    },
+  },
+];
+
+const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ekran-pos-'));
+const taban = 20_000 + Math.floor(Math.random() * 20_000);
+const demo = await demoBaslat({
+  klasor,
+  bulutPortu: 0,
+  yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
+  apiPortTabani: taban,
+  arayuzPortTabani: taban + 500,
+  basliksiz: true,
+  gunluk: () => {},
+});
+try {
+  if (!(await demo.girisHazir)) throw new Error('POS giriş sayfası açılmadı');
+  const pencere = demo.kabuk.durum.pencere;
+  if (!(pencere instanceof TarayiciPencere)) throw new Error('POS penceresi yok');
+  const sayfa = (await pencere.sayfa())!;
+  await sayfa.setViewportSize({ width: 1366, height: 768 });
+  fs.mkdirSync(cikti, { recursive: true });
+
+  await sayfa.screenshot({ path: path.join(cikti, 'pos-giris-1366x768.png') });
+  await sayfa.fill('input[name="email"]', DEMO_HESAPLARI.kasiyer);
+  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
+  await sayfa.click('button[type="submit"]');
+  await sayfa.getByTestId('salon').waitFor({ timeout: 20_000 });
+  const sure = await sayfa.evaluate(() => performance.getEntriesByName('giris-salon')[0]?.duration ?? null);
+  console.log(`giriş → salon çizildi: ${sure === null ? '—' : `${sure.toFixed(0)} ms`}`);
+  const jeton = await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton'));
+
+  const dugum = async <T = any>(yontem: string, yol: string, govde?: unknown): Promise<T> => {
+    const y = await fetch(demo.adresler!.apiTabani + yol, {
+      method: yontem,
+      headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json' },
+      body: govde === undefined ? undefined : JSON.stringify(govde),
+    });
+    const v = await y.json();
+    if (!y.ok) throw new Error(`${yontem} ${yol}: ${y.status} ${JSON.stringify(v)}`);
+    return v as T;
+  };
+  const izleyici = demo.kabuk.durum.izleyici as BaglantiIzleyici;
+  const b: Baglam = {
+    sayfa,
+    dugum,
+    gez: async (ad) => {
+      await sayfa.getByRole('navigation', { name: 'Ana gezinme' }).getByRole('link', { name: new RegExp(`^${ad}`) }).click();
+    },
+    kesinti: async (kopuk) => {
+      demo.bulut.kontrol.hattiKes(kopuk ? 'reddet' : null);
+      if (kopuk) {
+        izleyici.sonTemas -= 200_000;
+        izleyici.kontrol();
+      }
+    },
+  };
+
+  // Bir akşamın ortası: vardiya açık, birkaç masa dolu, biri temizlenecek, gel-al bekliyor, QR onayı var.
+  await dugum('POST', '/pos/vardiya/ac', { acilis_nakit: '500.00' });
+  const masaAc = async (masaId: number, satirlar: [number, number][]) => {
+    const a = await dugum<{ uuid: string }>('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masaId, kisi_sayisi: 3 });
+    for (const [urun, adet] of satirlar) await dugum('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: urun, adet });
+    return a.uuid;
+  };
+  const s1 = await masaAc(1, [[1, 2], [17, 2], [11, 1]]);
+  await dugum('POST', `/pos/adisyonlar/${s1}/mutfaga-gonder`, {});
+  await dugum('POST', `/pos/adisyonlar/${s1}/satirlar`, { urun_id: 19, adet: 2 });
+  await masaAc(3, [[6, 2], [16, 2]]);
+  const s4 = await masaAc(4, [[9, 1], [18, 1]]);
+  const d4 = await dugum<{ toplamlar: { kalan: string } }>('GET', `/pos/adisyonlar/${s4}`);
+  await dugum('POST', `/pos/adisyonlar/${s4}/odeme`, { tip: 'nakit', tutar: d4.toplamlar.kalan });
+  await dugum('POST', `/pos/adisyonlar/${s4}/kapat`, {});
+  await dugum('POST', '/pos/masalar/6/birlestir', { masa_ids: [7] });
+  await masaAc(9, [[14, 2], [19, 3]]);
+  const g = await dugum<{ uuid: string }>('POST', '/pos/adisyonlar', { tip: 'gel_al', musteri_ad: 'Ayşe Hanım' });
+  await dugum('POST', `/pos/adisyonlar/${g.uuid}/satirlar`, { urun_id: 8, adet: 2 });
+  await dugum('POST', '/pos/vardiya/kasa-hareketi', { yon: 'cikis', tutar: '150.00', aciklama: 'Ekmek ve su' });
+  demo.bulut.kontrol.qrSiparisi({ masaId: 5, satirlar: [{ urun_id: 15, adet: 2 }] });
+  await sayfa.getByTestId('bildirim-karti').waitFor({ timeout: 15_000 });
+  await sayfa.getByTestId('bildirim-karti').getByRole('button', { name: 'Kapat' }).click();
+
+  for (const e of EKRANLAR) {
+    for (const boyut of BOYUTLAR) {
+      await sayfa.setViewportSize({ width: boyut.genislik, height: boyut.yukseklik });
+      // Ekranın kendi durumu (kip, seçili sekme, onay adımı) başka ekrana geçip dönünce sıfırlanır.
+      await b.gez(e.ad === 'ayarlar' ? 'Salon' : 'Ayarlar');
+      await e.hazirla(b);
+      await sayfa.waitForLoadState('networkidle');
+      const dosya = path.join(cikti, `pos-${e.ad}-${boyut.genislik}x${boyut.yukseklik}.png`);
+      await sayfa.screenshot({ path: dosya });
+      console.log(dosya);
+    }
+  }
+} finally {
+  await demo.dur();
+  await demo.bitti;
+  fs.rmSync(klasor, { recursive: true, force: true });
+}
