@@ -279,3 +279,46 @@ test('şube bildirimi kart olarak görünür, şube olayı salonu sayfa yenileme
   await sayfa.getByTestId('bildirim-karti').getByRole('button', { name: 'Kapat' }).click();
   await kart.waitFor({ state: 'detached' });
 });
+
+test('salonda taşıma, birleştirme reddi masanın yanında, birleştirme ve ayırma', async () => {
+  await salonaDon();
+  const durum = (ad: string) => sayfa.getByTestId(`masa-${ad}`).getAttribute('data-durum');
+  const durumBekle = (ad: string, d: string) =>
+    sayfa.waitForFunction(([a, x]) => document.querySelector(`[data-testid="masa-${a}"]`)?.getAttribute('data-durum') === x, [ad, d]);
+  assert.equal(await durum('S5'), 'dolu');
+  assert.equal(await durum('S6'), 'bos');
+
+  // Taşı: kaynak, sonra hedef; hesap S6'ya geçer, S5 temizlenecek olur (şubede temizlik açık).
+  await sayfa.getByRole('button', { name: 'Taşı' }).click();
+  await sayfa.getByTestId('masa-S5').click();
+  assert.match((await sayfa.getByTestId('kip-seridi').textContent()) ?? '', /S5 hesabı nereye taşınsın\?/);
+  await sayfa.getByTestId('masa-S6').click();
+  await durumBekle('S6', 'dolu');
+  await durumBekle('S5', 'kirli');
+  assert.equal(await sayfa.getByTestId('kip-seridi').count(), 0);
+
+  // Dolu masaya taşıma reddi: düğümün mesajı hedef masanın yanında.
+  await sayfa.getByRole('button', { name: 'Taşı' }).click();
+  await sayfa.getByTestId('masa-S6').click();
+  await sayfa.getByTestId('masa-S5').click();
+  const red = sayfa.getByTestId('masa-hatasi');
+  await red.waitFor();
+  assert.equal((await red.textContent())?.trim(), 'S5 henüz temizlenmedi.');
+  await sayfa.getByRole('button', { name: 'Vazgeç' }).click();
+
+  // Açık hesabı olan masa birleştirilemez; boş masalar birleşir, "Ayır" geri alır.
+  await sayfa.getByRole('button', { name: 'Birleştir' }).click();
+  await sayfa.getByTestId('masa-S8').click();
+  await sayfa.getByTestId('masa-S6').click();
+  await sayfa.getByTestId('kip-seridi').getByRole('button', { name: 'Birleştir (1)' }).click();
+  await red.waitFor();
+  assert.equal((await red.textContent())?.trim(), 'Açık hesabı olan masa birleştirilemez; önce hesabı ana masaya taşıyın.');
+  await sayfa.getByTestId('masa-S6').click();
+  await sayfa.getByTestId('masa-S7').click();
+  await sayfa.getByTestId('kip-seridi').getByRole('button', { name: 'Birleştir (1)' }).click();
+  await sayfa.getByTestId('masa-S7').getByText('Birleşik').waitFor();
+  await sayfa.getByRole('button', { name: 'Ayır' }).click();
+  await sayfa.getByTestId('masa-S8').click();
+  await sayfa.getByTestId('masa-S7').getByText('Birleşik').waitFor({ state: 'detached' });
+  await axeDenetle('salon (taşıma sonrası)');
+});
