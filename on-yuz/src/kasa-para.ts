@@ -3,7 +3,8 @@
 /** Düğümün iki haneli tutarını (metin ya da sayı) "1.234,50 ₺" biçiminde gösterir. */
 export function tl(tutar: string | number | null | undefined, paraBirimi = 'TRY'): string {
   const k = kurus(tutar);
-  const metin = k === null ? '—' : gruplu(k);
+  if (k === null) return '—';
+  const metin = gruplu(k);
   return paraBirimi === 'TRY' ? `${metin} ₺` : `${metin} ${paraBirimi}`;
 }
 
