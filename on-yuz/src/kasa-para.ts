@@ -12,7 +12,8 @@ export function tl(tutar: string | number | null | undefined, paraBirimi = 'TRY'
 export function kurus(tutar: string | number | null | undefined): bigint | null {
   if (tutar === null || tutar === undefined) return null;
   let m = typeof tutar === 'number' ? tutar.toFixed(2) : tutar.trim().replace(/\s|₺/g, '');
-  if (typeof tutar !== 'number' && m.includes(',')) m = m.replace(/\./g, '').replace(',', '.');
+  // Virgül varsa ondalık odur; yalnız noktalı "1.180" gibi üçlü gruplar binlik ayırıcıdır (Türkçe yazım).
+  if (typeof tutar !== 'number' && (m.includes(',') || /^-?\d{1,3}(\.\d{3})+$/.test(m))) m = m.replace(/\./g, '').replace(',', '.');
   const e = /^(-?)(\d*)(?:\.(\d*))?$/.exec(m);
   if (!e || (!e[2] && !e[3])) return null;
   const kesir = ((e[3] ?? '') + '000').slice(0, 3);
