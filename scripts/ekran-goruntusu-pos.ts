@@ -76,6 +76,21 @@ const EKRANLAR: Ekran[] = [
     },
   },
   {
+    // Son ekran: gün sonunu alır, sonrası kapalı kasa ve donmuş rapor.
+    ad: 'gun-sonu-alindi',
+    hazirla: async ({ sayfa, gez }) => {
+      await gez('Vardiya');
+      const farkDugmesi = sayfa.getByRole('button', { name: 'Farkı göster' });
+      await Promise.race([farkDugmesi.waitFor(), sayfa.getByRole('button', { name: 'Vardiyayı aç' }).waitFor()]);
+      if (await farkDugmesi.isVisible()) {
+        await sayfa.fill('input[name="sayilan_nakit"]', '575');
+        await farkDugmesi.click();
+        await sayfa.getByRole('button', { name: 'Gün sonunu onayla' }).click();
+      }
+      await sayfa.getByRole('heading', { name: 'Gün sonu raporu' }).waitFor();
+    },
+  },
+  {
     ad: 'ayarlar',
     hazirla: async ({ sayfa, gez }) => {
       await gez('Ayarlar');

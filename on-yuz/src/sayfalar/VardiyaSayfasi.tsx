@@ -147,6 +147,10 @@ function XRaporuKarti({ rapor }: { rapor: XRaporu }) {
         <h2 id="x-baslik">{rapor.canli ? 'X raporu' : 'Gün sonu raporu'}</h2>
         <span className={rapor.canli ? 'etiket renk-amber' : 'etiket renk-emerald'}>{rapor.vardiya.durum_etiket}</span>
       </div>
+      <p className="soluk">
+        {rapor.vardiya.kasa?.ad ?? 'Kasa'} · açılış {saatli(rapor.vardiya.acilis_at)}
+        {rapor.vardiya.kapanis_at && ` · kapanış ${saatli(rapor.vardiya.kapanis_at)} (${rapor.vardiya.kapatan ?? '—'})`}
+      </p>
       <div className="rakamlar">
         <div>
           <span className="soluk">Ciro</span>
@@ -399,7 +403,8 @@ export function VardiyaSayfasi() {
   const ekran = useQuery({ queryKey: ['vardiya'], queryFn: kasaApi.vardiya, staleTime: 0 });
   const [kapananId, setKapananId] = useState<number | null>(null);
   const vardiya = ekran.data?.vardiya ?? null;
-  const raporId = vardiya?.id ?? kapananId ?? undefined;
+  // Kasa kapalıyken son gün sonunun donmuş raporu görünür.
+  const raporId = vardiya?.id ?? kapananId ?? ekran.data?.gecmis[0]?.id ?? undefined;
   const rapor = useQuery({ queryKey: ['x-raporu', raporId], queryFn: () => kasaApi.xRaporu(raporId), enabled: raporId !== undefined, staleTime: 0 });
 
   if (ekran.isPending) return <div className="yukleniyor">Vardiya yükleniyor…</div>;
