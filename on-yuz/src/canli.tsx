@@ -41,7 +41,8 @@ export function useCanliYenileme(): void {
       zamanlayici = setTimeout(() => {
         zamanlayici = null;
         // Süren bir istek kesilmez; düğümün yanıt hızından sık sorulmaz.
-        void istemci.invalidateQueries(undefined, { cancelRefetch: false });
+        // Kişi bilgisi şube olayıyla değişmez; yalnız ekran verileri yenilenir.
+        void istemci.invalidateQueries({ predicate: (q) => q.queryKey[0] !== 'ben' }, { cancelRefetch: false });
       }, TOPLAMA_MS);
     });
   }, [istemci]);
