@@ -39,3 +39,8 @@ export function adetMetni(adet: string | number | null | undefined): string {
   if (!Number.isFinite(n)) return String(adet ?? '');
   return n.toLocaleString('tr-TR', { maximumFractionDigits: 3 });
 }
+
+/** Girdi kutusunda Türkçe yazım: 1250,50 */
+export function girdiMetni(k: number): string {
+  return metne(k).replace('.', ',');
+}

@@ -140,6 +140,16 @@ export function SecenekSecici({
             </fieldset>
           );
         })}
+        <label className="ad-not-alani">
+          <span>Not</span>
+          <input value={not} onChange={(e) => setNot(e.target.value)} placeholder="Örn. soğansız" maxLength={200} />
+        </label>
+      </div>
+      <footer className="ad-pencere-alt">
+        <div className="ad-eksik" aria-live="polite">
+          {eksikler[0] ?? ''}
+        </div>
+        <HataMetni hata={hata} />
         <div className="ad-secici-alt">
           <div className="ad-adet" role="group" aria-label="Adet">
             <button type="button" className="ad-adet-dugme" aria-label="Bir azalt" disabled={adet <= 1} onClick={() => setAdet((a) => Math.max(1, a - 1))}>
@@ -150,17 +160,6 @@ export function SecenekSecici({
               +
             </button>
           </div>
-          <label className="ad-not-alani">
-            <span>Not</span>
-            <input value={not} onChange={(e) => setNot(e.target.value)} placeholder="Örn. soğansız" maxLength={200} />
-          </label>
-        </div>
-      </div>
-      <footer className="ad-pencere-alt">
-        <div className="ad-eksik" aria-live="polite">
-          {eksikler[0] ?? ''}
-        </div>
-        <HataMetni hata={hata} />
         <button
           type="button"
           className="ad-dugme ad-dugme-ana"
@@ -178,6 +177,7 @@ export function SecenekSecici({
         >
           {bekliyor ? 'Ekleniyor…' : `Ekle · ${tl(metne(toplamK), paraBirimi)}`}
         </button>
+        </div>
       </footer>
     </Pencere>
   );

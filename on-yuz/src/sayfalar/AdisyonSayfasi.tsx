@@ -134,13 +134,13 @@ function SatirIslemleri({ uuid, satir, kapat }: { uuid: string; satir: AdisyonSa
           İkram
         </button>
         <button type="button" className="ad-dugme" disabled={herhangi || satir.odendi || satir.adet < 2} onClick={() => parcala.mutate(1)}>
-          1 adet ayır
+          Ayır
         </button>
         <button type="button" className="ad-dugme ad-dugme-tehlike" disabled={herhangi} onClick={() => setIptalAcik(true)}>
           İptal
         </button>
       </div>
-      {gonderildi && <p className="ad-ipucu">Mutfağa gitti: adet değişmez, ayırıp iptal edebilirsiniz.</p>}
+      {gonderildi && <p className="ad-ipucu">Mutfağa gitti: adet değişmez; ayırıp iptal edin.</p>}
       <form
         className="ad-satir-not-form"
         onSubmit={(e) => {
@@ -153,7 +153,7 @@ function SatirIslemleri({ uuid, satir, kapat }: { uuid: string; satir: AdisyonSa
           <input value={notMetni} onChange={(e) => setNotMetni(e.target.value)} maxLength={200} placeholder="Mutfağa not" />
         </label>
         <button type="submit" className="ad-dugme" disabled={herhangi || (notMetni.trim() || null) === (satir.not || null)}>
-          Notu kaydet
+          Kaydet
         </button>
       </form>
       {hepsi.map((m, i) => (

@@ -6,7 +6,7 @@ import { Link } from 'react-router';
 import { adisyonApi, fisYazicisi, type AdisyonDetayi, type BolmeGovdesi, type BolmeKipi, type OdemeGovdesi } from '../api-adisyon.ts';
 import { HataMetni } from '../bilesenler/Ortak.tsx';
 import { cekmeceAc, cekmeceVarMi } from '../kopru-cekmece.ts';
-import { kurus, metne, tl } from '../para.ts';
+import { girdiMetni, kurus, metne, tl } from '../para.ts';
 import { jeton } from '../oturum.ts';
 import { useAdisyonKomutu } from '../adisyon-sorgulari.ts';
 
@@ -255,103 +255,184 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
   const iadeEdilenler = new Set(adisyon.odemeler.map((o) => o.iade_edilen_id).filter((x): x is number => x != null));
 
   return (
-    <section className="od-panel" aria-label="Ödeme" data-testid="odeme-paneli">
-      {acik ? (
-        <>
-          <div className="od-ust">
-            <h2>Ödeme al</h2>
-            <button type="button" className="ad-dugme" onClick={kapat} data-testid="menuye-don">
-              ← Menüye dön
-            </button>
-          </div>
-          <div className="od-tipler" role="group" aria-label="Ödeme tipi">
-            {ODEME_TIPLERI.map((o) => (
-              <button
-                key={o.tip}
-                type="button"
-                className={tip === o.tip ? 'od-tip od-tip-secili' : 'od-tip'}
-                aria-pressed={tip === o.tip}
-                onClick={() => setTip(o.tip)}
-                data-testid={`tip-${o.tip}`}
-              >
-                {o.etiket}
+    <section className={acik ? 'od-panel' : 'od-panel od-panel-tek'} aria-label="Ödeme" data-testid="odeme-paneli">
+      <div className="od-sol">
+        {acik ? (
+          <>
+            <div className="od-ust">
+              <h2>Ödeme al</h2>
+              <button type="button" className="ad-dugme" onClick={kapat} data-testid="menuye-don">
+                ← Menüye dön
               </button>
-            ))}
-          </div>
-
-          <div className="od-secim">
-            <div className="ad-cipler" role="group" aria-label="Ne ödeniyor">
-              <button
-                type="button"
-                className={!secim ? 'ad-cip ad-cip-secili' : 'ad-cip'}
-                aria-pressed={!secim}
-                onClick={() => {
-                  setSecim(null);
-                  setTutar(null);
-                }}
-              >
-                Kalanın tamamı
-              </button>
-              <button
-                type="button"
-                className={secim?.tur === 'satir' ? 'ad-cip ad-cip-secili' : 'ad-cip'}
-                aria-pressed={secim?.tur === 'satir'}
-                disabled={odenmemis.length === 0}
-                onClick={() => {
-                  setSecim({ tur: 'satir', ids: [] });
-                  setTutar(null);
-                }}
-              >
-                Ürün seçerek
-              </button>
-              <button
-                type="button"
-                className={bolmeAcik ? 'ad-cip ad-cip-secili' : 'ad-cip'}
-                aria-pressed={bolmeAcik}
-                onClick={() => setBolmeAcik((b) => !b)}
-                data-testid="bolme-ac"
-              >
-                Hesabı böl
-              </button>
-              {secim?.tur === 'parca' && <span className="ad-durum ad-renk-sky">Parça: {secim.ad}</span>}
             </div>
-            {secim?.tur === 'satir' && (
-              <div className="od-satir-secim" data-testid="satir-secimi">
-                {odenmemis.map((s) => {
-                  const secili = secim.ids.includes(s.id);
-                  return (
-                    <button
-                      key={s.id}
-                      type="button"
-                      className={secili ? 'ad-cip ad-cip-secili' : 'ad-cip'}
-                      aria-pressed={secili}
-                      onClick={() => setSecim({ tur: 'satir', ids: secili ? secim.ids.filter((x) => x !== s.id) : [...secim.ids, s.id] })}
-                    >
-                      {s.adet}× {s.ad} · {tl(s.pay, pb)}
-                    </button>
-                  );
-                })}
+            <div className="od-tipler" role="group" aria-label="Ödeme tipi">
+              {ODEME_TIPLERI.map((o) => (
+                <button
+                  key={o.tip}
+                  type="button"
+                  className={tip === o.tip ? 'od-tip od-tip-secili' : 'od-tip'}
+                  aria-pressed={tip === o.tip}
+                  onClick={() => setTip(o.tip)}
+                  data-testid={`tip-${o.tip}`}
+                >
+                  {o.etiket}
+                </button>
+              ))}
+            </div>
+
+            <div className="od-secim">
+              <div className="ad-cipler" role="group" aria-label="Ne ödeniyor">
+                <button
+                  type="button"
+                  className={!secim ? 'ad-cip ad-cip-secili' : 'ad-cip'}
+                  aria-pressed={!secim}
+                  onClick={() => {
+                    setSecim(null);
+                    setTutar(null);
+                  }}
+                >
+                  Kalanın tamamı
+                </button>
+                <button
+                  type="button"
+                  className={secim?.tur === 'satir' ? 'ad-cip ad-cip-secili' : 'ad-cip'}
+                  aria-pressed={secim?.tur === 'satir'}
+                  disabled={odenmemis.length === 0}
+                  onClick={() => {
+                    setSecim({ tur: 'satir', ids: [] });
+                    setTutar(null);
+                  }}
+                >
+                  Ürün seçerek
+                </button>
+                <button
+                  type="button"
+                  className={bolmeAcik ? 'ad-cip ad-cip-secili' : 'ad-cip'}
+                  aria-pressed={bolmeAcik}
+                  onClick={() => setBolmeAcik((b) => !b)}
+                  data-testid="bolme-ac"
+                >
+                  Hesabı böl
+                </button>
+                {secim?.tur === 'parca' && <span className="ad-durum ad-renk-sky">Parça: {secim.ad}</span>}
               </div>
+              {secim?.tur === 'satir' && (
+                <div className="od-satir-secim" data-testid="satir-secimi">
+                  {odenmemis.map((s) => {
+                    const secili = secim.ids.includes(s.id);
+                    return (
+                      <button
+                        key={s.id}
+                        type="button"
+                        className={secili ? 'ad-cip ad-cip-secili' : 'ad-cip'}
+                        aria-pressed={secili}
+                        onClick={() => setSecim({ tur: 'satir', ids: secili ? secim.ids.filter((x) => x !== s.id) : [...secim.ids, s.id] })}
+                      >
+                        {s.adet}× {s.ad} · {tl(s.pay, pb)}
+                      </button>
+                    );
+                  })}
+                </div>
+              )}
+            </div>
+
+            {bolmeAcik && (
+              <BolmePaneli
+                adisyon={adisyon}
+                parcaSec={(id, k, ad) => {
+                  setSecim({ tur: 'parca', id, ad });
+                  setTutar(girdiMetni(k));
+                }}
+              />
+            )}
+
+          </>
+        ) : (
+          <div className="od-kapandi" data-testid="adisyon-kapandi">
+            <h2>{adisyon.durum === 'odendi' ? 'Adisyon kapandı' : `Adisyon: ${adisyon.durum_etiket}`}</h2>
+            {sonParaUstu && kurus(sonParaUstu) > 0 && <p className="od-para-ustu">Para üstü: {tl(sonParaUstu, pb)}</p>}
+            <Link to="/panel" className="ad-dugme ad-dugme-ana">
+              Salona dön
+            </Link>
+          </div>
+        )}
+
+        {adisyon.odemeler.length > 0 && (
+          <section className="od-odemeler" aria-label="Tahsilatlar">
+            <h3>Tahsilatlar</h3>
+            <ul data-testid="odemeler">
+              {adisyon.odemeler.map((o) => {
+                const iadeSatiri = kurus(o.tutar) < 0;
+                return (
+                  <li key={o.id} className={iadeSatiri ? 'od-iade-satiri' : ''}>
+                    <span>{iadeSatiri ? `İade · ${o.tip_etiket}` : o.tip_etiket}</span>
+                    <strong>{tl(o.tutar, pb)}</strong>
+                    {kurus(o.bahsis) !== 0 && <span className="soluk">bahşiş {tl(o.bahsis, pb)}</span>}
+                    {!iadeSatiri && !iadeEdilenler.has(o.id) && (
+                      <button
+                        type="button"
+                        className="ad-dugme ad-dugme-tehlike"
+                        disabled={iade.isPending}
+                        onClick={() => {
+                          // İlk dokunuş onay ister; yanlışlıkla iade olmasın.
+                          if (iadeOnay !== o.id) return setIadeOnay(o.id);
+                          iade.mutate(o.id, { onSettled: () => setIadeOnay(null) });
+                        }}
+                      >
+                        {iadeOnay === o.id ? (iade.isPending ? 'İade ediliyor…' : 'İadeyi onayla') : 'İade'}
+                      </button>
+                    )}
+                    {iadeEdilenler.has(o.id) && <span className="ad-durum ad-renk-rose">İade edildi</span>}
+                  </li>
+                );
+              })}
+            </ul>
+            <HataMetni hata={iade.error} />
+          </section>
+        )}
+
+        <section className="od-fisler" aria-label="Fiş ve çekmece">
+          <div className="ad-dugmeler">
+            <button type="button" className="ad-dugme" disabled={fis.isPending} onClick={() => fis.mutate('hesap')}>
+              Hesap fişi
+            </button>
+            <button type="button" className="ad-dugme" disabled={fis.isPending || kurus(adisyon.toplamlar.odenen) <= 0} onClick={() => fis.mutate('odeme')}>
+              Ödeme fişi
+            </button>
+            {adisyon.tip !== 'masa' && (
+              <button type="button" className="ad-dugme" disabled={fis.isPending} onClick={() => fis.mutate('paket')}>
+                Paket fişi
+              </button>
+            )}
+            {cekmeceVarMi() && (
+              <button type="button" className="ad-dugme" disabled={cekmece.isPending || yazicilar.isPending} onClick={() => cekmece.mutate()} data-testid="cekmece">
+                Çekmeceyi aç
+              </button>
             )}
           </div>
-
-          {bolmeAcik && (
-            <BolmePaneli
-              adisyon={adisyon}
-              parcaSec={(id, k, ad) => {
-                setSecim({ tur: 'parca', id, ad });
-                setTutar(metne(k));
-              }}
-            />
+          {fisMesaji && (
+            <div className="ad-bilgi" role="status">
+              {fisMesaji}
+            </div>
           )}
-
+          <HataMetni hata={fis.error} />
+          {cekmeceMesaji && !cekmece.error && (
+            <div className="ad-bilgi" role="status">
+              {cekmeceMesaji}
+            </div>
+          )}
+          <HataMetni hata={cekmece.error ?? yazicilar.error} />
+        </section>
+        </div>
+      {acik && (
+        <div className="od-sag">
           <div className="od-tutarlar">
             <label className="ad-not-alani od-tutar">
               <span>Tutar</span>
               <input
                 name="tutar"
                 inputMode="decimal"
-                value={tutar ?? (Number.isFinite(tutarK) ? metne(tutarK) : '')}
+                value={tutar ?? (Number.isFinite(tutarK) ? girdiMetni(tutarK) : '')}
                 onChange={(e) => setTutar(e.target.value)}
                 readOnly={secim?.tur === 'parca'}
               />
@@ -375,7 +456,7 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
           {tip === 'nakit' && Number.isFinite(tutarK) && tutarK > 0 && (
             <div className="ad-cipler" role="group" aria-label="Hızlı nakit">
               {hizliNakit(tutarK + Math.max(0, bahsisK)).map((k) => (
-                <button key={k} type="button" className={alinanK === k ? 'ad-cip ad-cip-secili' : 'ad-cip'} onClick={() => setAlinan(metne(k))}>
+                <button key={k} type="button" className={alinanK === k ? 'ad-cip ad-cip-secili' : 'ad-cip'} onClick={() => setAlinan(girdiMetni(k))}>
                   {tl(metne(k), pb)}
                 </button>
               ))}
@@ -428,83 +509,8 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
               </button>
             )}
           </div>
-        </>
-      ) : (
-        <div className="od-kapandi" data-testid="adisyon-kapandi">
-          <h2>{adisyon.durum === 'odendi' ? 'Adisyon kapandı' : `Adisyon: ${adisyon.durum_etiket}`}</h2>
-          {sonParaUstu && kurus(sonParaUstu) > 0 && <p className="od-para-ustu">Para üstü: {tl(sonParaUstu, pb)}</p>}
-          <Link to="/panel" className="ad-dugme ad-dugme-ana">
-            Salona dön
-          </Link>
         </div>
       )}
-
-      {adisyon.odemeler.length > 0 && (
-        <section className="od-odemeler" aria-label="Tahsilatlar">
-          <h3>Tahsilatlar</h3>
-          <ul data-testid="odemeler">
-            {adisyon.odemeler.map((o) => {
-              const iadeSatiri = kurus(o.tutar) < 0;
-              return (
-                <li key={o.id} className={iadeSatiri ? 'od-iade-satiri' : ''}>
-                  <span>{iadeSatiri ? `İade · ${o.tip_etiket}` : o.tip_etiket}</span>
-                  <strong>{tl(o.tutar, pb)}</strong>
-                  {kurus(o.bahsis) !== 0 && <span className="soluk">bahşiş {tl(o.bahsis, pb)}</span>}
-                  {!iadeSatiri && !iadeEdilenler.has(o.id) && (
-                    <button
-                      type="button"
-                      className="ad-dugme ad-dugme-tehlike"
-                      disabled={iade.isPending}
-                      onClick={() => {
-                        // İlk dokunuş onay ister; yanlışlıkla iade olmasın.
-                        if (iadeOnay !== o.id) return setIadeOnay(o.id);
-                        iade.mutate(o.id, { onSettled: () => setIadeOnay(null) });
-                      }}
-                    >
-                      {iadeOnay === o.id ? (iade.isPending ? 'İade ediliyor…' : 'İadeyi onayla') : 'İade'}
-                    </button>
-                  )}
-                  {iadeEdilenler.has(o.id) && <span className="ad-durum ad-renk-rose">İade edildi</span>}
-                </li>
-              );
-            })}
-          </ul>
-          <HataMetni hata={iade.error} />
-        </section>
-      )}
-
-      <section className="od-fisler" aria-label="Fiş ve çekmece">
-        <div className="ad-dugmeler">
-          <button type="button" className="ad-dugme" disabled={fis.isPending} onClick={() => fis.mutate('hesap')}>
-            Hesap fişi
-          </button>
-          <button type="button" className="ad-dugme" disabled={fis.isPending || kurus(adisyon.toplamlar.odenen) <= 0} onClick={() => fis.mutate('odeme')}>
-            Ödeme fişi
-          </button>
-          {adisyon.tip !== 'masa' && (
-            <button type="button" className="ad-dugme" disabled={fis.isPending} onClick={() => fis.mutate('paket')}>
-              Paket fişi
-            </button>
-          )}
-          {cekmeceVarMi() && (
-            <button type="button" className="ad-dugme" disabled={cekmece.isPending || yazicilar.isPending} onClick={() => cekmece.mutate()} data-testid="cekmece">
-              Çekmeceyi aç
-            </button>
-          )}
-        </div>
-        {fisMesaji && (
-          <div className="ad-bilgi" role="status">
-            {fisMesaji}
-          </div>
-        )}
-        <HataMetni hata={fis.error} />
-        {cekmeceMesaji && !cekmece.error && (
-          <div className="ad-bilgi" role="status">
-            {cekmeceMesaji}
-          </div>
-        )}
-        <HataMetni hata={cekmece.error ?? yazicilar.error} />
-      </section>
     </section>
   );
 }

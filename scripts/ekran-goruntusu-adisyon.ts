@@ -1,0 +1,154 @@
+// Adisyon ve ödeme ekranlarının görüntüleri, 1366×768 ve 1920×1080: demo (benzetici, yazıcılar, gerçek kabuk ve düğüm),
+// kasiyer girişi, satırlı bir masa adisyonu; sonra her ekran iki boyutta.
+// Kullanım: npx tsx scripts/ekran-goruntusu-adisyon.ts [çıktı klasörü]   (varsayılan: ekran-goruntuleri/)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { demoBaslat } from './demo.ts';
+import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
+import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+
+const kok = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const cikti = path.resolve(process.argv[2] ?? path.join(kok, 'ekran-goruntuleri'));
+const BOYUTLAR = [
+  { genislik: 1366, yukseklik: 768 },
+  { genislik: 1920, yukseklik: 1080 },
+];
+
+interface Ekran {
+  ad: string;
+  /** Sayfa adisyon ekranında, taze yüklenmiş hâlde gelir. */
+  hazirla: (sayfa: Page) => Promise<void>;
+}
+
+const EKRANLAR: Ekran[] = [
+  {
+    ad: 'adisyon',
+    hazirla: async (s) => {
+      await s.locator('[data-testid="satir"][data-satir="Mercimek Çorbası"] button').first().click();
+      await s.getByTestId('satir-islemleri').waitFor();
+    },
+  },
+  {
+    ad: 'adisyon-arama',
+    hazirla: async (s) => {
+      await s.fill('input[type="search"]', 'ke');
+      await s.locator('[data-testid="urun"]').first().waitFor();
+    },
+  },
+  {
+    ad: 'secenek-secici',
+    hazirla: async (s) => {
+      await s.getByTestId('kategori').filter({ hasText: 'Kebaplar' }).click();
+      await s.locator('[data-testid="urun"][data-urun="Adana Kebap"]').click();
+      const p = s.getByTestId('secenek-secici');
+      await p.getByRole('button', { name: 'Acısız' }).click();
+      await p.getByRole('button', { name: /Közlenmiş Biber/ }).click();
+    },
+  },
+  {
+    ad: 'tukendi',
+    hazirla: async (s) => {
+      await s.getByTestId('kategori').filter({ hasText: 'Tatlılar' }).click();
+      await s.locator('[data-testid="urun"][data-urun="Künefe"]').click({ force: true });
+      await s.getByTestId('urun-hatasi').waitFor();
+    },
+  },
+  {
+    ad: 'odeme-nakit',
+    hazirla: async (s) => {
+      await s.getByTestId('odeme-ac').click();
+      await s.fill('input[name="alinan"]', '1000');
+      await s.getByTestId('para-ustu').waitFor();
+    },
+  },
+  {
+    ad: 'odeme-bolme',
+    hazirla: async (s) => {
+      await s.getByTestId('odeme-ac').click();
+      await s.getByTestId('bolme-ac').click();
+      await s.getByRole('button', { name: 'Yüzde' }).click();
+      const kutular = s.locator('.od-agirlik input');
+      await kutular.nth(0).fill('60');
+      await kutular.nth(1).fill('40');
+      await s.getByTestId('bolme-onizle').click();
+      await s.getByTestId('bolme-onizleme').waitFor();
+    },
+  },
+];
+
+const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ekran-adisyon-'));
+const taban = 20_000 + Math.floor(Math.random() * 20_000);
+const demo = await demoBaslat({
+  klasor,
+  bulutPortu: 0,
+  yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
+  apiPortTabani: taban,
+  arayuzPortTabani: taban + 500,
+  basliksiz: true,
+  gunluk: () => {},
+});
+try {
+  if (!(await demo.girisHazir)) throw new Error('POS giriş sayfası açılmadı');
+  const pencere = demo.kabuk.durum.pencere;
+  if (!(pencere instanceof TarayiciPencere)) throw new Error('POS penceresi yok');
+  const sayfa = (await pencere.sayfa())!;
+  await sayfa.setViewportSize({ width: 1366, height: 768 });
+  fs.mkdirSync(cikti, { recursive: true });
+  await sayfa.fill('input[name="email"]', DEMO_HESAPLARI.kasiyer);
+  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
+  await sayfa.click('button[type="submit"]');
+  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
+  const jeton = await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton'));
+  const dugum = async <T = any>(yontem: string, yol: string, govde?: unknown): Promise<T> => {
+    const y = await fetch(demo.adresler!.apiTabani + yol, {
+      method: yontem,
+      headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json' },
+      body: govde === undefined ? undefined : JSON.stringify(govde),
+    });
+    const v = await y.json();
+    if (!y.ok) throw new Error(`${yontem} ${yol}: ${y.status} ${JSON.stringify(v)}`);
+    return v as T;
+  };
+
+  // Hat kesik: adisyon düğümde kalır, indirim aynalamayla silinmez.
+  demo.bulut.kontrol.hattiKes('reddet');
+  await dugum('POST', '/pos/vardiya/ac', { acilis_nakit: '500.00' });
+  const a = await dugum<{ uuid: string }>('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: 1, kisi_sayisi: 3 });
+  const ekle = (g: object) => dugum<any>('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, g);
+  await ekle({ urun_id: 3, varyant_id: 2, secenek_ids: [3, 5] });
+  await ekle({ urun_id: 1, adet: 2, not: 'Limon ayrı' });
+  await ekle({ urun_id: 15, varyant_id: 8, adet: 3 });
+  await dugum('POST', `/pos/adisyonlar/${a.uuid}/mutfaga-gonder`, {});
+  const d = await ekle({ urun_id: 11 });
+  const salata = d.satirlar.find((s: { ad: string }) => s.ad === 'Çoban Salata');
+  await dugum('POST', `/pos/adisyonlar/${a.uuid}/satirlar/${salata.id}/ikram`, { ikram: true });
+  await ekle({ urun_id: 19, adet: 3 });
+  await dugum('POST', `/pos/adisyonlar/${a.uuid}/indirim`, { tip: 'yuzde', deger: '10', aciklama: 'Müdavim' });
+  const adres = new URL(`/adisyon/${a.uuid}`, sayfa.url()).href;
+
+  for (const e of EKRANLAR) {
+    for (const boyut of BOYUTLAR) {
+      await sayfa.setViewportSize({ width: boyut.genislik, height: boyut.yukseklik });
+      await sayfa.goto(adres);
+      await sayfa.getByTestId('adisyon-baslik').waitFor({ timeout: 10_000 }).catch(async (h) => {
+        await sayfa.screenshot({ path: path.join(cikti, 'pos-adisyon-hata.png') });
+        console.log(await sayfa.locator('body').innerText());
+        throw h;
+      });
+      await sayfa.locator('[data-testid="urun"]').first().waitFor();
+      await e.hazirla(sayfa);
+      await sayfa.waitForLoadState('networkidle');
+      await sayfa.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => {}))));
+      const dosya = path.join(cikti, `pos-${e.ad}-${boyut.genislik}x${boyut.yukseklik}.png`);
+      await sayfa.screenshot({ path: dosya });
+      console.log(dosya);
+    }
+  }
+} finally {
+  await demo.dur();
+  await demo.bitti;
+  fs.rmSync(klasor, { recursive: true, force: true });
+}
