@@ -181,7 +181,7 @@ export function SalonSayfasi() {
     );
 
   const plan = alan ? planKutulari(alan) : null;
-  const olcek = plan && boyut.w ? Math.min(boyut.w / plan.genislik, boyut.h / plan.yukseklik, 1.8) : 1;
+  const olcek = plan && boyut.w ? Math.min(boyut.w / plan.genislik, boyut.h / plan.yukseklik, 2.5) : 1;
   const temizlenecek = temizlik.data?.aktif ? temizlik.data.masalar : [];
   const paket = salon.data.paket;
 
