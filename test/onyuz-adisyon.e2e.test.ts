@@ -219,13 +219,29 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     await satir(sayfa, 'Lahmacun').waitFor();
     // Arama kategoriden bağımsız bulur; seçeneksiz ürün tek dokunuşla satır olur.
     await sayfa.fill('input[type="search"]', 'kola');
-    await urun(sayfa, 'Kola').click();
+    // Çift dokunuş tek satır ekler.
+    await urun(sayfa, 'Kola').dblclick();
     await satir(sayfa, 'Kola').waitFor();
+    await sayfa.waitForLoadState('networkidle');
+    const gelAlSatirlari = (await api(demo, jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`)).satirlar.map((s: Json) => s.ad);
+    assert.deepEqual(gelAlSatirlari, ['Lahmacun', 'Kola']);
+    assert.equal(await sayfa.locator('[data-testid="satir"]').count(), 2);
     const olcumler = await sayfa.evaluate(() => performance.getEntriesByName('urun-satir').map((e) => Math.round(e.duration)));
     t.diagnostic(`ürüne dokunmadan satırın görünmesine (ms): ${olcumler.join(', ')}`);
     assert.ok(olcumler.length >= 2, 'her ekleme ölçülür');
     const mutfakOnce2 = dosyaUzunlugu(demo, 'Mutfak');
     await sayfa.locator('[data-testid="odeme-ac"]').click();
+
+    // Çekmece köprüden, kasa fişi yazıcısına tek darbe (pim 2) olarak gider.
+    const kasa = demo.yazicilar.find((y) => y.ad === 'Kasa Yazıcısı')!;
+    const kasaIsOnce = kasa.isler.length;
+    await sayfa.locator('[data-testid="cekmece"]').click();
+    await sayfa.getByText('Çekmece açıldı.').waitFor();
+    await kasa.isleriBekle(kasaIsOnce + 1);
+    assert.ok(
+      kasa.isler.slice(kasaIsOnce).some((b) => b.equals(Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]))),
+      'çekmece darbesi kasa yazıcısına ulaşmadı',
+    );
     await sayfa.locator('[data-testid="tip-kredi_karti"]').click();
     await sayfa.locator('[data-testid="ode-kapat"]').click();
     await sayfa.locator('[data-testid="adisyon-kapandi"]').waitFor();

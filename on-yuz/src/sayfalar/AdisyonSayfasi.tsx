@@ -1,11 +1,11 @@
 // Adisyon ekranı: solda menü (kategori, arama, ürün ızgarası), sağda satırlar ve her an görünen toplamlar.
 // Ödeme paneli ızgaranın yerine açılır; adisyon sütunu yerinde kalır.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useParams } from 'react-router';
 import { ApiHatasi } from '../api.ts';
 import { adisyonApi, type AdisyonDetayi, type AdisyonSatiri, type MenuUrunu } from '../api-adisyon.ts';
-import { useAdisyon, useAdisyonKomutu } from '../adisyon-sorgulari.ts';
+import { useAdisyon, useAdisyonKomutu, useTekSeferlik } from '../adisyon-sorgulari.ts';
 import { HataMetni, Pencere } from '../bilesenler/Ortak.tsx';
 import { SecenekSecici, type SecimSonucu } from '../bilesenler/SecenekSecici.tsx';
 import { adetMetni, tl } from '../para.ts';
@@ -325,8 +325,8 @@ export function AdisyonSayfasi() {
   }, [oturumBitti, gecis]);
 
   const ekle = useAdisyonKomutu(uuid, (jj, g: SecimSonucu) => adisyonApi.satirEkle(jj, uuid, g));
-  const mutfak = useMutation({
-    mutationFn: () => adisyonApi.mutfagaGonder(j, uuid),
+  const mutfak = useTekSeferlik({
+    mutationFn: (_: void) => adisyonApi.mutfagaGonder(j, uuid),
   });
   const istemci = useQueryClient();
 
@@ -369,13 +369,14 @@ export function AdisyonSayfasi() {
     performance.mark(OLCUM.dokunma);
     olcumBekliyor.current = true;
     setUrunHatasi(null);
-    ekle.mutate(g, {
+    const gitti = ekle.mutate(g, {
       onSuccess: () => setSecici(null),
       onError: (h) => {
         olcumBekliyor.current = false;
         if (!secici) setUrunHatasi({ urun: g.urun_id, mesaj: h.message });
       },
     });
+    if (!gitti) olcumBekliyor.current = false;
   }
 
   function urunaDokun(u: MenuUrunu) {

@@ -1,14 +1,14 @@
 // Ödeme paneli: tip, tutar, hızlı nakit ve para üstü, bahşiş, satırla ya da parçayla ödeme, dört bölme kipi,
 // iade, kapatma, fiş istekleri ve çekmece. Tutarlar kuruş cinsinden tam sayıyla hesaplanır.
 import { useMemo, useState } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { adisyonApi, fisYazicisi, type AdisyonDetayi, type BolmeGovdesi, type BolmeKipi, type OdemeGovdesi } from '../api-adisyon.ts';
 import { HataMetni } from '../bilesenler/Ortak.tsx';
 import { cekmeceAc, cekmeceVarMi } from '../kopru-cekmece.ts';
 import { girdiMetni, kurus, metne, tl } from '../para.ts';
 import { jeton } from '../oturum.ts';
-import { useAdisyonKomutu } from '../adisyon-sorgulari.ts';
+import { useAdisyonKomutu, useTekSeferlik } from '../adisyon-sorgulari.ts';
 
 const ODEME_TIPLERI: { tip: string; etiket: string }[] = [
   { tip: 'nakit', etiket: 'Nakit' },
@@ -55,8 +55,8 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
     if (kip === 'satir') return { kip, satir_ids: satirlar };
     return { kip, agirliklar: agirliklar.map((a) => Number(a.replace(',', '.')) || 0) };
   };
-  const onizleme = useMutation({ mutationFn: (g: BolmeGovdesi) => adisyonApi.bol(jeton() ?? '', uuid, { ...g, onizleme: true }) });
-  const bol = useMutation({
+  const onizleme = useTekSeferlik({ mutationFn: (g: BolmeGovdesi) => adisyonApi.bol(jeton() ?? '', uuid, { ...g, onizleme: true }) });
+  const bol = useTekSeferlik({
     mutationFn: (g: BolmeGovdesi) => adisyonApi.bol(jeton() ?? '', uuid, g),
     onSuccess: (y) => {
       istemci.setQueryData(['adisyon', uuid], y.adisyon);
@@ -239,12 +239,12 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
   const odeme = useAdisyonKomutu(uuid, (j, g: OdemeGovdesi) => adisyonApi.odeme(j, uuid, g));
   const kapatma = useAdisyonKomutu(uuid, (j, g: OdemeGovdesi | undefined) => adisyonApi.kapat(j, uuid, g));
   const iade = useAdisyonKomutu(uuid, (j, id: number) => adisyonApi.iade(j, uuid, id));
-  const fis = useMutation({
+  const fis = useTekSeferlik({
     mutationFn: (t: 'hesap' | 'odeme' | 'paket') => adisyonApi.fisYazdir(jeton() ?? '', uuid, t),
     onSuccess: (y) => setFisMesaji(y.mesaj),
   });
-  const cekmece = useMutation({
-    mutationFn: () => {
+  const cekmece = useTekSeferlik({
+    mutationFn: (_: void) => {
       if (!kasaYazicisi) throw new Error('Kasa fişi yazıcısı tanımlı değil; çekmece açılamaz.');
       return cekmeceAc(kasaYazicisi, 2);
     },
