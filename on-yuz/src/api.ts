@@ -124,6 +124,9 @@ export interface SalonMasasi {
   yukseklik: number | null;
   dolu: boolean;
   durum: string;
+  /** Etiket ve renk çekirdekten gelir. */
+  durum_etiket?: string;
+  durum_renk?: string;
   birlesik: boolean;
   adisyon: SalonAdisyonu | null;
 }

@@ -166,7 +166,7 @@ describe('salon verisi', () => {
     });
     const [t1, t2] = s.alanlar[1].masalar;
     assert.equal(t1.durum, 'kapali');
-    assert.equal(t1.durum_etiket, 'Kapalı');
+    assert.equal(t1.durum_etiket, 'Servise kapalı');
     assert.equal(t2.birlesik, true);
     assert.equal(t2.durum, 'bos');
     assert.equal(t2.adisyon, null);

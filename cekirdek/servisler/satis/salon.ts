@@ -12,12 +12,13 @@ function bayrak(deger: unknown): boolean {
   return deger !== null && deger !== undefined && deger !== '' && Number(deger) !== 0;
 }
 
-/** Masa durumlarının ön yüzde görünen adı ve rengi; tabloda olmayan durum olduğu gibi, "slate". */
+/** Masa durumlarının ön yüzde görünen adı ve rengi; tabloda olmayan durum olduğu gibi, "slate". Boş masa
+ * sakin kalır: dolu salonda göz dolu ve temizlenecek masalara gitsin. */
 const MASA_DURUMLARI: Readonly<Record<string, { etiket: string; renk: string }>> = {
-  bos: { etiket: 'Boş', renk: 'emerald' },
+  bos: { etiket: 'Boş', renk: 'slate' },
   dolu: { etiket: 'Dolu', renk: 'amber' },
   kirli: { etiket: 'Temizlenecek', renk: 'rose' },
-  kapali: { etiket: 'Kapalı', renk: 'slate' },
+  kapali: { etiket: 'Servise kapalı', renk: 'slate' },
 };
 
 export function masaDurumEtiketi(durum: unknown): unknown {

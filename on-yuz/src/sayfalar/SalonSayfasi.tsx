@@ -11,14 +11,6 @@ import { useTekSefer } from '../tek-sefer.ts';
 
 type Kip = { ad: 'normal' } | { ad: 'tasi'; kaynak: number | null } | { ad: 'birlestir'; ana: number | null; secili: number[] } | { ad: 'ayir' };
 
-// Masa durumunun çekirdek renk adları ve etiketleri.
-const DURUM: Record<string, { etiket: string; renk: string }> = {
-  bos: { etiket: 'Boş', renk: 'slate' },
-  dolu: { etiket: 'Dolu', renk: 'amber' },
-  kirli: { etiket: 'Temizlenecek', renk: 'rose' },
-  kapali: { etiket: 'Servise kapalı', renk: 'slate' },
-};
-
 function oturmaDakikasi(acildi: string | null, simdi: Date): number | null {
   if (!acildi) return null;
   const t = Date.parse(acildi);
@@ -88,6 +80,14 @@ export function SalonSayfasi() {
 
   const alanlar = salon.data?.alanlar ?? [];
   const alan = alanlar.find((a) => a.id === alanId) ?? alanlar[0];
+  // Renk açıklaması salonda görülen durumlardan kurulur; etiket ve renk çekirdeğindir.
+  const lejant = useMemo(() => {
+    const gorulen = new Map<string, { etiket: string; renk: string }>();
+    for (const m of alanlar.flatMap((a) => a.masalar)) {
+      if (m.durum !== 'kapali' && !gorulen.has(m.durum)) gorulen.set(m.durum, { etiket: m.durum_etiket ?? m.durum, renk: m.durum_renk ?? 'slate' });
+    }
+    return [...gorulen.entries()];
+  }, [alanlar]);
   const paraBirimi = salon.data?.sube.para_birimi ?? 'TRY';
   const vardiyaYok = acilis.data ? !acilis.data.vardiya : false;
 
@@ -270,7 +270,7 @@ export function SalonSayfasi() {
           {plan && (
             <div className="plan-ic" style={{ width: plan.genislik * olcek, height: plan.yukseklik * olcek }}>
               {plan.kutular.map(({ masa: m, x, y, g, y2 }) => {
-                const d = DURUM[m.durum] ?? { etiket: m.durum, renk: 'slate' };
+                const d = { etiket: m.durum_etiket ?? m.durum, renk: m.durum_renk ?? 'slate' };
                 const dk = oturmaDakikasi(m.adisyon?.acildi_at ?? null, simdi);
                 const secili =
                   (kip.ad === 'tasi' && kip.kaynak === m.id) ||
@@ -380,9 +380,7 @@ export function SalonSayfasi() {
             </section>
           )}
           <section className="lejant" aria-label="Renkler">
-            {Object.entries(DURUM)
-              .filter(([k]) => k !== 'kapali')
-              .map(([k, d]) => (
+            {lejant.map(([k, d]) => (
                 <span key={k} className={`lejant-oge renk-${d.renk}`}>
                   <span className="lejant-nokta" aria-hidden="true" />
                   {d.etiket}
