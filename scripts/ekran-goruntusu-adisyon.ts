@@ -77,6 +77,19 @@ const EKRANLAR: Ekran[] = [
       await s.getByTestId('bolme-onizleme').waitFor();
     },
   },
+  {
+    // Son ekran: adisyonu kapatır; ikinci boyutta kapanmış hâli yeniden açılır.
+    ad: 'kapandi',
+    hazirla: async (s) => {
+      if (await s.getByTestId('odeme-ac').count()) {
+        await s.getByTestId('odeme-ac').click();
+        await s.getByTestId('tip-nakit').click();
+        await s.fill('input[name="alinan"]', '1000');
+        await s.getByTestId('ode-kapat').click();
+      }
+      await s.getByTestId('adisyon-kapandi').waitFor();
+    },
+  },
 ];
 
 const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ekran-adisyon-'));
@@ -138,7 +151,7 @@ try {
         console.log(await sayfa.locator('body').innerText());
         throw h;
       });
-      await sayfa.locator('[data-testid="urun"]').first().waitFor();
+      if (e.ad !== 'kapandi') await sayfa.locator('[data-testid="urun"]').first().waitFor();
       await e.hazirla(sayfa);
       await sayfa.waitForLoadState('networkidle');
       await sayfa.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => {}))));

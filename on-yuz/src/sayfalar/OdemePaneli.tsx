@@ -265,6 +265,11 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
                 ← Menüye dön
               </button>
             </div>
+            {adisyon.gonderilmemis > 0 && (
+              <p className="od-uyari" role="status">
+                {adisyon.gonderilmemis} satır henüz mutfağa gönderilmedi.
+              </p>
+            )}
             <div className="od-tipler" role="group" aria-label="Ödeme tipi">
               {ODEME_TIPLERI.map((o) => (
                 <button
