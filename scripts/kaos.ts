@@ -310,6 +310,8 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
     let basariliIstek = 0;
     let belirsiz = 0;
     let iadeYarisi = 0;
+    /** Şu an düğümde süren aktör istekleri: ölüm bir isteğin ortasına denk getirilir. */
+    let ucustaki = 0;
     const reddedilen: string[] = [];
     type Cevap = { durum: number; govde: Json };
 
@@ -318,6 +320,7 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
       await t.hazir();
       const donem = t.donem;
       toplamIstek++;
+      ucustaki++;
       try {
         const c = await fetch(`${t.apiTabani}${yol}`, {
           method: yontem,
@@ -335,6 +338,8 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
           ihlaller.push(`Düğüm cevap vermedi (terminal ayaktayken): ${yontem} ${yol}: ${(e as Error).message}`);
         }
         return null;
+      } finally {
+        ucustaki--;
       }
     }
 
@@ -569,6 +574,8 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
     let asiliYapildi = false;
 
     async function oldurVeBaslat(kesikKalMs: number): Promise<void> {
+      // Ölüm bir yazmanın ortasına denk gelsin: cevabı gelmeyen istek belirsiz kalır, aktör düğümden okur.
+      for (let i = 0; i < 400 && ucustaki === 0; i++) await bekle(5);
       await t.oldur();
       await bekle(aralik(500, 2000));
       await t.baslat();
