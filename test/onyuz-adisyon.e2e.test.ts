@@ -249,6 +249,18 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     const gelAlSon = await api(demo, jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`);
     assert.equal(gelAlSon.durum, 'odendi');
     assert.ok(gelAlSon.satirlar.every((s: Json) => s.durum === 'servis'));
+
+    // İade kapanmış adisyonda da yapılır; ilk dokunuş onay ister, ikincisi iade satırını yazar.
+    await erisilebilirlik(sayfa, 'kapanmış adisyon');
+    const iadeDugmesi = sayfa.locator('[data-testid="odemeler"]').getByRole('button', { name: 'İade' });
+    await iadeDugmesi.click();
+    await sayfa.locator('[data-testid="odemeler"]').getByRole('button', { name: 'İadeyi onayla' }).click();
+    await sayfa.locator('[data-testid="odemeler"]').getByText('İade edildi').waitFor();
+    const iadeli = await api(demo, jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`);
+    assert.deepEqual(
+      iadeli.odemeler.map((o: Json) => [o.tip, o.tutar, o.iade_edilen_id]),
+      [['kredi_karti', gelAlSon.odemeler[0].tutar, null], ['kredi_karti', `-${gelAlSon.odemeler[0].tutar}`, gelAlSon.odemeler[0].id]],
+    );
   } catch (hata) {
     // Başarısızlıkta ekranın son hâli incelemek için bırakılır.
     const p = await (demo.kabuk.durum.pencere as TarayiciPencere | null)?.sayfa?.().catch(() => null);
