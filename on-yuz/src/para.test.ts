@@ -13,7 +13,7 @@ test('kurus: kasiyerin yazdığı tutarlar kuruşa tam çevrilir', () => {
     [258.75, 25875],
   ];
   for (const [girdi, beklenen] of durumlar) assert.equal(kurus(girdi), beklenen, String(girdi));
-  for (const bozuk of ['abc', '1,2,3', '12a', '', null]) assert.ok(Number.isNaN(kurus(bozuk)), bozuk);
+  for (const bozuk of ['abc', '1,2,3', '12a', '', null]) assert.ok(Number.isNaN(kurus(bozuk)), String(bozuk));
 });
 
 test('metne ve girdiMetni: düğüme noktalı, kutuya virgüllü iki hane', () => {
