@@ -10,6 +10,13 @@ import { AyarlarSayfasi } from './sayfalar/AyarlarSayfasi.tsx';
 import { GirisSayfasi } from './sayfalar/GirisSayfasi.tsx';
 import { SalonSayfasi } from './sayfalar/SalonSayfasi.tsx';
 import { VardiyaSayfasi } from './sayfalar/VardiyaSayfasi.tsx';
+import { MutfakSayfasi } from './sayfalar/MutfakSayfasi.tsx';
+import { SiparisPanosuSayfasi } from './sayfalar/SiparisPanosuSayfasi.tsx';
+import { KuryeSayfasi } from './sayfalar/KuryeSayfasi.tsx';
+import { RezervasyonSayfasi } from './sayfalar/RezervasyonSayfasi.tsx';
+import { SarkiSayfasi } from './sayfalar/SarkiSayfasi.tsx';
+import { YonetimSayfasi } from './yonetim/YonetimSayfasi.tsx';
+import { TelefonUygulamasi } from './telefon/TelefonUygulamasi.tsx';
 
 const sorguIstemcisi = new QueryClient({
   defaultOptions: { queries: { refetchOnWindowFocus: false, staleTime: 30_000 } },
@@ -21,6 +28,17 @@ function Korumali({ children }: { children: ReactNode }) {
 
 const yonlendirici = createBrowserRouter([
   { path: '/giris', element: <GirisSayfasi /> },
+  // Garson telefonu kendi çerçevesi ve cihaz/PIN oturumuyla çalışır.
+  { path: '/telefon/*', element: <TelefonUygulamasi /> },
+  // Mutfak ekranı tam ekran, kasiyer çerçevesi olmadan.
+  {
+    path: '/mutfak',
+    element: (
+      <Korumali>
+        <MutfakSayfasi />
+      </Korumali>
+    ),
+  },
   {
     element: (
       <Korumali>
@@ -34,6 +52,11 @@ const yonlendirici = createBrowserRouter([
       { path: '/ayarlar', element: <AyarlarSayfasi /> },
       // Adisyon ve ödeme ekranlarının rotaları buraya, her biri tek satır.
       { path: '/adisyon/:uuid', element: <AdisyonSayfasi /> },
+      { path: '/siparisler', element: <SiparisPanosuSayfasi /> },
+      { path: '/kurye', element: <KuryeSayfasi /> },
+      { path: '/rezervasyonlar', element: <RezervasyonSayfasi /> },
+      { path: '/sarkilar', element: <SarkiSayfasi /> },
+      { path: '/yonetim/*', element: <YonetimSayfasi /> },
     ],
   },
   { path: '*', element: <Navigate to="/panel" replace /> },

@@ -4,6 +4,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { NavLink, Outlet, useNavigate } from 'react-router';
 import { ApiHatasi, api, kasaApi, type BenYaniti } from '../api.ts';
 import { BildirimKartlari, useCanliYenileme } from '../canli.tsx';
+import { gorunurOgeler } from '../gezinti.ts';
 import { basHarfler, rolEtiketi } from '../metinler.ts';
 import { jeton, jetonuSil } from '../oturum.ts';
 import { BulutRozeti, BulutSeridi } from './BulutDurumu.tsx';
@@ -72,16 +73,16 @@ export function Yerlesim() {
           <strong>{veri ? subeAdi(veri) : (acilis.data?.sube.ad ?? '…')}</strong>
         </div>
         <nav className="ust-gezinme" aria-label="Ana gezinme">
-          <NavLink to="/panel" className={({ isActive }) => (isActive ? 'gez gez-etkin' : 'gez')} end>
-            Salon
-          </NavLink>
-          <NavLink to="/vardiya" className={({ isActive }) => (isActive ? 'gez gez-etkin' : 'gez')}>
-            Vardiya
-            {acilis.data && !vardiya && <span className="gez-uyari" aria-label="kasa kapalı">!</span>}
-          </NavLink>
-          <NavLink to="/ayarlar" className={({ isActive }) => (isActive ? 'gez gez-etkin' : 'gez')}>
-            Ayarlar
-          </NavLink>
+          {(veri ? gorunurOgeler(veri.kullanici.rol) : []).map((o) => (
+            <NavLink key={o.yol} to={o.yol} className={({ isActive }) => (isActive ? 'gez gez-etkin' : 'gez')} end={o.yol === '/panel'}>
+              {o.etiket}
+              {o.yol === '/vardiya' && acilis.data && !vardiya && (
+                <span className="gez-uyari" aria-label="kasa kapalı">
+                  !
+                </span>
+              )}
+            </NavLink>
+          ))}
         </nav>
         <div className="ust-sag">
           <BulutRozeti />

@@ -1,0 +1,4 @@
+// Bu ekran yapım aşamasında.
+export function TelefonUygulamasi() {
+  return <section className="bos-ekran"><h1>Hazırlanıyor</h1></section>;
+}
