@@ -56,6 +56,7 @@ test('GET /pos/yazicilar: gruplar, yazıcılar grup ve id sırasıyla, görev et
     genislik: null,
     kopya: 2,
     aktif: 1,
+    kod_sayfasi: 'cp857',
   });
   const kasa = ekle(db, 'yazicilar', { sube_id: SUBE, ad: 'Kasa', grup: 'yok', tip: 'usb', windows_adi: 'EPSON TM', genislik: 32, kopya: 0, aktif: 0 });
   const yerel = ekle(db, 'yazicilar', { id: 900000001, sube_id: SUBE, ad: 'Yeni', grup: 'bar', tip: 'ag', ip: '10.0.0.2', port: 9101, aktif: 1 });
@@ -65,12 +66,13 @@ test('GET /pos/yazicilar: gruplar, yazıcılar grup ve id sırasıyla, görev et
   degisiklik(mutfak, { gonderildi_at: '2025-01-01 10:01:00', sonuc: 'reddedildi', sebep: null });
   degisiklik(kasa, { gonderildi_at: '2025-01-01 10:01:00', sonuc: 'reddedildi', sebep: 'Yazıcı adı kullanımda.' });
   degisiklik(kasa, { gonderildi_at: null });
+  let sonIsId = 0;
   for (const [durum, deneme, hata] of [
     ['basildi', 0, null],
     ['bekliyor', 1, 'bağlantı reddedildi'],
     ['bekliyor', 0, null],
   ] as const) {
-    ekle(db, 'yazdirma_isleri', { uuid: `j-${durum}-${deneme}`, sube_id: SUBE, yazici_id: mutfak, tur: 'mutfak', icerik: '', durum, deneme, hata, created_at: '2025-01-02 09:00:00' });
+    sonIsId = ekle(db, 'yazdirma_isleri', { uuid: `j-${durum}-${deneme}`, sube_id: SUBE, yazici_id: mutfak, tur: 'mutfak', icerik: '', durum, deneme, hata, created_at: '2025-01-02 09:00:00' });
   }
 
   const cevap = await c.istek('/api/pos/yazicilar', { headers: { Authorization: `Bearer ${jeton}` } });
@@ -97,16 +99,17 @@ test('GET /pos/yazicilar: gruplar, yazıcılar grup ve id sırasıyla, görev et
     port: 9100,
     genislik: 48,
     kopya: 2,
+    kod_sayfasi: 'cp857',
     aktif: true,
     yerel: false,
     bekliyor: false,
     red_sebebi: 'Panel kabul etmedi.',
-    son_is: { durum: 'bekliyor', deneme: 0, hata: null, created_at: '2025-01-02T09:00:00Z' },
+    son_is: { id: sonIsId, durum: 'bekliyor', deneme: 0, hata: null, created_at: '2025-01-02T09:00:00Z' },
     bekleyen: 2,
   });
   assert.deepEqual(
-    [k.gorev_etiketleri, k.ip, k.windows_adi, k.genislik, k.kopya, k.aktif, k.bekliyor, k.red_sebebi, k.son_is, k.bekleyen],
-    [['Kasa (hesap / ödeme fişi)'], null, 'EPSON TM', 32, 1, false, true, null, null, 0],
+    [k.gorev_etiketleri, k.ip, k.windows_adi, k.genislik, k.kopya, k.kod_sayfasi, k.aktif, k.bekliyor, k.red_sebebi, k.son_is, k.bekleyen],
+    [['Kasa (hesap / ödeme fişi)'], null, 'EPSON TM', 32, 1, 'sade', false, true, null, null, 0],
     'son değişikliği henüz gönderilmedi: bekliyor, red sebebi yok',
   );
   assert.deepEqual([y.id, y.yerel, y.bekliyor, y.port], [yerel, true, true, 9101]);

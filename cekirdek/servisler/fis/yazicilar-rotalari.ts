@@ -12,13 +12,19 @@ function varsayilanli(d: unknown, varsayilan: number): number {
   return d === null || d === undefined || d === '' || !Number.isFinite(n) || n === 0 ? varsayilan : n;
 }
 
+/** Kod sayfası boşsa fişler sade basılır (yonlendirme ve çizimlerle aynı kural). */
+function metinVeyaSade(d: unknown): string {
+  const m = d === null || d === undefined ? '' : String(d).trim();
+  return m === '' ? 'sade' : m;
+}
+
 export function yazicilarListesi(db: Veritabani, subeId: number) {
   const gruplar = yaziciGruplari(db, subeId);
   const adlar = new Map<string, string>();
   for (const g of gruplar) if (!adlar.has(g.kod)) adlar.set(g.kod, g.ad);
   const yazicilar = db.hepsi('SELECT * FROM yazicilar WHERE sube_id = ? ORDER BY grup, id', [subeId]).map((y) => {
     const gorevler = yaziciGorevleri(y);
-    const sonIs = db.tek('SELECT durum, deneme, hata, created_at FROM yazdirma_isleri WHERE yazici_id = ? ORDER BY id DESC LIMIT 1', [y.id]);
+    const sonIs = db.tek('SELECT id, durum, deneme, hata, created_at FROM yazdirma_isleri WHERE yazici_id = ? ORDER BY id DESC LIMIT 1', [y.id]);
     return {
       id: y.id,
       ad: y.ad,
@@ -31,11 +37,12 @@ export function yazicilarListesi(db: Veritabani, subeId: number) {
       port: varsayilanli(y.port, 9100),
       genislik: varsayilanli(y.genislik, 48),
       kopya: varsayilanli(y.kopya, 1),
+      kod_sayfasi: metinVeyaSade(y.kod_sayfasi),
       aktif: y.aktif !== null && y.aktif !== undefined && Number(y.aktif) !== 0,
       yerel: yerelIdMi(y.id),
       bekliyor: bekliyorMu(db, 'yazicilar', y.id),
       red_sebebi: redSebebi(db, 'yazicilar', y.id),
-      son_is: sonIs ? { durum: sonIs.durum, deneme: Number(sonIs.deneme) || 0, hata: sonIs.hata ?? null, created_at: sonIs.created_at } : null,
+      son_is: sonIs ? { id: sonIs.id, durum: sonIs.durum, deneme: Number(sonIs.deneme) || 0, hata: sonIs.hata ?? null, created_at: sonIs.created_at } : null,
       bekleyen: Number(db.deger("SELECT count(*) FROM yazdirma_isleri WHERE yazici_id = ? AND durum = 'bekliyor'", [y.id]) ?? 0),
     };
   });
