@@ -61,7 +61,8 @@ describe('ac ve şemanın uygulanması', () => {
     assert.deepEqual(indeksler.map((i) => i.name), ['kisiler_ad_unique', 'notlar_kisi_id_index']);
     assert.equal(v.db.pragma('foreign_keys', { simple: true }), 1);
     assert.equal(v.db.pragma('journal_mode', { simple: true }), 'wal');
-    assert.equal(v.db.pragma('synchronous', { simple: true }), 1);
+    // FULL (2): işlenen satış elektrik kesintisinde kaybolmaz.
+    assert.equal(v.db.pragma('synchronous', { simple: true }), 2);
   });
 
   test('yeni dosyada kolon geçişi atlanır, var olan dosyada yapılır', () => {

@@ -339,10 +339,14 @@ export function sqlOzeti(sql: string): SqlOzeti {
   return o;
 }
 
+/**
+ * WAL altında FULL: her işlem kaydı diske inmeden bitmez, elektrik kesilince son satış kaybolmaz.
+ * NORMAL'e göre bedeli ölçüldüğü makinede yazma başına çeyrek milisaniye kadar (npm run bench:senkron).
+ */
 export function baglantiAyarlari(db: Baglanti): void {
   db.pragma('foreign_keys = ON');
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma('synchronous = FULL');
 }
 
 /** Şema metnini uygular: tablolar, (dosya eskiyse) eksik kolonlar, sonra indeksler. */
