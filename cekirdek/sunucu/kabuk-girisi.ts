@@ -9,7 +9,7 @@ import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';
 import { AZAMI_DENEME, fisBasarisiz, fisBasildi, fisKuyrugu, type FisIsi } from '../servisler/fis/kuyruk.ts';
 import { esitlemeYurut, type BulutKimligi, type DolumSonucu, type EsitlemeSonucu } from './kabuk-islemleri.ts';
 import { subeyiCoz, varsayilanKullanici } from './sube-cozumu.ts';
-import { sunucuyuBaslat, type SunucuSecenekleri } from './sunucu.ts';
+import { sunucuyuBaslat, type SayfaIsleyici, type SunucuSecenekleri } from './sunucu.ts';
 import { yerelAgAdresleri } from './yerel-ag.ts';
 
 export type CekirdekSecenekleri = {
@@ -27,6 +27,8 @@ export type CekirdekSecenekleri = {
   /** Yazdırma kuyruğuna iş eklenince çağrılır (yerel yazdırma döngüsünü uyandırır); hatası isteği düşürmez. */
   isBekliyor?: () => void;
   gorselDizini?: string;
+  /** Kabuğun API portundan verdirdiği sayfalar (garson telefonu); kabuk verir, çekirdek yalnız sorar. */
+  sayfalar?: SayfaIsleyici;
 };
 
 export const BASLARKEN_DURDURULDU = 'Çekirdek başlarken durduruldu.';
@@ -109,7 +111,7 @@ export class Cekirdek {
       bulutTabani: s.bulutTabani,
       bulutOturumu: s.bulutTabani ? new BulutOturumDosyasi(bulutOturumYolu(s.dbYolu)) : undefined,
     });
-    const sunucu = await sunucuyuBaslat(baglam, this.sunucuSecenekleri);
+    const sunucu = await sunucuyuBaslat(baglam, s.sayfalar ? { ...this.sunucuSecenekleri, sayfalar: s.sayfalar } : this.sunucuSecenekleri);
     // Dinleme beklenirken dur çağrıldıysa tutamaç kapandı: sunucu açık bırakılmaz.
     if (this.db !== db) {
       await sunucuyuKapat(sunucu);

@@ -1,5 +1,5 @@
 // Düğümün HTTP sunucusu: varsayılan kullanıcı denetimi, düğüm tabloları, dinleme.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { TemelBaglam } from './baglam.ts';
 import { girisKisidi as ortakKisit, type GirisKisidi } from './giris-kisidi.ts';
 import { HAZIRLIKLAR, type Hazirlik } from './hazirliklar.ts';
@@ -8,8 +8,12 @@ import { ACIK_ROTALAR, GIRIS_ROTALARI, ROTALAR, YAZMA_SAYILMAYANLAR } from './ro
 import { varsayilanKullaniciyiDenetle } from './sube-cozumu.ts';
 import type { Rota } from './yonlendirici.ts';
 
+/** API portundan verilen sayfalar (garson telefonu); isteği karşıladıysa true, yoksa istek API hattına gider. */
+export type SayfaIsleyici = (istek: IncomingMessage, yanit: ServerResponse) => boolean;
+
 export type SunucuSecenekleri = {
   rotalar?: readonly Rota[];
+  sayfalar?: SayfaIsleyici;
   girisKisidi?: GirisKisidi;
   hazirliklar?: readonly Hazirlik[];
   hataYaz?: (metin: string) => void;
@@ -38,16 +42,29 @@ function dinle(sunucu: Server, port: number, host: string): Promise<void> {
 export async function sunucuyuBaslat(baglam: TemelBaglam, secenek: SunucuSecenekleri = {}): Promise<Server> {
   varsayilanKullaniciyiDenetle(baglam.db, baglam.kullaniciId, baglam.subeId);
   for (const hazirla of secenek.hazirliklar ?? HAZIRLIKLAR) hazirla(baglam.db);
-  const sunucu = createServer(
-    istekIsleyici(baglam, {
-      rotalar: secenek.rotalar ?? ROTALAR,
-      acikRotalar: ACIK_ROTALAR,
-      girisRotalari: GIRIS_ROTALARI,
-      yazmaSayilmayanlar: YAZMA_SAYILMAYANLAR,
-      girisKisidi: secenek.girisKisidi ?? ortakKisit,
-      hataYaz: secenek.hataYaz,
-    }),
-  );
+  const hat = istekIsleyici(baglam, {
+    rotalar: secenek.rotalar ?? ROTALAR,
+    acikRotalar: ACIK_ROTALAR,
+    girisRotalari: GIRIS_ROTALARI,
+    yazmaSayilmayanlar: YAZMA_SAYILMAYANLAR,
+    girisKisidi: secenek.girisKisidi ?? ortakKisit,
+    hataYaz: secenek.hataYaz,
+  });
+  const sayfalar = secenek.sayfalar;
+  const sunucu = createServer((req, res) => {
+    if (!sayfalar) return hat(req, res);
+    let karsilandi = false;
+    try {
+      karsilandi = sayfalar(req, res);
+    } catch (e) {
+      // Sayfa verilemedi diye süreç düşmez; yanıt başlamadıysa 500 döner.
+      (secenek.hataYaz ?? ((m: string) => process.stderr.write(m)))(`[sunucu] ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end();
+      return;
+    }
+    if (!karsilandi) hat(req, res);
+  });
   await dinle(sunucu, baglam.port, baglam.host ?? '127.0.0.1');
   const adres = sunucu.address();
   // Port 0 ile açılınca gerçek port bağlama yazılır.

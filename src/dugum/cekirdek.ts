@@ -1,5 +1,6 @@
 // Çekirdek kütüphanesinin `Cekirdek` nesnesini kabuk için saran ince katman.
 import { EventEmitter } from 'node:events';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export interface CekirdekDugumSecenekleri {
   dbYolu: string;
@@ -11,6 +12,8 @@ export interface CekirdekDugumSecenekleri {
   bulutTabani?: string | null;
   host?: string | null;
   surum?: string | null;
+  /** API portundan verilen sayfalar (garson telefonu); isteği karşıladıysa true. */
+  sayfalar?: ((istek: IncomingMessage, yanit: ServerResponse) => boolean) | null;
 }
 
 /** Dolum ve eşitleme için bulut kimliği. */
@@ -116,6 +119,7 @@ export class CekirdekDugum extends EventEmitter {
     if (s.gorselDizini) secenek.gorselDizini = s.gorselDizini;
     if (s.host) secenek.host = s.host;
     if (s.surum) secenek.surum = s.surum;
+    if (s.sayfalar) secenek.sayfalar = s.sayfalar;
     return secenek;
   }
 

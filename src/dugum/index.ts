@@ -7,6 +7,7 @@ import { CekirdekDugum, type CekirdekYukleyici, type DolumSonucuOzeti, type Yazi
 import { bosPort } from './port.ts';
 import { frontYolu, gorselDizini, semaYolu, veritabaniYolu, type KaynakOrtami } from './kaynaklar.ts';
 import { Onyuz } from './onyuz.ts';
+import { telefonSayfasi } from './telefon-sayfasi.ts';
 
 export const API_PORT_TABANI = 8021;
 export const ARAYUZ_PORT_TABANI = 3120;
@@ -130,6 +131,8 @@ export class Kurulum extends EventEmitter {
         host: ayar.yerelAg ? '0.0.0.0' : '127.0.0.1',
         surum: this.s.surum,
         bulutTabani: ayar.api,
+        // Telefon yerel ağdan yalnız API portuna ulaşır; sayfası da oradan, derleme her istekte yeniden aranır.
+        sayfalar: telefonSayfasi(() => frontYolu(ortam)),
       },
       this.s.cekirdekYukle,
     );

@@ -89,6 +89,40 @@ function durum(yol: string): Stats | null {
   }
 }
 
+/**
+ * Çözülmüş istek yolunun derlemedeki karşılığı: yol kökün altına oturtulur; klasörse indeks sayfası.
+ * Dışarı çıkan ya da olmayan her şey null. Düğümün telefon sayfası da aynı çözümü kullanır.
+ */
+export function derlemedeCoz(frontYolu: string, yol: string): string | null {
+  const hedef = kokAltinda(frontYolu, yol);
+  if (!hedef) return null;
+  const d = durum(hedef);
+  if (d?.isFile()) return hedef;
+  if (d?.isDirectory()) {
+    const indeks = join(hedef, INDEKS);
+    return durum(indeks)?.isFile() ? indeks : null;
+  }
+  return null;
+}
+
+/** Parmak izli dosyalar derleme klasöründeki bir `assets` klasörünün altındadır. */
+export function parmakIzliMi(frontYolu: string, dosya: string): boolean {
+  return relative(resolve(frontYolu), dosya).split(sep).slice(0, -1).includes('assets');
+}
+
+export function dosyaGonder(yanit: ServerResponse, dosya: string, uzunOnbellek: boolean): void {
+  const akis = createReadStream(dosya);
+  akis.once('open', () => {
+    yanit.writeHead(200, {
+      'Content-Type': icerikTipi(dosya),
+      'Cache-Control': uzunOnbellek ? UZUN_ONBELLEK : ONBELLEKSIZ,
+    });
+    akis.pipe(yanit);
+  });
+  // Başlık gittiyse yarım dosyayı tamam saymasın diye bağlantı kesilir.
+  akis.once('error', () => yanit.destroy());
+}
+
 export class Onyuz extends EventEmitter {
   readonly frontYolu: string;
   readonly gorselDizini: string | null;
@@ -135,7 +169,7 @@ export class Onyuz extends EventEmitter {
     }
     const dosya = this.dosyayaCoz(yol);
     if (!dosya) return this.gonder(yanit, this.indeks, false);
-    this.gonder(yanit, dosya, this.parmakIzliMi(dosya));
+    this.gonder(yanit, dosya, parmakIzliMi(this.frontYolu, dosya));
   }
 
   gorseleCoz(rel: string): string | null {
@@ -145,28 +179,11 @@ export class Onyuz extends EventEmitter {
   }
 
   dosyayaCoz(yol: string): string | null {
-    const hedef = kokAltinda(this.frontYolu, yol);
-    if (!hedef) return null;
-    const d = durum(hedef);
-    if (d?.isFile()) return hedef;
-    if (d?.isDirectory()) {
-      const indeks = join(hedef, INDEKS);
-      return durum(indeks)?.isFile() ? indeks : null;
-    }
-    return null;
+    return derlemedeCoz(this.frontYolu, yol);
   }
 
   gonder(yanit: ServerResponse, dosya: string, uzunOnbellek: boolean): void {
-    const akis = createReadStream(dosya);
-    akis.once('open', () => {
-      yanit.writeHead(200, {
-        'Content-Type': icerikTipi(dosya),
-        'Cache-Control': uzunOnbellek ? UZUN_ONBELLEK : ONBELLEKSIZ,
-      });
-      akis.pipe(yanit);
-    });
-    // Başlık gittiyse yarım dosyayı tamam saymasın diye bağlantı kesilir.
-    akis.once('error', () => yanit.destroy());
+    dosyaGonder(yanit, dosya, uzunOnbellek);
   }
 
   yaz(yanit: ServerResponse, kod: number, tip: string, govde: string): void {
@@ -184,11 +201,6 @@ export class Onyuz extends EventEmitter {
     } catch {
       // kapanış hataları önemsizdir
     }
-  }
-
-  /** Parmak izli dosyalar derleme klasöründeki bir `assets` klasörünün altındadır. */
-  private parmakIzliMi(dosya: string): boolean {
-    return relative(this.frontYolu, dosya).split(sep).slice(0, -1).includes('assets');
   }
 }
 

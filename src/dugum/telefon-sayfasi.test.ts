@@ -1,0 +1,145 @@
+// Düğümün API portu telefon sayfasını verir: gerçek çekirdek, geçici derleme klasörü, ham HTTP istekleri.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { calisanDugum, type CalisanDugum } from '../../cekirdek/deneme/cekirdek.ts';
+import { telefonSayfasi } from './telefon-sayfasi.ts';
+
+const GIZLI = 'GIZLI-JETON-456';
+const INDEKS = '<!doctype html><title>telefon</title>';
+const UZUN = 'public, max-age=31536000, immutable';
+
+interface Yanit {
+  kod: number;
+  tip: string | undefined;
+  onbellek: string | undefined;
+  vekil: string | undefined;
+  govde: string;
+}
+
+/** Yol olduğu gibi gider (fetch ../ dizilerini kendisi çözerdi). */
+function iste(port: number, yol: string, yontem = 'GET', basliklar: Record<string, string> = {}): Promise<Yanit> {
+  return new Promise((tamam, hata) => {
+    const r = request({ host: '127.0.0.1', port, path: yol, method: yontem, headers: basliklar }, (y) => {
+      const parcalar: Buffer[] = [];
+      y.on('data', (p: Buffer) => parcalar.push(p));
+      y.on('end', () =>
+        tamam({
+          kod: y.statusCode ?? 0,
+          tip: y.headers['content-type'],
+          onbellek: y.headers['cache-control'],
+          vekil: y.headers['x-kalvero-vekil'] as string | undefined,
+          govde: Buffer.concat(parcalar).toString('utf8'),
+        }),
+      );
+    });
+    r.on('error', hata);
+    r.end();
+  });
+}
+
+let kok: string;
+let front: string;
+let d: CalisanDugum;
+let port: number;
+
+before(async () => {
+  kok = mkdtempSync(join(tmpdir(), 'telefon-sayfasi-'));
+  front = join(kok, 'front');
+  mkdirSync(join(front, 'assets'), { recursive: true });
+  mkdirSync(join(kok, 'front-eski'));
+  writeFileSync(join(front, 'index.html'), INDEKS);
+  writeFileSync(join(front, 'favicon.svg'), '<svg/>');
+  writeFileSync(join(front, 'ozel.txt'), 'derlemede ama parmak izsiz');
+  writeFileSync(join(front, 'assets', 'index-a1b2.js'), 'console.log("telefon")');
+  writeFileSync(join(kok, 'ayar.json'), JSON.stringify({ jeton: GIZLI }));
+  writeFileSync(join(kok, 'front-eski', 'gizli.txt'), GIZLI);
+  d = await calisanDugum({ sayfalar: telefonSayfasi(() => front) });
+  port = d.cekirdek.yerelAdres().port;
+});
+
+after(async () => {
+  await d.temizle();
+  rmSync(kok, { recursive: true, force: true });
+});
+
+test('/telefon altı indeksi önbelleksiz, parmak izli dosya uzun önbellekle gelir', async () => {
+  for (const yol of ['/telefon', '/telefon/', '/telefon/x', '/telefon/adisyon/5?y=1', '/telefon/%2e%2e/%2e%2e/ayar.json']) {
+    const y = await iste(port, yol);
+    assert.equal(y.kod, 200, yol);
+    assert.equal(y.govde, INDEKS, yol);
+    assert.equal(y.tip, 'text/html; charset=utf-8', yol);
+    assert.equal(y.onbellek, 'no-cache', yol);
+  }
+  const js = await iste(port, '/assets/index-a1b2.js');
+  assert.deepEqual([js.kod, js.govde, js.tip, js.onbellek], [200, 'console.log("telefon")', 'text/javascript; charset=utf-8', UZUN]);
+  const simge = await iste(port, '/favicon.svg');
+  assert.deepEqual([simge.kod, simge.tip, simge.onbellek], [200, 'image/svg+xml', 'no-cache']);
+  const bas = await iste(port, '/telefon/servis', 'HEAD');
+  assert.deepEqual([bas.kod, bas.govde], [200, '']);
+});
+
+test('yol oyunları derleme klasörünün dışına çıkmaz, parmak izsiz dosya /assets üzerinden verilmez', async () => {
+  const yollar = [
+    '/assets/../../ayar.json',
+    '/assets/%2e%2e/%2e%2e/ayar.json',
+    '/assets/%2E%2E/%2e%2e/front-eski/gizli.txt',
+    '/assets/..%2f..%2fayar.json',
+    '/assets/..%2F..%2Ffront-eski%2Fgizli.txt',
+    '/assets/..%5c..%5cayar.json',
+    '/assets/..\\..\\ayar.json',
+    '/assets/%2fetc%2fpasswd',
+    '/assets/..%2f..%2f..%2f..%2f..%2f..%2fetc%2fpasswd',
+    `/assets/${encodeURIComponent(join(kok, 'ayar.json'))}`,
+    '/assets/../ozel.txt',
+    '/assets/%2e%2e/index.html',
+    '/assets/yok.js',
+  ];
+  for (const yol of yollar) {
+    const y = await iste(port, yol);
+    assert.ok(!y.govde.includes(GIZLI), `sır sızdı: ${yol}`);
+    assert.ok(!y.govde.includes('root:'), `sistem dosyası sızdı: ${yol}`);
+    assert.deepEqual([y.kod, y.govde], [404, 'Dosya yok.'], yol);
+  }
+  const bozuk = await iste(port, '/assets/%E0%A4%A');
+  assert.deepEqual([bozuk.kod, bozuk.govde], [400, 'Geçersiz adres.']);
+});
+
+test('API yolları eskisi gibi cevaplanır; başka önek ve yöntemler sayfaya dönüşmez', async () => {
+  const kimlik = await iste(port, '/api/dugum/kimlik');
+  assert.equal(kimlik.kod, 200);
+  assert.equal(JSON.parse(kimlik.govde).urun, 'kalvero-terminal');
+  const oturumsuz = await iste(port, '/pos/salon');
+  assert.deepEqual([oturumsuz.kod, JSON.parse(oturumsuz.govde).mesaj], [401, 'Oturum gerekli.']);
+  const jeton = await d.girisYap();
+  const salon = await iste(port, '/api/pos/salon', 'GET', { Authorization: `Bearer ${jeton}` });
+  assert.equal(salon.kod, 200);
+  assert.ok(Array.isArray(JSON.parse(salon.govde).alanlar));
+  // Bulut adresi olmayan düğümde eşleşmeyen yol vekile gider ve 404 alır; sayfa sayılmaz.
+  for (const [yol, yontem] of [
+    ['/api/telefon', 'GET'],
+    ['/telefonlar', 'GET'],
+    ['/%74elefon', 'GET'],
+    ['/assets%2findex-a1b2.js', 'GET'],
+    ['/telefon', 'POST'],
+    ['/assets/index-a1b2.js', 'DELETE'],
+  ]) {
+    const y = await iste(port, yol, yontem);
+    assert.deepEqual([y.kod, y.vekil, JSON.parse(y.govde).mesaj], [404, '1', 'Uç bulunamadı.'], `${yontem} ${yol}`);
+  }
+});
+
+test('derleme yoksa telefon sayfası nedenini söyler, API çalışmaya devam eder', async () => {
+  const bos = await calisanDugum({ sayfalar: telefonSayfasi(() => join(kok, 'henuz-yok')) });
+  try {
+    const p = bos.cekirdek.yerelAdres().port;
+    const y = await iste(p, '/telefon');
+    assert.deepEqual([y.kod, y.govde], [503, 'Telefon sayfası hazır değil: arayüz derlemesi bulunamadı.']);
+    assert.equal((await iste(p, '/dugum/kimlik')).kod, 200);
+  } finally {
+    await bos.temizle();
+  }
+});
