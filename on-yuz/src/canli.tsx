@@ -30,13 +30,16 @@ function yeniSiparisSesi(): void {
   }
 }
 
-/** Yerleşimde bir kez çalışır: olay gelince etkin sorgular yeniden çekilir, süren istek beklenir. */
-export function useCanliYenileme(): void {
+/**
+ * Yerleşimde bir kez çalışır: olay gelince etkin sorgular yeniden çekilir, süren istek beklenir.
+ * Kendi sesi olan ekran (mutfak: yeni bilet sesi) sipariş sesini kapatır.
+ */
+export function useCanliYenileme({ siparisSesi = true }: { siparisSesi?: boolean } = {}): void {
   const istemci = useQueryClient();
   useEffect(() => {
     let zamanlayici: ReturnType<typeof setTimeout> | null = null;
     return subeOlayiAbone((veri) => {
-      if (veri.tur === 'yeni_siparis') yeniSiparisSesi();
+      if (siparisSesi && veri.tur === 'yeni_siparis') yeniSiparisSesi();
       if (zamanlayici) return;
       zamanlayici = setTimeout(() => {
         zamanlayici = null;
@@ -45,7 +48,7 @@ export function useCanliYenileme(): void {
         void istemci.invalidateQueries({ predicate: (q) => q.queryKey[0] !== 'ben' }, { cancelRefetch: false });
       }, TOPLAMA_MS);
     });
-  }, [istemci]);
+  }, [istemci, siparisSesi]);
 }
 
 interface Kart {

@@ -12,7 +12,7 @@ import { Marka } from './Marka.tsx';
 import '../kasa.css';
 import { saatMetni, useSimdi } from './Saat.tsx';
 
-function subeAdi(ben: BenYaniti): string {
+export function subeAdi(ben: BenYaniti): string {
   const sube = ben.subeler.find((s) => s.id === ben.varsayilan_sube_id) ?? ben.subeler[0];
   return sube?.ad ?? 'Şube atanmamış';
 }

@@ -1,0 +1,122 @@
+// Mutfak panosu: üç sütun (kuyrukta, pişiyor, hazır), sayaçlar yerelde saniyede bir ilerler.
+// Veri şube olayıyla (canlı yenileme) ve yedek olarak yavaş bir yoklamayla tazelenir; yoklama bir
+// cevap gelmeden yenisini sormaz. Yeni bilet gelince ses çalar.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { ApiHatasi } from '../api.ts';
+import { mutfakApi, type MutfakPanosu, type MutfakSutunu } from '../api-mutfak.ts';
+import { Bilet } from './Bilet.tsx';
+import { yeniBiletSesi } from './ses.ts';
+
+/** Son cevaptan bu kadar sonra yeniden sorulur; canlı olay gelirse daha önce. */
+export const YOKLAMA_MS = 10_000;
+/** Yeni gelen bilet bu süre boyunca vurgulanır. */
+const YENI_VURGU_MS = 30_000;
+
+export const SUTUNLAR: { sutun: MutfakSutunu; baslik: string }[] = [
+  { sutun: 'kuyrukta', baslik: 'Kuyrukta' },
+  { sutun: 'pisiyor', baslik: 'Pişiyor' },
+  { sutun: 'hazir', baslik: 'Hazır' },
+];
+
+export interface PanoDurumu {
+  sorgu: UseQueryResult<MutfakPanosu, Error>;
+  yeniler: ReadonlyMap<string, number>;
+  /** Yeni bilet geldi ama tarayıcı sesi kilitli tuttuğu için çalınamadı. */
+  sesKacti: boolean;
+  sesKactiSifirla: () => void;
+}
+
+export const oturumBittiMi = (h: unknown) => h instanceof ApiHatasi && h.kod === 401;
+
+export function usePano(grup: string | null, etkin: boolean): PanoDurumu {
+  const sorgu = useQuery({
+    queryKey: ['mutfak', grup],
+    queryFn: () => mutfakApi.pano(grup),
+    enabled: etkin,
+    staleTime: 0,
+    retry: (n, h) => !oturumBittiMi(h) && n < 1,
+  });
+  const { refetch, fetchStatus, dataUpdatedAt, errorUpdatedAt } = sorgu;
+
+  // Yedek yoklama: her cevaptan (ya da hatadan) sonra yeniden kurulur, istek sürerken beklemez.
+  useEffect(() => {
+    if (!etkin || fetchStatus !== 'idle') return;
+    const z = setTimeout(() => void refetch({ cancelRefetch: false }), YOKLAMA_MS);
+    return () => clearTimeout(z);
+  }, [etkin, fetchStatus, dataUpdatedAt, errorUpdatedAt, refetch]);
+
+  const gorulen = useRef<{ grup: string | null; anahtarlar: Set<string> } | null>(null);
+  const [yeniler, setYeniler] = useState<ReadonlyMap<string, number>>(new Map());
+  const [sesKacti, setSesKacti] = useState(false);
+  useEffect(() => {
+    if (!sorgu.data) return;
+    const anahtarlar = sorgu.data.biletler.map((b) => b.anahtar);
+    const onceki = gorulen.current;
+    // İlk yükleme ve istasyon değişimi sessizdir: ekranda zaten olan biletler yeni sayılmaz.
+    if (!onceki || onceki.grup !== grup) {
+      gorulen.current = { grup, anahtarlar: new Set(anahtarlar) };
+      setYeniler(new Map());
+      return;
+    }
+    const gelen = anahtarlar.filter((a) => !onceki.anahtarlar.has(a));
+    if (!gelen.length) return;
+    for (const a of gelen) onceki.anahtarlar.add(a);
+    const an = Date.now();
+    setYeniler((y) => {
+      const m = new Map([...y].filter(([, t]) => an - t < YENI_VURGU_MS));
+      for (const a of gelen) m.set(a, an);
+      return m;
+    });
+    if (!yeniBiletSesi()) setSesKacti(true);
+  }, [sorgu.data, grup]);
+
+  const sesKactiSifirla = useCallback(() => setSesKacti(false), []);
+  return { sorgu, yeniler, sesKacti, sesKactiSifirla };
+}
+
+export function Pano({ durum, grup, simdi }: { durum: PanoDurumu; grup: string | null; simdi: number }) {
+  const { sorgu, yeniler } = durum;
+  const veri = sorgu.data;
+  if (!veri) {
+    if (sorgu.error) return null;
+    return <div className="mf-yukleniyor">Mutfak panosu yükleniyor…</div>;
+  }
+  // Sayaçlar düğümün cevabındaki geçen süreden, cevaptan bu yana geçen yerel süre eklenerek ilerler.
+  const ek = Math.max(0, (simdi - sorgu.dataUpdatedAt) / 1000);
+  const bos = veri.biletler.length === 0;
+  return (
+    <div className="mf-pano" data-testid="mutfak-panosu">
+      {SUTUNLAR.map(({ sutun, baslik }) => {
+        const biletler = veri.biletler.filter((b) => b.sutun === sutun);
+        return (
+          <section key={sutun} className={`mf-sutun mf-sutun-${sutun}`} aria-labelledby={`mf-sutun-${sutun}`} data-testid={`sutun-${sutun}`}>
+            <h2 className="mf-sutun-baslik" id={`mf-sutun-${sutun}`}>
+              {baslik}
+              <span className="mf-sutun-sayi">{veri.sayac[sutun]}</span>
+            </h2>
+            <div className="mf-sutun-liste">
+              {biletler.map((b) => (
+                <Bilet
+                  key={b.anahtar}
+                  bilet={b}
+                  gecenSaniye={b.gecen_saniye + ek}
+                  grup={grup}
+                  asamaButonlari={veri.asama_butonlari}
+                  yeni={simdi - (yeniler.get(b.anahtar) ?? -Infinity) < YENI_VURGU_MS}
+                />
+              ))}
+              {!bos && biletler.length === 0 && <p className="mf-sutun-bos">—</p>}
+            </div>
+          </section>
+        );
+      })}
+      {bos && (
+        <div className="mf-bos" data-testid="pano-bos">
+          <strong>Bekleyen sipariş yok</strong>
+          <span>Mutfağa gönderilen siparişler burada görünür; yeni sipariş gelince ses çalar.</span>
+        </div>
+      )}
+    </div>
+  );
+}
