@@ -1,0 +1,196 @@
+// Yönetim sekmelerinin ortak parçaları: oturumdaki rol, eşitleme izi, alan ve ret iletileri, pencere.
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { api } from '../api.ts';
+import { jeton } from '../oturum.ts';
+import type { EsitlemeIzi } from './api-yonetim.ts';
+import { alanHatasi, genelHata } from './yardimcilar.ts';
+
+/** Oturumdaki kişinin rolü; üst çubuğun kişi sorgusunu paylaşır. */
+export function useRol(): { rol: string | null | undefined; hazir: boolean } {
+  const j = jeton() ?? '';
+  const ben = useQuery({ queryKey: ['ben', j], queryFn: () => api.ben(j), staleTime: Infinity });
+  return { rol: ben.data?.kullanici.rol, hazir: ben.isSuccess };
+}
+
+/** Satırın buluta gidişi: gönderilmeyi bekliyor ya da bulut reddetti (sebebiyle). */
+export function EsitlemeIsareti({ iz }: { iz: EsitlemeIzi }) {
+  if (iz.red_sebebi) {
+    return (
+      <span className="yn-iz yn-iz-red" data-testid="red-izi">
+        <span className="yn-iz-rozet">reddedildi</span>
+        <span>{iz.red_sebebi}</span>
+      </span>
+    );
+  }
+  if (iz.bekliyor) {
+    return (
+      <span className="yn-iz yn-iz-bekliyor" data-testid="bekliyor-izi">
+        <span className="yn-iz-rozet">buluta gönderilmedi</span>
+      </span>
+    );
+  }
+  return null;
+}
+
+export function AlanHatasi({ hata, alan, id }: { hata: unknown; alan: string; id?: string }) {
+  const m = alanHatasi(hata, alan);
+  if (!m) return null;
+  return (
+    <span className="yn-alan-hata" role="alert" id={id} data-testid={`hata-${alan}`}>
+      {m}
+    </span>
+  );
+}
+
+/** Bir alana bağlanmayan ret (yetki, bulunamadı, bağlantı) formun üstünde görünür. */
+export function GenelHata({ hata, alanlar = [], testId }: { hata: unknown; alanlar?: readonly string[]; testId?: string }) {
+  const m = genelHata(hata, alanlar);
+  if (!m) return null;
+  return (
+    <div className="hata-kutusu" role="alert" data-testid={testId ?? 'genel-hata'}>
+      {m}
+    </div>
+  );
+}
+
+interface MetinAlaniOzellikleri {
+  etiket: string;
+  /** Düğümün alan adı: hata haritasındaki anahtar ve girdinin adı. */
+  alan: string;
+  deger: string;
+  degistir: (v: string) => void;
+  hata: unknown;
+  ipucu?: ReactNode;
+  sinir?: number;
+  tip?: 'text' | 'tel';
+  kip?: 'numeric' | 'decimal' | 'text' | 'tel';
+  yerTutucu?: string;
+  kapali?: boolean;
+  otomatik?: string;
+}
+
+/** Etiketli girdi; reddi hemen altında, girdiye bağlı (aria-describedby) görünür. */
+export function MetinAlani(o: MetinAlaniOzellikleri) {
+  const id = useId();
+  const hataId = `${id}-hata`;
+  const hataVar = alanHatasi(o.hata, o.alan) !== null;
+  return (
+    <label className="yn-alan">
+      <span className="yn-alan-etiket">
+        {o.etiket}
+        {o.sinir !== undefined && (
+          <span className={o.deger.length > o.sinir ? 'yn-sayac yn-sayac-asim' : 'yn-sayac'} aria-hidden="true">
+            {o.deger.length}/{o.sinir}
+          </span>
+        )}
+      </span>
+      <input
+        name={o.alan}
+        type={o.tip ?? 'text'}
+        inputMode={o.kip}
+        value={o.deger}
+        placeholder={o.yerTutucu}
+        disabled={o.kapali}
+        autoComplete={o.otomatik ?? 'off'}
+        aria-invalid={hataVar || undefined}
+        aria-describedby={hataVar ? hataId : undefined}
+        onChange={(e) => o.degistir(e.target.value)}
+      />
+      {o.ipucu && <span className="yn-ipucu">{o.ipucu}</span>}
+      <AlanHatasi hata={o.hata} alan={o.alan} id={hataId} />
+    </label>
+  );
+}
+
+/** Açık/kapalı anahtarı (dokunmatik için büyük). */
+export function Anahtar({
+  etiket,
+  acik,
+  degistir,
+  kapali,
+  ad,
+}: {
+  etiket: string;
+  acik: boolean;
+  degistir: (v: boolean) => void;
+  kapali?: boolean;
+  ad?: string;
+}) {
+  return (
+    <label className="yn-anahtar">
+      <input type="checkbox" name={ad} checked={acik} disabled={kapali} onChange={(e) => degistir(e.target.checked)} />
+      <span className="yn-anahtar-yol" aria-hidden="true" />
+      <span>{etiket}</span>
+    </label>
+  );
+}
+
+/** Modal pencere: açılınca odak içeri, Escape kapatır, kapanınca odak önceki yere döner. */
+export function Pencere({
+  baslik,
+  kapat,
+  children,
+  testId,
+  genis,
+}: {
+  baslik: string;
+  kapat: () => void;
+  children: ReactNode;
+  testId?: string;
+  genis?: boolean;
+}) {
+  const id = useId();
+  const kutu = useRef<HTMLDivElement>(null);
+  const kapatRef = useRef(kapat);
+  kapatRef.current = kapat;
+  useEffect(() => {
+    const onceki = document.activeElement as HTMLElement | null;
+    const ilk = kutu.current?.querySelector<HTMLElement>('input:not([disabled]), select:not([disabled]), textarea');
+    (ilk ?? kutu.current)?.focus();
+    const tus = (e: KeyboardEvent) => e.key === 'Escape' && kapatRef.current();
+    window.addEventListener('keydown', tus);
+    return () => {
+      window.removeEventListener('keydown', tus);
+      onceki?.focus?.();
+    };
+  }, []);
+  return (
+    <div className="yn-perde" onClick={(e) => e.target === e.currentTarget && kapat()}>
+      <div
+        className={genis ? 'yn-pencere yn-pencere-genis' : 'yn-pencere'}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={id}
+        tabIndex={-1}
+        ref={kutu}
+        data-testid={testId}
+      >
+        <header className="yn-pencere-baslik">
+          <h2 id={id}>{baslik}</h2>
+          <button type="button" className="yn-kapat" onClick={kapat} aria-label="Kapat">
+            ✕
+          </button>
+        </header>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function Yukleniyor({ metin }: { metin: string }) {
+  return (
+    <div className="yukleniyor" role="status">
+      {metin}
+    </div>
+  );
+}
+
+/** Kaydedemeyen role neden salt okunur gördüğünü söyler. */
+export function SaltOkunur({ metin }: { metin?: string }) {
+  return (
+    <p className="yn-salt-okunur" data-testid="salt-okunur">
+      {metin ?? 'Bu ayarları yalnızca işletme sahibi ya da müdür değiştirebilir; siz görebilirsiniz.'}
+    </p>
+  );
+}

@@ -1,0 +1,203 @@
+// Yönetim ekranlarının görüntüleri, 1366×768 ve 1920×1080: demo (benzetici, yazıcılar, gerçek kabuk ve düğüm),
+// müdür girişi; buluta gönderilmemiş ve bulutun reddettiği bir yazıcı değişikliği, tanıtılmış bir telefon,
+// PIN'li bir garson, ekrandaki eşleştirme kodu; sonra her sekme, birkaç form ve kasiyerin gördüğü iki boyutta.
+// Kullanım: npx tsx scripts/ekran-goruntusu-yonetim.ts [çıktı klasörü]   (varsayılan: /tmp/ekran-yonetim)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { demoBaslat, type Demo } from './demo.ts';
+import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
+import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+
+const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-yonetim');
+const BOYUTLAR = [
+  { genislik: 1366, yukseklik: 768 },
+  { genislik: 1920, yukseklik: 1080 },
+];
+
+interface Ekran {
+  ad: string;
+  hazirla: (sayfa: Page) => Promise<void>;
+}
+
+const sekme = (sayfa: Page, ad: string) =>
+  sayfa.getByRole('navigation', { name: 'Yönetim bölümleri' }).getByRole('link', { name: ad, exact: true }).click();
+
+const EKRANLAR: Ekran[] = [
+  {
+    ad: 'yazicilar',
+    hazirla: async (s) => {
+      await sekme(s, 'Yazıcılar');
+      await s.getByTestId('yazici').first().waitFor();
+      await s.getByTestId('red-izi').waitFor();
+    },
+  },
+  {
+    ad: 'yazici-formu-hata',
+    hazirla: async (s) => {
+      await sekme(s, 'Yazıcılar');
+      await s.getByTestId('yazici-ekle').click();
+      await s.fill('[data-testid="yazici-formu"] input[name="ad"]', 'Paket tezgâhı');
+      await s.fill('[data-testid="yazici-formu"] input[name="port"]', '70000');
+      await s.getByTestId('yazici-kaydet').click();
+      await s.getByTestId('hata-ip').waitFor();
+    },
+  },
+  {
+    ad: 'kasalar',
+    hazirla: async (s) => {
+      await sekme(s, 'Kasalar');
+      await s.getByTestId('kasa').first().waitFor();
+    },
+  },
+  {
+    ad: 'kasa-formu',
+    hazirla: async (s) => {
+      await sekme(s, 'Kasalar');
+      await s.getByTestId('kasa-duzenle').first().click();
+      await s.getByTestId('kasa-formu').waitFor();
+    },
+  },
+  {
+    ad: 'fis-tasarimi',
+    hazirla: async (s) => {
+      await sekme(s, 'Fiş tasarımı');
+      await s.getByTestId('onizleme-metni-hesap').waitFor();
+    },
+  },
+  {
+    ad: 'fis-tasarimi-hata',
+    hazirla: async (s) => {
+      await sekme(s, 'Fiş tasarımı');
+      await s.getByRole('button', { name: 'Mutfak fişi' }).click();
+      await s.fill('input[name="tipler.mutfak.baslik"]', 'MUTFAK — SICAK HAZIRLIK VE IZGARA TEZGÂHI ÖNÜ');
+      await s.getByTestId('hata-tipler.mutfak.baslik').waitFor();
+    },
+  },
+  {
+    ad: 'telefonlar',
+    hazirla: async (s) => {
+      await sekme(s, "Telefonlar ve PIN'ler");
+      await s.getByTestId('eslestirme-kodu').waitFor();
+    },
+  },
+  {
+    ad: 'pin-formu',
+    hazirla: async (s) => {
+      await sekme(s, "Telefonlar ve PIN'ler");
+      await s.locator('[data-testid="pin-kisisi"][data-kisi="Burak Şahin"]').getByTestId('pin-ver').click();
+      await s.fill('[data-testid="pin-formu"] input[name="pin"]', '1234');
+      await s.fill('[data-testid="pin-formu"] input[name="pin_tekrar"]', '1234');
+      await s.getByTestId('pin-kaydet').click();
+      await s.getByTestId('hata-pin').waitFor();
+    },
+  },
+  {
+    ad: 'personel',
+    hazirla: async (s) => {
+      await sekme(s, 'Personel');
+      await s.getByTestId('personel-satiri').first().waitFor();
+    },
+  },
+  {
+    ad: 'personel-formu',
+    hazirla: async (s) => {
+      await sekme(s, 'Personel');
+      await s.getByTestId('personel-ekle').click();
+      await s.getByTestId('personel-formu').waitFor();
+    },
+  },
+];
+
+/** Kasiyer aynı ekranları salt okunur görür; telefon tanıtabilir. */
+const KASIYER_EKRANLARI: Ekran[] = [
+  { ad: 'kasiyer-yazicilar', hazirla: EKRANLAR[0].hazirla },
+  { ad: 'kasiyer-telefonlar', hazirla: async (s) => {
+    await sekme(s, "Telefonlar ve PIN'ler");
+    await s.getByTestId('pin-kisisi').first().waitFor();
+  } },
+];
+
+async function giris(sayfa: Page, eposta: string): Promise<string> {
+  await sayfa.evaluate(() => sessionStorage.removeItem('kalvero.jeton'));
+  await sayfa.goto(new URL('/giris', sayfa.url()).href);
+  await sayfa.fill('input[name="email"]', eposta);
+  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
+  await sayfa.click('button[type="submit"]');
+  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
+  return (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
+}
+
+async function cek(sayfa: Page, ekranlar: Ekran[], onek: string): Promise<void> {
+  for (const e of ekranlar) {
+    for (const b of BOYUTLAR) {
+      await sayfa.setViewportSize({ width: b.genislik, height: b.yukseklik });
+      // Formlar ve seçimler bir önceki ekrandan kalmasın: her ekran sayfayı yeniden açar.
+      await sayfa.goto(new URL('/yonetim', sayfa.url()).href);
+      await sayfa.getByTestId('yonetim').waitFor();
+      await e.hazirla(sayfa);
+      await sayfa.waitForLoadState('networkidle');
+      await sayfa.waitForTimeout(300);
+      const dosya = path.join(cikti, `${onek}${e.ad}-${b.genislik}x${b.yukseklik}.png`);
+      await sayfa.screenshot({ path: dosya });
+      console.log(dosya);
+    }
+  }
+}
+
+async function dugumIstegi(demo: Demo, jeton: string, yontem: string, yol: string, govde?: unknown, ek: Record<string, string> = {}) {
+  const y = await fetch(demo.adresler!.apiTabani + yol, {
+    method: yontem,
+    headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json', ...ek },
+    body: govde === undefined ? undefined : JSON.stringify(govde),
+  });
+  const v = (await y.json()) as any;
+  if (!y.ok) throw new Error(`${yontem} ${yol}: ${y.status} ${JSON.stringify(v)}`);
+  return v;
+}
+
+const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ekran-yonetim-'));
+const taban = 20_000 + Math.floor(Math.random() * 20_000);
+const demo = await demoBaslat({
+  klasor,
+  bulutPortu: 0,
+  yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
+  apiPortTabani: taban,
+  arayuzPortTabani: taban + 500,
+  basliksiz: true,
+  gunluk: () => {},
+});
+try {
+  if (!(await demo.girisHazir)) throw new Error('POS giriş sayfası açılmadı');
+  const pencere = demo.kabuk.durum.pencere;
+  if (!(pencere instanceof TarayiciPencere)) throw new Error('POS penceresi yok');
+  const sayfa = (await pencere.sayfa())!;
+  fs.mkdirSync(cikti, { recursive: true });
+  const jeton = await giris(sayfa, DEMO_HESAPLARI.mudur);
+  const dugum = (yontem: string, yol: string, govde?: unknown, ek?: Record<string, string>) => dugumIstegi(demo, jeton, yontem, yol, govde, ek);
+
+  // Bir kasa günü: açık vardiya; bir yazıcı değişikliğini bulut reddetti, biri hat kesikken bekliyor.
+  await dugum('POST', '/pos/vardiya/ac', { acilis_nakit: '500.00' });
+  demo.bulut.kontrol.reddet({ tur: 'ayar', anahtar: 'yazici', sebep: 'Bu IP adresi başka bir yazıcıda kayıtlı.', kez: 1 });
+  await dugum('PATCH', '/pos/yazicilar/3', { kopya: 2 });
+  const son = Date.now() + 30_000;
+  while (!(await dugum('GET', '/pos/yazicilar')).yazicilar.some((y: any) => y.red_sebebi) && Date.now() < son) await new Promise((r) => setTimeout(r, 500));
+  demo.bulut.kontrol.hattiKes('reddet');
+  await dugum('POST', '/pos/yazicilar', { ad: 'Paket tezgâhı', ip: '127.0.0.1', port: demo.yazicilar[0].port, gorevler: ['yok'], genislik: 32 });
+  await dugum('POST', '/pos/yazicilar/1/dene');
+  // Bir garson telefonu tanıtılmış, bir garsona PIN verilmiş; ekranda yeni bir kod duruyor.
+  await dugum('POST', '/dugum/yonetim/personel', { ad: 'Can', soyad: 'Aydın', rol: 'garson', telefon: '0533 111 22 33', pin: '4826' });
+  await dugum('POST', '/dugum/personel/4/pin', { pin: '7391' });
+  const kod = await dugum('POST', '/dugum/telefonlar/kod');
+  await dugum('POST', '/dugum/eslestir', { kod: kod.kod, cihaz_adi: 'Bahçe garson telefonu' });
+  await dugum('POST', '/dugum/telefonlar/kod');
+
+  await cek(sayfa, EKRANLAR, 'yonetim-');
+  await giris(sayfa, DEMO_HESAPLARI.kasiyer);
+  await cek(sayfa, KASIYER_EKRANLARI, 'yonetim-');
+} finally {
+  await demo.dur();
+  await demo.bitti;
+  fs.rmSync(klasor, { recursive: true, force: true });
+}

@@ -1,0 +1,316 @@
+// Yönetim ekranları uçtan uca: demo (benzetici, test yazıcıları, gerçek kabuk ve düğüm) ve başsız Chromium.
+// Müdür PIN'li garson ekler, garson telefondan hemen girer; telefon kaldırılınca oturumu düşer; fiş tasarımı
+// önizlemede ve basılan fişte görünür; deneme fişi yazıcıya ulaşır; yazıcı değişikliği buluta gidene kadar
+// bekliyor, bulut reddedince sebebiyle görünür. Her sekmede ciddi ya da kritik erişilebilirlik ihlali yok.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { Locator, Page } from 'playwright-core';
+import { demoBaslat, type Demo } from '../scripts/demo.ts';
+import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
+import type { BaglantiIzleyici } from '../src/baglanti.ts';
+import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+
+const AXE_YOLU = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let klasor: string;
+
+before(() => {
+  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-yonetim-e2e-'));
+});
+after(() => fs.rmSync(klasor, { recursive: true, force: true }));
+
+type Json = Record<string, any>;
+
+async function istek(demo: Demo, yontem: string, yol: string, s: { jeton?: string; cihaz?: string; govde?: unknown } = {}) {
+  const basliklar: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  if (s.jeton) basliklar.Authorization = `Bearer ${s.jeton}`;
+  if (s.cihaz) basliklar['X-Cihaz'] = s.cihaz;
+  const y = await fetch(`${demo.adresler!.apiTabani}${yol}`, {
+    method: yontem,
+    headers: basliklar,
+    body: s.govde === undefined ? undefined : JSON.stringify(s.govde),
+  });
+  return { durum: y.status, govde: (await y.json()) as Json };
+}
+
+async function api(demo: Demo, jeton: string, yontem: string, yol: string, govde?: unknown): Promise<Json> {
+  const c = await istek(demo, yontem, yol, { jeton, govde });
+  assert.ok(c.durum < 300, `${yontem} ${yol}: ${c.durum} ${JSON.stringify(c.govde)}`);
+  return c.govde;
+}
+
+function yaziciMetni(demo: Demo, ad: string): string {
+  const y = demo.yazicilar.find((x) => x.ad === ad)!;
+  return fs.existsSync(y.metinYolu) ? fs.readFileSync(y.metinYolu, 'utf8') : '';
+}
+
+/** Yazıcının metninde, önceki uzunluktan sonra beklenen parça görünene kadar bekler. */
+async function fisiBekle(demo: Demo, ad: string, parca: RegExp, once: number): Promise<string> {
+  const son = Date.now() + 30_000;
+  for (;;) {
+    const metin = yaziciMetni(demo, ad).slice(once);
+    if (parca.test(metin)) return metin;
+    if (Date.now() > son) assert.fail(`${ad} yazıcısına ${parca} gelmedi; gelen:\n${metin}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function erisilebilirlik(sayfa: Page, ekran: string): Promise<void> {
+  if (!(await sayfa.evaluate(() => 'axe' in window))) await sayfa.addScriptTag({ path: AXE_YOLU });
+  const ihlaller = await sayfa.evaluate(async () => {
+    const sonuc = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+    return (sonuc.violations as any[])
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')).join(' | ')}`);
+  });
+  assert.deepEqual(ihlaller, [], `${ekran} ekranında erişilebilirlik ihlali`);
+}
+
+const sekmeye = async (sayfa: Page, ad: string) => {
+  await sayfa.getByRole('navigation', { name: 'Yönetim bölümleri' }).getByRole('link', { name: ad, exact: true }).click();
+};
+
+async function girisYap(sayfa: Page, eposta: string): Promise<string> {
+  await sayfa.evaluate(() => sessionStorage.removeItem('kalvero.jeton'));
+  await sayfa.goto(new URL('/giris', sayfa.url()).href);
+  await sayfa.fill('input[name="email"]', eposta);
+  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
+  await sayfa.click('button[type="submit"]');
+  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
+  return (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
+}
+
+/** Eşitleme izinin görünmesini ya da kalkmasını bekler (düğüm turdan sonra ekranı tazeletir). */
+async function izBekle(satir: Locator, iz: 'bekliyor-izi' | 'red-izi', durum: 'visible' | 'detached', sure = 60_000): Promise<void> {
+  await satir.getByTestId(iz).waitFor({ state: durum, timeout: sure });
+}
+
+test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fişi, eşitleme izi', { timeout: 300_000 }, async () => {
+  const taban = 20_000 + Math.floor(Math.random() * 20_000);
+  const demo = await demoBaslat({
+    klasor,
+    bulutPortu: 0,
+    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
+    apiPortTabani: taban,
+    arayuzPortTabani: taban + 500,
+    basliksiz: true,
+    gunluk: () => {},
+  });
+  try {
+    assert.ok(demo.adresler, 'düğüm ayağa kalkmadı');
+    assert.equal(await demo.girisHazir, true);
+    const pencere = demo.kabuk.durum.pencere;
+    assert.ok(pencere instanceof TarayiciPencere);
+    const sayfa = (await pencere.sayfa())!;
+    await sayfa.setViewportSize({ width: 1366, height: 768 });
+    const jeton = await girisYap(sayfa, DEMO_HESAPLARI.mudur);
+
+    // Müdür yönetime gezinmeden girer; ilk sekme yazıcılar.
+    await sayfa.getByRole('navigation', { name: 'Ana gezinme' }).getByRole('link', { name: 'Yönetim' }).click();
+    await sayfa.waitForURL(/\/yonetim\/yazicilar$/);
+    await sayfa.getByTestId('yazici').first().waitFor();
+    await erisilebilirlik(sayfa, 'yazıcılar');
+
+    // --- Personel: kolay PIN reddedilir (PIN alanının yanında), kişi oluşmaz; doğru PIN'le tek dokunuşta eklenir.
+    await sekmeye(sayfa, 'Personel');
+    await sayfa.getByTestId('personel-satiri').first().waitFor();
+    await erisilebilirlik(sayfa, 'personel');
+    await sayfa.getByTestId('personel-ekle').click();
+    const form = sayfa.getByTestId('personel-formu');
+    await form.locator('input[name="ad"]').fill('Deniz');
+    await form.locator('input[name="soyad"]').fill('Koç');
+    await form.getByRole('button', { name: 'Garson', exact: true }).click();
+    await form.locator('input[name="pin"]').fill('1234');
+    await form.locator('input[name="pin_tekrar"]').fill('1234');
+    await erisilebilirlik(sayfa, 'personel formu');
+    await form.getByTestId('personel-kaydet').click();
+    assert.equal(
+      await form.getByTestId('hata-pin').textContent(),
+      'Bu PIN çok kolay tahmin edilir (1234, 0000 gibi). Başka bir sayı seçin.',
+    );
+    assert.equal(await form.locator('input[name="pin"]').inputValue(), '', 'reddedilen PIN ekranda kalmaz');
+    const adlar = async () => (await api(demo, jeton, 'GET', '/dugum/yonetim/personel')).personel.map((p: Json) => `${p.ad} ${p.soyad}`);
+    assert.ok(!(await adlar()).includes('Deniz Koç'), 'reddedilen kayıt kişi bırakmaz');
+    await form.locator('input[name="pin"]').fill('4826');
+    await form.locator('input[name="pin_tekrar"]').fill('4826');
+    await form.getByTestId('personel-kaydet').dblclick();
+    await form.waitFor({ state: 'detached' });
+    await sayfa.getByTestId('personel-bildirisi').getByText('Deniz eklendi. E-postasını panelden verebilirsiniz.').waitFor();
+    const denizSatiri = sayfa.locator('[data-testid="personel-satiri"][data-kisi="Deniz Koç"]');
+    await denizSatiri.getByText('PIN', { exact: true }).waitFor();
+    assert.equal((await adlar()).filter((a: string) => a === 'Deniz Koç').length, 1, 'çift dokunuş tek kişi ekler');
+
+    // --- Telefon: kasadaki kodla tanıtılır, garson PIN'iyle hemen girer.
+    await sekmeye(sayfa, "Telefonlar ve PIN'ler");
+    await sayfa.getByTestId('kod-al').click();
+    const kodKutusu = sayfa.getByTestId('eslestirme-kodu');
+    await kodKutusu.waitFor();
+    const kod = (await kodKutusu.getAttribute('data-kod'))!;
+    assert.match(kod, /^\d{8}$/);
+    assert.match((await sayfa.getByTestId('kod-suresi').textContent())!, /Kalan süre (10:00|9:[0-5]\d)/);
+    // Demo düğümü yalnız bu bilgisayara açık: ekran telefonların neden bağlanamayacağını söyler.
+    await sayfa.getByTestId('yerel-kapali').waitFor();
+    await erisilebilirlik(sayfa, 'telefonlar');
+    const eslesme = await istek(demo, 'POST', '/dugum/eslestir', { govde: { kod: `${kod.slice(0, 4)} ${kod.slice(4)}`, cihaz_adi: 'Teras telefonu' } });
+    assert.equal(eslesme.durum, 200, JSON.stringify(eslesme.govde));
+    const cihaz = eslesme.govde.cihaz_jetonu as string;
+    const telefonSatiri = sayfa.locator('[data-testid="telefon"][data-telefon="Teras telefonu"]');
+    await telefonSatiri.waitFor({ timeout: 15_000 });
+    await sayfa.getByTestId('kod-yok').waitFor();
+    await sayfa.locator('[data-testid="pin-kisisi"][data-kisi="Deniz Koç"]').getByText('PIN var').waitFor();
+
+    const pinliler = await istek(demo, 'GET', '/dugum/personel', { cihaz });
+    const deniz = (pinliler.govde.personel as Json[]).find((p) => p.ad === 'Deniz');
+    assert.ok(deniz, `telefonun listesinde yeni garson yok: ${JSON.stringify(pinliler.govde)}`);
+    const pinGirisi = await istek(demo, 'POST', '/auth/pin', { cihaz, govde: { kullanici_id: deniz.id, pin: '4826' } });
+    assert.equal(pinGirisi.durum, 200, JSON.stringify(pinGirisi.govde));
+    const garsonJetonu = pinGirisi.govde.token as string;
+    const ben = await istek(demo, 'GET', '/auth/ben', { jeton: garsonJetonu });
+    assert.equal(ben.durum, 200);
+    assert.equal(ben.govde.kullanici.ad, 'Deniz');
+    assert.equal(ben.govde.kullanici.rol, 'garson');
+
+    // PIN değiştirme: kısa PIN alanın yanında reddedilir; yeni PIN eski PIN oturumunu kapatır, kayıttan sonra hiçbir girdide kalmaz.
+    await sayfa.locator('[data-testid="pin-kisisi"][data-kisi="Deniz Koç"]').getByTestId('pin-ver').click();
+    const pinFormu = sayfa.getByTestId('pin-formu');
+    await pinFormu.locator('input[name="pin"]').fill('12');
+    await pinFormu.locator('input[name="pin_tekrar"]').fill('12');
+    await pinFormu.getByTestId('pin-kaydet').click();
+    assert.equal(await pinFormu.getByTestId('hata-pin').textContent(), 'PIN 4 ile 6 hane arası rakam olmalı.');
+    assert.equal(await pinFormu.locator('input[name="pin"]').getAttribute('type'), 'password');
+    await erisilebilirlik(sayfa, 'PIN formu');
+    await pinFormu.locator('input[name="pin"]').fill('51739');
+    await pinFormu.locator('input[name="pin_tekrar"]').fill('51739');
+    await pinFormu.getByTestId('pin-kaydet').click();
+    await pinFormu.waitFor({ state: 'detached' });
+    await sayfa.getByTestId('pin-bildirisi').getByText('Deniz Koç: PIN kaydedildi.').waitFor();
+    assert.equal(await sayfa.locator('input[name="pin"]').count(), 0, 'kaydedilen PIN hiçbir girdide kalmaz');
+    assert.equal((await istek(demo, 'GET', '/auth/ben', { jeton: garsonJetonu })).durum, 401, 'yeni PIN eski PIN oturumunu kapatır');
+    const yeniGiris = await istek(demo, 'POST', '/auth/pin', { cihaz, govde: { kullanici_id: deniz.id, pin: '51739' } });
+    assert.equal(yeniGiris.durum, 200, JSON.stringify(yeniGiris.govde));
+    const ikinciJeton = yeniGiris.govde.token as string;
+
+    // Telefonu kaldırmak o telefondaki oturumu bitirir; telefon artık tanınmaz.
+    await telefonSatiri.getByTestId('telefon-kaldir').click();
+    await telefonSatiri.getByRole('button', { name: 'Kaldırmayı onayla' }).click();
+    await telefonSatiri.waitFor({ state: 'detached' });
+    await sayfa.getByTestId('telefon-yok').waitFor();
+    assert.equal((await istek(demo, 'GET', '/auth/ben', { jeton: ikinciJeton })).durum, 401, 'kaldırılan telefonun oturumu düşer');
+    assert.equal((await istek(demo, 'GET', '/dugum/personel', { cihaz })).durum, 401, 'kaldırılan telefon tanınmaz');
+
+    // --- Fiş tasarımı: uzun slogan alanın yanında reddedilir; geçerli slogan önizlemede ve basılan hesap fişinde.
+    await sekmeye(sayfa, 'Fiş tasarımı');
+    const hesapOnizleme = sayfa.getByTestId('onizleme-metni-hesap');
+    await hesapOnizleme.waitFor();
+    await erisilebilirlik(sayfa, 'fiş tasarımı');
+    const slogan = sayfa.locator('input[name="slogan"]');
+    await slogan.fill('K'.repeat(61));
+    await sayfa.getByTestId('hata-slogan').getByText('En fazla 60 karakter.').waitFor();
+    await slogan.fill('Kömürde pişer, sofrada buluşur');
+    await hesapOnizleme.getByText('Kömürde pişer, sofrada buluşur').waitFor();
+    await sayfa.getByTestId('hata-slogan').waitFor({ state: 'detached' });
+    await sayfa.getByTestId('kayit-durumu').getByText('Kaydedildi; önizleme güncel.').waitFor();
+    await sayfa.getByTestId('onizleme-metni-odeme').getByText('Kömürde pişer, sofrada buluşur').waitFor();
+    // Mutfak fişinin başlığı da yalnız mutfak önizlemesini değiştirir.
+    await sayfa.getByRole('button', { name: 'Mutfak fişi', exact: true }).click();
+    await sayfa.locator('input[name="tipler.mutfak.baslik"]').fill('SICAK MUTFAK');
+    await sayfa.getByTestId('onizleme-metni-mutfak').getByText('SICAK MUTFAK').waitFor();
+    assert.doesNotMatch((await hesapOnizleme.textContent())!, /SICAK MUTFAK/);
+    const tasarim = await api(demo, jeton, 'GET', '/isletme/fis-tasarim');
+    assert.equal(tasarim.ayarlar.slogan, 'Kömürde pişer, sofrada buluşur');
+    assert.equal(tasarim.ayarlar.tipler.mutfak.baslik, 'SICAK MUTFAK');
+
+    await api(demo, jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
+    const adisyon = await api(demo, jeton, 'POST', '/pos/adisyonlar', { tip: 'gel_al' });
+    await api(demo, jeton, 'POST', `/pos/adisyonlar/${adisyon.uuid}/satirlar`, { urun_id: 1, adet: 1 });
+    const kasaOnce = yaziciMetni(demo, 'Kasa Yazıcısı').length;
+    await api(demo, jeton, 'POST', `/pos/adisyonlar/${adisyon.uuid}/fis-yazdir`, {});
+    await fisiBekle(demo, 'Kasa Yazıcısı', /Kömürde pişer, sofrada buluşur/, kasaOnce);
+
+    // --- Deneme fişi: Bar yazıcısına çıkar, satırda sonucu görünür.
+    await sekmeye(sayfa, 'Yazıcılar');
+    const bar = sayfa.locator('[data-testid="yazici"][data-yazici="Bar"]');
+    await bar.waitFor();
+    const barOnce = yaziciMetni(demo, 'Bar').length;
+    await bar.getByTestId('deneme-fisi').click();
+    const deneme = await fisiBekle(demo, 'Bar', /TEST FİŞİ[\s\S]*Bu fiş çıktıysa yazıcı çalışıyor\./, barOnce);
+    assert.match(deneme, /Yazıcı\s+Bar/);
+    await bar.getByTestId('deneme-sonucu').getByText('Deneme fişi basıldı.', { exact: false }).waitFor({ timeout: 15_000 });
+
+    // Yazıcı formunda ret, neden olan alanın yanında.
+    await sayfa.getByTestId('yazici-ekle').click();
+    const yForm = sayfa.getByTestId('yazici-formu');
+    await yForm.locator('input[name="ad"]').fill('Paket tezgâhı');
+    await yForm.getByTestId('yazici-kaydet').click();
+    assert.equal(await yForm.getByTestId('hata-ip').textContent(), 'Ağ yazıcısı için IP adresi gerekli.');
+    await erisilebilirlik(sayfa, 'yazıcı formu');
+    await yForm.getByRole('button', { name: 'Vazgeç' }).click();
+
+    // --- Hat kesikken değişiklik "buluta gönderilmedi" görünür; hat gelince tur gönderir, iz kalkar.
+    const izleyici = demo.kabuk.durum.izleyici as BaglantiIzleyici;
+    demo.bulut.kontrol.hattiKes('reddet');
+    izleyici.sonTemas -= 200_000;
+    izleyici.kontrol();
+    const mutfak = sayfa.locator('[data-testid="yazici"][data-yazici="Mutfak"]');
+    await mutfak.getByTestId('yazici-duzenle').click();
+    await yForm.locator('input[name="kopya"]').fill('2');
+    await yForm.getByTestId('yazici-kaydet').click();
+    await yForm.waitFor({ state: 'detached' });
+    await izBekle(mutfak, 'bekliyor-izi', 'visible', 10_000);
+    assert.match((await mutfak.textContent())!, /buluta gönderilmedi/);
+    assert.equal((await api(demo, jeton, 'GET', '/pos/yazicilar')).yazicilar.find((y: Json) => y.ad === 'Mutfak').kopya, 2, 'değişiklik kasada hemen geçerli');
+    demo.bulut.kontrol.hattiKes(null);
+    await izBekle(mutfak, 'bekliyor-izi', 'detached');
+    const gonderilen = demo.bulut.kontrol.tablo('yazicilar').find((y) => y.ad === 'Mutfak');
+    assert.equal(Number(gonderilen?.kopya), 2, 'bulut değişikliği aldı');
+
+    // --- Bulut reddederse satır sebebiyle "reddedildi" gösterir.
+    demo.bulut.kontrol.reddet({ tur: 'ayar', anahtar: 'yazici', sebep: 'Bu IP adresi panelde başka bir yazıcıda kayıtlı.', kez: 1 });
+    await bar.getByTestId('yazici-duzenle').click();
+    await yForm.locator('input[name="kopya"]').fill('3');
+    await yForm.getByTestId('yazici-kaydet').click();
+    await yForm.waitFor({ state: 'detached' });
+    await izBekle(bar, 'red-izi', 'visible', 30_000);
+    assert.match((await bar.getByTestId('red-izi').textContent())!, /reddedildi\s*Bu IP adresi panelde başka bir yazıcıda kayıtlı\./);
+    await erisilebilirlik(sayfa, 'yazıcılar (izlerle)');
+
+    // --- Kasalar: fiş yazıcısı değişir.
+    await sekmeye(sayfa, 'Kasalar');
+    const bahce = sayfa.locator('[data-testid="kasa"][data-kasa="Bahçe Tableti"]');
+    await bahce.getByTestId('kasa-duzenle').click();
+    const kForm = sayfa.getByTestId('kasa-formu');
+    await kForm.locator('select[name="fis_yazici_id"]').selectOption({ label: 'Bar' });
+    await erisilebilirlik(sayfa, 'kasa formu');
+    await kForm.getByTestId('kasa-kaydet').click();
+    await kForm.waitFor({ state: 'detached' });
+    await bahce.getByTestId('kasa-yazicisi').getByText('Bar', { exact: true }).waitFor();
+    await erisilebilirlik(sayfa, 'kasalar');
+    const kasalar = await api(demo, jeton, 'GET', '/isletme/kasalar');
+    assert.equal(kasalar.kasalar.find((k: Json) => k.ad === 'Bahçe Tableti').fis_yazici.ad, 'Bar');
+
+    // --- Kasiyer: telefon sekmesini görür, PIN veremez; ayarları salt okunur görür.
+    await girisYap(sayfa, DEMO_HESAPLARI.kasiyer);
+    await sayfa.goto(new URL('/yonetim/telefonlar', sayfa.url()).href);
+    await sayfa.getByTestId('kod-al').waitFor();
+    assert.equal(await sayfa.getByTestId('pin-ver').count(), 0, 'kasiyer PIN veremez');
+    await sekmeye(sayfa, 'Yazıcılar');
+    await sayfa.getByTestId('salt-okunur').waitFor();
+    assert.equal(await sayfa.getByTestId('yazici-duzenle').count(), 0);
+    assert.ok((await sayfa.getByTestId('deneme-fisi').count()) > 0, 'kasiyer deneme fişi gönderebilir');
+    // Garson yönetimde telefon sekmesini görmez.
+    await girisYap(sayfa, DEMO_HESAPLARI.garson);
+    await sayfa.goto(new URL('/yonetim/telefonlar', sayfa.url()).href);
+    await sayfa.waitForURL(/\/yonetim\/yazicilar$/);
+    assert.equal(await sayfa.getByRole('link', { name: "Telefonlar ve PIN'ler" }).count(), 0);
+  } catch (hata) {
+    const p = await (demo.kabuk.durum.pencere as TarayiciPencere | null)?.sayfa?.().catch(() => null);
+    await p?.screenshot({ path: path.join(os.tmpdir(), 'onyuz-yonetim-hata.png') }).catch(() => {});
+    throw hata;
+  } finally {
+    await demo.dur();
+    await demo.bitti;
+  }
+});
