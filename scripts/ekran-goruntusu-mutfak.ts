@@ -179,7 +179,7 @@ try {
   });
 
   await cek('istasyon-izgara', async () => {
-    await sayfa.getByRole('group', { name: 'İstasyon' }).getByRole('button', { name: /^izgara/ }).click();
+    await sayfa.getByRole('group', { name: 'İstasyon' }).getByRole('button', { name: /^İzgara/ }).click();
     await sayfa.getByTestId('bilet').first().waitFor();
   });
   await sayfa.getByRole('group', { name: 'İstasyon' }).getByRole('button', { name: 'Tüm istasyonlar' }).click();
