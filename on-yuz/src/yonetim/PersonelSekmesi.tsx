@@ -6,6 +6,7 @@ import { useTekSefer } from '../tek-sefer.ts';
 import { yonetimApi, type Personel, type PersonelEkrani, type PersonelGovdesi } from './api-yonetim.ts';
 import { AlanHatasi, EsitlemeIsareti, GenelHata, MetinAlani, Pencere, SaltOkunur, Yukleniyor } from './ortak.tsx';
 import { useAcilis } from '../bilesenler/Yerlesim.tsx';
+import { rolEtiketi } from '../metinler.ts';
 import { tamAd } from './yardimcilar.ts';
 
 const ANAHTAR = ['yonetim', 'personel'] as const;
@@ -191,7 +192,8 @@ export function PersonelSekmesi({ yetkili }: { yetkili: boolean }) {
               <th scope="row">
                 <strong>{tamAd(p)}</strong>
               </th>
-              <td>{p.rol_etiket}</td>
+              {/* Düğüm kasada verilemeyen rollerin kodunu verir (muhasebe): onlar da okunur adıyla görünür. */}
+              <td>{p.rol_etiket && p.rol_etiket !== p.rol ? p.rol_etiket : rolEtiketi(p.rol)}</td>
               <td>{p.telefon ?? '—'}</td>
               <td>
                 <span className="yn-girisler">

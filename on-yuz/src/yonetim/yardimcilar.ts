@@ -1,5 +1,4 @@
 // Yönetim ekranlarının saf yardımcıları: sekmelerin rolleri, alan hataları, fiş önizlemesinin satırları, süreler.
-import { ApiHatasi } from '../api.ts';
 
 /** Ayar kaydedebilen roller (düğümün `ayarYetkisiIste` kuralı). */
 export const AYAR_YETKILILERI: readonly string[] = ['firma', 'mudur'];
@@ -29,10 +28,14 @@ export function ayarYetkilisiMi(rol: string | null | undefined): boolean {
   return rol != null && AYAR_YETKILILERI.includes(rol);
 }
 
-/** Düğümün alan haritasından bir alanın iletisi (değer metin ya da metin listesi olabilir). */
+/**
+ * Düğümün alan haritasından bir alanın iletisi (`ApiHatasi.hatalar`; değer metin ya da metin listesi olabilir).
+ * Hata yapısına bakılır, sınıfına değil: bu modül istemciyi (ve onun tarayıcı bağımlılıklarını) yüklemez.
+ */
 export function alanHatasi(hata: unknown, alan: string): string | null {
-  if (!(hata instanceof ApiHatasi) || !hata.hatalar) return null;
-  const d: unknown = (hata.hatalar as Record<string, unknown>)[alan];
+  const harita = typeof hata === 'object' && hata !== null ? (hata as { hatalar?: unknown }).hatalar : null;
+  if (typeof harita !== 'object' || harita === null) return null;
+  const d: unknown = (harita as Record<string, unknown>)[alan];
   if (typeof d === 'string') return d || null;
   if (Array.isArray(d)) return d.filter((x) => typeof x === 'string' && x).join(' ') || null;
   return null;
