@@ -188,6 +188,16 @@ try {
     await sayfa.getByRole('button', { name: 'Geçmiş' }).click();
     await sayfa.getByTestId('gecmis-satiri').first().waitFor();
   });
+
+  // Kasiyer de açabilir: üst çubukta salona dönüş düğmesi görünür.
+  await sayfa.getByRole('button', { name: 'Oturumu kapat' }).click();
+  await sayfa.waitForURL(/\/giris$/);
+  await sayfa.fill('input[name="email"]', DEMO_HESAPLARI.kasiyer);
+  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
+  await sayfa.click('button[type="submit"]');
+  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
+  await sayfa.goto(new URL('/mutfak', sayfa.url()).href);
+  await cek('kasiyer', () => sayfa.getByTestId('bilet').first().waitFor());
 } finally {
   db?.close();
   await demo.dur();

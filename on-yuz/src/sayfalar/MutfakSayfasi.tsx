@@ -78,6 +78,28 @@ export function MutfakSayfasi() {
     if (ses === 'acik') sesKactiSifirla();
   }, [ses, sesKactiSifirla]);
 
+  // Mutfak ekranı duvarda açık durur: tarayıcı izin verirse ekran kararmaz.
+  useEffect(() => {
+    const kilitli = navigator as Navigator & { wakeLock?: { request: (t: 'screen') => Promise<{ release: () => Promise<void> }> } };
+    if (!kilitli.wakeLock) return;
+    let kilit: { release: () => Promise<void> } | null = null;
+    let bitti = false;
+    const iste = () => {
+      if (document.visibilityState !== 'visible') return;
+      kilitli.wakeLock!.request('screen').then(
+        (k) => (bitti ? void k.release().catch(() => undefined) : (kilit = k)),
+        () => undefined,
+      );
+    };
+    iste();
+    document.addEventListener('visibilitychange', iste);
+    return () => {
+      bitti = true;
+      document.removeEventListener('visibilitychange', iste);
+      void kilit?.release().catch(() => undefined);
+    };
+  }, []);
+
   const cikis = useMutation({
     mutationFn: () => api.cikis(j).catch(() => null),
     onSettled: girisSayfasi,
@@ -98,8 +120,9 @@ export function MutfakSayfasi() {
     <div className="mf-kabuk" data-testid="mutfak">
       <header className="mf-ust">
         <Marka />
+        <h1 className="gizli">Mutfak ekranı</h1>
         <div className="mf-ust-sube">
-          <span className="soluk">Mutfak ekranı</span>
+          <span className="soluk" aria-hidden="true">Mutfak ekranı</span>
           <strong data-testid="sube">{ben.data ? subeAdi(ben.data) : '…'}</strong>
         </div>
         {izinli && (
