@@ -45,10 +45,15 @@ export const kopru: KalveroKoprusu | null = typeof window !== 'undefined' && win
 
 export const masaustuMu = Boolean(kopru?.masaustu);
 
-/** Köprü yoksa API, sayfayı sunan makinedeki düğümün varsayılan portundadır. */
+/**
+ * Köprü yoksa API, sayfayı sunan makinedeki düğümün varsayılan portundadır. Garson telefonunun sayfasını
+ * (/telefon) düğüm kendi portundan verir: o sayfa kendi kökenindeki düğümle konuşur.
+ */
 function yedekApiTabani(): string {
-  const { protocol, hostname } = window.location;
-  if ((protocol === 'http:' || protocol === 'https:') && hostname) return `${protocol}//${hostname}:8021/api`;
+  const { protocol, hostname, origin, pathname } = window.location;
+  const web = (protocol === 'http:' || protocol === 'https:') && hostname;
+  if (web && /^\/telefon(\/|$)/.test(pathname)) return `${origin}/api`;
+  if (web) return `${protocol}//${hostname}:8021/api`;
   return 'http://127.0.0.1:8021/api';
 }
 

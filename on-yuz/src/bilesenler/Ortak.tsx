@@ -6,7 +6,9 @@ import { ApiHatasi } from '../api.ts';
 export function HataMetni({ hata, alan }: { hata: unknown; alan?: string }) {
   if (!hata) return null;
   let metin = hata instanceof Error ? hata.message : String(hata);
-  if (alan && hata instanceof ApiHatasi && hata.hatalar?.[alan]?.length) metin = hata.hatalar[alan].join(' ');
+  // Düğüm alan iletisini metin olarak verir; liste biçimi (bulut) de olduğu gibi birleştirilir.
+  const alanda: unknown = alan && hata instanceof ApiHatasi ? hata.hatalar?.[alan] : undefined;
+  if (Array.isArray(alanda) ? alanda.length : alanda) metin = Array.isArray(alanda) ? alanda.join(' ') : String(alanda);
   return (
     <div className="ad-hata" role="alert">
       {metin}

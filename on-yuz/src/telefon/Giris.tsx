@@ -1,0 +1,250 @@
+// Telefonun kapısı: kasadaki sekiz haneli kodla tanıtma, PIN'li personelden ad seçimi, büyük tuşlu PIN.
+import { useEffect, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { Link, Navigate, useNavigate, useParams } from 'react-router';
+import { ApiHatasi } from '../api.ts';
+import { HataMetni } from '../bilesenler/Ortak.tsx';
+import { useTekSefer } from '../tek-sefer.ts';
+import { cihazApi, cihaziKaydet, cihazJetonu, oturumuKaydet, type PinPersoneli } from './telefon-api.ts';
+import { Bildiri, useBildiri, yenidenDene } from './ortak.tsx';
+
+const ROL_ETIKETI: Record<string, string> = {
+  firma: 'İşletme sahibi',
+  mudur: 'Şube müdürü',
+  kasiyer: 'Kasiyer',
+  garson: 'Garson',
+  mutfak: 'Mutfak',
+  kurye: 'Kurye',
+};
+
+const PIN_EN_AZ = 4;
+const PIN_EN_COK = 6;
+
+function tamAd(p: PinPersoneli): string {
+  return `${p.ad ?? ''} ${p.soyad ?? ''}`.trim();
+}
+
+/** Tanıtımı kaldırılmış telefon kendi jetonunu unutur ve tanıtma ekranına döner; düğümün iletisi orada görünür. */
+function useTanitimDustu() {
+  const gecis = useNavigate();
+  return (hata: ApiHatasi) => {
+    cihaziKaydet(null);
+    oturumuKaydet(null);
+    gecis('/telefon/eslestir', { replace: true, state: { bildiri: `${hata.message} Kasadan yeni kod alıp telefonu yeniden tanıtın.` } });
+  };
+}
+
+function Baslik({ baslik, alt }: { baslik: string; alt?: string }) {
+  return (
+    <header className="tel-kapi-ust">
+      <span className="tel-marka" aria-hidden="true">
+        K
+      </span>
+      <div>
+        <h1>{baslik}</h1>
+        {alt && <p className="soluk">{alt}</p>}
+      </div>
+    </header>
+  );
+}
+
+export function EslestirmeEkrani() {
+  const gecis = useNavigate();
+  const bildiri = useBildiri();
+  const [kod, setKod] = useState('');
+  const [ad, setAd] = useState('');
+  const m = useTekSefer({
+    mutationFn: (g: { kod: string; ad: string }) => cihazApi.eslestir(g.kod, g.ad),
+    onSuccess: (y) => {
+      cihaziKaydet(y.cihaz_jetonu);
+      oturumuKaydet(null);
+      gecis('/telefon/giris', { replace: true });
+    },
+  });
+  const haneler = kod.replace(/\D/g, '').length;
+  return (
+    <main className="tel-kapi" data-testid="eslestirme">
+      <Baslik baslik="Telefonu kasaya tanıt" alt="Kasada Ayarlar → Telefonlar ekranında görünen 8 haneli kodu yazın." />
+      <Bildiri metin={bildiri} />
+      <form
+        className="tel-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          m.calistir({ kod, ad: ad.trim() });
+        }}
+      >
+        <label className="tel-alan">
+          <span>Kasadaki kod</span>
+          <input
+            name="kod"
+            className="tel-kod-girdisi"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="12345678"
+            maxLength={12}
+            value={kod}
+            onChange={(e) => setKod(e.target.value)}
+            aria-describedby="kod-hatasi"
+          />
+        </label>
+        <div id="kod-hatasi">
+          <HataMetni hata={m.error} alan="kod" />
+        </div>
+        <label className="tel-alan">
+          <span>Telefonun adı (isteğe bağlı)</span>
+          <input name="cihaz_adi" maxLength={60} placeholder="Örn. Bahçe telefonu" value={ad} onChange={(e) => setAd(e.target.value)} />
+        </label>
+        <button type="submit" className="tel-dugme tel-dugme-ana" disabled={m.isPending || haneler === 0} data-testid="tanit">
+          {m.isPending ? 'Tanıtılıyor…' : 'Tanıt'}
+        </button>
+      </form>
+    </main>
+  );
+}
+
+export function usePinPersoneli() {
+  return useQuery({ queryKey: ['telefon', 'personel'], queryFn: () => cihazApi.personel(), staleTime: 0, retry: yenidenDene });
+}
+
+export function PersonelEkrani() {
+  const bildiri = useBildiri();
+  const liste = usePinPersoneli();
+  const dustu = useTanitimDustu();
+  const hata = liste.error;
+  useEffect(() => {
+    if (hata instanceof ApiHatasi && hata.kod === 401) dustu(hata);
+    // Yalnız yeni hata için: her çizimde değişen geçiş işlevi bağımlılık sayılmaz.
+  }, [hata]);
+  return (
+    <main className="tel-kapi" data-testid="personel-secimi">
+      <Baslik baslik="Kim çalışıyor?" alt="Adınıza dokunun, sonra PIN'inizi girin." />
+      <Bildiri metin={bildiri} />
+      {liste.isPending && <p className="soluk">Personel yükleniyor…</p>}
+      {liste.isError && !(hata instanceof ApiHatasi && hata.kod === 401) && (
+        <div className="tel-hata-sira">
+          <HataMetni hata={hata} />
+          <button type="button" className="tel-dugme" onClick={() => void liste.refetch()}>
+            Yeniden dene
+          </button>
+        </div>
+      )}
+      {liste.data && liste.data.personel.length === 0 && (
+        <p className="tel-bos">Bu kasada PIN'i olan personel yok. Müdürden PIN vermesini isteyin.</p>
+      )}
+      <ul className="tel-personel">
+        {liste.data?.personel.map((p) => (
+          <li key={p.id}>
+            <Link className="tel-kisi" to={`/telefon/giris/${p.id}`} data-testid="personel">
+              <span className="tel-avatar" aria-hidden="true">
+                {(p.ad || '?').slice(0, 1)}
+              </span>
+              <span className="tel-kisi-metin">
+                <strong>{tamAd(p)}</strong>
+                <span className="soluk">{ROL_ETIKETI[String(p.rol)] ?? p.rol ?? ''}</span>
+              </span>
+            </Link>
+          </li>
+        ))}
+      </ul>
+    </main>
+  );
+}
+
+const TUSLAR = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+export function PinEkrani() {
+  const { id = '' } = useParams();
+  const kullaniciId = Number(id);
+  const gecis = useNavigate();
+  const liste = usePinPersoneli();
+  const dustu = useTanitimDustu();
+  const [pin, setPin] = useState('');
+  const m = useTekSefer({
+    mutationFn: (p: string) => cihazApi.pinGiris(kullaniciId, p),
+    onSuccess: (y) => {
+      oturumuKaydet({ token: y.token, kullanici: { id: y.kullanici.id, tam_ad: y.kullanici.tam_ad, rol: y.kullanici.rol ?? null } });
+      gecis('/telefon/masalar', { replace: true });
+    },
+    onError: (h) => {
+      setPin('');
+      if (h instanceof ApiHatasi && h.kod === 401) dustu(h);
+    },
+  });
+  const kisi = liste.data?.personel.find((p) => p.id === kullaniciId) ?? null;
+
+  const bas = (t: string) => {
+    if (m.isPending) return;
+    if (m.error) m.reset();
+    setPin((p) => (p.length < PIN_EN_COK ? p + t : p));
+  };
+  const sil = () => setPin((p) => p.slice(0, -1));
+  const gir = () => {
+    if (pin.length >= PIN_EN_AZ) m.calistir(pin);
+  };
+
+  // Donanım klavyesi de çalışsın (tablet, erişilebilirlik).
+  useEffect(() => {
+    const tus = (e: KeyboardEvent) => {
+      if (/^[0-9]$/.test(e.key)) bas(e.key);
+      else if (e.key === 'Backspace') sil();
+      else if (e.key === 'Enter') gir();
+    };
+    window.addEventListener('keydown', tus);
+    return () => window.removeEventListener('keydown', tus);
+  });
+
+  if (!Number.isInteger(kullaniciId) || kullaniciId <= 0) return <Navigate to="/telefon/giris" replace />;
+  const kilit = m.error instanceof ApiHatasi && (m.error.kod === 429 || /kilitlendi/i.test(m.error.message));
+  return (
+    <main className="tel-kapi tel-pin" data-testid="pin-ekrani">
+      <div className="tel-pin-ust">
+        <Link to="/telefon/giris" className="tel-dugme tel-dugme-ince">
+          ← Personel
+        </Link>
+      </div>
+      <Baslik baslik={kisi ? tamAd(kisi) : 'PIN'} alt="PIN'inizi girin (4–6 hane)." />
+      <output className="tel-pin-noktalar" aria-live="polite" aria-label={`${pin.length} hane girildi`} data-testid="pin-noktalar">
+        {Array.from({ length: Math.max(PIN_EN_AZ, pin.length) }, (_, i) => (
+          <span key={i} className={i < pin.length ? 'tel-nokta tel-nokta-dolu' : 'tel-nokta'} />
+        ))}
+      </output>
+      <div className="tel-pin-ileti" data-testid="pin-hatasi">
+        {m.error &&
+          (kilit ? (
+            <div className="tel-kilit" role="alert">
+              <span aria-hidden="true">⏳</span> {m.error.message}
+            </div>
+          ) : (
+            <HataMetni hata={m.error} alan="pin" />
+          ))}
+      </div>
+      <div className="tel-tuslar" role="group" aria-label="PIN tuşları">
+        {TUSLAR.map((t) => (
+          <button key={t} type="button" className="tel-tus" onClick={() => bas(t)}>
+            {t}
+          </button>
+        ))}
+        <button type="button" className="tel-tus tel-tus-ikincil" onClick={sil} disabled={pin.length === 0} aria-label="Son haneyi sil">
+          ⌫
+        </button>
+        <button type="button" className="tel-tus" onClick={() => bas('0')}>
+          0
+        </button>
+        <button
+          type="button"
+          className="tel-tus tel-tus-gir"
+          onClick={gir}
+          disabled={pin.length < PIN_EN_AZ || m.isPending}
+          data-testid="pin-gir"
+        >
+          {m.isPending ? '…' : 'Giriş'}
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/** Tanıtılmamış telefon yalnız tanıtma ekranını görür. */
+export function CihazGerekli({ children }: { children: ReactNode }) {
+  return cihazJetonu() ? children : <Navigate to="/telefon/eslestir" replace />;
+}

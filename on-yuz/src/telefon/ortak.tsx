@@ -1,0 +1,32 @@
+// Telefon ekranlarının küçük ortak parçaları: sorgu tekrarı, yönlendirme iletisi, durum rengi.
+import { useLocation } from 'react-router';
+import { ApiHatasi } from '../api.ts';
+
+/** Düğümün kararı (4xx) tekrarlanmaz; yalnız ulaşılamayan ya da çöken istek bir kez daha denenir. */
+export function yenidenDene(deneme: number, hata: unknown): boolean {
+  if (hata instanceof ApiHatasi && hata.kod >= 400 && hata.kod < 500) return false;
+  return deneme < 1;
+}
+
+/** Ekranlar arası taşınan tek satırlık ileti (oturum düştü, telefon kaldırıldı…). */
+export function useBildiri(): string | null {
+  const { state } = useLocation();
+  const b = (state as { bildiri?: unknown } | null)?.bildiri;
+  return typeof b === 'string' ? b : null;
+}
+
+const RENKLER = ['amber', 'emerald', 'rose', 'sky', 'slate', 'teal'];
+
+/** Çekirdeğin renk adı; tanınmayan ad "slate" sayılır. */
+export function renkSinifi(renk: string | null | undefined): string {
+  return `ad-renk-${RENKLER.includes(String(renk)) ? renk : 'slate'}`;
+}
+
+export function Bildiri({ metin }: { metin: string | null }) {
+  if (!metin) return null;
+  return (
+    <div className="tel-bildiri" role="status" data-testid="bildiri">
+      {metin}
+    </div>
+  );
+}
