@@ -174,6 +174,7 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     demo.bulut.kontrol.hattiKes('reddet');
     const gelAl = await api(demo, kasiyer, 'POST', '/pos/adisyonlar', { tip: 'gel_al', musteri_ad: 'Ayşe Hanım' });
     await api(demo, kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/satirlar`, { urun_id: 8, adet: 3 });
+    const salata = (await api(demo, kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/satirlar`, { urun_id: 12, adet: 1 })).satirlar.at(-1);
     await api(demo, kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/mutfaga-gonder`, {});
     db = new Database(path.join(demo.terminalKlasoru, 'dugum.sqlite'));
     db.prepare("UPDATE adisyon_satirlari SET mutfaga_at = datetime(mutfaga_at, '-14 minutes') WHERE adisyon_id = ?").run(gelAl.id);
@@ -181,6 +182,12 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     const yoklamaBasi = Date.now();
     await gelAlBileti.getByTestId('gecikme').waitFor({ timeout: 25_000 });
     t.diagnostic(`olaysız bilet yoklamayla ${Date.now() - yoklamaBasi} ms sonra göründü`);
+    // Kasa satırı iptal eder; pano henüz bilmez (olay yok, sıradaki yoklamaya 10 sn var). Aşçının dokunuşunu
+    // düğüm sessizce atlar; ekran bunu biletin altında söyler ve satırı kaldırır.
+    await api(demo, kasiyer, 'DELETE', `/pos/adisyonlar/${gelAl.uuid}/satirlar/${salata.id}`, { sebep: 'Müşteri vazgeçti' });
+    await gelAlBileti.getByRole('button', { name: 'Gavurdağı Salata hazır', exact: true }).click();
+    await gelAlBileti.getByTestId('bilet-hatasi').getByText('Gavurdağı Salata işlenmedi: satır iptal edilmiş ya da kaldırılmış.').waitFor();
+    assert.equal(await gelAlBileti.locator('[data-satir="Gavurdağı Salata"]').count(), 0);
     demo.bulut.kontrol.hattiKes(null);
     assert.match((await gelAlBileti.getByTestId('gecikme').textContent())!, /^Gecikti \+9 dk · kuyrukta bekliyor$/);
     assert.match((await sayfa.getByTestId('geciken-sayisi').textContent())!, /^1 geciken bilet$/);
