@@ -192,6 +192,8 @@ try {
   // Kasiyer de açabilir: üst çubukta salona dönüş düğmesi görünür.
   await sayfa.getByRole('button', { name: 'Oturumu kapat' }).click();
   await sayfa.waitForURL(/\/giris$/);
+  // Giriş sayfası hatırlanan e-postayı sonradan doldurur; yazmadan önce beklenir.
+  await sayfa.waitForFunction((e) => document.querySelector<HTMLInputElement>('input[name="email"]')?.value === e, DEMO_HESAPLARI.mutfak);
   await sayfa.fill('input[name="email"]', DEMO_HESAPLARI.kasiyer);
   await sayfa.fill('input[name="password"]', DEMO_PAROLA);
   await sayfa.click('button[type="submit"]');

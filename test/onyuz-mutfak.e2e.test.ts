@@ -215,6 +215,8 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     // Yetkisiz rol: garson mutfak ekranını açamaz, pano istenmez.
     await sayfa.evaluate(() => sessionStorage.clear());
     await sayfa.goto(new URL('/giris', sayfa.url()).href);
+    // Giriş sayfası hatırlanan e-postayı sonradan doldurur; yazmadan önce beklenir.
+    await sayfa.waitForFunction((e) => document.querySelector<HTMLInputElement>('input[name="email"]')?.value === e, DEMO_HESAPLARI.mutfak);
     const sorgularOnce = ilerletIstekleri.length;
     const panoIstekleri: string[] = [];
     sayfa.on('request', (r) => r.url().includes('/pos/mutfak') && panoIstekleri.push(r.url()));
