@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { demoBaslat, type Demo } from '../scripts/demo.ts';
 import { tarayiciSec } from '../src/masaustu/tarayiciBul.ts';
-import { TARAYICI_BAYRAKLARI } from '../src/masaustu/tarayiciPencere.ts';
+import { TarayiciPencere, TARAYICI_BAYRAKLARI } from '../src/masaustu/tarayiciPencere.ts';
 import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
 
 const AXE_YOLU = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -101,6 +101,19 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     await api(demo, mudur, 'POST', `/dugum/personel/${burak.id}/pin`, { pin: KASIYER_PIN });
     const { kod } = await api(demo, mudur, 'POST', '/dugum/telefonlar/kod');
 
+    // Kasadaki pencere mutfak ekranı olur: mutfak personeli girer, hazırı orada dokunarak verir.
+    assert.equal(await demo.girisHazir, true);
+    const pencere = demo.kabuk.durum.pencere;
+    assert.ok(pencere instanceof TarayiciPencere);
+    const mutfak = (await pencere.sayfa())!;
+    await mutfak.setViewportSize({ width: 1366, height: 768 });
+    await mutfak.fill('input[name="email"]', DEMO_HESAPLARI.mutfak);
+    await mutfak.fill('input[name="password"]', DEMO_PAROLA);
+    await mutfak.click('button[type="submit"]');
+    await mutfak.waitForURL(/\/panel$/, { timeout: 20_000 });
+    await mutfak.goto(new URL('/mutfak', mutfak.url()).href);
+    await mutfak.getByTestId('mutfak').waitFor();
+
     tarayici = await chromium.launch({ executablePath: await tarayiciSec({ basliksiz: true }), headless: true, args: TARAYICI_BAYRAKLARI });
     const baglam = await tarayici.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'tr-TR' });
     const sayfa = await baglam.newPage();
@@ -191,10 +204,16 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     );
     assert.equal(gonderilen.toplamlar.genel_toplam, 555);
 
-    // Mutfak Adana'yı hazır der; telefon kendi yoklamasıyla (yenilemeden) görür.
-    const adanaId = gonderilen.satirlar[0].id as number;
-    await api(demo, mudur, 'POST', '/pos/mutfak/ilerlet', { satir_ids: [adanaId], eylem: 'hazir' });
-    await sayfa.locator('[data-testid="servis-sekmesi"]').getByText('1').waitFor({ timeout: 15_000 });
+    // Mutfak ekranında Adana'ya "hazır" denir; telefon kendi yoklamasıyla (yenilemeden) görür.
+    const bilet = mutfak.locator('[data-testid="bilet"]', { has: mutfak.getByRole('heading', { name: 'Masa S1' }) });
+    await bilet.waitFor({ timeout: 15_000 });
+    await bilet.getByRole('button', { name: 'Adana Kebap (1,5 Porsiyon) hazır', exact: true }).click();
+    await bilet.locator('[data-testid="mutfak-satir"][data-satir="Adana Kebap (1,5 Porsiyon)"][data-sutun="hazir"]').waitFor();
+    await sayfa
+      .locator('[data-testid="servis-sekmesi"]')
+      .getByText('1')
+      .waitFor({ timeout: 20_000 })
+      .catch((e: Error) => assert.fail(`hazır tabak telefona gelmedi (${sayfa.url()}): ${e.message}`));
     await sayfa.locator('[data-testid="servis-sekmesi"]').tap();
     const kart = sayfa.locator('[data-testid="servis-karti"][data-urun="Adana Kebap (1,5 Porsiyon)"]');
     await kart.waitFor();
