@@ -235,6 +235,14 @@ describe('bulutla: kasada eklenen garson hemen çalışır, bulut kabul edince y
     assert.deepEqual([girdi.panele_ulasti, girdi.bekliyor, girdi.red_sebebi, girdi.pin_var], [true, false, null, true]);
     // Aynı garson telefondan yeniden girebilir: PIN'i yeni numarasına taşındı.
     assert.equal((await ham('POST', '/auth/pin', { kullanici_id: bulutId, pin: '4826' }, cihaz)).durum, 200);
+    // Listeyi numaralamadan önce almış telefon ve ekran eski numarayı gönderir: eşleme onu yeni numaraya çevirir.
+    const eskiyle = await ham('POST', '/auth/pin', { kullanici_id: yerel, pin: '4826' }, cihaz);
+    assert.deepEqual([eskiyle.durum, eskiyle.govde.kullanici?.id], [200, bulutId], JSON.stringify(eskiyle.govde));
+    assert.equal((await d.api('PUT', `/dugum/yonetim/personel/${yerel}`, { telefon: '0533 000 00 00' }, mudur)).durum, 200);
+    assert.equal((await personel(bulutId)).telefon, '0533 000 00 00');
+    assert.equal((await d.api('POST', `/dugum/personel/${yerel}/pin`, { pin: '5937' }, mudur)).durum, 200);
+    assert.equal((await ham('POST', '/auth/pin', { kullanici_id: bulutId, pin: '5937' }, cihaz)).durum, 200);
+    assert.equal((await d.esitle()).basarili, true, 'değişiklik sonraki testin kutusuna kalmaz');
   });
 
   test('reddedilen değişikliğin sebebi listede görünür; sebepsiz red "Panel kabul etmedi." der; yeni kişi yerel numarasında kalır', async () => {

@@ -2,8 +2,12 @@
 import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { pozitifSayiVeyaBos } from '../../sunucu/istek-alanlari.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
+import { guncelKayitId } from '../esitleme/ayar-kutusu.ts';
 import { pinIleGiris, pinKaldir, pinPersoneli, pinVer } from './pin.ts';
 import { cihazDogrula } from './telefonlar.ts';
+
+/** Listeyi yeniden numaralamadan önce almış telefon ya da ekran eski (yerel) numarayı gönderebilir. */
+const kisiId = (b: IstekBaglami) => pozitifSayiVeyaBos(guncelKayitId(b.db, 'users', b.p.id)) ?? 0;
 
 export const pinRotalari = [
   rota('GET /dugum/personel', (b: IstekBaglami) => {
@@ -12,8 +16,8 @@ export const pinRotalari = [
   }),
   rota('POST /auth/pin', (b: IstekBaglami) => {
     const cihaz = cihazDogrula(b.db, b.cihaz);
-    return pinIleGiris(b.db, cihaz, pozitifSayiVeyaBos(b.govde.kullanici_id) ?? 0, b.govde.pin);
+    return pinIleGiris(b.db, cihaz, pozitifSayiVeyaBos(guncelKayitId(b.db, 'users', b.govde.kullanici_id)) ?? 0, b.govde.pin);
   }),
-  rota('POST /dugum/personel/{id}/pin', (b: IstekBaglami) => pinVer(b.db, b.oturum(), pozitifSayiVeyaBos(b.p.id) ?? 0, b.govde.pin)),
-  rota('DELETE /dugum/personel/{id}/pin', (b: IstekBaglami) => pinKaldir(b.db, b.oturum(), pozitifSayiVeyaBos(b.p.id) ?? 0)),
+  rota('POST /dugum/personel/{id}/pin', (b: IstekBaglami) => pinVer(b.db, b.oturum(), kisiId(b), b.govde.pin)),
+  rota('DELETE /dugum/personel/{id}/pin', (b: IstekBaglami) => pinKaldir(b.db, b.oturum(), kisiId(b))),
 ];

@@ -225,6 +225,16 @@ function bulutKarsiligi(db: Veritabani, tablo: string, yerelId: unknown): number
 }
 
 /**
+ * İstekte gelen kayıt numarası: yeniden numaralanmış (eşlemede bulunan) yerel id artık hiçbir satırda
+ * yoktur, bulut karşılığına çevrilir; gerisi olduğu gibi döner. Ekran ya da telefon listeyi yeniden
+ * numaralamadan önce aldıysa istek eski numarayla gelir.
+ */
+export function guncelKayitId(db: Veritabani, tablo: string, id: unknown): unknown {
+  if (!yerelIdMi(id)) return id;
+  return bulutKarsiligi(db, tablo, id) ?? id;
+}
+
+/**
  * Kopyada kullanıcı kolonu adındaki her yerel id bulut karşılığıyla değişir; karşılığı yoksa null olur,
  * çünkü bulut o numarayı hiç görmedi (eşleme tablosu hiç kurulmamışsa da).
  */

@@ -228,6 +228,13 @@ describe('bulutla', () => {
     const liste = (await d.api('GET', '/pos/yazicilar')).govde.yazicilar as any[];
     const girdi = liste.find((y) => y.id === bulutYazici.id);
     assert.deepEqual([girdi.yerel, girdi.bekliyor, girdi.red_sebebi], [false, false, null]);
+    // Listeyi numaralamadan önce almış ekran eski numarayla ister: eşleme isteği yeni numaraya götürür.
+    const eskiyle = await d.api('PATCH', `/pos/yazicilar/${yerel}`, { kopya: 2 }, jeton);
+    assert.deepEqual([eskiyle.durum, eskiyle.govde.id, eskiyle.govde.kopya], [200, bulutYazici.id, 2]);
+    assert.equal((await d.api('POST', `/pos/yazicilar/${yerel}/dene`, undefined, jeton)).durum, 200);
+    assert.equal((await d.api('PUT', `/isletme/kasalar/${kasa}`, { fis_yazici_id: yerel }, jeton)).durum, 200);
+    assert.equal(d.db.deger('SELECT fis_yazici_id FROM kasalar WHERE id = ?', [kasa]), bulutYazici.id);
+    assert.equal((await d.esitle()).basarili, true);
 
     bulut.kontrol.reddet({ tur: 'ayar', anahtar: 'yazici', sebep: 'Bu IP başka bir yazıcıda kayıtlı.', kez: 1 });
     assert.equal((await d.api('PATCH', `/pos/yazicilar/${bulutYazici.id}`, { ip: '127.0.0.2' }, jeton)).durum, 200);
