@@ -1,5 +1,5 @@
 // Yönetim ekranları uçtan uca: demo (benzetici, test yazıcıları, gerçek kabuk ve düğüm) ve başsız Chromium.
-// Müdür PIN'li garson ekler, garson telefondan hemen girer; telefon kaldırılınca oturumu düşer; fiş tasarımı
+// Müdür PIN'li garson ekler, garson telefon sayfasından (390×844) hemen girer; telefon kaldırılınca oturumu düşer; fiş tasarımı
 // önizlemede ve basılan fişte görünür; deneme fişi yazıcıya ulaşır; yazıcı değişikliği buluta gidene kadar
 // bekliyor, bulut reddedince sebebiyle görünür. Her sekmede ciddi ya da kritik erişilebilirlik ihlali yok.
 import { test, before, after } from 'node:test';
@@ -8,9 +8,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import type { Locator, Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { demoBaslat, type Demo } from '../scripts/demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
+import { tarayiciSec } from '../src/masaustu/tarayiciBul.ts';
+import { TARAYICI_BAYRAKLARI, TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
 import type { BaglantiIzleyici } from '../src/baglanti.ts';
 import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
 
@@ -83,6 +84,13 @@ async function girisYap(sayfa: Page, eposta: string): Promise<string> {
   return (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
 }
 
+/** Garson sayfasının büyük tuşlarıyla PIN yazar ve girer. */
+async function telefonPini(tel: Page, pin: string): Promise<void> {
+  const tuslar = tel.getByRole('group', { name: 'PIN tuşları' });
+  for (const r of pin) await tuslar.getByRole('button', { name: r, exact: true }).tap();
+  await tel.locator('[data-testid="pin-gir"]').tap();
+}
+
 /** Eşitleme izinin görünmesini ya da kalkmasını bekler (düğüm turdan sonra ekranı tazeletir). */
 async function izBekle(satir: Locator, iz: 'bekliyor-izi' | 'red-izi', durum: 'visible' | 'detached', sure = 60_000): Promise<void> {
   await satir.getByTestId(iz).waitFor({ state: durum, timeout: sure });
@@ -99,6 +107,7 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
     basliksiz: true,
     gunluk: () => {},
   });
+  let telefonTarayicisi: Browser | null = null;
   try {
     assert.ok(demo.adresler, 'düğüm ayağa kalkmadı');
     assert.equal(await demo.girisHazir, true);
@@ -143,35 +152,46 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
     await denizSatiri.getByText('PIN', { exact: true }).waitFor();
     assert.equal((await adlar()).filter((a: string) => a === 'Deniz Koç').length, 1, 'çift dokunuş tek kişi ekler');
 
-    // --- Telefon: kasadaki kodla tanıtılır, garson PIN'iyle hemen girer.
+    // --- Telefon: garson sayfası (düğümün portundan, telefon boyutunda) kasadaki kodla tanıtılır;
+    // yeni garson adını seçip müdürün verdiği PIN'le hemen girer.
     await sekmeye(sayfa, "Telefonlar ve PIN'ler");
     await sayfa.getByTestId('kod-al').click();
     const kodKutusu = sayfa.getByTestId('eslestirme-kodu');
     await kodKutusu.waitFor();
     const kod = (await kodKutusu.getAttribute('data-kod'))!;
     assert.match(kod, /^\d{8}$/);
+    assert.equal((await kodKutusu.textContent())!.replace(/\s/g, ''), kod, 'ekranda yazan kod, telefona yazılacak koddur');
     assert.match((await sayfa.getByTestId('kod-suresi').textContent())!, /Kalan süre (10:00|9:[0-5]\d)/);
     // Demo düğümü yalnız bu bilgisayara açık: ekran telefonların neden bağlanamayacağını söyler.
     await sayfa.getByTestId('yerel-kapali').waitFor();
     await erisilebilirlik(sayfa, 'telefonlar');
-    const eslesme = await istek(demo, 'POST', '/dugum/eslestir', { govde: { kod: `${kod.slice(0, 4)} ${kod.slice(4)}`, cihaz_adi: 'Teras telefonu' } });
-    assert.equal(eslesme.durum, 200, JSON.stringify(eslesme.govde));
-    const cihaz = eslesme.govde.cihaz_jetonu as string;
+
+    telefonTarayicisi = await chromium.launch({ executablePath: await tarayiciSec({ basliksiz: true }), headless: true, args: TARAYICI_BAYRAKLARI });
+    const tel = await (
+      await telefonTarayicisi.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'tr-TR' })
+    ).newPage();
+    await tel.goto(`${new URL(demo.adresler.apiTabani).origin}/telefon`);
+    await tel.locator('[data-testid="eslestirme"]').waitFor();
+    await tel.fill('input[name="kod"]', kod);
+    await tel.fill('input[name="cihaz_adi"]', 'Teras telefonu');
+    await tel.locator('[data-testid="tanit"]').tap();
+    await tel.locator('[data-testid="personel-secimi"]').waitFor();
+    await tel.locator('[data-testid="personel"]', { hasText: 'Deniz Koç' }).tap();
+    await tel.locator('[data-testid="pin-ekrani"]').waitFor();
+    await telefonPini(tel, '4826');
+    await tel.locator('[data-testid="masalar"]').waitFor();
+    assert.equal(await tel.locator('[data-testid="garson-adi"]').textContent(), 'Deniz Koç');
+    const telefonOturumu = async () => JSON.parse((await tel.evaluate(() => sessionStorage.getItem('kalvero.telefon.oturum'))) ?? 'null')?.token as string;
+    const garsonJetonu = await telefonOturumu();
+    const ben = await istek(demo, 'GET', '/auth/ben', { jeton: garsonJetonu });
+    assert.equal(ben.durum, 200);
+    assert.deepEqual([ben.govde.kullanici.ad, ben.govde.kullanici.rol], ['Deniz', 'garson']);
+
+    // Kasada telefon listeye girer, kod düşer (bir kod tek telefon).
     const telefonSatiri = sayfa.locator('[data-testid="telefon"][data-telefon="Teras telefonu"]');
     await telefonSatiri.waitFor({ timeout: 15_000 });
     await sayfa.getByTestId('kod-yok').waitFor();
     await sayfa.locator('[data-testid="pin-kisisi"][data-kisi="Deniz Koç"]').getByText('PIN var').waitFor();
-
-    const pinliler = await istek(demo, 'GET', '/dugum/personel', { cihaz });
-    const deniz = (pinliler.govde.personel as Json[]).find((p) => p.ad === 'Deniz');
-    assert.ok(deniz, `telefonun listesinde yeni garson yok: ${JSON.stringify(pinliler.govde)}`);
-    const pinGirisi = await istek(demo, 'POST', '/auth/pin', { cihaz, govde: { kullanici_id: deniz.id, pin: '4826' } });
-    assert.equal(pinGirisi.durum, 200, JSON.stringify(pinGirisi.govde));
-    const garsonJetonu = pinGirisi.govde.token as string;
-    const ben = await istek(demo, 'GET', '/auth/ben', { jeton: garsonJetonu });
-    assert.equal(ben.durum, 200);
-    assert.equal(ben.govde.kullanici.ad, 'Deniz');
-    assert.equal(ben.govde.kullanici.rol, 'garson');
 
     // PIN değiştirme: kısa PIN alanın yanında reddedilir; yeni PIN eski PIN oturumunu kapatır, kayıttan sonra hiçbir girdide kalmaz.
     await sayfa.locator('[data-testid="pin-kisisi"][data-kisi="Deniz Koç"]').getByTestId('pin-ver').click();
@@ -189,17 +209,23 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
     await sayfa.getByTestId('pin-bildirisi').getByText('Deniz Koç: PIN kaydedildi.').waitFor();
     assert.equal(await sayfa.locator('input[name="pin"]').count(), 0, 'kaydedilen PIN hiçbir girdide kalmaz');
     assert.equal((await istek(demo, 'GET', '/auth/ben', { jeton: garsonJetonu })).durum, 401, 'yeni PIN eski PIN oturumunu kapatır');
-    const yeniGiris = await istek(demo, 'POST', '/auth/pin', { cihaz, govde: { kullanici_id: deniz.id, pin: '51739' } });
-    assert.equal(yeniGiris.durum, 200, JSON.stringify(yeniGiris.govde));
-    const ikinciJeton = yeniGiris.govde.token as string;
+    // Telefon oturumun düştüğünü görüp giriş ekranına döner; garson yeni PIN'le girer.
+    await tel.locator('[data-testid="personel-secimi"]').waitFor({ timeout: 20_000 });
+    await tel.locator('[data-testid="personel"]', { hasText: 'Deniz Koç' }).tap();
+    await telefonPini(tel, '51739');
+    await tel.locator('[data-testid="masalar"]').waitFor();
+    const ikinciJeton = await telefonOturumu();
+    assert.notEqual(ikinciJeton, garsonJetonu);
 
-    // Telefonu kaldırmak o telefondaki oturumu bitirir; telefon artık tanınmaz.
+    // Telefonu kaldırmak o telefondaki oturumu bitirir; telefon tanıtma ekranına döner.
     await telefonSatiri.getByTestId('telefon-kaldir').click();
     await telefonSatiri.getByRole('button', { name: 'Kaldırmayı onayla' }).click();
     await telefonSatiri.waitFor({ state: 'detached' });
     await sayfa.getByTestId('telefon-yok').waitFor();
     assert.equal((await istek(demo, 'GET', '/auth/ben', { jeton: ikinciJeton })).durum, 401, 'kaldırılan telefonun oturumu düşer');
-    assert.equal((await istek(demo, 'GET', '/dugum/personel', { cihaz })).durum, 401, 'kaldırılan telefon tanınmaz');
+    await tel.locator('[data-testid="eslestirme"]').waitFor({ timeout: 20_000 });
+    await telefonTarayicisi.close();
+    telefonTarayicisi = null;
 
     // --- Fiş tasarımı: uzun slogan alanın yanında reddedilir; geçerli slogan önizlemede ve basılan hesap fişinde.
     await sekmeye(sayfa, 'Fiş tasarımı');
@@ -310,6 +336,7 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
     await p?.screenshot({ path: path.join(os.tmpdir(), 'onyuz-yonetim-hata.png') }).catch(() => {});
     throw hata;
   } finally {
+    await telefonTarayicisi?.close().catch(() => {});
     await demo.dur();
     await demo.bitti;
   }

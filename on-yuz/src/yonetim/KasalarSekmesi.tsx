@@ -31,7 +31,7 @@ function KasaFormu({ kasa, ekran, kapat }: { kasa: Kasa; ekran: KasalarEkrani; k
   };
   const hata = kaydet.error;
   return (
-    <Pencere baslik={`${kasa.ad} kasası`} kapat={kapat} testId="kasa-formu">
+    <Pencere baslik={`Kasayı düzenle: ${kasa.ad}`} kapat={kapat} testId="kasa-formu">
       <form className="yn-form" onSubmit={gonder} noValidate>
         <div className="yn-form-govde">
           <GenelHata hata={hata} alanlar={['ad', 'fis_yazici_id', 'aktif']} />

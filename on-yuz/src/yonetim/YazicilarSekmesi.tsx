@@ -216,7 +216,7 @@ function YaziciFormu({ yazici, gruplar, kapat }: { yazici: Yazici | null; grupla
   const hata = kaydet.error;
 
   return (
-    <Pencere baslik={yazici ? `${yazici.ad} yazıcısı` : 'Yeni yazıcı'} kapat={kapat} testId="yazici-formu" genis>
+    <Pencere baslik={yazici ? `Yazıcıyı düzenle: ${yazici.ad}` : 'Yeni yazıcı'} kapat={kapat} testId="yazici-formu" genis>
       <form className="yn-form" onSubmit={gonder} noValidate>
         <div className="yn-form-govde">
           <GenelHata hata={hata} alanlar={YAZICI_ALANLARI} />
