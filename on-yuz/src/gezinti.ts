@@ -1,27 +1,30 @@
 // Üst çubuğun gezinme öğeleri: her ekran, onu kullanabilecek rollere görünür.
-// `roller` boşsa (null) öğe oturum açmış herkese görünür.
+// `roller` boşsa (null) öğe oturum açmış herkese görünür. Rolü POS'a açık olmayan kullanıcı
+// (muhasebe, admin, rolsüz) yalnız bu ortak öğeleri görür: düğüm onlara POS yüzeyi vermez.
+// Düğümün kendi denetimleri: kurye hesabı ve telefonlar tezgâha (firma, müdür, kasiyer), ayar kaydı
+// firma ve müdüre açıktır; yönetim ekranının telefon bölümü kasiyere de açık olduğundan Yönetim tezgâhındır.
 export interface GezintiOgesi {
   yol: string;
   etiket: string;
   roller: readonly string[] | null;
 }
 
-const YONETICI = ['firma', 'mudur'] as const;
 const TEZGAH = ['firma', 'mudur', 'kasiyer'] as const;
+/** Salondaki misafirle çalışanlar: tezgâh ve garson. */
+const SALON = [...TEZGAH, 'garson'] as const;
 
 export const GEZINTI: readonly GezintiOgesi[] = [
-  { yol: '/panel', etiket: 'Salon', roller: [...TEZGAH, 'garson'] },
-  { yol: '/siparisler', etiket: 'Siparişler', roller: [...TEZGAH] },
+  { yol: '/panel', etiket: 'Salon', roller: SALON },
+  { yol: '/siparisler', etiket: 'Siparişler', roller: TEZGAH },
   { yol: '/mutfak', etiket: 'Mutfak', roller: [...TEZGAH, 'mutfak'] },
   { yol: '/kurye', etiket: 'Kurye', roller: ['kurye'] },
-  { yol: '/rezervasyonlar', etiket: 'Rezervasyon', roller: [...TEZGAH, 'garson'] },
-  { yol: '/sarkilar', etiket: 'Şarkılar', roller: [...TEZGAH] },
-  { yol: '/vardiya', etiket: 'Vardiya', roller: [...TEZGAH] },
-  { yol: '/yonetim', etiket: 'Yönetim', roller: [...YONETICI] },
+  { yol: '/rezervasyonlar', etiket: 'Rezervasyon', roller: SALON },
+  { yol: '/sarkilar', etiket: 'Şarkılar', roller: SALON },
+  { yol: '/vardiya', etiket: 'Vardiya', roller: TEZGAH },
+  { yol: '/yonetim', etiket: 'Yönetim', roller: TEZGAH },
   { yol: '/ayarlar', etiket: 'Ayarlar', roller: null },
 ];
 
-/** Rolü olmayan (firmasız yönetici) kullanıcı her şeyi görür; düğüm yine de kendi kuralını uygular. */
 export function gorunurOgeler(rol: string | null | undefined): GezintiOgesi[] {
-  return GEZINTI.filter((o) => o.roller === null || !rol || rol === 'admin' || o.roller.includes(rol));
+  return GEZINTI.filter((o) => o.roller === null || (rol != null && o.roller.includes(rol)));
 }

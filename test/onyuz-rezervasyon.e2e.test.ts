@@ -1,0 +1,368 @@
+// Rezervasyon ve şarkı isteği ekranları ile üst çubuğun rol kuralları uçtan uca: demo (benzetici, test yazıcıları,
+// gerçek kabuk ve düğüm) ve başsız Chromium. Ekranlar axe-core ile denetlenir.
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import type { Locator, Page } from 'playwright-core';
+import { demoBaslat, type Demo } from '../scripts/demo.ts';
+import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
+import { DEMO_HESAPLARI, DEMO_PAROLA, DEMO_SUBE_IDLERI } from '../bulut-benzetici/index.ts';
+
+const AXE_YOLU = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+let klasor: string;
+let demo: Demo;
+let sayfa: Page;
+let jeton: string;
+
+before(async () => {
+  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-onyuz-rezervasyon-'));
+  const taban = 20_000 + Math.floor(Math.random() * 20_000);
+  demo = await demoBaslat({
+    klasor,
+    bulutPortu: 0,
+    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
+    apiPortTabani: taban,
+    arayuzPortTabani: taban + 500,
+    basliksiz: true,
+    gunluk: () => {},
+  });
+  assert.equal(await demo.girisHazir, true, 'POS giriş sayfası açılmadı');
+  const pencere = demo.kabuk.durum.pencere;
+  assert.ok(pencere instanceof TarayiciPencere);
+  const s = await pencere.sayfa();
+  assert.ok(s);
+  sayfa = s;
+  await sayfa.setViewportSize({ width: 1366, height: 768 });
+});
+
+after(async () => {
+  await demo?.dur();
+  await demo?.bitti;
+  fs.rmSync(klasor, { recursive: true, force: true });
+});
+
+type Json = Record<string, any>;
+
+async function dugum<T = Json>(yontem: string, yol: string, govde?: unknown): Promise<T> {
+  const yanit = await fetch(demo.adresler!.apiTabani + yol, {
+    method: yontem,
+    headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: govde === undefined ? undefined : JSON.stringify(govde),
+  });
+  const veri = await yanit.json();
+  assert.ok(yanit.ok, `${yontem} ${yol}: ${yanit.status} ${JSON.stringify(veri)}`);
+  return veri as T;
+}
+
+async function bekle<T>(kosul: () => T | Promise<T>, ne: string, sureMs = 20_000): Promise<NonNullable<T>> {
+  const son = Date.now() + sureMs;
+  for (;;) {
+    const d = await kosul();
+    if (d) return d as NonNullable<T>;
+    if (Date.now() > son) assert.fail(`beklenen olmadı: ${ne}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function axeDenetle(ekran: string): Promise<void> {
+  if (!(await sayfa.evaluate(() => 'axe' in window))) await sayfa.addScriptTag({ path: AXE_YOLU });
+  const ihlaller = (await sayfa.evaluate(async () => {
+    const sonuc = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+    return sonuc.violations.map((v: any) => ({ id: v.id, etki: v.impact, yerler: v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')) }));
+  })) as { id: string; etki: string; yerler: string[] }[];
+  assert.deepEqual(ihlaller.filter((v) => v.etki === 'serious' || v.etki === 'critical'), [], `${ekran}: ağır erişilebilirlik ihlalleri`);
+}
+
+const gezinme = () => sayfa.getByRole('navigation', { name: 'Ana gezinme' });
+const gez = (ad: string) => gezinme().getByRole('link', { name: new RegExp(`^${ad}`) }).click();
+
+let sonEposta: string | null = null;
+
+async function girisYap(eposta: string): Promise<void> {
+  if (!/\/giris$/.test(sayfa.url())) {
+    await sayfa.getByRole('button', { name: 'Oturumu kapat' }).click();
+    await sayfa.waitForURL(/\/giris$/);
+  }
+  // Giriş sayfası hatırlanan e-postayı sonradan doldurur; yazmadan önce beklenir.
+  if (sonEposta) await sayfa.waitForFunction((e) => document.querySelector<HTMLInputElement>('input[name="email"]')?.value === e, sonEposta);
+  sonEposta = eposta;
+  await sayfa.fill('input[name="email"]', eposta);
+  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
+  await sayfa.click('button[type="submit"]');
+  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 }).catch(async (h) => {
+    throw new Error(`${eposta} girişi: ${await sayfa.locator('[role="alert"]').allTextContents()} ${sayfa.url()} ${h}`);
+  });
+  await gezinme().getByRole('link').first().waitFor();
+  jeton = (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
+  assert.ok(jeton);
+}
+
+/** İki dokunuş aynı görevde: ikincisi, düğme meşgul çizilmeden önce gelir. */
+const ikiKezDokun = (l: Locator) => l.evaluate((d) => {
+  (d as HTMLElement).click();
+  (d as HTMLElement).click();
+});
+
+const kart = (musteri: string) => sayfa.locator(`[data-testid="rezervasyon"][data-musteri="${musteri}"]`);
+const formAlani = (ad: string) => sayfa.getByTestId('rezervasyon-formu').locator(`[name="${ad}"]`);
+
+test('rezervasyon: yarına alınan kayıt yarın listelenir, bugün değil; durumlar ilerler; retler nedenin yanında', { timeout: 180_000 }, async () => {
+  await girisYap(DEMO_HESAPLARI.kasiyer);
+  await gez('Rezervasyon');
+  await sayfa.getByTestId('rezervasyonlar').waitFor();
+  const acilis = await dugum('GET', '/pos/acilis');
+  const bugun: string = acilis.sube.is_gunu;
+  const yarin = new Date(Date.parse(`${bugun}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+  assert.match(await sayfa.getByTestId('gorulen-gun').textContent() ?? '', new RegExp(String(Number(bugun.slice(8)))));
+
+  // Ad boşken düğümün reddi müşteri alanının yanında.
+  await sayfa.getByRole('button', { name: 'Rezervasyonu al' }).click();
+  assert.equal(await sayfa.getByTestId('hata-musteri').textContent(), 'Müşteri adı zorunlu.');
+
+  // Yarın seçilince form da yarına geçer; çift dokunuş tek kayıt açar.
+  await sayfa.getByRole('group', { name: 'Gün' }).getByRole('button', { name: 'Yarın' }).click();
+  await bekle(async () => (await formAlani('tarih').inputValue()) === yarin, 'form yarına geçti', 5_000);
+  await formAlani('musteri').fill('Zeynep Kaya');
+  await formAlani('saat').fill('19:30');
+  await formAlani('kisi').fill('4');
+  await formAlani('masa_id').selectOption({ label: 'S2 · 4 kişilik' });
+  await formAlani('telefon').fill('0532 111 22 33');
+  await formAlani('not').fill('Doğum günü');
+  await ikiKezDokun(sayfa.getByRole('button', { name: 'Rezervasyonu al' }));
+  await kart('Zeynep Kaya').waitFor();
+  await sayfa.waitForLoadState('networkidle');
+  assert.equal(await sayfa.getByTestId('hata-masa_id').count(), 0, 'ikinci dokunuş da gönderildi');
+  assert.match((await sayfa.getByTestId('rezervasyon-bilgi').textContent())!, /^Rezervasyon alındı\. Zeynep Kaya/);
+  assert.equal((await dugum('GET', `/pos/rezervasyonlar?tarih=${yarin}`)).rezervasyonlar.length, 1, 'çift dokunuş iki kayıt açtı');
+  assert.match((await kart('Zeynep Kaya').textContent())!, /19:30.*4 kişi · Masa S2 · 0532 111 22 33.*Doğum günü/);
+
+  // Aynı masa ve saate ikinci kayıt masa alanının yanında reddedilir; geçmiş tarih tarih alanının yanında.
+  await formAlani('musteri').fill('Ali Veli');
+  await formAlani('saat').fill('19:30');
+  await formAlani('masa_id').selectOption({ label: 'S2 · 4 kişilik' });
+  await sayfa.getByRole('button', { name: 'Rezervasyonu al' }).click();
+  assert.equal(await sayfa.getByTestId('hata-masa_id').textContent(), 'S2 bu saatte zaten rezerve.');
+  await formAlani('tarih').fill('2020-01-01');
+  await sayfa.getByRole('button', { name: 'Rezervasyonu al' }).click();
+  assert.equal(await sayfa.getByTestId('hata-tarih').textContent(), 'Geçmiş bir tarihe rezervasyon alınamaz.');
+  assert.equal(await sayfa.getByTestId('hata-masa_id').count(), 0);
+
+  // Bugünün listesinde yok, yarınınkinde var.
+  await sayfa.getByRole('group', { name: 'Gün' }).getByRole('button', { name: 'Bugün' }).click();
+  await sayfa.getByText('Bu gün için rezervasyon yok.').waitFor();
+  assert.equal(await kart('Zeynep Kaya').count(), 0);
+  await sayfa.getByRole('group', { name: 'Gün' }).getByRole('button', { name: 'Yarın' }).click();
+  await kart('Zeynep Kaya').waitFor();
+  // Tarih seçiciyle de aynı gün.
+  await sayfa.getByLabel('Gösterilecek gün').fill(yarin);
+  await kart('Zeynep Kaya').waitFor();
+
+  // Durumlar: etiket ve renk düğümün kartından.
+  const durum = kart('Zeynep Kaya').getByTestId('rezervasyon-durumu');
+  const durumBekle = async (etiket: string, renk: string) => {
+    await kart('Zeynep Kaya').getByTestId('rezervasyon-durumu').filter({ hasText: etiket }).waitFor();
+    assert.match((await durum.getAttribute('class'))!, new RegExp(`renk-${renk}`));
+  };
+  await durumBekle('Bekliyor', 'amber');
+  const dugme = (ad: string) => kart('Zeynep Kaya').getByRole('button', { name: ad, exact: true });
+  await dugme('Onayla').click();
+  await durumBekle('Onaylandı', 'sky');
+  await dugme('Geldi').click();
+  await durumBekle('Geldi', 'emerald');
+  await dugme('Geri al').click();
+  await durumBekle('Onaylandı', 'sky');
+  await dugme('Gelmedi').click();
+  await durumBekle('Gelmedi', 'rose');
+  await dugme('Geldi').click();
+  await durumBekle('Geldi', 'emerald');
+  await dugme('Geri al').click();
+  await dugme('İptal et').click();
+  await durumBekle('İptal', 'slate');
+  assert.equal(await sayfa.getByTestId('rezervasyon-bilgi').textContent(), 'Rezervasyon iptal edildi.');
+  const kayit = (await dugum('GET', `/pos/rezervasyonlar?tarih=${yarin}`)).rezervasyonlar[0];
+  assert.equal(kayit.durum, 'iptal');
+
+  // İptal edilen masanın saati yeniden verilebilir; eski kaydı geri almak çakışacağı için kartın yanında reddedilir.
+  await formAlani('tarih').fill(yarin);
+  await formAlani('musteri').fill('Ali Veli');
+  await formAlani('saat').fill('19:30');
+  await formAlani('kisi').fill('2');
+  await formAlani('masa_id').selectOption({ label: 'S2 · 4 kişilik' });
+  await sayfa.getByRole('button', { name: 'Rezervasyonu al' }).click();
+  await kart('Ali Veli').waitFor();
+  await dugme('Geri al').click();
+  assert.equal(await kart('Zeynep Kaya').getByTestId('rezervasyon-hatasi').textContent(), 'S2 bu saatte zaten rezerve (Ali Veli).');
+  assert.equal((await dugum('GET', `/pos/rezervasyonlar?tarih=${yarin}&durum=iptal`)).rezervasyonlar.length, 1);
+
+  // Durum süzgeci: yalnız seçilen durum.
+  await sayfa.getByTestId('suzgec-iptal').click();
+  await kart('Ali Veli').waitFor({ state: 'detached' });
+  assert.equal(await kart('Zeynep Kaya').count(), 1);
+  await axeDenetle('rezervasyonlar');
+  await sayfa.getByRole('button', { name: /^Tümü/ }).click();
+  await kart('Ali Veli').waitFor();
+
+  // Bugüne masalı kayıt: misafir gelince masa açılır. Kasa kapalıyken düğümün reddi kartın yanında.
+  await sayfa.getByRole('group', { name: 'Gün' }).getByRole('button', { name: 'Bugün' }).click();
+  await formAlani('musteri').fill('Murat Şen');
+  await formAlani('saat').fill('23:59');
+  await formAlani('kisi').fill('3');
+  await formAlani('masa_id').selectOption({ label: 'S5 · 4 kişilik' });
+  await sayfa.getByRole('button', { name: 'Rezervasyonu al' }).click();
+  await kart('Murat Şen').getByRole('button', { name: 'Geldi', exact: true }).click();
+  await kart('Murat Şen').getByRole('button', { name: 'Masayı aç' }).click();
+  assert.equal(await kart('Murat Şen').getByTestId('rezervasyon-hatasi').textContent(), 'Açık kasa yok. Satış işlemek için önce kasayı açın.');
+  await dugum('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  await kart('Murat Şen').getByRole('button', { name: 'Masayı aç' }).click();
+  await sayfa.waitForURL(/\/adisyon\//);
+  const uuid = sayfa.url().split('/adisyon/')[1];
+  const adisyon = await dugum('GET', `/pos/adisyonlar/${uuid}`);
+  assert.equal(adisyon.masa.ad, 'S5');
+  assert.equal(Number(adisyon.kisi_sayisi), 3);
+});
+
+test('şarkı istekleri: ücretli istek çalınınca ücreti misafirin açık hesabında; ret, anahtar, kapalıyken yeni istek gizli', { timeout: 180_000 }, async () => {
+  await girisYap(DEMO_HESAPLARI.kasiyer);
+  const k = demo.bulut.kontrol;
+  const subeId = DEMO_SUBE_IDLERI[0];
+  // Panelde şube isteği açar ve ücret ürününü seçer; terminal bunu dolumla alır.
+  const urunId = k.urunEkle({ ad: 'Şarkı İsteği', kategoriId: 6, fiyat: '50.00', yaziciGrubu: 'yok' });
+  k.kayitGuncelle('subeler', subeId, { sarki_istegi_aktif: 1, sarki_istegi_urun_id: urunId });
+
+  // Misafirin hesabı kasadan açılır ve buluta çıkar: istek bulutun adisyon numarasını taşır.
+  const vardiya = await dugum('GET', '/pos/vardiya');
+  if (!vardiya.vardiya) await dugum('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  const salon = await dugum('GET', '/pos/salon');
+  const s3 = salon.alanlar[0].masalar.find((m: Json) => m.ad === 'S3');
+  const hesap = await dugum('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: s3.id, kisi_sayisi: 2 });
+  await dugum('POST', `/pos/adisyonlar/${hesap.uuid}/satirlar`, { urun_id: 1, adet: 1 });
+  await bekle(async () => (await dugum('GET', `/pos/adisyonlar/${hesap.uuid}`)).bulut_sahipli, 'hesap buluta çıktı');
+  demo.bulut.sarkiIstekleri.iste({ subeId, adisyonUuid: hesap.uuid, baslik: 'Üsküdar’a Gider İken', sanatci: 'Safiye Ayla', not: 'Annem için', link: 'https://ornek.test/sarki' });
+  demo.bulut.sarkiIstekleri.iste({ subeId, masaId: 2, baslik: 'Sessiz Gemi', link: 'javascript:alert(1)' });
+  demo.bulut.sarkiIstekleri.iste({ subeId, masaId: 4, baslik: 'Kara Sevda' });
+
+  await gez('Şarkılar');
+  await sayfa.getByTestId('sarkilar').waitFor();
+  await sayfa.getByRole('button', { name: 'Yeni istekleri al' }).click();
+  const istek = (baslik: string) => sayfa.locator(`[data-testid="sarki-istegi"][data-baslik="${baslik}"]`);
+  const karar = (baslik: string) => sayfa.locator(`[data-testid="karar-verilen"][data-baslik="${baslik}"]`);
+  await istek('Üsküdar’a Gider İken').waitFor();
+  assert.equal(await sayfa.getByTestId('sarki-anahtari').getAttribute('aria-checked'), 'true');
+  assert.equal(await istek('Üsküdar’a Gider İken').getByTestId('sarki-ucreti').textContent(), '50,00 ₺');
+  assert.match((await istek('Üsküdar’a Gider İken').textContent())!, /Safiye Ayla.*Masa S3.*“Annem için”/);
+  assert.equal(await istek('Üsküdar’a Gider İken').getByRole('link', { name: 'Şarkıyı aç' }).getAttribute('href'), 'https://ornek.test/sarki');
+  // Misafirin yazdığı javascript: bağlantısı tıklanmaz, düz metindir.
+  assert.equal(await istek('Sessiz Gemi').getByRole('link').count(), 0);
+  await axeDenetle('şarkı istekleri');
+
+  // Ret sebebiyle; geçmişte etiketi ve sebebi.
+  await istek('Sessiz Gemi').getByRole('button', { name: 'Reddet' }).click();
+  await istek('Sessiz Gemi').locator('input[name="sebep"]').fill('Repertuvarda yok');
+  await istek('Sessiz Gemi').getByRole('button', { name: 'Reddet' }).click();
+  await karar('Sessiz Gemi').waitFor();
+  assert.match((await karar('Sessiz Gemi').textContent())!, /Reddedildi.*Burak.*sebep: Repertuvarda yok/);
+
+  // Başka bir kasada karara bağlanmış istek: düğümün reddi kartın yanında, liste tazelenir.
+  const bekleyenler = (await dugum('GET', '/pos/sarki-istekleri')).bekleyenler as Json[];
+  const karaSevda = bekleyenler.find((i) => i.baslik === 'Kara Sevda')!;
+  await dugum('POST', `/pos/sarki-istekleri/${karaSevda.id}/reddet`, { sebep: '' });
+  await istek('Kara Sevda').getByTestId('calindi').click();
+  await sayfa.getByTestId('sarki-hatasi').filter({ hasText: 'Bu istek zaten karara bağlanmış.' }).waitFor();
+  await karar('Kara Sevda').waitFor();
+
+  // Ücretli istek çalındı (çift dokunuş): ücret ürünü misafirin açık hesabına bir kez eklenir.
+  await ikiKezDokun(istek('Üsküdar’a Gider İken').getByTestId('calindi'));
+  await karar('Üsküdar’a Gider İken').getByTestId('ucret-sonucu').waitFor();
+  await sayfa.waitForLoadState('networkidle');
+  assert.equal(await sayfa.getByTestId('sarki-hatasi').filter({ hasText: 'Bu istek zaten karara bağlanmış.' }).count(), 0, 'ikinci dokunuş da gönderildi');
+  assert.match((await karar('Üsküdar’a Gider İken').textContent())!, /Çalındı.*ücretli istek \(50,00 ₺\)/);
+  assert.equal(await karar('Üsküdar’a Gider İken').getByTestId('ucret-sonucu').textContent(), 'Şarkı İsteği · 50,00 ₺ → S3 hesabına eklendi.Hesabı aç');
+  const detay = await dugum('GET', `/pos/adisyonlar/${hesap.uuid}`);
+  assert.deepEqual(
+    detay.satirlar.filter((s: Json) => s.urun_id === urunId).map((s: Json) => [s.ad, Number(s.adet), s.toplam]),
+    [['Şarkı İsteği', 1, '50.00']],
+  );
+  await karar('Üsküdar’a Gider İken').getByRole('link', { name: 'Hesabı aç' }).click();
+  await sayfa.waitForURL(new RegExp(`/adisyon/${hesap.uuid}$`));
+  await sayfa.locator('[data-testid="satir"][data-satir="Şarkı İsteği"]').waitFor();
+
+  // Anahtar kapanır; panel de kapatmadan önce gelmiş bir istek dolumla iner ama listelenmez.
+  await gez('Şarkılar');
+  await sayfa.getByTestId('sarki-anahtari').click();
+  await sayfa.getByRole('status').filter({ hasText: 'Şarkı isteği kapatıldı.' }).waitFor();
+  assert.equal(await sayfa.getByTestId('sarki-anahtari').getAttribute('aria-checked'), 'false');
+  assert.equal((await dugum('GET', '/pos/sarki-istekleri')).acik, false);
+  demo.bulut.sarkiIstekleri.iste({ subeId, masaId: 5, baslik: 'Gelevera Deresi' });
+  // Panelde de kapanır: dolum düğüme kapalı değeri getirir (açık kalsaydı dolum anahtarı geri açardı).
+  k.kayitGuncelle('subeler', subeId, { sarki_istegi_aktif: 0 });
+  await sayfa.getByRole('button', { name: 'Yeni istekleri al' }).click();
+  await sayfa.getByRole('status').filter({ hasText: 'İstekler buluttan alındı.' }).waitFor();
+  const dugumde = await dugum('GET', '/pos/sarki-istekleri');
+  assert.deepEqual(dugumde.bekleyenler.map((i: Json) => i.baslik), ['Gelevera Deresi']);
+  await sayfa.getByTestId('istekler-kapali').filter({ hasText: 'Bekleyen 1 istek gizlendi' }).waitFor();
+  assert.equal(await sayfa.getByTestId('sarki-istegi').count(), 0);
+  await sayfa.getByTestId('sarki-anahtari').click();
+  await istek('Gelevera Deresi').waitFor();
+  assert.equal(await sayfa.getByTestId('sarki-anahtari').getAttribute('aria-checked'), 'true');
+});
+
+// Rol → üst çubukta görünmesi gereken ekranlar (düğümün ve ekranların rol kuralları).
+const ROL_EKRANLARI: [hesap: keyof typeof DEMO_HESAPLARI, yollar: string[]][] = [
+  ['sahip', ['/panel', '/siparisler', '/mutfak', '/rezervasyonlar', '/sarkilar', '/vardiya', '/yonetim', '/ayarlar']],
+  ['mudur', ['/panel', '/siparisler', '/mutfak', '/rezervasyonlar', '/sarkilar', '/vardiya', '/yonetim', '/ayarlar']],
+  ['kasiyer', ['/panel', '/siparisler', '/mutfak', '/rezervasyonlar', '/sarkilar', '/vardiya', '/yonetim', '/ayarlar']],
+  ['garson', ['/panel', '/rezervasyonlar', '/sarkilar', '/ayarlar']],
+  ['mutfak', ['/mutfak', '/ayarlar']],
+  ['kurye', ['/kurye', '/ayarlar']],
+  ['muhasebe', ['/ayarlar']],
+];
+
+// Sayfada koşan denetim metin olarak verilir: tsx'in işlevlere eklediği ad yardımcısı sayfada yoktur.
+const TASMA_DENETIMI = `(() => {
+  const r = (e) => e.getBoundingClientRect();
+  const cubuk = document.querySelector('.ust-cubuk');
+  const c = r(cubuk);
+  const ust = (a, b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  const icinde = (k) => k.left >= c.left && k.right <= Math.min(c.right, window.innerWidth) && k.top >= c.top && k.bottom <= c.bottom;
+  const ad = (e) => (e.textContent || e.className).trim().slice(0, 30);
+  const hatalar = [];
+  // Çubuğun blokları (marka, şube, gezinme, sağ blok) ve içlerindeki her öğe çubukta ve ekranda kalmalı, üst üste binmemeli.
+  const bloklar = [...cubuk.children];
+  bloklar.forEach((b, i) => {
+    if (!icinde(r(b))) hatalar.push(ad(b) + ' çubuktan taşıyor');
+    if (bloklar.slice(i + 1).some((o) => ust(r(b), r(o)))) hatalar.push(ad(b) + ' başka bloğun üstünde');
+  });
+  for (const e of cubuk.querySelectorAll('.ust-sag > *, .ust-sube > *')) if (r(e).width > 0 && !icinde(r(e))) hatalar.push(ad(e) + ' çubuktan taşıyor');
+  const sube = document.querySelector('.ust-sube strong');
+  if (sube && r(sube).width < 60) hatalar.push('şube adı ezildi');
+  const ogeler = [...document.querySelectorAll('.ust-gezinme a')];
+  const nav = r(document.querySelector('.ust-gezinme'));
+  ogeler.forEach((a, i) => {
+    const k = r(a);
+    if (!icinde(k) || k.left < nav.left || k.right > nav.right) hatalar.push(ad(a) + ' gezinmeden taşıyor');
+    if (a.scrollWidth > a.clientWidth + 1) hatalar.push(ad(a) + ' metni sığmıyor');
+    if (k.height < 44) hatalar.push(ad(a) + ' dokunmak için çok küçük');
+    if (ogeler.slice(i + 1).some((b) => ust(k, r(b)))) hatalar.push(ad(a) + ' başka öğenin üstünde');
+  });
+  if (document.documentElement.scrollWidth > window.innerWidth) hatalar.push('sayfa yatay kayıyor');
+  return hatalar;
+})()`;
+
+test('üst çubuk: her rol yalnız kullanabileceği ekranları görür; 1366×768 ve 1920×1080’de hiçbir öğe taşmaz', { timeout: 180_000 }, async () => {
+  for (const [hesap, yollar] of ROL_EKRANLARI) {
+    await sayfa.setViewportSize({ width: 1366, height: 768 });
+    await girisYap(DEMO_HESAPLARI[hesap]);
+    const gorulen = await gezinme().getByRole('link').evaluateAll((l) => l.map((a) => new URL((a as HTMLAnchorElement).href).pathname));
+    assert.deepEqual(gorulen, yollar, `${hesap} rolünün gezinmesi`);
+    for (const genislik of [1366, 1920]) {
+      await sayfa.setViewportSize({ width: genislik, height: genislik === 1366 ? 768 : 1080 });
+      await sayfa.waitForFunction(() => document.querySelector('.ust-cubuk')!.getBoundingClientRect().width === window.innerWidth);
+      const sorunlar = (await sayfa.evaluate(TASMA_DENETIMI)) as string[];
+      assert.deepEqual(sorunlar, [], `${hesap} @${genislik}`);
+    }
+  }
+});
