@@ -97,9 +97,11 @@ test('sipariş panosu, kurye ekranı ve kurye hesabı: atama, havuz, teslim, tah
   let kasiyer = await girisYap(DEMO_HESAPLARI.kasiyer);
 
   // Online sipariş buluttan gelir; kartı pazaryeri alanlarını buluttan taşır. Kasa henüz kapalı: teslim reddedilir.
-  const online = demo.bulut.kontrol.pazaryeriSiparisi({ platformNo: 'LG-4711', musteriAd: 'Gizem Aksoy', satirlar: [{ urun_id: 15, adet: 2 }] });
   await git('/siparisler?kapsam=online');
-  await kart(online).waitFor({ timeout: 20_000 });
+  await sayfa.getByTestId('pano-sutunlari').waitFor();
+  const online = demo.bulut.kontrol.pazaryeriSiparisi({ platformNo: 'LG-4711', musteriAd: 'Gizem Aksoy', satirlar: [{ urun_id: 15, adet: 2 }] });
+  // Bulutun olayı ekranı yeniler: kart, çevrim içi panonun yoklamasından (20 sn) çok önce gelir.
+  await kart(online).waitFor({ timeout: 8_000 });
   await kart(online).getByTestId('kart-kaynak').filter({ hasText: 'LezzetGo · LG-4711' }).waitFor();
   await erisilebilirlik('sipariş panosu (online)');
   await sayfa.getByTestId('kapsam-masasiz').click();

@@ -1,6 +1,6 @@
 // Kuryenin ekranı (POS'ta ya da telefon tarayıcısında): havuzdan sipariş alma, siparişlerim, paketi alma,
 // tahsilatla teslim, havuza bırakma, konum bildirimi ve günün hesabı. Telefon boyunda tek sütun.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { siparisApi, teslimTipiMi, TESLIM_ODEME_TIPLERI, type KuryeSiparisi, type PanoKarti } from '../api-siparis.ts';
@@ -145,23 +145,33 @@ function KuryeKarti({
 function KonumSeridi({ otomatik }: { otomatik: boolean }) {
   const [son, setSon] = useState<string | null>(null);
   const [izinli, setIzinli] = useState(false);
+  const sonBasari = useRef(0);
   const bildir = useTekSefer<{ alindi_at: string }, void>({
     mutationFn: async () => siparisApi.konumBildir(await konumOlc()),
-    onSuccess: (c) => setSon(c.alindi_at),
+    onSuccess: (c) => {
+      sonBasari.current = Date.now();
+      setSon(c.alindi_at);
+    },
   });
   const calistir = bildir.calistir;
+  // Zamanlayıcı her çizimde yeniden kurulmasın (yoklama ekranı sık çizer): son işlev ref'te tutulur.
+  const sonCalistir = useRef(calistir);
+  useEffect(() => {
+    sonCalistir.current = calistir;
+  });
   useEffect(() => {
     void konumIzni().then((d) => setIzinli(d === 'granted'));
   }, [son, bildir.error]);
-  const sessizBildir = useCallback(() => {
-    if (document.visibilityState === 'visible') calistir();
-  }, [calistir]);
-  // İzin zaten verilmişse konum, üzerinde sipariş varken kendiliğinden gider; izin hiç sorulmadan istenmez.
+  // İzin zaten verilmişse konum, üzerinde sipariş varken hemen ve dakikada bir kendiliğinden gider; izin
+  // kendiliğinden hiç sorulmaz, yalnız düğmeyle.
   useEffect(() => {
     if (!otomatik || !izinli) return;
-    const z = setInterval(sessizBildir, OTOMATIK_KONUM_MS);
+    // Az önce (elle) bildirildiyse ilk otomatik bildirim beklenir.
+    const gonder = () => document.visibilityState === 'visible' && Date.now() - sonBasari.current > OTOMATIK_KONUM_MS / 2 && sonCalistir.current();
+    gonder();
+    const z = setInterval(gonder, OTOMATIK_KONUM_MS);
     return () => clearInterval(z);
-  }, [otomatik, izinli, sessizBildir]);
+  }, [otomatik, izinli]);
   return (
     <section className="ky-konum" aria-labelledby="ky-konum-baslik">
       <div className="ky-konum-metin">
