@@ -317,6 +317,12 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
     const kasalar = await api(demo, jeton, 'GET', '/isletme/kasalar');
     assert.equal(kasalar.kasalar.find((k: Json) => k.ad === 'Bahçe Tableti').fis_yazici.ad, 'Bar');
 
+    // Ulaşılamayan yazıcı: deneme fişinin sonucu yazıcının hatasıyla görünür.
+    await demo.yazicilar.find((y) => y.ad === 'Bar')!.kapat();
+    await sekmeye(sayfa, 'Yazıcılar');
+    await bar.getByTestId('deneme-fisi').click();
+    await bar.getByTestId('deneme-sonucu').getByText(/^Deneme fişi basılamadı: \S/).waitFor({ timeout: 45_000 });
+
     // --- Kasiyer: telefon sekmesini görür, PIN veremez; ayarları salt okunur görür.
     await girisYap(sayfa, DEMO_HESAPLARI.kasiyer);
     await sayfa.goto(new URL('/yonetim/telefonlar', sayfa.url()).href);
