@@ -198,6 +198,10 @@ test('rezervasyon: yarına alınan kayıt yarın listelenir, bugün değil; duru
   assert.equal(await kart('Zeynep Kaya').getByTestId('rezervasyon-hatasi').textContent(), 'S2 bu saatte zaten rezerve (Ali Veli).');
   assert.equal((await dugum('GET', `/pos/rezervasyonlar?tarih=${yarin}&durum=iptal`)).rezervasyonlar.length, 1);
 
+  // Başka bir cihazdan alınan rezervasyon: yazıdan sonraki eşitleme haberiyle ekran kendiliğinden tazelenir.
+  await dugum('POST', '/pos/rezervasyonlar', { musteri: 'Telefondan Gelen', tarih: yarin, saat: '21:00', kisi: 2 });
+  await kart('Telefondan Gelen').waitFor({ timeout: 15_000 });
+
   // Durum süzgeci: yalnız seçilen durum.
   await sayfa.getByTestId('suzgec-iptal').click();
   await kart('Ali Veli').waitFor({ state: 'detached' });

@@ -280,6 +280,7 @@ export function RezervasyonSayfasi() {
     return [...m.entries()].sort(([a], [b]) => durumSirasi(a) - durumSirasi(b));
   }, [rezervasyonlar]);
   const gorunen = suzgec && durumlar.some(([d]) => d === suzgec) ? rezervasyonlar.filter((r) => r.durum === suzgec) : rezervasyonlar;
+  // İptal edilen ve gelmeyenlerin misafiri sayılmaz.
   const kisiToplami = rezervasyonlar.filter((r) => !CAKISMAYAN.has(r.durum)).reduce((t, r) => t + Number(r.kisi || 0), 0);
 
   const eylem = useTekSefer<string | null, Eylem>({
@@ -350,7 +351,7 @@ export function RezervasyonSayfasi() {
           </h1>
           {rezervasyonlar.length > 0 && (
             <span className="soluk">
-              {rezervasyonlar.length} rezervasyon · {kisiToplami} kişi bekleniyor
+              {rezervasyonlar.length} rezervasyon · {kisiToplami} misafir
             </span>
           )}
         </div>
