@@ -7,6 +7,7 @@ export const AZAMI_GOVDE_BAYT = 1024 * 1024;
 export const AZAMI_VEKIL_GOVDE_BAYT = 16 * 1024 * 1024;
 
 export const GOVDE_BUYUK_MESAJI = 'İstek gövdesi çok büyük.';
+export const GOVDE_EKSIK_MESAJI = 'İstek gövdesi tamamlanmadan bağlantı kapandı.';
 
 export function govdesizMi(yontem: string): boolean {
   return yontem === 'GET' || yontem === 'HEAD';
@@ -39,8 +40,9 @@ export function hamGovdeOku(req: IncomingMessage, azami: number): Promise<Buffer
     };
     req.on('data', veri);
     req.once('end', () => bitir(null, Buffer.concat(parcalar)));
-    req.once('error', (e) => bitir(e));
-    req.once('close', () => bitir(new Error('İstek gövdesi tamamlanmadan bağlantı kapandı.')));
+    // Yarıda kesilen gövde istemcinin hatasıdır, düğümün değil: 500 ve [sunucu] kaydı olmaz.
+    req.once('error', () => bitir(new UcHatasi(400, GOVDE_EKSIK_MESAJI)));
+    req.once('close', () => bitir(new UcHatasi(400, GOVDE_EKSIK_MESAJI)));
   });
 }
 

@@ -1,6 +1,7 @@
 import { test, describe, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { UcHatasi } from '../ortak/hatalar.ts';
 import { calisanDugum, SIFRE, type CalisanDugum } from '../deneme/cekirdek.ts';
 import { ROTALAR } from './rotalar.ts';
@@ -156,6 +157,22 @@ describe('bozuk girdi hattı düşürmez', () => {
     }
     assert.deepEqual(hedefiAyristir('/api/../dugum/kimlik?a=1'), { yol: '/dugum/kimlik', sorgu: 'a=1' });
     assert.deepEqual(hedefiAyristir('http://baska.example/x/y?z'), { yol: '/x/y', sorgu: 'z' });
+  });
+
+  test('gövdesi yarıda kesilen istek 400 alır ve beklenmeyen hata sayılmaz', async () => {
+    const hataSayisi = c.hatalar.length;
+    const cevap = await new Promise<string>((coz, reddet) => {
+      const s = connect({ port: Number(new URL(c.kok).port), host: '127.0.0.1', allowHalfOpen: true });
+      const parcalar: Buffer[] = [];
+      s.on('data', (p: Buffer) => parcalar.push(p));
+      s.on('close', () => coz(Buffer.concat(parcalar).toString('utf8')));
+      s.on('error', reddet);
+      s.end(`POST /pos/deneme/1 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${jeton}\r\nContent-Length: 50\r\n\r\n{"ad"`);
+    });
+    // Cevabı Node'un ayrıştırıcısı verir; hattın yarım kalan okuması sessizce biter.
+    assert.match(cevap, /^HTTP\/1\.1 400 /);
+    await new Promise((coz) => setTimeout(coz, 50));
+    assert.deepEqual(c.hatalar.slice(hataSayisi), []);
   });
 
   test('tuhaf Authorization başlıkları 401 olur', async () => {

@@ -1,7 +1,7 @@
 // Satış uçlarının ortak okumaları ve ön denetimleri: şube, adisyon, açık adisyon, ödenmiş satır, adet.
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
-import { ondalikKarsilastir, ondalikOku, ondalikTopla } from '../../ortak/ondalik.ts';
+import { ondalikKarsilastir, ondalikOku, ondalikTopla, sayiMetni } from '../../ortak/ondalik.ts';
 
 /** Toplamlara giren, ödenebilen ve bölüme konabilen satır durumları. */
 export const CANLI_SATIR_DURUMLARI = ['yeni', 'hazirlaniyor', 'hazir', 'servis'] as const;
@@ -51,12 +51,6 @@ export function adetDenetle(deger: unknown): string {
   const adet = ondalikTopla(metin, '0.0005', 3);
   if (ondalikKarsilastir(adet, '0', 3) <= 0) gecersizAlan('adet', ADET_MESAJI);
   return adet;
-}
-
-/** Kayan noktalı sayının üstelsiz ondalık yazımı (ölçekli okuma üstel biçimi kabul etmez). */
-function sayiMetni(n: number): string {
-  const m = String(n);
-  return /e/i.test(m) ? n.toFixed(20) : m;
 }
 
 /** Gövdedeki metin alanı olduğu gibi saklanır; sayı metne çevrilir, nesne ya da dizi reddedilir. */
