@@ -31,6 +31,10 @@ const EKRANLAR: Ekran[] = [
       await sekme(s, 'Yazıcılar');
       await s.getByTestId('yazici').first().waitFor();
       await s.getByTestId('red-izi').waitFor();
+      // Deneme fişinin sonucu satırda görünür.
+      const mutfak = s.locator('[data-testid="yazici"][data-yazici="Mutfak"]');
+      await mutfak.getByTestId('deneme-fisi').click();
+      await mutfak.getByTestId('deneme-sonucu').getByText('Deneme fişi basıldı.', { exact: false }).waitFor({ timeout: 20_000 });
     },
   },
   {
