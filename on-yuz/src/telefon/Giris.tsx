@@ -64,7 +64,7 @@ export function EslestirmeEkrani() {
   const haneler = kod.replace(/\D/g, '').length;
   return (
     <main className="tel-kapi" data-testid="eslestirme">
-      <Baslik baslik="Telefonu kasaya tanıt" alt="Kasada Ayarlar → Telefonlar ekranında görünen 8 haneli kodu yazın." />
+      <Baslik baslik="Telefonu kasaya tanıt" alt="Müdür ya da kasiyer kasadaki Telefonlar ve PIN'ler ekranından 8 haneli bir kod verir; onu yazın." />
       <Bildiri metin={bildiri} />
       <form
         className="tel-form"
@@ -80,7 +80,7 @@ export function EslestirmeEkrani() {
             className="tel-kod-girdisi"
             inputMode="numeric"
             autoComplete="one-time-code"
-            placeholder="12345678"
+            placeholder="8 haneli kod"
             maxLength={12}
             value={kod}
             onChange={(e) => setKod(e.target.value)}
@@ -212,7 +212,8 @@ export function PinEkrani() {
         {m.error &&
           (kilit ? (
             <div className="tel-kilit" role="alert">
-              <span aria-hidden="true">⏳</span> {m.error.message}
+              <strong>PIN kilitli</strong>
+              <span>{m.error.message}</span>
             </div>
           ) : (
             <HataMetni hata={m.error} alan="pin" />

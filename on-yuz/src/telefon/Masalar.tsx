@@ -40,7 +40,7 @@ function MasaKarti({ masa, paraBirimi, dokun, bekliyor }: { masa: SalonMasasi; p
       ) : (
         <span className="tel-masa-tutar soluk">{masa.kapasite ? `${masa.kapasite} kişilik` : ' '}</span>
       )}
-      {a && a.gonderilmemis > 0 && <span className="tel-masa-not">{a.gonderilmemis} gönderilmedi</span>}
+      {a && a.gonderilmemis > 0 && <span className="tel-masa-not">{a.gonderilmemis} yeni satır</span>}
     </button>
   );
 }

@@ -2,7 +2,7 @@
 // Yol: tanıtılmamış telefon → /telefon/eslestir; PIN oturumu yoksa → /telefon/giris; sonra masalar, sipariş, servis.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { Navigate, NavLink, Outlet, Route, Routes, useNavigate } from 'react-router';
+import { Navigate, NavLink, Outlet, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { CihazGerekli, EslestirmeEkrani, PersonelEkrani, PinEkrani } from './Giris.tsx';
 import { MasalarEkrani } from './Masalar.tsx';
 import { SiparisEkrani } from './Siparis.tsx';
@@ -30,6 +30,7 @@ function OturumGerekli({ children }: { children: ReactNode }) {
 
 function Cerceve() {
   const gecis = useNavigate();
+  const { pathname } = useLocation();
   const istemci = useQueryClient();
   const [benim, setBenimDurumu] = useState(benimKayitli);
   const setBenim = (b: boolean) => {
@@ -79,7 +80,11 @@ function Cerceve() {
         <Outlet context={secim} />
       </div>
       <nav className="tel-alt-gezinti" aria-label="Telefon ekranları">
-        <NavLink to="/telefon/masalar" className={({ isActive }) => (isActive ? 'tel-gez tel-gez-etkin' : 'tel-gez')}>
+        {/* Masanın siparişi de Masalar sekmesinin içindedir. */}
+        <NavLink
+          to="/telefon/masalar"
+          className={({ isActive }) => (isActive || pathname.startsWith('/telefon/adisyon/') ? 'tel-gez tel-gez-etkin' : 'tel-gez')}
+        >
           Masalar
         </NavLink>
         <NavLink to="/telefon/servis" className={({ isActive }) => (isActive ? 'tel-gez tel-gez-etkin' : 'tel-gez')} data-testid="servis-sekmesi">
