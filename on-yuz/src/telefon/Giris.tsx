@@ -212,7 +212,8 @@ export function PinEkrani() {
         {m.error &&
           (kilit ? (
             <div className="tel-kilit" role="alert">
-              <strong>PIN kilitli</strong>
+              {/* PIN kilidi de adres başına giriş sınırı da 429: ne kadar bekleneceğini düğümün iletisi söyler. */}
+              <strong>Bekleyin</strong>
               <span>{m.error.message}</span>
             </div>
           ) : (
