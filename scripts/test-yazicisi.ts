@@ -41,6 +41,11 @@ export interface TestYazicisiSecenekleri {
   gunluk?: (satir: string) => void;
   /** Takılmış yazıcı: bağlantıyı kabul eder, hiç okumaz ve kapatmaz (kâğıdı sıkışmış gibi); hiçbir şey kaydetmez. */
   takil?: boolean;
+  /**
+   * Kâğıdın çıkma süresi: son bayt geldikten bu kadar sonra bağlantıyı kapatır (gerçek yazıcı gibi basarken
+   * bekletir); gönderen bu arada ölürse iş yine kaydedilir, çünkü baytlar gelmiştir.
+   */
+  baskiSuresiMs?: number;
 }
 
 export interface TestYazicisi {
@@ -52,6 +57,8 @@ export interface TestYazicisi {
   isler: Buffer[];
   /** Kabul edilen bağlantı sayısı (takılmış yazıcıda her deneme bir bağlantıdır). */
   baglantiSayisi(): number;
+  /** Şu an açık bağlantı sayısı (basılmakta olan işler). */
+  suren(): number;
   /** Toplam `adet` iş gelince (son baytıyla) tamamlanır; süre dolarsa hata verir. */
   isleriBekle(adet: number, sureMs?: number): Promise<Buffer[]>;
   kapat(): Promise<void>;
@@ -85,7 +92,8 @@ export async function testYazicisiBaslat(s: TestYazicisiSecenekleri): Promise<Te
   let baglantiSayisi = 0;
   const bekleyenler = new Set<() => void>();
 
-  const sunucu = net.createServer((soket) => {
+  const baskiSuresi = s.baskiSuresiMs ?? 0;
+  const sunucu = net.createServer({ allowHalfOpen: baskiSuresi > 0 }, (soket) => {
     baglantilar.add(soket);
     baglantiSayisi++;
     if (s.takil) {
@@ -96,6 +104,7 @@ export async function testYazicisiBaslat(s: TestYazicisiSecenekleri): Promise<Te
     }
     const parcalar: Buffer[] = [];
     soket.on('data', (p) => parcalar.push(p));
+    if (baskiSuresi > 0) soket.on('end', () => setTimeout(() => soket.end(), baskiSuresi));
     soket.on('error', () => undefined);
     soket.on('close', () => {
       baglantilar.delete(soket);
@@ -123,6 +132,7 @@ export async function testYazicisiBaslat(s: TestYazicisiSecenekleri): Promise<Te
     metinYolu,
     isler,
     baglantiSayisi: () => baglantiSayisi,
+    suren: () => baglantilar.size,
     isleriBekle: (adet, sureMs = 5000) =>
       new Promise<Buffer[]>((tamam, hata) => {
         const bak = () => {

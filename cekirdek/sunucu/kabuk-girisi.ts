@@ -6,7 +6,7 @@ import { gorselleriIndir } from '../servisler/esitleme/gorsel.ts';
 import { gorselAyarla } from '../ortak/gorsel-konum.ts';
 import { temelBaglamKur, type Gunluk, type TemelBaglam } from './baglam.ts';
 import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';
-import { AZAMI_DENEME, fisBasarisiz, fisBasildi, fisKuyrugu, type FisIsi } from '../servisler/fis/kuyruk.ts';
+import { AZAMI_DENEME, fisBasarisiz, fisBasildi, fisBasiliyor, fisKuyrugu, yarimKalanBasimlariKapat, type FisIsi } from '../servisler/fis/kuyruk.ts';
 import { esitlemeYurut, type BulutKimligi, type DolumSonucu, type EsitlemeSonucu } from './kabuk-islemleri.ts';
 import { subeyiCoz, varsayilanKullanici } from './sube-cozumu.ts';
 import { sunucuyuBaslat, type SayfaIsleyici, type SunucuSecenekleri } from './sunucu.ts';
@@ -95,6 +95,9 @@ export class Cekirdek {
     const s = this.secenek;
     const db = Veritabani.ac(s.dbYolu, s.semaYolu);
     this.db = db;
+    // Yazdırma döngüsü bu çekirdekten önce kuyruğu okuyamaz: basılırken kalmış işler ondan önce kapanır.
+    const yarim = yarimKalanBasimlariKapat(db);
+    if (yarim > 0) this.gunluk(`${yarim} fiş basılırken terminal kapanmıştı; yeniden basılmadı, kuyrukta hatasıyla duruyor.`);
     const subeId = subeyiCoz(db, s.subeId);
     const kullaniciId = varsayilanKullanici(db, s.kullaniciId);
     const baglam = temelBaglamKur({
@@ -172,6 +175,11 @@ export class Cekirdek {
 
   fisKuyrugu(azami = 20): FisIsi[] {
     return this.db ? fisKuyrugu(this.db, azami) : [];
+  }
+
+  /** Baytlar gitmeden önce: iş basılıyor olarak işaretlendiyse true (çekirdek yoksa ya da iş beklemiyorsa false). */
+  fisBasiliyor(id: number): boolean {
+    return this.db ? fisBasiliyor(this.db, id) : false;
   }
 
   fisBasildi(id: number): void {

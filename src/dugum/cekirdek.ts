@@ -52,6 +52,8 @@ export interface CekirdekNesnesi {
   kullaniciSayisi(): unknown;
   yerelAdres(): YerelAdres;
   fisKuyrugu(azami: number): unknown;
+  /** Baytlar yazıcıya gitmeden önce işi basılıyor diye işaretler; false ise iş basılmamalı. */
+  fisBasiliyor?(id: number): unknown;
   fisBasildi(id: number): unknown;
   fisBasarisiz(id: number, mesaj: string, deneme: number): unknown;
   readonly azamiDeneme: number;
@@ -151,6 +153,16 @@ export class CekirdekDugum extends EventEmitter {
     if (!this.cekirdek) return [];
     const isler = await this.cekirdek.fisKuyrugu(azami);
     return Array.isArray(isler) ? isler : [];
+  }
+
+  /**
+   * Çekirdek gittiyse false: durdurulan döngünün süren turu kalan işleri basmasın, yoksa işaretleri yok sayılır
+   * ve iş sonraki açılışta bir kez daha basılırdı.
+   */
+  async fisBasiliyor(id: number): Promise<boolean> {
+    if (!this.cekirdek) return false;
+    if (!this.cekirdek.fisBasiliyor) return true;
+    return (await this.cekirdek.fisBasiliyor(id)) !== false;
   }
 
   async fisBasildi(id: number): Promise<void> {

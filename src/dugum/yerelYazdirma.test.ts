@@ -9,6 +9,7 @@ import { calisanDugum, type CalisanDugum } from '../../cekirdek/deneme/cekirdek.
 import { Veritabani } from '../../cekirdek/depo/veritabani.ts';
 import { reddedenPort, testYazicisiBaslat, type TestYazicisi } from '../../scripts/test-yazicisi.ts';
 import { yaz } from '../kopru/yazici.ts';
+import { CekirdekDugum } from './cekirdek.ts';
 import { Kurulum } from './index.ts';
 import { GELISTIRME_KOKU, semaYolu, veritabaniYolu } from './kaynaklar.ts';
 import { YerelYazdirma, type YazdirmaCekirdegi } from './yerelYazdirma.ts';
@@ -18,6 +19,7 @@ let klasor: string;
 let kasa: TestYazicisi;
 let mutfak: TestYazicisi;
 let takilan: TestYazicisi;
+let yavas: TestYazicisi;
 let kapaliPort: number;
 
 before(async () => {
@@ -25,10 +27,12 @@ before(async () => {
   kasa = await testYazicisiBaslat({ ad: 'Kasa', klasor });
   mutfak = await testYazicisiBaslat({ ad: 'Mutfak', klasor });
   takilan = await testYazicisiBaslat({ ad: 'Takılan', klasor, takil: true });
+  // Kâğıdı çıkarırken bağlantıyı 300 ms tutar: o arada terminal durabilir.
+  yavas = await testYazicisiBaslat({ ad: 'Yavaş', klasor, baskiSuresiMs: 300 });
   kapaliPort = await reddedenPort();
 });
 after(async () => {
-  await Promise.all([kasa.kapat(), mutfak.kapat(), takilan.kapat()]);
+  await Promise.all([kasa.kapat(), mutfak.kapat(), takilan.kapat(), yavas.kapat()]);
   rmSync(klasor, { recursive: true, force: true });
 });
 
@@ -325,6 +329,62 @@ test('düğüm barındırıcısı döngüyü çekirdekten sonra başlatır, kuyr
     }
     assert.equal((dongu as unknown as YerelYazdirma).zamanlayici, null);
     assert.deepEqual(kurulum.yaziciHedefleri(), []);
+  } finally {
+    rmSync(kok, { recursive: true, force: true });
+  }
+});
+
+test('iş baytlar gitmeden basılıyor olur; düğüm basarken durursa süren tur kalan işi basmaz, basılırken kalan iş açılışta yeniden basılmaz', async () => {
+  const kok = mkdtempSync(join(tmpdir(), 'yarim-basim-'));
+  try {
+    const dbYolu = join(kok, 'dugum.sqlite');
+    const sema = semaYolu({ paketli: false, veriKlasoru: kok, gelistirmeKoku: GELISTIRME_KOKU });
+    const db = Veritabani.ac(dbYolu, sema);
+    db.yaz("INSERT INTO firmalar (id, ad) VALUES (1, 'Demo')");
+    db.yaz("INSERT INTO subeler (id, firma_id, ad) VALUES (3, 1, 'Merkez')");
+    db.yaz("INSERT INTO users (id, firma_id, ad, email, rol, durum) VALUES (5, 1, 'Kasa', 'k@demo.test', 'kasiyer', 'aktif')");
+    yazicilariEkle(db, [{ id: 1, ad: 'Yavaş', port: yavas.port }]);
+    const ilk = isEkle(db, 1, 'mutfak', 'ilk-fis');
+    const ikinci = isEkle(db, 1, 'mutfak', 'ikinci-fis');
+    db.kapat();
+    const gelenler = () => yavas.isler.map((b) => b.toString()).filter((m) => m.endsWith('-fis'));
+    const dugumAc = async (gunluk: string[] = []) => {
+      const d = new CekirdekDugum({ dbYolu, semaYolu: sema, port: 0, kokenler: [] });
+      d.on('gunluk', (m: string) => gunluk.push(m));
+      await d.basla();
+      return d;
+    };
+
+    const birinci = await dugumAc();
+    const dbBir = (birinci.cekirdek as unknown as { db: Veritabani }).db;
+    const tur = new YerelYazdirma(birinci).tur();
+    for (let i = 0; i < 200 && yavas.suren() === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    assert.equal(yavas.suren(), 1, 'ilk iş yazıcıda');
+    assert.deepEqual([isDurumu(dbBir, ilk).durum, isDurumu(dbBir, ikinci).durum], ['basiliyor', 'bekliyor']);
+    // Kâğıt çıkarken düğüm durur: ilk işin sonucu kaydedilemez, ikinci iş hiç yola çıkmaz.
+    await birinci.dur();
+    await tur;
+    const bekleYazici = async () => {
+      for (let i = 0; i < 200 && yavas.suren() > 0; i++) await new Promise((r) => setTimeout(r, 5));
+    };
+    await bekleYazici();
+    assert.deepEqual(gelenler(), ['ilk-fis']);
+
+    const gunluk: string[] = [];
+    const yeni = await dugumAc(gunluk);
+    try {
+      const dbIki = (yeni.cekirdek as unknown as { db: Veritabani }).db;
+      const ikinciTur = new YerelYazdirma(yeni);
+      await ikinciTur.tur();
+      await ikinciTur.tur();
+      await bekleYazici();
+      assert.deepEqual(gelenler(), ['ilk-fis', 'ikinci-fis'], 'her fiş bir kez');
+      assert.deepEqual(isDurumu(dbIki, ilk), { durum: 'hata', deneme: 3, hata: 'Basılırken terminal kapandı; fiş çıkmış olabilir, yeniden basılmadı.' });
+      assert.equal(isDurumu(dbIki, ikinci).durum, 'basildi');
+      assert.ok(gunluk.some((m) => m.includes('1 fiş basılırken terminal kapanmıştı')), gunluk.join(''));
+    } finally {
+      await yeni.dur();
+    }
   } finally {
     rmSync(kok, { recursive: true, force: true });
   }

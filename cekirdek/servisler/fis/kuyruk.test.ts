@@ -7,12 +7,15 @@ import {
   cekmeceIsi,
   fisBasarisiz,
   fisBasildi,
+  fisBasiliyor,
   fisKuyrugu,
   hesapFisiKuyruk,
   kuyrugaAlDene,
   mutfakFisleriniKuyrugaAl,
   paketFisiOnizleme,
   paketFisiKuyruk,
+  yarimKalanBasimlariKapat,
+  YARIM_KALAN_BASIM,
 } from './kuyruk.ts';
 
 let g: GeciciDugum;
@@ -215,6 +218,60 @@ describe('kuyruğun döngüye verilmesi ve sonuçlar', () => {
         ['hata', 3],
       ],
     );
+  });
+});
+
+describe('basılıyor işareti ve yarım kalan basım', () => {
+  test('basılıyor iş kuyruktan çıkar; sonucu basıldı ya da kesin başarısızlıkla yeniden bekler; yalnız bekleyen iş alınır', () => {
+    const y = yazici('Mutfak');
+    const [a, b, c] = [bekleyenIs(y), bekleyenIs(y), bekleyenIs(y)];
+    assert.equal(fisBasiliyor(db, a), true);
+    assert.equal(fisBasiliyor(db, a), false, 'ikinci kez alınmaz');
+    assert.deepEqual(
+      fisKuyrugu(db).map((i) => i.id),
+      [b, c],
+    );
+    fisBasildi(db, a);
+    assert.equal(fisBasiliyor(db, a), false, 'basılmış iş alınmaz');
+    fisBasiliyor(db, b);
+    fisBasarisiz(db, b, 'bağlantı reddedildi', 1);
+    assert.deepEqual(
+      fisKuyrugu(db).map((i) => [i.id, i.deneme]),
+      [
+        [b, 1],
+        [c, 0],
+      ],
+    );
+    fisBasarisiz(db, c, 'x', 3);
+    assert.equal(fisBasiliyor(db, c), false, 'denemesi bitmiş iş alınmaz');
+    assert.deepEqual(
+      isler().map((i) => i.durum),
+      ['basildi', 'bekliyor', 'hata'],
+    );
+  });
+
+  test('açılışta basılırken kalmış iş sonucu belirsiz sayılır: hata, deneme bitmiş, yeniden verilmez; ötekilere dokunulmaz', () => {
+    const y = yazici('Bar');
+    const [yarim, ikinci, bekleyen, basilan] = [bekleyenIs(y), bekleyenIs(y), bekleyenIs(y), bekleyenIs(y)];
+    fisBasarisiz(db, ikinci, 'bağlantı reddedildi', 1);
+    fisBasiliyor(db, yarim);
+    fisBasiliyor(db, ikinci);
+    fisBasildi(db, basilan);
+    assert.equal(yarimKalanBasimlariKapat(db), 2);
+    assert.deepEqual(
+      isler().map((i) => [i.id, i.durum, i.deneme, i.hata]),
+      [
+        [yarim, 'hata', 3, YARIM_KALAN_BASIM],
+        [ikinci, 'hata', 3, YARIM_KALAN_BASIM],
+        [bekleyen, 'bekliyor', 0, null],
+        [basilan, 'basildi', 0, null],
+      ],
+    );
+    assert.deepEqual(
+      fisKuyrugu(db).map((i) => i.id),
+      [bekleyen],
+    );
+    assert.equal(yarimKalanBasimlariKapat(db), 0);
   });
 });
 

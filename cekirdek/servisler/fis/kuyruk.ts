@@ -190,20 +190,56 @@ export function fisKuyrugu(db: Veritabani, azami = 20): FisIsi[] {
   );
 }
 
-// Yalnız bekleyen iş kapanır: geç gelen bir "basılamadı" basılmış işi yeniden kuyruğa sokmasın.
-export function fisBasildi(db: Veritabani, id: number): void {
-  const simdi = simdiDamgasi();
-  db.yaz("UPDATE yazdirma_isleri SET durum = 'basildi', basildi_at = ?, updated_at = ? WHERE id = ? AND durum = 'bekliyor'", [simdi, simdi, id]);
+/** Terminal, baytları yazıcıya giderken kapanmış işin hatası. */
+export const YARIM_KALAN_BASIM = 'Basılırken terminal kapandı; fiş çıkmış olabilir, yeniden basılmadı.';
+
+/**
+ * Baytlar yazıcıya gitmeden önce iş "basılıyor" olur ve kuyruktan çıkar: terminal o anda kapanırsa kâğıt çıkmış
+ * olabilir, açılışta iş körlemesine yeniden basılmamalı. Yalnız bekleyen iş alınır; alındıysa true.
+ */
+export function fisBasiliyor(db: Veritabani, id: number): boolean {
+  return (
+    db.yaz("UPDATE yazdirma_isleri SET durum = 'basiliyor', updated_at = ? WHERE id = ? AND durum = 'bekliyor' AND deneme < ?", [
+      simdiDamgasi(),
+      id,
+      AZAMI_DENEME,
+    ]) > 0
+  );
 }
 
-/** `deneme`, çağıranın bu başarısızlığı da saydığı deneme numarasıdır; üçüncüde iş `hata`da kalır. */
+/**
+ * Açılışta: önceki çalışmada basılırken kalmış işler sonucu belirsiz kabul edilir (denemesi bitmiş, hatasıyla
+ * kuyrukta); fişi gerekirse kasiyer yeniden bastırır. Kapatılan iş sayısını döner.
+ */
+export function yarimKalanBasimlariKapat(db: Veritabani): number {
+  return db.yaz("UPDATE yazdirma_isleri SET durum = 'hata', deneme = MAX(deneme + 1, ?), hata = ?, updated_at = ? WHERE durum = 'basiliyor'", [
+    AZAMI_DENEME,
+    YARIM_KALAN_BASIM,
+    simdiDamgasi(),
+  ]);
+}
+
+// Yalnız bekleyen ya da basılan iş kapanır: geç gelen bir "basılamadı" basılmış işi yeniden kuyruğa sokmasın.
+export function fisBasildi(db: Veritabani, id: number): void {
+  const simdi = simdiDamgasi();
+  db.yaz("UPDATE yazdirma_isleri SET durum = 'basildi', basildi_at = ?, updated_at = ? WHERE id = ? AND durum IN ('bekliyor', 'basiliyor')", [
+    simdi,
+    simdi,
+    id,
+  ]);
+}
+
+/**
+ * `deneme`, çağıranın bu başarısızlığı da saydığı deneme numarasıdır; üçüncüde iş `hata`da kalır, öncesinde yeniden
+ * bekler (basılıyor işaretli iş de: baytları gitmediği kesin).
+ */
 export function fisBasarisiz(db: Veritabani, id: number, mesaj: unknown, deneme: number): void {
   const n = Math.trunc(Number(deneme));
   const sayi = Number.isFinite(n) ? n : AZAMI_DENEME;
   const hata = Array.from(mesaj === null || mesaj === undefined ? '' : String(mesaj))
     .slice(0, AZAMI_HATA_UZUNLUGU)
     .join('');
-  db.yaz("UPDATE yazdirma_isleri SET deneme = ?, hata = ?, durum = ?, updated_at = ? WHERE id = ? AND durum = 'bekliyor'", [
+  db.yaz("UPDATE yazdirma_isleri SET deneme = ?, hata = ?, durum = ?, updated_at = ? WHERE id = ? AND durum IN ('bekliyor', 'basiliyor')", [
     sayi,
     hata,
     sayi >= AZAMI_DENEME ? 'hata' : 'bekliyor',
