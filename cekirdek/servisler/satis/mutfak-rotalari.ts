@@ -31,8 +31,12 @@ function mutfagaGonderUcu(b: IstekBaglami) {
   const adisyon = adisyonGetir(b.db, b.subeId, b.p.uuid);
   // Gövdede satir_ids hiç yoksa bütün gönderilmemiş satırlar gider; boş liste hiçbirini göndermez.
   const liste = Object.prototype.hasOwnProperty.call(b.govde, 'satir_ids') ? satirListesi(b.govde.satir_ids) : null;
-  const fisler = mutfagaGonder(b.db, adisyon, liste, true);
-  gonderimFisleriniBas(b, sube, adisyon, fisler);
+  // Gönderim ve fişleri tek işlem: arada çöken terminalde mutfağa gitmiş görünüp fişi hiç basılmayacak satır kalmaz.
+  const fisler = b.db.islem(() => {
+    const gonderilen = mutfagaGonder(b.db, adisyon, liste, true);
+    gonderimFisleriniBas(b, sube, adisyon, gonderilen);
+    return gonderilen;
+  });
   return {
     fisler,
     gonderilen: fisler.reduce((n, f) => n + f.satirlar.length, 0),

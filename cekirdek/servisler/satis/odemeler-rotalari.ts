@@ -49,12 +49,16 @@ function detay(db: Veritabani, sube: Satir, adisyonId: unknown) {
   return adisyonDetayi(db, sube, db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyonId]) as Satir);
 }
 
+// Tahsilat ya da kapanış fişleriyle tek işlemde yazılır: arada çöken terminalde mutfağa düşmüş görünüp fişi hiç
+// basılmayacak gel-al siparişi, açılmayan çekmece kalmaz. Fişin kuyruğa alınamaması yine satışı düşürmez.
 function odeme(b: IstekBaglami) {
   const sube = subeGetir(b.db, b.subeId);
   const adisyon = adisyonGetir(b.db, b.subeId, b.p.uuid);
-  const sonuc = odemeAl(b.db, sube, adisyon, b.kullaniciId, b.govde, null, true);
   const id = Number(adisyon.id);
-  const yeni = gelAlFisleriniBas(b, sube, id, sonuc.gelAlFisleri) + cekmeceIste(b, sube, id, sonuc.odeme.tip);
+  const yeni = b.db.islem(() => {
+    const sonuc = odemeAl(b.db, sube, adisyon, b.kullaniciId, b.govde, null, true);
+    return gelAlFisleriniBas(b, sube, id, sonuc.gelAlFisleri) + cekmeceIste(b, sube, id, sonuc.odeme.tip);
+  });
   if (yeni > 0) isBekliyorBildir(b);
   return detay(b.db, sube, id);
 }
@@ -63,11 +67,13 @@ function kapat(b: IstekBaglami) {
   const sube = subeGetir(b.db, b.subeId);
   const adisyon = adisyonGetir(b.db, b.subeId, b.p.uuid);
   const odemeGovdesi = govdeKaydi(b.govde.odeme);
-  const sonuc = adisyonKapat(b.db, sube, adisyon, b.kullaniciId, odemeGovdesi, null, false);
   const id = Number(adisyon.id);
-  let yeni = gelAlFisleriniBas(b, sube, id, sonuc.gelAlFisleri);
-  if (sonuc.odeme) yeni += cekmeceIste(b, sube, id, sonuc.odeme.tip);
-  if (kuyrugaAlDene(b.gunluk, 'Ödeme fişi', () => (fisTuruAcikMi(b.db, sube, 'odeme', false) ? odemeFisiKuyruk(b.db, id) : null))) yeni++;
+  let yeni = 0;
+  adisyonKapat(b.db, sube, adisyon, b.kullaniciId, odemeGovdesi, null, false, (odemeSatiri, gelAlFisleri) => {
+    yeni += gelAlFisleriniBas(b, sube, id, gelAlFisleri);
+    if (odemeSatiri) yeni += cekmeceIste(b, sube, id, odemeSatiri.tip);
+    if (kuyrugaAlDene(b.gunluk, 'Ödeme fişi', () => (fisTuruAcikMi(b.db, sube, 'odeme', false) ? odemeFisiKuyruk(b.db, id) : null))) yeni++;
+  });
   if (yeni > 0) isBekliyorBildir(b);
   return detay(b.db, sube, id);
 }

@@ -278,7 +278,8 @@ export function odemeAl(
   islemKaydet = true,
 ): OdemeSonucu {
   const plan = odemeHazirla(db, sube, adisyon, govde, kasaId);
-  const yazilan = db.islem(() => odemeYaz(db, sube, adisyon, kullaniciId, plan, islemKaydet));
+  // Çağıran fişlerini aynı işlemde kuyruğa alabilsin diye açık işleme katılır.
+  const yazilan = islemde(db, () => odemeYaz(db, sube, adisyon, kullaniciId, plan, islemKaydet));
   return { odeme: odemeSatiri(db, yazilan.odemeId), gelAlFisleri: yazilan.gelAlFisleri, yerelBag: plan.yerelBag };
 }
 
@@ -297,9 +298,13 @@ function kalanVar(adisyon: Satir): boolean {
   return ondalikKarsilastir(tutarMetni(adisyon.kalan), '0', 2) > 0;
 }
 
+/** Kapanış yazıldıktan sonra, aynı işlemin içinde (fişler burada kuyruğa girer). */
+export type KapanincaIsi = (odeme: Satir | null, gelAlFisleri: MutfakFisi[]) => void;
+
 /**
  * Kapanış. Tahsilatla gelen kapanışta tahsilat, gel-al mutfak gönderimi ve kapanış tek işlemdir;
  * kalan kapatmaya yetmezse tahsilat yine kalır (kasiyer kalanı ayrıca alabilir), kapanış reddedilir.
+ * `kapaninca` yalnız kapanış yazıldıysa ve aynı işlemde koşar.
  */
 export function adisyonKapat(
   db: Veritabani,
@@ -309,6 +314,7 @@ export function adisyonKapat(
   odemeGovdesi: Govde | null,
   kasaId: number | null = null,
   teslim = false,
+  kapaninca?: KapanincaIsi,
 ): KapanisSonucu {
   tahsilatAcikDenetle(adisyon);
   const vardiya = acikVardiyaGerekli(db, Number(sube.id), kasaId);
@@ -356,6 +362,7 @@ export function adisyonKapat(
         ...bagEki(plan?.yerelBag ?? null),
       });
     }
+    kapaninca?.(odemeId === null ? null : odemeSatiri(db, odemeId), gelAlFisleri);
     return { kapandi: true as const, odemeId, gelAlFisleri };
   });
   if (!sonuc.kapandi) cakisma(kapanmazMesaji(sonuc.kalan));
