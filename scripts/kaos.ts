@@ -11,24 +11,35 @@
 //                                       # süre sınırına takılan işlem isteği
 //   npm run chaos -- --dakika 3 --tohum 42
 //   npm run chaos -- --kisa             # test takımındaki kısa biçim (bir dakikanın altında)
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA, type Benzetici } from '../bulut-benzetici/index.ts';
-import { ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
+import { ondalikCikar } from '../cekirdek/ortak/ondalik.ts';
 import { ESITLEME_ZAMAN_ASIMI_MS } from '../cekirdek/servisler/esitleme/yukleme.ts';
-import * as ayar from '../src/ayar.ts';
-import { Ajan } from '../src/ajan.ts';
 import { ESIK_MS, KONTROL_ARALIK_MS } from '../src/baglanti.ts';
-import { istek as yaziciIstegi } from '../src/kopru/yazici.ts';
+import {
+  adetMetni,
+  bekle,
+  bekleyenSayilari,
+  bulutlaKarsilastir,
+  cokluFark,
+  eslestir,
+  mutabakat,
+  odemeAnahtari,
+  rastgeleUret,
+  satilabilirUrunler,
+  SUBE,
+  subeMasalari,
+  TerminalSureci,
+  type DefterAdisyonu,
+  type DefterSatiri,
+  type Json,
+} from './terminal-denemesi.ts';
 import { testYazicisiBaslat, type TestYazicisi } from './test-yazicisi.ts';
 
-const KOK = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SUBE = 1;
-const SURUM = '1.3.10';
 /** Düğüme giden bir isteğin süre sınırı; terminal ölünce istekler bununla değil bağlantı hatasıyla biter. */
 const ISTEK_SURESI_MS = 20_000;
 /** Terminalin eşitleme isteklerindeki süre sınırı (çekirdeğin ESITLEME_ZAMAN_ASIMI_MS'i). */
@@ -66,163 +77,6 @@ export interface KaosRaporu {
   tutar: { dugum: string; bulut: string; defter: string; tipler: Record<string, string> };
   oturmaMs: number;
   ihlaller: string[];
-}
-
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-// ---- Tohumlu rastgelelik ----
-
-function rastgeleUret(tohum: number): () => number {
-  let a = tohum >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const bekle = (ms: number) => new Promise<void>((coz) => setTimeout(coz, ms));
-
-// ---- Terminal süreci ----
-
-class TerminalSureci {
-  private surec: ChildProcess | null = null;
-  private taban: string | null = null;
-  /** Her başlatmada artar: isteğin sürdüğü sırada terminal öldüyse belirsizliği böyle anlaşılır. */
-  donem = 0;
-  private ayakta = false;
-  private bekleyenler: (() => void)[] = [];
-  baslatma = 0;
-  private cikti = '';
-
-  constructor(
-    private readonly dizin: string,
-    private readonly klasor: string,
-    private readonly gunluk: (m: string) => void,
-  ) {}
-
-  get apiTabani(): string | null {
-    return this.taban;
-  }
-
-  /** Terminal çalışıp API'si hizmet verene dek bekler. */
-  hazir(): Promise<void> {
-    return this.ayakta ? Promise.resolve() : new Promise<void>((coz) => this.bekleyenler.push(coz));
-  }
-
-  private hazirOl(): void {
-    if (this.ayakta) return;
-    this.ayakta = true;
-    for (const coz of this.bekleyenler.splice(0)) coz();
-  }
-
-  async baslat(): Promise<void> {
-    this.baslatma++;
-    this.ayakta = false;
-    this.taban = null;
-    const ortam: NodeJS.ProcessEnv = { ...process.env, KALVERO_AYAR_DIZIN: this.dizin };
-    // Ekransız terminal: pencere açılmaz, POS adresi standart çıkışa yazılır.
-    for (const ad of ['DISPLAY', 'WAYLAND_DISPLAY', 'KALVERO_TARAYICI']) delete ortam[ad];
-    const kayit = fs.createWriteStream(path.join(this.klasor, `terminal-${this.baslatma}.log`));
-    const surec = spawn(process.execPath, ['--import', 'tsx', 'src/ana.ts'], { cwd: KOK, env: ortam, stdio: ['ignore', 'pipe', 'pipe'] });
-    this.surec = surec;
-    this.cikti = '';
-    surec.stdout!.on('data', (p: Buffer) => {
-      kayit.write(p);
-      this.cikti += p.toString();
-      const m = /çekirdek ayakta — (http:\/\/127\.0\.0\.1:\d+\/api)/.exec(this.cikti);
-      if (m && this.taban !== m[1]) this.taban = m[1];
-      if (this.taban && /\[ekran\] POS: /.test(this.cikti)) this.hazirOl();
-      if (this.cikti.length > 200_000) this.cikti = this.cikti.slice(-50_000);
-    });
-    surec.stderr!.on('data', (p: Buffer) => kayit.write(p));
-    surec.once('exit', () => kayit.end());
-    const basla = Date.now();
-    await new Promise<void>((coz, red) => {
-      const bitti = (kod: number | null) => {
-        clearTimeout(sayac);
-        red(new Error(`terminal başlarken bitti (${kod}): ${this.cikti.slice(-2000)}`));
-      };
-      const sayac = setTimeout(() => {
-        surec.off('exit', bitti);
-        red(new Error(`terminal 90 sn içinde hazır olmadı: ${this.cikti.slice(-2000)}`));
-      }, 90_000);
-      surec.once('exit', bitti);
-      void this.hazir().then(() => {
-        clearTimeout(sayac);
-        surec.off('exit', bitti);
-        coz();
-      });
-    });
-    this.donem++;
-    this.gunluk(`[kaos] terminal #${this.baslatma} hazır (${Date.now() - basla} ms): ${this.taban}\n`);
-  }
-
-  /** Elektrik kesilmiş gibi: SIGKILL, düzgün kapanış yok. */
-  async oldur(): Promise<void> {
-    const s = this.surec;
-    if (!s || s.exitCode !== null) return;
-    this.ayakta = false;
-    this.donem++;
-    const bitti = new Promise<void>((coz) => s.once('exit', () => coz()));
-    s.kill('SIGKILL');
-    await bitti;
-    this.gunluk('[kaos] terminal SIGKILL ile öldürüldü\n');
-  }
-
-  /** Ctrl+C ile düzgün kapanış; çıkış durumunu döner. */
-  async dur(): Promise<number | null> {
-    const s = this.surec;
-    if (!s || s.exitCode !== null) return s?.exitCode ?? null;
-    const bitti = new Promise<number | null>((coz) => s.once('exit', (kod) => coz(kod)));
-    s.kill('SIGINT');
-    let sayac: NodeJS.Timeout | undefined;
-    const kod = await Promise.race([bitti, new Promise<'zaman'>((coz) => (sayac = setTimeout(() => coz('zaman'), 30_000)))]);
-    clearTimeout(sayac);
-    if (kod === 'zaman') {
-      s.kill('SIGKILL');
-      await bitti;
-      return null;
-    }
-    return kod;
-  }
-}
-
-// ---- Aktörlerin defteri: başarılı her yazmanın beklenen izi ----
-
-interface DefterSatiri {
-  durum: 'canli' | 'iptal';
-  adet: string;
-}
-
-interface DefterAdisyonu {
-  uuid: string;
-  tip: string;
-  satirlar: Map<number, DefterSatiri>;
-  /** "tip tutar" anahtarları; iade eksi tutarla. */
-  odemeler: string[];
-  kapandi: boolean;
-}
-
-function odemeAnahtari(tip: unknown, tutar: unknown): string {
-  return `${String(tip)} ${String(tutar)}`;
-}
-
-function cokluFark(a: string[], b: string[]): string[] {
-  const kalan = [...b];
-  const fark: string[] = [];
-  for (const x of a) {
-    const i = kalan.indexOf(x);
-    if (i >= 0) kalan.splice(i, 1);
-    else fark.push(x);
-  }
-  return fark;
-}
-
-function adetMetni(x: unknown): string {
-  return Number(x).toFixed(3);
 }
 
 // ---- Çalıştırma ----
@@ -269,41 +123,15 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
     }
 
     // Eşleştirme: kabuğun kendi ajanıyla, terminalin veri klasörüne.
-    const onceki = process.env.KALVERO_AYAR_DIZIN;
-    process.env.KALVERO_AYAR_DIZIN = dizin;
-    try {
-      ayar.yaz({ api: b.apiAdresi, kip: 'pos', yerelAg: false, kiosk: false });
-      await new Ajan({ ayar: ayar.ayarDeposu, istek: yaziciIstegi, surum: SURUM }).eslestir(b.kontrol.terminalKodu(SUBE));
-    } finally {
-      if (onceki === undefined) delete process.env.KALVERO_AYAR_DIZIN;
-      else process.env.KALVERO_AYAR_DIZIN = onceki;
-    }
+    const ajanId = await eslestir(b, dizin);
     const ayarDosyasi = path.join(dizin, 'ayar.json');
-    const ajanId = Number(JSON.parse(fs.readFileSync(ayarDosyasi, 'utf8')).ajanId);
 
     const t = new TerminalSureci(dizin, klasor, gunluk);
     terminal = t;
     await t.baslat();
 
-    // Satılabilir ürünler: zorunlu seçimi olmayan, şubede tükenmemiş, silinmemiş.
-    const zorunluGruplar = new Set(b.kontrol.tablo('secenek_gruplari').filter((g) => Number(g.min_secim) > 0).map((g) => Number(g.id)));
-    const secimli = new Set(
-      b.kontrol
-        .tablo('urun_secenek_gruplari')
-        .filter((x) => Number(x.zorunlu) === 1 || zorunluGruplar.has(Number(x.grup_id)))
-        .map((x) => Number(x.urun_id)),
-    );
-    const tukenen = new Set(
-      b.kontrol.tablo('sube_urun_ayarlari').filter((x) => Number(x.sube_id) === SUBE && (Number(x.tukendi) === 1 || x.aktif === 0)).map((x) => Number(x.urun_id)),
-    );
-    const urunler = b.kontrol
-      .tablo('urunler')
-      .filter((u) => !u.deleted_at && !secimli.has(Number(u.id)) && !tukenen.has(Number(u.id)))
-      .map((u) => Number(u.id));
-    const masalar = b.kontrol
-      .tablo('masalar')
-      .filter((m) => Number(m.sube_id) === SUBE && m.aktif !== 0)
-      .map((m) => Number(m.id));
+    const urunler = satilabilirUrunler(b);
+    const masalar = subeMasalari(b);
 
     // ---- Düğüme istek ----
     let toplamIstek = 0;
@@ -363,18 +191,6 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
         defter.set(uuid, d);
       }
       return d;
-    }
-
-    /** Belirsiz bir yazmadan sonra: düğümün kabul ettiği her şey deftere girer (düğüm satışın sahibidir). */
-    function mutabakat(d: DefterAdisyonu, detay: Json): void {
-      for (const satir of detay.satirlar ?? []) {
-        const id = Number(satir.id);
-        const yeni: DefterSatiri = { durum: satir.durum === 'iptal' ? 'iptal' : 'canli', adet: adetMetni(satir.adet) };
-        d.satirlar.set(id, yeni);
-      }
-      const dugumde = (detay.odemeler ?? []).map((o: Json) => odemeAnahtari(o.tip, o.tutar));
-      d.odemeler.push(...cokluFark(dugumde, d.odemeler));
-      if (detay.durum === 'odendi') d.kapandi = true;
     }
 
     async function detayGetir(jeton: string, uuid: string): Promise<Json> {
@@ -688,13 +504,7 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
     const bekleyenler = () => {
       const db = new Database(dbYolu, { readonly: true, fileMustExist: true });
       try {
-        const n = (sql: string) => Number((db.prepare(sql).raw(true).get() as unknown[])[0]);
-        return {
-          islem: n('SELECT count(*) FROM esitleme_islemleri WHERE gonderildi_at IS NULL'),
-          adisyon: n('SELECT count(*) FROM adisyonlar WHERE bulut_id IS NULL'),
-          vardiya: n('SELECT count(*) FROM vardiyalar WHERE esitlendi_at IS NULL OR updated_at > esitlendi_at'),
-          kesinti: JSON.parse(fs.readFileSync(ayarDosyasi, 'utf8')).bekleyenKesinti ? 1 : 0,
-        };
+        return bekleyenSayilari(db, ayarDosyasi);
       } finally {
         db.close();
       }
@@ -718,112 +528,13 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
     const db = new Database(dbYolu, { readonly: true, fileMustExist: true });
     let rapor: KaosRaporu;
     try {
-      const hepsi = (sql: string, p: unknown[] = []) => db.prepare(sql).all(...p) as Json[];
-      const dAdisyonlar = hepsi('SELECT * FROM adisyonlar ORDER BY id');
-      const dSatirlar = hepsi('SELECT * FROM adisyon_satirlari ORDER BY id');
-      const dOdemeler = hepsi('SELECT * FROM adisyon_odemeleri ORDER BY id');
-      const dVardiyalar = hepsi('SELECT * FROM vardiyalar ORDER BY id');
-      const dIslemler = hepsi('SELECT * FROM esitleme_islemleri ORDER BY id');
-      const bAdisyonlar = b.kontrol.adisyonlar(SUBE);
-      const bulutta = new Map<string, (typeof bAdisyonlar)[number]>();
-      for (const a of bAdisyonlar) {
-        if (bulutta.has(String(a.uuid))) ihlaller.push(`Bulutta aynı adisyon iki kez: ${a.uuid}`);
-        bulutta.set(String(a.uuid), a);
-      }
-
-      // Düğümün her adisyonu bulutta tam bir kez, aynı kimlik, durum ve toplamla; satırları ve ödemeleri de.
-      for (const a of dAdisyonlar) {
-        const k = bulutta.get(String(a.uuid));
-        if (!k) {
-          ihlaller.push(`Düğümün adisyonu bulutta yok: ${a.uuid} (#${a.id})`);
-          continue;
-        }
-        if (Number(a.bulut_id) !== Number(k.id)) ihlaller.push(`${a.uuid}: düğümde bulut_id ${a.bulut_id}, bulutta ${k.id}`);
-        if (a.durum !== k.durum) ihlaller.push(`${a.uuid}: durum düğümde ${a.durum}, bulutta ${String(k.durum)}`);
-        if (a.genel_toplam !== k.genel_toplam) ihlaller.push(`${a.uuid}: genel toplam düğümde ${a.genel_toplam}, bulutta ${String(k.genel_toplam)}`);
-        const satirlar = dSatirlar.filter((x) => x.adisyon_id === a.id);
-        const bSatirlar = k.satirlar as Json[];
-        for (const x of satirlar) {
-          const eslesen = bSatirlar.filter((y) => Number(y.yerel_id) === Number(x.id));
-          if (eslesen.length !== 1) {
-            ihlaller.push(`${a.uuid}: düğüm satırı #${x.id} bulutta ${eslesen.length} kez`);
-            continue;
-          }
-          const y = eslesen[0];
-          if (y.durum !== x.durum && !(x.durum !== 'iptal' && y.durum !== 'iptal')) {
-            ihlaller.push(`${a.uuid}: satır #${x.id} durum düğümde ${x.durum}, bulutta ${y.durum}`);
-          }
-          if (adetMetni(y.adet) !== adetMetni(x.adet) || y.toplam !== x.toplam) {
-            ihlaller.push(`${a.uuid}: satır #${x.id} düğümde ${x.adet} × ${x.toplam}, bulutta ${y.adet} × ${y.toplam}`);
-          }
-        }
-        if (bSatirlar.length !== satirlar.length) ihlaller.push(`${a.uuid}: düğümde ${satirlar.length} satır, bulutta ${bSatirlar.length}`);
-        const dOd = dOdemeler.filter((x) => x.adisyon_id === a.id).map((o) => odemeAnahtari(o.tip, o.tutar));
-        const bOd = (k.odemeler as Json[]).map((o) => odemeAnahtari(o.tip, o.tutar));
-        const eksik = cokluFark(dOd, bOd);
-        const fazla = cokluFark(bOd, dOd);
-        if (eksik.length || fazla.length) ihlaller.push(`${a.uuid}: ödemeler düğümde [${dOd.join(', ')}], bulutta [${bOd.join(', ')}]`);
-      }
-      const dugumUuidleri = new Set(dAdisyonlar.map((a) => String(a.uuid)));
-      for (const uuid of bulutta.keys()) if (!dugumUuidleri.has(uuid)) ihlaller.push(`Bulutta düğümün bilmediği adisyon: ${uuid}`);
-
-      // Defter: aktörlerin başarıyla yaptığı her şey bulutta (ve düğümde) duruyor.
-      for (const d of defter.values()) {
-        const k = bulutta.get(d.uuid);
-        if (!k) {
-          ihlaller.push(`Defterdeki adisyon bulutta yok: ${d.uuid}`);
-          continue;
-        }
-        for (const [id, x] of d.satirlar) {
-          const y = (k.satirlar as Json[]).find((s2) => Number(s2.yerel_id) === id);
-          if (!y) {
-            ihlaller.push(`Defterdeki satır #${id} (${d.uuid}) bulutta yok`);
-            continue;
-          }
-          if ((y.durum === 'iptal') !== (x.durum === 'iptal')) ihlaller.push(`Defterdeki satır #${id} ${x.durum}, bulutta ${y.durum}`);
-          if (x.durum === 'canli' && adetMetni(y.adet) !== x.adet) ihlaller.push(`Defterdeki satır #${id} adedi ${x.adet}, bulutta ${y.adet}`);
-        }
-        const bOd = (k.odemeler as Json[]).map((o) => odemeAnahtari(o.tip, o.tutar));
-        if (cokluFark(d.odemeler, bOd).length || cokluFark(bOd, d.odemeler).length) {
-          ihlaller.push(`${d.uuid}: defterde ödemeler [${d.odemeler.join(', ')}], bulutta [${bOd.join(', ')}]`);
-        }
-        if (d.kapandi && k.durum !== 'odendi') ihlaller.push(`${d.uuid}: defterde kapandı, bulutta ${String(k.durum)}`);
-      }
-
-      // Tutarlar kuruşu kuruşuna: düğüm, bulut ve defter.
-      const topla = (liste: string[]) => liste.reduce((t2, x) => ondalikTopla(t2, x.split(' ')[1], 2), '0.00');
-      const dTutar = topla(dOdemeler.map((o) => odemeAnahtari(o.tip, o.tutar)));
-      const bTum = bAdisyonlar.flatMap((a) => (a.odemeler as Json[]).map((o) => odemeAnahtari(o.tip, o.tutar)));
-      const bTutar = topla(bTum);
-      const defterTutari = topla([...defter.values()].flatMap((d) => d.odemeler));
-      const defterdeOlmayan = dOdemeler.filter((o) => !defter.has(String(dAdisyonlar.find((a) => a.id === o.adisyon_id)?.uuid)));
-      const defterBeklenen = ondalikTopla(defterTutari, topla(defterdeOlmayan.map((o) => odemeAnahtari(o.tip, o.tutar))), 2);
-      if (ondalikKarsilastir(dTutar, bTutar, 2) !== 0) ihlaller.push(`Tahsilat toplamı düğümde ${dTutar}, bulutta ${bTutar}`);
-      if (ondalikKarsilastir(defterBeklenen, bTutar, 2) !== 0) ihlaller.push(`Tahsilat toplamı defterde ${defterBeklenen}, bulutta ${bTutar}`);
-      const tipler: Record<string, string> = {};
-      for (const x of bTum) {
-        const [tip, tutar] = x.split(' ');
-        tipler[tip] = ondalikTopla(tipler[tip] ?? '0.00', tutar, 2);
-      }
-
-      // Vardiyalar bulutta; her işlem bir kez uygulandı ve hepsi cevaplandı.
-      const bVardiyalar = b.kontrol.vardiyalar();
-      for (const v of dVardiyalar) {
-        if (bVardiyalar.filter((x) => Number(x.yerel_id) === Number(v.id)).length !== 1) ihlaller.push(`Vardiya #${v.id} bulutta tam bir kez değil`);
-      }
-      const bulutIslemleri = b.kontrol.kayitlar.islemler.filter((k) => k.ajanId === ajanId);
-      const ilkUygulama = new Map<string, number>();
-      for (const k of bulutIslemleri) {
-        if (k.tekrar) continue;
-        const uuid = String(k.islem.islem_uuid);
-        ilkUygulama.set(uuid, (ilkUygulama.get(uuid) ?? 0) + 1);
-      }
-      for (const [uuid, n] of ilkUygulama) if (n > 1) ihlaller.push(`İşlem ${uuid} bulutta ${n} kez uygulandı`);
-      for (const i of dIslemler) {
-        if (!i.gonderildi_at) ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) cevaplanmadı`);
-        else if (i.sonuc !== 'uygulandi') ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) ${i.sonuc}: ${i.sebep ?? ''}`);
-        if (!ilkUygulama.has(String(i.islem_uuid))) ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) bulutta hiç uygulanmadı`);
-      }
+      const { dAdisyonlar, dSatirlar, dOdemeler, dVardiyalar, dIslemler, ilkUygulama, bulutIslemleri, tutar } = bulutlaKarsilastir(
+        db,
+        b,
+        ajanId,
+        defter,
+        ihlaller,
+      );
 
       // Bildirilecek her kesinti bulutun birleştirilmiş pencerelerinden birinin içinde.
       const pencereler = b.kontrol.kesintiler(SUBE).map((p) => ({ bas: Date.parse(p.basladi_at), bit: Date.parse(p.bitti_at) }));
@@ -863,7 +574,7 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
           tekrarlananIslem: bulutIslemleri.filter((k) => k.tekrar).length,
           kesintiPenceresi: pencereler.length,
         },
-        tutar: { dugum: dTutar, bulut: bTutar, defter: defterBeklenen, tipler },
+        tutar,
         oturmaMs,
         ihlaller,
       };
