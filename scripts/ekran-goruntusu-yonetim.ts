@@ -163,15 +163,22 @@ async function dugumIstegi(demo: Demo, jeton: string, yontem: string, yol: strin
 
 const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ekran-yonetim-'));
 const taban = 20_000 + Math.floor(Math.random() * 20_000);
-const demo = await demoBaslat({
-  klasor,
-  bulutPortu: 0,
-  yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-  apiPortTabani: taban,
-  arayuzPortTabani: taban + 500,
-  basliksiz: true,
-  gunluk: () => {},
-});
+let demo: Demo;
+try {
+  demo = await demoBaslat({
+    klasor,
+    bulutPortu: 0,
+    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
+    apiPortTabani: taban,
+    arayuzPortTabani: taban + 500,
+    basliksiz: true,
+    gunluk: () => {},
+  });
+} catch (hata) {
+  // Demo kalkmadıysa (ör. ön yüz derlenemedi) geçici klasör geride kalmasın.
+  fs.rmSync(klasor, { recursive: true, force: true });
+  throw hata;
+}
 try {
   if (!(await demo.girisHazir)) throw new Error('POS giriş sayfası açılmadı');
   const pencere = demo.kabuk.durum.pencere;
