@@ -20,7 +20,10 @@ export function hamGovdeOku(req: IncomingMessage, azami: number): Promise<Buffer
       reddet(new UcHatasi(413, GOVDE_BUYUK_MESAJI));
       return;
     }
-    const parcalar: Buffer[] = [];
+    // Parçalar tek bir büyüyen tampona kopyalanır: küçük parçalı (chunked) bir gövdede her parçayı ayrı
+    // Buffer olarak tutmak, gövdenin onlarca katı bellek demekti (7 baytlık parçalarla 1 MB → ~35 MB).
+    // Bildirilen boy baştan ayrılmaz (64 KB'a kadar): bildirip göndermeyen bağlantı bellek tutmasın.
+    let tampon = Buffer.allocUnsafe(Math.min(azami, Number.isFinite(bildirilen) && bildirilen > 0 ? Math.min(bildirilen, 64 * 1024) : 16 * 1024));
     let boy = 0;
     let bitti = false;
     const bitir = (hata: unknown, sonuc?: Buffer) => {
@@ -31,15 +34,20 @@ export function hamGovdeOku(req: IncomingMessage, azami: number): Promise<Buffer
       else coz(sonuc!);
     };
     const veri = (parca: Buffer) => {
-      boy += parca.length;
-      if (boy > azami) {
+      if (boy + parca.length > azami) {
         bitir(new UcHatasi(413, GOVDE_BUYUK_MESAJI));
         return;
       }
-      parcalar.push(parca);
+      if (boy + parca.length > tampon.length) {
+        const yeni = Buffer.allocUnsafe(Math.min(azami, Math.max(tampon.length * 2, boy + parca.length)));
+        tampon.copy(yeni, 0, 0, boy);
+        tampon = yeni;
+      }
+      parca.copy(tampon, boy);
+      boy += parca.length;
     };
     req.on('data', veri);
-    req.once('end', () => bitir(null, Buffer.concat(parcalar)));
+    req.once('end', () => bitir(null, tampon.subarray(0, boy)));
     // Yarıda kesilen gövde istemcinin hatasıdır, düğümün değil: 500 ve [sunucu] kaydı olmaz.
     req.once('error', () => bitir(new UcHatasi(400, GOVDE_EKSIK_MESAJI)));
     req.once('close', () => bitir(new UcHatasi(400, GOVDE_EKSIK_MESAJI)));

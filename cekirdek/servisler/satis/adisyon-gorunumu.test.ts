@@ -178,6 +178,9 @@ test('adisyon listesi: süzgeçler, sayfa sınırları, tüm eşleşenler üzeri
       ['?sayfa_boyut=-3', { adet: 1, boyut: 1, son: 233 }],
       ['?sayfa=0', { adet: 25, sayfa: 1 }],
       ['?sayfa=10', { adet: 8, sayfa: 10 }],
+      // Son sayfanın çok ötesi boş sayfadır; kaydırma SQLite'ın tam sayı sınırını aşsa da.
+      ['?sayfa=9999999999999999999999999999999999999999', { adet: 0, sayfa: 1e40, son: 10 }],
+      ['?sayfa=1e300&sayfa_boyut=200', { adet: 0, sayfa: 1e300, son: 2 }],
       ['?kapsam=online', { adet: 2, tipler: ['kurye', 'paket'] }],
       ['?kapsam=masasiz', { adet: 3, tipler: ['kurye', 'gel_al', 'paket'] }],
       ['?kapsam=gel_al', { adet: 1, tipler: ['gel_al'] }],

@@ -375,7 +375,8 @@ export function adisyonListesi(db: Veritabani, subeId: number, sorgu: ListeSorgu
   const sayfaSatirlari = db.hepsi(
     `SELECT a.*, u.ad AS garson_ad FROM adisyonlar a LEFT JOIN users u ON u.id = a.garson_id
       WHERE ${nerede} ORDER BY a.acildi_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-    [...degerler, boyut, (sayfa - 1) * boyut],
+    // Çok büyük sayfa numarasında kaydırma SQLite'ın tam sayısına sığmaz; sonuç zaten boştur.
+    [...degerler, boyut, Math.min((sayfa - 1) * boyut, Number.MAX_SAFE_INTEGER)],
   );
   return {
     adisyonlar: sayfaSatirlari.map((a) => ({
