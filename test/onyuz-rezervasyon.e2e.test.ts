@@ -273,8 +273,19 @@ test('şarkı istekleri: ücretli istek çalınınca ücreti misafirin açık he
   // Başka bir kasada karara bağlanmış istek: düğümün reddi kartın yanında, liste tazelenir.
   const bekleyenler = (await dugum('GET', '/pos/sarki-istekleri')).bekleyenler as Json[];
   const karaSevda = bekleyenler.find((i) => i.baslik === 'Kara Sevda')!;
-  await dugum('POST', `/pos/sarki-istekleri/${karaSevda.id}/reddet`, { sebep: '' });
-  await istek('Kara Sevda').getByTestId('calindi').click();
+  // Karar ile dokunuş sayfada art arda koşar: eşitleme haberiyle gelen tazeleme listeyi önceden düzeltemez.
+  await istek('Kara Sevda').getByTestId('calindi').evaluate(
+    async (d, v) => {
+      const y = await fetch(`${v.taban}/pos/sarki-istekleri/${v.id}/reddet`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${v.jeton}`, 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      if (!y.ok) throw new Error(`başka kasanın kararı: ${y.status}`);
+      (d as HTMLElement).click();
+    },
+    { taban: demo.adresler!.apiTabani, id: karaSevda.id, jeton },
+  );
   await sayfa.getByTestId('sarki-hatasi').filter({ hasText: 'Bu istek zaten karara bağlanmış.' }).waitFor();
   await karar('Kara Sevda').waitFor();
 
