@@ -69,7 +69,7 @@ try {
       await hazirla();
       await sayfa.waitForLoadState('networkidle');
       const dosya = path.join(cikti, `${ad}-${b.genislik}x${b.yukseklik}.png`);
-      await sayfa.screenshot({ path: dosya });
+      await sayfa.screenshot({ path: dosya, animations: 'disabled' });
       console.log(dosya);
     }
   };
