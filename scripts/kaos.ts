@@ -353,7 +353,8 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
         const bos = kendiMasalari.filter((m) => !acik.has(m) && !verilen.has(m));
         if (bos.length > 0 && (acik.size < 2 || rnd() < 0.2)) {
           const masa = sec(bos);
-          await cagir(jeton, 'POST', '/pos/temizlik/temizlendi', { masa_ids: [masa] });
+          // Cevapsız kalan temizlik (terminal o sırada öldü) yinelenir: kirli masa açılışı reddederdi.
+          while ((await cagir(jeton, 'POST', '/pos/temizlik/temizlendi', { masa_ids: [masa] })) === null && suruyor());
           // Aynı masa ikinci kez açılınca aynı adisyon döner: belirsiz açılış yeniden denenebilir.
           let c: Cevap | null = null;
           while (c === null && suruyor()) c = await cagir(jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masa, kisi_sayisi: aralik(1, 6) });
