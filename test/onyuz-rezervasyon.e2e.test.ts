@@ -82,7 +82,7 @@ const gez = (ad: string) => gezinme().getByRole('link', { name: new RegExp(`^${a
 
 let sonEposta: string | null = null;
 
-async function girisYap(eposta: string): Promise<void> {
+async function girisYap(eposta: string, acilis = '/panel'): Promise<void> {
   if (!/\/giris$/.test(sayfa.url())) {
     await sayfa.getByRole('button', { name: 'Oturumu kapat' }).click();
     await sayfa.waitForURL(/\/giris$/);
@@ -93,9 +93,11 @@ async function girisYap(eposta: string): Promise<void> {
   await sayfa.fill('input[name="email"]', eposta);
   await sayfa.fill('input[name="password"]', DEMO_PAROLA);
   await sayfa.click('button[type="submit"]');
-  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 }).catch(async (h) => {
+  await sayfa.waitForURL((u) => u.pathname === acilis, { timeout: 20_000 }).catch(async (h) => {
     throw new Error(`${eposta} girişi: ${await sayfa.locator('[role="alert"]').allTextContents()} ${sayfa.url()} ${h}`);
   });
+  // Mutfak ekranı kendi çerçevesiyle açılır; gezinme çubuğu ayarlar ekranında görülür.
+  if (acilis === '/mutfak') await sayfa.goto(new URL('/ayarlar', sayfa.url()).href);
   await gezinme().getByRole('link').first().waitFor();
   jeton = (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
   assert.ok(jeton);
@@ -370,7 +372,8 @@ const TASMA_DENETIMI = `(() => {
 test('üst çubuk: her rol yalnız kullanabileceği ekranları görür; 1366×768 ve 1920×1080’de hiçbir öğe taşmaz', { timeout: 180_000 }, async () => {
   for (const [hesap, yollar] of ROL_EKRANLARI) {
     await sayfa.setViewportSize({ width: 1366, height: 768 });
-    await girisYap(DEMO_HESAPLARI[hesap]);
+    // Giriş, rolün kullanabildiği ilk ekranı açar (salonu kullanmayan rol /panel'de kalmaz).
+    await girisYap(DEMO_HESAPLARI[hesap], yollar[0]);
     const gorulen = await gezinme().getByRole('link').evaluateAll((l) => l.map((a) => new URL((a as HTMLAnchorElement).href).pathname));
     assert.deepEqual(gorulen, yollar, `${hesap} rolünün gezinmesi`);
     for (const genislik of [1366, 1920]) {

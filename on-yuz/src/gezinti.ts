@@ -28,3 +28,8 @@ export const GEZINTI: readonly GezintiOgesi[] = [
 export function gorunurOgeler(rol: string | null | undefined): GezintiOgesi[] {
   return GEZINTI.filter((o) => o.roller === null || (rol != null && o.roller.includes(rol)));
 }
+
+/** Girişten sonra açılacak ekran: POS penceresi /panel'i açar; salonu kullanmayan rol kendi ilk ekranına gider. */
+export function anaSayfa(rol: string | null | undefined): string {
+  return gorunurOgeler(rol)[0]?.yol ?? '/ayarlar';
+}

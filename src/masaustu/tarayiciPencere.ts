@@ -207,6 +207,8 @@ export class TarayiciPencere implements Pencere {
         executablePath: tarayiciYolu,
         headless: this.b.basliksiz,
         viewport: null,
+        // Terminal Türkçe çalışır: tarih ve saat girdileri, sayı biçimleri makinenin diline bağlı kalmasın.
+        locale: 'tr-TR',
         ignoreDefaultArgs: ['--enable-automation'],
         // Uçbirimden gelen sinyali masaüstü karşılar ve düzenli kapanışa çevirir; sürücü tarayıcıyı öldürüp süreci bitirmesin.
         handleSIGINT: false,

@@ -1,10 +1,10 @@
 // Kasiyer ekranlarının ortak çerçevesi: üst çubuk (şube, kişi, saat, bulut, gezinme), bulut şeridi, bildirim kartları.
 import { useEffect } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { NavLink, Outlet, useNavigate } from 'react-router';
+import { NavLink, Outlet, useLocation, useNavigate } from 'react-router';
 import { ApiHatasi, api, kasaApi, type BenYaniti } from '../api.ts';
 import { BildirimKartlari, useCanliYenileme } from '../canli.tsx';
-import { gorunurOgeler } from '../gezinti.ts';
+import { anaSayfa, gorunurOgeler } from '../gezinti.ts';
 import { basHarfler, rolEtiketi } from '../metinler.ts';
 import { jeton, jetonuSil } from '../oturum.ts';
 import { BulutRozeti, BulutSeridi } from './BulutDurumu.tsx';
@@ -50,6 +50,14 @@ export function Yerlesim() {
     istemci.clear();
     gecis('/giris', { replace: true });
   }, [oturumBitti, gecis, istemci]);
+
+  // Salonu kullanmayan rol (mutfak, kurye …) /panel'de kalmaz, kendi ilk ekranına geçer.
+  const { pathname } = useLocation();
+  const rol = ben.data?.kullanici.rol;
+  const salonsuz = ben.data !== undefined && pathname === '/panel' && anaSayfa(rol) !== '/panel';
+  useEffect(() => {
+    if (salonsuz) gecis(anaSayfa(rol), { replace: true });
+  }, [salonsuz, rol, gecis]);
 
   const cikis = useMutation({
     mutationFn: () => api.cikis(j).catch(() => null),
@@ -110,7 +118,7 @@ export function Yerlesim() {
         </div>
       )}
       <main className="kasa-icerik">
-        <Outlet />
+        {salonsuz ? null : <Outlet />}
       </main>
       <BildirimKartlari />
     </div>

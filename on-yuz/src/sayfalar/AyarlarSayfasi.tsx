@@ -32,12 +32,12 @@ export function AyarlarSayfasi() {
         {d &&
           (yerel?.yerelAg && adresler.length > 0 ? (
             <>
-              <p>Garson telefonunda sunucu adresi olarak bunlardan birini yazın:</p>
+              <p>Garson telefonunun tarayıcısında bu adreslerden birini açın; telefonu Yönetim › Telefonlar ve PIN'ler ekranındaki kodla tanıtın:</p>
               <ul className="adres-liste" data-testid="yerel-adresler">
                 {adresler.map((a) => (
                   <li key={a}>
                     <code>
-                      http://{a}:{yerel.port}
+                      http://{a}:{yerel.port}/telefon
                     </code>
                   </li>
                 ))}
