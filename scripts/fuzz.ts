@@ -839,7 +839,8 @@ export async function fuzzKos(s: FuzzSecenekleri): Promise<FuzzRaporu> {
     }
     const onceB = ortam.okuyucu.goruntu();
     await eszamanli(istB, 'yetkisiz', paralel);
-    const farkB = farklar(onceB, ortam.okuyucu.goruntu(), new Set(['personal_access_tokens#defter', 'yerel_cihazlar#defter']));
+    // Geçerli jetonun her kabulü son kullanım damgasını yazar; başka hiçbir şey değişmemeli.
+    const farkB = farklar(onceB, ortam.okuyucu.goruntu(), new Set(['personal_access_tokens#defter']));
     if (farkB.length) ihlal(`yetkisiz geçiş veriyi değiştirdi: ${farkB.join(', ')}`);
     rapor.gecisler.yetkisiz.sureMs = performance.now() - t1;
 

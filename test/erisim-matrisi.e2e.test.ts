@@ -62,10 +62,10 @@ function yolKur(r: Rota, degerler: Record<string, string | number>): string {
     .join('/');
 }
 
-function istek(r: Rota, yol: string, s: { jeton?: string; yetki?: string; govde?: unknown } = {}): Promise<Cevap> {
+function istek(r: Rota, yol: string, s: { jeton?: string; yetki?: string; cihaz?: string; govde?: unknown } = {}): Promise<Cevap> {
   const basliklar: Record<string, string> = {};
   if (s.yetki !== undefined) basliklar.Authorization = s.yetki;
-  return o.api(r.yontem, yol, { jeton: s.jeton, govde: r.yontem === 'GET' ? undefined : (s.govde ?? {}), basliklar });
+  return o.api(r.yontem, yol, { jeton: s.jeton, cihaz: s.cihaz, govde: r.yontem === 'GET' ? undefined : (s.govde ?? {}), basliklar });
 }
 
 test('açık uçlar tam olarak giriş, PIN, eşleştirme, kimlik ve telefonun personel listesi', () => {
@@ -76,9 +76,12 @@ test('açık uçlar tam olarak giriş, PIN, eşleştirme, kimlik ve telefonun pe
 test('jeton isteyen her uç eksik, bozuk, süresi dolmuş, iptal edilmiş ve başka şubenin jetonunu 401 ile reddeder; veri değişmez', async () => {
   const havuz = o.havuzlar();
   const degerler = { uuid: havuz.uuid[0], id: havuz.masa[0], odemeId: havuz.odeme[0] ?? 1, 'satirlar/id': havuz.satir[0] };
-  const yetkiler: [string, string | undefined][] = [
+  const yetkiler: [string, string | undefined, string?][] = [
     ['jetonsuz', undefined],
     ['boş Bearer', 'Bearer '],
+    // Tanıtılmış telefonun jetonu oturum değildir: ne kendi başlığında ne Authorization'da.
+    ['yalnız telefon jetonu', undefined, o.jetonlar.cihaz],
+    ['telefon jetonu Bearer olarak', `Bearer ${o.jetonlar.cihaz}`],
     ...Object.entries(o.kotuJetonlar).map(([ad, j]) => [ad, `Bearer ${j}`] as [string, string]),
     ...Object.entries(o.kotuJetonlar).map(([ad, j]) => [`${ad} (küçük harf bearer)`, `bearer ${j}`] as [string, string]),
     ...Object.entries(baskaSube).map(([ad, j]) => [`başka şube: ${ad}`, `Bearer ${j}`] as [string, string]),
@@ -87,13 +90,14 @@ test('jeton isteyen her uç eksik, bozuk, süresi dolmuş, iptal edilmiş ve ba�
   const kacan: string[] = [];
   for (const r of TOKENLI) {
     const yol = yolKur(r, degerler);
-    for (const [ad, yetki] of yetkiler) {
-      const c = await istek(r, yol, { yetki });
+    for (const [ad, yetki, cihaz] of yetkiler) {
+      const c = await istek(r, yol, { yetki, cihaz });
       if (c.durum !== 401 || c.govde?.mesaj !== 'Oturum gerekli.') kacan.push(`${r.anahtar} [${ad}] → ${c.durum} ${JSON.stringify(c.govde).slice(0, 120)}`);
     }
   }
   assert.deepEqual(kacan, []);
-  // Geçersiz jeton son kullanım damgasını da yazmaz: görüntü birebir aynı.
+  // Geçersiz jeton son kullanım damgasını da yazmaz: görüntü birebir aynı (telefonun son görülmesi ayrı defterde,
+  // jetonlu uçlar telefonu hiç okumaz).
   assert.deepEqual(farklar(once, o.okuyucu.goruntu()), []);
   // Yalnız ikinci şubeye bağlı garson bu düğüme hiç inmedi: burada giriş de yapamaz.
   const giris = await o.api('POST', '/auth/giris', { govde: { email: 'garson2@demo.kalvero.test', password: DEMO_PAROLA } });
