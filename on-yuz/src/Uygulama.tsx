@@ -1,6 +1,6 @@
 // Yönlendirme ve sorgu istemcisi; kasiyer ekranları korumalıdır, jetonsuz kullanıcı giriş sayfasına gider.
 // Giriş sonrası açılış yolu /panel: salon (POS penceresi de /panel'i açar).
-import type { ReactNode } from 'react';
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Navigate, RouterProvider, createBrowserRouter } from 'react-router';
 import { jeton } from './oturum.ts';
@@ -10,13 +10,26 @@ import { AyarlarSayfasi } from './sayfalar/AyarlarSayfasi.tsx';
 import { GirisSayfasi } from './sayfalar/GirisSayfasi.tsx';
 import { SalonSayfasi } from './sayfalar/SalonSayfasi.tsx';
 import { VardiyaSayfasi } from './sayfalar/VardiyaSayfasi.tsx';
-import { MutfakSayfasi } from './sayfalar/MutfakSayfasi.tsx';
-import { SiparisPanosuSayfasi } from './sayfalar/SiparisPanosuSayfasi.tsx';
-import { KuryeSayfasi } from './sayfalar/KuryeSayfasi.tsx';
-import { RezervasyonSayfasi } from './sayfalar/RezervasyonSayfasi.tsx';
-import { SarkiSayfasi } from './sayfalar/SarkiSayfasi.tsx';
-import { YonetimSayfasi } from './yonetim/YonetimSayfasi.tsx';
-import { TelefonUygulamasi } from './telefon/TelefonUygulamasi.tsx';
+
+// Kasiyerin ilk açılışta görmediği ekranlar ayrı parçalarda yüklenir: telefon ve mutfak ekranı yalnız kendi kodunu indirir.
+function tembel<T extends Record<string, unknown>>(yukle: () => Promise<T>, ad: keyof T) {
+  const Bilesen = lazy(() => yukle().then((m) => ({ default: m[ad] as ComponentType })));
+  return function TembelEkran() {
+    return (
+      <Suspense fallback={<div className="ekran-yukleniyor" role="status" aria-label="Yükleniyor" />}>
+        <Bilesen />
+      </Suspense>
+    );
+  };
+}
+
+const MutfakSayfasi = tembel(() => import('./sayfalar/MutfakSayfasi.tsx'), 'MutfakSayfasi');
+const SiparisPanosuSayfasi = tembel(() => import('./sayfalar/SiparisPanosuSayfasi.tsx'), 'SiparisPanosuSayfasi');
+const KuryeSayfasi = tembel(() => import('./sayfalar/KuryeSayfasi.tsx'), 'KuryeSayfasi');
+const RezervasyonSayfasi = tembel(() => import('./sayfalar/RezervasyonSayfasi.tsx'), 'RezervasyonSayfasi');
+const SarkiSayfasi = tembel(() => import('./sayfalar/SarkiSayfasi.tsx'), 'SarkiSayfasi');
+const YonetimSayfasi = tembel(() => import('./yonetim/YonetimSayfasi.tsx'), 'YonetimSayfasi');
+const TelefonUygulamasi = tembel(() => import('./telefon/TelefonUygulamasi.tsx'), 'TelefonUygulamasi');
 
 const sorguIstemcisi = new QueryClient({
   defaultOptions: { queries: { refetchOnWindowFocus: false, staleTime: 30_000 } },
