@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { CekirdekDugum, type CekirdekYukleyici, type DolumSonucuOzeti, type YaziciHedefKaydi, type YerelAdres } from './cekirdek.ts';
-import { bosPort } from './port.ts';
+import { portAyir, type PortAyrimi } from './port.ts';
 import { frontYolu, gorselDizini, semaYolu, veritabaniYolu, type KaynakOrtami } from './kaynaklar.ts';
 import { Onyuz } from './onyuz.ts';
 import { telefonSayfasi } from './telefon-sayfasi.ts';
@@ -114,8 +114,22 @@ export class Kurulum extends EventEmitter {
   async basla(): Promise<DugumAdresleri> {
     this.dizinleriHazirla();
     // İki arama birbirinden uzak başlar: birinin yanındaki dolu portlar ötekine taşmaz.
-    const apiPortu = await bosPort(this.s.apiPortTabani ?? API_PORT_TABANI);
-    const arayuzPortu = await bosPort(this.s.arayuzPortTabani ?? ARAYUZ_PORT_TABANI);
+    // Portlar sunucular dinleyene kadar tutulur: dolum sürerken açılan ikinci terminal aynı portu seçmez.
+    const api = await portAyir(this.s.apiPortTabani ?? API_PORT_TABANI);
+    const arayuz = await portAyir(this.s.arayuzPortTabani ?? ARAYUZ_PORT_TABANI).catch(async (h) => {
+      await api.birak();
+      throw h;
+    });
+    try {
+      return await this.portlarlaBasla(api, arayuz);
+    } finally {
+      await Promise.all([api.birak(), arayuz.birak()]);
+    }
+  }
+
+  private async portlarlaBasla(api: PortAyrimi, arayuz: PortAyrimi): Promise<DugumAdresleri> {
+    const apiPortu = api.port;
+    const arayuzPortu = arayuz.port;
     this.emit('asama', 'Düğüm başlatılıyor…');
 
     const ayar = this.s.ayarOku();
@@ -149,6 +163,7 @@ export class Kurulum extends EventEmitter {
     }
     await this.bosDugumeIzinYok(dolum);
     await this.durdurulduysa(cekirdek);
+    await api.birak();
     await cekirdek.basla();
     await this.durdurulduysa(cekirdek, () => cekirdek.dur());
     this.veritabaniniDaralt();
@@ -173,6 +188,7 @@ export class Kurulum extends EventEmitter {
     const onyuz = fabrika({ frontYolu: frontYolu(ortam), port: arayuzPortu, gorselDizini: gorselDizini(ortam) });
     onyuz.on('gunluk', (m: string) => this.emit('gunluk', m));
     this.onyuz = onyuz;
+    await arayuz.birak();
     await onyuz.basla();
     await this.durdurulduysa(cekirdek, () => onyuz.dur());
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:net';
-import { bosMu, bosPort } from './port.ts';
+import { bosMu, portAyir } from './port.ts';
 
 function dinle(port: number, host: string): Promise<Server> {
   return new Promise((coz, reddet) => {
@@ -30,10 +30,22 @@ test('yalnız loopback üzerinde tutulan port da dolu sayılır, bırakılınca 
   const tutan = await dinle(taban, '127.0.0.1');
   try {
     assert.equal(await bosMu(taban), false);
-    assert.equal(await bosPort(taban), taban + 1);
+    const ayrim = await portAyir(taban);
+    assert.equal(ayrim.port, taban + 1);
+    await ayrim.birak();
   } finally {
     await kapat(tutan);
   }
   assert.equal(await bosMu(taban), true);
-  assert.equal(await bosPort(taban), taban);
+});
+
+test('ayrılan port bırakılana kadar ikinci aramaya dolu görünür, bırakılınca asıl sunucu onu açabilir', async () => {
+  const taban = await ikiBosPort();
+  const ilk = await portAyir(taban);
+  const ikinci = await portAyir(taban);
+  assert.equal(ilk.port, taban);
+  assert.equal(ikinci.port, taban + 1, 'aynı anda açılan ikinci terminal öteki portu almalı');
+  await Promise.all([ilk.birak(), ikinci.birak(), ilk.birak()]);
+  const sunucu = await dinle(taban, '127.0.0.1');
+  await kapat(sunucu);
 });
