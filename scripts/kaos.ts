@@ -322,10 +322,16 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
       say('adisyon');
       const d = defterAdisyonu(c.govde.uuid, 'gel_al');
       for (let i = aralik(1, 3); i > 0; i--) await satirEkle('kasiyer', jeton, d);
-      const detay = await detayGetir(jeton, d.uuid);
-      if (Number(detay.kalan) > 0) await tahsilat(jeton, d, sec(['nakit', 'kredi_karti']), String(detay.kalan));
-      const k = await yaz('kasiyer', jeton, d, 'POST', `/pos/adisyonlar/${d.uuid}/kapat`, {});
+      let detay = await detayGetir(jeton, d.uuid);
+      if (Number(detay.kalan) > 0 && (await tahsilat(jeton, d, sec(['nakit', 'kredi_karti']), String(detay.kalan)))) {
+        // Terminal ölürken cevapsız kalan tahsilat yazılmamış olabilir: kapanış kalanı yeniden okur.
+        detay = await detayGetir(jeton, d.uuid);
+      }
+      const kalan = String(detay.kalan);
+      const govde = Number(kalan) > 0 ? { odeme: { tip: 'nakit', tutar: kalan } } : {};
+      const k = await yaz('kasiyer', jeton, d, 'POST', `/pos/adisyonlar/${d.uuid}/kapat`, govde);
       if (k?.durum === 200) {
+        if (govde.odeme) d.odemeler.push(odemeAnahtari('nakit', kalan));
         d.kapandi = true;
         say('kapanan');
       }
