@@ -1,6 +1,6 @@
 // Salon: alanlar sekme, masalar plandaki yerlerinde, durum renkleriyle; masasız siparişler ve temizlenecekler yanda.
 // Masaya dokunmak adisyonunu açar ya da yenisini açar; taşıma ve birleştirme iki dokunuşluk kiplerle.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from 'react-router';
 import { ApiHatasi, kasaApi, type SalonAlani, type SalonMasasi } from '../api.ts';
@@ -50,18 +50,22 @@ function planKutulari(alan: SalonAlani) {
   return { kutular, genislik, yukseklik };
 }
 
-function useKutuBoyutu(ref: React.RefObject<HTMLElement | null>) {
+/**
+ * Planın kutusunun boyutu. Kutu salon verisi gelince çizilir (ilk karede "yükleniyor" vardır); bu yüzden
+ * ölçüm, öğe takıldığında çağrılan ref ile başlar, yoksa ilk girişte plan ölçeklenmeden kalırdı.
+ */
+function useKutuBoyutu() {
+  const [el, setEl] = useState<HTMLElement | null>(null);
   const [boyut, setBoyut] = useState({ w: 0, h: 0 });
   useLayoutEffect(() => {
-    const el = ref.current;
     if (!el) return;
     const olc = () => setBoyut({ w: el.clientWidth, h: el.clientHeight });
     olc();
     const g = new ResizeObserver(olc);
     g.observe(el);
     return () => g.disconnect();
-  }, [ref]);
-  return boyut;
+  }, [el]);
+  return [setEl, boyut] as const;
 }
 
 export function SalonSayfasi() {
@@ -75,8 +79,7 @@ export function SalonSayfasi() {
   const [kip, setKip] = useState<Kip>({ ad: 'normal' });
   const [hata, setHata] = useState<{ yer: string; mesaj: string } | null>(null);
   const [temizSor, setTemizSor] = useState<SalonMasasi | null>(null);
-  const planRef = useRef<HTMLDivElement>(null);
-  const boyut = useKutuBoyutu(planRef);
+  const [planRef, boyut] = useKutuBoyutu();
 
   const alanlar = salon.data?.alanlar ?? [];
   const alan = alanlar.find((a) => a.id === alanId) ?? alanlar[0];
