@@ -1,4 +1,4 @@
-// Adisyon ve ödeme ekranlarının küçük ortak parçaları: hata metni ve dokunmatik pencere.
+// Ekranların küçük ortak parçaları: hata metni ve dokunmatik pencere.
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { ApiHatasi } from '../api.ts';
 
@@ -16,35 +16,51 @@ export function HataMetni({ hata, alan }: { hata: unknown; alan?: string }) {
   );
 }
 
+/** Sınıf öneki: kasa ekranlarının penceresi `ad-…`, yönetiminki kendi ölçüleriyle `yn-…`. */
+export type PencereTuru = 'ad' | 'yn';
+
+/** Modal pencere: açılınca odak içeri, Escape ya da perdeye dokunmak kapatır, kapanınca odak önceki yere döner. */
 export function Pencere({
   baslik,
   kapat,
   children,
   genis,
   testId,
+  tur = 'ad',
+  ilkGirdiyeOdak = false,
 }: {
   baslik: string;
   kapat: () => void;
   children: ReactNode;
   genis?: boolean;
   testId?: string;
+  tur?: PencereTuru;
+  /** Odak pencerenin kendisi yerine ilk açık girdiye (form pencereleri). */
+  ilkGirdiyeOdak?: boolean;
 }) {
   const id = useId();
   const kutu = useRef<HTMLDivElement>(null);
+  // Çağıranlar her çizimde yeni bir kapat işlevi verir; odak yalnız açılışta taşınır (yoksa her tuşta girdiden kaçardı).
+  const kapatRef = useRef(kapat);
+  kapatRef.current = kapat;
+  const ilkGirdi = useRef(ilkGirdiyeOdak);
   useEffect(() => {
     const onceki = document.activeElement as HTMLElement | null;
-    kutu.current?.focus();
-    const tus = (e: KeyboardEvent) => e.key === 'Escape' && kapat();
+    const ilk = ilkGirdi.current
+      ? kutu.current?.querySelector<HTMLElement>('input:not([disabled]), select:not([disabled]), textarea')
+      : null;
+    (ilk ?? kutu.current)?.focus();
+    const tus = (e: KeyboardEvent) => e.key === 'Escape' && kapatRef.current();
     window.addEventListener('keydown', tus);
     return () => {
       window.removeEventListener('keydown', tus);
       onceki?.focus?.();
     };
-  }, [kapat]);
+  }, []);
   return (
-    <div className="ad-perde" onClick={(e) => e.target === e.currentTarget && kapat()}>
+    <div className={`${tur}-perde`} onClick={(e) => e.target === e.currentTarget && kapat()}>
       <div
-        className={genis ? 'ad-pencere ad-pencere-genis' : 'ad-pencere'}
+        className={genis ? `${tur}-pencere ${tur}-pencere-genis` : `${tur}-pencere`}
         role="dialog"
         aria-modal="true"
         aria-labelledby={id}
@@ -52,9 +68,9 @@ export function Pencere({
         ref={kutu}
         data-testid={testId}
       >
-        <header className="ad-pencere-baslik">
+        <header className={`${tur}-pencere-baslik`}>
           <h2 id={id}>{baslik}</h2>
-          <button type="button" className="ad-kapat" onClick={kapat} aria-label="Kapat">
+          <button type="button" className={`${tur}-kapat`} onClick={kapat} aria-label="Kapat">
             ✕
           </button>
         </header>

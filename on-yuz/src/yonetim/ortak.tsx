@@ -1,7 +1,8 @@
 // Yönetim sekmelerinin ortak parçaları: oturumdaki rol, eşitleme izi, alan ve ret iletileri, pencere.
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { api } from '../api.ts';
+import { Pencere as OrtakPencere } from '../bilesenler/Ortak.tsx';
 import { jeton } from '../oturum.ts';
 import type { EsitlemeIzi } from './api-yonetim.ts';
 import { alanHatasi, genelHata } from './yardimcilar.ts';
@@ -126,56 +127,9 @@ export function Anahtar({
   );
 }
 
-/** Modal pencere: açılınca odak içeri, Escape kapatır, kapanınca odak önceki yere döner. */
-export function Pencere({
-  baslik,
-  kapat,
-  children,
-  testId,
-  genis,
-}: {
-  baslik: string;
-  kapat: () => void;
-  children: ReactNode;
-  testId?: string;
-  genis?: boolean;
-}) {
-  const id = useId();
-  const kutu = useRef<HTMLDivElement>(null);
-  const kapatRef = useRef(kapat);
-  kapatRef.current = kapat;
-  useEffect(() => {
-    const onceki = document.activeElement as HTMLElement | null;
-    const ilk = kutu.current?.querySelector<HTMLElement>('input:not([disabled]), select:not([disabled]), textarea');
-    (ilk ?? kutu.current)?.focus();
-    const tus = (e: KeyboardEvent) => e.key === 'Escape' && kapatRef.current();
-    window.addEventListener('keydown', tus);
-    return () => {
-      window.removeEventListener('keydown', tus);
-      onceki?.focus?.();
-    };
-  }, []);
-  return (
-    <div className="yn-perde" onClick={(e) => e.target === e.currentTarget && kapat()}>
-      <div
-        className={genis ? 'yn-pencere yn-pencere-genis' : 'yn-pencere'}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={id}
-        tabIndex={-1}
-        ref={kutu}
-        data-testid={testId}
-      >
-        <header className="yn-pencere-baslik">
-          <h2 id={id}>{baslik}</h2>
-          <button type="button" className="yn-kapat" onClick={kapat} aria-label="Kapat">
-            ✕
-          </button>
-        </header>
-        {children}
-      </div>
-    </div>
-  );
+/** Yönetim formlarının penceresi: kendi ölçüleri, açılınca odak ilk girdide. */
+export function Pencere(o: { baslik: string; kapat: () => void; children: ReactNode; testId?: string; genis?: boolean }) {
+  return <OrtakPencere {...o} tur="yn" ilkGirdiyeOdak />;
 }
 
 export function Yukleniyor({ metin }: { metin: string }) {
