@@ -17,11 +17,10 @@
 //   npm run crash -- --kez 150 --tohum 42
 //   npm run crash -- --kisa             # test takımındaki kısa biçim
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA, type Benzetici } from '../bulut-benzetici/index.ts';
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
 import { ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
 import { canliSatir } from '../cekirdek/servisler/satis/getir.ts';
 import { kes, toplamlariHesapla } from '../cekirdek/servisler/satis/toplam-hesabi.ts';
@@ -29,21 +28,29 @@ import { toplamAyarlari, toplamSatiri } from '../cekirdek/servisler/satis/toplam
 import {
   adetMetni,
   bekle,
-  bekleyenSayilari,
   bulutlaKarsilastir,
   cokluFark,
-  eslestir,
+  DugumIstemcisi,
+  Duzenek,
+  iadeAdaylari,
+  iadeYarisiMi,
+  KAPANIS_TIPLERI,
+  kismiTutar,
   mutabakat,
+  ODEME_TIPLERI,
   odemeAnahtari,
-  rastgeleUret,
+  oturmayiBekle,
+  rastgele,
   satilabilirUrunler,
+  secenekDegeri,
   SUBE,
   subeMasalari,
-  TerminalSureci,
+  yeniSatirlariYaz,
+  type Cevap,
   type DefterAdisyonu,
   type Json,
 } from './terminal-denemesi.ts';
-import { testYazicisiBaslat, type TestYazicisi } from './test-yazicisi.ts';
+import type { TestYazicisi } from './test-yazicisi.ts';
 
 /** Düğüme giden bir isteğin süre sınırı; terminal ölünce istekler bununla değil bağlantı hatasıyla biter. */
 const ISTEK_SURESI_MS = 20_000;
@@ -343,19 +350,11 @@ function baskilariDenetle(db: Db, yazicilar: TestYazicisi[], c: DenetimBaglami):
 
 export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
   const gunluk = s.gunluk ?? ((m: string) => void process.stdout.write(m));
-  const tohum = s.tohum ?? Math.floor(Math.random() * 2 ** 31);
-  const rnd = rastgeleUret(tohum);
-  const aralik = (a: number, b: number) => a + Math.floor(rnd() * (b - a + 1));
-  const sec = <T>(liste: readonly T[]): T => liste[Math.floor(rnd() * liste.length)];
+  const { tohum, rnd, aralik, sec } = rastgele(s.tohum);
   const baskiSuresi = s.baskiSuresiMs ?? 120;
-  const gecici = !s.klasor;
-  const klasor = s.klasor ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-cokme-'));
-  fs.mkdirSync(klasor, { recursive: true });
-  const dizin = path.join(klasor, 'terminal');
-  fs.mkdirSync(dizin, { recursive: true });
-  const dbYolu = path.join(dizin, 'dugum.sqlite');
-  const ayarDosyasi = path.join(dizin, 'ayar.json');
-  const gorselDizini = path.join(dizin, 'gorseller');
+  const duzenek = new Duzenek(s.klasor, 'kalvero-cokme-');
+  const { dbYolu, yazicilar } = duzenek;
+  const gorselDizini = path.join(duzenek.dizin, 'gorseller');
   const baslangic = Date.now();
   const ihlaller: string[] = [];
   const isler: Record<string, number> = {};
@@ -364,86 +363,19 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
   const isabet: Record<string, number> = {};
   let denetim = 0;
   let denetimTuru = 0;
-  gunluk(`[çökme] tohum ${tohum}, en az ${s.kez} ölüm, klasör ${klasor}\n`);
+  gunluk(`[çökme] tohum ${tohum}, en az ${s.kez} ölüm, klasör ${duzenek.klasor}\n`);
 
-  const yazicilar: TestYazicisi[] = [];
-  let bulut: Benzetici | null = null;
-  let terminal: TerminalSureci | null = null;
   let bitti = false;
   try {
-    for (const ad of ['Kasa', 'Mutfak', 'Bar']) {
-      yazicilar.push(await testYazicisiBaslat({ ad, port: 0, klasor: path.join(klasor, 'yazicilar'), baskiSuresiMs: baskiSuresi }));
-    }
-    const [kasa, mutfak, bar] = yazicilar.map((y) => y.port);
-    bulut = await benzeticiBaslat({ port: 0, yaziciPortlari: { kasa, mutfak, bar, ikinciSube: bar } });
-    const b = bulut;
-    const ajanId = await eslestir(b, dizin);
-
-    const t = new TerminalSureci(dizin, klasor, gunluk, 'çökme');
-    terminal = t;
-    await t.baslat();
+    const b = await duzenek.bulutBaslat(baskiSuresi);
+    const { t, ajanId } = await duzenek.terminalBaslat(b, gunluk, 'çökme');
     let sonAcilisMs = 1500;
     const urunler = satilabilirUrunler(b);
     const masalar = subeMasalari(b);
 
-    // ---- Düğüme istek ----
-    let toplamIstek = 0;
-    let basariliIstek = 0;
-    let belirsiz = 0;
-    /** Şu an süren aktör istekleri; ikincisi yalnız satışı ve fişi kesenler (gönderim, tahsilat, kapanış). */
-    let ucustaki = 0;
-    let ucustakiSatis = 0;
-    const reddedilen: string[] = [];
-    type Cevap = { durum: number; govde: Json };
-
-    /** null: cevap gelmedi (terminal istek sürerken öldü). */
-    async function cagir(jeton: string | null, yontem: string, yol: string, govde?: unknown): Promise<Cevap | null> {
-      await t.hazir();
-      const donem = t.donem;
-      const satis = yontem === 'POST' && /\/(mutfaga-gonder|odeme|kapat)$/.test(yol);
-      toplamIstek++;
-      ucustaki++;
-      if (satis) ucustakiSatis++;
-      try {
-        const c = await fetch(`${t.apiTabani}${yol}`, {
-          method: yontem,
-          headers: { 'Content-Type': 'application/json', ...(jeton ? { Authorization: `Bearer ${jeton}` } : {}) },
-          body: govde === undefined ? undefined : JSON.stringify(govde),
-          signal: AbortSignal.timeout(ISTEK_SURESI_MS),
-        });
-        const metin = await c.text();
-        const cevap = { durum: c.status, govde: metin ? JSON.parse(metin) : null };
-        if (c.status >= 200 && c.status < 300) basariliIstek++;
-        return cevap;
-      } catch (e) {
-        belirsiz++;
-        if (donem === t.donem) ihlaller.push(`Düğüm cevap vermedi (terminal ayaktayken): ${yontem} ${yol}: ${(e as Error).message}`);
-        return null;
-      } finally {
-        ucustaki--;
-        if (satis) ucustakiSatis--;
-      }
-    }
-
-    function reddet(kim: string, yontem: string, yol: string, c: Cevap): void {
-      reddedilen.push(`${kim}: ${yontem} ${yol} → ${c.durum} ${c.govde?.mesaj ?? ''}`);
-    }
-
-    /** Cevap gelene dek yineler; yalnız yinelenmesi zararsız istekler için. */
-    async function israrla(kim: string, jeton: string | null, yontem: string, yol: string, govde?: unknown): Promise<Cevap> {
-      for (;;) {
-        const c = await cagir(jeton, yontem, yol, govde);
-        if (c === null) continue;
-        if (c.durum < 200 || c.durum >= 300) reddet(kim, yontem, yol, c);
-        return c;
-      }
-    }
-
-    async function girisYap(email: string): Promise<string> {
-      const c = await israrla(email, null, 'POST', '/auth/giris', { email, password: DEMO_PAROLA });
-      if (c.durum !== 200) throw new Error(`${email} girişi olmadı: ${c.durum} ${JSON.stringify(c.govde)}`);
-      return c.govde.token as string;
-    }
+    // ---- Düğüme istek; satışı ve fişi kesenler (gönderim, tahsilat, kapanış) ayrıca izlenir ----
+    const istemci = new DugumIstemcisi(t, ihlaller, ISTEK_SURESI_MS, (yontem, yol) => yontem === 'POST' && /\/(mutfaga-gonder|odeme|kapat)$/.test(yol));
+    const { cagir, reddet, israrla, girisYap, detayGetir } = istemci;
 
     const defter = new Map<string, Kayit>();
     function kayit(uuid: string, tip: string): Kayit {
@@ -453,12 +385,6 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
         defter.set(uuid, d);
       }
       return d;
-    }
-
-    async function detayGetir(jeton: string, uuid: string): Promise<Json> {
-      const c = await israrla('detay', jeton, 'GET', `/pos/adisyonlar/${uuid}`);
-      if (c.durum !== 200) throw new Error(`adisyon okunamadı ${uuid}: ${c.durum} ${JSON.stringify(c.govde)}`);
-      return c.govde;
     }
 
     function mutfaktakileriAl(d: Kayit, detay: Json): void {
@@ -493,7 +419,7 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
     async function satirEkle(kim: string, jeton: string, d: Kayit): Promise<void> {
       const adet = aralik(1, 3);
       await yaz(kim, jeton, d, 'POST', `/pos/adisyonlar/${d.uuid}/satirlar`, { urun_id: sec(urunler), adet }, (c) => {
-        for (const x of c.govde.satirlar) if (!d.satirlar.has(Number(x.id))) d.satirlar.set(Number(x.id), { durum: 'canli', adet: adetMetni(x.adet) });
+        yeniSatirlariYaz(d, c.govde);
         isSay('satir');
       });
     }
@@ -535,11 +461,9 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
     /** İade: ödeme numaraları ayna yeniden yazınca değişir; taze okunur, yarış olursa bir kez daha denenir. */
     async function iadeEt(jeton: string, d: Kayit): Promise<void> {
       for (let deneme = 0; deneme < 2; deneme++) {
-        const detay = await detayGetir(jeton, d.uuid);
-        const iadeli = new Set((detay.odemeler ?? []).map((o: Json) => Number(o.iade_edilen_id)).filter(Boolean));
-        const aday = (detay.odemeler ?? []).filter((o: Json) => Number(o.tutar) > 0 && !iadeli.has(Number(o.id)));
+        const aday = iadeAdaylari(await detayGetir(jeton, d.uuid));
         if (aday.length === 0) return;
-        const o = sec(aday) as Json;
+        const o = sec(aday);
         let yaris = false;
         const yol = `/pos/adisyonlar/${d.uuid}/odeme/${o.id}`;
         d.ucusta++;
@@ -550,7 +474,7 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
             d.odemeler.push(odemeAnahtari(o.tip, ondalikCikar('0', o.tutar, 2)));
             isSay('iade');
           }
-          yaris = c?.durum === 422 && c.govde?.mesaj === 'İade edilecek tahsilat bulunamadı.' && deneme === 0;
+          yaris = iadeYarisiMi(c) && deneme === 0;
         } finally {
           d.ucusta--;
         }
@@ -573,14 +497,14 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
       let detay = await detayGetir(jeton, uuid);
       if (detay.durum !== 'acik') return mutabakat(d, detay);
       if (rnd() < 0.5 && Number(detay.kalan) > 10) {
-        const kismi = (Math.floor(Number(detay.kalan) * rnd() * 50) / 100 + 1).toFixed(2);
-        await tahsilat(jeton, d, sec(['nakit', 'kredi_karti', 'yemek_karti']), kismi);
+        const kismi = kismiTutar(detay.kalan, rnd);
+        await tahsilat(jeton, d, sec(ODEME_TIPLERI), kismi);
         if (rnd() < 0.4) await iadeEt(jeton, d);
         detay = await detayGetir(jeton, uuid);
         if (detay.durum !== 'acik') return mutabakat(d, detay);
       }
       const kalan = String(detay.kalan);
-      const odeme = Number(kalan) > 0 ? { tip: sec(['nakit', 'kredi_karti']), tutar: kalan } : null;
+      const odeme = Number(kalan) > 0 ? { tip: sec(KAPANIS_TIPLERI), tutar: kalan } : null;
       const c = await yaz('kasiyer', jeton, d, 'POST', `/pos/adisyonlar/${uuid}/kapat`, odeme ? { odeme } : {}, () => {
         if (odeme) d.odemeler.push(odemeAnahtari(odeme.tip, kalan));
         d.kapandi = true;
@@ -600,7 +524,7 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
       for (let i = aralik(1, 3); i > 0; i--) await satirEkle('kasiyer', jeton, d);
       const detay = await detayGetir(jeton, d.uuid);
       // Tam tahsilat gel-al siparişini mutfağa düşürür; kapanış ayrı.
-      if (Number(detay.kalan) > 0) await tahsilat(jeton, d, sec(['nakit', 'kredi_karti']), String(detay.kalan));
+      if (Number(detay.kalan) > 0) await tahsilat(jeton, d, sec(KAPANIS_TIPLERI), String(detay.kalan));
       const son = await detayGetir(jeton, d.uuid);
       if (son.durum !== 'acik') return mutabakat(d, son);
       if (Number(son.kalan) > 0) return void hesapKuyrugu.push(d.uuid);
@@ -612,10 +536,7 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
     }
 
     const kasiyerJetonu = await girisYap(DEMO_HESAPLARI.kasiyer);
-    {
-      const c = await israrla('kasiyer', kasiyerJetonu, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500.00' });
-      if (c.durum !== 200) throw new Error(`vardiya açılamadı: ${JSON.stringify(c.govde)}`);
-    }
+    await istemci.vardiyaAc(kasiyerJetonu);
 
     async function kasiyer(): Promise<void> {
       while (!bitti || hesapKuyrugu.length > 0) {
@@ -780,11 +701,11 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
           await bekle(aralik(100, 2500));
           break;
         case 'istek':
-          yakaladi = await bekleKi(() => ucustaki > 0);
+          yakaladi = await bekleKi(() => istemci.ucustaki > 0);
           await bekle(aralik(0, 3));
           break;
         case 'satis':
-          yakaladi = await bekleKi(() => ucustakiSatis > 0);
+          yakaladi = await bekleKi(() => istemci.ucustakiIzlenen > 0);
           await bekle(aralik(0, 3));
           break;
         case 'baski':
@@ -843,28 +764,21 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
     // ---- Oturma: servis durur, fişler basılır, eşitleme bekleyeni kalmaz ----
     bitti = true;
     await aktorler;
-    const oturmaBasi = Date.now();
-    const oturmaSiniri = s.oturmaMs ?? 60_000;
-    let ardisik = 0;
-    let sonBekleyen: Record<string, number> = {};
-    while (Date.now() - oturmaBasi < oturmaSiniri) {
-      // Veri değiştirmeyen bir yazma (açık vardiya aynen döner) terminalin eşitlemesini tetikler.
-      await cagir(kasiyerJetonu, 'POST', '/pos/vardiya/ac', {});
-      await bekle(1500);
-      const db = salt();
-      try {
-        sonBekleyen = bekleyenSayilari(db, ayarDosyasi);
-        sonBekleyen.fis = Number((db.prepare("SELECT count(*) FROM yazdirma_isleri WHERE durum IN ('bekliyor', 'basiliyor')").raw(true).get() as unknown[])[0]);
-      } finally {
-        db.close();
-      }
-      sonBekleyen.yazici = yazicilar.reduce((n, y) => n + y.suren(), 0);
-      ardisik = Object.values(sonBekleyen).every((x) => x === 0) ? ardisik + 1 : 0;
-      // İki boş ölçüm: son tur aynayı da indirmiş olsun.
-      if (ardisik >= 2) break;
-    }
-    const oturmaMs = Date.now() - oturmaBasi;
-    if (ardisik < 2) ihlaller.push(`Eşitleme ${Math.round(oturmaSiniri / 1000)} sn içinde oturmadı: ${JSON.stringify(sonBekleyen)}`);
+    const oturmaMs = await oturmayiBekle(
+      {
+        dbYolu,
+        ayarDosyasi: duzenek.ayarDosyasi,
+        sinirMs: s.oturmaMs ?? 60_000,
+        aralikMs: 1500,
+        // Açık vardiya aynen döner: veri değişmez.
+        durt: () => cagir(kasiyerJetonu, 'POST', '/pos/vardiya/ac', {}),
+        ek: (db) => ({
+          fis: Number((db.prepare("SELECT count(*) FROM yazdirma_isleri WHERE durum IN ('bekliyor', 'basiliyor')").raw(true).get() as unknown[])[0]),
+          yazici: yazicilar.reduce((n, y) => n + y.suren(), 0),
+        }),
+      },
+      ihlaller,
+    );
 
     await denetle('son', false);
     let rapor: CokmeRaporu;
@@ -881,7 +795,7 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
         denetimTuru,
         denetim,
         isler,
-        istekler: { toplam: toplamIstek, basarili: basariliIstek, belirsiz, reddedilen },
+        istekler: { toplam: istemci.toplam, basarili: istemci.basarili, belirsiz: istemci.belirsiz, reddedilen: istemci.reddedilen },
         dugum: {
           adisyon: k.dAdisyonlar.length,
           kapanan: k.dAdisyonlar.filter((a) => a.durum === 'odendi').length,
@@ -902,12 +816,10 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
     } finally {
       db.close();
     }
-    for (const r of reddedilen) ihlaller.push(`Reddedilen istek: ${r}`);
+    for (const r of istemci.reddedilen) ihlaller.push(`Reddedilen istek: ${r}`);
 
     // Düzgün kapanış: çıkış 0, -wal ve -shm kalmaz, veritabanı sağlam.
-    const kod = await t.dur();
-    terminal = null;
-    if (kod !== 0) ihlaller.push(`Terminal Ctrl+C ile düzgün kapanmadı (çıkış ${kod})`);
+    await duzenek.terminaliDurdur(ihlaller);
     for (const ek of ['-wal', '-shm']) {
       denetim++;
       if (fs.existsSync(`${dbYolu}${ek}`)) ihlaller.push(`Düzgün kapanıştan sonra dugum.sqlite${ek} kaldı (${fs.statSync(`${dbYolu}${ek}`).size} bayt)`);
@@ -923,9 +835,7 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
     return rapor;
   } finally {
     bitti = true;
-    await terminal?.oldur().catch(() => {});
-    await Promise.allSettled([bulut?.kapat(), ...yazicilar.map((y) => y.kapat())]);
-    if (gecici) fs.rmSync(klasor, { recursive: true, force: true });
+    await duzenek.kapat();
   }
 }
 
@@ -950,10 +860,7 @@ export function raporMetni(r: CokmeRaporu): string {
 export const KISA_COKME: CokmeSecenekleri = { kez: 8, oturmaMs: 20_000 };
 
 function argumanlar(argv: string[]): CokmeSecenekleri {
-  const al = (ad: string) => {
-    const i = argv.indexOf(ad);
-    return i >= 0 ? argv[i + 1] : undefined;
-  };
+  const al = (ad: string) => secenekDegeri(argv, ad);
   const sayi = (ad: string) => {
     const d = al(ad);
     if (d === undefined) return undefined;

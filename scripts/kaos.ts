@@ -11,34 +11,36 @@
 //                                       # süre sınırına takılan işlem isteği
 //   npm run chaos -- --dakika 3 --tohum 42
 //   npm run chaos -- --kisa             # test takımındaki kısa biçim (bir dakikanın altında)
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA, type Benzetici } from '../bulut-benzetici/index.ts';
+import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
 import { ondalikCikar } from '../cekirdek/ortak/ondalik.ts';
 import { ESITLEME_ZAMAN_ASIMI_MS } from '../cekirdek/servisler/esitleme/yukleme.ts';
 import { ESIK_MS, KONTROL_ARALIK_MS } from '../src/baglanti.ts';
 import {
   adetMetni,
   bekle,
-  bekleyenSayilari,
   bulutlaKarsilastir,
-  cokluFark,
-  eslestir,
+  DugumIstemcisi,
+  Duzenek,
+  iadeAdaylari,
+  iadeYarisiMi,
+  KAPANIS_TIPLERI,
+  kismiTutar,
   mutabakat,
+  ODEME_TIPLERI,
   odemeAnahtari,
-  rastgeleUret,
+  oturmayiBekle,
+  rastgele,
+  saltOku,
   satilabilirUrunler,
+  secenekDegeri,
   SUBE,
   subeMasalari,
-  TerminalSureci,
+  yeniSatirlariYaz,
+  type Cevap,
   type DefterAdisyonu,
-  type DefterSatiri,
-  type Json,
 } from './terminal-denemesi.ts';
-import { testYazicisiBaslat, type TestYazicisi } from './test-yazicisi.ts';
 
 /** Düğüme giden bir isteğin süre sınırı; terminal ölünce istekler bununla değil bağlantı hatasıyla biter. */
 const ISTEK_SURESI_MS = 20_000;
@@ -83,36 +85,21 @@ export interface KaosRaporu {
 
 export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
   const gunluk = s.gunluk ?? ((m: string) => void process.stdout.write(m));
-  const tohum = s.tohum ?? Math.floor(Math.random() * 2 ** 31);
-  const rnd = rastgeleUret(tohum);
-  const aralik = (a: number, b: number) => a + Math.floor(rnd() * (b - a + 1));
+  const { tohum, rnd, aralik, sec } = rastgele(s.tohum);
   // Kısa biçimde hat olayları kısalır ve sıklaşır: bir dakikanın altında her türden birkaçı olsun.
   const olcek = s.sureMs < 120_000 ? 0.35 : 1;
   const sure = (a: number, b: number) => aralik(Math.round(a * olcek), Math.round(b * olcek));
-  const sec = <T>(liste: readonly T[]): T => liste[Math.floor(rnd() * liste.length)];
-  const gecici = !s.klasor;
-  const klasor = s.klasor ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-kaos-'));
-  fs.mkdirSync(klasor, { recursive: true });
-  const dizin = path.join(klasor, 'terminal');
-  fs.mkdirSync(dizin, { recursive: true });
+  const duzenek = new Duzenek(s.klasor, 'kalvero-kaos-');
   const baslangic = Date.now();
   const ihlaller: string[] = [];
   const hatOlaylari: Record<string, number> = {};
   const olay = (ad: string) => void (hatOlaylari[ad] = (hatOlaylari[ad] ?? 0) + 1);
   const isler: Record<string, number> = {};
   const say = (ad: string) => void (isler[ad] = (isler[ad] ?? 0) + 1);
-  gunluk(`[kaos] tohum ${tohum}, servis ${Math.round(s.sureMs / 1000)} sn, klasör ${klasor}\n`);
+  gunluk(`[kaos] tohum ${tohum}, servis ${Math.round(s.sureMs / 1000)} sn, klasör ${duzenek.klasor}\n`);
 
-  const yazicilar: TestYazicisi[] = [];
-  let bulut: Benzetici | null = null;
-  let terminal: TerminalSureci | null = null;
   try {
-    for (const ad of ['Kasa', 'Mutfak', 'Bar']) {
-      yazicilar.push(await testYazicisiBaslat({ ad, port: 0, klasor: path.join(klasor, 'yazicilar') }));
-    }
-    const [kasa, mutfak, bar] = yazicilar.map((y) => y.port);
-    bulut = await benzeticiBaslat({ port: 0, yaziciPortlari: { kasa, mutfak, bar, ikinciSube: bar } });
-    const b = bulut;
+    const b = await duzenek.bulutBaslat();
 
     // Üç garson: demo garsonu ve panelde açılan iki garson (dolumla düğüme iner).
     const garsonlar: string[] = [DEMO_HESAPLARI.garson];
@@ -123,65 +110,15 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
     }
 
     // Eşleştirme: kabuğun kendi ajanıyla, terminalin veri klasörüne.
-    const ajanId = await eslestir(b, dizin);
-    const ayarDosyasi = path.join(dizin, 'ayar.json');
-
-    const t = new TerminalSureci(dizin, klasor, gunluk);
-    terminal = t;
-    await t.baslat();
+    const { t, ajanId } = await duzenek.terminalBaslat(b, gunluk, 'kaos');
 
     const urunler = satilabilirUrunler(b);
     const masalar = subeMasalari(b);
 
-    // ---- Düğüme istek ----
-    let toplamIstek = 0;
-    let basariliIstek = 0;
-    let belirsiz = 0;
+    // ---- Düğüme istek: cevapsız kalan (terminal istek sürerken öldü) yazmadan sonra aktör defterini düğümden yeniler ----
+    const istemci = new DugumIstemcisi(t, ihlaller, ISTEK_SURESI_MS);
+    const { cagir, reddet, girisYap, detayGetir } = istemci;
     let iadeYarisi = 0;
-    /** Şu an düğümde süren aktör istekleri: ölüm bir isteğin ortasına denk getirilir. */
-    let ucustaki = 0;
-    const reddedilen: string[] = [];
-    type Cevap = { durum: number; govde: Json };
-
-    /** null: cevap gelmedi (terminal istek sürerken öldü); çağıran defterini düğümden yeniler. */
-    async function cagir(jeton: string | null, yontem: string, yol: string, govde?: unknown): Promise<Cevap | null> {
-      await t.hazir();
-      const donem = t.donem;
-      toplamIstek++;
-      ucustaki++;
-      try {
-        const c = await fetch(`${t.apiTabani}${yol}`, {
-          method: yontem,
-          headers: { 'Content-Type': 'application/json', ...(jeton ? { Authorization: `Bearer ${jeton}` } : {}) },
-          body: govde === undefined ? undefined : JSON.stringify(govde),
-          signal: AbortSignal.timeout(ISTEK_SURESI_MS),
-        });
-        const metin = await c.text();
-        const cevap = { durum: c.status, govde: metin ? JSON.parse(metin) : null };
-        if (c.status >= 200 && c.status < 300) basariliIstek++;
-        return cevap;
-      } catch (e) {
-        belirsiz++;
-        if (donem === t.donem) {
-          ihlaller.push(`Düğüm cevap vermedi (terminal ayaktayken): ${yontem} ${yol}: ${(e as Error).message}`);
-        }
-        return null;
-      } finally {
-        ucustaki--;
-      }
-    }
-
-    function reddet(kim: string, yontem: string, yol: string, c: Cevap): void {
-      reddedilen.push(`${kim}: ${yontem} ${yol} → ${c.durum} ${c.govde?.mesaj ?? ''}`);
-    }
-
-    async function girisYap(email: string): Promise<string> {
-      for (;;) {
-        const c = await cagir(null, 'POST', '/auth/giris', { email, password: DEMO_PAROLA });
-        if (c?.durum === 200) return c.govde.token as string;
-        if (c) throw new Error(`${email} girişi olmadı: ${c.durum} ${JSON.stringify(c.govde)}`);
-      }
-    }
 
     const defter = new Map<string, DefterAdisyonu>();
     function defterAdisyonu(uuid: string, tip: string): DefterAdisyonu {
@@ -191,14 +128,6 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
         defter.set(uuid, d);
       }
       return d;
-    }
-
-    async function detayGetir(jeton: string, uuid: string): Promise<Json> {
-      for (;;) {
-        const c = await cagir(jeton, 'GET', `/pos/adisyonlar/${uuid}`);
-        if (c?.durum === 200) return c.govde;
-        if (c) throw new Error(`adisyon okunamadı ${uuid}: ${c.durum} ${JSON.stringify(c.govde)}`);
-      }
     }
 
     /** Cevapsız kalan yazmadan sonra defteri düğümden yeniler; cevap geldiyse onu döner. */
@@ -217,21 +146,14 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
 
     // ---- Kasiyer ----
     const kasiyerJetonu = await girisYap(DEMO_HESAPLARI.kasiyer);
-    for (;;) {
-      const c = await cagir(kasiyerJetonu, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500.00' });
-      if (c?.durum === 200) break;
-      if (c) throw new Error(`vardiya açılamadı: ${JSON.stringify(c.govde)}`);
-    }
+    await istemci.vardiyaAc(kasiyerJetonu);
     const hesapKuyrugu: string[] = [];
 
     async function satirEkle(kim: string, jeton: string, d: DefterAdisyonu): Promise<void> {
       const adet = aralik(1, 3);
       const c = await yaz(kim, jeton, d, 'POST', `/pos/adisyonlar/${d.uuid}/satirlar`, { urun_id: sec(urunler), adet });
       if (c?.durum !== 200) return;
-      const bilinen = new Set(d.satirlar.keys());
-      for (const satir of c.govde.satirlar) {
-        if (!bilinen.has(Number(satir.id))) d.satirlar.set(Number(satir.id), { durum: 'canli', adet: adetMetni(satir.adet) });
-      }
+      yeniSatirlariYaz(d, c.govde);
       say('satir');
     }
 
@@ -268,11 +190,9 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
     /** İade: ödeme numaraları ayna yeniden yazınca değişir; taze okunur, yarış olursa bir kez daha denenir. */
     async function iadeEt(jeton: string, d: DefterAdisyonu): Promise<void> {
       for (let deneme = 0; deneme < 2; deneme++) {
-        const detay = await detayGetir(jeton, d.uuid);
-        const iadeli = new Set((detay.odemeler ?? []).map((o: Json) => Number(o.iade_edilen_id)).filter(Boolean));
-        const aday = (detay.odemeler ?? []).filter((o: Json) => Number(o.tutar) > 0 && !iadeli.has(Number(o.id)));
+        const aday = iadeAdaylari(await detayGetir(jeton, d.uuid));
         if (aday.length === 0) return;
-        const o = sec(aday) as Json;
+        const o = sec(aday);
         const c = await cagir(jeton, 'DELETE', `/pos/adisyonlar/${d.uuid}/odeme/${o.id}`);
         if (c === null) {
           mutabakat(d, await detayGetir(jeton, d.uuid));
@@ -283,7 +203,7 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
           say('iade');
           return;
         }
-        if (c.durum === 422 && c.govde?.mesaj === 'İade edilecek tahsilat bulunamadı.' && deneme === 0) {
+        if (iadeYarisiMi(c) && deneme === 0) {
           iadeYarisi++;
           continue;
         }
@@ -298,13 +218,13 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
       if (detay.durum !== 'acik') return mutabakat(d, detay);
       // Bazen önce kısmi tahsilat, bazen onu iade.
       if (rnd() < 0.5 && Number(detay.kalan) > 10) {
-        const kismi = (Math.floor(Number(detay.kalan) * rnd() * 50) / 100 + 1).toFixed(2);
-        await tahsilat(jeton, d, sec(['nakit', 'kredi_karti', 'yemek_karti']), kismi);
+        const kismi = kismiTutar(detay.kalan, rnd);
+        await tahsilat(jeton, d, sec(ODEME_TIPLERI), kismi);
         if (rnd() < 0.4) await iadeEt(jeton, d);
         detay = await detayGetir(jeton, uuid);
       }
       const kalan = String(detay.kalan);
-      const govde = Number(kalan) > 0 ? { odeme: { tip: sec(['nakit', 'kredi_karti']), tutar: kalan } } : {};
+      const govde = Number(kalan) > 0 ? { odeme: { tip: sec(KAPANIS_TIPLERI), tutar: kalan } } : {};
       const c = await yaz('kasiyer', jeton, d, 'POST', `/pos/adisyonlar/${uuid}/kapat`, govde);
       if (c?.durum === 200) {
         if (govde.odeme) d.odemeler.push(odemeAnahtari(govde.odeme.tip, kalan));
@@ -323,7 +243,7 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
       const d = defterAdisyonu(c.govde.uuid, 'gel_al');
       for (let i = aralik(1, 3); i > 0; i--) await satirEkle('kasiyer', jeton, d);
       let detay = await detayGetir(jeton, d.uuid);
-      if (Number(detay.kalan) > 0 && (await tahsilat(jeton, d, sec(['nakit', 'kredi_karti']), String(detay.kalan)))) {
+      if (Number(detay.kalan) > 0 && (await tahsilat(jeton, d, sec(KAPANIS_TIPLERI), String(detay.kalan)))) {
         // Terminal ölürken cevapsız kalan tahsilat yazılmamış olabilir: kapanış kalanı yeniden okur.
         detay = await detayGetir(jeton, d.uuid);
       }
@@ -398,7 +318,7 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
 
     async function oldurVeBaslat(kesikKalMs: number): Promise<void> {
       // Ölüm bir yazmanın ortasına denk gelsin: cevabı gelmeyen istek belirsiz kalır, aktör düğümden okur.
-      for (let i = 0; i < 400 && ucustaki === 0; i++) await bekle(5);
+      for (let i = 0; i < 400 && istemci.ucustaki === 0; i++) await bekle(5);
       await t.oldur();
       await bekle(aralik(500, 2000));
       await t.baslat();
@@ -505,97 +425,70 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
     b.kontrol.hattiKes(null);
     b.kontrol.yolAyarlariniTemizle();
     b.kontrol.kalemKurallariniTemizle();
-    const oturmaBasi = Date.now();
-    const oturmaSiniri = s.oturmaMs ?? 60_000;
-    const dbYolu = path.join(dizin, 'dugum.sqlite');
-    const bekleyenler = () => {
-      const db = new Database(dbYolu, { readonly: true, fileMustExist: true });
-      try {
-        return bekleyenSayilari(db, ayarDosyasi);
-      } finally {
-        db.close();
-      }
-    };
-    let ardisik = 0;
-    let sonBekleyen = bekleyenler();
-    while (Date.now() - oturmaBasi < oturmaSiniri) {
-      // Veri değiştirmeyen bir yazma (açık vardiya aynen döner) terminalin eşitlemesini tetikler.
-      await cagir(kasiyerJetonu, 'POST', '/pos/vardiya/ac', {});
-      await bekle(2000);
-      sonBekleyen = bekleyenler();
-      const bos = Object.values(sonBekleyen).every((x) => x === 0);
-      ardisik = bos ? ardisik + 1 : 0;
-      // İki boş ölçüm: son tur aynayı da indirmiş olsun.
-      if (ardisik >= 2) break;
-    }
-    const oturmaMs = Date.now() - oturmaBasi;
-    if (ardisik < 2) ihlaller.push(`Eşitleme ${Math.round(oturmaSiniri / 1000)} sn içinde oturmadı: ${JSON.stringify(sonBekleyen)}`);
+    const oturmaMs = await oturmayiBekle(
+      {
+        dbYolu: duzenek.dbYolu,
+        ayarDosyasi: duzenek.ayarDosyasi,
+        sinirMs: s.oturmaMs ?? 60_000,
+        aralikMs: 2000,
+        // Açık vardiya aynen döner: veri değişmez.
+        durt: () => cagir(kasiyerJetonu, 'POST', '/pos/vardiya/ac', {}),
+      },
+      ihlaller,
+    );
 
     // ---- Denetim ----
-    const db = new Database(dbYolu, { readonly: true, fileMustExist: true });
-    let rapor: KaosRaporu;
-    try {
-      const { dAdisyonlar, dSatirlar, dOdemeler, dVardiyalar, dIslemler, ilkUygulama, bulutIslemleri, tutar } = bulutlaKarsilastir(
-        db,
-        b,
-        ajanId,
-        defter,
-        ihlaller,
-      );
+    const { dAdisyonlar, dSatirlar, dOdemeler, dVardiyalar, dIslemler, ilkUygulama, bulutIslemleri, tutar } = saltOku(duzenek.dbYolu, (db) =>
+      bulutlaKarsilastir(db, b, ajanId, defter, ihlaller),
+    );
 
-      // Bildirilecek her kesinti bulutun birleştirilmiş pencerelerinden birinin içinde.
-      const pencereler = b.kontrol.kesintiler(SUBE).map((p) => ({ bas: Date.parse(p.basladi_at), bit: Date.parse(p.bitti_at) }));
-      const uzunlar = uzunKesintiler.map((k) => {
-        const bildirildi = pencereler.some((p) => p.bas <= k.bas + 1000 && p.bit >= k.bit - 1000);
-        if (!bildirildi) {
-          ihlaller.push(`Kesinti ${new Date(k.bas).toISOString()} – ${new Date(k.bit).toISOString()} bildirilmedi (pencereler: ${JSON.stringify(b.kontrol.kesintiler(SUBE))})`);
-        }
-        return { bas: new Date(k.bas).toISOString(), bit: new Date(k.bit).toISOString(), sureSn: Math.round((k.bit - k.bas) / 1000), bildirildi };
-      });
+    // Bildirilecek her kesinti bulutun birleştirilmiş pencerelerinden birinin içinde.
+    const pencereler = b.kontrol.kesintiler(SUBE).map((p) => ({ bas: Date.parse(p.basladi_at), bit: Date.parse(p.bitti_at) }));
+    const uzunlar = uzunKesintiler.map((k) => {
+      const bildirildi = pencereler.some((p) => p.bas <= k.bas + 1000 && p.bit >= k.bit - 1000);
+      if (!bildirildi) {
+        ihlaller.push(`Kesinti ${new Date(k.bas).toISOString()} – ${new Date(k.bit).toISOString()} bildirilmedi (pencereler: ${JSON.stringify(b.kontrol.kesintiler(SUBE))})`);
+      }
+      return { bas: new Date(k.bas).toISOString(), bit: new Date(k.bit).toISOString(), sureSn: Math.round((k.bit - k.bas) / 1000), bildirildi };
+    });
 
-      for (const r of reddedilen) ihlaller.push(`Reddedilen istek: ${r}`);
+    const { reddedilen } = istemci;
+    for (const r of reddedilen) ihlaller.push(`Reddedilen istek: ${r}`);
 
-      const yuklemeler = b.kontrol.kayitlar.esitlemeler.filter((e) => e.ajanId === ajanId).length;
-      rapor = {
-        tohum,
-        sureMs: s.sureMs,
-        gecenMs: Date.now() - baslangic,
-        yenidenBaslatma: t.baslatma - 1,
-        kesintiler: hatOlaylari,
-        isler,
-        uzunKesintiler: uzunlar,
-        istekler: { toplam: toplamIstek, basarili: basariliIstek, belirsiz, iadeYarisi, reddedilen },
-        dugum: {
-          adisyon: dAdisyonlar.length,
-          satir: dSatirlar.length,
-          odeme: dOdemeler.filter((o) => Number(o.tutar) >= 0).length,
-          iade: dOdemeler.filter((o) => Number(o.tutar) < 0).length,
-          kapanan: dAdisyonlar.filter((a) => a.durum === 'odendi').length,
-          vardiya: dVardiyalar.length,
-          islem: dIslemler.length,
-        },
-        bulut: {
-          yukleme: yuklemeler,
-          islemIstegi: b.kontrol.kayitlar.istekler.filter((i) => i.yol.endsWith('/esitleme/islemler')).length,
-          islem: ilkUygulama.size,
-          tekrarlananIslem: bulutIslemleri.filter((k) => k.tekrar).length,
-          kesintiPenceresi: pencereler.length,
-        },
-        tutar,
-        oturmaMs,
-        ihlaller,
-      };
-    } finally {
-      db.close();
-    }
-    const kod = await t.dur();
-    if (kod !== 0) ihlaller.push(`Terminal Ctrl+C ile düzgün kapanmadı (çıkış ${kod})`);
-    terminal = null;
+    const yuklemeler = b.kontrol.kayitlar.esitlemeler.filter((e) => e.ajanId === ajanId).length;
+    const rapor: KaosRaporu = {
+      tohum,
+      sureMs: s.sureMs,
+      gecenMs: Date.now() - baslangic,
+      yenidenBaslatma: t.baslatma - 1,
+      kesintiler: hatOlaylari,
+      isler,
+      uzunKesintiler: uzunlar,
+      istekler: { toplam: istemci.toplam, basarili: istemci.basarili, belirsiz: istemci.belirsiz, iadeYarisi, reddedilen },
+      dugum: {
+        adisyon: dAdisyonlar.length,
+        satir: dSatirlar.length,
+        odeme: dOdemeler.filter((o) => Number(o.tutar) >= 0).length,
+        iade: dOdemeler.filter((o) => Number(o.tutar) < 0).length,
+        kapanan: dAdisyonlar.filter((a) => a.durum === 'odendi').length,
+        vardiya: dVardiyalar.length,
+        islem: dIslemler.length,
+      },
+      bulut: {
+        yukleme: yuklemeler,
+        islemIstegi: b.kontrol.kayitlar.istekler.filter((i) => i.yol.endsWith('/esitleme/islemler')).length,
+        islem: ilkUygulama.size,
+        tekrarlananIslem: bulutIslemleri.filter((k) => k.tekrar).length,
+        kesintiPenceresi: pencereler.length,
+      },
+      tutar,
+      oturmaMs,
+      ihlaller,
+    };
+    await duzenek.terminaliDurdur(ihlaller);
     return rapor;
   } finally {
-    await terminal?.oldur().catch(() => {});
-    await Promise.allSettled([bulut?.kapat(), ...yazicilar.map((y) => y.kapat())]);
-    if (gecici) fs.rmSync(klasor, { recursive: true, force: true });
+    await duzenek.kapat();
   }
 }
 
@@ -615,10 +508,7 @@ export function raporMetni(r: KaosRaporu): string {
 }
 
 function argumanlar(argv: string[]): KaosSecenekleri {
-  const al = (ad: string) => {
-    const i = argv.indexOf(ad);
-    return i >= 0 ? argv[i + 1] : undefined;
-  };
+  const al = (ad: string) => secenekDegeri(argv, ad);
   const tohum = al('--tohum');
   if (argv.includes('--kisa')) return { ...KISA_KAOS, tohum: tohum === undefined ? undefined : Number(tohum), klasor: al('--klasor') };
   const dakika = Number(al('--dakika') ?? 8);

@@ -1,16 +1,20 @@
 // Gerçek terminal sürecini (src/ana.ts, ekransız) bulut benzeticisine eşli çalıştıran denemelerin ortak parçaları:
-// tohumlu rastgelelik, süreç (başlatma, SIGKILL, Ctrl+C), eşleştirme, aktörlerin defteri ve sonunda düğüm, bulut
-// ve defterin karşılaştırılması. Kaos denemesi (scripts/kaos.ts) ve çökme denemesi (scripts/cokme.ts) kullanır.
+// tohumlu rastgelelik, çalışma klasörü ve süreçler (yazıcılar, bulut, terminal: başlatma, SIGKILL, Ctrl+C),
+// eşleştirme, düğüme istek, aktörlerin defteri, eşitlemenin oturması ve sonunda düğüm, bulut ve defterin
+// karşılaştırılması. Kaos (scripts/kaos.ts), çökme (scripts/cokme.ts) ve yük (scripts/yuk.ts) denemeleri kullanır.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
-import type { Benzetici } from '../bulut-benzetici/index.ts';
+import Database from 'better-sqlite3';
+import { benzeticiBaslat, DEMO_PAROLA, type Benzetici } from '../bulut-benzetici/index.ts';
+import { tohumluRastgele } from '../cekirdek/deneme/satis.ts';
 import { ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
 import * as ayar from '../src/ayar.ts';
 import { Ajan } from '../src/ajan.ts';
 import { istek as yaziciIstegi } from '../src/kopru/yazici.ts';
+import { testYazicisiBaslat, type TestYazicisi } from './test-yazicisi.ts';
 
 const KOK = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SUBE = 1;
@@ -20,18 +24,32 @@ export type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-an
 
 // ---- Tohumlu rastgelelik ----
 
-export function rastgeleUret(tohum: number): () => number {
-  let a = tohum >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+export interface Rastgele {
+  tohum: number;
+  rnd: () => number;
+  /** a ile b arası (ikisi dahil) tam sayı. */
+  aralik: (a: number, b: number) => number;
+  sec: <T>(liste: readonly T[]) => T;
+}
+
+/** Tohum verilmezse rastgele seçilir (rapora yazılır: aynı koşu yinelenebilsin). */
+export function rastgele(tohum: number = Math.floor(Math.random() * 2 ** 31)): Rastgele {
+  const rnd = tohumluRastgele(tohum);
+  return {
+    tohum,
+    rnd,
+    aralik: (a, b) => a + Math.floor(rnd() * (b - a + 1)),
+    sec: (liste) => liste[Math.floor(rnd() * liste.length)],
   };
 }
 
 export const bekle = (ms: number) => new Promise<void>((coz) => setTimeout(coz, ms));
+
+/** `--ad değer` biçimindeki seçeneğin değeri. */
+export function secenekDegeri(argv: string[], ad: string): string | undefined {
+  const i = argv.indexOf(ad);
+  return i >= 0 ? argv[i + 1] : undefined;
+}
 
 // ---- Terminal süreci ----
 
@@ -167,6 +185,153 @@ export class TerminalSureci {
   }
 }
 
+// ---- Düzenek: çalışma klasörü, test yazıcıları, bulut ve terminal ----
+
+/** Bir denemenin klasörü ve süreçleri; `kapat` ne olursa olsun hepsini bırakır. */
+export class Duzenek {
+  readonly klasor: string;
+  /** Terminalin veri klasörü (KALVERO_AYAR_DIZIN). */
+  readonly dizin: string;
+  readonly ayarDosyasi: string;
+  readonly dbYolu: string;
+  readonly yazicilar: TestYazicisi[] = [];
+  private readonly gecici: boolean;
+  private bulut: Benzetici | null = null;
+  private terminal: TerminalSureci | null = null;
+
+  /** `klasor` verilmezse geçici bir klasör açılır ve `kapat` onu siler. */
+  constructor(klasor: string | undefined, onek: string) {
+    this.gecici = !klasor;
+    this.klasor = klasor ?? fs.mkdtempSync(path.join(os.tmpdir(), onek));
+    fs.mkdirSync(this.klasor, { recursive: true });
+    this.dizin = path.join(this.klasor, 'terminal');
+    fs.mkdirSync(this.dizin, { recursive: true });
+    this.ayarDosyasi = path.join(this.dizin, 'ayar.json');
+    this.dbYolu = path.join(this.dizin, 'dugum.sqlite');
+  }
+
+  /** Kasa, mutfak ve bar test yazıcıları (`baskiSuresiMs`: bir işin kâğıda çıkma süresi) ve onlara yönlenmiş bulut benzeticisi. */
+  async bulutBaslat(baskiSuresiMs?: number): Promise<Benzetici> {
+    for (const ad of ['Kasa', 'Mutfak', 'Bar']) {
+      this.yazicilar.push(await testYazicisiBaslat({ ad, port: 0, klasor: path.join(this.klasor, 'yazicilar'), baskiSuresiMs }));
+    }
+    const [kasa, mutfak, bar] = this.yazicilar.map((y) => y.port);
+    this.bulut = await benzeticiBaslat({ port: 0, yaziciPortlari: { kasa, mutfak, bar, ikinciSube: bar } });
+    return this.bulut;
+  }
+
+  /** Terminali buluta eşleştirir ve başlatır (bulutta personel ve masalar önceden açılmış olmalı: dolumla iner). */
+  async terminalBaslat(b: Benzetici, gunluk: (m: string) => void, etiket: string): Promise<{ t: TerminalSureci; ajanId: number }> {
+    const ajanId = await eslestir(b, this.dizin);
+    const t = new TerminalSureci(this.dizin, this.klasor, gunluk, etiket);
+    this.terminal = t;
+    await t.baslat();
+    return { t, ajanId };
+  }
+
+  /** Ctrl+C ile düzgün kapanış; olmadıysa ihlal. */
+  async terminaliDurdur(ihlaller: string[]): Promise<void> {
+    const t = this.terminal;
+    if (!t) return;
+    const kod = await t.dur();
+    this.terminal = null;
+    if (kod !== 0) ihlaller.push(`Terminal Ctrl+C ile düzgün kapanmadı (çıkış ${kod})`);
+  }
+
+  async kapat(): Promise<void> {
+    await this.terminal?.oldur().catch(() => {});
+    await Promise.allSettled([this.bulut?.kapat(), ...this.yazicilar.map((y) => y.kapat())]);
+    if (this.gecici) fs.rmSync(this.klasor, { recursive: true, force: true });
+  }
+}
+
+// ---- Düğüme istek ----
+
+export type Cevap = { durum: number; govde: Json };
+
+/**
+ * Aktörlerin düğümün API'sine istekleri. Terminal istek sürerken öldüyse cevap null döner (yazmanın olup
+ * olmadığı belirsizdir); terminal ayaktayken cevapsız kalan istek ihlaldir.
+ */
+export class DugumIstemcisi {
+  toplam = 0;
+  basarili = 0;
+  belirsiz = 0;
+  /** Şu an süren istekler; ikincisi yalnız `izlenen`e uyanlar. */
+  ucustaki = 0;
+  ucustakiIzlenen = 0;
+  readonly reddedilen: string[] = [];
+
+  constructor(
+    private readonly t: TerminalSureci,
+    private readonly ihlaller: string[],
+    private readonly sureMs: number,
+    private readonly izlenen: (yontem: string, yol: string) => boolean = () => false,
+  ) {}
+
+  /** null: cevap gelmedi (terminal istek sürerken öldü). */
+  cagir = async (jeton: string | null, yontem: string, yol: string, govde?: unknown): Promise<Cevap | null> => {
+    const t = this.t;
+    await t.hazir();
+    const donem = t.donem;
+    const izlenen = this.izlenen(yontem, yol);
+    this.toplam++;
+    this.ucustaki++;
+    if (izlenen) this.ucustakiIzlenen++;
+    try {
+      const c = await fetch(`${t.apiTabani}${yol}`, {
+        method: yontem,
+        headers: { 'Content-Type': 'application/json', ...(jeton ? { Authorization: `Bearer ${jeton}` } : {}) },
+        body: govde === undefined ? undefined : JSON.stringify(govde),
+        signal: AbortSignal.timeout(this.sureMs),
+      });
+      const metin = await c.text();
+      const cevap = { durum: c.status, govde: metin ? JSON.parse(metin) : null };
+      if (c.status >= 200 && c.status < 300) this.basarili++;
+      return cevap;
+    } catch (e) {
+      this.belirsiz++;
+      if (donem === t.donem) this.ihlaller.push(`Düğüm cevap vermedi (terminal ayaktayken): ${yontem} ${yol}: ${(e as Error).message}`);
+      return null;
+    } finally {
+      this.ucustaki--;
+      if (izlenen) this.ucustakiIzlenen--;
+    }
+  };
+
+  reddet = (kim: string, yontem: string, yol: string, c: Cevap): void => {
+    this.reddedilen.push(`${kim}: ${yontem} ${yol} → ${c.durum} ${c.govde?.mesaj ?? ''}`);
+  };
+
+  /** Cevap gelene dek yineler; yalnız yinelenmesi zararsız istekler için. 2xx dışı cevap reddedilenlere yazılır. */
+  israrla = async (kim: string, jeton: string | null, yontem: string, yol: string, govde?: unknown): Promise<Cevap> => {
+    for (;;) {
+      const c = await this.cagir(jeton, yontem, yol, govde);
+      if (c === null) continue;
+      if (c.durum < 200 || c.durum >= 300) this.reddet(kim, yontem, yol, c);
+      return c;
+    }
+  };
+
+  girisYap = async (email: string): Promise<string> => {
+    const c = await this.israrla(email, null, 'POST', '/auth/giris', { email, password: DEMO_PAROLA });
+    if (c.durum !== 200) throw new Error(`${email} girişi olmadı: ${c.durum} ${JSON.stringify(c.govde)}`);
+    return c.govde.token as string;
+  };
+
+  detayGetir = async (jeton: string, uuid: string): Promise<Json> => {
+    const c = await this.israrla('detay', jeton, 'GET', `/pos/adisyonlar/${uuid}`);
+    if (c.durum !== 200) throw new Error(`adisyon okunamadı ${uuid}: ${c.durum} ${JSON.stringify(c.govde)}`);
+    return c.govde;
+  };
+
+  /** Kasiyerin vardiyası 500.00 açılış nakdiyle açılır (açıksa aynen döner). */
+  vardiyaAc = async (jeton: string): Promise<void> => {
+    const c = await this.israrla('kasiyer', jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500.00' });
+    if (c.durum !== 200) throw new Error(`vardiya açılamadı: ${JSON.stringify(c.govde)}`);
+  };
+}
+
 // ---- Aktörlerin defteri: başarılı her yazmanın beklenen izi ----
 
 export interface DefterSatiri {
@@ -215,6 +380,33 @@ export function mutabakat(d: DefterAdisyonu, detay: Json): void {
   if (detay.durum === 'odendi') d.kapandi = true;
 }
 
+/** Cevaptaki adisyonun defterde olmayan satırları canlı olarak deftere girer; eklenenleri döner. */
+export function yeniSatirlariYaz(d: DefterAdisyonu, detay: Json): Json[] {
+  const yeni = (detay.satirlar ?? []).filter((satir: Json) => !d.satirlar.has(Number(satir.id)));
+  for (const satir of yeni) d.satirlar.set(Number(satir.id), { durum: 'canli', adet: adetMetni(satir.adet) });
+  return yeni;
+}
+
+export const ODEME_TIPLERI = ['nakit', 'kredi_karti', 'yemek_karti'] as const;
+/** Kalanın tamamının ödendiği tipler (yemek kartı yalnız kısmi tahsilatta). */
+export const KAPANIS_TIPLERI = ODEME_TIPLERI.slice(0, 2);
+
+/** Kalanın bir kısmı: 1.00 ile kalanın yarısı + 1.00 arası, kuruşlu. */
+export function kismiTutar(kalan: unknown, rnd: () => number): string {
+  return (Math.floor(Number(kalan) * rnd() * 50) / 100 + 1).toFixed(2);
+}
+
+/** İade edilebilecek tahsilatlar: tutarı artı ve henüz iade edilmemiş olanlar. */
+export function iadeAdaylari(detay: Json): Json[] {
+  const iadeli = new Set((detay.odemeler ?? []).map((o: Json) => Number(o.iade_edilen_id)).filter(Boolean));
+  return (detay.odemeler ?? []).filter((o: Json) => Number(o.tutar) > 0 && !iadeli.has(Number(o.id)));
+}
+
+/** Ödeme numaraları ayna yeniden yazınca değişir: iade bu cevabı alırsa taze okunup bir kez daha denenir. */
+export function iadeYarisiMi(c: Cevap | null): boolean {
+  return c?.durum === 422 && c.govde?.mesaj === 'İade edilecek tahsilat bulunamadı.';
+}
+
 // ---- Hazırlık ----
 
 /** Kabuğun kendi ajanıyla terminalin veri klasörüne eşleştirir; ajan kimliğini döner. */
@@ -257,6 +449,50 @@ export function subeMasalari(b: Benzetici): number[] {
 }
 
 // ---- Oturma ve karşılaştırma ----
+
+/** Terminal çalışırken (ya da kapalıyken) veritabanını salt okunur açar; iş bitince kapatır. */
+export function saltOku<T>(dbYolu: string, is: (db: Database.Database) => T): T {
+  const db = new Database(dbYolu, { readonly: true, fileMustExist: true });
+  try {
+    return is(db);
+  } finally {
+    db.close();
+  }
+}
+
+export interface OturmaSecenekleri {
+  dbYolu: string;
+  ayarDosyasi: string;
+  sinirMs: number;
+  /** İki ölçüm arası. */
+  aralikMs: number;
+  /** Veri değiştirmeyen bir yazma: terminalin eşitlemesini tetikler. */
+  durt: () => Promise<unknown>;
+  /** Denemenin ayrıca beklediği işler (ör. basılmamış fişler); hepsi sıfır olmalı. */
+  ek?: (db: Database.Database) => Record<string, number>;
+}
+
+/**
+ * Yeni yazma yokken eşitlemenin oturmasını bekler: bekleyen kalmayan iki ardışık ölçüm (son tur aynayı da indirmiş
+ * olsun). Sınır içinde oturmazsa ihlal; geçen süreyi döner.
+ */
+export async function oturmayiBekle(s: OturmaSecenekleri, ihlaller: string[]): Promise<number> {
+  const olc = () => saltOku(s.dbYolu, (db) => ({ ...bekleyenSayilari(db, s.ayarDosyasi), ...s.ek?.(db) }));
+  const bas = Date.now();
+  let ardisik = 0;
+  let sonBekleyen = olc();
+  while (Date.now() - bas < s.sinirMs) {
+    await s.durt();
+    await bekle(s.aralikMs);
+    sonBekleyen = olc();
+    ardisik = Object.values(sonBekleyen).every((x) => x === 0) ? ardisik + 1 : 0;
+    if (ardisik >= 2) break;
+  }
+  const gecen = Date.now() - bas;
+  if (ardisik < 2) ihlaller.push(`Eşitleme ${Math.round(s.sinirMs / 1000)} sn içinde oturmadı: ${JSON.stringify(sonBekleyen)}`);
+  return gecen;
+}
+
 
 /** Buluta henüz gitmemiş olanlar; hepsi sıfırsa eşitleme oturmuştur. */
 export function bekleyenSayilari(db: Database.Database, ayarDosyasi: string): Record<string, number> {

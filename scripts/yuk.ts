@@ -14,33 +14,36 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA, type Benzetici } from '../bulut-benzetici/index.ts';
+import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
 import { pinDenetle } from '../cekirdek/servisler/erisim/pin.ts';
 import { ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
 import {
   adetMetni,
   bekle,
-  bekleyenSayilari,
   bulutlaKarsilastir,
   cokluFark,
-  eslestir,
+  Duzenek,
+  KAPANIS_TIPLERI,
+  kismiTutar,
   mutabakat,
+  ODEME_TIPLERI,
   odemeAnahtari,
-  rastgeleUret,
+  oturmayiBekle,
+  rastgele,
+  saltOku,
   satilabilirUrunler,
+  secenekDegeri,
   SUBE,
   subeMasalari,
-  TerminalSureci,
+  yeniSatirlariYaz,
+  type Cevap,
   type DefterAdisyonu,
   type Json,
 } from './terminal-denemesi.ts';
-import { testYazicisiBaslat, type TestYazicisi } from './test-yazicisi.ts';
 
 /** Bu sürede cevap gelmeyen istek zaman aşımı sayılır (terminal bu denemede hiç ölmez). */
 const ISTEK_SURESI_MS = 30_000;
 const ADLAR = ['Elif', 'Mert', 'Selin', 'Kerem', 'Deniz', 'Ece', 'Onur', 'Buse', 'Arda', 'Naz', 'Emre', 'Zehra'];
-const TIPLER = ['nakit', 'kredi_karti', 'yemek_karti'] as const;
 
 export interface YukSecenekleri {
   /** Servis süresi; ardından aktörler eldeki işi bitirir ve eşitlemenin oturması beklenir. */
@@ -134,28 +137,15 @@ function pinUret(rnd: () => number, kullanilan: Set<string>): string {
 
 export async function yukKos(s: YukSecenekleri): Promise<YukRaporu> {
   const gunluk = s.gunluk ?? ((m: string) => void process.stdout.write(m));
-  const tohum = s.tohum ?? Math.floor(Math.random() * 2 ** 31);
-  const rnd = rastgeleUret(tohum);
-  const aralik = (a: number, b: number) => a + Math.floor(rnd() * (b - a + 1));
-  const sec = <T>(liste: readonly T[]): T => liste[Math.floor(rnd() * liste.length)];
+  const { tohum, rnd, aralik, sec } = rastgele(s.tohum);
   const [dusunAz, dusunCok] = s.dusunme ?? [300, 1500];
-  const gecici = !s.klasor;
-  const klasor = s.klasor ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-yuk-'));
-  fs.mkdirSync(klasor, { recursive: true });
-  const dizin = path.join(klasor, 'terminal');
-  fs.mkdirSync(dizin, { recursive: true });
+  const duzenek = new Duzenek(s.klasor, 'kalvero-yuk-');
   const baslangic = Date.now();
   const ihlaller: string[] = [];
-  gunluk(`[yük] tohum ${tohum}, ${s.telefon} telefon, servis ${Math.round(s.sureMs / 1000)} sn, klasör ${klasor}\n`);
+  gunluk(`[yük] tohum ${tohum}, ${s.telefon} telefon, servis ${Math.round(s.sureMs / 1000)} sn, klasör ${duzenek.klasor}\n`);
 
-  const yazicilar: TestYazicisi[] = [];
-  let bulut: Benzetici | null = null;
-  let terminal: TerminalSureci | null = null;
   try {
-    for (const ad of ['Kasa', 'Mutfak', 'Bar']) yazicilar.push(await testYazicisiBaslat({ ad, port: 0, klasor: path.join(klasor, 'yazicilar') }));
-    const [kasa, mutfak, bar] = yazicilar.map((y) => y.port);
-    bulut = await benzeticiBaslat({ port: 0, yaziciPortlari: { kasa, mutfak, bar, ikinciSube: bar } });
-    const b = bulut;
+    const b = await duzenek.bulutBaslat();
 
     // Her telefona bir garson ve iki masa; garsonlar ve masalar panelde açılır, açılış dolumuyla düğüme iner.
     const garsonlar = Array.from({ length: s.telefon }, (_, i) => ({ ad: ADLAR[i % ADLAR.length], soyad: `Garson ${i + 1}` }));
@@ -164,11 +154,7 @@ export async function yukKos(s: YukSecenekleri): Promise<YukRaporu> {
     }
     for (let i = subeMasalari(b).length; i < 2 * s.telefon; i++) b.kontrol.masaEkle({ ad: `Y${i + 1}`, subeId: SUBE });
 
-    const ajanId = await eslestir(b, dizin);
-    const ayarDosyasi = path.join(dizin, 'ayar.json');
-    const t = new TerminalSureci(dizin, klasor, gunluk, 'yük');
-    terminal = t;
-    await t.baslat();
+    const { t, ajanId } = await duzenek.terminalBaslat(b, gunluk, 'yük');
     const kok = t.apiTabani!;
     const urunler = satilabilirUrunler(b);
     const masalar = subeMasalari(b);
@@ -180,7 +166,6 @@ export async function yukKos(s: YukSecenekleri): Promise<YukRaporu> {
     const hataOrnekleri: string[] = [];
     let toplamIstek = 0;
     let yazmaIstegi = 0;
-    type Cevap = { durum: number; govde: Json };
 
     function hataSay(rota: string, anahtar: string, ornek: string): void {
       hatalar[anahtar] = (hatalar[anahtar] ?? 0) + 1;
@@ -291,12 +276,7 @@ export async function yukKos(s: YukSecenekleri): Promise<YukRaporu> {
     }
 
     function yeniSatirlar(d: DefterAdisyonu, detay: Json): void {
-      for (const satir of detay.satirlar ?? []) {
-        const id = Number(satir.id);
-        if (d.satirlar.has(id)) continue;
-        d.satirlar.set(id, { durum: 'canli', adet: adetMetni(satir.adet) });
-        satirTutarlari.set(id, tutar2(satir.toplam));
-      }
+      for (const satir of yeniSatirlariYaz(d, detay)) satirTutarlari.set(Number(satir.id), tutar2(satir.toplam));
     }
 
     // ---- Telefon: kendi masalarında açar, sipariş alır, mutfağa yollar, hesabı kasaya bırakır ----
@@ -380,8 +360,8 @@ export async function yukKos(s: YukSecenekleri): Promise<YukRaporu> {
           continue;
         }
         if (rnd() < 0.5 && Number(detay.kalan) > 10) {
-          const tip = sec(TIPLER);
-          const kismi = (Math.floor(Number(detay.kalan) * rnd() * 50) / 100 + 1).toFixed(2);
+          const tip = sec(ODEME_TIPLERI);
+          const kismi = kismiTutar(detay.kalan, rnd);
           const c = await cagir('POST /pos/adisyonlar/{uuid}/odeme', `/pos/adisyonlar/${uuid}/odeme`, { ...h, govde: { tip, tutar: kismi } });
           if (c === null) await uzlas(kasiyer, d);
           else if (c.durum === 200) {
@@ -391,7 +371,7 @@ export async function yukKos(s: YukSecenekleri): Promise<YukRaporu> {
           await kasaDusun();
         }
         const kalan = tutar2(detay.kalan);
-        const govde = Number(kalan) > 0 ? { odeme: { tip: sec(TIPLER.slice(0, 2)), tutar: kalan } } : {};
+        const govde = Number(kalan) > 0 ? { odeme: { tip: sec(KAPANIS_TIPLERI), tutar: kalan } } : {};
         const c = await cagir('POST /pos/adisyonlar/{uuid}/kapat', `/pos/adisyonlar/${uuid}/kapat`, { ...h, govde });
         if (c === null) await uzlas(kasiyer, d);
         else if (c.durum === 200) {
@@ -421,45 +401,25 @@ export async function yukKos(s: YukSecenekleri): Promise<YukRaporu> {
     const istekOzeti = { toplam: toplamIstek, yazma: yazmaIstegi, saniyede: toplamIstek / servisSn, yazmaSaniyede: yazmaIstegi / servisSn };
 
     // ---- Oturma: yeni yazma yok; eşitleme bekleyeni kalmayana dek ----
-    const oturmaBasi = Date.now();
-    const oturmaSiniri = s.oturmaMs ?? 120_000;
-    const dbYolu = path.join(dizin, 'dugum.sqlite');
-    const bekleyenler = () => {
-      const db = new Database(dbYolu, { readonly: true, fileMustExist: true });
-      try {
-        return bekleyenSayilari(db, ayarDosyasi);
-      } finally {
-        db.close();
-      }
-    };
-    let ardisik = 0;
-    let sonBekleyen = bekleyenler();
-    while (Date.now() - oturmaBasi < oturmaSiniri) {
-      // Veri değiştirmeyen bir yazma (açık vardiya aynen döner) terminalin eşitlemesini tetikler.
-      await cagir('POST /pos/vardiya/ac', '/pos/vardiya/ac', { jeton: kasiyer, govde: {} });
-      await bekle(2000);
-      sonBekleyen = bekleyenler();
-      ardisik = Object.values(sonBekleyen).every((x) => x === 0) ? ardisik + 1 : 0;
-      if (ardisik >= 2) break;
-    }
-    const oturmaMs = Date.now() - oturmaBasi;
-    if (ardisik < 2) ihlaller.push(`Eşitleme ${Math.round(oturmaSiniri / 1000)} sn içinde oturmadı: ${JSON.stringify(sonBekleyen)}`);
+    const oturmaMs = await oturmayiBekle(
+      {
+        dbYolu: duzenek.dbYolu,
+        ayarDosyasi: duzenek.ayarDosyasi,
+        sinirMs: s.oturmaMs ?? 120_000,
+        aralikMs: 2000,
+        // Açık vardiya aynen döner: veri değişmez.
+        durt: () => cagir('POST /pos/vardiya/ac', '/pos/vardiya/ac', { jeton: kasiyer, govde: {} }),
+      },
+      ihlaller,
+    );
 
     // ---- Denetim ----
-    const db = new Database(dbYolu, { readonly: true, fileMustExist: true });
-    let k: ReturnType<typeof bulutlaKarsilastir>;
-    try {
-      k = bulutlaKarsilastir(db, b, ajanId, defter, ihlaller);
-    } finally {
-      db.close();
-    }
+    const k = saltOku(duzenek.dbYolu, (db) => bulutlaKarsilastir(db, b, ajanId, defter, ihlaller));
     ihlaller.push(...defterDugumdeBirKez(defter, satirTutarlari, k));
     for (const [anahtar, n] of Object.entries(hatalar)) ihlaller.push(`${n} istek ${anahtar} ile bitti`);
 
-    const kod = await t.dur();
-    if (kod !== 0) ihlaller.push(`Terminal Ctrl+C ile düzgün kapanmadı (çıkış ${kod})`);
-    terminal = null;
-    const kayit = fs.readFileSync(path.join(klasor, 'terminal-1.log'), 'utf8');
+    await duzenek.terminaliDurdur(ihlaller);
+    const kayit = fs.readFileSync(path.join(duzenek.klasor, 'terminal-1.log'), 'utf8');
     const sunucuHatasi = (kayit.match(/\[sunucu\]/g) ?? []).length;
 
     const rotalar: RotaOlcumu[] = [...sureler].map(([rota, liste]) => {
@@ -499,9 +459,7 @@ export async function yukKos(s: YukSecenekleri): Promise<YukRaporu> {
       ihlaller,
     };
   } finally {
-    await terminal?.oldur().catch(() => {});
-    await Promise.allSettled([bulut?.kapat(), ...yazicilar.map((y) => y.kapat())]);
-    if (gecici) fs.rmSync(klasor, { recursive: true, force: true });
+    await duzenek.kapat();
   }
 }
 
@@ -579,10 +537,7 @@ export function raporMetni(r: YukRaporu): string {
 export const KISA_YUK: YukSecenekleri = { sureMs: 30_000, telefon: 5, dusunme: [100, 500], oturmaMs: 30_000 };
 
 function argumanlar(argv: string[]): YukSecenekleri {
-  const al = (ad: string) => {
-    const i = argv.indexOf(ad);
-    return i >= 0 ? argv[i + 1] : undefined;
-  };
+  const al = (ad: string) => secenekDegeri(argv, ad);
   const tohum = al('--tohum') === undefined ? undefined : Number(al('--tohum'));
   if (argv.includes('--kisa')) return { ...KISA_YUK, tohum, klasor: al('--klasor') };
   const dakika = Number(al('--dakika') ?? 5);

@@ -1,21 +1,14 @@
 import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { iste, sirliDerleme } from './deneme-araclari.ts';
 import { Onyuz } from './onyuz.ts';
 
 const GIZLI = 'GIZLI-JETON-123';
 const INDEKS = '<!doctype html><title>indeks</title>';
-
-interface Yanit {
-  kod: number;
-  tip: string | undefined;
-  onbellek: string | undefined;
-  govde: string;
-}
 
 function bosPort(): Promise<number> {
   return new Promise((tamam, hata) => {
@@ -28,26 +21,6 @@ function bosPort(): Promise<number> {
   });
 }
 
-/** Yolu olduğu gibi gönderir (fetch ../ dizilerini kendisi çözerdi). */
-function iste(port: number, yol: string, yontem = 'GET'): Promise<Yanit> {
-  return new Promise((tamam, hata) => {
-    const r = request({ host: '127.0.0.1', port, path: yol, method: yontem }, (y) => {
-      const parcalar: Buffer[] = [];
-      y.on('data', (p: Buffer) => parcalar.push(p));
-      y.on('end', () =>
-        tamam({
-          kod: y.statusCode ?? 0,
-          tip: y.headers['content-type'],
-          onbellek: y.headers['cache-control'],
-          govde: Buffer.concat(parcalar).toString('utf8'),
-        }),
-      );
-    });
-    r.on('error', hata);
-    r.end();
-  });
-}
-
 describe('Onyuz', () => {
   let kok: string;
   let onyuz: Onyuz;
@@ -55,20 +28,16 @@ describe('Onyuz', () => {
   const satirlar: string[] = [];
 
   before(async () => {
-    kok = mkdtempSync(join(tmpdir(), 'onyuz-'));
-    const front = join(kok, 'front');
-    mkdirSync(join(front, 'assets'), { recursive: true });
-    mkdirSync(join(front, 'yardim'));
+    let front: string;
+    ({ kok, front } = sirliDerleme('onyuz-', GIZLI, {
+      'index.html': INDEKS,
+      'assets/uygulama-a1b2.js': 'console.log(1)',
+      'yardim/index.html': 'yardim-sayfasi',
+      'LOGO.PNG': 'png-verisi',
+    }));
     mkdirSync(join(kok, 'gorseller', 'urunler'), { recursive: true });
-    mkdirSync(join(kok, 'front-eski'));
-    writeFileSync(join(front, 'index.html'), INDEKS);
-    writeFileSync(join(front, 'assets', 'uygulama-a1b2.js'), 'console.log(1)');
-    writeFileSync(join(front, 'yardim', 'index.html'), 'yardim-sayfasi');
-    writeFileSync(join(front, 'LOGO.PNG'), 'png-verisi');
     writeFileSync(join(kok, 'gorseller', 'urunler', 'cay.webp'), 'cay-gorseli');
-    // Her iki klasörün yanında ve adı önek olarak benzeyen kardeş klasörde sır.
-    writeFileSync(join(kok, 'ayar.json'), JSON.stringify({ jeton: GIZLI }));
-    writeFileSync(join(kok, 'front-eski', 'gizli.txt'), GIZLI);
+    // Görsel klasörünün de adı önek olarak benzeyen kardeşinde sır.
     writeFileSync(join(kok, 'gorseller-gizli.txt'), GIZLI);
     port = await bosPort();
     onyuz = new Onyuz({ frontYolu: front, port, gorselDizini: join(kok, 'gorseller') });

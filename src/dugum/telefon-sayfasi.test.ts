@@ -1,45 +1,15 @@
 // Düğümün API portu telefon sayfasını verir: gerçek çekirdek, geçici derleme klasörü, ham HTTP istekleri.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { calisanDugum, type CalisanDugum } from '../../cekirdek/deneme/cekirdek.ts';
+import { iste, sirliDerleme } from './deneme-araclari.ts';
 import { telefonSayfasi } from './telefon-sayfasi.ts';
 
 const GIZLI = 'GIZLI-JETON-456';
 const INDEKS = '<!doctype html><title>telefon</title>';
 const UZUN = 'public, max-age=31536000, immutable';
-
-interface Yanit {
-  kod: number;
-  tip: string | undefined;
-  onbellek: string | undefined;
-  vekil: string | undefined;
-  govde: string;
-}
-
-/** Yol olduğu gibi gider (fetch ../ dizilerini kendisi çözerdi). */
-function iste(port: number, yol: string, yontem = 'GET', basliklar: Record<string, string> = {}): Promise<Yanit> {
-  return new Promise((tamam, hata) => {
-    const r = request({ host: '127.0.0.1', port, path: yol, method: yontem, headers: basliklar }, (y) => {
-      const parcalar: Buffer[] = [];
-      y.on('data', (p: Buffer) => parcalar.push(p));
-      y.on('end', () =>
-        tamam({
-          kod: y.statusCode ?? 0,
-          tip: y.headers['content-type'],
-          onbellek: y.headers['cache-control'],
-          vekil: y.headers['x-kalvero-vekil'] as string | undefined,
-          govde: Buffer.concat(parcalar).toString('utf8'),
-        }),
-      );
-    });
-    r.on('error', hata);
-    r.end();
-  });
-}
 
 let kok: string;
 let front: string;
@@ -47,16 +17,12 @@ let d: CalisanDugum;
 let port: number;
 
 before(async () => {
-  kok = mkdtempSync(join(tmpdir(), 'telefon-sayfasi-'));
-  front = join(kok, 'front');
-  mkdirSync(join(front, 'assets'), { recursive: true });
-  mkdirSync(join(kok, 'front-eski'));
-  writeFileSync(join(front, 'index.html'), INDEKS);
-  writeFileSync(join(front, 'favicon.svg'), '<svg/>');
-  writeFileSync(join(front, 'ozel.txt'), 'derlemede ama parmak izsiz');
-  writeFileSync(join(front, 'assets', 'index-a1b2.js'), 'console.log("telefon")');
-  writeFileSync(join(kok, 'ayar.json'), JSON.stringify({ jeton: GIZLI }));
-  writeFileSync(join(kok, 'front-eski', 'gizli.txt'), GIZLI);
+  ({ kok, front } = sirliDerleme('telefon-sayfasi-', GIZLI, {
+    'index.html': INDEKS,
+    'favicon.svg': '<svg/>',
+    'ozel.txt': 'derlemede ama parmak izsiz',
+    'assets/index-a1b2.js': 'console.log("telefon")',
+  }));
   d = await calisanDugum({ sayfalar: telefonSayfasi(() => front) });
   port = d.cekirdek.yerelAdres().port;
 });
