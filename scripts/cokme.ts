@@ -18,7 +18,6 @@
 //   npm run crash -- --kisa             # test takımındaki kısa biçim
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
 import { ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
@@ -30,6 +29,7 @@ import {
   bekle,
   bulutlaKarsilastir,
   cokluFark,
+  dogrudanCalistir,
   DugumIstemcisi,
   Duzenek,
   iadeAdaylari,
@@ -872,21 +872,17 @@ function argumanlar(argv: string[]): CokmeSecenekleri {
   return { ...temel, kez: Math.max(1, sayi('--kez') ?? temel.kez), tohum: sayi('--tohum'), klasor: al('--klasor') };
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  let secenek: CokmeSecenekleri;
-  try {
-    secenek = argumanlar(process.argv.slice(2));
-  } catch (e) {
-    process.stderr.write(`${(e as Error).message}\n`);
-    process.exit(2);
-  }
-  cokmeKos(secenek)
-    .then((r) => {
-      process.stdout.write(raporMetni(r));
-      process.exit(r.ihlaller.length ? 1 : 0);
-    })
-    .catch((e) => {
-      process.stderr.write(`Çökme denemesi yarıda kaldı: ${(e as Error).stack ?? e}\n`);
+dogrudanCalistir(
+  import.meta.url,
+  'Çökme denemesi',
+  () => {
+    try {
+      return argumanlar(process.argv.slice(2));
+    } catch (e) {
+      process.stderr.write(`${(e as Error).message}\n`);
       process.exit(2);
-    });
-}
+    }
+  },
+  cokmeKos,
+  raporMetni,
+);

@@ -11,8 +11,6 @@
 //                                       # süre sınırına takılan işlem isteği
 //   npm run chaos -- --dakika 3 --tohum 42
 //   npm run chaos -- --kisa             # test takımındaki kısa biçim (bir dakikanın altında)
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
 import { ondalikCikar } from '../cekirdek/ortak/ondalik.ts';
 import { ESITLEME_ZAMAN_ASIMI_MS } from '../cekirdek/servisler/esitleme/yukleme.ts';
@@ -21,6 +19,7 @@ import {
   adetMetni,
   bekle,
   bulutlaKarsilastir,
+  dogrudanCalistir,
   DugumIstemcisi,
   Duzenek,
   iadeAdaylari,
@@ -525,15 +524,4 @@ function argumanlar(argv: string[]): KaosSecenekleri {
 /** Test takımındaki kısa biçim: bir dakikanın altında; eşiği aşan kesinti bu sürede olamaz. */
 export const KISA_KAOS: KaosSecenekleri = { sureMs: 32_000, uzunKesinti: false, asiliCevap: false, oturmaMs: 15_000 };
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const secenek = argumanlar(process.argv.slice(2));
-  kaosKos(secenek)
-    .then((r) => {
-      process.stdout.write(raporMetni(r));
-      process.exit(r.ihlaller.length ? 1 : 0);
-    })
-    .catch((e) => {
-      process.stderr.write(`Kaos denemesi yarıda kaldı: ${(e as Error).stack ?? e}\n`);
-      process.exit(2);
-    });
-}
+dogrudanCalistir(import.meta.url, 'Kaos denemesi', () => argumanlar(process.argv.slice(2)), kaosKos, raporMetni);

@@ -45,6 +45,29 @@ export function rastgele(tohum: number = Math.floor(Math.random() * 2 ** 31)): R
 
 export const bekle = (ms: number) => new Promise<void>((coz) => setTimeout(coz, ms));
 
+/**
+ * Betik doğrudan çalıştırıldıysa (içe aktarılınca değil): denemeyi koşar ve raporunu yazar; ihlal varsa 1,
+ * deneme yarıda kalırsa 2 ile çıkar.
+ */
+export function dogrudanCalistir<S, R extends { ihlaller: string[] }>(
+  modulAdresi: string,
+  ad: string,
+  secenekler: () => S,
+  kos: (s: S) => Promise<R>,
+  raporMetni: (r: R) => string,
+): void {
+  if (!process.argv[1] || path.resolve(process.argv[1]) !== fileURLToPath(modulAdresi)) return;
+  kos(secenekler())
+    .then((r) => {
+      process.stdout.write(raporMetni(r));
+      process.exit(r.ihlaller.length ? 1 : 0);
+    })
+    .catch((e) => {
+      process.stderr.write(`${ad} yarıda kaldı: ${(e as Error).stack ?? e}\n`);
+      process.exit(2);
+    });
+}
+
 /** `--ad değer` biçimindeki seçeneğin değeri. */
 export function secenekDegeri(argv: string[], ad: string): string | undefined {
   const i = argv.indexOf(ad);

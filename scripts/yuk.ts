@@ -13,7 +13,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
 import { pinDenetle } from '../cekirdek/servisler/erisim/pin.ts';
 import { ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
@@ -22,6 +21,7 @@ import {
   bekle,
   bulutlaKarsilastir,
   cokluFark,
+  dogrudanCalistir,
   Duzenek,
   KAPANIS_TIPLERI,
   kismiTutar,
@@ -548,15 +548,4 @@ function argumanlar(argv: string[]): YukSecenekleri {
   return { sureMs: dakika * 60_000, telefon, tohum, klasor: al('--klasor'), dusunme: dusunme as [number, number] | undefined };
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const secenek = argumanlar(process.argv.slice(2));
-  yukKos(secenek)
-    .then((r) => {
-      process.stdout.write(raporMetni(r));
-      process.exit(r.ihlaller.length ? 1 : 0);
-    })
-    .catch((e) => {
-      process.stderr.write(`Yük denemesi yarıda kaldı: ${(e as Error).stack ?? e}\n`);
-      process.exit(2);
-    });
-}
+dogrudanCalistir(import.meta.url, 'Yük denemesi', () => argumanlar(process.argv.slice(2)), yukKos, raporMetni);
