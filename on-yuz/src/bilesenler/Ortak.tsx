@@ -16,6 +16,33 @@ export function HataMetni({ hata, alan }: { hata: unknown; alan?: string }) {
   );
 }
 
+/** Okunamayan ekranın iletisi ve yeniden deneme düğmesi. */
+export function YenidenDene({ metin, dene }: { metin: string; dene: () => void }) {
+  return (
+    <div className="hata-kutusu hata-genis" role="alert">
+      <span>{metin}</span>
+      <button type="button" className="dugme dugme-ikincil" onClick={dene}>
+        Yeniden dene
+      </button>
+    </div>
+  );
+}
+
+/** Garson telefonunun tarayıcısında açılacak yerel adresler (düğüm telefon sayfasını kendi portundan verir). */
+export function TelefonAdresleri({ adresler, port, testId }: { adresler: readonly string[]; port: number | undefined; testId: string }) {
+  return (
+    <ul className="adres-liste" data-testid={testId}>
+      {adresler.map((a) => (
+        <li key={a}>
+          <code>
+            http://{a}:{port}/telefon
+          </code>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 /** Sınıf öneki: kasa ekranlarının penceresi `ad-…`, yönetiminki kendi ölçüleriyle `yn-…`. */
 export type PencereTuru = 'ad' | 'yn';
 

@@ -1,5 +1,6 @@
 // Ayarlar: garson telefonlarına yazılacak yerel adres, sürüm, veri yenileme, kurulum ve çıkış.
 import { useQuery } from '@tanstack/react-query';
+import { TelefonAdresleri } from '../bilesenler/Ortak.tsx';
 import { useTekSefer } from '../tek-sefer.ts';
 import { kopruDurumu, kurulumuAc, masaustuMu, programdanCik, verileriYenile } from '../kopru.ts';
 
@@ -33,15 +34,7 @@ export function AyarlarSayfasi() {
           (yerel?.yerelAg && adresler.length > 0 ? (
             <>
               <p>Garson telefonunun tarayıcısında bu adreslerden birini açın; telefonu Yönetim › Telefonlar ve PIN'ler ekranındaki kodla tanıtın:</p>
-              <ul className="adres-liste" data-testid="yerel-adresler">
-                {adresler.map((a) => (
-                  <li key={a}>
-                    <code>
-                      http://{a}:{yerel.port}/telefon
-                    </code>
-                  </li>
-                ))}
-              </ul>
+              <TelefonAdresleri adresler={adresler} port={yerel.port} testId="yerel-adresler" />
             </>
           ) : (
             <p data-testid="yerel-kapali">

@@ -4,13 +4,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { siparisApi, teslimTipiMi, TESLIM_ODEME_TIPLERI, type KuryeSiparisi, type PanoKarti } from '../api-siparis.ts';
-import { HataMetni } from '../bilesenler/Ortak.tsx';
+import { HataMetni, YenidenDene } from '../bilesenler/Ortak.tsx';
+import { SekmeSeridi, type SekmeTanimi } from '../bilesenler/SekmeSeridi.tsx';
 import { useSimdi } from '../bilesenler/Saat.tsx';
 import { tl } from '../kasa-para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import { konumIzni, konumOlc } from '../siparis/konum.ts';
 import { TeslimSecici } from '../siparis/TeslimSecici.tsx';
-import { dakikaMetni, saatGoster, siparisNo, useBen, useSiparisYenile, YOKLAMA_MS } from '../siparis/ortak.ts';
+import { dakikaMetni, saatGoster, siparisNo, useBen, useGeciciIleti, useSiparisYenile, YOKLAMA_MS } from '../siparis/ortak.ts';
 import '../siparis.css';
 
 type Sekme = 'havuz' | 'benim' | 'hesap';
@@ -204,12 +205,7 @@ export function KuryeSayfasi() {
   // Kuryenin listesinde paketin alınıp alınmadığı ve ödeme tercihi yok; yerel panodan (bulutsuz) okunur.
   const pano = useQuery({ queryKey: ['pano', 'masasiz'], queryFn: () => siparisApi.pano('masasiz'), enabled: kurye, refetchInterval: YOKLAMA_MS });
   const [sekme, setSekme] = useState<Sekme | null>(null);
-  const [bilgi, setBilgi] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bilgi) return;
-    const z = setTimeout(() => setBilgi(null), 6000);
-    return () => clearTimeout(z);
-  }, [bilgi]);
+  const [bilgi, setBilgi] = useGeciciIleti();
   const panoKartlari = useMemo(() => {
     const m = new Map<string, PanoKarti>();
     for (const s of pano.data?.sutunlar ?? []) for (const k of s.adisyonlar) m.set(k.uuid, k);
@@ -228,22 +224,14 @@ export function KuryeSayfasi() {
       </div>
     );
   if (siparisler.isPending) return <div className="yukleniyor">Siparişler yükleniyor…</div>;
-  if (siparisler.isError)
-    return (
-      <div className="hata-kutusu hata-genis" role="alert">
-        <span>{siparisler.error.message}</span>
-        <button type="button" className="dugme dugme-ikincil" onClick={() => void siparisler.refetch()}>
-          Yeniden dene
-        </button>
-      </div>
-    );
+  if (siparisler.isError) return <YenidenDene metin={siparisler.error.message} dene={() => void siparisler.refetch()} />;
   const { benim, havuz, digerleri } = siparisler.data;
   const etkin: Sekme = sekme ?? (benim.length > 0 ? 'benim' : 'havuz');
   const g = gun.data;
-  const sekmeler: { s: Sekme; etiket: string; sayi?: number }[] = [
-    { s: 'havuz', etiket: 'Havuz', sayi: havuz.length },
-    { s: 'benim', etiket: 'Siparişlerim', sayi: benim.length },
-    { s: 'hesap', etiket: 'Hesabım' },
+  const sekmeler: SekmeTanimi<Sekme>[] = [
+    { anahtar: 'havuz', etiket: 'Havuz', sayi: havuz.length, testId: 'kurye-sekme-havuz' },
+    { anahtar: 'benim', etiket: 'Siparişlerim', sayi: benim.length, testId: 'kurye-sekme-benim' },
+    { anahtar: 'hesap', etiket: 'Hesabım', testId: 'kurye-sekme-hesap' },
   ];
   return (
     <div className="ky" data-testid="kurye-ekrani">
@@ -261,24 +249,7 @@ export function KuryeSayfasi() {
           {bilgi}
         </div>
       )}
-      <div className="sekmeler ky-sekmeler" role="tablist" aria-label="Kurye ekranları">
-        {sekmeler.map((x) => (
-          <button
-            key={x.s}
-            type="button"
-            role="tab"
-            id={`ky-sekme-${x.s}`}
-            aria-selected={etkin === x.s}
-            aria-controls="ky-icerik"
-            className={etkin === x.s ? 'sekme sekme-etkin' : 'sekme'}
-            onClick={() => setSekme(x.s)}
-            data-testid={`kurye-sekme-${x.s}`}
-          >
-            {x.etiket}
-            {x.sayi !== undefined && <span className="sekme-sayi">{x.sayi}</span>}
-          </button>
-        ))}
-      </div>
+      <SekmeSeridi etiket="Kurye ekranları" onek="ky" sinif="ky-sekmeler" sekmeler={sekmeler} etkin={etkin} sec={setSekme} />
       <div id="ky-icerik" role="tabpanel" aria-labelledby={`ky-sekme-${etkin}`} className="ky-icerik">
         {etkin === 'havuz' && (
           <>

@@ -5,6 +5,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { ApiHatasi, kasaApi, type SalonMasasi } from '../api.ts';
 import { rezervasyonApi, type Rezervasyon, type RezervasyonDurumu, type RezervasyonGirdisi } from '../api-rezervasyon.ts';
+import { YenidenDene } from '../bilesenler/Ortak.tsx';
 import { useAcilis } from '../bilesenler/Yerlesim.tsx';
 import { useTekSefer } from '../tek-sefer.ts';
 import '../rezervasyon.css';
@@ -380,14 +381,7 @@ export function RezervasyonSayfasi() {
           </div>
         )}
         {liste.isPending && <div className="yukleniyor">Rezervasyonlar yükleniyor…</div>}
-        {liste.isError && (
-          <div className="hata-kutusu hata-genis" role="alert">
-            <span>{liste.error.message}</span>
-            <button type="button" className="dugme dugme-ikincil" onClick={() => void liste.refetch()}>
-              Yeniden dene
-            </button>
-          </div>
-        )}
+        {liste.isError && <YenidenDene metin={liste.error.message} dene={() => void liste.refetch()} />}
         {liste.data && rezervasyonlar.length === 0 && <p className="soluk rz-bos">Bu gün için rezervasyon yok.</p>}
         <ul className="rz-liste" aria-label={`${gunMetni(gun)} rezervasyonları`}>
           {gorunen.map((r) => (

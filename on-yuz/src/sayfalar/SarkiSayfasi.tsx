@@ -5,6 +5,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { kasaApi } from '../api.ts';
 import { adisyonApi } from '../api-adisyon.ts';
+import { YenidenDene } from '../bilesenler/Ortak.tsx';
 import { sarkiApi, type SarkiIstegi, type SarkiListesi } from '../api-rezervasyon.ts';
 import { masaustuMu, verileriYenile } from '../kopru.ts';
 import { tl } from '../kasa-para.ts';
@@ -228,15 +229,7 @@ export function SarkiSayfasi() {
   });
 
   if (liste.isPending) return <div className="yukleniyor">Şarkı istekleri yükleniyor…</div>;
-  if (liste.isError)
-    return (
-      <div className="hata-kutusu hata-genis" role="alert">
-        <span>{liste.error.message}</span>
-        <button type="button" className="dugme dugme-ikincil" onClick={() => void liste.refetch()}>
-          Yeniden dene
-        </button>
-      </div>
-    );
+  if (liste.isError) return <YenidenDene metin={liste.error.message} dene={() => void liste.refetch()} />;
 
   const v = liste.data;
   const pb = v.para_birimi;

@@ -4,13 +4,14 @@ import { useEffect, useMemo, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { Link, useSearchParams } from 'react-router';
 import { siparisApi, type PanoKapsami, type PanoKarti, type SiparisPanosu } from '../api-siparis.ts';
-import { HataMetni } from '../bilesenler/Ortak.tsx';
+import { HataMetni, YenidenDene } from '../bilesenler/Ortak.tsx';
+import { SekmeSeridi, type SekmeTanimi } from '../bilesenler/SekmeSeridi.tsx';
 import { KuryeHesaplariGorunumu } from '../siparis/KuryeHesaplari.tsx';
 import { KuryeKonumlariGorunumu } from '../siparis/KuryeKonumlari.tsx';
 import { SiparisKarti } from '../siparis/SiparisKarti.tsx';
 import { SiparisPenceresi } from '../siparis/SiparisPenceresi.tsx';
 import { YeniPaket } from '../siparis/YeniPaket.tsx';
-import { BULUT_YOKLAMA_MS, TEZGAH_ROLLERI, useBen, YOKLAMA_MS } from '../siparis/ortak.ts';
+import { BULUT_YOKLAMA_MS, TEZGAH_ROLLERI, useBen, useGeciciIleti, YOKLAMA_MS } from '../siparis/ortak.ts';
 import '../adisyon.css';
 import '../siparis.css';
 
@@ -54,12 +55,7 @@ function PanoGorunumu({ kapsam }: { kapsam: PanoKapsami }) {
   const pazaryeriVar = kapsam !== 'online' && Boolean(pano.data?.sutunlar.some((s) => s.adisyonlar.some((k) => k.kaynak === 'pazaryeri')));
   const online = useQuery({ queryKey: ['pano', 'online'], queryFn: () => siparisApi.pano('online'), enabled: pazaryeriVar, refetchInterval: BULUT_YOKLAMA_MS });
   const [secili, setSecili] = useState<string | null>(null);
-  const [bilgi, setBilgi] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bilgi) return;
-    const z = setTimeout(() => setBilgi(null), 6000);
-    return () => clearTimeout(z);
-  }, [bilgi]);
+  const [bilgi, setBilgi] = useGeciciIleti();
 
   const veri = useMemo(() => (pano.data ? pazaryeriIleBirlestir(pano.data, pazaryeriVar ? online.data : undefined) : null), [pano.data, online.data, pazaryeriVar]);
   const kart = useMemo(() => veri?.sutunlar.flatMap((s) => s.adisyonlar).find((k) => k.uuid === secili) ?? null, [veri, secili]);
@@ -69,15 +65,7 @@ function PanoGorunumu({ kapsam }: { kapsam: PanoKapsami }) {
   }, [secili, veri, kart]);
 
   if (pano.isPending) return <div className="yukleniyor">Sipariş panosu yükleniyor…</div>;
-  if (pano.isError || !veri)
-    return (
-      <div className="hata-kutusu hata-genis" role="alert">
-        <span>{pano.error?.message ?? 'Pano okunamadı.'}</span>
-        <button type="button" className="dugme dugme-ikincil" onClick={() => void pano.refetch()}>
-          Yeniden dene
-        </button>
-      </div>
-    );
+  if (pano.isError || !veri) return <YenidenDene metin={pano.error?.message ?? 'Pano okunamadı.'} dene={() => void pano.refetch()} />;
   const paraBirimi = veri.para_birimi || 'TRY';
   return (
     <>
@@ -162,30 +150,15 @@ export function SiparisPanosuSayfasi() {
       </div>
     );
 
-  const sekmeler: { g: Gorunum; etiket: string }[] = [
-    { g: 'pano', etiket: 'Pano' },
-    { g: 'konumlar', etiket: 'Kurye konumları' },
-    ...(tezgah ? [{ g: 'hesaplar' as const, etiket: 'Kurye hesapları' }] : []),
+  const sekmeler: SekmeTanimi<Gorunum>[] = [
+    { anahtar: 'pano', etiket: 'Pano' },
+    { anahtar: 'konumlar', etiket: 'Kurye konumları' },
+    ...(tezgah ? [{ anahtar: 'hesaplar' as const, etiket: 'Kurye hesapları' }] : []),
   ];
   return (
     <div className="sp" data-testid="siparis-panosu">
       <div className="sp-ust">
-        <div className="sekmeler sp-sekmeler" role="tablist" aria-label="Sipariş ekranları">
-          {sekmeler.map((s) => (
-            <button
-              key={s.g}
-              type="button"
-              role="tab"
-              id={`sp-sekme-${s.g}`}
-              aria-selected={gorunum === s.g}
-              aria-controls="sp-icerik"
-              className={gorunum === s.g ? 'sekme sekme-etkin' : 'sekme'}
-              onClick={() => degistir('gorunum', s.g)}
-            >
-              {s.etiket}
-            </button>
-          ))}
-        </div>
+        <SekmeSeridi etiket="Sipariş ekranları" onek="sp" sinif="sp-sekmeler" sekmeler={sekmeler} etkin={gorunum} sec={(g) => degistir('gorunum', g)} />
         {gorunum === 'pano' && (
           <>
             <div className="sp-kapsamlar" role="group" aria-label="Hangi siparişler">

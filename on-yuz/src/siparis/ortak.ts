@@ -1,4 +1,5 @@
 // Sipariş panosu ve kurye ekranlarının ortak yardımcıları: oturumdaki kişi, yoklama aralıkları, zaman metinleri.
+import { useEffect, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiHatasi, api } from '../api.ts';
 import { sureMetni } from '../metinler.ts';
@@ -18,6 +19,17 @@ export const BULUT_YOKLAMA_MS = 20_000;
 export function useBen() {
   const j = jeton() ?? '';
   return useQuery({ queryKey: ['ben', j], queryFn: () => api.ben(j), staleTime: Infinity, retry: (n, h) => !(h instanceof ApiHatasi && h.kod === 401) && n < 2 });
+}
+
+/** Komutun sonucunu söyleyen tek satırlık ileti; birkaç saniye sonra kendiliğinden kalkar. */
+export function useGeciciIleti(sureMs = 6000) {
+  const [ileti, setIleti] = useState<string | null>(null);
+  useEffect(() => {
+    if (!ileti) return;
+    const z = setTimeout(() => setIleti(null), sureMs);
+    return () => clearTimeout(z);
+  }, [ileti, sureMs]);
+  return [ileti, setIleti] as const;
 }
 
 /** Bir komuttan sonra bayatlayan ekran verileri (pano, kurye listeleri, hesaplar, konumlar). */
