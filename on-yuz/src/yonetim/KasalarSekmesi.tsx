@@ -4,7 +4,7 @@ import { useState, type FormEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useTekSefer } from '../tek-sefer.ts';
 import { yonetimApi, type Kasa, type KasalarEkrani } from './api-yonetim.ts';
-import { AlanHatasi, Anahtar, EsitlemeIsareti, GenelHata, MetinAlani, Pencere, SaltOkunur, Yukleniyor } from './ortak.tsx';
+import { AlanHatasi, Anahtar, EsitlemeIsareti, FormAlti, GenelHata, MetinAlani, Pencere, SaltOkunur, Yukleniyor } from './ortak.tsx';
 import { gecenZaman, tarihSaat } from './yardimcilar.ts';
 
 const ANAHTAR = ['yonetim', 'kasalar'] as const;
@@ -50,14 +50,7 @@ function KasaFormu({ kasa, ekran, kapat }: { kasa: Kasa; ekran: KasalarEkrani; k
           </label>
           <Anahtar etiket="Aktif" acik={aktif} degistir={setAktif} ad="aktif" />
         </div>
-        <footer className="yn-form-alt">
-          <button type="button" className="dugme dugme-ikincil" onClick={kapat}>
-            Vazgeç
-          </button>
-          <button type="submit" className="dugme dugme-birincil" disabled={kaydet.isPending} data-testid="kasa-kaydet">
-            {kaydet.isPending ? 'Kaydediliyor…' : 'Kaydet'}
-          </button>
-        </footer>
+        <FormAlti kapat={kapat} bekliyor={kaydet.isPending} etiket="Kaydet" testId="kasa-kaydet" />
       </form>
     </Pencere>
   );

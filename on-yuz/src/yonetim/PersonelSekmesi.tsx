@@ -4,7 +4,7 @@ import { useState, type FormEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useTekSefer } from '../tek-sefer.ts';
 import { yonetimApi, type Personel, type PersonelEkrani, type PersonelGovdesi } from './api-yonetim.ts';
-import { AlanHatasi, EsitlemeIsareti, GenelHata, MetinAlani, Pencere, SaltOkunur, Yukleniyor } from './ortak.tsx';
+import { AlanHatasi, EsitlemeIsareti, FormAlti, GenelHata, MetinAlani, Pencere, PinAlanlari, SaltOkunur, usePinCifti, Yukleniyor } from './ortak.tsx';
 import { useAcilis } from '../bilesenler/Yerlesim.tsx';
 import { rolEtiketi } from '../metinler.ts';
 import { tamAd } from './yardimcilar.ts';
@@ -30,14 +30,11 @@ function PersonelFormu({
   const [soyad, setSoyad] = useState(kisi?.soyad ?? '');
   const [telefon, setTelefon] = useState(kisi?.telefon ?? '');
   const [rol, setRol] = useState(kisi?.rol ?? '');
-  const [pin, setPin] = useState('');
-  const [pinTekrar, setPinTekrar] = useState('');
-  const [yerel, setYerel] = useState<string | null>(null);
+  const pin = usePinCifti();
   const kaydet = useTekSefer<{ mesaj: string; personel: Personel }, PersonelGovdesi>({
     mutationFn: (g) => (kisi ? yonetimApi.personelGuncelle(kisi.id, g) : yonetimApi.personelEkle(g)),
     onSuccess: (c) => {
-      setPin('');
-      setPinTekrar('');
+      pin.temizle();
       istemci.setQueryData<PersonelEkrani>(ANAHTAR, (o) =>
         o ? { ...o, personel: kisi ? o.personel.map((p) => (p.id === c.personel.id ? c.personel : p)) : [c.personel, ...o.personel] } : o,
       );
@@ -46,17 +43,13 @@ function PersonelFormu({
       kapat();
     },
     // Reddedilen PIN ekranda kalmaz; yeniden yazılır.
-    onError: () => {
-      setPin('');
-      setPinTekrar('');
-    },
+    onError: pin.temizle,
   });
   const gonder = (e: FormEvent) => {
     e.preventDefault();
-    if (pin !== pinTekrar) return setYerel('İki PIN aynı değil; yeniden yazın.');
-    setYerel(null);
+    if (!pin.uyusuyor()) return;
     const govde: PersonelGovdesi = { ad, soyad, telefon, rol };
-    if (pin) govde.pin = pin;
+    if (pin.pin) govde.pin = pin.pin;
     kaydet.calistir(govde);
   };
   const hata = kaydet.error;
@@ -83,39 +76,7 @@ function PersonelFormu({
           </fieldset>
           <fieldset className="yn-grup">
             <legend>{kisi?.pin_var ? 'Yeni PIN (boş bırakılırsa değişmez)' : 'PIN (garson telefonundan giriş için, isteğe bağlı)'}</legend>
-            <div className="yn-iki">
-              <label className="yn-alan">
-                <span className="yn-alan-etiket">PIN</span>
-                <input
-                  name="pin"
-                  type="password"
-                  inputMode="numeric"
-                  autoComplete="new-password"
-                  maxLength={6}
-                  value={pin}
-                  aria-invalid={Boolean(yerel) || undefined}
-                  onChange={(e) => setPin(e.target.value.replace(/\D/g, ''))}
-                />
-              </label>
-              <label className="yn-alan">
-                <span className="yn-alan-etiket">PIN (tekrar)</span>
-                <input
-                  name="pin_tekrar"
-                  type="password"
-                  inputMode="numeric"
-                  autoComplete="new-password"
-                  maxLength={6}
-                  value={pinTekrar}
-                  onChange={(e) => setPinTekrar(e.target.value.replace(/\D/g, ''))}
-                />
-              </label>
-            </div>
-            {yerel && (
-              <span className="yn-alan-hata" role="alert">
-                {yerel}
-              </span>
-            )}
-            <AlanHatasi hata={hata} alan="pin" />
+            <PinAlanlari p={pin} hata={hata} yanYana gecersiz={Boolean(pin.yerel)} />
           </fieldset>
           <p className="yn-ipucu">
             {kisi
@@ -125,14 +86,7 @@ function PersonelFormu({
               : `Kişi ${subeAdi} şubesine eklenir. E-posta adresi yönetim panelinden verilir; o zamana kadar garson telefonundan PIN ile girer.`}
           </p>
         </div>
-        <footer className="yn-form-alt">
-          <button type="button" className="dugme dugme-ikincil" onClick={kapat}>
-            Vazgeç
-          </button>
-          <button type="submit" className="dugme dugme-birincil" disabled={kaydet.isPending} data-testid="personel-kaydet">
-            {kaydet.isPending ? 'Kaydediliyor…' : kisi ? 'Kaydet' : 'Ekle'}
-          </button>
-        </footer>
+        <FormAlti kapat={kapat} bekliyor={kaydet.isPending} etiket={kisi ? 'Kaydet' : 'Ekle'} testId="personel-kaydet" />
       </form>
     </Pencere>
   );

@@ -2,11 +2,12 @@
 // adres, tanıtılmış telefonlar ve kaldırma, personelin PIN durumu ile PIN verme, değiştirme, kaldırma.
 import { useEffect, useState, type FormEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { TelefonAdresleri } from '../bilesenler/Ortak.tsx';
 import { kopruDurumu, masaustuMu } from '../kopru.ts';
 import { rolEtiketi } from '../metinler.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import { yonetimApi, type EslestirmeKodu, type PinKisisi, type Telefon, type TelefonlarEkrani } from './api-yonetim.ts';
-import { AlanHatasi, GenelHata, Pencere, Yukleniyor } from './ortak.tsx';
+import { FormAlti, GenelHata, Pencere, PinAlanlari, usePinCifti, Yukleniyor } from './ortak.tsx';
 import { gecenZaman, kalanSureMetni, kodObekleri, tamAd, tarihSaat, zamanAni } from './yardimcilar.ts';
 
 const ANAHTAR = ['yonetim', 'telefonlar'] as const;
@@ -38,15 +39,7 @@ function YerelAdres() {
   return (
     <div className="yn-adresler">
       <span className="soluk">Telefonun tarayıcısında açılacak adres:</span>
-      <ul className="adres-liste" data-testid="telefon-adresleri">
-        {yerel.adresler.map((a) => (
-          <li key={a}>
-            <code>
-              http://{a}:{yerel.port}/telefon
-            </code>
-          </li>
-        ))}
-      </ul>
+      <TelefonAdresleri adresler={yerel.adresler} port={yerel.port} testId="telefon-adresleri" />
     </div>
   );
 }
@@ -149,78 +142,33 @@ function TelefonSatiri({ t, simdi }: { t: Telefon; simdi: number }) {
 
 function PinFormu({ kisi, kapat, bitti }: { kisi: PinKisisi; kapat: () => void; bitti: (m: string) => void }) {
   const istemci = useQueryClient();
-  const [pin, setPin] = useState('');
-  const [tekrar, setTekrar] = useState('');
-  const [yerel, setYerel] = useState<string | null>(null);
+  const pin = usePinCifti();
   const kaydet = useTekSefer<{ mesaj: string }, string>({
     mutationFn: (p) => yonetimApi.pinVer(kisi.id, p),
     onSuccess: (c) => {
       // PIN ekranda ve bellekte tutulmaz.
-      setPin('');
-      setTekrar('');
+      pin.temizle();
       void istemci.invalidateQueries({ queryKey: ['yonetim'] });
       bitti(`${tamAd(kisi)}: ${c.mesaj}`);
       kapat();
     },
-    onError: () => {
-      setPin('');
-      setTekrar('');
-    },
+    onError: pin.temizle,
   });
   const gonder = (e: FormEvent) => {
     e.preventDefault();
-    if (pin !== tekrar) return setYerel('İki PIN aynı değil; yeniden yazın.');
-    setYerel(null);
-    kaydet.calistir(pin);
+    if (!pin.uyusuyor()) return;
+    kaydet.calistir(pin.pin);
   };
-  const hataVar = Boolean(yerel) || Boolean(kaydet.error);
+  const hataVar = Boolean(pin.yerel) || Boolean(kaydet.error);
   return (
     <Pencere baslik={`${tamAd(kisi)} için ${kisi.pin_var ? 'yeni PIN' : 'PIN'}`} kapat={kapat} testId="pin-formu">
       <form className="yn-form" onSubmit={gonder} noValidate>
         <div className="yn-form-govde">
           <p className="soluk">4–6 rakam. 1234 ya da 0000 gibi kolay PIN'ler kabul edilmez. Yeni PIN verilince bu kişinin telefonlardaki oturumları kapanır.</p>
           <GenelHata hata={kaydet.error} alanlar={['pin']} />
-          <label className="yn-alan">
-            <span className="yn-alan-etiket">PIN</span>
-            <input
-              name="pin"
-              type="password"
-              inputMode="numeric"
-              autoComplete="new-password"
-              maxLength={6}
-              value={pin}
-              aria-invalid={hataVar || undefined}
-              onChange={(e) => setPin(e.target.value.replace(/\D/g, ''))}
-            />
-          </label>
-          <label className="yn-alan">
-            <span className="yn-alan-etiket">PIN (tekrar)</span>
-            <input
-              name="pin_tekrar"
-              type="password"
-              inputMode="numeric"
-              autoComplete="new-password"
-              maxLength={6}
-              value={tekrar}
-              aria-invalid={hataVar || undefined}
-              onChange={(e) => setTekrar(e.target.value.replace(/\D/g, ''))}
-            />
-          </label>
-          {yerel && (
-            <span className="yn-alan-hata" role="alert">
-              {yerel}
-            </span>
-          )}
-          <AlanHatasi hata={kaydet.error} alan="pin" />
+          <PinAlanlari p={pin} hata={kaydet.error} gecersiz={hataVar} tekrarGecersiz={hataVar} />
         </div>
-        <footer className="yn-form-alt">
-          <button type="button" className="dugme dugme-ikincil" onClick={kapat}>
-            Vazgeç
-          </button>
-          <button type="submit" className="dugme dugme-birincil" disabled={kaydet.isPending || pin === ''} data-testid="pin-kaydet">
-            {kaydet.isPending ? 'Kaydediliyor…' : 'PIN’i kaydet'}
-          </button>
-        </footer>
+        <FormAlti kapat={kapat} bekliyor={kaydet.isPending} kapali={pin.pin === ''} etiket="PIN’i kaydet" testId="pin-kaydet" />
       </form>
     </Pencere>
   );

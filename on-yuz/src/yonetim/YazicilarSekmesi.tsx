@@ -4,7 +4,7 @@ import { useState, type FormEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useTekSefer } from '../tek-sefer.ts';
 import { yonetimApi, type Yazici, type YaziciGrubu, type YazicilarEkrani } from './api-yonetim.ts';
-import { AlanHatasi, Anahtar, EsitlemeIsareti, GenelHata, MetinAlani, Pencere, SaltOkunur, Yukleniyor } from './ortak.tsx';
+import { AlanHatasi, Anahtar, EsitlemeIsareti, FormAlti, GenelHata, MetinAlani, Pencere, SaltOkunur, Yukleniyor } from './ortak.tsx';
 import { gecenZaman } from './yardimcilar.ts';
 
 const ANAHTAR = ['yonetim', 'yazicilar'] as const;
@@ -299,14 +299,7 @@ function YaziciFormu({ yazici, gruplar, kapat }: { yazici: Yazici | null; grupla
             {yazici ? '' : ' (yeni yazıcı Türkçe harfleri sade basar; yönetim panelinden değiştirilebilir)'}.
           </p>
         </div>
-        <footer className="yn-form-alt">
-          <button type="button" className="dugme dugme-ikincil" onClick={kapat}>
-            Vazgeç
-          </button>
-          <button type="submit" className="dugme dugme-birincil" disabled={kaydet.isPending} data-testid="yazici-kaydet">
-            {kaydet.isPending ? 'Kaydediliyor…' : 'Kaydet'}
-          </button>
-        </footer>
+        <FormAlti kapat={kapat} bekliyor={kaydet.isPending} etiket="Kaydet" testId="yazici-kaydet" />
       </form>
     </Pencere>
   );

@@ -1,5 +1,5 @@
 // Yönetim sekmelerinin ortak parçaları: oturumdaki rol, eşitleme izi, alan ve ret iletileri, pencere.
-import { useId, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { api } from '../api.ts';
 import { Pencere as OrtakPencere } from '../bilesenler/Ortak.tsx';
@@ -124,6 +124,98 @@ export function Anahtar({
       <span className="yn-anahtar-yol" aria-hidden="true" />
       <span>{etiket}</span>
     </label>
+  );
+}
+
+/** Formun alt çubuğu: Vazgeç ve gönder; gönderilirken düğme "Kaydediliyor…" der. */
+export function FormAlti({ kapat, bekliyor, etiket, testId, kapali }: { kapat: () => void; bekliyor: boolean; etiket: string; testId: string; kapali?: boolean }) {
+  return (
+    <footer className="yn-form-alt">
+      <button type="button" className="dugme dugme-ikincil" onClick={kapat}>
+        Vazgeç
+      </button>
+      <button type="submit" className="dugme dugme-birincil" disabled={bekliyor || kapali} data-testid={testId}>
+        {bekliyor ? 'Kaydediliyor…' : etiket}
+      </button>
+    </footer>
+  );
+}
+
+/** PIN ve tekrarı: ekranda yalnız yazılırken durur; kayıttan ya da retten sonra silinir. */
+export function usePinCifti() {
+  const [pin, setPin] = useState('');
+  const [tekrar, setTekrar] = useState('');
+  const [yerel, setYerel] = useState<string | null>(null);
+  return {
+    pin,
+    tekrar,
+    setPin,
+    setTekrar,
+    /** İki PIN'in uyuşmazlığı (gönderilmeden yakalanır). */
+    yerel,
+    temizle: () => {
+      setPin('');
+      setTekrar('');
+    },
+    /** Gönderilebilir mi: iki PIN aynı değilse iletiyi koyar. */
+    uyusuyor: (): boolean => {
+      const ayni = pin === tekrar;
+      setYerel(ayni ? null : 'İki PIN aynı değil; yeniden yazın.');
+      return ayni;
+    },
+  };
+}
+
+export type PinCifti = ReturnType<typeof usePinCifti>;
+
+function PinGirdisi({ ad, etiket, deger, degistir, gecersiz }: { ad: string; etiket: string; deger: string; degistir: (v: string) => void; gecersiz?: boolean }) {
+  return (
+    <label className="yn-alan">
+      <span className="yn-alan-etiket">{etiket}</span>
+      <input
+        name={ad}
+        type="password"
+        inputMode="numeric"
+        autoComplete="new-password"
+        maxLength={6}
+        value={deger}
+        aria-invalid={gecersiz || undefined}
+        onChange={(e) => degistir(e.target.value.replace(/\D/g, ''))}
+      />
+    </label>
+  );
+}
+
+/** PIN, PIN (tekrar), uyuşmazlık ve düğümün PIN reddi; `yanYana` ikisini bir sırada gösterir. */
+export function PinAlanlari({
+  p,
+  hata,
+  yanYana,
+  gecersiz,
+  tekrarGecersiz,
+}: {
+  p: PinCifti;
+  hata: unknown;
+  yanYana?: boolean;
+  gecersiz: boolean;
+  tekrarGecersiz?: boolean;
+}) {
+  const girdiler = (
+    <>
+      <PinGirdisi ad="pin" etiket="PIN" deger={p.pin} degistir={p.setPin} gecersiz={gecersiz} />
+      <PinGirdisi ad="pin_tekrar" etiket="PIN (tekrar)" deger={p.tekrar} degistir={p.setTekrar} gecersiz={tekrarGecersiz} />
+    </>
+  );
+  return (
+    <>
+      {yanYana ? <div className="yn-iki">{girdiler}</div> : girdiler}
+      {p.yerel && (
+        <span className="yn-alan-hata" role="alert">
+          {p.yerel}
+        </span>
+      )}
+      <AlanHatasi hata={hata} alan="pin" />
+    </>
   );
 }
 
