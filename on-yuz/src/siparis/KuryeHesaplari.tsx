@@ -19,7 +19,12 @@ interface TeslimIstegi {
   neyi: string;
 }
 
-const TUR_ADI: Record<Tur, string> = { nakit: 'nakit', slip: 'slip' };
+/** Teslim türünün ekrandaki metinleri: kurye başına toplu düğme ve pencere başlığı, sipariş satırındaki tekil düğme. */
+const TURLER: Record<Tur, { ad: string; baslik: string; hepsi: string; tek: string; sinif: string; testId: string }> = {
+  nakit: { ad: 'nakit', baslik: 'Nakdi teslim al', hepsi: 'bütün nakit', tek: 'Nakdi al', sinif: 'dugme dugme-birincil dugme-kucuk', testId: 'nakdi-teslim-al' },
+  slip: { ad: 'slip', baslik: 'Slipleri teslim al', hepsi: 'bütün slipler', tek: 'Slibi al', sinif: 'dugme dugme-ikincil dugme-kucuk', testId: 'slip-teslim-al' },
+};
+const TUR_SIRASI: readonly Tur[] = ['nakit', 'slip'];
 
 function turOdemeleri(odemeler: HesapOdemesi[], tur: Tur) {
   return odemeler.filter((o) => o.tur === tur);
@@ -36,7 +41,7 @@ function TeslimOnayi({ istek, kapat }: { istek: TeslimIstegi; kapat: () => void 
     },
   });
   return (
-    <Pencere baslik={istek.tur === 'nakit' ? 'Nakdi teslim al' : 'Slipleri teslim al'} kapat={kapat} testId="teslim-al-onayi">
+    <Pencere baslik={TURLER[istek.tur].baslik} kapat={kapat} testId="teslim-al-onayi">
       <div className="ad-form">
         <p>
           <strong>{istek.kim}</strong> kuryesinden {istek.neyi} teslim alınacak:
@@ -124,24 +129,18 @@ export function KuryeHesaplariGorunumu() {
                 <strong data-testid="kurye-slip">{tl(k.slip)}</strong>
               </div>
               <div className="sp-hesap-dugmeler">
-                <button
-                  type="button"
-                  className="dugme dugme-birincil dugme-kucuk"
-                  disabled={k.nakit <= 0}
-                  onClick={() => setIstek({ tur: 'nakit', kuryeId: Number(k.kurye.id), kim, tutarlar: [k.nakit], neyi: 'bütün nakit' })}
-                  data-testid="nakdi-teslim-al"
-                >
-                  Nakdi teslim al
-                </button>
-                <button
-                  type="button"
-                  className="dugme dugme-ikincil dugme-kucuk"
-                  disabled={k.slip <= 0}
-                  onClick={() => setIstek({ tur: 'slip', kuryeId: Number(k.kurye.id), kim, tutarlar: [k.slip], neyi: 'bütün slipler' })}
-                  data-testid="slip-teslim-al"
-                >
-                  Slipleri teslim al
-                </button>
+                {TUR_SIRASI.map((tur) => (
+                  <button
+                    key={tur}
+                    type="button"
+                    className={TURLER[tur].sinif}
+                    disabled={k[tur] <= 0}
+                    onClick={() => setIstek({ tur, kuryeId: Number(k.kurye.id), kim, tutarlar: [k[tur]], neyi: TURLER[tur].hepsi })}
+                    data-testid={TURLER[tur].testId}
+                  >
+                    {TURLER[tur].baslik}
+                  </button>
+                ))}
               </div>
             </div>
             <table className="tablo sp-hesap-tablo">
@@ -172,7 +171,7 @@ export function KuryeHesaplariGorunumu() {
                       ))}
                     </td>
                     <td className="sp-hucre-dugmeler">
-                      {(['nakit', 'slip'] as const).map((tur) => {
+                      {TUR_SIRASI.map((tur) => {
                         const bunlar = turOdemeleri(s.odemeler, tur);
                         if (bunlar.length === 0) return null;
                         return (
@@ -180,9 +179,9 @@ export function KuryeHesaplariGorunumu() {
                             key={tur}
                             type="button"
                             className="dugme dugme-ikincil dugme-kucuk"
-                            onClick={() => setIstek({ tur, uuid: s.uuid, kim, tutarlar: bunlar.map((o) => o.tutar), neyi: `${s.no ?? ''} siparişinin ${TUR_ADI[tur]} tahsilatı` })}
+                            onClick={() => setIstek({ tur, uuid: s.uuid, kim, tutarlar: bunlar.map((o) => o.tutar), neyi: `${s.no ?? ''} siparişinin ${TURLER[tur].ad} tahsilatı` })}
                           >
-                            {tur === 'nakit' ? 'Nakdi al' : 'Slibi al'}
+                            {TURLER[tur].tek}
                             <span className="gizli"> · {s.no ?? ''} siparişi</span>
                           </button>
                         );

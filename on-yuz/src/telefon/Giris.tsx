@@ -6,7 +6,7 @@ import { ApiHatasi } from '../api.ts';
 import { HataMetni } from '../bilesenler/Ortak.tsx';
 import { useTekSefer } from '../tek-sefer.ts';
 import { cihazApi, cihaziKaydet, cihazJetonu, oturumuKaydet, type PinPersoneli } from './telefon-api.ts';
-import { Bildiri, useBildiri, yenidenDene } from './ortak.tsx';
+import { Bildiri, useBildiri, yenidenDene, YenidenDeneSirasi } from './ortak.tsx';
 
 const ROL_ETIKETI: Record<string, string> = {
   firma: 'İşletme sahibi',
@@ -121,12 +121,7 @@ export function PersonelEkrani() {
       <Bildiri metin={bildiri} />
       {liste.isPending && <p className="soluk">Personel yükleniyor…</p>}
       {liste.isError && !(hata instanceof ApiHatasi && hata.kod === 401) && (
-        <div className="tel-hata-sira">
-          <HataMetni hata={hata} />
-          <button type="button" className="tel-dugme" onClick={() => void liste.refetch()}>
-            Yeniden dene
-          </button>
-        </div>
+        <YenidenDeneSirasi hata={hata} dene={() => void liste.refetch()} />
       )}
       {liste.data && liste.data.personel.length === 0 && (
         <p className="tel-bos">Bu kasada PIN'i olan personel yok. Müdürden PIN vermesini isteyin.</p>

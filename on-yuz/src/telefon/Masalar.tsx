@@ -7,7 +7,7 @@ import { HataMetni } from '../bilesenler/Ortak.tsx';
 import { tl } from '../para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import { telefonApi } from './telefon-api.ts';
-import { renkSinifi, yenidenDene } from './ortak.tsx';
+import { renkSinifi, yenidenDene, YenidenDeneSirasi } from './ortak.tsx';
 
 /** Başka telefonların ve kasanın açtığı masalar görünsün diye salon ara ara yenilenir (yalnız ekran açıkken). */
 const SALON_YENILEME_MS = 15_000;
@@ -75,12 +75,7 @@ export function MasalarEkrani() {
       </h1>
       {salon.isPending && <p className="soluk">Salon yükleniyor…</p>}
       {salon.isError && (
-        <div className="tel-hata-sira">
-          <HataMetni hata={salon.error} />
-          <button type="button" className="tel-dugme" onClick={() => void salon.refetch()}>
-            Yeniden dene
-          </button>
-        </div>
+        <YenidenDeneSirasi hata={salon.error} dene={() => void salon.refetch()} />
       )}
       {alanlar.length > 1 && (
         <div className="tel-cipler" role="tablist" aria-label="Alanlar">

@@ -1,6 +1,7 @@
-// Telefon ekranlarının küçük ortak parçaları: sorgu tekrarı, yönlendirme iletisi, durum rengi.
+// Telefon ekranlarının küçük ortak parçaları: sorgu tekrarı, yönlendirme iletisi, durum rengi, yeniden dene.
 import { useLocation } from 'react-router';
 import { ApiHatasi } from '../api.ts';
+import { HataMetni } from '../bilesenler/Ortak.tsx';
 
 /** Düğümün kararı (4xx) tekrarlanmaz; yalnız ulaşılamayan ya da çöken istek bir kez daha denenir. */
 export function yenidenDene(deneme: number, hata: unknown): boolean {
@@ -27,6 +28,18 @@ export function Bildiri({ metin }: { metin: string | null }) {
   return (
     <div className="tel-bildiri" role="status" data-testid="bildiri">
       {metin}
+    </div>
+  );
+}
+
+/** Okunamayan listenin hatası ve yeniden deneme düğmesi. */
+export function YenidenDeneSirasi({ hata, dene }: { hata: unknown; dene: () => void }) {
+  return (
+    <div className="tel-hata-sira">
+      <HataMetni hata={hata} />
+      <button type="button" className="tel-dugme" onClick={dene}>
+        Yeniden dene
+      </button>
     </div>
   );
 }
