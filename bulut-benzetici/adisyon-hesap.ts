@@ -1,6 +1,6 @@
 // Bulut adisyonunun hesabı: menüden satır kurma ve toplamların yeniden hesaplanması.
 import type { BulutDeposu } from './depo.ts';
-import { adetMetni, binde, kdvKurus, kurus, satirToplamKurus, tutarMetni, yuzdeKurus } from './para.ts';
+import { adetMetni, binde, kdvKurusHam, kurus, satirToplamKurus, tutarMetni, yuzdeKurus } from './para.ts';
 import { BulutHatasi, metin, metinAlani, sayi, type Satir } from './tipler.ts';
 
 export interface BulutSatiri {
@@ -126,9 +126,11 @@ export function toplamlariHesapla(depo: BulutDeposu, adisyon: BulutAdisyonu): vo
     Number(sube?.servis_bedeli_otomatik) === 1 && a.tip === 'masa'
       ? yuzdeKurus(net, sube?.servis_bedeli_yuzde)
       : kurus(a.servis_bedeli);
-  const kdv =
-    ucretli.reduce((t, s) => t + kdvKurus(Math.round(kurus(s.alanlar.toplam) * oran), s.alanlar.kdv_orani, dahil), 0) +
-    kdvKurus(servis, sube?.varsayilan_kdv, dahil);
+  // Kasadaki hesapla aynı: satırların (indirimli) KDV payları yuvarlanmadan toplanır, toplam bir kez yuvarlanır.
+  const kdv = Math.round(
+    ucretli.reduce((t, s) => t + kdvKurusHam(kurus(s.alanlar.toplam) * oran, s.alanlar.kdv_orani, dahil), 0) +
+      kdvKurusHam(servis, sube?.varsayilan_kdv, dahil),
+  );
   const genel = net + servis + (dahil ? 0 : kdv);
   const odenen = adisyon.odemeler.reduce((t, o) => t + kurus(o.alanlar.tutar), 0);
   Object.assign(a, {

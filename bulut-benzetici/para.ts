@@ -44,9 +44,9 @@ export function yuzdeKurus(tabanKurus: number, yuzde: unknown): number {
   return yuvarlaBol(tabanKurus * oranYuzde, 10000);
 }
 
-/** Bir tutarın içindeki (dahil) ya da üstüne eklenen (hariç) KDV'si, kuruş olarak. */
-export function kdvKurus(tutarK: number, oran: unknown, dahil: boolean): number {
+/** Bir tutarın içindeki (dahil) ya da üstüne eklenen (hariç) yuvarlanmamış KDV payı (kuruş, kesirli): adisyonun KDV'si satırların paylarının toplamı bir kez yuvarlanarak bulunur. */
+export function kdvKurusHam(tutarK: number, oran: unknown, dahil: boolean): number {
   const o = sayi(oran ?? 0);
   if (!Number.isFinite(o) || o <= 0) return 0;
-  return dahil ? Math.round((tutarK * o) / (100 + o)) : Math.round((tutarK * o) / 100);
+  return dahil ? (tutarK * o) / (100 + o) : (tutarK * o) / 100;
 }
