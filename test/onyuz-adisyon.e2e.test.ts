@@ -1,104 +1,43 @@
 // Adisyon ve ödeme ekranları uçtan uca: demo (benzetici, test yazıcıları, gerçek kabuk ve düğüm) ve başsız Chromium.
 // Kasiyer bir masayı açılıştan kapanışa servis eder, bir gel-al siparişini tahsil eder; fişler test yazıcılarına ulaşır.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { demoBaslat, type Demo } from '../scripts/demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import type { Demo } from '../scripts/demo.ts';
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import {
+  demoAc,
+  dugumApi,
+  erisilebilirlik,
+  fisiBekle,
+  girisYap,
+  hataGoruntusu,
+  posSayfasi,
+  yaziciMetni,
+  type Json,
+} from '../scripts/onyuz-denemesi.ts';
 
-const AXE_YOLU = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-let klasor: string;
-
-before(() => {
-  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-adisyon-e2e-'));
-});
-after(() => fs.rmSync(klasor, { recursive: true, force: true }));
-
-type Json = Record<string, any>;
-
-async function api(demo: Demo, jeton: string, yontem: string, yol: string, govde?: unknown): Promise<Json> {
-  const y = await fetch(`${demo.adresler!.apiTabani}${yol}`, {
-    method: yontem,
-    headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: govde === undefined ? undefined : JSON.stringify(govde),
-  });
-  const g = (await y.json()) as Json;
-  assert.ok(y.ok, `${yontem} ${yol}: ${y.status} ${JSON.stringify(g)}`);
-  return g;
-}
-
-/** Yazıcının metin dosyasında beklenen parça görünene kadar bekler (yerel baskı döngüsü birkaç saniyede bir döner). */
-async function fisiBekle(demo: Demo, yaziciAdi: string, parca: RegExp, oncekiUzunluk = 0): Promise<string> {
-  const yazici = demo.yazicilar.find((y) => y.ad === yaziciAdi)!;
-  const son = Date.now() + 30_000;
-  for (;;) {
-    const metin = fs.existsSync(yazici.metinYolu) ? fs.readFileSync(yazici.metinYolu, 'utf8').slice(oncekiUzunluk) : '';
-    if (parca.test(metin)) return metin;
-    if (Date.now() > son) assert.fail(`${yaziciAdi} yazıcısına ${parca} gelmedi; gelen:\n${metin}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-function dosyaUzunlugu(demo: Demo, yaziciAdi: string): number {
-  const y = demo.yazicilar.find((x) => x.ad === yaziciAdi)!;
-  return fs.existsSync(y.metinYolu) ? fs.readFileSync(y.metinYolu, 'utf8').length : 0;
-}
-
-/** axe-core sayfaya enjekte edilir; ciddi ve kritik ihlal kalmamalı. */
-async function erisilebilirlik(sayfa: Page, ekran: string): Promise<void> {
-  if (!(await sayfa.evaluate(() => 'axe' in window))) await sayfa.addScriptTag({ path: AXE_YOLU });
-  const ihlaller = await sayfa.evaluate(async () => {
-    const sonuc = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return (sonuc.violations as any[])
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')).join(' | ')}`);
-  });
-  assert.deepEqual(ihlaller, [], `${ekran} ekranında erişilebilirlik ihlali`);
-}
+const dosyaUzunlugu = (demo: Demo, yaziciAdi: string) => yaziciMetni(demo, yaziciAdi).length;
 
 const urun = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="urun"][data-urun="${ad}"]`);
 const satir = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="satir"][data-satir="${ad}"]`);
 
 test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişler yazıcılara ulaşır', { timeout: 240_000 }, async (t) => {
-  const taban = 20_000 + Math.floor(Math.random() * 20_000);
-  const demo = await demoBaslat({
-    klasor,
-    bulutPortu: 0,
-    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-    apiPortTabani: taban,
-    arayuzPortTabani: taban + 500,
-    basliksiz: true,
-    gunluk: () => {},
-  });
+  const { demo, kapat } = await demoAc('kalvero-adisyon-e2e-');
+  const api = (jeton: string, yontem: string, yol: string, govde?: unknown) => dugumApi(demo, jeton, yontem, yol, govde);
   try {
-    assert.ok(demo.adresler, 'düğüm ayağa kalkmadı');
-    assert.equal(await demo.girisHazir, true);
-    const pencere = demo.kabuk.durum.pencere;
-    assert.ok(pencere instanceof TarayiciPencere);
-    const sayfa = (await pencere.sayfa())!;
-    await sayfa.setViewportSize({ width: 1366, height: 768 });
-
-    await sayfa.fill('input[name="email"]', DEMO_HESAPLARI.kasiyer);
-    await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-    await sayfa.click('button[type="submit"]');
-    await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
-    const jeton = (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
-    assert.ok(jeton);
+    const sayfa = await posSayfasi(demo);
+    const jeton = await girisYap(sayfa, DEMO_HESAPLARI.kasiyer);
 
     // Vardiya API'den açılır; vardiya ekranı bu testin konusu değil.
-    await api(demo, jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
+    await api(jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
     // Masa buluta hat kesikken servis edilir: adisyon düğümün kalır, kapanınca bütünüyle (indirimiyle) yüklenir.
     // Hat açıkken buluta çıkmış adisyonda indirimin işlem kaydı yoktur ve aynalama onu siler (ayrıca bildirildi).
     demo.bulut.kontrol.hattiKes('reddet');
-    const salon = await api(demo, jeton, 'GET', '/pos/salon');
+    const salon = await api(jeton, 'GET', '/pos/salon');
     const masa = (salon.alanlar?.[0]?.masalar?.[0] ?? salon.masalar?.[0]) as Json;
     assert.ok(masa?.id, `salonda masa yok: ${JSON.stringify(salon).slice(0, 300)}`);
-    const acilan = await api(demo, jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masa.id, kisi_sayisi: 2 });
+    const acilan = await api(jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masa.id, kisi_sayisi: 2 });
     await sayfa.goto(new URL(`/adisyon/${acilan.uuid}`, sayfa.url()).href);
     await sayfa.locator('[data-testid="adisyon-baslik"]').waitFor();
     await urun(sayfa, 'Mercimek Çorbası').waitFor();
@@ -158,7 +97,7 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     const mutfakFisi = await fisiBekle(demo, 'Mutfak', /Adana Kebap[\s\S]*Mercimek|Mercimek[\s\S]*Adana Kebap/, mutfakOnce);
     assert.match(mutfakFisi, /Acılı/);
 
-    const detay = await api(demo, jeton, 'GET', `/pos/adisyonlar/${acilan.uuid}`);
+    const detay = await api(jeton, 'GET', `/pos/adisyonlar/${acilan.uuid}`);
     assert.deepEqual(
       [detay.toplamlar.ara_toplam, detay.toplamlar.ikram_tutar, detay.toplamlar.indirim_tutar, detay.toplamlar.genel_toplam],
       [575, 110, 57.5, 517.5],
@@ -188,7 +127,7 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     await sayfa.locator('[data-testid="adisyon-kapandi"]').waitFor();
     assert.equal(await sayfa.locator('[data-testid="adisyon-durum"]').textContent(), 'Ödendi');
 
-    const kapanan = await api(demo, jeton, 'GET', `/pos/adisyonlar/${acilan.uuid}`);
+    const kapanan = await api(jeton, 'GET', `/pos/adisyonlar/${acilan.uuid}`);
     assert.equal(kapanan.durum, 'odendi');
     assert.deepEqual(kapanan.odemeler.map((o: Json) => o.tip), ['nakit', 'kredi_karti']);
     assert.ok(Number(kapanan.odemeler[0].para_ustu) > 0, 'nakitte para üstü kaydedilir');
@@ -210,7 +149,7 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     assert.deepEqual(bulutta.odemeler.map((o: Json) => o.tip), ['nakit', 'kredi_karti']);
 
     // Gel-al: tek ürün, tam tahsilat ve kapanış; tahsilatla mutfak fişi çıkar.
-    const gelAl = await api(demo, jeton, 'POST', '/pos/adisyonlar', { tip: 'gel_al' });
+    const gelAl = await api(jeton, 'POST', '/pos/adisyonlar', { tip: 'gel_al' });
     await sayfa.goto(new URL(`/adisyon/${gelAl.uuid}`, sayfa.url()).href);
     await sayfa.locator('[data-testid="kategori"]', { hasText: 'Pide ve Lahmacun' }).click();
     // Lahmacunun acı tercihi zorunlu; varsayılanı (Acısız) işaretli gelir, tek dokunuşla eklenir.
@@ -223,7 +162,7 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     await urun(sayfa, 'Kola').dblclick();
     await satir(sayfa, 'Kola').waitFor();
     await sayfa.waitForLoadState('networkidle');
-    const gelAlSatirlari = (await api(demo, jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`)).satirlar.map((s: Json) => s.ad);
+    const gelAlSatirlari = (await api(jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`)).satirlar.map((s: Json) => s.ad);
     assert.deepEqual(gelAlSatirlari, ['Lahmacun', 'Kola']);
     assert.equal(await sayfa.locator('[data-testid="satir"]').count(), 2);
     const olcumler = await sayfa.evaluate(() => performance.getEntriesByName('urun-satir').map((e) => Math.round(e.duration)));
@@ -246,7 +185,7 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     await sayfa.locator('[data-testid="ode-kapat"]').click();
     await sayfa.locator('[data-testid="adisyon-kapandi"]').waitFor();
     await fisiBekle(demo, 'Mutfak', /Lahmacun/, mutfakOnce2);
-    const gelAlSon = await api(demo, jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`);
+    const gelAlSon = await api(jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`);
     assert.equal(gelAlSon.durum, 'odendi');
     assert.ok(gelAlSon.satirlar.every((s: Json) => s.durum === 'servis'));
 
@@ -256,18 +195,16 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     await iadeDugmesi.click();
     await sayfa.locator('[data-testid="odemeler"]').getByRole('button', { name: 'İadeyi onayla' }).click();
     await sayfa.locator('[data-testid="odemeler"]').getByText('İade edildi').waitFor();
-    const iadeli = await api(demo, jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`);
+    const iadeli = await api(jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`);
     assert.deepEqual(
       iadeli.odemeler.map((o: Json) => [o.tip, o.tutar, o.iade_edilen_id]),
       [['kredi_karti', gelAlSon.odemeler[0].tutar, null], ['kredi_karti', `-${gelAlSon.odemeler[0].tutar}`, gelAlSon.odemeler[0].id]],
     );
   } catch (hata) {
     // Başarısızlıkta ekranın son hâli incelemek için bırakılır.
-    const p = await (demo.kabuk.durum.pencere as TarayiciPencere | null)?.sayfa?.().catch(() => null);
-    await p?.screenshot({ path: path.join(os.tmpdir(), 'onyuz-adisyon-hata.png') }).catch(() => {});
+    await hataGoruntusu(demo, 'onyuz-adisyon-hata');
     throw hata;
   } finally {
-    await demo.dur();
-    await demo.bitti;
+    await kapat();
   }
 });

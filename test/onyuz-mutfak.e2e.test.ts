@@ -2,78 +2,22 @@
 // Kasiyer API'den mutfağa gönderir; aşçı bileti görür, sütunlar arasında ileri ve geri taşır; hazır satır
 // garsonların servis listesine düşer, geçmişte hazırlık süresi görünür; yeni bilet ses çalar; düğümün reddi
 // biletin yanında görünür; yetkisiz rol ekranı kullanamaz.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { demoBaslat, type Demo } from '../scripts/demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
-
-const AXE_YOLU = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-let klasor: string;
-
-before(() => {
-  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-mutfak-e2e-'));
-});
-after(() => fs.rmSync(klasor, { recursive: true, force: true }));
-
-type Json = Record<string, any>;
-
-async function api(demo: Demo, jeton: string | null, yontem: string, yol: string, govde?: unknown): Promise<Json> {
-  const y = await fetch(`${demo.adresler!.apiTabani}${yol}`, {
-    method: yontem,
-    headers: { ...(jeton ? { Authorization: `Bearer ${jeton}` } : {}), 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: govde === undefined ? undefined : JSON.stringify(govde),
-  });
-  const g = (await y.json()) as Json;
-  assert.ok(y.ok, `${yontem} ${yol}: ${y.status} ${JSON.stringify(g)}`);
-  return g;
-}
-
-async function erisilebilirlik(sayfa: Page, ekran: string): Promise<void> {
-  if (!(await sayfa.evaluate(() => 'axe' in window))) await sayfa.addScriptTag({ path: AXE_YOLU });
-  const ihlaller = await sayfa.evaluate(async () => {
-    const sonuc = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return (sonuc.violations as any[])
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')).join(' | ')}`);
-  });
-  assert.deepEqual(ihlaller, [], `${ekran} ekranında erişilebilirlik ihlali`);
-}
-
-async function giris(sayfa: Page, email: string): Promise<void> {
-  await sayfa.fill('input[name="email"]', email);
-  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-  await sayfa.click('button[type="submit"]');
-  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
-}
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { apiGirisi, demoAc, dugumApi, erisilebilirlik, girisYap, hataGoruntusu, posSayfasi, type Json } from '../scripts/onyuz-denemesi.ts';
 
 const osilatorSayisi = (sayfa: Page) => sayfa.evaluate(() => (window as any).__osilatorBaslangici as number);
 
 test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve rol', { timeout: 240_000 }, async (t) => {
-  const taban = 20_000 + Math.floor(Math.random() * 20_000);
-  const demo = await demoBaslat({
-    klasor,
-    bulutPortu: 0,
-    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-    apiPortTabani: taban,
-    arayuzPortTabani: taban + 500,
-    basliksiz: true,
-    gunluk: () => {},
-  });
+  const { demo, kapat } = await demoAc('kalvero-mutfak-e2e-');
+  const api = (jeton: string, yontem: string, yol: string, govde?: unknown) => dugumApi(demo, jeton, yontem, yol, govde);
   let db: Database.Database | null = null;
   try {
-    assert.ok(demo.adresler, 'düğüm ayağa kalkmadı');
-    assert.equal(await demo.girisHazir, true);
-    const pencere = demo.kabuk.durum.pencere;
-    assert.ok(pencere instanceof TarayiciPencere);
-    const sayfa = (await pencere.sayfa())!;
-    await sayfa.setViewportSize({ width: 1920, height: 1080 });
+    const sayfa = await posSayfasi(demo, { width: 1920, height: 1080 });
     // Sayfanın başlattığı her osilatör sayılır; asıl start yine çalışır (ses gerçekten üretilir).
     await sayfa.addInitScript(() => {
       const w = window as any;
@@ -89,11 +33,10 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
       if (r.method() === 'POST' && r.url().endsWith('/pos/mutfak/ilerlet')) ilerletIstekleri.push(r.postData() ?? '');
     });
 
-    const kasiyer = (await api(demo, null, 'POST', '/auth/giris', { email: DEMO_HESAPLARI.kasiyer, password: DEMO_PAROLA })).token as string;
-    await giris(sayfa, DEMO_HESAPLARI.mutfak);
+    const kasiyer = await apiGirisi(demo, DEMO_HESAPLARI.kasiyer);
+    const mutfakJetonu = await girisYap(sayfa, DEMO_HESAPLARI.mutfak);
     await sayfa.goto(new URL('/mutfak', sayfa.url()).href);
     await sayfa.getByTestId('pano-bos').waitFor();
-    const mutfakJetonu = (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
 
     // Tarayıcı sesi dokunuşsuz başlatmaz: "Sesi aç" tek dokunuşla açar.
     // Sayılan başlangıçlar yalnız çalışan bağlamdakilerdir; açılınca kısa bir deneme tonu çalar.
@@ -106,11 +49,11 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     const sesOnce = await osilatorSayisi(sayfa);
 
     // Kasiyer masayı açar, satırları girer, mutfağa gönderir.
-    await api(demo, kasiyer, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
-    const masa = await api(demo, kasiyer, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: 2, kisi_sayisi: 2 });
-    await api(demo, kasiyer, 'POST', `/pos/adisyonlar/${masa.uuid}/satirlar`, { urun_id: 3, adet: 2, varyant_id: 2, secenek_ids: [3, 5] });
-    const detay = await api(demo, kasiyer, 'POST', `/pos/adisyonlar/${masa.uuid}/satirlar`, { urun_id: 11, adet: 1, not: 'Soğansız' });
-    const gonderim = await api(demo, kasiyer, 'POST', `/pos/adisyonlar/${masa.uuid}/mutfaga-gonder`, {});
+    await api(kasiyer, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
+    const masa = await api(kasiyer, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: 2, kisi_sayisi: 2 });
+    await api(kasiyer, 'POST', `/pos/adisyonlar/${masa.uuid}/satirlar`, { urun_id: 3, adet: 2, varyant_id: 2, secenek_ids: [3, 5] });
+    const detay = await api(kasiyer, 'POST', `/pos/adisyonlar/${masa.uuid}/satirlar`, { urun_id: 11, adet: 1, not: 'Soğansız' });
+    const gonderim = await api(kasiyer, 'POST', `/pos/adisyonlar/${masa.uuid}/mutfaga-gonder`, {});
     assert.equal(gonderim.gonderilen, 2);
     const adana = 'Adana Kebap (1,5 Porsiyon)';
     assert.ok(detay.satirlar.some((s: Json) => s.ad === adana));
@@ -154,7 +97,7 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     await bilet.getByText(/Alınmayı bekliyor/).waitFor();
 
     // Hazır satırlar garsonun servis listesinde.
-    const hazirlar = await api(demo, kasiyer, 'GET', '/pos/servis/hazirlar');
+    const hazirlar = await api(kasiyer, 'GET', '/pos/servis/hazirlar');
     assert.deepEqual(
       hazirlar.satirlar.filter((s: Json) => s.adisyon_uuid === masa.uuid).map((s: Json) => [s.urun_ad, s.adet]).sort(),
       [[adana, 2], ['Çoban Salata', 1]],
@@ -163,19 +106,19 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     // Geri: bilet geri alınır, pişiyor sütununa döner; hazır zamanı silinir.
     await bilet.getByRole('button', { name: 'Masa S2: geri al', exact: true }).click();
     await sayfa.getByTestId('sutun-pisiyor').getByRole('heading', { name: 'Masa S2' }).waitFor();
-    const pano = await api(demo, kasiyer, 'GET', '/pos/mutfak');
+    const pano = await api(kasiyer, 'GET', '/pos/mutfak');
     const panodaki = pano.biletler.find((b: Json) => b.adisyon_id === masa.id);
     assert.deepEqual(panodaki.satirlar.map((s: Json) => [s.sutun, s.hazir_at]), [['pisiyor', null], ['pisiyor', null]]);
-    assert.equal((await api(demo, kasiyer, 'GET', '/pos/servis/hazirlar')).satirlar.filter((s: Json) => s.adisyon_uuid === masa.uuid).length, 0);
+    assert.equal((await api(kasiyer, 'GET', '/pos/servis/hazirlar')).satirlar.filter((s: Json) => s.adisyon_uuid === masa.uuid).length, 0);
 
     // Gel-al siparişi 14 dakika önce gönderilmiş gibi (düğüm veritabanında geri alınır). Hat kesik: eşitleme
     // olmaz, şube olayı gelmez; bilet yedek yoklamayla geç kalmış olarak görünür. Hazır deyince geçmişte
     // 14 dk hazırlık ve gecikme.
     demo.bulut.kontrol.hattiKes('reddet');
-    const gelAl = await api(demo, kasiyer, 'POST', '/pos/adisyonlar', { tip: 'gel_al', musteri_ad: 'Ayşe Hanım' });
-    await api(demo, kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/satirlar`, { urun_id: 8, adet: 3 });
-    const salata = (await api(demo, kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/satirlar`, { urun_id: 12, adet: 1 })).satirlar.at(-1);
-    await api(demo, kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/mutfaga-gonder`, {});
+    const gelAl = await api(kasiyer, 'POST', '/pos/adisyonlar', { tip: 'gel_al', musteri_ad: 'Ayşe Hanım' });
+    await api(kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/satirlar`, { urun_id: 8, adet: 3 });
+    const salata = (await api(kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/satirlar`, { urun_id: 12, adet: 1 })).satirlar.at(-1);
+    await api(kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/mutfaga-gonder`, {});
     db = new Database(path.join(demo.terminalKlasoru, 'dugum.sqlite'));
     db.prepare("UPDATE adisyon_satirlari SET mutfaga_at = datetime(mutfaga_at, '-14 minutes') WHERE adisyon_id = ?").run(gelAl.id);
     const gelAlBileti = sayfa.locator('[data-testid="bilet"]', { has: sayfa.getByRole('heading', { name: 'Gel-Al · Ayşe Hanım' }) });
@@ -184,7 +127,7 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     t.diagnostic(`olaysız bilet yoklamayla ${Date.now() - yoklamaBasi} ms sonra göründü`);
     // Kasa satırı iptal eder; pano henüz bilmez (olay yok, sıradaki yoklamaya 10 sn var). Aşçının dokunuşunu
     // düğüm sessizce atlar; ekran bunu biletin altında söyler ve satırı kaldırır.
-    await api(demo, kasiyer, 'DELETE', `/pos/adisyonlar/${gelAl.uuid}/satirlar/${salata.id}`, { sebep: 'Müşteri vazgeçti' });
+    await api(kasiyer, 'DELETE', `/pos/adisyonlar/${gelAl.uuid}/satirlar/${salata.id}`, { sebep: 'Müşteri vazgeçti' });
     await gelAlBileti.getByRole('button', { name: 'Gavurdağı Salata hazır', exact: true }).click();
     await gelAlBileti.getByTestId('bilet-hatasi').getByText('Gavurdağı Salata işlenmedi: satır iptal edilmiş ya da kaldırılmış.').waitFor();
     assert.equal(await gelAlBileti.locator('[data-satir="Gavurdağı Salata"]').count(), 0);
@@ -205,33 +148,30 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     await sayfa.getByRole('button', { name: 'Pano', exact: true }).click();
 
     // Ret: oturum başka yerden kapatılır; dokunuşun reddi düğümün iletisiyle biletin altında görünür.
-    await api(demo, mutfakJetonu, 'POST', '/auth/cikis', {});
+    await api(mutfakJetonu, 'POST', '/auth/cikis', {});
     const gelAlHazir = sayfa.locator('[data-testid="bilet"]', { has: sayfa.getByRole('heading', { name: 'Gel-Al · Ayşe Hanım' }) });
     await gelAlHazir.getByRole('button', { name: 'Gel-Al · Ayşe Hanım: servis edildi', exact: true }).click();
     assert.equal(await gelAlHazir.getByTestId('bilet-hatasi').textContent(), 'Oturum gerekli.');
     assert.equal(await gelAlHazir.getAttribute('data-sutun'), 'hazir', 'reddedilen eylem panoyu değiştirmez');
-    assert.equal((await api(demo, kasiyer, 'GET', '/pos/mutfak')).biletler.find((b: Json) => b.adisyon_id === gelAl.id).sutun, 'hazir');
+    assert.equal((await api(kasiyer, 'GET', '/pos/mutfak')).biletler.find((b: Json) => b.adisyon_id === gelAl.id).sutun, 'hazir');
 
     // Yetkisiz rol: garson mutfak ekranını açamaz, pano istenmez.
     await sayfa.evaluate(() => sessionStorage.clear());
     await sayfa.goto(new URL('/giris', sayfa.url()).href);
-    // Giriş sayfası hatırlanan e-postayı sonradan doldurur; yazmadan önce beklenir.
-    await sayfa.waitForFunction((e) => document.querySelector<HTMLInputElement>('input[name="email"]')?.value === e, DEMO_HESAPLARI.mutfak);
     const sorgularOnce = ilerletIstekleri.length;
     const panoIstekleri: string[] = [];
     sayfa.on('request', (r) => r.url().includes('/pos/mutfak') && panoIstekleri.push(r.url()));
-    await giris(sayfa, DEMO_HESAPLARI.garson);
+    // Giriş hatırlanan e-postanın (mutfak) dolmasını bekleyip yazar.
+    await girisYap(sayfa, DEMO_HESAPLARI.garson);
     await sayfa.goto(new URL('/mutfak', sayfa.url()).href);
     await sayfa.getByTestId('mutfak-yetkisiz').waitFor();
     assert.deepEqual(panoIstekleri, []);
     assert.equal(ilerletIstekleri.length, sorgularOnce);
   } catch (hata) {
-    const p = await (demo.kabuk.durum.pencere as TarayiciPencere | null)?.sayfa?.().catch(() => null);
-    await p?.screenshot({ path: path.join(os.tmpdir(), 'onyuz-mutfak-hata.png') }).catch(() => {});
+    await hataGoruntusu(demo, 'onyuz-mutfak-hata');
     throw hata;
   } finally {
     db?.close();
-    await demo.dur();
-    await demo.bitti;
+    await kapat();
   }
 });

@@ -2,105 +2,33 @@
 // gerçek kabuk ve düğüm) ve başsız Chromium. Ekranlar axe-core ile denetlenir.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
-import { demoBaslat, type Demo } from '../scripts/demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA, DEMO_SUBE_IDLERI } from '../bulut-benzetici/index.ts';
+import type { Demo } from '../scripts/demo.ts';
+import { DEMO_HESAPLARI, DEMO_SUBE_IDLERI } from '../bulut-benzetici/index.ts';
+import { demoAc, dugumApi, erisilebilirlik, girisYap as sayfadanGir, kosulBekle as bekle, posSayfasi, type Json } from '../scripts/onyuz-denemesi.ts';
 
-const AXE_YOLU = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-let klasor: string;
 let demo: Demo;
+let kapat: (() => Promise<void>) | undefined;
 let sayfa: Page;
 let jeton: string;
 
 before(async () => {
-  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-onyuz-rezervasyon-'));
-  const taban = 20_000 + Math.floor(Math.random() * 20_000);
-  demo = await demoBaslat({
-    klasor,
-    bulutPortu: 0,
-    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-    apiPortTabani: taban,
-    arayuzPortTabani: taban + 500,
-    basliksiz: true,
-    gunluk: () => {},
-  });
-  assert.equal(await demo.girisHazir, true, 'POS giriş sayfası açılmadı');
-  const pencere = demo.kabuk.durum.pencere;
-  assert.ok(pencere instanceof TarayiciPencere);
-  const s = await pencere.sayfa();
-  assert.ok(s);
-  sayfa = s;
-  await sayfa.setViewportSize({ width: 1366, height: 768 });
+  ({ demo, kapat } = await demoAc('kalvero-onyuz-rezervasyon-'));
+  sayfa = await posSayfasi(demo);
 });
 
 after(async () => {
-  await demo?.dur();
-  await demo?.bitti;
-  fs.rmSync(klasor, { recursive: true, force: true });
+  await kapat?.();
 });
 
-type Json = Record<string, any>;
-
-async function dugum<T = Json>(yontem: string, yol: string, govde?: unknown): Promise<T> {
-  const yanit = await fetch(demo.adresler!.apiTabani + yol, {
-    method: yontem,
-    headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: govde === undefined ? undefined : JSON.stringify(govde),
-  });
-  const veri = await yanit.json();
-  assert.ok(yanit.ok, `${yontem} ${yol}: ${yanit.status} ${JSON.stringify(veri)}`);
-  return veri as T;
-}
-
-async function bekle<T>(kosul: () => T | Promise<T>, ne: string, sureMs = 20_000): Promise<NonNullable<T>> {
-  const son = Date.now() + sureMs;
-  for (;;) {
-    const d = await kosul();
-    if (d) return d as NonNullable<T>;
-    if (Date.now() > son) assert.fail(`beklenen olmadı: ${ne}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-async function axeDenetle(ekran: string): Promise<void> {
-  if (!(await sayfa.evaluate(() => 'axe' in window))) await sayfa.addScriptTag({ path: AXE_YOLU });
-  const ihlaller = (await sayfa.evaluate(async () => {
-    const sonuc = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return sonuc.violations.map((v: any) => ({ id: v.id, etki: v.impact, yerler: v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')) }));
-  })) as { id: string; etki: string; yerler: string[] }[];
-  assert.deepEqual(ihlaller.filter((v) => v.etki === 'serious' || v.etki === 'critical'), [], `${ekran}: ağır erişilebilirlik ihlalleri`);
-}
+const dugum = <T = Json>(yontem: string, yol: string, govde?: unknown) => dugumApi<T>(demo, jeton, yontem, yol, govde);
+const axeDenetle = (ekran: string) => erisilebilirlik(sayfa, ekran);
 
 const gezinme = () => sayfa.getByRole('navigation', { name: 'Ana gezinme' });
 const gez = (ad: string) => gezinme().getByRole('link', { name: new RegExp(`^${ad}`) }).click();
 
-let sonEposta: string | null = null;
-
 async function girisYap(eposta: string, acilis = '/panel'): Promise<void> {
-  if (!/\/giris$/.test(sayfa.url())) {
-    await sayfa.getByRole('button', { name: 'Oturumu kapat' }).click();
-    await sayfa.waitForURL(/\/giris$/);
-  }
-  // Giriş sayfası hatırlanan e-postayı sonradan doldurur; yazmadan önce beklenir.
-  if (sonEposta) await sayfa.waitForFunction((e) => document.querySelector<HTMLInputElement>('input[name="email"]')?.value === e, sonEposta);
-  sonEposta = eposta;
-  await sayfa.fill('input[name="email"]', eposta);
-  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-  await sayfa.click('button[type="submit"]');
-  await sayfa.waitForURL((u) => u.pathname === acilis, { timeout: 20_000 }).catch(async (h) => {
-    throw new Error(`${eposta} girişi: ${await sayfa.locator('[role="alert"]').allTextContents()} ${sayfa.url()} ${h}`);
-  });
-  // Mutfak ekranı kendi çerçevesiyle açılır; gezinme çubuğu ayarlar ekranında görülür.
-  if (acilis === '/mutfak') await sayfa.goto(new URL('/ayarlar', sayfa.url()).href);
-  await gezinme().getByRole('link').first().waitFor();
-  jeton = (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
-  assert.ok(jeton);
+  jeton = await sayfadanGir(sayfa, eposta, { acilis, gecis: 'cikis', gezinme: true });
 }
 
 /** İki dokunuş aynı görevde: ikincisi, düğme meşgul çizilmeden önce gelir. */

@@ -3,60 +3,27 @@
 // hat kesikken şerit görünür ve satış sürer; ekranlar axe-core ile denetlenir.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { demoBaslat, type Demo } from '../scripts/demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
+import type { Demo } from '../scripts/demo.ts';
 import type { BaglantiIzleyici } from '../src/baglanti.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { demoAc, dugumApi, erisilebilirlik, girisYap, kosulBekle, posSayfasi } from '../scripts/onyuz-denemesi.ts';
 
-const AXE_YOLU = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-let klasor: string;
 let demo: Demo;
+let kapat: (() => Promise<void>) | undefined;
 let sayfa: Page;
 let jeton: string;
 
 before(async () => {
-  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-onyuz-salon-'));
-  const taban = 20_000 + Math.floor(Math.random() * 20_000);
-  demo = await demoBaslat({
-    klasor,
-    bulutPortu: 0,
-    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-    apiPortTabani: taban,
-    arayuzPortTabani: taban + 500,
-    basliksiz: true,
-    gunluk: () => {},
-  });
-  assert.equal(await demo.girisHazir, true, 'POS giriş sayfası açılmadı');
-  const pencere = demo.kabuk.durum.pencere;
-  assert.ok(pencere instanceof TarayiciPencere);
-  const s = await pencere.sayfa();
-  assert.ok(s);
-  sayfa = s;
-  await sayfa.setViewportSize({ width: 1366, height: 768 });
+  ({ demo, kapat } = await demoAc('kalvero-onyuz-salon-'));
+  sayfa = await posSayfasi(demo);
 });
 
 after(async () => {
-  await demo?.dur();
-  await demo?.bitti;
-  fs.rmSync(klasor, { recursive: true, force: true });
+  await kapat?.();
 });
 
-async function dugum<T = any>(yontem: string, yol: string, govde?: unknown): Promise<T> {
-  const yanit = await fetch(demo.adresler!.apiTabani + yol, {
-    method: yontem,
-    headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: govde === undefined ? undefined : JSON.stringify(govde),
-  });
-  const veri = await yanit.json();
-  assert.ok(yanit.ok, `${yontem} ${yol}: ${yanit.status} ${JSON.stringify(veri)}`);
-  return veri as T;
-}
+const dugum = <T = any>(yontem: string, yol: string, govde?: unknown) => dugumApi<T>(demo, jeton, yontem, yol, govde);
 
 /** İki haneli tutar metni ↔ kuruş; testin beklenen rakamları da kayan noktasız hesaplanır. */
 const kurus = (t: string | number) => Math.round(Number(t) * 100);
@@ -66,15 +33,7 @@ const tlMetni = (k: number) => {
   return `${k < 0 ? '-' : ''}${tam},${String(m % 100).padStart(2, '0')} ₺`;
 };
 
-async function axeDenetle(ekran: string): Promise<void> {
-  if (!(await sayfa.evaluate(() => 'axe' in window))) await sayfa.addScriptTag({ path: AXE_YOLU });
-  const ihlaller = (await sayfa.evaluate(async () => {
-    const sonuc = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return sonuc.violations.map((v: any) => ({ id: v.id, etki: v.impact, yerler: v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')) }));
-  })) as { id: string; etki: string; yerler: string[] }[];
-  const agir = ihlaller.filter((v) => v.etki === 'serious' || v.etki === 'critical');
-  assert.deepEqual(agir, [], `${ekran}: ağır erişilebilirlik ihlalleri`);
-}
+const axeDenetle = (ekran: string) => erisilebilirlik(sayfa, ekran);
 
 /** Masaya dokunup açılan adisyonun uuid'si; adisyon ekranı ayrı test edilir, burada salona dönülür. */
 async function masadanAdisyon(masaAdi: string, masaId: number): Promise<string> {
@@ -85,15 +44,7 @@ async function masadanAdisyon(masaAdi: string, masaId: number): Promise<string> 
 }
 
 /** Koşul gerçekleşene kadar kısa aralıklarla sorar (süreye değil duruma bakar; üst sınır yalnızca takılmaya karşı). */
-async function bekle<T>(f: () => Promise<T | null | undefined | false>, ne: string): Promise<T> {
-  const son = Date.now() + 15_000;
-  for (;;) {
-    const v = await f();
-    if (v) return v;
-    if (Date.now() > son) throw new Error(`beklenen olmadı: ${ne}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const bekle = <T>(f: () => Promise<T | null | undefined | false>, ne: string) => kosulBekle(f, ne, 20_000, 100);
 
 const gez = (ad: string) => sayfa.getByRole('navigation', { name: 'Ana gezinme' }).getByRole('link', { name: new RegExp(`^${ad}`) });
 
@@ -117,17 +68,13 @@ async function tamOde(uuid: string, dagilim: { tip: string; tutar?: number }[]):
 
 test('kasiyer: girişte salon, ekrandan vardiya, masa ve gel-al satışı, temizlik, hat kesikken satış, sayılan nakitle gün sonu ve X raporu', async () => {
   // Giriş → salon (açılış yolu /panel); süre tarayıcıda ölçülür.
-  await sayfa.fill('input[name="email"]', DEMO_HESAPLARI.kasiyer);
-  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-  await sayfa.click('button[type="submit"]');
+  jeton = await girisYap(sayfa, DEMO_HESAPLARI.kasiyer);
   await sayfa.getByTestId('salon').waitFor({ timeout: 20_000 });
   await sayfa.getByTestId('masa-S1').waitFor();
   assert.match(sayfa.url(), /\/panel$/);
   const sure = await sayfa.evaluate(() => performance.getEntriesByName('giris-salon')[0]?.duration ?? null);
   assert.ok(typeof sure === 'number' && sure > 0, 'girişten salona süre ölçülmedi');
   console.log(`# giriş → salon çizildi: ${sure.toFixed(0)} ms`);
-  jeton = (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
-  assert.ok(jeton);
 
   // Kasa kapalıyken salon uyarır; masaya dokunmak düğümün reddini masanın yanında gösterir.
   await sayfa.getByText('Kasa kapalı: satış için önce vardiyayı açın.').waitFor();

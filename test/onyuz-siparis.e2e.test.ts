@@ -3,81 +3,31 @@
 // kuryenin topladığını kuruşu kuruşuna görüp teslim alır. Online sipariş bulut alanlarıyla görünür. Ekranlar axe-core ile.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { demoBaslat, type Demo } from '../scripts/demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import type { Demo } from '../scripts/demo.ts';
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
 import { kurus, kurusMetni, tl } from '../on-yuz/src/kasa-para.ts';
+import { demoAc, dugumApi, erisilebilirlik as axeDenetle, girisYap as sayfadanGir, posSayfasi, type Json } from '../scripts/onyuz-denemesi.ts';
 
-const AXE_YOLU = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const TELEFON = { width: 390, height: 844 };
 const TEZGAH = { width: 1366, height: 768 };
 
-let klasor: string;
 let demo: Demo;
+let kapat: (() => Promise<void>) | undefined;
 let sayfa: Page;
 
 before(async () => {
-  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-onyuz-siparis-'));
-  const taban = 20_000 + Math.floor(Math.random() * 20_000);
-  demo = await demoBaslat({
-    klasor,
-    bulutPortu: 0,
-    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-    apiPortTabani: taban,
-    arayuzPortTabani: taban + 500,
-    basliksiz: true,
-    gunluk: () => {},
-  });
-  assert.equal(await demo.girisHazir, true, 'POS giriş sayfası açılmadı');
-  const pencere = demo.kabuk.durum.pencere;
-  assert.ok(pencere instanceof TarayiciPencere);
-  sayfa = (await pencere.sayfa())!;
-  await sayfa.setViewportSize(TEZGAH);
+  ({ demo, kapat } = await demoAc('kalvero-onyuz-siparis-'));
+  sayfa = await posSayfasi(demo, TEZGAH);
 });
 
 after(async () => {
-  await demo?.dur();
-  await demo?.bitti;
-  fs.rmSync(klasor, { recursive: true, force: true });
+  await kapat?.();
 });
 
-type Json = Record<string, any>;
-
-async function dugum(jeton: string, yontem: string, yol: string, govde?: unknown): Promise<Json> {
-  const y = await fetch(demo.adresler!.apiTabani + yol, {
-    method: yontem,
-    headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: govde === undefined ? undefined : JSON.stringify(govde),
-  });
-  const g = (await y.json()) as Json;
-  assert.ok(y.ok, `${yontem} ${yol}: ${y.status} ${JSON.stringify(g)}`);
-  return g;
-}
-
-async function erisilebilirlik(ekran: string): Promise<void> {
-  if (!(await sayfa.evaluate(() => 'axe' in window))) await sayfa.addScriptTag({ path: AXE_YOLU });
-  const ihlaller = await sayfa.evaluate(async () => {
-    const sonuc = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return (sonuc.violations as any[])
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')).join(' | ')}`);
-  });
-  assert.deepEqual(ihlaller, [], `${ekran} ekranında erişilebilirlik ihlali`);
-}
-
-async function girisYap(eposta: string): Promise<string> {
-  await sayfa.locator('input[name="email"]').waitFor();
-  await sayfa.fill('input[name="email"]', eposta);
-  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-  await sayfa.click('button[type="submit"]');
-  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
-  return (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
-}
+const dugum = (jeton: string, yontem: string, yol: string, govde?: unknown) => dugumApi(demo, jeton, yontem, yol, govde);
+const erisilebilirlik = (ekran: string) => axeDenetle(sayfa, ekran);
+const girisYap = (eposta: string) => sayfadanGir(sayfa, eposta);
 
 async function cikisYap(): Promise<void> {
   await sayfa.setViewportSize(TEZGAH);

@@ -1,62 +1,24 @@
 // Garson telefonu uçtan uca: demo (benzetici, test yazıcıları, gerçek kabuk ve düğüm) ve telefon boyutunda
 // (390×844, dokunmatik) başsız Chromium. Sayfa düğümün kendi portundan açılır; müdür kodu ve PIN'i API'den verir.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { createRequire } from 'node:module';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { demoBaslat, type Demo } from '../scripts/demo.ts';
-import { tarayiciSec } from '../src/masaustu/tarayiciBul.ts';
-import { TarayiciPencere, TARAYICI_BAYRAKLARI } from '../src/masaustu/tarayiciPencere.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import {
+  apiGirisi,
+  demoAc,
+  dugumApi,
+  erisilebilirlik,
+  girisYap,
+  pinYaz,
+  posSayfasi,
+  telefonSayfasi,
+  telefonTarayicisi,
+  type Json,
+} from '../scripts/onyuz-denemesi.ts';
 
-const AXE_YOLU = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const GARSON_PIN = '4826';
 const KASIYER_PIN = '7391';
-let klasor: string;
-
-before(() => {
-  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-telefon-e2e-'));
-});
-after(() => fs.rmSync(klasor, { recursive: true, force: true }));
-
-type Json = Record<string, any>;
-
-async function api(demo: Demo, jeton: string, yontem: string, yol: string, govde?: unknown): Promise<Json> {
-  const y = await fetch(`${demo.adresler!.apiTabani}${yol}`, {
-    method: yontem,
-    headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: govde === undefined ? undefined : JSON.stringify(govde),
-  });
-  const g = (await y.json()) as Json;
-  assert.ok(y.ok, `${yontem} ${yol}: ${y.status} ${JSON.stringify(g)}`);
-  return g;
-}
-
-async function eposta(demo: Demo, email: string): Promise<string> {
-  const y = await fetch(`${demo.adresler!.apiTabani}/auth/giris`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, password: DEMO_PAROLA }),
-  });
-  const g = (await y.json()) as Json;
-  assert.equal(y.status, 200, JSON.stringify(g));
-  return g.token as string;
-}
-
-/** axe-core sayfaya enjekte edilir; ciddi ve kritik ihlal kalmamalı. */
-async function erisilebilirlik(sayfa: Page, ekran: string): Promise<void> {
-  if (!(await sayfa.evaluate(() => 'axe' in window))) await sayfa.addScriptTag({ path: AXE_YOLU });
-  const ihlaller = await sayfa.evaluate(async () => {
-    const sonuc = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return (sonuc.violations as any[])
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')).join(' | ')}`);
-  });
-  assert.deepEqual(ihlaller, [], `${ekran} ekranında erişilebilirlik ihlali`);
-}
 
 /** Aynı karede iki dokunuş: çift dokunuş kilidi eşzamanlı olmalı. */
 async function ciftDokun(sayfa: Page, secici: string): Promise<void> {
@@ -68,55 +30,33 @@ async function ciftDokun(sayfa: Page, secici: string): Promise<void> {
   }, secici);
 }
 
-async function pinYaz(sayfa: Page, pin: string): Promise<void> {
-  const tuslar = sayfa.getByRole('group', { name: 'PIN tuşları' });
-  for (const r of pin) await tuslar.getByRole('button', { name: r, exact: true }).tap();
-  await sayfa.locator('[data-testid="pin-gir"]').tap();
-}
-
 const urun = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="urun"][data-urun="${ad}"]`);
 
 test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/verdim; PIN kilidi; kaldırılan telefon', { timeout: 300_000 }, async () => {
-  const taban = 20_000 + Math.floor(Math.random() * 20_000);
-  const demo = await demoBaslat({
-    klasor,
-    bulutPortu: 0,
-    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-    apiPortTabani: taban,
-    arayuzPortTabani: taban + 500,
-    basliksiz: true,
-    gunluk: () => {},
-  });
+  const { demo, kapat } = await demoAc('kalvero-telefon-e2e-');
+  const api = (jeton: string, yontem: string, yol: string, govde?: unknown) => dugumApi(demo, jeton, yontem, yol, govde);
   let tarayici: Browser | null = null;
   try {
     assert.ok(demo.adresler, 'düğüm ayağa kalkmadı');
     const dugumKoku = new URL(demo.adresler.apiTabani).origin;
-    const mudur = await eposta(demo, DEMO_HESAPLARI.mudur);
-    await api(demo, mudur, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
-    const personel = (await api(demo, mudur, 'GET', '/dugum/telefonlar')).personel as Json[];
+    const mudur = await apiGirisi(demo, DEMO_HESAPLARI.mudur);
+    await api(mudur, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
+    const personel = (await api(mudur, 'GET', '/dugum/telefonlar')).personel as Json[];
     const ayse = personel.find((p) => p.ad === 'Ayşe')!;
     const burak = personel.find((p) => p.ad === 'Burak')!;
     assert.ok(ayse && burak, 'demo personeli yok');
-    await api(demo, mudur, 'POST', `/dugum/personel/${ayse.id}/pin`, { pin: GARSON_PIN });
-    await api(demo, mudur, 'POST', `/dugum/personel/${burak.id}/pin`, { pin: KASIYER_PIN });
-    const { kod } = await api(demo, mudur, 'POST', '/dugum/telefonlar/kod');
+    await api(mudur, 'POST', `/dugum/personel/${ayse.id}/pin`, { pin: GARSON_PIN });
+    await api(mudur, 'POST', `/dugum/personel/${burak.id}/pin`, { pin: KASIYER_PIN });
+    const { kod } = await api(mudur, 'POST', '/dugum/telefonlar/kod');
 
     // Kasadaki pencere mutfak ekranı olur: mutfak personeli girer, hazırı orada dokunarak verir.
-    assert.equal(await demo.girisHazir, true);
-    const pencere = demo.kabuk.durum.pencere;
-    assert.ok(pencere instanceof TarayiciPencere);
-    const mutfak = (await pencere.sayfa())!;
-    await mutfak.setViewportSize({ width: 1366, height: 768 });
-    await mutfak.fill('input[name="email"]', DEMO_HESAPLARI.mutfak);
-    await mutfak.fill('input[name="password"]', DEMO_PAROLA);
-    await mutfak.click('button[type="submit"]');
-    await mutfak.waitForURL(/\/panel$/, { timeout: 20_000 });
+    const mutfak = await posSayfasi(demo);
+    await girisYap(mutfak, DEMO_HESAPLARI.mutfak);
     await mutfak.goto(new URL('/mutfak', mutfak.url()).href);
     await mutfak.getByTestId('mutfak').waitFor();
 
-    tarayici = await chromium.launch({ executablePath: await tarayiciSec({ basliksiz: true }), headless: true, args: TARAYICI_BAYRAKLARI });
-    const baglam = await tarayici.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'tr-TR' });
-    const sayfa = await baglam.newPage();
+    tarayici = await telefonTarayicisi();
+    const sayfa = await telefonSayfasi(tarayici);
     const hatalar: string[] = [];
     sayfa.on('pageerror', (e) => hatalar.push(e.message));
 
@@ -135,7 +75,7 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     await sayfa.locator('[data-testid="personel-secimi"]').waitFor();
     const cihaz = await sayfa.evaluate(() => localStorage.getItem('kalvero.telefon.cihaz'));
     assert.match(cihaz ?? '', /^\d+\.[0-9a-f]{64}$/);
-    const telefonlar = (await api(demo, mudur, 'GET', '/dugum/telefonlar')).cihazlar as Json[];
+    const telefonlar = (await api(mudur, 'GET', '/dugum/telefonlar')).cihazlar as Json[];
     assert.deepEqual(telefonlar.map((c) => c.ad), ['Salon telefonu']);
     await erisilebilirlik(sayfa, 'personel seçimi');
 
@@ -153,7 +93,7 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     await sayfa.locator('[data-testid="masa"][data-masa="S1"]').tap();
     await sayfa.locator('[data-testid="siparis"]').waitFor();
     const uuid = new URL(sayfa.url()).pathname.split('/').pop()!;
-    const acilan = await api(demo, mudur, 'GET', `/pos/adisyonlar/${uuid}`);
+    const acilan = await api(mudur, 'GET', `/pos/adisyonlar/${uuid}`);
     assert.equal(acilan.masa.ad, 'S1');
     assert.equal(acilan.garson, 'Ayşe');
     await urun(sayfa, 'Mercimek Çorbası').waitFor();
@@ -194,7 +134,7 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     await ciftDokun(sayfa, '[data-testid="mutfaga-gonder"]');
     await sayfa.locator('[data-testid="siparis-bilgi"]').getByText(/^2 satır mutfağa gitti/).waitFor();
     await adana.locator('[data-testid="satir-durum"]').getByText('Hazırlanıyor').waitFor();
-    const gonderilen = await api(demo, mudur, 'GET', `/pos/adisyonlar/${uuid}`);
+    const gonderilen = await api(mudur, 'GET', `/pos/adisyonlar/${uuid}`);
     assert.deepEqual(
       gonderilen.satirlar.map((s: Json) => [s.ad, s.durum]),
       [
@@ -229,13 +169,13 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     const verilen = sayfa.locator('[data-testid="verilen-karti"][data-urun="Adana Kebap (1,5 Porsiyon)"]');
     await verilen.waitFor();
     assert.equal(await sayfa.locator('[data-testid="servis-karti"]').count(), 0);
-    let satir = (await api(demo, mudur, 'GET', `/pos/adisyonlar/${uuid}`)).satirlar[0];
+    let satir = (await api(mudur, 'GET', `/pos/adisyonlar/${uuid}`)).satirlar[0];
     assert.equal(satir.durum, 'servis');
     // Yanlış masaya gitti: verdim geri alınır, tabak yeniden hazır listesinde.
     await verilen.getByRole('button', { name: /verdimi geri al/ }).tap();
     await sayfa.locator('[data-testid="servis-mesaji"]').getByText('1 ürün geri alındı.').waitFor();
     await kart.waitFor();
-    satir = (await api(demo, mudur, 'GET', `/pos/adisyonlar/${uuid}`)).satirlar[0];
+    satir = (await api(mudur, 'GET', `/pos/adisyonlar/${uuid}`)).satirlar[0];
     assert.equal(satir.durum, 'hazir');
     await kart.locator('[data-testid="verdim"]').tap();
     await verilen.waitFor();
@@ -260,7 +200,7 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
       .waitFor();
     assert.equal(new URL(sayfa.url()).pathname, `/telefon/giris/${burak.id}`);
     await erisilebilirlik(sayfa, 'PIN kilidi');
-    const kilitli = ((await api(demo, mudur, 'GET', '/dugum/telefonlar')).personel as Json[]).find((p) => p.id === burak.id)!;
+    const kilitli = ((await api(mudur, 'GET', '/dugum/telefonlar')).personel as Json[]).find((p) => p.id === burak.id)!;
     assert.equal(kilitli.kilitli, true);
 
     // Kasadan kaldırılan telefon: oturum düşer, tanıtma ekranına açık bir iletiyle döner.
@@ -271,7 +211,7 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     await sayfa.locator('[data-testid="servis-sekmesi"]').tap();
     await sayfa.locator('[data-testid="servis"]').waitFor();
     const cihazId = Number(cihaz!.split('.')[0]);
-    await api(demo, mudur, 'DELETE', `/dugum/telefonlar/${cihazId}`);
+    await api(mudur, 'DELETE', `/dugum/telefonlar/${cihazId}`);
     await sayfa.locator('[data-testid="eslestirme"]').waitFor({ timeout: 15_000 });
     await sayfa
       .locator('[data-testid="bildiri"]')
@@ -283,6 +223,6 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     assert.deepEqual(hatalar, [], 'sayfada yakalanmamış hata');
   } finally {
     await tarayici?.close().catch(() => {});
-    await demo.dur();
+    await kapat();
   }
 });

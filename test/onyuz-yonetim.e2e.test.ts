@@ -2,94 +2,33 @@
 // Müdür PIN'li garson ekler, garson telefon sayfasından (390×844) hemen girer; telefon kaldırılınca oturumu düşer; fiş tasarımı
 // önizlemede ve basılan fişte görünür; deneme fişi yazıcıya ulaşır; yazıcı değişikliği buluta gidene kadar
 // bekliyor, bulut reddedince sebebiyle görünür. Her sekmede ciddi ya da kritik erişilebilirlik ihlali yok.
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { createRequire } from 'node:module';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { demoBaslat, type Demo } from '../scripts/demo.ts';
-import { tarayiciSec } from '../src/masaustu/tarayiciBul.ts';
-import { TARAYICI_BAYRAKLARI, TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
+import type { Browser, Locator, Page } from 'playwright-core';
 import type { BaglantiIzleyici } from '../src/baglanti.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
-
-const AXE_YOLU = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-let klasor: string;
-
-before(() => {
-  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-yonetim-e2e-'));
-});
-after(() => fs.rmSync(klasor, { recursive: true, force: true }));
-
-type Json = Record<string, any>;
-
-async function istek(demo: Demo, yontem: string, yol: string, s: { jeton?: string; cihaz?: string; govde?: unknown } = {}) {
-  const basliklar: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
-  if (s.jeton) basliklar.Authorization = `Bearer ${s.jeton}`;
-  if (s.cihaz) basliklar['X-Cihaz'] = s.cihaz;
-  const y = await fetch(`${demo.adresler!.apiTabani}${yol}`, {
-    method: yontem,
-    headers: basliklar,
-    body: s.govde === undefined ? undefined : JSON.stringify(s.govde),
-  });
-  return { durum: y.status, govde: (await y.json()) as Json };
-}
-
-async function api(demo: Demo, jeton: string, yontem: string, yol: string, govde?: unknown): Promise<Json> {
-  const c = await istek(demo, yontem, yol, { jeton, govde });
-  assert.ok(c.durum < 300, `${yontem} ${yol}: ${c.durum} ${JSON.stringify(c.govde)}`);
-  return c.govde;
-}
-
-function yaziciMetni(demo: Demo, ad: string): string {
-  const y = demo.yazicilar.find((x) => x.ad === ad)!;
-  return fs.existsSync(y.metinYolu) ? fs.readFileSync(y.metinYolu, 'utf8') : '';
-}
-
-/** Yazıcının metninde, önceki uzunluktan sonra beklenen parça görünene kadar bekler. */
-async function fisiBekle(demo: Demo, ad: string, parca: RegExp, once: number): Promise<string> {
-  const son = Date.now() + 30_000;
-  for (;;) {
-    const metin = yaziciMetni(demo, ad).slice(once);
-    if (parca.test(metin)) return metin;
-    if (Date.now() > son) assert.fail(`${ad} yazıcısına ${parca} gelmedi; gelen:\n${metin}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-async function erisilebilirlik(sayfa: Page, ekran: string): Promise<void> {
-  if (!(await sayfa.evaluate(() => 'axe' in window))) await sayfa.addScriptTag({ path: AXE_YOLU });
-  const ihlaller = await sayfa.evaluate(async () => {
-    const sonuc = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return (sonuc.violations as any[])
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')).join(' | ')}`);
-  });
-  assert.deepEqual(ihlaller, [], `${ekran} ekranında erişilebilirlik ihlali`);
-}
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import {
+  demoAc,
+  dugumApi,
+  dugumCagrisi as istek,
+  erisilebilirlik,
+  fisiBekle,
+  girisYap as sayfadanGir,
+  hataGoruntusu,
+  pinYaz as telefonPini,
+  posSayfasi,
+  telefonSayfasi,
+  telefonTarayicisi as telefonTarayicisiAc,
+  yaziciMetni,
+  type Json,
+} from '../scripts/onyuz-denemesi.ts';
 
 const sekmeye = async (sayfa: Page, ad: string) => {
   await sayfa.getByRole('navigation', { name: 'Yönetim bölümleri' }).getByRole('link', { name: ad, exact: true }).click();
 };
 
-async function girisYap(sayfa: Page, eposta: string): Promise<string> {
-  await sayfa.evaluate(() => sessionStorage.removeItem('kalvero.jeton'));
-  await sayfa.goto(new URL('/giris', sayfa.url()).href);
-  await sayfa.fill('input[name="email"]', eposta);
-  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-  await sayfa.click('button[type="submit"]');
-  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
-  return (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
-}
-
-/** Garson sayfasının büyük tuşlarıyla PIN yazar ve girer. */
-async function telefonPini(tel: Page, pin: string): Promise<void> {
-  const tuslar = tel.getByRole('group', { name: 'PIN tuşları' });
-  for (const r of pin) await tuslar.getByRole('button', { name: r, exact: true }).tap();
-  await tel.locator('[data-testid="pin-gir"]').tap();
-}
+/** Jetonu silip giriş sayfasını yeniden açar ve girer. */
+const girisYap = (sayfa: Page, eposta: string) => sayfadanGir(sayfa, eposta, { gecis: 'yeniden' });
 
 /** Eşitleme izinin görünmesini ya da kalkmasını bekler (düğüm turdan sonra ekranı tazeletir). */
 async function izBekle(satir: Locator, iz: 'bekliyor-izi' | 'red-izi', durum: 'visible' | 'detached', sure = 60_000): Promise<void> {
@@ -97,24 +36,11 @@ async function izBekle(satir: Locator, iz: 'bekliyor-izi' | 'red-izi', durum: 'v
 }
 
 test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fişi, eşitleme izi', { timeout: 300_000 }, async () => {
-  const taban = 20_000 + Math.floor(Math.random() * 20_000);
-  const demo = await demoBaslat({
-    klasor,
-    bulutPortu: 0,
-    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-    apiPortTabani: taban,
-    arayuzPortTabani: taban + 500,
-    basliksiz: true,
-    gunluk: () => {},
-  });
+  const { demo, kapat } = await demoAc('kalvero-yonetim-e2e-');
+  const api = (jeton: string, yontem: string, yol: string, govde?: unknown) => dugumApi(demo, jeton, yontem, yol, govde);
   let telefonTarayicisi: Browser | null = null;
   try {
-    assert.ok(demo.adresler, 'düğüm ayağa kalkmadı');
-    assert.equal(await demo.girisHazir, true);
-    const pencere = demo.kabuk.durum.pencere;
-    assert.ok(pencere instanceof TarayiciPencere);
-    const sayfa = (await pencere.sayfa())!;
-    await sayfa.setViewportSize({ width: 1366, height: 768 });
+    const sayfa = await posSayfasi(demo);
     const jeton = await girisYap(sayfa, DEMO_HESAPLARI.mudur);
 
     // Müdür yönetime gezinmeden girer; ilk sekme yazıcılar.
@@ -141,7 +67,7 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
       'Bu PIN çok kolay tahmin edilir (1234, 0000 gibi). Başka bir sayı seçin.',
     );
     assert.equal(await form.locator('input[name="pin"]').inputValue(), '', 'reddedilen PIN ekranda kalmaz');
-    const adlar = async () => (await api(demo, jeton, 'GET', '/dugum/yonetim/personel')).personel.map((p: Json) => `${p.ad} ${p.soyad}`);
+    const adlar = async () => (await api(jeton, 'GET', '/dugum/yonetim/personel')).personel.map((p: Json) => `${p.ad} ${p.soyad}`);
     assert.ok(!(await adlar()).includes('Deniz Koç'), 'reddedilen kayıt kişi bırakmaz');
     await form.locator('input[name="pin"]').fill('4826');
     await form.locator('input[name="pin_tekrar"]').fill('4826');
@@ -166,11 +92,9 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
     await sayfa.getByTestId('yerel-kapali').waitFor();
     await erisilebilirlik(sayfa, 'telefonlar');
 
-    telefonTarayicisi = await chromium.launch({ executablePath: await tarayiciSec({ basliksiz: true }), headless: true, args: TARAYICI_BAYRAKLARI });
-    const tel = await (
-      await telefonTarayicisi.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'tr-TR' })
-    ).newPage();
-    await tel.goto(`${new URL(demo.adresler.apiTabani).origin}/telefon`);
+    telefonTarayicisi = await telefonTarayicisiAc();
+    const tel = await telefonSayfasi(telefonTarayicisi);
+    await tel.goto(`${new URL(demo.adresler!.apiTabani).origin}/telefon`);
     await tel.locator('[data-testid="eslestirme"]').waitFor();
     await tel.fill('input[name="kod"]', kod);
     await tel.fill('input[name="cihaz_adi"]', 'Teras telefonu');
@@ -245,15 +169,15 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
     await sayfa.locator('input[name="tipler.mutfak.baslik"]').fill('SICAK MUTFAK');
     await sayfa.getByTestId('onizleme-metni-mutfak').getByText('SICAK MUTFAK').waitFor();
     assert.doesNotMatch((await hesapOnizleme.textContent())!, /SICAK MUTFAK/);
-    const tasarim = await api(demo, jeton, 'GET', '/isletme/fis-tasarim');
+    const tasarim = await api(jeton, 'GET', '/isletme/fis-tasarim');
     assert.equal(tasarim.ayarlar.slogan, 'Kömürde pişer, sofrada buluşur');
     assert.equal(tasarim.ayarlar.tipler.mutfak.baslik, 'SICAK MUTFAK');
 
-    await api(demo, jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
-    const adisyon = await api(demo, jeton, 'POST', '/pos/adisyonlar', { tip: 'gel_al' });
-    await api(demo, jeton, 'POST', `/pos/adisyonlar/${adisyon.uuid}/satirlar`, { urun_id: 1, adet: 1 });
+    await api(jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
+    const adisyon = await api(jeton, 'POST', '/pos/adisyonlar', { tip: 'gel_al' });
+    await api(jeton, 'POST', `/pos/adisyonlar/${adisyon.uuid}/satirlar`, { urun_id: 1, adet: 1 });
     const kasaOnce = yaziciMetni(demo, 'Kasa Yazıcısı').length;
-    await api(demo, jeton, 'POST', `/pos/adisyonlar/${adisyon.uuid}/fis-yazdir`, {});
+    await api(jeton, 'POST', `/pos/adisyonlar/${adisyon.uuid}/fis-yazdir`, {});
     await fisiBekle(demo, 'Kasa Yazıcısı', /Kömürde pişer, sofrada buluşur/, kasaOnce);
 
     // --- Deneme fişi: Bar yazıcısına çıkar, satırda sonucu görünür.
@@ -287,7 +211,7 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
     await yForm.waitFor({ state: 'detached' });
     await izBekle(mutfak, 'bekliyor-izi', 'visible', 10_000);
     assert.match((await mutfak.textContent())!, /buluta gönderilmedi/);
-    assert.equal((await api(demo, jeton, 'GET', '/pos/yazicilar')).yazicilar.find((y: Json) => y.ad === 'Mutfak').kopya, 2, 'değişiklik kasada hemen geçerli');
+    assert.equal((await api(jeton, 'GET', '/pos/yazicilar')).yazicilar.find((y: Json) => y.ad === 'Mutfak').kopya, 2, 'değişiklik kasada hemen geçerli');
     demo.bulut.kontrol.hattiKes(null);
     await izBekle(mutfak, 'bekliyor-izi', 'detached');
     const gonderilen = demo.bulut.kontrol.tablo('yazicilar').find((y) => y.ad === 'Mutfak');
@@ -314,7 +238,7 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
     await kForm.waitFor({ state: 'detached' });
     await bahce.getByTestId('kasa-yazicisi').getByText('Bar', { exact: true }).waitFor();
     await erisilebilirlik(sayfa, 'kasalar');
-    const kasalar = await api(demo, jeton, 'GET', '/isletme/kasalar');
+    const kasalar = await api(jeton, 'GET', '/isletme/kasalar');
     assert.equal(kasalar.kasalar.find((k: Json) => k.ad === 'Bahçe Tableti').fis_yazici.ad, 'Bar');
 
     // Ulaşılamayan yazıcı: deneme fişinin sonucu yazıcının hatasıyla görünür.
@@ -338,12 +262,10 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
     await sayfa.waitForURL(/\/yonetim\/yazicilar$/);
     assert.equal(await sayfa.getByRole('link', { name: "Telefonlar ve PIN'ler" }).count(), 0);
   } catch (hata) {
-    const p = await (demo.kabuk.durum.pencere as TarayiciPencere | null)?.sayfa?.().catch(() => null);
-    await p?.screenshot({ path: path.join(os.tmpdir(), 'onyuz-yonetim-hata.png') }).catch(() => {});
+    await hataGoruntusu(demo, 'onyuz-yonetim-hata');
     throw hata;
   } finally {
     await telefonTarayicisi?.close().catch(() => {});
-    await demo.dur();
-    await demo.bitti;
+    await kapat();
   }
 });
