@@ -1,25 +1,11 @@
 // Adisyon ekranında ürüne dokunmadan satırın ekranda görünmesine kadar geçen süre, tarayıcının kendi
 // ölçümüyle (performance.measure 'urun-satir'): demo, kasiyer girişi, bir masa; seçeneksiz ve seçenekli ürünler.
 // Kullanım: npx tsx scripts/bench-adisyon-ekrani.ts [tekrar]   (varsayılan 30)
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { demoBaslat } from './demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { demoAc, dugumApi, girisYap, posSayfasi } from './onyuz-denemesi.ts';
 
 const TEKRAR = Math.max(1, Number(process.argv[2]) || 30);
-const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-bench-adisyon-'));
-const taban = 20_000 + Math.floor(Math.random() * 20_000);
-const demo = await demoBaslat({
-  klasor,
-  bulutPortu: 0,
-  yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-  apiPortTabani: taban,
-  arayuzPortTabani: taban + 500,
-  basliksiz: true,
-  gunluk: () => {},
-});
+const { demo, kapat } = await demoAc('kalvero-bench-adisyon-');
 
 function ozet(ad: string, l: number[]): string {
   const s = [...l].sort((a, b) => a - b);
@@ -28,25 +14,9 @@ function ozet(ad: string, l: number[]): string {
 }
 
 try {
-  if (!(await demo.girisHazir)) throw new Error('POS giriş sayfası açılmadı');
-  const pencere = demo.kabuk.durum.pencere;
-  if (!(pencere instanceof TarayiciPencere)) throw new Error('POS penceresi yok');
-  const sayfa = (await pencere.sayfa())!;
-  await sayfa.setViewportSize({ width: 1366, height: 768 });
-  await sayfa.fill('input[name="email"]', DEMO_HESAPLARI.kasiyer);
-  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-  await sayfa.click('button[type="submit"]');
-  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
-  const jeton = await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton'));
-  const dugum = async (yontem: string, yol: string, govde?: unknown) => {
-    const y = await fetch(demo.adresler!.apiTabani + yol, {
-      method: yontem,
-      headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json' },
-      body: govde === undefined ? undefined : JSON.stringify(govde),
-    });
-    if (!y.ok) throw new Error(`${yontem} ${yol}: ${y.status}`);
-    return (await y.json()) as { uuid: string };
-  };
+  const sayfa = await posSayfasi(demo);
+  const jeton = await girisYap(sayfa, DEMO_HESAPLARI.kasiyer);
+  const dugum = (yontem: string, yol: string, govde?: unknown) => dugumApi<{ uuid: string }>(demo, jeton, yontem, yol, govde);
   await dugum('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
   const a = await dugum('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: 2 });
   await sayfa.goto(new URL(`/adisyon/${a.uuid}`, sayfa.url()).href);
@@ -73,7 +43,5 @@ try {
   console.log(ozet('seçeneksiz ürün → satır', sade));
   console.log(ozet('seçicide Ekle → satır', secenekli));
 } finally {
-  await demo.dur();
-  await demo.bitti;
-  fs.rmSync(klasor, { recursive: true, force: true });
+  await kapat();
 }

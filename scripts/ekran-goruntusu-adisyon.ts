@@ -2,28 +2,16 @@
 // kasiyer girişi, satırlı bir masa adisyonu; sonra her ekran iki boyutta.
 // Kullanım: npx tsx scripts/ekran-goruntusu-adisyon.ts [çıktı klasörü]   (varsayılan: ekran-goruntuleri/)
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
-import { demoBaslat } from './demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani } from './onyuz-denemesi.ts';
 
 const kok = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cikti = path.resolve(process.argv[2] ?? path.join(kok, 'ekran-goruntuleri'));
-const BOYUTLAR = [
-  { genislik: 1366, yukseklik: 768 },
-  { genislik: 1920, yukseklik: 1080 },
-];
 
-interface Ekran {
-  ad: string;
-  /** Sayfa adisyon ekranında, taze yüklenmiş hâlde gelir. */
-  hazirla: (sayfa: Page) => Promise<void>;
-}
-
-const EKRANLAR: Ekran[] = [
+/** Sayfa her ekrana adisyon ekranında, taze yüklenmiş hâlde gelir. */
+const EKRANLAR: SayfaEkrani[] = [
   {
     ad: 'adisyon',
     hazirla: async (s) => {
@@ -92,39 +80,12 @@ const EKRANLAR: Ekran[] = [
   },
 ];
 
-const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ekran-adisyon-'));
-const taban = 20_000 + Math.floor(Math.random() * 20_000);
-const demo = await demoBaslat({
-  klasor,
-  bulutPortu: 0,
-  yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-  apiPortTabani: taban,
-  arayuzPortTabani: taban + 500,
-  basliksiz: true,
-  gunluk: () => {},
-});
+const { demo, kapat } = await demoAc('kalvero-ekran-adisyon-');
 try {
-  if (!(await demo.girisHazir)) throw new Error('POS giriş sayfası açılmadı');
-  const pencere = demo.kabuk.durum.pencere;
-  if (!(pencere instanceof TarayiciPencere)) throw new Error('POS penceresi yok');
-  const sayfa = (await pencere.sayfa())!;
-  await sayfa.setViewportSize({ width: 1366, height: 768 });
+  const sayfa = await posSayfasi(demo);
   fs.mkdirSync(cikti, { recursive: true });
-  await sayfa.fill('input[name="email"]', DEMO_HESAPLARI.kasiyer);
-  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-  await sayfa.click('button[type="submit"]');
-  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
-  const jeton = await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton'));
-  const dugum = async <T = any>(yontem: string, yol: string, govde?: unknown): Promise<T> => {
-    const y = await fetch(demo.adresler!.apiTabani + yol, {
-      method: yontem,
-      headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json' },
-      body: govde === undefined ? undefined : JSON.stringify(govde),
-    });
-    const v = await y.json();
-    if (!y.ok) throw new Error(`${yontem} ${yol}: ${y.status} ${JSON.stringify(v)}`);
-    return v as T;
-  };
+  const jeton = await girisYap(sayfa, DEMO_HESAPLARI.kasiyer);
+  const dugum = <T = any>(yontem: string, yol: string, govde?: unknown) => dugumApi<T>(demo, jeton, yontem, yol, govde);
 
   // Hat kesik: adisyon düğümde kalır, indirim aynalamayla silinmez.
   demo.bulut.kontrol.hattiKes('reddet');
@@ -143,7 +104,7 @@ try {
   const adres = new URL(`/adisyon/${a.uuid}`, sayfa.url()).href;
 
   for (const e of EKRANLAR) {
-    for (const boyut of BOYUTLAR) {
+    for (const boyut of KASA_BOYUTLARI) {
       await sayfa.setViewportSize({ width: boyut.genislik, height: boyut.yukseklik });
       await sayfa.goto(adres);
       await sayfa.getByTestId('adisyon-baslik').waitFor({ timeout: 10_000 }).catch(async (h) => {
@@ -161,7 +122,5 @@ try {
     }
   }
 } finally {
-  await demo.dur();
-  await demo.bitti;
-  fs.rmSync(klasor, { recursive: true, force: true });
+  await kapat();
 }

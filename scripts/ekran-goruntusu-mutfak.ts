@@ -4,13 +4,10 @@
 // Kullanım: npx tsx scripts/ekran-goruntusu-mutfak.ts [çıktı klasörü]   (varsayılan: /tmp/ekran-mutfak)
 // Geçen süreler için düğüm veritabanındaki gönderim anları geriye alınır (saat beklemek yerine).
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
-import { demoBaslat } from './demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { apiGirisi, demoAc, dugumApi, girisYap, posSayfasi, type Json } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-mutfak');
 const BOYUTLAR = [
@@ -18,47 +15,17 @@ const BOYUTLAR = [
   { genislik: 1366, yukseklik: 768 },
 ];
 
-type Json = Record<string, any>;
-
-const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ekran-mutfak-'));
-const taban = 20_000 + Math.floor(Math.random() * 20_000);
-const demo = await demoBaslat({
-  klasor,
-  bulutPortu: 0,
-  yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-  apiPortTabani: taban,
-  arayuzPortTabani: taban + 500,
-  basliksiz: true,
-  gunluk: () => {},
-});
+const { demo, kapat } = await demoAc('kalvero-ekran-mutfak-');
 let db: Database.Database | null = null;
 try {
-  if (!(await demo.girisHazir)) throw new Error('POS giriş sayfası açılmadı');
-  const pencere = demo.kabuk.durum.pencere;
-  if (!(pencere instanceof TarayiciPencere)) throw new Error('POS penceresi yok');
-  const sayfa: Page = (await pencere.sayfa())!;
-  await sayfa.setViewportSize({ width: 1920, height: 1080 });
+  const sayfa = await posSayfasi(demo, { width: 1920, height: 1080 });
   fs.mkdirSync(cikti, { recursive: true });
-  const apiTabani = demo.adresler!.apiTabani;
 
-  const istek = async (jeton: string | null, yontem: string, yol: string, govde?: unknown): Promise<Json> => {
-    const y = await fetch(apiTabani + yol, {
-      method: yontem,
-      headers: { ...(jeton ? { Authorization: `Bearer ${jeton}` } : {}), 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: govde === undefined ? undefined : JSON.stringify(govde),
-    });
-    const v = (await y.json()) as Json;
-    if (!y.ok) throw new Error(`${yontem} ${yol}: ${y.status} ${JSON.stringify(v)}`);
-    return v;
-  };
   // Siparişleri kasiyer girer; ekranı mutfak personeli kullanır.
-  const kasiyer = (await istek(null, 'POST', '/auth/giris', { email: DEMO_HESAPLARI.kasiyer, password: DEMO_PAROLA })).token as string;
-  const k = (yontem: string, yol: string, govde?: unknown) => istek(kasiyer, yontem, yol, govde);
+  const kasiyer = await apiGirisi(demo, DEMO_HESAPLARI.kasiyer);
+  const k = (yontem: string, yol: string, govde?: unknown) => dugumApi(demo, kasiyer, yontem, yol, govde);
 
-  await sayfa.fill('input[name="email"]', DEMO_HESAPLARI.mutfak);
-  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-  await sayfa.click('button[type="submit"]');
-  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
+  await girisYap(sayfa, DEMO_HESAPLARI.mutfak);
   await sayfa.goto(new URL('/mutfak', sayfa.url()).href);
 
   const cek = async (ad: string, hazir: () => Promise<unknown>) => {
@@ -190,19 +157,10 @@ try {
   });
 
   // Kasiyer de açabilir: üst çubukta salona dönüş düğmesi görünür.
-  await sayfa.getByRole('button', { name: 'Oturumu kapat' }).click();
-  await sayfa.waitForURL(/\/giris$/);
-  // Giriş sayfası hatırlanan e-postayı sonradan doldurur; yazmadan önce beklenir.
-  await sayfa.waitForFunction((e) => document.querySelector<HTMLInputElement>('input[name="email"]')?.value === e, DEMO_HESAPLARI.mutfak);
-  await sayfa.fill('input[name="email"]', DEMO_HESAPLARI.kasiyer);
-  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-  await sayfa.click('button[type="submit"]');
-  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
+  await girisYap(sayfa, DEMO_HESAPLARI.kasiyer, { gecis: 'cikis' });
   await sayfa.goto(new URL('/mutfak', sayfa.url()).href);
   await cek('kasiyer', () => sayfa.getByTestId('bilet').first().waitFor());
 } finally {
   db?.close();
-  await demo.dur();
-  await demo.bitti;
-  fs.rmSync(klasor, { recursive: true, force: true });
+  await kapat();
 }

@@ -3,21 +3,15 @@
 // Kullanım: npx tsx scripts/ekran-goruntusu-pos.ts [çıktı klasörü]   (varsayılan: ekran-goruntuleri/)
 // Yeni ekran: EKRANLAR listesine bir kayıt (ad ve sayfayı o ekrana getiren işlev).
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { demoBaslat } from './demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
 import type { BaglantiIzleyici } from '../src/baglanti.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi } from './onyuz-denemesi.ts';
 
 const kok = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cikti = path.resolve(process.argv[2] ?? path.join(kok, 'ekran-goruntuleri'));
-const BOYUTLAR = [
-  { genislik: 1366, yukseklik: 768 },
-  { genislik: 1920, yukseklik: 1080 },
-];
 
 interface Baglam {
   sayfa: Page;
@@ -99,44 +93,17 @@ const EKRANLAR: Ekran[] = [
   },
 ];
 
-const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ekran-pos-'));
-const taban = 20_000 + Math.floor(Math.random() * 20_000);
-const demo = await demoBaslat({
-  klasor,
-  bulutPortu: 0,
-  yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-  apiPortTabani: taban,
-  arayuzPortTabani: taban + 500,
-  basliksiz: true,
-  gunluk: () => {},
-});
+const { demo, kapat } = await demoAc('kalvero-ekran-pos-');
 try {
-  if (!(await demo.girisHazir)) throw new Error('POS giriş sayfası açılmadı');
-  const pencere = demo.kabuk.durum.pencere;
-  if (!(pencere instanceof TarayiciPencere)) throw new Error('POS penceresi yok');
-  const sayfa = (await pencere.sayfa())!;
-  await sayfa.setViewportSize({ width: 1366, height: 768 });
+  const sayfa = await posSayfasi(demo);
   fs.mkdirSync(cikti, { recursive: true });
 
   await sayfa.screenshot({ path: path.join(cikti, 'pos-giris-1366x768.png') });
-  await sayfa.fill('input[name="email"]', DEMO_HESAPLARI.kasiyer);
-  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-  await sayfa.click('button[type="submit"]');
+  const jeton = await girisYap(sayfa, DEMO_HESAPLARI.kasiyer);
   await sayfa.getByTestId('salon').waitFor({ timeout: 20_000 });
   const sure = await sayfa.evaluate(() => performance.getEntriesByName('giris-salon')[0]?.duration ?? null);
   console.log(`giriş → salon çizildi: ${sure === null ? '—' : `${sure.toFixed(0)} ms`}`);
-  const jeton = await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton'));
-
-  const dugum = async <T = any>(yontem: string, yol: string, govde?: unknown): Promise<T> => {
-    const y = await fetch(demo.adresler!.apiTabani + yol, {
-      method: yontem,
-      headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json' },
-      body: govde === undefined ? undefined : JSON.stringify(govde),
-    });
-    const v = await y.json();
-    if (!y.ok) throw new Error(`${yontem} ${yol}: ${y.status} ${JSON.stringify(v)}`);
-    return v as T;
-  };
+  const dugum = <T = any>(yontem: string, yol: string, govde?: unknown) => dugumApi<T>(demo, jeton, yontem, yol, govde);
   const izleyici = demo.kabuk.durum.izleyici as BaglantiIzleyici;
   const b: Baglam = {
     sayfa,
@@ -178,7 +145,7 @@ try {
   await sayfa.getByTestId('bildirim-karti').getByRole('button', { name: 'Kapat' }).click();
 
   for (const e of EKRANLAR) {
-    for (const boyut of BOYUTLAR) {
+    for (const boyut of KASA_BOYUTLARI) {
       await sayfa.setViewportSize({ width: boyut.genislik, height: boyut.yukseklik });
       // Ekranın kendi durumu (kip, seçili sekme, onay adımı) başka ekrana geçip dönünce sıfırlanır.
       await b.gez(e.ad === 'ayarlar' ? 'Salon' : 'Ayarlar');
@@ -190,7 +157,5 @@ try {
     }
   }
 } finally {
-  await demo.dur();
-  await demo.bitti;
-  fs.rmSync(klasor, { recursive: true, force: true });
+  await kapat();
 }

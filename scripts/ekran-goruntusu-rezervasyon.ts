@@ -2,69 +2,33 @@
 // yazıcılar, gerçek kabuk ve düğüm), kasiyer girişi, bugüne ve yarına rezervasyonlar, ücretli ve ücretsiz şarkı istekleri.
 // Kullanım: npx tsx scripts/ekran-goruntusu-rezervasyon.ts [çıktı klasörü]   (varsayılan: /tmp/ekran-rezervasyon)
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { demoBaslat } from './demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA, DEMO_SUBE_IDLERI } from '../bulut-benzetici/index.ts';
+import { DEMO_HESAPLARI, DEMO_SUBE_IDLERI } from '../bulut-benzetici/index.ts';
+import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-rezervasyon');
-const BOYUTLAR = [
-  { genislik: 1366, yukseklik: 768 },
-  { genislik: 1920, yukseklik: 1080 },
+/** Üst çubuğu görüntülenen roller ve girişte açtıkları ilk ekran (salonu kullanmayan rol /panel'de kalmaz). */
+const UST_CUBUK_ROLLERI: [rol: keyof typeof DEMO_HESAPLARI, acilis: string][] = [
+  ['sahip', '/panel'],
+  ['kasiyer', '/panel'],
+  ['garson', '/panel'],
+  ['mutfak', '/mutfak'],
+  ['kurye', '/kurye'],
 ];
-const UST_CUBUK_ROLLERI: (keyof typeof DEMO_HESAPLARI)[] = ['sahip', 'kasiyer', 'garson', 'mutfak', 'kurye'];
 
-const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ekran-rezervasyon-'));
-const taban = 20_000 + Math.floor(Math.random() * 20_000);
-const demo = await demoBaslat({
-  klasor,
-  bulutPortu: 0,
-  yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-  apiPortTabani: taban,
-  arayuzPortTabani: taban + 500,
-  basliksiz: true,
-  gunluk: () => {},
-});
+const { demo, kapat } = await demoAc('kalvero-ekran-rezervasyon-');
 try {
-  if (!(await demo.girisHazir)) throw new Error('POS giriş sayfası açılmadı');
-  const pencere = demo.kabuk.durum.pencere;
-  if (!(pencere instanceof TarayiciPencere)) throw new Error('POS penceresi yok');
-  const sayfa: Page = (await pencere.sayfa())!;
-  await sayfa.setViewportSize({ width: 1366, height: 768 });
+  const sayfa = await posSayfasi(demo);
   fs.mkdirSync(cikti, { recursive: true });
 
   let jeton = '';
-  let sonEposta: string | null = null;
-  const giris = async (eposta: string) => {
-    if (!/\/giris$/.test(sayfa.url())) {
-      await sayfa.getByRole('button', { name: 'Oturumu kapat' }).click();
-      await sayfa.waitForURL(/\/giris$/);
-    }
-    // Giriş sayfası hatırlanan e-postayı sonradan doldurur; yazmadan önce beklenir.
-    if (sonEposta) await sayfa.waitForFunction((e) => document.querySelector<HTMLInputElement>('input[name="email"]')?.value === e, sonEposta);
-    sonEposta = eposta;
-    await sayfa.fill('input[name="email"]', eposta);
-    await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-    await sayfa.click('button[type="submit"]');
-    await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
-    await sayfa.getByRole('navigation', { name: 'Ana gezinme' }).getByRole('link').first().waitFor();
-    jeton = (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton'))) ?? '';
+  const giris = async (eposta: string, acilis = '/panel') => {
+    jeton = await girisYap(sayfa, eposta, { acilis, gecis: 'cikis', gezinme: true });
   };
-  const dugum = async <T = any>(yontem: string, yol: string, govde?: unknown): Promise<T> => {
-    const y = await fetch(demo.adresler!.apiTabani + yol, {
-      method: yontem,
-      headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json' },
-      body: govde === undefined ? undefined : JSON.stringify(govde),
-    });
-    const v = await y.json();
-    if (!y.ok) throw new Error(`${yontem} ${yol}: ${y.status} ${JSON.stringify(v)}`);
-    return v as T;
-  };
+  const dugum = <T = any>(yontem: string, yol: string, govde?: unknown) => dugumApi<T>(demo, jeton, yontem, yol, govde);
   const gez = (ad: string) => sayfa.getByRole('navigation', { name: 'Ana gezinme' }).getByRole('link', { name: new RegExp(`^${ad}`) }).click();
   const cek = async (ad: string, hazirla: () => Promise<void>) => {
-    for (const b of BOYUTLAR) {
+    for (const b of KASA_BOYUTLARI) {
       await sayfa.setViewportSize({ width: b.genislik, height: b.yukseklik });
       await hazirla();
       await sayfa.waitForLoadState('networkidle');
@@ -146,9 +110,9 @@ try {
   await dugum('POST', '/pos/sarki-istekleri/anahtar', { acik: true });
 
   // Üst çubuk, rol rol: yalnız çubuğun şeridi.
-  for (const rol of UST_CUBUK_ROLLERI) {
-    await giris(DEMO_HESAPLARI[rol]);
-    for (const b of BOYUTLAR) {
+  for (const [rol, acilis] of UST_CUBUK_ROLLERI) {
+    await giris(DEMO_HESAPLARI[rol], acilis);
+    for (const b of KASA_BOYUTLARI) {
       await sayfa.setViewportSize({ width: b.genislik, height: b.yukseklik });
       await sayfa.waitForLoadState('networkidle');
       const kutu = (await sayfa.locator('.ust-cubuk').boundingBox())!;
@@ -158,7 +122,5 @@ try {
     }
   }
 } finally {
-  await demo.dur();
-  await demo.bitti;
-  fs.rmSync(klasor, { recursive: true, force: true });
+  await kapat();
 }

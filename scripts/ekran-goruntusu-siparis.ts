@@ -3,30 +3,19 @@
 // ekranları 1366×768 ve 1920×1080, kurye ekranları telefon boyunda 390×844.
 // Kullanım: npx tsx scripts/ekran-goruntusu-siparis.ts [çıktı klasörü]   (varsayılan: /tmp/ekran-siparis)
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { demoBaslat } from './demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
 import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import { apiGirisi, type Boyut, demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-siparis');
-const TEZGAH_BOYUTLARI = [
-  { genislik: 1366, yukseklik: 768 },
-  { genislik: 1920, yukseklik: 1080 },
-];
 const TELEFON = { genislik: 390, yukseklik: 844 };
-
-interface Ekran {
-  ad: string;
-  hazirla: (sayfa: Page) => Promise<void>;
-}
 
 const git = async (sayfa: Page, yol: string) => {
   await sayfa.goto(new URL(yol, sayfa.url()).href);
 };
 
-const TEZGAH_EKRANLARI: Ekran[] = [
+const TEZGAH_EKRANLARI: SayfaEkrani[] = [
   {
     ad: 'pano',
     hazirla: async (s) => {
@@ -90,7 +79,7 @@ const TEZGAH_EKRANLARI: Ekran[] = [
   },
 ];
 
-const KURYE_EKRANLARI: Ekran[] = [
+const KURYE_EKRANLARI: SayfaEkrani[] = [
   {
     ad: 'kurye-siparislerim',
     hazirla: async (s) => {
@@ -134,16 +123,7 @@ const KURYE_EKRANLARI: Ekran[] = [
   },
 ];
 
-async function girisYap(sayfa: Page, eposta: string): Promise<string> {
-  await sayfa.locator('input[name="email"]').waitFor();
-  await sayfa.fill('input[name="email"]', eposta);
-  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-  await sayfa.click('button[type="submit"]');
-  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
-  return (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
-}
-
-async function fotograf(sayfa: Page, ekranlar: Ekran[], boyutlar: { genislik: number; yukseklik: number }[]) {
+async function fotograf(sayfa: Page, ekranlar: SayfaEkrani[], boyutlar: Boyut[]) {
   for (const e of ekranlar) {
     for (const b of boyutlar) {
       await sayfa.setViewportSize({ width: b.genislik, height: b.yukseklik });
@@ -162,38 +142,13 @@ async function fotograf(sayfa: Page, ekranlar: Ekran[], boyutlar: { genislik: nu
   }
 }
 
-const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ekran-siparis-'));
-const taban = 20_000 + Math.floor(Math.random() * 20_000);
-const demo = await demoBaslat({
-  klasor,
-  bulutPortu: 0,
-  yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-  apiPortTabani: taban,
-  arayuzPortTabani: taban + 500,
-  basliksiz: true,
-  gunluk: () => {},
-});
+const { demo, kapat } = await demoAc('kalvero-ekran-siparis-');
 try {
-  if (!(await demo.girisHazir)) throw new Error('POS giriş sayfası açılmadı');
-  const pencere = demo.kabuk.durum.pencere;
-  if (!(pencere instanceof TarayiciPencere)) throw new Error('POS penceresi yok');
-  const sayfa = (await pencere.sayfa())!;
-  await sayfa.setViewportSize({ width: 1366, height: 768 });
+  const sayfa = await posSayfasi(demo);
   fs.mkdirSync(cikti, { recursive: true });
-  const apiTabani = demo.adresler!.apiTabani;
 
-  const dugum = async <T = any>(jeton: string, yontem: string, yol: string, govde?: unknown): Promise<T> => {
-    const y = await fetch(apiTabani + yol, {
-      method: yontem,
-      headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: govde === undefined ? undefined : JSON.stringify(govde),
-    });
-    const v = await y.json();
-    if (!y.ok) throw new Error(`${yontem} ${yol}: ${y.status} ${JSON.stringify(v)}`);
-    return v as T;
-  };
-  const girisJetonu = async (eposta: string) =>
-    (await (await fetch(`${apiTabani}/auth/giris`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: eposta, password: DEMO_PAROLA }) })).json()).token as string;
+  const dugum = <T = any>(jeton: string, yontem: string, yol: string, govde?: unknown) => dugumApi<T>(demo, jeton, yontem, yol, govde);
+  const girisJetonu = (eposta: string) => apiGirisi(demo, eposta);
 
   // İki kurye daha; dolum onları düğüme indirir. Düğüm tek bir bulut oturumu tutar (son giriş): kuryeler
   // konumlarını kasiyerden önce bildirir, yoksa online panonun bulut alanları kasiyere gelmezdi.
@@ -271,7 +226,7 @@ try {
   const kapat = sayfa.getByTestId('bildirim-karti').getByRole('button', { name: 'Kapat' });
   if (await kapat.count()) await kapat.first().click();
 
-  await fotograf(sayfa, TEZGAH_EKRANLARI, TEZGAH_BOYUTLARI);
+  await fotograf(sayfa, TEZGAH_EKRANLARI, KASA_BOYUTLARI);
 
   // Kurye telefonda: kasiyer çıkar, Emre girer.
   await git(sayfa, '/panel');
@@ -281,7 +236,5 @@ try {
   await girisYap(sayfa, DEMO_HESAPLARI.kurye);
   await fotograf(sayfa, KURYE_EKRANLARI, [TELEFON]);
 } finally {
-  await demo.dur();
-  await demo.bitti;
-  fs.rmSync(klasor, { recursive: true, force: true });
+  await kapat();
 }

@@ -3,31 +3,17 @@
 // Her ekrandan sonra 44 px'ten küçük dokunma hedefleri ve yatay taşma konsola yazılır.
 // Kullanım: npx tsx scripts/ekran-goruntusu-telefon.ts [çıktı klasörü]   (varsayılan: /tmp/ekran-telefon)
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { chromium, type Page } from 'playwright-core';
-import { demoBaslat } from './demo.ts';
-import { tarayiciSec } from '../src/masaustu/tarayiciBul.ts';
-import { TARAYICI_BAYRAKLARI } from '../src/masaustu/tarayiciPencere.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { agirIhlaller, apiGirisi, demoAc, dugumApi, pinTuslari, pinYaz, telefonSayfasi, telefonTarayicisi, type Json } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-telefon');
 const EN_AZ_HEDEF_PX = 44;
-const AXE_YOLU = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-type Json = Record<string, any>;
 
 /** Görünen her dokunulabilir öğe en az 44×44 olmalı; sayfa yatayda taşmamalı; axe ciddi/kritik ihlal bulmamalı. */
 async function denetle(sayfa: Page, ad: string): Promise<void> {
-  if (!(await sayfa.evaluate(() => 'axe' in window))) await sayfa.addScriptTag({ path: AXE_YOLU });
-  const ihlaller = await sayfa.evaluate(async () => {
-    const sonuc = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return (sonuc.violations as any[])
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n: any) => n.target.join(' ')).join(' | ')}`);
-  });
-  for (const i of ihlaller) console.log(`  ! ${ad}: erişilebilirlik ${i}`);
+  for (const i of await agirIhlaller(sayfa)) console.log(`  ! ${ad}: erişilebilirlik ${i}`);
   const sorunlar = await sayfa.evaluate((enAz) => {
     const liste: string[] = [];
     for (const o of document.querySelectorAll<HTMLElement>('button, a[href], input, [role="tab"]')) {
@@ -42,37 +28,15 @@ async function denetle(sayfa: Page, ad: string): Promise<void> {
   for (const s of sorunlar) console.log(`  ! ${ad}: ${s}`);
 }
 
-const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ekran-telefon-'));
-const taban = 20_000 + Math.floor(Math.random() * 20_000);
-const demo = await demoBaslat({
-  klasor,
-  bulutPortu: 0,
-  yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-  apiPortTabani: taban,
-  arayuzPortTabani: taban + 500,
-  basliksiz: true,
-  gunluk: () => {},
-});
-const tarayici = await chromium.launch({ executablePath: await tarayiciSec({ basliksiz: true }), headless: true, args: TARAYICI_BAYRAKLARI });
+const { demo, kapat } = await demoAc('kalvero-ekran-telefon-');
+let tarayici: Browser | null = null;
 try {
+  tarayici = await telefonTarayicisi();
   if (!demo.adresler) throw new Error('düğüm ayağa kalkmadı');
   const taban = demo.adresler.apiTabani;
-  const giris = async (email: string) => {
-    const y = await fetch(`${taban}/auth/giris`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password: DEMO_PAROLA }) });
-    return ((await y.json()) as Json).token as string;
-  };
-  const mudur = await giris(DEMO_HESAPLARI.mudur);
-  const kasiyer = await giris(DEMO_HESAPLARI.kasiyer);
-  const dugum = async (jeton: string, yontem: string, yol: string, govde?: unknown): Promise<Json> => {
-    const y = await fetch(taban + yol, {
-      method: yontem,
-      headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json' },
-      body: govde === undefined ? undefined : JSON.stringify(govde),
-    });
-    const v = (await y.json()) as Json;
-    if (!y.ok) throw new Error(`${yontem} ${yol}: ${y.status} ${JSON.stringify(v)}`);
-    return v;
-  };
+  const mudur = await apiGirisi(demo, DEMO_HESAPLARI.mudur);
+  const kasiyer = await apiGirisi(demo, DEMO_HESAPLARI.kasiyer);
+  const dugum = (jeton: string, yontem: string, yol: string, govde?: unknown) => dugumApi(demo, jeton, yontem, yol, govde);
 
   // Bir akşamın ortası: S2 mutfakta (biri hazır), S3 ödenip temizlenmeyi bekliyor, S4'te gönderilmemiş satır.
   await dugum(mudur, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500.00' });
@@ -97,8 +61,7 @@ try {
   await masaAc(4, [[1, 2], [19, 2]]);
   const { kod } = await dugum(mudur, 'POST', '/dugum/telefonlar/kod');
 
-  const baglam = await tarayici.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'tr-TR' });
-  const sayfa = await baglam.newPage();
+  const sayfa = await telefonSayfasi(tarayici);
   fs.mkdirSync(cikti, { recursive: true });
   let sira = 0;
   const cek = async (ad: string, tum = false) => {
@@ -109,9 +72,7 @@ try {
     console.log(dosya);
     await denetle(sayfa, ad);
   };
-  const pin = async (p: string) => {
-    for (const r of p) await sayfa.getByRole('group', { name: 'PIN tuşları' }).getByRole('button', { name: r, exact: true }).tap();
-  };
+  const pin = (p: string) => pinTuslari(sayfa, p);
   const urun = (ad: string) => sayfa.locator(`[data-testid="urun"][data-urun="${ad}"]`);
 
   await sayfa.goto(`${new URL(taban).origin}/telefon`);
@@ -219,8 +180,6 @@ try {
   await sayfa.getByTestId('bildiri').waitFor();
   await cek('telefon-kaldirildi');
 } finally {
-  await tarayici.close().catch(() => {});
-  await demo.dur();
-  await demo.bitti;
-  fs.rmSync(klasor, { recursive: true, force: true });
+  await tarayici?.close().catch(() => {});
+  await kapat();
 }

@@ -3,28 +3,17 @@
 // PIN'li bir garson, ekrandaki eşleştirme kodu; sonra her sekme, birkaç form ve kasiyerin gördüğü iki boyutta.
 // Kullanım: npx tsx scripts/ekran-goruntusu-yonetim.ts [çıktı klasörü]   (varsayılan: /tmp/ekran-yonetim)
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { demoBaslat, type Demo } from './demo.ts';
-import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
-import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-yonetim');
-const BOYUTLAR = [
-  { genislik: 1366, yukseklik: 768 },
-  { genislik: 1920, yukseklik: 1080 },
-];
-
-interface Ekran {
-  ad: string;
-  hazirla: (sayfa: Page) => Promise<void>;
-}
 
 const sekme = (sayfa: Page, ad: string) =>
   sayfa.getByRole('navigation', { name: 'Yönetim bölümleri' }).getByRole('link', { name: ad, exact: true }).click();
 
-const EKRANLAR: Ekran[] = [
+const EKRANLAR: SayfaEkrani[] = [
   {
     ad: 'yazicilar',
     hazirla: async (s) => {
@@ -115,7 +104,7 @@ const EKRANLAR: Ekran[] = [
 ];
 
 /** Kasiyer aynı ekranları salt okunur görür; telefon tanıtabilir. */
-const KASIYER_EKRANLARI: Ekran[] = [
+const KASIYER_EKRANLARI: SayfaEkrani[] = [
   { ad: 'kasiyer-yazicilar', hazirla: EKRANLAR[0].hazirla },
   { ad: 'kasiyer-telefonlar', hazirla: async (s) => {
     await sekme(s, "Telefonlar ve PIN'ler");
@@ -123,19 +112,12 @@ const KASIYER_EKRANLARI: Ekran[] = [
   } },
 ];
 
-async function giris(sayfa: Page, eposta: string): Promise<string> {
-  await sayfa.evaluate(() => sessionStorage.removeItem('kalvero.jeton'));
-  await sayfa.goto(new URL('/giris', sayfa.url()).href);
-  await sayfa.fill('input[name="email"]', eposta);
-  await sayfa.fill('input[name="password"]', DEMO_PAROLA);
-  await sayfa.click('button[type="submit"]');
-  await sayfa.waitForURL(/\/panel$/, { timeout: 20_000 });
-  return (await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton')))!;
-}
+/** Jetonu silip giriş sayfasını yeniden açar ve girer. */
+const giris = (sayfa: Page, eposta: string) => girisYap(sayfa, eposta, { gecis: 'yeniden' });
 
-async function cek(sayfa: Page, ekranlar: Ekran[], onek: string): Promise<void> {
+async function cek(sayfa: Page, ekranlar: SayfaEkrani[], onek: string): Promise<void> {
   for (const e of ekranlar) {
-    for (const b of BOYUTLAR) {
+    for (const b of KASA_BOYUTLARI) {
       await sayfa.setViewportSize({ width: b.genislik, height: b.yukseklik });
       // Formlar ve seçimler bir önceki ekrandan kalmasın: her ekran sayfayı yeniden açar.
       await sayfa.goto(new URL('/yonetim', sayfa.url()).href);
@@ -150,43 +132,12 @@ async function cek(sayfa: Page, ekranlar: Ekran[], onek: string): Promise<void> 
   }
 }
 
-async function dugumIstegi(demo: Demo, jeton: string, yontem: string, yol: string, govde?: unknown, ek: Record<string, string> = {}) {
-  const y = await fetch(demo.adresler!.apiTabani + yol, {
-    method: yontem,
-    headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json', ...ek },
-    body: govde === undefined ? undefined : JSON.stringify(govde),
-  });
-  const v = (await y.json()) as any;
-  if (!y.ok) throw new Error(`${yontem} ${yol}: ${y.status} ${JSON.stringify(v)}`);
-  return v;
-}
-
-const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-ekran-yonetim-'));
-const taban = 20_000 + Math.floor(Math.random() * 20_000);
-let demo: Demo;
+const { demo, kapat } = await demoAc('kalvero-ekran-yonetim-');
 try {
-  demo = await demoBaslat({
-    klasor,
-    bulutPortu: 0,
-    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-    apiPortTabani: taban,
-    arayuzPortTabani: taban + 500,
-    basliksiz: true,
-    gunluk: () => {},
-  });
-} catch (hata) {
-  // Demo kalkmadıysa (ör. ön yüz derlenemedi) geçici klasör geride kalmasın.
-  fs.rmSync(klasor, { recursive: true, force: true });
-  throw hata;
-}
-try {
-  if (!(await demo.girisHazir)) throw new Error('POS giriş sayfası açılmadı');
-  const pencere = demo.kabuk.durum.pencere;
-  if (!(pencere instanceof TarayiciPencere)) throw new Error('POS penceresi yok');
-  const sayfa = (await pencere.sayfa())!;
+  const sayfa = await posSayfasi(demo);
   fs.mkdirSync(cikti, { recursive: true });
   const jeton = await giris(sayfa, DEMO_HESAPLARI.mudur);
-  const dugum = (yontem: string, yol: string, govde?: unknown, ek?: Record<string, string>) => dugumIstegi(demo, jeton, yontem, yol, govde, ek);
+  const dugum = (yontem: string, yol: string, govde?: unknown) => dugumApi(demo, jeton, yontem, yol, govde);
 
   // Bir kasa günü: açık vardiya; bir yazıcı değişikliğini bulut reddetti, biri hat kesikken bekliyor.
   await dugum('POST', '/pos/vardiya/ac', { acilis_nakit: '500.00' });
@@ -208,7 +159,5 @@ try {
   await giris(sayfa, DEMO_HESAPLARI.kasiyer);
   await cek(sayfa, KASIYER_EKRANLARI, 'yonetim-');
 } finally {
-  await demo.dur();
-  await demo.bitti;
-  fs.rmSync(klasor, { recursive: true, force: true });
+  await kapat();
 }
