@@ -7,7 +7,7 @@ import { kopruDurumu, masaustuMu } from '../kopru.ts';
 import { rolEtiketi } from '../metinler.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import { yonetimApi, type EslestirmeKodu, type PinKisisi, type Telefon, type TelefonlarEkrani } from './api-yonetim.ts';
-import { FormAlti, GenelHata, Pencere, PinAlanlari, usePinCifti, Yukleniyor } from './ortak.tsx';
+import { FormAlti, GenelHata, OnayliDugme, Pencere, PinAlanlari, usePinCifti, Yukleniyor } from './ortak.tsx';
 import { gecenZaman, kalanSureMetni, kodObekleri, tamAd, tarihSaat, zamanAni } from './yardimcilar.ts';
 
 const ANAHTAR = ['yonetim', 'telefonlar'] as const;
@@ -120,15 +120,15 @@ function TelefonSatiri({ t, simdi }: { t: Telefon; simdi: number }) {
               Vazgeç
             </button>
           )}
-          <button
-            type="button"
-            className="dugme dugme-ikincil dugme-kucuk dugme-tehlike-ince"
-            disabled={kaldir.isPending}
-            onClick={() => (onay ? kaldir.calistir() : setOnay(true))}
-            data-testid="telefon-kaldir"
-          >
-            {onay ? 'Kaldırmayı onayla' : 'Kaldır'}
-          </button>
+          <OnayliDugme
+            onay={onay}
+            onayIste={() => setOnay(true)}
+            calistir={() => kaldir.calistir()}
+            bekliyor={kaldir.isPending}
+            etiket="Kaldır"
+            onayEtiketi="Kaldırmayı onayla"
+            testId="telefon-kaldir"
+          />
         </div>
       </div>
       <p className="soluk yn-kucuk">
@@ -207,15 +207,15 @@ function PinSatiri({ k, verebilir, duzenle, bildir }: { k: PinKisisi; verebilir:
             {k.pin_var ? 'PIN değiştir' : 'PIN ver'}
           </button>
           {k.pin_var && (
-            <button
-              type="button"
-              className="dugme dugme-ikincil dugme-kucuk dugme-tehlike-ince"
-              disabled={kaldir.isPending}
-              onClick={() => (onay ? kaldir.calistir() : setOnay(true))}
-              data-testid="pin-kaldir"
-            >
-              {onay ? 'Kaldırmayı onayla' : 'Kaldır'}
-            </button>
+            <OnayliDugme
+              onay={onay}
+              onayIste={() => setOnay(true)}
+              calistir={() => kaldir.calistir()}
+              bekliyor={kaldir.isPending}
+              etiket="Kaldır"
+              onayEtiketi="Kaldırmayı onayla"
+              testId="pin-kaldir"
+            />
           )}
         </div>
       )}

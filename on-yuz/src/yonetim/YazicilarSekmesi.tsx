@@ -4,7 +4,7 @@ import { useState, type FormEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useTekSefer } from '../tek-sefer.ts';
 import { yonetimApi, type Yazici, type YaziciGrubu, type YazicilarEkrani } from './api-yonetim.ts';
-import { AlanHatasi, Anahtar, EsitlemeIsareti, FormAlti, GenelHata, MetinAlani, Pencere, SaltOkunur, Yukleniyor } from './ortak.tsx';
+import { AlanHatasi, Anahtar, EsitlemeIsareti, FormAlti, GenelHata, MetinAlani, OnayliDugme, Pencere, SaltOkunur, Yukleniyor } from './ortak.tsx';
 import { gecenZaman } from './yardimcilar.ts';
 
 const ANAHTAR = ['yonetim', 'yazicilar'] as const;
@@ -112,14 +112,14 @@ function YaziciSatiri({
             </button>
           )}
           {yetkili && y.yerel && (
-            <button
-              type="button"
-              className="dugme dugme-ikincil dugme-kucuk dugme-tehlike-ince"
-              disabled={sil.isPending}
-              onClick={() => (onay ? sil.calistir() : setOnay(true))}
-            >
-              {onay ? 'Silmeyi onayla' : 'Sil'}
-            </button>
+            <OnayliDugme
+              onay={onay}
+              onayIste={() => setOnay(true)}
+              calistir={() => sil.calistir()}
+              bekliyor={sil.isPending}
+              etiket="Sil"
+              onayEtiketi="Silmeyi onayla"
+            />
           )}
         </div>
       </div>

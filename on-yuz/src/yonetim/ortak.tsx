@@ -127,6 +127,37 @@ export function Anahtar({
   );
 }
 
+/** İki dokunuşla çalışan tehlikeli düğme: ilki onay ister, ikincisi komutu çalıştırır. */
+export function OnayliDugme({
+  onay,
+  onayIste,
+  calistir,
+  bekliyor,
+  etiket,
+  onayEtiketi,
+  testId,
+}: {
+  onay: boolean;
+  onayIste: () => void;
+  calistir: () => void;
+  bekliyor: boolean;
+  etiket: string;
+  onayEtiketi: string;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="dugme dugme-ikincil dugme-kucuk dugme-tehlike-ince"
+      disabled={bekliyor}
+      onClick={() => (onay ? calistir() : onayIste())}
+      data-testid={testId}
+    >
+      {onay ? onayEtiketi : etiket}
+    </button>
+  );
+}
+
 /** Formun alt çubuğu: Vazgeç ve gönder; gönderilirken düğme "Kaydediliyor…" der. */
 export function FormAlti({ kapat, bekliyor, etiket, testId, kapali }: { kapat: () => void; bekliyor: boolean; etiket: string; testId: string; kapali?: boolean }) {
   return (
