@@ -379,14 +379,21 @@ function satirlariEslestir(bulutSatirlari: Record<string, unknown>[], yereller: 
   return eslesen;
 }
 
+/** Satırın mutfaktaki ilerleyişi; iptal ve bilinmeyen durumlar sıralanmaz (bulutunki geçer). */
+const MUTFAK_SIRASI: Record<string, number> = { yeni: 0, hazirlaniyor: 1, hazir: 2, servis: 3 };
+
 /**
- * Buluttaki adisyonda mutfak adımları işlem olarak gitmez; bulut satırı hâlâ "yeni" ve mutfak
- * zamanı boşken düğümde mutfağa gitmiş satır ezilirse yeniden gönderilmemiş görünür ve mutfağa
- * ikinci kez düşer. Bulut satırı ilerlemişse ya da iptal ettiyse bulutunki geçer.
+ * Buluttaki adisyonda mutfak adımları işlem olarak gitmez: bulut satırı düğümdekinin gerisinde kalır
+ * ("yeni", ya da yüklemedeki "hazirlaniyor" ve boş başlama/hazır zamanı). Düğümde ilerlemiş satır
+ * ezilirse mutfağa ikinci kez düşer ya da mutfak ekranında hazırdan kuyruğa geri döner, garsonun
+ * telefonu hazır tabağı hiç görmez. Bulut satırı ilerlemişse ya da iptal ettiyse bulutunki geçer;
+ * aynı adımdalarsa düğümün doldurduğu mutfak zamanları korunur.
  */
-function mutfakIlerleyisiniKoru(yeni: Satir, eski: Satir | undefined): void {
+export function mutfakIlerleyisiniKoru(yeni: Satir, eski: Satir | undefined): void {
   if (!eski || bos(eski.mutfaga_at) || !MUTFAK_DURUMLARI.includes(String(eski.durum))) return;
-  if (yeni.durum !== 'yeni' || !bos(yeni.mutfaga_at)) return;
+  const bulutta = MUTFAK_SIRASI[String(yeni.durum)];
+  const dugumde = MUTFAK_SIRASI[String(eski.durum)];
+  if (bulutta === undefined || bulutta > dugumde) return;
   yeni.durum = eski.durum;
   for (const k of MUTFAK_KOLONLARI) if (bos(yeni[k]) && !bos(eski[k])) yeni[k] = eski[k];
 }
