@@ -1,4 +1,4 @@
-// Yönetim sekmelerinin ortak parçaları: oturumdaki rol, eşitleme izi, alan ve ret iletileri, pencere.
+// Yönetim sekmelerinin ortak parçaları: oturumdaki rol, eşitleme izi, alan ve ret iletileri, PIN alanları, onaylı düğme, form alt çubuğu, pencere.
 import { useId, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { api } from '../api.ts';
