@@ -168,6 +168,18 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     const olcumler = await sayfa.evaluate(() => performance.getEntriesByName('urun-satir').map((e) => Math.round(e.duration)));
     t.diagnostic(`ürüne dokunmadan satırın görünmesine (ms): ${olcumler.join(', ')}`);
     assert.ok(olcumler.length >= 2, 'her ekleme ölçülür');
+
+    // İptal sebebiyle: sebep tuş tuş yazılır (pencere her tuşta odağı kendine çekmemeli), satır iptal görünür.
+    await satir(sayfa, 'Kola').locator('button').first().click();
+    await sayfa.getByRole('button', { name: 'İptal', exact: true }).click();
+    const sebepKutusu = sayfa.getByLabel('İptal sebebi');
+    await sebepKutusu.click();
+    await sebepKutusu.pressSequentially('Kutu ezik geldi');
+    assert.equal(await sebepKutusu.inputValue(), 'Kutu ezik geldi');
+    await sayfa.getByRole('button', { name: 'Satırı iptal et' }).click();
+    await satir(sayfa, 'Kola').getByText('İptal: Kutu ezik geldi').waitFor();
+    const kolaSatiri = (await api(jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`)).satirlar.find((s: Json) => s.ad === 'Kola');
+    assert.deepEqual([kolaSatiri.durum, kolaSatiri.iptal_sebebi], ['iptal', 'Kutu ezik geldi']);
     const mutfakOnce2 = dosyaUzunlugu(demo, 'Mutfak');
     await sayfa.locator('[data-testid="odeme-ac"]').click();
 
@@ -187,7 +199,7 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     await fisiBekle(demo, 'Mutfak', /Lahmacun/, mutfakOnce2);
     const gelAlSon = await api(jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`);
     assert.equal(gelAlSon.durum, 'odendi');
-    assert.ok(gelAlSon.satirlar.every((s: Json) => s.durum === 'servis'));
+    assert.ok(gelAlSon.satirlar.filter((s: Json) => s.ad !== 'Kola').every((s: Json) => s.durum === 'servis'));
 
     // İade kapanmış adisyonda da yapılır; ilk dokunuş onay ister, ikincisi iade satırını yazar.
     await erisilebilirlik(sayfa, 'kapanmış adisyon');

@@ -72,6 +72,13 @@ test('kasiyer: girişte salon, ekrandan vardiya, masa ve gel-al satışı, temiz
   await sayfa.getByTestId('salon').waitFor({ timeout: 20_000 });
   await sayfa.getByTestId('masa-S1').waitFor();
   assert.match(sayfa.url(), /\/panel$/);
+  // Taze girişte de plan kutusuna ölçeklenir (salon verisi gelmeden ölçülen kutu masaları küçük bırakıyordu).
+  const doluluk = await sayfa.evaluate(() => {
+    const kutu = document.querySelector('.plan')!;
+    const ic = document.querySelector<HTMLElement>('.plan-ic')!;
+    return Math.max(ic.offsetWidth / kutu.clientWidth, ic.offsetHeight / kutu.clientHeight);
+  });
+  assert.ok(doluluk > 0.85, `salon planı kutusunu doldurmuyor (oran ${doluluk.toFixed(2)})`);
   const sure = await sayfa.evaluate(() => performance.getEntriesByName('giris-salon')[0]?.duration ?? null);
   assert.ok(typeof sure === 'number' && sure > 0, 'girişten salona süre ölçülmedi');
   console.log(`# giriş → salon çizildi: ${sure.toFixed(0)} ms`);
