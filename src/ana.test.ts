@@ -372,7 +372,7 @@ test('ikinci kopya ana pencereyi öne getirir; kilit alınamazsa hemen çıkar',
   assert.equal(kilitsiz.masaustu.pencereKaydi.length, 0);
 });
 
-test('yakalanmamış hata: hazırdan önce yok sayılır, sonra hata kutusunda gösterilir ve program sürer', async () => {
+test('yakalanmamış hata: hazırdan önce kutu gösterilmez, sonra hata kutusunda gösterilir; hepsi günlüğe yazılır ve program sürer', async () => {
   class GecHazir extends BellekMasaustu {
     hazirOl!: () => void;
     override hazir() {
@@ -394,6 +394,9 @@ test('yakalanmamış hata: hazırdan önce yok sayılır, sonra hata kutusunda g
   ]);
   assert.equal(masaustu.cikisSayisi, 0);
   assert.equal(acik(masaustu).length, 1);
+  // Kutu gösterilmeyen erken hata da dahil hiçbiri sessiz kalmaz: günlükte izi var.
+  const gunluk = gunlukMetni();
+  for (const iz of ['Error: erken', 'Error: Beklenmeyen durum', 'düz metin']) assert.ok(gunluk.includes(`[hata] Yakalanmamış hata: ${iz}`), iz);
 });
 
 /** Tablodaki her durum kendi veri klasöründe; öncekiler test sonunda silinir. */

@@ -681,7 +681,9 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     masaustu.adAyarla('Kalvero');
     ayar.yoluSabitle(masaustu);
     masaustu.yakalanmamisHatalar((hata) => {
-      // Servis ortasında kapanan POS hatanın kendisinden daha çok zarar verir.
+      // Servis ortasında kapanan POS hatanın kendisinden daha çok zarar verir; iz yine de günlükte kalır.
+      const h = hata as { stack?: string } | null;
+      gunlukYaz(`[hata] Yakalanmamış hata: ${h?.stack || String(hata)}\n`);
       if (!durum.hazir) return;
       void masaustu.hataKutusu('Kalvero', hataMesaji(hata));
     });
