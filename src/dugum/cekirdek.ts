@@ -53,7 +53,7 @@ export interface CekirdekNesnesi {
   yerelAdres(): YerelAdres;
   fisKuyrugu(azami: number): unknown;
   /** Baytlar yazıcıya gitmeden önce işi basılıyor diye işaretler; false ise iş basılmamalı. */
-  fisBasiliyor?(id: number): unknown;
+  fisBasiliyor(id: number): unknown;
   fisBasildi(id: number): unknown;
   fisBasarisiz(id: number, mesaj: string, deneme: number): unknown;
   readonly azamiDeneme: number;
@@ -161,7 +161,6 @@ export class CekirdekDugum extends EventEmitter {
    */
   async fisBasiliyor(id: number): Promise<boolean> {
     if (!this.cekirdek) return false;
-    if (!this.cekirdek.fisBasiliyor) return true;
     return (await this.cekirdek.fisBasiliyor(id)) !== false;
   }
 

@@ -182,6 +182,7 @@ test('basılan ama kayda geçirilemeyen iş yeniden basılmaz; kayıt sonraki tu
     let bozuk = true;
     const sarmal: YazdirmaCekirdegi = {
       fisKuyrugu: (n) => cekirdek.fisKuyrugu(n),
+      fisBasiliyor: () => true,
       fisBasildi: (i) => {
         if (bozuk) throw new Error('database or disk is full');
         return cekirdek.fisBasildi(i);
@@ -211,6 +212,7 @@ test('kuyruk okunamazsa günlüğe yazılır, döngü düşmez; boş kuyruk hiç
       if (bozuk) throw new Error('no such table: yazdirma_isleri');
       return [];
     },
+    fisBasiliyor: () => true,
     fisBasildi: () => undefined,
     fisBasarisiz: () => undefined,
     azamiDeneme: 3,
@@ -233,6 +235,7 @@ test('isBekliyor turu beklemeden başlatır; tur sürerken gelen istekler tur bi
         turSayisi++;
         return cekirdek.fisKuyrugu(n);
       },
+      fisBasiliyor: () => true,
       fisBasildi: (i) => cekirdek.fisBasildi(i),
       fisBasarisiz: (i, m, d) => cekirdek.fisBasarisiz(i, m, d),
       azamiDeneme: cekirdek.azamiDeneme,

@@ -25,7 +25,7 @@ export interface KuyrukIsi {
 export interface YazdirmaCekirdegi {
   fisKuyrugu(azami: number): Promise<unknown[]> | unknown[];
   /** Baytlar gitmeden önce işi basılıyor diye kaydeder; false dönerse iş artık beklemiyor, basılmaz. */
-  fisBasiliyor?(id: number): unknown;
+  fisBasiliyor(id: number): unknown;
   fisBasildi(id: number): unknown;
   fisBasarisiz(id: number, mesaj: string, deneme: number): unknown;
   readonly azamiDeneme: number;
@@ -138,16 +138,14 @@ export class YerelYazdirma {
       }
       // Önce kayıt, sonra bayt: terminal yazarken kapanırsa iş açılışta körlemesine yeniden basılmaz. Kaydedilemeyen
       // iş basılmaz, bekler; sonraki tur yeniden dener.
-      if (this.cekirdek.fisBasiliyor) {
-        let alindi: unknown;
-        try {
-          alindi = await this.cekirdek.fisBasiliyor(id);
-        } catch (e) {
-          this.yazGunluk(`[yazdırma] İş #${id} basılıyor diye kaydedilemedi, basılmadı: ${hataMetni(e)}\n`);
-          return;
-        }
-        if (alindi === false) return;
+      let alindi: unknown;
+      try {
+        alindi = await this.cekirdek.fisBasiliyor(id);
+      } catch (e) {
+        this.yazGunluk(`[yazdırma] İş #${id} basılıyor diye kaydedilemedi, basılmadı: ${hataMetni(e)}\n`);
+        return;
       }
+      if (alindi === false) return;
       // Çekmece darbesi kâğıt değildir: yazıcının kopya sayısı çekmeceyi iki kez açmamalı.
       const hedef: YaziciHedefi = {
         tip: is.tip,
