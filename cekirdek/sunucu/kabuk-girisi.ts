@@ -114,7 +114,7 @@ export class Cekirdek {
       bulutTabani: s.bulutTabani,
       bulutOturumu: s.bulutTabani ? new BulutOturumDosyasi(bulutOturumYolu(s.dbYolu)) : undefined,
     });
-    const sunucu = await sunucuyuBaslat(baglam, s.sayfalar ? { ...this.sunucuSecenekleri, sayfalar: s.sayfalar } : this.sunucuSecenekleri);
+    const sunucu = await sunucuyuBaslat(baglam, { ...this.sunucuSecenekleri, sayfalar: s.sayfalar });
     // Dinleme beklenirken dur çağrıldıysa tutamaç kapandı: sunucu açık bırakılmaz.
     if (this.db !== db) {
       await sunucuyuKapat(sunucu);

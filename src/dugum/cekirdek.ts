@@ -1,6 +1,6 @@
 // Çekirdek kütüphanesinin `Cekirdek` nesnesini kabuk için saran ince katman.
 import { EventEmitter } from 'node:events';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SayfaIsleyici } from './telefon-sayfasi.ts';
 
 export interface CekirdekDugumSecenekleri {
   dbYolu: string;
@@ -13,7 +13,7 @@ export interface CekirdekDugumSecenekleri {
   host?: string | null;
   surum?: string | null;
   /** API portundan verilen sayfalar (garson telefonu); isteği karşıladıysa true. */
-  sayfalar?: ((istek: IncomingMessage, yanit: ServerResponse) => boolean) | null;
+  sayfalar?: SayfaIsleyici | null;
 }
 
 /** Dolum ve eşitleme için bulut kimliği. */

@@ -2,8 +2,6 @@
 // ağdan yalnız düğüme ulaşır. Yalnız /telefon altı (indeks, önbelleksiz), derlemenin parmak izli /assets
 // dosyaları (uzun önbellek) ve sayfanın simgesi karşılanır; geri kalan her istek API hattına gider.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
-import { statSync } from 'node:fs';
 import { derlemedeCoz, dosyaGonder, istekYolu, parmakIzliMi } from './onyuz.ts';
 
 /** İsteği karşıladıysa true; karşılamadıysa yanıta dokunmamıştır. */
@@ -18,14 +16,6 @@ const METIN = 'text/plain; charset=utf-8';
 function metinYaz(yanit: ServerResponse, kod: number, govde: string): void {
   yanit.writeHead(kod, { 'Content-Type': METIN, 'Content-Length': Buffer.byteLength(govde) });
   yanit.end(govde);
-}
-
-function dosyaMi(yol: string): boolean {
-  try {
-    return statSync(yol).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -46,8 +36,8 @@ export function telefonSayfasi(frontYolu: () => string): SayfaIsleyici {
     }
     const kok = frontYolu();
     if (telefon) {
-      const indeks = join(kok, 'index.html');
-      if (!dosyaMi(indeks)) metinYaz(yanit, 503, 'Telefon sayfası hazır değil: arayüz derlemesi bulunamadı.');
+      const indeks = derlemedeCoz(kok, '/');
+      if (!indeks) metinYaz(yanit, 503, 'Telefon sayfası hazır değil: arayüz derlemesi bulunamadı.');
       else dosyaGonder(yanit, indeks, false);
       return true;
     }
