@@ -5,17 +5,11 @@ import { yerelIdMi } from '../../ortak/yerel-id.ts';
 import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { bekliyorMu, redSebebi } from '../esitleme/ayar-kutusu.ts';
-import { yaziciGorevleri, yaziciGruplari } from './yonlendirme.ts';
+import { yaziciGorevleri, yaziciGruplari, yaziciKodSayfasi } from './yonlendirme.ts';
 
 function varsayilanli(d: unknown, varsayilan: number): number {
   const n = Number(d);
   return d === null || d === undefined || d === '' || !Number.isFinite(n) || n === 0 ? varsayilan : n;
-}
-
-/** Kod sayfası boşsa fişler sade basılır (yonlendirme ve çizimlerle aynı kural). */
-function metinVeyaSade(d: unknown): string {
-  const m = d === null || d === undefined ? '' : String(d).trim();
-  return m === '' ? 'sade' : m;
 }
 
 export function yazicilarListesi(db: Veritabani, subeId: number) {
@@ -37,7 +31,7 @@ export function yazicilarListesi(db: Veritabani, subeId: number) {
       port: varsayilanli(y.port, 9100),
       genislik: varsayilanli(y.genislik, 48),
       kopya: varsayilanli(y.kopya, 1),
-      kod_sayfasi: metinVeyaSade(y.kod_sayfasi),
+      kod_sayfasi: yaziciKodSayfasi(y.kod_sayfasi),
       aktif: y.aktif !== null && y.aktif !== undefined && Number(y.aktif) !== 0,
       yerel: yerelIdMi(y.id),
       bekliyor: bekliyorMu(db, 'yazicilar', y.id),

@@ -19,6 +19,11 @@ function metin(d: unknown): string {
   return d === null || d === undefined ? '' : String(d).trim();
 }
 
+/** Yazıcının kod sayfası; boşsa fişler sade basılır. */
+export function yaziciKodSayfasi(d: unknown): string {
+  return metin(d) || 'sade';
+}
+
 /** Boş ya da 0 genişlik 48, boş kod sayfası "sade" sayılır. */
 function yaziciKaydi(y: Satir): SeciliYazici {
   const g = Number(y.genislik);
@@ -28,7 +33,7 @@ function yaziciKaydi(y: Satir): SeciliYazici {
     ad: y.ad === null || y.ad === undefined ? null : String(y.ad),
     grup: y.grup === null || y.grup === undefined ? null : String(y.grup),
     genislik: Number.isInteger(g) && g > 0 ? g : 48,
-    kod_sayfasi: metin(y.kod_sayfasi) || 'sade',
+    kod_sayfasi: yaziciKodSayfasi(y.kod_sayfasi),
   };
 }
 
