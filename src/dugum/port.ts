@@ -8,15 +8,11 @@ export const PORT_ARAMA_GENISLIGI = 1000;
  * Port her arayüzde boş mu: çekirdek yerel ağda da dinleyebileceği için 0.0.0.0 üzerinde denenir.
  * Açılabilen dinleyici hemen kapatılır; her hata "dolu" sayılır.
  */
-export function bosMu(port: number): Promise<boolean> {
-  return new Promise((coz) => {
-    const sunucu = createServer();
-    sunucu.unref();
-    sunucu.once('error', () => coz(false));
-    sunucu.listen({ port, host: '0.0.0.0', exclusive: true }, () => {
-      sunucu.close(() => coz(true));
-    });
-  });
+export async function bosMu(port: number): Promise<boolean> {
+  const tutucu = await tut(port);
+  if (!tutucu) return false;
+  await new Promise<void>((coz) => tutucu.close(() => coz()));
+  return true;
 }
 
 export interface PortAyrimi {
@@ -44,6 +40,7 @@ export async function portAyir(baslangic: number): Promise<PortAyrimi> {
   throw new Error(`${baslangic}–${son} arasında boş port bulunamadı; başka bir program bu portları tutuyor olabilir.`);
 }
 
+/** Portu 0.0.0.0 üzerinde dinleyerek tutar; açılamazsa (her hata "dolu" sayılır) null. */
 function tut(port: number): Promise<ReturnType<typeof createServer> | null> {
   return new Promise((coz) => {
     const sunucu = createServer();
