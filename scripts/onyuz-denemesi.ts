@@ -34,23 +34,28 @@ export function klasoruSil(klasor: string): void {
   fs.rmSync(klasor, { recursive: true, force: true });
 }
 
+/** Verilen klasörde, rastgele port tabanlarıyla, ekransız ve sessiz demonun seçenekleri (`s` üstüne yazar). */
+export function demoSecenekleri(klasor: string, s: DemoSecenekleri = {}): DemoSecenekleri {
+  // Aynı makinede koşan başka bir demo ya da test aynı port aralığını seçmesin.
+  const taban = 20_000 + Math.floor(Math.random() * 20_000);
+  return {
+    klasor,
+    bulutPortu: 0,
+    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
+    apiPortTabani: taban,
+    arayuzPortTabani: taban + 500,
+    basliksiz: true,
+    gunluk: () => {},
+    ...s,
+  };
+}
+
 /** Geçici klasörde, rastgele port tabanlarıyla ve ekransız demo başlatır; başlamazsa klasör geride kalmaz. */
 export async function demoAc(onek: string, s: DemoSecenekleri = {}): Promise<AcikDemo> {
   const klasor = geciciKlasor(onek);
-  // Aynı makinede koşan başka bir demo ya da test aynı port aralığını seçmesin.
-  const taban = 20_000 + Math.floor(Math.random() * 20_000);
   let demo: Demo;
   try {
-    demo = await demoBaslat({
-      klasor,
-      bulutPortu: 0,
-      yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-      apiPortTabani: taban,
-      arayuzPortTabani: taban + 500,
-      basliksiz: true,
-      gunluk: () => {},
-      ...s,
-    });
+    demo = await demoBaslat(demoSecenekleri(klasor, s));
   } catch (hata) {
     klasoruSil(klasor);
     throw hata;

@@ -3,9 +3,9 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { demoBaslat, type Demo, type DemoSecenekleri } from '../scripts/demo.ts';
+import { demoSecenekleri, geciciKlasor, klasoruSil } from '../scripts/onyuz-denemesi.ts';
 import { TarayiciMasaustu } from '../src/masaustu/index.ts';
 import type { Pencere, PencereSecenekleri } from '../src/masaustu/index.ts';
 import { TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
@@ -25,25 +25,16 @@ const oncekiAyarDizini = process.env.KALVERO_AYAR_DIZIN;
 const satirlar: string[] = [];
 
 function secenekler(): DemoSecenekleri {
-  // Başka testler aynı anda 8021/3120 çevresini kullanır; aramalar rastgele yüksek bir yerden başlar.
-  const taban = 20_000 + Math.floor(Math.random() * 20_000);
-  return {
-    klasor,
-    bulutPortu: 0,
-    yaziciPortlari: { kasa: 0, mutfak: 0, bar: 0, ikinciSube: 0 },
-    apiPortTabani: taban,
-    arayuzPortTabani: taban + 500,
-    basliksiz: true,
-    gunluk: (m) => void satirlar.push(m),
-  };
+  // Başka testler aynı anda 8021/3120 çevresini kullanır; port aramaları rastgele yüksek bir yerden başlar.
+  return demoSecenekleri(klasor, { gunluk: (m) => void satirlar.push(m) });
 }
 
 before(() => {
-  klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-demo-e2e-'));
+  klasor = geciciKlasor('kalvero-demo-e2e-');
 });
 after(() => {
   TarayiciMasaustu.prototype.pencereAc = asilPencereAc;
-  fs.rmSync(klasor, { recursive: true, force: true });
+  klasoruSil(klasor);
 });
 
 function posSayfasi(demo: Demo) {
