@@ -1,8 +1,9 @@
 // Telefonlar ve PIN'ler: garson telefonunu tanıtan sekiz haneli kod (süresiyle) ve telefonun açacağı yerel
 // adres, tanıtılmış telefonlar ve kaldırma, personelin PIN durumu ile PIN verme, değiştirme, kaldırma.
-import { useEffect, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { TelefonAdresleri } from '../bilesenler/Ortak.tsx';
+import { useSimdi } from '../bilesenler/Saat.tsx';
 import { kopruDurumu, masaustuMu } from '../kopru.ts';
 import { rolEtiketi } from '../metinler.ts';
 import { useTekSefer } from '../tek-sefer.ts';
@@ -11,16 +12,6 @@ import { FormAlti, GenelHata, OnayliDugme, Pencere, PinAlanlari, usePinCifti, Yu
 import { gecenZaman, kalanSureMetni, kodObekleri, tamAd, tarihSaat, zamanAni } from './yardimcilar.ts';
 
 const ANAHTAR = ['yonetim', 'telefonlar'] as const;
-
-function useSaniye(acik: boolean): number {
-  const [simdi, setSimdi] = useState(() => Date.now());
-  useEffect(() => {
-    if (!acik) return;
-    const z = setInterval(() => setSimdi(Date.now()), 1000);
-    return () => clearInterval(z);
-  }, [acik]);
-  return simdi;
-}
 
 /** Telefonun açacağı adres: düğüm yerel ağa açıksa her yerel adres, kapalıysa neden bağlanamayacağı. */
 function YerelAdres() {
@@ -44,9 +35,8 @@ function YerelAdres() {
   );
 }
 
-function KodKarti({ kod }: { kod: EslestirmeKodu | null }) {
+function KodKarti({ kod, simdi }: { kod: EslestirmeKodu | null; simdi: number }) {
   const istemci = useQueryClient();
-  const simdi = useSaniye(kod !== null);
   const bitti = kod !== null && (zamanAni(kod.bitis_at) ?? 0) <= simdi;
   const yenile = () => void istemci.invalidateQueries({ queryKey: ANAHTAR });
   const uret = useTekSefer<EslestirmeKodu, void>({
@@ -234,7 +224,8 @@ export function TelefonlarSekmesi() {
     // Kod ekrandayken telefonun tanıtılması (kodun düşmesi, listeye girmesi) birkaç saniyede görünür.
     refetchInterval: (q) => (q.state.data?.kod ? 3000 : 30_000),
   });
-  const simdi = useSaniye(true);
+  // Tek saniyelik saat: kodun kalan süresi de telefonların son görülmesi de bundan.
+  const simdi = useSimdi(1000).getTime();
   if (ekran.isPending) return <Yukleniyor metin="Telefonlar yükleniyor…" />;
   if (ekran.isError) return <GenelHata hata={ekran.error} />;
   const e = ekran.data;
@@ -242,7 +233,7 @@ export function TelefonlarSekmesi() {
   return (
     <div className="yn-telefonlar" data-testid="telefonlar">
       <div className="yn-telefonlar-sol">
-        <KodKarti kod={e.kod} />
+        <KodKarti kod={e.kod} simdi={simdi} />
         <section className="kart" aria-labelledby="cihaz-baslik">
           <h2 id="cihaz-baslik">Tanıtılmış telefonlar</h2>
           {e.cihazlar.length === 0 ? (
