@@ -13,6 +13,13 @@ export function useSimdi(adimMs = 15_000): Date {
   return simdi;
 }
 
+/** Açılış damgasından bu yana geçen tam dakika; damga yoksa ya da okunamazsa null. */
+export function gecenDakika(acildi: string | null, simdi: Date): number | null {
+  if (!acildi) return null;
+  const t = Date.parse(acildi);
+  return Number.isFinite(t) ? Math.max(0, Math.floor((simdi.getTime() - t) / 60_000)) : null;
+}
+
 export function saatMetni(an: Date): string {
   return SAAT.format(an);
 }

@@ -6,7 +6,7 @@ import { Link } from 'react-router';
 import { siparisApi, teslimTipiMi, TESLIM_ODEME_TIPLERI, type KuryeSiparisi, type PanoKarti } from '../api-siparis.ts';
 import { HataMetni, YenidenDene } from '../bilesenler/Ortak.tsx';
 import { SekmeSeridi, type SekmeTanimi } from '../bilesenler/SekmeSeridi.tsx';
-import { useSimdi } from '../bilesenler/Saat.tsx';
+import { gecenDakika, useSimdi } from '../bilesenler/Saat.tsx';
 import { tl } from '../kasa-para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import { konumIzni, konumOlc } from '../siparis/konum.ts';
@@ -19,12 +19,6 @@ type Komut = { tur: 'al' } | { tur: 'aldi' } | { tur: 'birak' } | { tur: 'teslim
 
 /** Otomatik konum bildirimi: izin verilmişse ve üzerinde sipariş varken dakikada bir. */
 const OTOMATIK_KONUM_MS = 60_000;
-
-function gecenDakika(acildi: string | null, simdi: Date): number | null {
-  if (!acildi) return null;
-  const t = Date.parse(acildi);
-  return Number.isFinite(t) ? Math.max(0, Math.floor((simdi.getTime() - t) / 60_000)) : null;
-}
 
 function KuryeKarti({
   s,

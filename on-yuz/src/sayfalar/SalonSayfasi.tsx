@@ -5,17 +5,11 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from 'react-router';
 import { ApiHatasi, kasaApi, type SalonAlani, type SalonMasasi } from '../api.ts';
 import { useAcilis } from '../bilesenler/Yerlesim.tsx';
-import { useSimdi } from '../bilesenler/Saat.tsx';
+import { gecenDakika, useSimdi } from '../bilesenler/Saat.tsx';
 import { tl } from '../kasa-para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 
 type Kip = { ad: 'normal' } | { ad: 'tasi'; kaynak: number | null } | { ad: 'birlestir'; ana: number | null; secili: number[] } | { ad: 'ayir' };
-
-function oturmaDakikasi(acildi: string | null, simdi: Date): number | null {
-  if (!acildi) return null;
-  const t = Date.parse(acildi);
-  return Number.isFinite(t) ? Math.max(0, Math.floor((simdi.getTime() - t) / 60_000)) : null;
-}
 
 function sureEtiketi(dk: number): string {
   return dk < 60 ? `${dk} dk` : `${Math.floor(dk / 60)} sa ${dk % 60} dk`;
@@ -274,7 +268,7 @@ export function SalonSayfasi() {
             <div className="plan-ic" style={{ width: plan.genislik * olcek, height: plan.yukseklik * olcek }}>
               {plan.kutular.map(({ masa: m, x, y, g, y2 }) => {
                 const d = { etiket: m.durum_etiket ?? m.durum, renk: m.durum_renk ?? 'slate' };
-                const dk = oturmaDakikasi(m.adisyon?.acildi_at ?? null, simdi);
+                const dk = gecenDakika(m.adisyon?.acildi_at ?? null, simdi);
                 const secili =
                   (kip.ad === 'tasi' && kip.kaynak === m.id) ||
                   (kip.ad === 'birlestir' && (kip.ana === m.id || kip.secili.includes(m.id)));
@@ -344,7 +338,7 @@ export function SalonSayfasi() {
                     </span>
                     <span className="paket-alt soluk">
                       {p.musteri_ad ?? 'Müşteri adı yok'}
-                      {p.acildi_at && ` · ${sureEtiketi(oturmaDakikasi(p.acildi_at, simdi) ?? 0)}`}
+                      {p.acildi_at && ` · ${sureEtiketi(gecenDakika(p.acildi_at, simdi) ?? 0)}`}
                       {p.gonderilmemis > 0 && <span className="masa-rozet rozet-gonderilmemis">{p.gonderilmemis} gönderilmedi</span>}
                     </span>
                   </Link>
