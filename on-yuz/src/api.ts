@@ -14,6 +14,11 @@ export class ApiHatasi extends Error {
   }
 }
 
+/** Reddin ekranda gösterilecek iletisi; hata nesnesi değilse genel ileti. */
+export function hataMetni(h: unknown): string {
+  return h instanceof Error ? h.message : 'İşlem tamamlanamadı.';
+}
+
 export interface Sube {
   id: number;
   ad: string;

@@ -3,7 +3,7 @@
 import { useEffect, useId, useMemo, useState, type FormEvent, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { ApiHatasi, kasaApi, type SalonMasasi } from '../api.ts';
+import { ApiHatasi, hataMetni, kasaApi, type SalonMasasi } from '../api.ts';
 import { rezervasyonApi, type Rezervasyon, type RezervasyonDurumu, type RezervasyonGirdisi } from '../api-rezervasyon.ts';
 import { YenidenDene } from '../bilesenler/Ortak.tsx';
 import { useAcilis } from '../bilesenler/Yerlesim.tsx';
@@ -43,7 +43,7 @@ function alanIletisi(hata: unknown, alan: string): string | null {
 function genelIleti(hata: unknown, alanlar: readonly string[]): string | null {
   if (!hata) return null;
   if (alanlar.some((a) => alanIletisi(hata, a))) return null;
-  return hata instanceof Error ? hata.message : 'İşlem tamamlanamadı.';
+  return hataMetni(hata);
 }
 
 function Ileti({ metin, testId }: { metin: string | null; testId?: string }) {
@@ -314,7 +314,7 @@ export function RezervasyonSayfasi() {
       if (mesaj) setBilgi(mesaj);
       void istemci.invalidateQueries({ queryKey: ['rezervasyonlar'] });
     },
-    onError: (h, e) => setKartHatasi({ id: e.r.id, mesaj: h instanceof Error ? h.message : 'İşlem tamamlanamadı.' }),
+    onError: (h, e) => setKartHatasi({ id: e.r.id, mesaj: hataMetni(h) }),
   });
 
   const gunDugmesi = (tur: 'bugun' | 'yarin', etiket: string) => (

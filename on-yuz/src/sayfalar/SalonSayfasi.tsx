@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from 'react-router';
-import { ApiHatasi, kasaApi, type SalonAlani, type SalonMasasi } from '../api.ts';
+import { hataMetni, kasaApi, type SalonAlani, type SalonMasasi } from '../api.ts';
 import { useAcilis } from '../bilesenler/Yerlesim.tsx';
 import { gecenDakika, useSimdi } from '../bilesenler/Saat.tsx';
 import { tl } from '../kasa-para.ts';
@@ -14,8 +14,6 @@ type Kip = { ad: 'normal' } | { ad: 'tasi'; kaynak: number | null } | { ad: 'bir
 function sureEtiketi(dk: number): string {
   return dk < 60 ? `${dk} dk` : `${Math.floor(dk / 60)} sa ${dk % 60} dk`;
 }
-
-const hataMetni = (h: unknown) => (h instanceof ApiHatasi || h instanceof Error ? h.message : 'İşlem tamamlanamadı.');
 
 /** Plan birimlerini kutuya sığdıran ölçek; konumsuz masalar ızgaraya dizilir. */
 function planKutulari(alan: SalonAlani) {

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
-import { kasaApi } from '../api.ts';
+import { hataMetni, kasaApi } from '../api.ts';
 import { adisyonApi } from '../api-adisyon.ts';
 import { YenidenDene } from '../bilesenler/Ortak.tsx';
 import { sarkiApi, type SarkiIstegi, type SarkiListesi } from '../api-rezervasyon.ts';
@@ -205,7 +205,7 @@ export function SarkiSayfasi() {
       if (s.ucret) void istemci.invalidateQueries({ queryKey: ['salon'] });
     },
     onError: (h, k) => {
-      setKartHatasi({ id: k.i.id, mesaj: h instanceof Error ? h.message : 'İşlem tamamlanamadı.' });
+      setKartHatasi({ id: k.i.id, mesaj: hataMetni(h) });
       yenile();
     },
   });

@@ -42,10 +42,6 @@ export function useSiparisYenile() {
   };
 }
 
-export function hataMetni(h: unknown): string {
-  return h instanceof Error ? h.message : 'İşlem tamamlanamadı.';
-}
-
 const SAAT = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit' });
 
 /** ISO damga → yerel "14:32"; okunamazsa null. */
