@@ -34,6 +34,8 @@ import {
   Duzenek,
   iadeAdaylari,
   iadeYarisiMi,
+  ihlalMetni,
+  ISTEK_SURESI_MS,
   KAPANIS_TIPLERI,
   kismiTutar,
   mutabakat,
@@ -52,8 +54,6 @@ import {
 } from './terminal-denemesi.ts';
 import type { TestYazicisi } from './test-yazicisi.ts';
 
-/** Düğüme giden bir isteğin süre sınırı; terminal ölünce istekler bununla değil bağlantı hatasıyla biter. */
-const ISTEK_SURESI_MS = 20_000;
 /** Bir ölüm anını beklemenin sınırı: beklenen olay gelmezse terminal yine de öldürülür. */
 const TETIK_SINIRI_MS = 5_000;
 
@@ -851,7 +851,7 @@ export function raporMetni(r: CokmeRaporu): string {
     `  Fişler: ${r.baski.is} iş, ${r.baski.basildi} basıldı, ${r.baski.belirsiz} sonucu belirsiz (yeniden basılmadı), yazıcılara ${r.baski.gelen} iş geldi (${r.baski.yarim} yarım)`,
     `  Bulut: ${r.bulut.yukleme} yükleme, ${r.bulut.islem} işlem bir kez uygulandı, ${r.bulut.tekrarlananIslem} tekrar gönderim tanındı`,
     `  Tahsilat toplamı: düğüm ${r.tutar.dugum}, bulut ${r.tutar.bulut}, defter ${r.tutar.defter}`,
-    r.ihlaller.length ? `  İHLALLER (${r.ihlaller.length}):\n${r.ihlaller.map((x) => `    - ${x}`).join('\n')}` : '  İhlal yok.',
+    ihlalMetni(r.ihlaller),
   ];
   return `${satirlar.join('\n')}\n`;
 }

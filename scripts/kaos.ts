@@ -24,6 +24,8 @@ import {
   Duzenek,
   iadeAdaylari,
   iadeYarisiMi,
+  ihlalMetni,
+  ISTEK_SURESI_MS,
   KAPANIS_TIPLERI,
   kismiTutar,
   mutabakat,
@@ -41,8 +43,6 @@ import {
   type DefterAdisyonu,
 } from './terminal-denemesi.ts';
 
-/** Düğüme giden bir isteğin süre sınırı; terminal ölünce istekler bununla değil bağlantı hatasıyla biter. */
-const ISTEK_SURESI_MS = 20_000;
 /** Terminalin eşitleme isteklerindeki süre sınırı (çekirdeğin ESITLEME_ZAMAN_ASIMI_MS'i). */
 const ISLEM_SURE_SINIRI_MS = ESITLEME_ZAMAN_ASIMI_MS;
 /** Eşiği bu kadar aşan kesinti izleyicinin penceresine kesin girer (eşik + bir ölçüm aralığı + pay). */
@@ -501,7 +501,7 @@ export function raporMetni(r: KaosRaporu): string {
     `  Düğüm: ${r.dugum.adisyon} adisyon (${r.dugum.kapanan} kapalı), ${r.dugum.satir} satır, ${r.dugum.odeme} ödeme, ${r.dugum.iade} iade, ${r.dugum.vardiya} vardiya, ${r.dugum.islem} işlem`,
     `  Bulut: ${r.bulut.yukleme} yükleme, ${r.bulut.islemIstegi} işlem isteği, ${r.bulut.islem} işlem bir kez uygulandı, ${r.bulut.tekrarlananIslem} tekrar gönderim tanındı`,
     `  Tahsilat toplamı: düğüm ${r.tutar.dugum}, bulut ${r.tutar.bulut}, defter ${r.tutar.defter} (${Object.entries(r.tutar.tipler).map(([k, v]) => `${k} ${v}`).join(', ')})`,
-    r.ihlaller.length ? `  İHLALLER (${r.ihlaller.length}):\n${r.ihlaller.map((x) => `    - ${x}`).join('\n')}` : '  İhlal yok.',
+    ihlalMetni(r.ihlaller),
   ];
   return `${satirlar.join('\n')}\n`;
 }

@@ -68,6 +68,13 @@ export function dogrudanCalistir<S, R extends { ihlaller: string[] }>(
     });
 }
 
+/**
+ * Raporun ihlal bölümü: her ihlal kendi satırında (en çok `enCok` tanesi), yoksa `temiz`.
+ */
+export function ihlalMetni(ihlaller: string[], temiz = '  İhlal yok.', enCok = Infinity): string {
+  return ihlaller.length ? `  İHLALLER (${ihlaller.length}):\n${ihlaller.slice(0, enCok).map((x) => `    - ${x}`).join('\n')}` : temiz;
+}
+
 /** `--ad değer` biçimindeki seçeneğin değeri. */
 export function secenekDegeri(argv: string[], ad: string): string | undefined {
   const i = argv.indexOf(ad);
@@ -271,6 +278,9 @@ export class Duzenek {
 // ---- Düğüme istek ----
 
 export type Cevap = { durum: number; govde: Json };
+
+/** Düğüme giden bir isteğin süre sınırı; terminal ölünce istekler bununla değil bağlantı hatasıyla biter. */
+export const ISTEK_SURESI_MS = 20_000;
 
 /**
  * Aktörlerin düğümün API'sine istekleri. Terminal istek sürerken öldüyse cevap null döner (yazmanın olup

@@ -23,6 +23,7 @@ import {
   cokluFark,
   dogrudanCalistir,
   Duzenek,
+  ihlalMetni,
   KAPANIS_TIPLERI,
   kismiTutar,
   mutabakat,
@@ -528,7 +529,7 @@ export function raporMetni(r: YukRaporu): string {
     `  Defter: ${r.defter.adisyon} adisyon (${r.defter.kapanan} kapandı), ${r.defter.satir} satır, ${r.defter.odeme} ödeme, ${r.defter.tutar} TL`,
     `  Düğüm: ${r.dugum.adisyon} adisyon, ${r.dugum.satir} satır, ${r.dugum.odeme} ödeme, ${r.dugum.islem} işlem; bulut: ${r.bulut.yukleme} yükleme, ${r.bulut.islemIstegi} işlem isteği, ${r.bulut.islem} işlem bir kez uygulandı, ${r.bulut.tekrarlananIslem} tekrar`,
     `  Makine: ${r.makine.cekirdek} çekirdek, 1 dk yük ort. ${sayi(r.makine.yuk1.en_az, 2)}–${sayi(r.makine.yuk1.en_cok, 2)} (ortalama ${sayi(r.makine.yuk1.ort, 2)}), işlemciler %${sayi(r.makine.mesgul * 100)} meşgul; terminal ${sayi(r.makine.terminal * 100)}% çekirdek, deneme süreci (istemciler + bulut) ${sayi(r.makine.denemeSureci * 100)}% çekirdek`,
-    r.ihlaller.length ? `  İHLALLER (${r.ihlaller.length}):\n${r.ihlaller.slice(0, 60).map((x) => `    - ${x}`).join('\n')}` : '  İhlal yok: defterdeki her satır ve ödeme düğümde ve bulutta bir kez, tutarlar aynı.',
+    ihlalMetni(r.ihlaller, '  İhlal yok: defterdeki her satır ve ödeme düğümde ve bulutta bir kez, tutarlar aynı.', 60),
   ];
   return `${satirlar.join('\n')}\n`;
 }
