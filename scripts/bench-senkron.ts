@@ -19,6 +19,7 @@ import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
 import { firmaVeSube, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { kasaEkle, masaEkle, subeAyarla, urunEkle, vardiyaEkle } from '../cekirdek/deneme/satis.ts';
 import { klasor as veriKlasoru, uygulamaVerisiKoku } from '../src/ayar.ts';
+import { secenekDegeri } from './terminal-denemesi.ts';
 
 const KIPLER = ['NORMAL', 'FULL'] as const;
 type Kip = (typeof KIPLER)[number];
@@ -32,10 +33,7 @@ const MASA = 24;
 type Secenek = { tekrar: number; adisyon: number; isinma: number; klasor: string | null };
 
 function argumanlar(argv: string[]): Secenek {
-  const al = (ad: string) => {
-    const i = argv.indexOf(ad);
-    return i >= 0 ? argv[i + 1] : undefined;
-  };
+  const al = (ad: string) => secenekDegeri(argv, ad);
   const sayi = (ad: string, v: number) => {
     const x = Number(al(ad) ?? v);
     if (!Number.isInteger(x) || x < 1) throw new Error(`${ad} pozitif bir tam sayı olmalı.`);

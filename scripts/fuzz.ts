@@ -24,16 +24,17 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA, type Benzetici } from '../bulut-benzetici/index.ts';
+import { SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { tohumluRastgele } from '../cekirdek/deneme/satis.ts';
 import { ROTALAR } from '../cekirdek/sunucu/rotalar.ts';
 import type { Rota } from '../cekirdek/sunucu/yonlendirici.ts';
 import { ROL_KURALLARI } from './erisim-tanimi.ts';
 import type { AnaIletisi, Bellek, CocukIletisi, DugumAyari } from './fuzz-dugum.ts';
 import { hamGonder, type HamSonuc } from './fuzz-istemci.ts';
+import { secenekDegeri } from './terminal-denemesi.ts';
 import { alanAdlariniTopla, Uretec, type Gecis, type Havuzlar, type Istek, type Jetonlar, type UretecBaglami } from './fuzz-uretec.ts';
 
 const KOK = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const SEMA = join(KOK, 'cekirdek', 'sema', 'sema.sql');
 
 type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -366,7 +367,7 @@ export async function ortamKur(gunluk: (m: string) => void = () => {}): Promise<
   yaz(join(front, 'assets', 'stil-4d5e6f.css'), 'body{background:#0b1220}');
   yaz(join(front, 'LOGO.PNG'), Buffer.from('89504e470d0a1a0a', 'hex'));
   yaz(join(front, 'yardim', 'index.html'), '<!doctype html><title>Yardım</title>');
-  copyFileSync(SEMA, join(dugumKoku, 'sema.sql'));
+  copyFileSync(SEMA_YOLU, join(dugumKoku, 'sema.sql'));
   const gozcuYollari = [
     join(klasor, 'ayar.json'),
     join(kaynak, 'ayar.json'),
@@ -906,7 +907,7 @@ const GIRILDIGI_GIBI = new Set(['vardiyalar.acilis_nakit', 'vardiyalar.sayilan_n
 
 /** Şemada ondalık metin varsayılanlı kolonlar ve birkaç bilinen tutar kolonu. */
 function bozukTutarlar(o: VeriOkuyucu): string[] {
-  const sema = readFileSync(SEMA, 'utf8');
+  const sema = readFileSync(SEMA_YOLU, 'utf8');
   const bozuk: string[] = [];
   for (const tablo of sema.matchAll(/CREATE TABLE IF NOT EXISTS "(\w+)" \(([\s\S]*?)\n\);/g)) {
     const kolonlar = [...tablo[2].matchAll(/"(\w+)" text default '-?\d+\.\d+'/g)].map((m) => m[1]);
@@ -961,10 +962,7 @@ export function raporMetni(r: FuzzRaporu): string {
 }
 
 function argumanlar(argv: string[]): FuzzSecenekleri {
-  const al = (ad: string) => {
-    const i = argv.indexOf(ad);
-    return i >= 0 ? argv[i + 1] : undefined;
-  };
+  const al = (ad: string) => secenekDegeri(argv, ad);
   return {
     adet: Number(al('--adet') ?? 10_000),
     tohum: Number(al('--tohum') ?? Math.floor(Math.random() * 1e9)),
