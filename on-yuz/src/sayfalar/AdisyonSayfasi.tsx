@@ -10,6 +10,7 @@ import { HataMetni, Pencere } from '../bilesenler/Ortak.tsx';
 import { SecenekSecici, type SecimSonucu } from '../bilesenler/SecenekSecici.tsx';
 import { adetMetni, tl } from '../para.ts';
 import { jeton } from '../oturum.ts';
+import { renkSinifi } from '../renk.ts';
 import { OdemePaneli } from './OdemePaneli.tsx';
 import '../adisyon.css';
 
@@ -17,10 +18,6 @@ const IPTAL_SEBEPLERI = ['Müşteri vazgeçti', 'Yanlış giriş', 'Ürün kalma
 
 /** Ürüne dokunmadan satırın ekranda görünmesine kadar geçen süre tarayıcıda ölçülür. */
 const OLCUM = { dokunma: 'urun-dokunma', goruldu: 'satir-gosterildi', sure: 'urun-satir' };
-
-function renkSinifi(renk: string | null | undefined): string {
-  return `ad-renk-${['amber', 'emerald', 'rose', 'sky', 'slate', 'teal'].includes(String(renk)) ? renk : 'slate'}`;
-}
 
 function UrunKarti({ urun, paraBirimi, dokun, bekliyor }: { urun: MenuUrunu; paraBirimi: string; dokun: () => void; bekliyor: boolean }) {
   const [resimYok, setResimYok] = useState(!urun.gorsel);

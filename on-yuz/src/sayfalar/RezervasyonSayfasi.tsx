@@ -7,11 +7,9 @@ import { ApiHatasi, hataMetni, kasaApi, type SalonMasasi } from '../api.ts';
 import { rezervasyonApi, type Rezervasyon, type RezervasyonDurumu, type RezervasyonGirdisi } from '../api-rezervasyon.ts';
 import { YenidenDene } from '../bilesenler/Ortak.tsx';
 import { useAcilis } from '../bilesenler/Yerlesim.tsx';
+import { renkSinifi } from '../renk.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import '../rezervasyon.css';
-
-const RENKLER = ['amber', 'emerald', 'rose', 'sky', 'slate', 'teal'];
-const renkSinifi = (renk: string | null | undefined) => `renk-${RENKLER.includes(String(renk)) ? renk : 'slate'}`;
 
 /** Yerel takvim günü; iş günü bilinmiyorsa bugün sayılır. */
 function yerelGun(): string {
@@ -211,12 +209,12 @@ function RezervasyonKarti({
 }) {
   const bilgiler = [`${r.kisi} kişi`, r.masa ? `Masa ${r.masa}` : 'Masasız', r.telefon, r.eposta].filter(Boolean);
   return (
-    <li className={`rz-kart ${renkSinifi(r.durum_renk)}${CAKISMAYAN.has(r.durum) ? ' rz-kart-soluk' : ''}`} data-testid="rezervasyon" data-musteri={r.musteri} data-durum={r.durum}>
+    <li className={`rz-kart ${renkSinifi(r.durum_renk, 'renk')}${CAKISMAYAN.has(r.durum) ? ' rz-kart-soluk' : ''}`} data-testid="rezervasyon" data-musteri={r.musteri} data-durum={r.durum}>
       <div className="rz-saat">{r.saat}</div>
       <div className="rz-bilgi">
         <span className="rz-ad-satiri">
           <strong className="rz-musteri">{r.musteri}</strong>
-          <span className={`rz-durum ${renkSinifi(r.durum_renk)}`} data-testid="rezervasyon-durumu">
+          <span className={`rz-durum ${renkSinifi(r.durum_renk, 'renk')}`} data-testid="rezervasyon-durumu">
             {r.durum_etiket}
           </span>
         </span>
@@ -365,7 +363,7 @@ export function RezervasyonSayfasi() {
               <button
                 key={d}
                 type="button"
-                className={`rz-cip ${renkSinifi(v.renk)}${suzgec === d ? ' rz-cip-etkin' : ''}`}
+                className={`rz-cip ${renkSinifi(v.renk, 'renk')}${suzgec === d ? ' rz-cip-etkin' : ''}`}
                 aria-pressed={suzgec === d}
                 onClick={() => setSuzgec(suzgec === d ? null : d)}
                 data-testid={`suzgec-${d}`}

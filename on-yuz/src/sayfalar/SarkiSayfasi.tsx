@@ -10,11 +10,9 @@ import { sarkiApi, type SarkiIstegi, type SarkiListesi } from '../api-rezervasyo
 import { masaustuMu, verileriYenile } from '../kopru.ts';
 import { tl } from '../kasa-para.ts';
 import { jeton } from '../oturum.ts';
+import { renkSinifi } from '../renk.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import '../rezervasyon.css';
-
-const RENKLER = ['amber', 'emerald', 'rose', 'sky', 'slate', 'teal'];
-const renkSinifi = (renk: string | null | undefined) => `renk-${RENKLER.includes(String(renk)) ? renk : 'slate'}`;
 
 const SAAT = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit' });
 /** Düğümün damgası UTC'dir ("YYYY-AA-GG SS:DD:SS" ya da ISO). */
@@ -311,10 +309,10 @@ export function SarkiSayfasi() {
               {sonKararOnde(v.gecmis).map((i) => {
                 const u = ucretler.get(i.id);
                 return (
-                  <li key={i.id} className={`sk-kart sk-kart-gecmis ${renkSinifi(i.durum_renk)}`} data-testid="karar-verilen" data-baslik={i.baslik ?? ''}>
+                  <li key={i.id} className={`sk-kart sk-kart-gecmis ${renkSinifi(i.durum_renk, 'renk')}`} data-testid="karar-verilen" data-baslik={i.baslik ?? ''}>
                     <div className="sk-kart-ust">
                       <IstekBasligi i={i} />
-                      <span className={`rz-durum ${renkSinifi(i.durum_renk)}`}>{i.durum_etiket}</span>
+                      <span className={`rz-durum ${renkSinifi(i.durum_renk, 'renk')}`}>{i.durum_etiket}</span>
                     </div>
                     <span className="sk-ayrinti">
                       Karar {saatMetni(i.karar_at)}

@@ -7,7 +7,8 @@ import { HataMetni } from '../bilesenler/Ortak.tsx';
 import { tl } from '../para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import { telefonApi } from './telefon-api.ts';
-import { renkSinifi, yenidenDene, YenidenDeneSirasi } from './ortak.tsx';
+import { renkSinifi } from '../renk.ts';
+import { yenidenDene, YenidenDeneSirasi } from './ortak.tsx';
 
 /** Başka telefonların ve kasanın açtığı masalar görünsün diye salon ara ara yenilenir (yalnız ekran açıkken). */
 const SALON_YENILEME_MS = 15_000;

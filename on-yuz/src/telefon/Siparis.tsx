@@ -8,7 +8,8 @@ import { SecenekSecici, type SecimSonucu } from '../bilesenler/SecenekSecici.tsx
 import { adetMetni, tl } from '../para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import { telefonApi } from './telefon-api.ts';
-import { renkSinifi, yenidenDene } from './ortak.tsx';
+import { renkSinifi } from '../renk.ts';
+import { yenidenDene } from './ortak.tsx';
 
 function Urun({ urun, pb, dokun, bekliyor, hata }: { urun: MenuUrunu; pb: string; dokun: () => void; bekliyor: boolean; hata: unknown }) {
   const secenekli = urun.varyantlar.length > 0 || urun.secenek_gruplari.length > 0;

@@ -1,4 +1,4 @@
-// Telefon ekranlarının küçük ortak parçaları: sorgu tekrarı, yönlendirme iletisi, durum rengi, yeniden dene.
+// Telefon ekranlarının küçük ortak parçaları: sorgu tekrarı, yönlendirme iletisi, yeniden dene.
 import { useLocation } from 'react-router';
 import { ApiHatasi } from '../api.ts';
 import { HataMetni } from '../bilesenler/Ortak.tsx';
@@ -14,13 +14,6 @@ export function useBildiri(): string | null {
   const { state } = useLocation();
   const b = (state as { bildiri?: unknown } | null)?.bildiri;
   return typeof b === 'string' ? b : null;
-}
-
-const RENKLER = ['amber', 'emerald', 'rose', 'sky', 'slate', 'teal'];
-
-/** Çekirdeğin renk adı; tanınmayan ad "slate" sayılır. */
-export function renkSinifi(renk: string | null | undefined): string {
-  return `ad-renk-${RENKLER.includes(String(renk)) ? renk : 'slate'}`;
 }
 
 export function Bildiri({ metin }: { metin: string | null }) {
