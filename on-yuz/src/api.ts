@@ -57,6 +57,8 @@ interface Secenek {
   yontem?: string;
   govde?: unknown;
   jeton?: string | null;
+  /** Ek başlıklar (telefonun `X-Cihaz`'ı gibi). */
+  basliklar?: Record<string, string>;
 }
 
 async function hataCoz(yanit: Response): Promise<ApiHatasi> {
@@ -69,8 +71,8 @@ async function hataCoz(yanit: Response): Promise<ApiHatasi> {
   return new ApiHatasi(`Beklenmeyen yanıt (HTTP ${yanit.status}).`, yanit.status);
 }
 
-export async function istek<T>(yol: string, { yontem = 'GET', govde, jeton }: Secenek = {}): Promise<T> {
-  const basliklar: Record<string, string> = { Accept: 'application/json' };
+export async function istek<T>(yol: string, { yontem = 'GET', govde, jeton, basliklar: ek }: Secenek = {}): Promise<T> {
+  const basliklar: Record<string, string> = { ...ek, Accept: 'application/json' };
   if (govde !== undefined) basliklar['Content-Type'] = 'application/json';
   if (jeton) basliklar.Authorization = `Bearer ${jeton}`;
   let yanit: Response;

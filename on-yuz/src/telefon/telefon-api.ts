@@ -1,6 +1,5 @@
 // Garson telefonunun düğüm çağrıları. Telefon bir kez kasadaki kodla tanıtılır (cihaz jetonu), garson her
 // seferinde adını seçip PIN'ini yazar (PIN oturumu). Sayfayı düğüm kendisi verir: API aynı kökendedir.
-import { API_TABANI } from '../kopru.ts';
 import { ApiHatasi, istek, type SalonVerisi } from '../api.ts';
 import { adisyonApi, type AdisyonDetayi } from '../api-adisyon.ts';
 
@@ -66,34 +65,20 @@ export function oturumuKaydet(o: TelefonOturumu | null): void {
   yaz(sekme, OTURUM_ANAHTARI, o ? JSON.stringify(o) : null);
 }
 
-async function cevapCoz<T>(yanit: Response): Promise<T> {
-  if (yanit.ok) return (await yanit.json()) as T;
-  try {
-    const g = (await yanit.json()) as { mesaj?: unknown; hatalar?: Record<string, string[]> };
-    if (typeof g?.mesaj === 'string' && g.mesaj) throw new ApiHatasi(g.mesaj, yanit.status, g.hatalar ?? null);
-  } catch (e) {
-    if (e instanceof ApiHatasi) throw e;
-  }
-  throw new ApiHatasi(`Beklenmeyen yanıt (HTTP ${yanit.status}).`, yanit.status);
+/** Ulaşılamayan kasa telefonun diliyle söylenir (kasanın "Program açık mı" iletisi garsona yabancı). */
+function telefonDiliyle(e: unknown): never {
+  if (e instanceof ApiHatasi && e.kod === 0) throw new ApiHatasi(ULASILAMADI, 0);
+  throw e;
 }
 
 /** Oturumsuz uçlar: eşleştirme, PIN'li personel, PIN girişi; telefon kendini `X-Cihaz` ile tanıtır. */
 async function cihazIstegi<T>(yol: string, govde?: unknown): Promise<T> {
-  const basliklar: Record<string, string> = { Accept: 'application/json' };
-  if (govde !== undefined) basliklar['Content-Type'] = 'application/json';
   const cihaz = cihazJetonu();
-  if (cihaz) basliklar['X-Cihaz'] = cihaz;
-  let yanit: Response;
   try {
-    yanit = await fetch(API_TABANI + yol, {
-      method: govde === undefined ? 'GET' : 'POST',
-      headers: basliklar,
-      body: govde === undefined ? undefined : JSON.stringify(govde),
-    });
-  } catch {
-    throw new ApiHatasi(ULASILAMADI, 0);
+    return await istek<T>(yol, { yontem: govde === undefined ? 'GET' : 'POST', govde, basliklar: cihaz ? { 'X-Cihaz': cihaz } : undefined });
+  } catch (e) {
+    return telefonDiliyle(e);
   }
-  return cevapCoz<T>(yanit);
 }
 
 export interface PinPersoneli {
@@ -133,8 +118,7 @@ async function pinle<T>(is: (jeton: string) => Promise<T>): Promise<T> {
       if (oturum()?.token === o.token) oturumuKaydet(null);
       dusenler.forEach((f) => f());
     }
-    if (e instanceof ApiHatasi && e.kod === 0) throw new ApiHatasi(ULASILAMADI, 0);
-    throw e;
+    return telefonDiliyle(e);
   }
 }
 
