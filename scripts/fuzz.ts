@@ -24,6 +24,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA, type Benzetici } from '../bulut-benzetici/index.ts';
+import { terminalEsle } from '../cekirdek/deneme/bulutlu-dugum.ts';
 import { SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { tohumluRastgele } from '../cekirdek/deneme/satis.ts';
 import { ROTALAR } from '../cekirdek/sunucu/rotalar.ts';
@@ -383,19 +384,13 @@ export async function ortamKur(gunluk: (m: string) => void = () => {}): Promise<
   const bulut = await benzeticiBaslat({ port: 0 });
   const kapi = new BulutKapisi(bulut.port);
   const kapiPortu = await kapi.basla();
-  const eslesme = (await (
-    await fetch(`${bulut.apiAdresi}/yazdirma/eslestir`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ kod: bulut.kontrol.terminalKodu(), ad: 'fuzz-kasa', surum: '1.3.10' }),
-    })
-  ).json()) as { ajan_id: number; jeton: string };
+  const eslesme = await terminalEsle(bulut);
   const taban = 20_000 + Math.floor(Math.random() * 20_000);
   const { surec, hazir } = await DugumSureci.baslat({
     kaynakKlasoru: kaynak,
     veriKlasoru: veri,
     api: `http://127.0.0.1:${kapiPortu}/api`,
-    ajanId: eslesme.ajan_id,
+    ajanId: eslesme.ajanId,
     jeton: eslesme.jeton,
     apiPortTabani: taban,
     arayuzPortTabani: taban + 1500,

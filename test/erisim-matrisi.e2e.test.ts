@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_PAROLA } from '../bulut-benzetici/index.ts';
+import { terminalEsle } from '../cekirdek/deneme/bulutlu-dugum.ts';
 import { SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { ACIK_ROTALAR, ROTALAR } from '../cekirdek/sunucu/rotalar.ts';
 import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
@@ -25,15 +26,9 @@ const baskaSube: Record<string, string> = {};
 before(async () => {
   o = await ortamKur();
   ikinciKlasor = mkdtempSync(join(tmpdir(), 'kalvero-erisim-sube2-'));
-  const eslesme = (await (
-    await fetch(`${o.bulut.apiAdresi}/yazdirma/eslestir`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ kod: o.bulut.kontrol.terminalKodu(2), ad: 'ikinci-kasa', surum: '1.3.10' }),
-    })
-  ).json()) as { ajan_id: number; jeton: string };
+  const eslesme = await terminalEsle(o.bulut, 2);
   ikinci = new Cekirdek({ dbYolu: join(ikinciKlasor, 'dugum.sqlite'), semaYolu: SEMA_YOLU, port: 0 });
-  assert.equal((await ikinci.dolum({ api: o.bulut.apiAdresi, ajanId: eslesme.ajan_id, jeton: eslesme.jeton })).durum, 'tamam');
+  assert.equal((await ikinci.dolum({ api: o.bulut.apiAdresi, ajanId: eslesme.ajanId, jeton: eslesme.jeton })).durum, 'tamam');
   await ikinci.basla();
   for (const [ad, email] of [['müdür', 'mudur@demo.kalvero.test'], ['yalnız ikinci şubenin garsonu', 'garson2@demo.kalvero.test']]) {
     const c = await fetch(`${ikinci.taban}/auth/giris`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password: DEMO_PAROLA }) });
