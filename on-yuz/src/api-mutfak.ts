@@ -1,6 +1,5 @@
 // Mutfak ekranının düğüm çağrıları: pano, satır eylemleri ve hazırlık süreli geçmiş.
-import { istek } from './api.ts';
-import { jeton } from './oturum.ts';
+import { yetkili } from './api.ts';
 
 export type MutfakSutunu = 'kuyrukta' | 'pisiyor' | 'hazir';
 export type MutfakEylemi = 'basla' | 'hazir' | 'servis' | 'geri';
@@ -117,12 +116,11 @@ function sorguMetni(alanlar: Record<string, string | number | undefined | null>)
 }
 
 export const mutfakApi = {
-  pano: (grup: string | null) => istek<MutfakPanosu>(`/pos/mutfak${sorguMetni({ grup })}`, { jeton: jeton() }),
+  pano: (grup: string | null) => yetkili<MutfakPanosu>(`/pos/mutfak${sorguMetni({ grup })}`),
   ilerlet: (satirIds: number[], eylem: MutfakEylemi, grup: string | null) =>
-    istek<IlerletYaniti>('/pos/mutfak/ilerlet', { yontem: 'POST', govde: { satir_ids: satirIds, eylem, grup: grup ?? undefined }, jeton: jeton() }),
+    yetkili<IlerletYaniti>('/pos/mutfak/ilerlet', { yontem: 'POST', govde: { satir_ids: satirIds, eylem, grup: grup ?? undefined } }),
   gecmis: (s: GecmisSuzgeci) =>
-    istek<MutfakGecmisi>(
+    yetkili<MutfakGecmisi>(
       `/pos/mutfak/gecmis${sorguMetni({ bastan: s.bastan, sona: s.sona, grup: s.grup, q: s.q, durum: s.durum, sayfa: s.sayfa, sayfa_boyut: 50 })}`,
-      { jeton: jeton() },
     ),
 };

@@ -1,6 +1,5 @@
 // Rezervasyon ve şarkı isteği ekranlarının düğüm çağrıları; kartların biçimi düğümündür.
-import { istek } from './api.ts';
-import { jeton } from './oturum.ts';
+import { yetkili } from './api.ts';
 
 export type RezervasyonDurumu = 'bekliyor' | 'onaylandi' | 'geldi' | 'gelmedi' | 'iptal';
 
@@ -59,15 +58,15 @@ export interface SarkiListesi {
   para_birimi: string;
 }
 
-const al = <T>(yol: string) => istek<T>(yol, { jeton: jeton() });
-const gonder = <T>(yol: string, govde: unknown = {}, yontem = 'POST') => istek<T>(yol, { yontem, govde, jeton: jeton() });
+const al = <T>(yol: string) => yetkili<T>(yol);
+const gonder = <T>(yol: string, govde: unknown = {}, yontem = 'POST') => yetkili<T>(yol, { yontem, govde });
 
 export const rezervasyonApi = {
   liste: (tarih: string | null) => al<{ rezervasyonlar: Rezervasyon[] }>(`/pos/rezervasyonlar${tarih ? `?tarih=${encodeURIComponent(tarih)}` : ''}`),
   al: (g: RezervasyonGirdisi) =>
     gonder<{ mesaj: string; posta_gonderildi: boolean; rezervasyon: Rezervasyon }>('/pos/rezervasyonlar', { ...g, masa_id: g.masa_id ?? undefined }),
   durum: (id: number, durum: RezervasyonDurumu) => gonder<{ rezervasyon: Rezervasyon }>(`/pos/rezervasyonlar/${id}/durum`, { durum }),
-  iptal: (id: number) => istek<{ mesaj: string }>(`/pos/rezervasyonlar/${id}`, { yontem: 'DELETE', jeton: jeton() }),
+  iptal: (id: number) => yetkili<{ mesaj: string }>(`/pos/rezervasyonlar/${id}`, { yontem: 'DELETE' }),
 };
 
 export const sarkiApi = {

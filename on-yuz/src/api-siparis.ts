@@ -1,8 +1,7 @@
 // Sipariş panosu, kurye ekranları ve kurye hesaplarının düğüm çağrıları. Tutarlar düğümden iki haneli
 // sayı olarak gelir; ekranda yalnız biçimlenir, istemcide toplanmaz.
-import { istek } from './api.ts';
+import { yetkili } from './api.ts';
 import type { AdisyonDetayi } from './api-adisyon.ts';
-import { jeton } from './oturum.ts';
 
 export type PanoKapsami = 'hepsi' | 'masasiz' | 'gel_al' | 'online';
 
@@ -196,8 +195,8 @@ export function teslimTipiMi(tip: string | null | undefined): boolean {
 }
 
 const yol = (uuid: string, ek: string) => `/pos/adisyonlar/${encodeURIComponent(uuid)}${ek}`;
-const al = <T>(y: string) => istek<T>(y, { jeton: jeton() });
-const gonder = <T>(y: string, govde: unknown = {}) => istek<T>(y, { yontem: 'POST', govde, jeton: jeton() });
+const al = <T>(y: string) => yetkili<T>(y);
+const gonder = <T>(y: string, govde: unknown = {}) => yetkili<T>(y, { yontem: 'POST', govde });
 
 export const siparisApi = {
   pano: (kapsam: PanoKapsami) => al<SiparisPanosu>(`/pos/adisyonlar/pano?kapsam=${kapsam}`),

@@ -99,7 +99,7 @@ export const api = {
 // ---- Kasiyer ekranları: salon, vardiya, açılış verisi ----
 // Jeton bu pencerenin oturumundan okunur; her çağrı kendi jetonunu taşır.
 
-function yetkili<T>(yol: string, s: Omit<Secenek, 'jeton'> = {}): Promise<T> {
+export function yetkili<T>(yol: string, s: Omit<Secenek, 'jeton'> = {}): Promise<T> {
   return istek<T>(yol, { ...s, jeton: oturumJetonu() });
 }
 

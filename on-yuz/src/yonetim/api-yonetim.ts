@@ -1,12 +1,11 @@
 // Yönetim ekranlarının düğüm istekleri: yazıcılar, kasalar, fiş tasarımı, telefonlar ve PIN'ler, personel.
 // Kurallar düğümdedir; burada yalnız çağrılar ve cevapların biçimi var.
-import { istek } from '../api.ts';
-import { jeton } from '../oturum.ts';
+import { yetkili } from '../api.ts';
 
 type Yontem = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 function cagir<T>(yontem: Yontem, yol: string, govde?: unknown): Promise<T> {
-  return istek<T>(yol, { yontem, govde: yontem === 'GET' ? undefined : (govde ?? {}), jeton: jeton() });
+  return yetkili<T>(yol, { yontem, govde: yontem === 'GET' ? undefined : (govde ?? {}) });
 }
 
 /** Ayar kutusunun her satıra koyduğu iz: buluta gitmeyi bekliyor mu, bulut reddettiyse neden. */
