@@ -26,7 +26,7 @@ type Kip = (typeof KIPLER)[number];
 const YOLLAR = ['adisyon aç', 'satır ekle', 'tahsilat', 'kapat'] as const;
 type Yol = (typeof YOLLAR)[number];
 /** Kuralın eşiği: FULL'un bir yazma yolunun p99'una eklediği süre bunun altındaysa FULL seçilir. */
-export const KARAR_ESIGI_MS = 2;
+const KARAR_ESIGI_MS = 2;
 const BLOK = 25;
 const MASA = 24;
 
@@ -43,7 +43,7 @@ function argumanlar(argv: string[]): Secenek {
 }
 
 /** Yolun bağlı olduğu dosya sistemi (Linux'ta mountinfo'dan en uzun bağlama noktası; başka yerde bilinmiyor). */
-export function dosyaSistemi(yol: string): { nokta: string; tur: string; aygit: string } {
+function dosyaSistemi(yol: string): { nokta: string; tur: string; aygit: string } {
   const gercek = fs.realpathSync(yol);
   let en = { nokta: '?', tur: 'bilinmiyor', aygit: '?' };
   let metin: string;

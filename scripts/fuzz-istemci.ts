@@ -29,7 +29,7 @@ export type HamSonuc = {
   artik: number;
 };
 
-export function istekBaytlari(i: HamIstek): Buffer {
+function istekBaytlari(i: HamIstek): Buffer {
   const satirlar: Buffer[] = [Buffer.from(`${i.yontem} `, 'latin1'), Buffer.isBuffer(i.hedef) ? i.hedef : Buffer.from(i.hedef, 'latin1'), Buffer.from(' HTTP/1.1\r\n', 'latin1')];
   for (const [ad, deger] of i.basliklar) {
     satirlar.push(Buffer.from(`${ad}: `, 'latin1'), Buffer.isBuffer(deger) ? deger : Buffer.from(deger, 'utf8'), Buffer.from('\r\n', 'latin1'));

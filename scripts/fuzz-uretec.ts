@@ -220,7 +220,7 @@ function bozukDeger(r: Rastgele): unknown {
 }
 
 /** Geçerliye yakın gövde kalıpları; anahtarları rota tablosunda olmalı (denetlenir). */
-export const KALIPLAR: Readonly<Record<string, (d: (ad: string) => unknown) => Record<string, unknown>>> = {
+const KALIPLAR: Readonly<Record<string, (d: (ad: string) => unknown) => Record<string, unknown>>> = {
   'POST /pos/adisyonlar': (d) => ({ tip: d('tip'), masa_id: d('masa_id'), kisi_sayisi: d('kisi_sayisi') }),
   'PATCH /pos/adisyonlar/{uuid}': (d) => ({ kisi_sayisi: d('kisi_sayisi'), not: d('not'), garson_id: d('kullanici_id') }),
   'POST /pos/adisyonlar/{uuid}/satirlar': (d) => ({ urun_id: d('urun_id'), adet: d('adet'), secenek_ids: d('secenek_ids'), not: d('not') }),

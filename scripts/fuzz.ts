@@ -579,7 +579,7 @@ export type FuzzRaporu = {
 const IHLAL_SINIRI = 60;
 
 /** Ailenin özeti: "/pos/adisyonlar/{uuid}/odeme" → "pos/adisyonlar". */
-export function aileGrubu(aile: string): string {
+function aileGrubu(aile: string): string {
   if (aile === 'vekil' || aile === 'onyuz') return aile;
   const yol = aile.split(' ')[1] ?? '';
   return yol.split('/').slice(1, 3).join('/');

@@ -46,7 +46,7 @@ import {
 /** Terminalin eşitleme isteklerindeki süre sınırı (çekirdeğin ESITLEME_ZAMAN_ASIMI_MS'i). */
 const ISLEM_SURE_SINIRI_MS = ESITLEME_ZAMAN_ASIMI_MS;
 /** Eşiği bu kadar aşan kesinti izleyicinin penceresine kesin girer (eşik + bir ölçüm aralığı + pay). */
-export const BILDIRILECEK_KESINTI_MS = ESIK_MS + KONTROL_ARALIK_MS + 5_000;
+const BILDIRILECEK_KESINTI_MS = ESIK_MS + KONTROL_ARALIK_MS + 5_000;
 
 export interface KaosSecenekleri {
   /** Servis süresi (kesintiler bu süre içinde olur); ardından hat düzelir ve eşitlemenin oturması beklenir. */

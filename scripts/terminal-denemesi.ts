@@ -528,7 +528,7 @@ export async function oturmayiBekle(s: OturmaSecenekleri, ihlaller: string[]): P
 
 
 /** Buluta henüz gitmemiş olanlar; hepsi sıfırsa eşitleme oturmuştur. */
-export function bekleyenSayilari(db: Database.Database, ayarDosyasi: string): Record<string, number> {
+function bekleyenSayilari(db: Database.Database, ayarDosyasi: string): Record<string, number> {
   const n = (sql: string) => Number((db.prepare(sql).raw(true).get() as unknown[])[0]);
   return {
     islem: n('SELECT count(*) FROM esitleme_islemleri WHERE gonderildi_at IS NULL'),
