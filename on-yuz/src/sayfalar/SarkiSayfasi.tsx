@@ -6,6 +6,7 @@ import { Link } from 'react-router';
 import { hataMetni, kasaApi } from '../api.ts';
 import { adisyonApi } from '../api-adisyon.ts';
 import { YenidenDene } from '../bilesenler/Ortak.tsx';
+import { saatMetni } from '../bilesenler/Saat.tsx';
 import { sarkiApi, type SarkiIstegi, type SarkiListesi } from '../api-rezervasyon.ts';
 import { masaustuMu, verileriYenile } from '../kopru.ts';
 import { tl } from '../kasa-para.ts';
@@ -14,12 +15,11 @@ import { renkSinifi } from '../renk.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import '../rezervasyon.css';
 
-const SAAT = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit' });
 /** Düğümün damgası UTC'dir ("YYYY-AA-GG SS:DD:SS" ya da ISO). */
-function saatMetni(damga: string | null): string {
+function damgaSaati(damga: string | null): string {
   if (!damga) return '—';
   const t = Date.parse(/[zZ]|[+-]\d\d:?\d\d$/.test(damga) ? damga : `${damga.replace(' ', 'T')}Z`);
-  return Number.isFinite(t) ? SAAT.format(new Date(t)) : damga;
+  return Number.isFinite(t) ? saatMetni(new Date(t)) : damga;
 }
 
 /** Misafirin bıraktığı bağlantı yalnız http(s) ise tıklanır; başka şema (javascript: gibi) düz metindir. */
@@ -81,7 +81,7 @@ function IstekBasligi({ i }: { i: SarkiIstegi }) {
       <strong className="sk-sarki">{i.baslik ?? 'Adsız şarkı'}</strong>
       {i.sanatci && <span className="sk-sanatci">{i.sanatci}</span>}
       <span className="sk-ayrinti">
-        {i.masa ? `Masa ${i.masa}` : 'Masasız'} · {saatMetni(i.istendi_at)}
+        {i.masa ? `Masa ${i.masa}` : 'Masasız'} · {damgaSaati(i.istendi_at)}
         {link && (
           <>
             {' · '}
@@ -315,7 +315,7 @@ export function SarkiSayfasi() {
                       <span className={`rz-durum ${renkSinifi(i.durum_renk, 'renk')}`}>{i.durum_etiket}</span>
                     </div>
                     <span className="sk-ayrinti">
-                      Karar {saatMetni(i.karar_at)}
+                      Karar {damgaSaati(i.karar_at)}
                       {i.karar_veren && ` · ${i.karar_veren}`}
                       {i.durum === 'calindi' && v.ucretli && i.ucret > 0 && ` · ücretli istek (${tl(i.ucret, pb)})`}
                       {i.red_sebebi && ` · sebep: ${i.red_sebebi}`}

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiHatasi, api } from '../api.ts';
+import { saatMetni } from '../bilesenler/Saat.tsx';
 import { sureMetni } from '../metinler.ts';
 import { jeton } from '../oturum.ts';
 
@@ -42,13 +43,11 @@ export function useSiparisYenile() {
   };
 }
 
-const SAAT = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit' });
-
 /** ISO damga → yerel "14:32"; okunamazsa null. */
 export function saatGoster(iso: string | null | undefined): string | null {
   if (!iso) return null;
   const t = Date.parse(iso);
-  return Number.isFinite(t) ? SAAT.format(new Date(t)) : null;
+  return Number.isFinite(t) ? saatMetni(new Date(t)) : null;
 }
 
 /** Dakika: "0 dk", "45 dk", "1 sa 5 dk". */
