@@ -13,7 +13,7 @@ const TEZGAH = ['firma', 'mudur', 'kasiyer'] as const;
 /** Salondaki misafirle çalışanlar: tezgâh ve garson. */
 const SALON = [...TEZGAH, 'garson'] as const;
 
-export const GEZINTI: readonly GezintiOgesi[] = [
+const GEZINTI: readonly GezintiOgesi[] = [
   { yol: '/panel', etiket: 'Salon', roller: SALON },
   { yol: '/siparisler', etiket: 'Siparişler', roller: TEZGAH },
   { yol: '/mutfak', etiket: 'Mutfak', roller: [...TEZGAH, 'mutfak'] },

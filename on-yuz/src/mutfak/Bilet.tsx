@@ -19,7 +19,7 @@ const EYLEM_ADI: Record<MutfakEylemi, { metin: string; ad: string }> = {
   geri: { metin: 'Geri', ad: 'geri al' },
 };
 
-export function biletBasligi(b: MutfakBileti): string {
+function biletBasligi(b: MutfakBileti): string {
   if (b.masa) return `Masa ${b.masa}`;
   return b.musteri_ad ? `${b.kanal_etiket} · ${b.musteri_ad}` : b.kanal_etiket;
 }

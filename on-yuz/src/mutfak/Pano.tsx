@@ -13,7 +13,7 @@ export const YOKLAMA_MS = 10_000;
 /** Yeni gelen bilet bu süre boyunca vurgulanır. */
 const YENI_VURGU_MS = 30_000;
 
-export const SUTUNLAR: { sutun: MutfakSutunu; baslik: string }[] = [
+const SUTUNLAR: { sutun: MutfakSutunu; baslik: string }[] = [
   { sutun: 'kuyrukta', baslik: 'Kuyrukta' },
   { sutun: 'pisiyor', baslik: 'Pişiyor' },
   { sutun: 'hazir', baslik: 'Hazır' },

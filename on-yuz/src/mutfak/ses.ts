@@ -27,7 +27,7 @@ function baglamiAl(): AudioContext | null {
   return baglam;
 }
 
-export function sesDurumu(): SesDurumu {
+function sesDurumu(): SesDurumu {
   const b = baglamiAl();
   if (!b) return 'yok';
   return b.state === 'running' ? 'acik' : 'kilitli';

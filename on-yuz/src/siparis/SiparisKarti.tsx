@@ -17,7 +17,7 @@ export function kuryeliMi(k: PanoKarti): boolean {
 }
 
 /** Kurye durumu tek satırda: kimde, yolda mı, havuzda mı, bulut arıyor mu. */
-export function kuryeDurumu(k: PanoKarti): { metin: string; renk: string } | null {
+function kuryeDurumu(k: PanoKarti): { metin: string; renk: string } | null {
   if (k.kurye_id) {
     const kim = k.kurye ?? 'Kurye';
     if (k.durum !== 'acik') return { metin: `${kim} · teslim etti`, renk: 'emerald' };

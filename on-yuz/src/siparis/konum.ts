@@ -11,7 +11,7 @@ export class KonumYok extends Error {
   }
 }
 
-export function konumDestekleniyorMu(): boolean {
+function konumDestekleniyorMu(): boolean {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator && (typeof isSecureContext === 'undefined' || isSecureContext);
 }
 

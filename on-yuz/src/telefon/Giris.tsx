@@ -102,7 +102,7 @@ export function EslestirmeEkrani() {
   );
 }
 
-export function usePinPersoneli() {
+function usePinPersoneli() {
   return useQuery({ queryKey: ['telefon', 'personel'], queryFn: () => cihazApi.personel(), staleTime: 0, retry: yenidenDene });
 }
 

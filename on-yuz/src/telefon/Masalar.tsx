@@ -13,7 +13,7 @@ import { yenidenDene, YenidenDeneSirasi } from './ortak.tsx';
 /** Başka telefonların ve kasanın açtığı masalar görünsün diye salon ara ara yenilenir (yalnız ekran açıkken). */
 const SALON_YENILEME_MS = 15_000;
 
-export function useSalon() {
+function useSalon() {
   return useQuery({
     queryKey: ['telefon', 'salon'],
     queryFn: () => telefonApi.salon(),

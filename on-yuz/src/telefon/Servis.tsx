@@ -13,14 +13,14 @@ import { yenidenDene } from './ortak.tsx';
  * Telefonda kabuk köprüsü yok, şube olayı gelmez: liste yoklanır. Sekme gizliyken yoklama durur
  * (TanStack Query arka planda aralıklı çekmez) ve süren istek bitmeden yenisi başlamaz.
  */
-export const SERVIS_YOKLAMA_MS = 5_000;
+const SERVIS_YOKLAMA_MS = 5_000;
 
 export interface ServisSecimi {
   benim: boolean;
   setBenim: (b: boolean) => void;
 }
 
-export function servisAnahtari(benim: boolean) {
+function servisAnahtari(benim: boolean) {
   return ['telefon', 'servis', benim] as const;
 }
 

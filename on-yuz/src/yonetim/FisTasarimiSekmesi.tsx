@@ -8,7 +8,7 @@ import { fisGenisligi, fisSatirlari } from './yardimcilar.ts';
 
 const ANAHTAR = ['yonetim', 'fis-tasarimi'] as const;
 /** Yazmayı bitirmeyi bekleme süresi: her harf ayrı kayıt (ve buluta ayrı değişiklik) olmasın. */
-export const KAYIT_GECIKMESI_MS = 700;
+const KAYIT_GECIKMESI_MS = 700;
 
 const TURLER: { tur: FisTuru; ad: string; aciklama: string }[] = [
   { tur: 'hesap', ad: 'Hesap fişi', aciklama: 'Ödemeden önce müşteriye verilen döküm.' },

@@ -1,7 +1,7 @@
 // Yönetim ekranlarının saf yardımcıları: sekmelerin rolleri, alan hataları, fiş önizlemesinin satırları, süreler.
 
 /** Ayar kaydedebilen roller (düğümün `ayarYetkisiIste` kuralı). */
-export const AYAR_YETKILILERI: readonly string[] = ['firma', 'mudur'];
+const AYAR_YETKILILERI: readonly string[] = ['firma', 'mudur'];
 /** Telefon tanıtan, gören ve kaldıranlar. */
 export const TELEFON_YETKILILERI: readonly string[] = ['firma', 'mudur', 'kasiyer'];
 
@@ -12,7 +12,7 @@ export interface Sekme {
   roller: readonly string[] | null;
 }
 
-export const SEKMELER: readonly Sekme[] = [
+const SEKMELER: readonly Sekme[] = [
   { yol: 'yazicilar', etiket: 'Yazıcılar', roller: null },
   { yol: 'kasalar', etiket: 'Kasalar', roller: null },
   { yol: 'fis-tasarimi', etiket: 'Fiş tasarımı', roller: null },
