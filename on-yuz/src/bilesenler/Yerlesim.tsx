@@ -17,9 +17,15 @@ export function subeAdi(ben: BenYaniti): string {
   return sube?.ad ?? 'Şube atanmamış';
 }
 
-const oturumBittiMi = (h: unknown) => h instanceof ApiHatasi && h.kod === 401;
+export const oturumBittiMi = (h: unknown) => h instanceof ApiHatasi && h.kod === 401;
 
 /** Açılış verisi: açık vardiya ve kasalar; salon ve vardiya ekranı da bunu okur. */
+/** Oturumdaki kişi, şube ve yüzeyler; düşmüş oturum (401) yeniden denenmez. */
+export function useBen() {
+  const j = jeton() ?? '';
+  return useQuery({ queryKey: ['ben', j], queryFn: () => api.ben(j), retry: (n, h) => !oturumBittiMi(h) && n < 2, staleTime: Infinity });
+}
+
 export function useAcilis() {
   return useQuery({ queryKey: ['acilis'], queryFn: kasaApi.acilis, staleTime: 0, retry: (n, h) => !oturumBittiMi(h) && n < 2 });
 }
@@ -39,7 +45,7 @@ export function Yerlesim() {
   const j = jeton() ?? '';
   useCanliYenileme();
 
-  const ben = useQuery({ queryKey: ['ben', j], queryFn: () => api.ben(j), retry: (n, h) => !oturumBittiMi(h) && n < 2, staleTime: Infinity });
+  const ben = useBen();
   const acilis = useAcilis();
 
   // Jeton düğümde düşmüşse (başka yerden çıkış, süre) giriş sayfasına dönülür.

@@ -3,7 +3,7 @@
 // cevap gelmeden yenisini sormaz. Yeni bilet gelince ses çalar.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { ApiHatasi } from '../api.ts';
+import { oturumBittiMi } from '../bilesenler/Yerlesim.tsx';
 import { mutfakApi, type MutfakPanosu, type MutfakSutunu } from '../api-mutfak.ts';
 import { Bilet } from './Bilet.tsx';
 import { yeniBiletSesi } from './ses.ts';
@@ -27,7 +27,6 @@ export interface PanoDurumu {
   sesKactiSifirla: () => void;
 }
 
-export const oturumBittiMi = (h: unknown) => h instanceof ApiHatasi && h.kod === 401;
 
 export function usePano(grup: string | null, etkin: boolean): PanoDurumu {
   const sorgu = useQuery({

@@ -7,11 +7,12 @@ import { siparisApi, teslimTipiMi, TESLIM_ODEME_TIPLERI, type KuryeSiparisi, typ
 import { HataMetni, YenidenDene } from '../bilesenler/Ortak.tsx';
 import { SekmeSeridi, type SekmeTanimi } from '../bilesenler/SekmeSeridi.tsx';
 import { gecenDakika, useSimdi } from '../bilesenler/Saat.tsx';
+import { useBen } from '../bilesenler/Yerlesim.tsx';
 import { tl } from '../kasa-para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import { konumIzni, konumOlc } from '../siparis/konum.ts';
 import { TeslimSecici } from '../siparis/TeslimSecici.tsx';
-import { dakikaMetni, saatGoster, siparisNo, useBen, useGeciciIleti, useSiparisYenile, YOKLAMA_MS } from '../siparis/ortak.ts';
+import { dakikaMetni, saatGoster, siparisNo, useGeciciIleti, useSiparisYenile, YOKLAMA_MS } from '../siparis/ortak.ts';
 import '../siparis.css';
 
 type Sekme = 'havuz' | 'benim' | 'hesap';

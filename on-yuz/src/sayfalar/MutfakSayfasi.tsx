@@ -1,19 +1,19 @@
 // Mutfak ekranı: kasiyer çerçevesi olmadan, kendi ince üst çubuğuyla tam ekran çalışır.
 // Pano (sütunlar, biletler, sayaçlar, eylemler) ve hazırlık süreli geçmiş; yalnız mutfağı kullanabilen roller.
 import { useCallback, useEffect, useState } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { ApiHatasi, api } from '../api.ts';
 import { BulutRozeti, BulutSeridi } from '../bilesenler/BulutDurumu.tsx';
 import { Marka } from '../bilesenler/Marka.tsx';
 import { saatMetni, useSimdi } from '../bilesenler/Saat.tsx';
-import { subeAdi } from '../bilesenler/Yerlesim.tsx';
+import { oturumBittiMi, subeAdi, useBen } from '../bilesenler/Yerlesim.tsx';
 import { useCanliYenileme } from '../canli.tsx';
 import { gorunurOgeler } from '../gezinti.ts';
 import { rolEtiketi } from '../metinler.ts';
 import { buyukBasla } from '../mutfak/bicim.ts';
 import { Gecmis } from '../mutfak/Gecmis.tsx';
-import { oturumBittiMi, Pano, usePano } from '../mutfak/Pano.tsx';
+import { Pano, usePano } from '../mutfak/Pano.tsx';
 import { denemeSesi, sesiAc, useSesDurumu } from '../mutfak/ses.ts';
 import { jeton, jetonuSil } from '../oturum.ts';
 import '../kasa.css';
@@ -49,7 +49,7 @@ export function MutfakSayfasi() {
   // Yeni bilet sesi panoda; kasanın yeni sipariş sesi burada çalmaz.
   useCanliYenileme({ siparisSesi: false });
 
-  const ben = useQuery({ queryKey: ['ben', j], queryFn: () => api.ben(j), retry: (n, h) => !oturumBittiMi(h) && n < 2, staleTime: Infinity });
+  const ben = useBen();
   const rol = ben.data?.kullanici.rol;
   const ogeler = ben.data ? gorunurOgeler(rol) : [];
   const izinli = ogeler.some((o) => o.yol === '/mutfak');

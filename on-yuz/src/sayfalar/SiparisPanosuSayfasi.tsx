@@ -6,12 +6,13 @@ import { Link, useSearchParams } from 'react-router';
 import { siparisApi, type PanoKapsami, type PanoKarti, type SiparisPanosu } from '../api-siparis.ts';
 import { HataMetni, YenidenDene } from '../bilesenler/Ortak.tsx';
 import { SekmeSeridi, type SekmeTanimi } from '../bilesenler/SekmeSeridi.tsx';
+import { useBen } from '../bilesenler/Yerlesim.tsx';
 import { KuryeHesaplariGorunumu } from '../siparis/KuryeHesaplari.tsx';
 import { KuryeKonumlariGorunumu } from '../siparis/KuryeKonumlari.tsx';
 import { SiparisKarti } from '../siparis/SiparisKarti.tsx';
 import { SiparisPenceresi } from '../siparis/SiparisPenceresi.tsx';
 import { YeniPaket } from '../siparis/YeniPaket.tsx';
-import { BULUT_YOKLAMA_MS, TEZGAH_ROLLERI, useBen, useGeciciIleti, YOKLAMA_MS } from '../siparis/ortak.ts';
+import { BULUT_YOKLAMA_MS, TEZGAH_ROLLERI, useGeciciIleti, YOKLAMA_MS } from '../siparis/ortak.ts';
 import '../adisyon.css';
 import '../siparis.css';
 

@@ -1,10 +1,8 @@
-// Sipariş panosu ve kurye ekranlarının ortak yardımcıları: oturumdaki kişi, yoklama aralıkları, zaman metinleri.
+// Sipariş panosu ve kurye ekranlarının ortak yardımcıları: yoklama aralıkları, zaman metinleri.
 import { useEffect, useState } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { ApiHatasi, api } from '../api.ts';
+import { useQueryClient } from '@tanstack/react-query';
 import { saatMetni } from '../bilesenler/Saat.tsx';
 import { sureMetni } from '../metinler.ts';
-import { jeton } from '../oturum.ts';
 
 /** Kurye hesabını düğüm yalnız bu rollere açar. */
 export const TEZGAH_ROLLERI: readonly string[] = ['firma', 'mudur', 'kasiyer'];
@@ -16,11 +14,6 @@ export const TEZGAH_ROLLERI: readonly string[] = ['firma', 'mudur', 'kasiyer'];
  */
 export const YOKLAMA_MS = 10_000;
 export const BULUT_YOKLAMA_MS = 20_000;
-
-export function useBen() {
-  const j = jeton() ?? '';
-  return useQuery({ queryKey: ['ben', j], queryFn: () => api.ben(j), staleTime: Infinity, retry: (n, h) => !(h instanceof ApiHatasi && h.kod === 401) && n < 2 });
-}
 
 /** Komutun sonucunu söyleyen tek satırlık ileti; birkaç saniye sonra kendiliğinden kalkar. */
 export function useGeciciIleti(sureMs = 6000) {
