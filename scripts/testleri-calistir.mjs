@@ -22,7 +22,7 @@ if (!dosyalar.length) {
   console.error('Test dosyası bulunamadı.');
   process.exit(1);
 }
-const sonuc = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...dosyalar], {
+const sonuc = spawnSync(process.execPath, ['--import', './scripts/yalniz-loopback.mjs', '--import', 'tsx', '--test', ...dosyalar], {
   cwd: kok,
   stdio: 'inherit',
 });
