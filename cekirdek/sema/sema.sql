@@ -518,6 +518,7 @@ CREATE TABLE IF NOT EXISTS "adisyon_odemeleri" (
   "bulut_id" integer,
   "created_at" datetime,
   "updated_at" datetime,
+  "odeme_anahtari" varchar,
   foreign key ("adisyon_id") references "adisyonlar" ("id") on delete cascade,
   foreign key ("vardiya_id") references "vardiyalar" ("id"),
   foreign key ("kasa_id") references "kasalar" ("id"),
@@ -685,6 +686,7 @@ CREATE INDEX adisyon_satirlari_durum_index ON "adisyon_satirlari" ("durum");
 CREATE INDEX adisyon_satir_secenekleri_satir_id_index ON "adisyon_satir_secenekleri" ("satir_id");
 CREATE INDEX adisyon_odemeleri_adisyon_id_index ON "adisyon_odemeleri" ("adisyon_id");
 CREATE INDEX adisyon_odemeleri_vardiya_id_index ON "adisyon_odemeleri" ("vardiya_id");
+CREATE INDEX adisyon_odemeleri_odeme_anahtari_index ON "adisyon_odemeleri" ("odeme_anahtari");
 CREATE INDEX adisyon_odeme_satirlari_odeme_id_index ON "adisyon_odeme_satirlari" ("odeme_id");
 CREATE INDEX adisyon_odeme_satirlari_satir_id_index ON "adisyon_odeme_satirlari" ("satir_id");
 CREATE INDEX adisyon_bolumleri_adisyon_id_index ON "adisyon_bolumleri" ("adisyon_id");

@@ -192,6 +192,14 @@ export interface OdemeGovdesi {
   referans?: string | null;
   satir_ids?: number[];
   bolum_id?: number;
+  /** Tahsilat denemesinin anahtarı: aynı denemenin tekrarı düğümde ikinci tahsilat olmaz. */
+  odeme_anahtari?: string;
+}
+
+/** Yeni tahsilat denemesi anahtarı; güvenli bağlam gerektirmeyen rastgele baytlardan. */
+export function yeniOdemeAnahtari(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 }
 
 export type BolmeKipi = 'kisi' | 'satir' | 'yuzde' | 'tutar';

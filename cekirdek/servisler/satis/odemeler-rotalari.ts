@@ -57,6 +57,8 @@ function odeme(b: IstekBaglami) {
   const id = Number(adisyon.id);
   const yeni = b.db.islem(() => {
     const sonuc = odemeAl(b.db, sube, adisyon, b.kullaniciId, b.govde, null, true);
+    // Tekrarlanan komut ilk tahsilatın cevabını alır: fiş yok, çekmece yeniden açılmaz.
+    if (sonuc.tekrar) return 0;
     return gelAlFisleriniBas(b, sube, id, sonuc.gelAlFisleri) + cekmeceIste(b, sube, id, sonuc.odeme.tip);
   });
   if (yeni > 0) isBekliyorBildir(b);

@@ -107,6 +107,36 @@ describe('tahsilat', () => {
     assert.equal(d.db.deger('SELECT count(*) FROM esitleme_islemleri'), 0, 'düğümün kendi adisyonu işlem kaydı bırakmaz');
   });
 
+  test('tahsilat anahtarı: aynı anahtarla ikinci komut ilk tahsilatın sonucunu alır; kapanışın tekrarı da', async () => {
+    yaziciEkle();
+    subeAyarla(d.db, { cekmece_nakitte_acilir: 1 });
+    const a = toplamliAdisyon(d.db, [{ birim_fiyat: '610.00' }]);
+    const ilk = await ode(a.uuid, { tip: 'nakit', tutar: '50', odeme_anahtari: 'deneme-1' });
+    assert.equal(ilk.durum, 200);
+    const isSayisi = isler().length;
+    // Kalanın tamamıyla gelen tekrar da ikinci tahsilat yazmaz: cevap ilk tahsilattan sonraki adisyondur.
+    const ikinci = await ode(a.uuid, { tip: 'nakit', tutar: '560', odeme_anahtari: 'deneme-1' });
+    assert.equal(ikinci.durum, 200);
+    assert.deepEqual([ikinci.govde.odenen, ikinci.govde.kalan], ['50.00', '560.00']);
+    assert.deepEqual(odemeler(a.id).map((o) => [o.tutar, o.odeme_anahtari]), [['50.00', 'deneme-1']]);
+    assert.equal(isler().length, isSayisi, 'tekrar çekmeceyi yeniden açmaz');
+
+    const baska = toplamliAdisyon(d.db, [{ birim_fiyat: '10.00' }]);
+    const yanlis = await ode(baska.uuid, { tip: 'nakit', tutar: '10', odeme_anahtari: 'deneme-1' });
+    assert.deepEqual([yanlis.durum, yanlis.govde.mesaj], [409, 'Bu tahsilat anahtarı başka bir adisyonda kullanılmış.']);
+    const bozuk = await ode(baska.uuid, { tip: 'nakit', tutar: '10', odeme_anahtari: { x: 1 } });
+    assert.deepEqual([bozuk.durum, bozuk.govde.hatalar], [422, { odeme_anahtari: 'Tahsilat anahtarı geçersiz.' }]);
+
+    const kapanis = { odeme: { tip: 'kredi_karti', tutar: '560', odeme_anahtari: 'deneme-2' } };
+    assert.equal((await kapat(a.uuid, kapanis)).govde.durum, 'odendi');
+    const tekrarKapanis = await kapat(a.uuid, kapanis);
+    assert.deepEqual([tekrarKapanis.durum, tekrarKapanis.govde.durum, tekrarKapanis.govde.odenen], [200, 'odendi', '610.00']);
+    assert.equal(odemeler(a.id).length, 2);
+    const kapaliyaTekrar = await ode(a.uuid, { tip: 'kredi_karti', tutar: '560', odeme_anahtari: 'deneme-2' });
+    assert.equal(kapaliyaTekrar.durum, 200, 'kapanmış adisyona aynı denemenin tekrarı da ilk sonucu alır');
+    assert.equal(odemeler(a.id).length, 2);
+  });
+
   test('satırla tahsilat satırları bağlar, payı ayrıntıda görünür; ödenmiş satır tekrar seçilemez', async () => {
     const a = toplamliAdisyon(d.db, [{ ad: 'Kebap', birim_fiyat: '100.00' }, { ad: 'Ayran', birim_fiyat: '20.00' }, { ad: 'Tatlı', birim_fiyat: '30.00' }], {
       indirim_tip: 'yuzde',

@@ -97,8 +97,32 @@ type OdemePlani = {
   satirIdleri: number[];
   bolumId: number | null;
   yerelBag: YerelBag | null;
+  anahtar: string | null;
   veri: Govde;
 };
+
+const ANAHTAR_EN_UZUN = 100;
+
+/**
+ * Tahsilat denemesinin anahtarı (ön yüz her deneme için bir kez üretir): yoksa null. Aynı anahtarla
+ * gelen ikinci komut ikinci tahsilat yazmaz, ilkinin sonucunu alır.
+ */
+export function odemeAnahtari(govde: Govde): string | null {
+  const d = govde.odeme_anahtari;
+  if (d === undefined || d === null || d === '') return null;
+  const m = typeof d === 'string' ? d.trim() : '';
+  if (m === '' || m.length > ANAHTAR_EN_UZUN) gecersizAlan('odeme_anahtari', 'Tahsilat anahtarı geçersiz.');
+  return m;
+}
+
+/** Bu anahtarla daha önce yazılmış tahsilat; anahtar başka bir adisyonunsa 409. */
+export function anahtarliOdeme(db: Veritabani, adisyon: Satir, anahtar: string | null): Satir | null {
+  if (anahtar === null) return null;
+  const onceki = db.tek('SELECT * FROM adisyon_odemeleri WHERE odeme_anahtari = ? ORDER BY id LIMIT 1', [anahtar]);
+  if (!onceki) return null;
+  if (Number(onceki.adisyon_id) !== Number(adisyon.id)) cakisma('Bu tahsilat anahtarı başka bir adisyonda kullanılmış.');
+  return onceki;
+}
 
 function referansMetni(deger: unknown): string | null {
   if (bosMu(deger)) return null;
@@ -107,6 +131,7 @@ function referansMetni(deger: unknown): string | null {
 
 /** Tahsilatın bütün denetimleri, yazmadan önce ve sırasıyla. */
 function odemeHazirla(db: Veritabani, sube: Satir, adisyon: Satir, govde: Govde, kasaId: number | null): OdemePlani {
+  const anahtar = odemeAnahtari(govde);
   const tanim = odemeTipiTanimi(govde.tip);
   if (!tanim) gecersizAlan('tip', `Geçersiz ödeme tipi: ${bosMu(govde.tip) ? '' : String(govde.tip)}`);
   tahsilatAcikDenetle(adisyon);
@@ -162,6 +187,7 @@ function odemeHazirla(db: Veritabani, sube: Satir, adisyon: Satir, govde: Govde,
     satirIdleri,
     bolumId,
     yerelBag,
+    anahtar,
     veri,
   };
 }
@@ -221,8 +247,8 @@ function odemeYaz(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: numb
   const simdi = simdiDamgasi();
   const odemeId = db.yaz(
     `INSERT INTO adisyon_odemeleri (adisyon_id, vardiya_id, kasa_id, tip, tutar, bahsis, alinan, para_ustu, referans, cari_id,
-                                    alan_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                    alan_id, odeme_anahtari, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
       adisyon.id,
       plan.vardiya.id,
@@ -235,6 +261,7 @@ function odemeYaz(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: numb
       plan.referans,
       cariVarsa(db, plan.cariId),
       kullaniciId,
+      plan.anahtar,
       simdi,
       simdi,
     ],
@@ -266,6 +293,8 @@ export type OdemeSonucu = {
   gelAlFisleri: MutfakFisi[];
   /** Buluttaki adisyonda satırla ya da parçayla ödemenin bağ verisi. */
   yerelBag: YerelBag | null;
+  /** Anahtar daha önce görülmüştü: yeni tahsilat yazılmadı, `odeme` ilk tahsilattır. */
+  tekrar: boolean;
 };
 
 export function odemeAl(
@@ -277,10 +306,12 @@ export function odemeAl(
   kasaId: number | null = null,
   islemKaydet = true,
 ): OdemeSonucu {
+  const onceki = anahtarliOdeme(db, adisyon, odemeAnahtari(govde));
+  if (onceki) return { odeme: odemeSatiri(db, Number(onceki.id)), gelAlFisleri: [], yerelBag: null, tekrar: true };
   const plan = odemeHazirla(db, sube, adisyon, govde, kasaId);
   // Çağıran fişlerini aynı işlemde kuyruğa alabilsin diye açık işleme katılır.
   const yazilan = islemde(db, () => odemeYaz(db, sube, adisyon, kullaniciId, plan, islemKaydet));
-  return { odeme: odemeSatiri(db, yazilan.odemeId), gelAlFisleri: yazilan.gelAlFisleri, yerelBag: plan.yerelBag };
+  return { odeme: odemeSatiri(db, yazilan.odemeId), gelAlFisleri: yazilan.gelAlFisleri, yerelBag: plan.yerelBag, tekrar: false };
 }
 
 export type KapanisSonucu = {
@@ -316,6 +347,11 @@ export function adisyonKapat(
   teslim = false,
   kapaninca?: KapanincaIsi,
 ): KapanisSonucu {
+  // Aynı tahsilat denemesinin tekrarı: tahsilat yazılmıştı; adisyon o denemeyle kapandıysa sonucu odur,
+  // kapanmadıysa kapanış yeni tahsilat olmadan denenir.
+  const onceki = odemeGovdesi ? anahtarliOdeme(db, adisyon, odemeAnahtari(odemeGovdesi)) : null;
+  if (onceki && adisyon.durum !== 'acik') return { adisyon, odeme: odemeSatiri(db, Number(onceki.id)), gelAlFisleri: [] };
+  if (onceki) odemeGovdesi = null;
   tahsilatAcikDenetle(adisyon);
   const vardiya = acikVardiyaGerekli(db, Number(sube.id), kasaId);
   const plan = odemeGovdesi ? odemeHazirla(db, sube, adisyon, odemeGovdesi, kasaId) : null;

@@ -1,9 +1,9 @@
 // Ödeme paneli: tip, tutar, hızlı nakit ve para üstü, bahşiş, satırla ya da parçayla ödeme, dört bölme kipi,
 // iade, kapatma, fiş istekleri ve çekmece. Tutarlar kuruş cinsinden tam sayıyla hesaplanır.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
-import { adisyonApi, fisYazicisi, type AdisyonDetayi, type BolmeGovdesi, type BolmeKipi, type OdemeGovdesi } from '../api-adisyon.ts';
+import { adisyonApi, fisYazicisi, yeniOdemeAnahtari, type AdisyonDetayi, type BolmeGovdesi, type BolmeKipi, type OdemeGovdesi } from '../api-adisyon.ts';
 import { HataMetni } from '../bilesenler/Ortak.tsx';
 import { cekmeceAc, cekmeceVarMi } from '../kopru-cekmece.ts';
 import { girdiMetni, kurus, metne, tl } from '../para.ts';
@@ -37,6 +37,9 @@ function hizliNakit(k: number): number[] {
   }
   return [...adaylar].sort((a, b) => a - b).slice(0, 5);
 }
+
+/** Tahsilattan sonra ana düğmeler bu kadar kapalı kalır: aynı yere düşen ikinci dokunuş yeni komut olmasın. */
+const SAKINLESME_MS = 800;
 
 function tutarGirdisi(d: string): number {
   const k = kurus(d.trim());
@@ -200,6 +203,14 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
   const [fisMesaji, setFisMesaji] = useState<string | null>(null);
   const [cekmeceMesaji, setCekmeceMesaji] = useState<string | null>(null);
   const [iadeOnay, setIadeOnay] = useState<number | null>(null);
+  // Bir tahsilat denemesinin anahtarı: başarıya kadar aynı kalır (yeniden gönderim ikinci tahsilat olmaz).
+  const anahtar = useRef(yeniOdemeAnahtari());
+  const [sakin, setSakin] = useState(false);
+  useEffect(() => {
+    if (!sakin) return;
+    const z = setTimeout(() => setSakin(false), SAKINLESME_MS);
+    return () => clearTimeout(z);
+  }, [sakin]);
 
   const satirSecimK = useMemo(() => {
     if (secim?.tur !== 'satir') return 0;
@@ -225,11 +236,17 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
     if (referans.trim()) g.referans = referans.trim();
     if (secim?.tur === 'parca') g.bolum_id = secim.id;
     if (secim?.tur === 'satir' && secim.ids.length) g.satir_ids = secim.ids;
+    g.odeme_anahtari = anahtar.current;
     return g;
   }
+  // Tahsilattan sonra panel kendini yeni tutarla kurmaz: tutar boş kalır, kasiyer "Kalanın tamamı"nı ya da tutarı
+  // yeniden seçer. Tip nakde döner (sonraki parça yanlışlıkla kart sayılmasın).
   function temizle() {
+    anahtar.current = yeniOdemeAnahtari();
+    setSakin(true);
     setSonParaUstu(tip === 'nakit' && alinanK > 0 ? metne(paraUstuK) : null);
-    setTutar(null);
+    setTip('nakit');
+    setTutar('');
     setAlinan('');
     setBahsis('');
     setReferans('');
@@ -250,7 +267,7 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
     },
     onSuccess: () => setCekmeceMesaji('Çekmece açıldı.'),
   });
-  const bekleyen = odeme.isPending || kapatma.isPending;
+  const bekleyen = odeme.isPending || kapatma.isPending || sakin;
   const odemeHatasi = odeme.error ?? kapatma.error;
   const iadeEdilenler = new Set(adisyon.odemeler.map((o) => o.iade_edilen_id).filter((x): x is number => x != null));
 
@@ -289,12 +306,13 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
               <div className="ad-cipler" role="group" aria-label="Ne ödeniyor">
                 <button
                   type="button"
-                  className={!secim ? 'ad-cip ad-cip-secili' : 'ad-cip'}
-                  aria-pressed={!secim}
+                  className={!secim && tutar === null ? 'ad-cip ad-cip-secili' : 'ad-cip'}
+                  aria-pressed={!secim && tutar === null}
                   onClick={() => {
                     setSecim(null);
                     setTutar(null);
                   }}
+                  data-testid="kalanin-tamami"
                 >
                   Kalanın tamamı
                 </button>
