@@ -176,24 +176,42 @@ test('işletme değişince eski düğüm yedeklenip boşaltılır; yedek alınam
   }
 });
 
-test('düğümün tanımadığı kolon bütün paketi geri alır, foreign key denetimi geri açılır', async () => {
+test('düğümün tanımadığı kolon atlanır, gerisi yazılır ve bir kez günlüğe düşer; veritabanı hatası bütün paketi geri alır', async () => {
   dugumAc();
   const kimlik = await eslestir();
   await buluttanDoldur(db, kimlik);
   const urunler = sayi('SELECT count(*) FROM urunler');
-  bulut.kontrol.yolAyarla('GET', '/yazdirma/dolum', {
+  const paket = (masalar: unknown[]) => ({
     durum: 200,
     govde: {
       veri: {
-        urunler: [{ id: 999, firma_id: 1, ad: 'Yeni' }],
-        masalar: [{ id: 1, ad: 'x', "ad\" TEXT); DROP TABLE users; --": 1 }],
+        urunler: [
+          { id: 998, firma_id: 1, ad: 'Yeni', alerjenler: 'gluten' },
+          { id: 999, firma_id: 1, ad: 'Yeni 2', alerjenler: null, ekran_rengi: 'mavi' },
+        ],
+        masalar,
       },
       sube: null,
     },
   });
-  await assert.rejects(buluttanDoldur(db, kimlik), /masalar tablosunda düğümde olmayan kolon var/);
-  assert.equal(sayi('SELECT count(*) FROM urunler'), urunler);
+  bulut.kontrol.yolAyarla('GET', '/yazdirma/dolum', paket([{ id: 1, ad: 'x', "ad\" TEXT); DROP TABLE users; --": 1 }, { bilinmeyen: 1 }]));
+  gunluk = [];
+  const sonuc = await buluttanDoldur(db, kimlik);
+  assert.equal(sonuc.durum, 'tamam');
+  assert.equal(sonuc.toplam, 3, 'bilinen kolonu olmayan satır yazılmaz');
+  assert.deepEqual(db.hepsi('SELECT id, ad FROM urunler WHERE id >= 998 ORDER BY id'), [{ id: 998, ad: 'Yeni' }, { id: 999, ad: 'Yeni 2' }]);
+  assert.equal(db.deger('SELECT ad FROM masalar WHERE id = 1'), 'x');
   assert.equal(db.tabloVarMi('users'), true);
+  assert.deepEqual(
+    gunluk.filter((m) => m.includes('şemasında olmayan')),
+    ['  urunler: düğümün şemasında olmayan kolonlar yazılmadı: alerjenler, ekran_rengi\n', `  masalar: düğümün şemasında olmayan kolonlar yazılmadı: ad" TEXT); DROP TABLE users; --, bilinmeyen\n`],
+  );
+
+  // Kolonu bilinen ama değeri tabloya girmeyen satır (metin birincil anahtar) bir veritabanı hatasıdır: hiçbir şey yazılmaz.
+  db.yaz('DELETE FROM urunler WHERE id >= 998');
+  bulut.kontrol.yolAyarla('GET', '/yazdirma/dolum', paket([{ id: 'bir', ad: 'x' }]));
+  await assert.rejects(buluttanDoldur(db, kimlik));
+  assert.equal(sayi('SELECT count(*) FROM urunler'), urunler);
   assert.equal(db.deger('PRAGMA foreign_keys'), 1);
 });
 
@@ -203,6 +221,9 @@ test('bulut reddeder ya da ulaşılamazsa veriye dokunulmaz', async () => {
   const durumlar: { hazirla: () => void; durum: string; mesaj: RegExp }[] = [
     { hazirla: () => bulut.kontrol.yolAyarla('GET', '/yazdirma/dolum', { durum: 500, govde: { mesaj: 'x'.repeat(300) } }), durum: 'basarisiz', mesaj: /^Bulut reddetti \(500\): .{200}$/ },
     { hazirla: () => bulut.kontrol.hattiKes('reddet'), durum: 'basarisiz', mesaj: /^Buluta ulaşılamadı: / },
+    { hazirla: () => bulut.kontrol.yolAyarla('GET', '/yazdirma/dolum', { durum: 200, govde: [{ id: 1 }] }), durum: 'basarisiz', mesaj: /^Bulutun dolum cevabı geçersiz: nesne değil/ },
+    { hazirla: () => bulut.kontrol.yolAyarla('GET', '/yazdirma/dolum', { durum: 200, govde: 'tamam' }), durum: 'basarisiz', mesaj: /^Bulutun dolum cevabı geçersiz: nesne değil/ },
+    { hazirla: () => bulut.kontrol.yolAyarla('GET', '/yazdirma/dolum', { durum: 200, govde: { sube: { ad: 'X' } } }), durum: 'basarisiz', mesaj: /^Bulutun dolum cevabı geçersiz: veri alanı/ },
     { hazirla: () => bulut.kontrol.terminaliIptal(Number(kimlik.ajanId)), durum: 'reddedildi', mesaj: /^Bu terminal artık tanınmıyor — panelden kaydı silinmiş/ },
   ];
   for (const d of durumlar) {

@@ -29,7 +29,7 @@ export interface DolumSecenekleri {
 }
 
 type Gunluk = (satir: string) => void;
-type Paket = { veri?: unknown; sube?: { ad?: unknown } | null };
+type Paket = { veri: Record<string, unknown>; sube?: { ad?: unknown } | null };
 
 const REDDEDILDI_MESAJI =
   "Bu terminal artık tanınmıyor — panelden kaydı silinmiş ya da jetonu iptal edilmiş olabilir. Yönetim → Terminaller'den yeni bir kod alıp yeniden eşleştirin; aynı şubeye bağlarsanız bekleyen satışlar korunur.";
@@ -47,7 +47,7 @@ export async function buluttanDoldur(db: Veritabani, secenek: DolumSecenekleri):
   const cevap = await paketiIndir(url, String(ajanId), jeton);
   if ('durum' in cevap) return cevap;
 
-  const veri = nesneMi(cevap.paket.veri) ? cevap.paket.veri : {};
+  const veri = cevap.paket.veri;
   const firmaId = paketFirmasi(veri);
   if (firmaId !== null && db.tabloVarMi('firmalar') && db.deger('SELECT 1 FROM firmalar WHERE id <> ? LIMIT 1', [firmaId]) !== null) {
     eskiKiraciyiBosalt(db, gunluk);
@@ -82,12 +82,17 @@ async function paketiIndir(url: string, ajanId: string, jeton: string): Promise<
   }
   if (yanit.status === 401) return sonuc('reddedildi', 0, null, REDDEDILDI_MESAJI);
   if (!yanit.ok) return sonuc('basarisiz', 0, null, `Bulut reddetti (${yanit.status}): ${metin.slice(0, 200)}`);
+  let paket: unknown;
   try {
-    const paket = JSON.parse(metin) as unknown;
-    return { paket: nesneMi(paket) ? (paket as Paket) : {} };
+    paket = JSON.parse(metin);
   } catch (e) {
     return sonuc('basarisiz', 0, null, `Buluta ulaşılamadı: ${hataMesaji(e)}`);
   }
+  // Nesne olmayan ya da verisi olmayan cevap boş bir dolum değil, bozuk bir cevaptır: başarılı sayılsaydı
+  // düğüm eksik veriyle "dolum tamam" der, bir sonraki denemeye kadar kimse fark etmezdi.
+  if (!nesneMi(paket)) return sonuc('basarisiz', 0, null, `Bulutun dolum cevabı geçersiz: nesne değil (${metin.slice(0, 200)})`);
+  if (!nesneMi(paket.veri)) return sonuc('basarisiz', 0, null, 'Bulutun dolum cevabı geçersiz: veri alanı yok ya da nesne değil.');
+  return { paket: paket as Paket };
 }
 
 function nesneMi(x: unknown): x is Record<string, unknown> {
@@ -152,6 +157,7 @@ function paketiYaz(db: Veritabani, veri: Record<string, unknown>, gunluk: Gunluk
         const korunan = new Set(bekleyenKayitlar(db, tablo, bekleyenler));
         const kararli = tablo === 'sarki_istekleri' ? kararliSarkiIstekleri(db) : null;
         let korunanSayisi = 0;
+        const atlananKolonlar = new Set<string>();
         for (const satir of satirlar) {
           if (!nesneMi(satir)) continue;
           if (korunan.has(Number(satir.id))) {
@@ -159,10 +165,11 @@ function paketiYaz(db: Veritabani, veri: Record<string, unknown>, gunluk: Gunluk
             continue;
           }
           if (kararli?.has(Number(satir.id))) continue;
-          if (satiriYaz(db, tablo, kolonlar, satir)) toplam++;
+          if (satiriYaz(db, tablo, kolonlar, satir, atlananKolonlar)) toplam++;
         }
         const ek = korunanSayisi > 0 ? ` (${korunanSayisi} kasada bekleyen değişiklik korundu)` : '';
         gunluk(` ${tablo} ${satirlar.length}${ek}\n`);
+        if (atlananKolonlar.size > 0) gunluk(`  ${tablo}: düğümün şemasında olmayan kolonlar yazılmadı: ${[...atlananKolonlar].join(', ')}\n`);
       }
       return toplam;
     }),
@@ -177,12 +184,18 @@ function kararliSarkiIstekleri(db: Veritabani): Set<number> {
   return new Set(db.hepsi<{ id: number }>("SELECT id FROM sarki_istekleri WHERE durum IS NOT NULL AND durum <> 'bekliyor'").map((s) => Number(s.id)));
 }
 
-function satiriYaz(db: Veritabani, tablo: string, kolonlar: Set<string>, satir: Satir): boolean {
-  const adlar = Object.keys(satir);
+/**
+ * Satırın düğümde olan kolonlarını yazar. Bulutun yeni bir sürümü bir kolon eklediğinde eski şemalı terminal
+ * bütün menü, fiyat ve personel güncellemelerini kaybetmesin: bilinmeyen kolon atlanır (adı SQL'e hiç girmez)
+ * ve `atlanan`a eklenir. Bilinen kolonu olmayan satır yazılmaz.
+ */
+function satiriYaz(db: Veritabani, tablo: string, kolonlar: Set<string>, satir: Satir, atlanan: Set<string>): boolean {
+  const adlar: string[] = [];
+  for (const k of Object.keys(satir)) {
+    if (kolonlar.has(k)) adlar.push(k);
+    else atlanan.add(k);
+  }
   if (adlar.length === 0) return false;
-  const yabanci = adlar.find((k) => !kolonlar.has(k));
-  // Düğümün şemasında olmayan kolon paketin tamamını geri alır: eski şemayla yarım dolum olmaz.
-  if (yabanci !== undefined) throw new Error(`Dolum paketindeki ${tablo} tablosunda düğümde olmayan kolon var: ${yabanci}`);
   const sql = `INSERT OR REPLACE INTO ${tirnakla(tablo)} (${adlar.map(tirnakla).join(', ')}) VALUES (${adlar.map(() => '?').join(', ')})`;
   db.yaz(sql, adlar.map((k) => baglanabilir(satir[k])));
   return true;
