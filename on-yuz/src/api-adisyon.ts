@@ -37,6 +37,8 @@ export interface MenuUrunu {
   fiyat: number;
   satista: boolean;
   tukendi: boolean;
+  /** Tükendi anahtarı bu kasada değiştirildi, bulutta henüz aynı değil. */
+  tukendi_bekliyor?: boolean;
   one_cikan: boolean;
   varyantlar: MenuVaryanti[];
   secenek_gruplari: MenuSecenekGrubu[];

@@ -55,6 +55,8 @@ export interface SarkiListesi {
   gecmis: SarkiIstegi[];
   ucretli: boolean;
   acik: boolean;
+  /** Anahtar bu kasada değiştirildi, bulutta henüz aynı değil. */
+  acik_bekliyor?: boolean;
   para_birimi: string;
 }
 

@@ -5,6 +5,7 @@ import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { YEREL_ID_TABANI } from '../../ortak/yerel-id.ts';
 import { bekleyenIslemler, bekleyenKayitlar } from './ayar-kutusu.ts';
 import { hataMesaji } from './ag-hatasi.ts';
+import { dolumSuzgeci } from './yerel-isaretler.ts';
 
 // Görsel indirme ve eşitleme modülleri ağ hatası metnini buradan da alır.
 export { hataMesaji };
@@ -156,6 +157,7 @@ function paketiYaz(db: Veritabani, veri: Record<string, unknown>, gunluk: Gunluk
         if (!Array.isArray(satirlar) || satirlar.length === 0 || !kolonlar) continue;
         const korunan = new Set(bekleyenKayitlar(db, tablo, bekleyenler));
         const kararli = tablo === 'sarki_istekleri' ? kararliSarkiIstekleri(db) : null;
+        const isaretler = dolumSuzgeci(db, tablo);
         let korunanSayisi = 0;
         const atlananKolonlar = new Set<string>();
         for (const satir of satirlar) {
@@ -165,7 +167,10 @@ function paketiYaz(db: Veritabani, veri: Record<string, unknown>, gunluk: Gunluk
             continue;
           }
           if (kararli?.has(Number(satir.id))) continue;
-          if (satiriYaz(db, tablo, kolonlar, satir, atlananKolonlar)) toplam++;
+          // Kasada kurulmuş ve bulutta henüz olmayan anahtar (tükendi, şarkı isteği) kasanın değeriyle yazılır.
+          const suzulen = isaretler?.(satir);
+          if (suzulen?.korundu) korunanSayisi++;
+          if (satiriYaz(db, tablo, kolonlar, suzulen?.satir ?? satir, atlananKolonlar)) toplam++;
         }
         const ek = korunanSayisi > 0 ? ` (${korunanSayisi} kasada bekleyen değişiklik korundu)` : '';
         gunluk(` ${tablo} ${satirlar.length}${ek}\n`);

@@ -106,7 +106,7 @@ test('tükendi anahtarı: tek ayar satırı, her geçişte zaman; aktif 0 satı�
   try {
     const urun = (g: J, id: number) => g.urunler.find((u: J) => u.id === id);
     const ac = await al(`/api/pos/urunler/${t.pide}/tukendi`, { method: 'POST', body: '{}' });
-    assert.deepEqual(ac.govde, { urun_id: t.pide, tukendi: true, satista: false });
+    assert.deepEqual(ac.govde, { urun_id: t.pide, tukendi: true, satista: false, bekliyor: true });
     n.db.yaz("UPDATE sube_urun_ayarlari SET updated_at = '2024-01-01 00:00:00' WHERE urun_id = ?", [t.pide]);
     const yine = await al(`/api/pos/urunler/${t.pide}/tukendi`, { method: 'POST', body: JSON.stringify({ tukendi: 'evet' }) });
     assert.equal(yine.govde.tukendi, true);
@@ -117,7 +117,7 @@ test('tükendi anahtarı: tek ayar satırı, her geçişte zaman; aktif 0 satı�
     assert.equal(urun((await al('/api/pos/menu')).govde, t.pide).satista, false);
 
     const kapat = await al(`/api/pos/urunler/${t.pide}/tukendi`, { method: 'POST', body: JSON.stringify({ tukendi: false }) });
-    assert.deepEqual(kapat.govde, { urun_id: t.pide, tukendi: false, satista: true });
+    assert.deepEqual(kapat.govde, { urun_id: t.pide, tukendi: false, satista: true, bekliyor: true });
     assert.equal(n.db.deger('SELECT tukendi_at FROM sube_urun_ayarlari WHERE urun_id = ?', [t.pide]), null);
 
     // Kola şube ayarında pasif: tükendi kalksa da menüde satışta değil.

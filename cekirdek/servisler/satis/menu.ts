@@ -13,6 +13,8 @@ import { birimFiyat, satistaMi } from './fiyat.ts';
 import { salonVerisi } from './salon.ts';
 import { sayiMetni } from './toplam-hesabi.ts';
 import { kdvDahilMi } from './toplamlar.ts';
+import { yerelIdUret } from '../esitleme/ayar-kutusu.ts';
+import { isaretliAnahtarlar, yerelIsaretKoy } from '../esitleme/yerel-isaretler.ts';
 
 function bayrak(deger: unknown): boolean {
   return deger !== null && deger !== undefined && deger !== '' && deger !== false && Number(deger) !== 0;
@@ -148,6 +150,7 @@ export function menuHazirla(db: Veritabani, subeId: number, simdi: Date = new Da
   }
 
   const subeKdv = sube.varsayilan_kdv;
+  const bulutaGitmemis = bulutaGitmemisTukendiler(db, subeId);
   const cevap = urunler.map((u) => {
     const ayar = u.ayar_id === null || u.ayar_id === undefined ? null : { fiyat: u.ayar_fiyat, aktif: u.ayar_aktif, tukendi: u.ayar_tukendi };
     return {
@@ -161,6 +164,7 @@ export function menuHazirla(db: Veritabani, subeId: number, simdi: Date = new Da
       kdv_orani: Number(kurusaYuvarla(sayiMetni(bosMu(u.kdv_orani) ? subeKdv : u.kdv_orani))),
       satista: satistaMi(ayar),
       tukendi: ayar ? bayrak(ayar.tukendi) : false,
+      tukendi_bekliyor: bulutaGitmemis.has(Number(u.id)),
       yazici_grubu: doluMetin(u.yazici_grubu) ?? doluMetin(u.kategori_yazici_grubu) ?? 'mutfak',
       one_cikan: bayrak(u.one_cikan),
       hazirlik_dk: u.hazirlik_dk ?? null,
@@ -244,26 +248,44 @@ export function acilisVerisi(db: Veritabani, subeId: number): Record<string, unk
   };
 }
 
+/** Tükendi anahtarının kasadaki işareti: bulut aynı değeri getirene kadar dolum onu ezmez. */
+const TUKENDI_ISARETI = { tablo: 'sube_urun_ayarlari', kolon: 'tukendi' } as const;
+
+/** Şubede tükendi anahtarı kasada değiştirilmiş ve bulutta henüz aynı olmayan ürünler. */
+function bulutaGitmemisTukendiler(db: Veritabani, subeId: number): Set<number> {
+  return new Set(
+    isaretliAnahtarlar(db, TUKENDI_ISARETI.tablo, TUKENDI_ISARETI.kolon)
+      .filter((a) => Number(a.sube_id) === subeId)
+      .map((a) => Number(a.urun_id)),
+  );
+}
+
 /**
- * Ürünü şubede tükendi (ya da yeniden satışta) işaretler; ayar satırı yoksa açılır. Yalnız
- * düğümde kalır, buluta işlem gitmez.
+ * Ürünü şubede tükendi (ya da yeniden satışta) işaretler; ayar satırı yoksa açılır. Bulutun sözleşmesinde
+ * bu anahtarın gidecek bir türü yok: kasadaki değer işaretle korunur, bulut aynı değeri getirene kadar
+ * dolum onu geri almaz (mutfakta biten yemek on dakika sonra yeniden satılmasın). `bekliyor`: bulutta henüz yok.
  */
 export function tukendiIsaretle(db: Veritabani, subeId: number, urunIdHam: unknown, govde: Record<string, unknown>) {
   const tukendi = govde.tukendi !== false;
   const urunId = Number(urunIdHam);
   const simdi = simdiDamgasi();
+  const tukendiAt = tukendi ? simdi : null;
   const mevcut = Number.isInteger(urunId)
     ? db.deger<number>('SELECT id FROM sube_urun_ayarlari WHERE sube_id = ? AND urun_id = ? ORDER BY id LIMIT 1', [subeId, urunId])
     : null;
-  if (mevcut !== null) {
-    db.yaz('UPDATE sube_urun_ayarlari SET tukendi = ?, tukendi_at = ?, updated_at = ? WHERE id = ?', [tukendi ? 1 : 0, tukendi ? simdi : null, simdi, mevcut]);
-  } else {
-    // Ayar satırı ürüne yabancı anahtarla bağlı: olmayan ürün için satır açılamaz.
-    if (!Number.isInteger(urunId) || db.deger('SELECT 1 FROM urunler WHERE id = ?', [urunId]) === null) bulunamadi('Ürün bulunamadı.');
-    db.yaz(
-      'INSERT INTO sube_urun_ayarlari (sube_id, urun_id, tukendi, tukendi_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [subeId, urunId, tukendi ? 1 : 0, tukendi ? simdi : null, simdi, simdi],
-    );
-  }
-  return { urun_id: urunId, tukendi, satista: !tukendi };
+  // Ayar satırı ürüne yabancı anahtarla bağlı: olmayan ürün için satır açılamaz.
+  if (mevcut === null && (!Number.isInteger(urunId) || db.deger('SELECT 1 FROM urunler WHERE id = ?', [urunId]) === null)) bulunamadi('Ürün bulunamadı.');
+  db.islem(() => {
+    if (mevcut !== null) {
+      db.yaz('UPDATE sube_urun_ayarlari SET tukendi = ?, tukendi_at = ?, updated_at = ? WHERE id = ?', [tukendi ? 1 : 0, tukendiAt, simdi, mevcut]);
+    } else {
+      // Kasada açılan satır düğüm numarası alır: bulutun başka bir ürün için aynı numaralı satırı dolumda onu ezmesin.
+      db.yaz(
+        'INSERT INTO sube_urun_ayarlari (id, sube_id, urun_id, tukendi, tukendi_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [yerelIdUret(db, 'sube_urun_ayarlari'), subeId, urunId, tukendi ? 1 : 0, tukendiAt, simdi, simdi],
+      );
+    }
+    yerelIsaretKoy(db, { ...TUKENDI_ISARETI, anahtar: { sube_id: subeId, urun_id: urunId }, deger: tukendi ? 1 : 0, ekler: { tukendi_at: tukendiAt } });
+  });
+  return { urun_id: urunId, tukendi, satista: !tukendi, bekliyor: true };
 }

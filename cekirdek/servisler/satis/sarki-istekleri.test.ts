@@ -56,10 +56,11 @@ test('benzeticiye karşı: misafirin ücretli isteği dolumla gelir, çalınınc
     assert.equal(bulutta.genel_toplam, '55.50');
 
     // Sonraki dolum bulutun "bekliyor" kopyasını getirir; düğümün kararı ezilmez, ücret ikinci kez alınamaz.
+    // Kasada kapatılan anahtar da bulut açık bildiği hâlde kapalı kalır ve bulutta olmadığı görünür.
     await d.tamam(kasiyer, 'POST', '/pos/sarki-istekleri/anahtar', { acik: false });
     await d.dolum();
     const sonra = await d.tamam(kasiyer, 'GET', '/pos/sarki-istekleri');
-    assert.deepEqual([sonra.bekleyenler, sonra.gecmis.length, sonra.acik], [[], 3, true]);
+    assert.deepEqual([sonra.bekleyenler, sonra.gecmis.length, sonra.acik, sonra.acik_bekliyor], [[], 3, false, true]);
     assert.equal((await d.api(kasiyer, 'POST', `/pos/sarki-istekleri/${ucretli}/calindi`)).durum, 409);
 
     // Panelde kapatılan şube yeni istek almaz; dolumdan sonra düğüm de kapalı görür, yeni istek gelmez.
@@ -67,7 +68,7 @@ test('benzeticiye karşı: misafirin ücretli isteği dolumla gelir, çalınınc
     assert.throws(() => bulut.sarkiIstekleri.iste({ subeId: 1, adisyonUuid: masa, baslik: 'Kapalıyken' }), /şarkı isteği almıyor/);
     await d.dolum();
     const kapaliyken = await d.tamam(kasiyer, 'GET', '/pos/sarki-istekleri');
-    assert.deepEqual([kapaliyken.acik, kapaliyken.bekleyenler, d.db.deger('SELECT COUNT(*) FROM sarki_istekleri')], [false, [], 3]);
+    assert.deepEqual([kapaliyken.acik, kapaliyken.acik_bekliyor, kapaliyken.bekleyenler, d.db.deger('SELECT COUNT(*) FROM sarki_istekleri')], [false, false, [], 3]);
   } finally {
     await d.temizle();
     await bulut.kapat();
@@ -158,8 +159,8 @@ test('ücretsiz şube satır eklemez; anahtar kapatır ve açar; ücret satırı
     assert.deepEqual([c.govde.istek.durum, satirSayisi(d.db, t.acik.id)], ['calindi', 1]);
     assert.equal(d.db.deger('SELECT satir_id FROM sarki_istekleri WHERE id = ?', [t.istekler.acik]), null);
     assert.equal((await d.api('GET', '/pos/sarki-istekleri')).govde.ucretli, false);
-    assert.deepEqual((await d.api('POST', '/pos/sarki-istekleri/anahtar', { acik: 'hayır' })).govde, { acik: true, mesaj: 'Şarkı isteği açıldı.' });
-    assert.deepEqual((await d.api('POST', '/pos/sarki-istekleri/anahtar', { acik: false })).govde, { acik: false, mesaj: 'Şarkı isteği kapatıldı.' });
+    assert.deepEqual((await d.api('POST', '/pos/sarki-istekleri/anahtar', { acik: 'hayır' })).govde, { acik: true, mesaj: 'Şarkı isteği açıldı.', bekliyor: true });
+    assert.deepEqual((await d.api('POST', '/pos/sarki-istekleri/anahtar', { acik: false })).govde, { acik: false, mesaj: 'Şarkı isteği kapatıldı.', bekliyor: true });
     assert.equal(d.db.deger('SELECT sarki_istegi_aktif FROM subeler WHERE id = 3'), 0);
   } finally {
     await ucretsiz.d.temizle();

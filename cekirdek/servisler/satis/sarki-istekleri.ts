@@ -9,6 +9,10 @@ import { metinVeyaBos } from '../../sunucu/istek-alanlari.ts';
 import { tutarSayisi } from './adisyon-gorunumu.ts';
 import { pozitifTamSayi } from './getir.ts';
 import { satirEkle } from './satirlar.ts';
+import { isaretVarMi, yerelIsaretKoy } from '../esitleme/yerel-isaretler.ts';
+
+/** Aç/kapa anahtarının kasadaki işareti: bulut aynı değeri getirene kadar dolum onu geri almaz. */
+const ANAHTAR_ISARETI = { tablo: 'subeler', kolon: 'sarki_istegi_aktif' } as const;
 
 export const SARKI_DURUMLARI: Readonly<Record<string, { etiket: string; renk: string }>> = {
   bekliyor: { etiket: 'Bekliyor', renk: 'amber' },
@@ -66,6 +70,8 @@ export function sarkiIstekleri(db: Veritabani, sube: Satir, simdi: number = Date
       .map(sarkiIstegiKarti),
     ucretli: ucretUrunu(sube) !== null,
     acik: Number(sube.sarki_istegi_aktif) === 1,
+    /** Anahtar bu kasada değiştirildi, bulutta henüz aynı değil (misafirler bulutta eskisini görür). */
+    acik_bekliyor: isaretVarMi(db, ANAHTAR_ISARETI.tablo, { id: sube.id }, ANAHTAR_ISARETI.kolon),
     para_birimi: 'TRY',
   };
 }
@@ -126,9 +132,15 @@ export function sarkiReddet(db: Veritabani, subeId: number, kullaniciId: number,
   return { istek: kartOku(db, istek.id) };
 }
 
-/** Anahtar düğümün şube kopyasını değiştirir; sonraki dolum bulutun değerini geri getirir. */
+/**
+ * Anahtar düğümün şube kopyasını değiştirir. Buluta gidecek türü yok: kasadaki değer işaretle korunur ve
+ * bulut aynı değeri getirene kadar dolum onu geri almaz. `bekliyor`: bulutta henüz yok.
+ */
 export function sarkiIstegiAnahtari(db: Veritabani, subeId: number, govde: Govde) {
   const acik = govde.acik !== false;
-  db.yaz('UPDATE subeler SET sarki_istegi_aktif = ?, updated_at = ? WHERE id = ?', [acik ? 1 : 0, simdiDamgasi(), subeId]);
-  return { acik, mesaj: acik ? 'Şarkı isteği açıldı.' : 'Şarkı isteği kapatıldı.' };
+  db.islem(() => {
+    db.yaz('UPDATE subeler SET sarki_istegi_aktif = ?, updated_at = ? WHERE id = ?', [acik ? 1 : 0, simdiDamgasi(), subeId]);
+    yerelIsaretKoy(db, { ...ANAHTAR_ISARETI, anahtar: { id: subeId }, deger: acik ? 1 : 0 });
+  });
+  return { acik, mesaj: acik ? 'Şarkı isteği açıldı.' : 'Şarkı isteği kapatıldı.', bekliyor: true };
 }

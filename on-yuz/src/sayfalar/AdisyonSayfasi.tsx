@@ -44,7 +44,12 @@ function UrunKarti({ urun, paraBirimi, dokun, bekliyor }: { urun: MenuUrunu; par
         <span className="ad-urun-fiyat">{tl(urun.fiyat, paraBirimi)}</span>
         {(urun.varyantlar.length > 0 || urun.secenek_gruplari.length > 0) && <span className="ad-urun-isaret">Seçenekli</span>}
       </span>
-      {!satista && <span className="ad-urun-tukendi">{urun.tukendi ? 'Tükendi' : 'Satışta değil'}</span>}
+      {!satista && (
+        <span className="ad-urun-tukendi" title={urun.tukendi_bekliyor ? 'Bu kasada işaretlendi; bulutta henüz yok.' : undefined}>
+          {urun.tukendi ? 'Tükendi' : 'Satışta değil'}
+          {urun.tukendi_bekliyor ? ' · bulutta yok' : ''}
+        </span>
+      )}
     </button>
   );
 }

@@ -260,6 +260,11 @@ export function SarkiSayfasi() {
           </button>
         </div>
       </div>
+      {v.acik_bekliyor && (
+        <p className="soluk" data-testid="sarki-anahtari-bekliyor">
+          Anahtar bu kasada değiştirildi; bulutta henüz yok. Misafirlerin istek sayfası bulutun durumunu gösterir.
+        </p>
+      )}
       {anahtar.error && (
         <div className="rz-hata" role="alert">
           {anahtar.error.message}
