@@ -18,6 +18,9 @@ export interface IslemKaydi {
   tekrar: boolean;
 }
 
+/** Adisyonun düzenlenebilen alanları (notlar ayrı `not` işlemiyle gelir). */
+const DUZENLENEBILIR_ALANLAR = ['kisi_sayisi', 'musteri_ad', 'musteri_telefon', 'teslimat_adresi', 'garson_id', 'cari_id'];
+
 /** Kapanmış adisyona da uygulanabilen işlemler: teslimden sonraki kurye işlemleri ve iade. */
 const KAPALIDA_GECERLI = ['kuryede', 'kurye_teslim_al', 'iade'];
 
@@ -101,6 +104,13 @@ export class IslemUygulayici {
     return satir;
   }
 
+  /** Birden çok satırı adlandıran işlemin satırları (`satirlar`: her biri bulut ya da düğüm kimliğiyle). */
+  private satirlariBul(ajan: Ajan, a: BulutAdisyonu, g: Satir): BulutSatiri[] {
+    const liste = Array.isArray(g.satirlar) ? g.satirlar : [];
+    if (liste.length === 0) throw new BulutHatasi(422, 'Satır listesi boş.');
+    return liste.map((k) => this.satirBul(ajan, a, nesne(k)));
+  }
+
   private readonly isleyiciler: Record<string, (ajan: Ajan, a: BulutAdisyonu, g: Satir, simdi: string) => void> = {
     satir_ekle: (ajan, a, g) => {
       this.adisyonlar.satirEkle(a, g, {
@@ -141,6 +151,57 @@ export class IslemUygulayici {
       }
       if ('not' in g) s.alanlar.not = g.not === '' ? null : (g.not ?? null);
       s.alanlar.updated_at = simdi;
+    },
+    indirim: (_ajan, a, g) => {
+      const tip = g.tip == null || g.tip === '' ? null : metin(g.tip);
+      if (tip !== null && tip !== 'yuzde' && tip !== 'tutar') throw new BulutHatasi(422, "İndirim tipi 'yuzde' ya da 'tutar' olmalı.");
+      Object.assign(a.alanlar, {
+        indirim_tip: tip,
+        indirim_deger: tip === null ? null : tutarMetni(kurus(g.deger)),
+        indirim_aciklama: tip === null || g.aciklama == null || g.aciklama === '' ? null : metinAlani(g.aciklama, 'aciklama'),
+      });
+    },
+    masa_tasi: (ajan, a, g) => {
+      const masa = this.adisyonlar.depo.bul('masalar', g.masa_id);
+      if (!masa || Number(masa.sube_id) !== ajan.subeId) throw new BulutHatasi(422, `Masa bulunamadı: ${metin(g.masa_id)}`);
+      Object.assign(a.alanlar, { masa_id: masa.id, masa_ad: masa.ad ?? null });
+    },
+    adisyon_iptal: (_ajan, a, g, simdi) => {
+      if (kurus(a.alanlar.odenen) !== 0) throw new BulutHatasi(409, 'Tahsilatı olan adisyon iptal edilemez.');
+      for (const s of a.satirlar) {
+        if (s.alanlar.durum === 'iptal') continue;
+        Object.assign(s.alanlar, {
+          durum: 'iptal', iptal_sebebi: 'Adisyon iptal edildi', iptal_eden_id: g.kullanici_id ?? null, iptal_at: simdi, updated_at: simdi,
+        });
+      }
+      Object.assign(a.alanlar, {
+        durum: 'iptal', iptal_sebebi: g.sebep == null ? null : metinAlani(g.sebep, 'sebep'), iptal_onay_id: g.kullanici_id ?? null, kapandi_at: simdi,
+      });
+    },
+    qr_onayla: (ajan, a, g, simdi) => {
+      for (const s of this.satirlariBul(ajan, a, g)) {
+        if (s.alanlar.durum === 'iptal') throw new BulutHatasi(409, `${metin(s.alanlar.ad)} bulutta iptal edilmiş; onaylanamaz.`);
+        if (s.alanlar.durum === 'onay_bekliyor') Object.assign(s.alanlar, { durum: 'yeni', updated_at: simdi });
+      }
+    },
+    qr_reddet: (ajan, a, g, simdi) => {
+      for (const s of this.satirlariBul(ajan, a, g)) {
+        if (s.alanlar.durum !== 'onay_bekliyor' && s.alanlar.durum !== 'iptal') {
+          throw new BulutHatasi(409, `${metin(s.alanlar.ad)} bulutta onaylanmış; reddedilemez.`);
+        }
+        Object.assign(s.alanlar, {
+          durum: 'iptal', iptal_sebebi: g.sebep ?? null, iptal_eden_id: g.kullanici_id ?? null, iptal_at: simdi, updated_at: simdi,
+        });
+      }
+    },
+    adisyon_guncelle: (_ajan, a, g) => {
+      for (const alan of DUZENLENEBILIR_ALANLAR) {
+        if (!Object.hasOwn(g, alan)) continue;
+        const v = g[alan];
+        if (alan === 'kisi_sayisi') a.alanlar.kisi_sayisi = Math.max(1, Math.trunc(sayi(v)) || 1);
+        else if (alan === 'garson_id' || alan === 'cari_id') a.alanlar[alan] = pozitifSayi(v);
+        else a.alanlar[alan] = v == null || v === '' ? null : metinAlani(v, alan);
+      }
     },
     not: (_ajan, a, g) => {
       a.alanlar.notlar = g.notlar === '' || g.notlar == null ? null : metinAlani(g.notlar, 'notlar');

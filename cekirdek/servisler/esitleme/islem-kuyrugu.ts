@@ -25,3 +25,13 @@ export function satirIslemiEkle(db: Veritabani, adisyon: Satir, satirId: number,
   const satirBulutId = db.deger('SELECT bulut_id FROM adisyon_satirlari WHERE id = ?', [satirId]);
   islemKuyrugaEkle(db, adisyon.uuid, tur, { ...govde, satir_bulut_id: satirBulutId ?? null, satir_yerel_id: satirId });
 }
+
+/** Birden çok satırı adlandıran işlemler için: her satırın bulut ve düğüm kimliği. */
+export function satirKimlikleri(db: Veritabani, satirIdleri: readonly number[]): { satir_bulut_id: unknown; satir_yerel_id: number }[] {
+  return satirIdleri.map((id) => ({ satir_bulut_id: db.deger('SELECT bulut_id FROM adisyon_satirlari WHERE id = ?', [id]) ?? null, satir_yerel_id: id }));
+}
+
+/** Buluttaki adisyonun değişikliği işlem olarak kuyruğa girer; düğümün adisyonu bütün yüklemeyle gider. */
+export function adisyonIslemiEkle(db: Veritabani, adisyon: Satir, tur: string, govde: Govde): void {
+  if (buluttaMi(adisyon)) islemKuyrugaEkle(db, adisyon.uuid, tur, govde);
+}

@@ -17,7 +17,7 @@ function ac(b: IstekBaglami) {
 
 function guncelle(b: IstekBaglami) {
   const { sube, adisyon } = subeVeAdisyon(b);
-  return adisyonDetayi(b.db, sube, adisyonGuncelle(b.db, sube, adisyon, b.govde));
+  return adisyonDetayi(b.db, sube, adisyonGuncelle(b.db, sube, adisyon, b.govde, b.kullaniciId));
 }
 
 function iptal(b: IstekBaglami) {
@@ -27,7 +27,7 @@ function iptal(b: IstekBaglami) {
 
 function onayla(b: IstekBaglami) {
   const { sube, adisyon } = subeVeAdisyon(b);
-  const sonuc = qrOnayla(b.db, sube, adisyon, b.govde);
+  const sonuc = qrOnayla(b.db, sube, adisyon, b.govde, b.kullaniciId);
   if (!sonuc.adisyon) return { onaylanan: 0 };
   return { onaylanan: sonuc.adet, adisyon: adisyonDetayi(b.db, sube, sonuc.adisyon) };
 }

@@ -5,7 +5,7 @@ import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
 import { ondalikKarsilastir } from '../../ortak/ondalik.ts';
 import { isGunu, simdiDamgasi } from '../../ortak/zaman.ts';
 import type { Govde } from '../../sunucu/baglam.ts';
-import { buluttaMi, islemKuyrugaEkle } from '../esitleme/islem-kuyrugu.ts';
+import { adisyonIslemiEkle, buluttaMi, islemKuyrugaEkle, satirKimlikleri } from '../esitleme/islem-kuyrugu.ts';
 import { acikAdisyonDenetle, govdeMetni, islemde, kirpikMetin, pozitifTamSayi } from './getir.ts';
 import { masaDurumunuGuncelle } from './salon.ts';
 import { kes } from './toplam-hesabi.ts';
@@ -115,7 +115,7 @@ export function adisyonAc(db: Veritabani, sube: Satir, kullaniciId: number, govd
 const DUZENLENEN_ALANLAR = ['kisi_sayisi', 'musteri_ad', 'musteri_telefon', 'teslimat_adresi', 'notlar', 'garson_id', 'cari_id'] as const;
 
 /** Gövdede anahtarı olan alanlar yazılır; toplamlar her durumda yeniden hesaplanır. */
-export function adisyonGuncelle(db: Veritabani, sube: Satir, adisyon: Satir, govde: Govde): Satir {
+export function adisyonGuncelle(db: Veritabani, sube: Satir, adisyon: Satir, govde: Govde, kullaniciId: number | null = null): Satir {
   acikAdisyonDenetle(adisyon);
   const degerler = new Map<string, unknown>();
   for (const alan of DUZENLENEN_ALANLAR) {
@@ -150,6 +150,9 @@ export function adisyonGuncelle(db: Veritabani, sube: Satir, adisyon: Satir, gov
       if (degerler.has('notlar') && buluttaMi(adisyon)) {
         islemKuyrugaEkle(db, adisyon.uuid, 'not', { notlar: degerler.get('notlar') ?? '' });
       }
+      // Kişi sayısı, müşteri, garson ve cari de buluta gider; gitmeseydi aşağı ayna eski değeri geri yazardı.
+      const alanlar = Object.fromEntries([...degerler].filter(([k]) => k !== 'notlar'));
+      if (Object.keys(alanlar).length > 0) adisyonIslemiEkle(db, adisyon, 'adisyon_guncelle', { ...alanlar, kullanici_id: kullaniciId });
     }
     return adisyonToplamlariniHesapla(db, sube, adisyon.id);
   });
@@ -177,6 +180,7 @@ export function adisyonIptal(db: Veritabani, adisyon: Satir, kullaniciId: number
         WHERE adisyon_id = ? AND durum <> 'iptal'`,
       [kullaniciId, simdi, simdi, adisyon.id],
     );
+    adisyonIslemiEkle(db, adisyon, 'adisyon_iptal', { sebep, kullanici_id: kullaniciId });
     if (adisyon.masa_id !== null && adisyon.masa_id !== undefined) masaDurumunuGuncelle(db, Number(adisyon.masa_id));
     return db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyon.id]) as Satir;
   });
@@ -200,7 +204,7 @@ function bekleyenQrSatirlari(db: Veritabani, adisyon: Satir, govde: Govde): numb
 export type QrSonucu = { adet: number; adisyon: Satir | null };
 
 /** Seçilen QR satırları `yeni` olur (mutfağa gitmez); hiç satır yoksa hiçbir şey yazılmaz. */
-export function qrOnayla(db: Veritabani, sube: Satir, adisyon: Satir, govde: Govde): QrSonucu {
+export function qrOnayla(db: Veritabani, sube: Satir, adisyon: Satir, govde: Govde, kullaniciId: number | null = null): QrSonucu {
   acikAdisyonDenetle(adisyon);
   acikVardiyaGerekli(db, Number(sube.id));
   const idler = bekleyenQrSatirlari(db, adisyon, govde);
@@ -208,6 +212,7 @@ export function qrOnayla(db: Veritabani, sube: Satir, adisyon: Satir, govde: Gov
   return islemde(db, () => {
     const simdi = simdiDamgasi();
     for (const id of idler) db.yaz("UPDATE adisyon_satirlari SET durum = 'yeni', updated_at = ? WHERE id = ?", [simdi, id]);
+    adisyonIslemiEkle(db, adisyon, 'qr_onayla', { satirlar: satirKimlikleri(db, idler), kullanici_id: kullaniciId });
     return { adet: idler.length, adisyon: adisyonToplamlariniHesapla(db, sube, adisyon.id) };
   });
 }
@@ -228,6 +233,7 @@ export function qrReddet(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciI
         id,
       ]);
     }
+    if (idler.length > 0) adisyonIslemiEkle(db, adisyon, 'qr_reddet', { sebep, satirlar: satirKimlikleri(db, idler), kullanici_id: kullaniciId });
     return { adet: idler.length, adisyon: adisyonToplamlariniHesapla(db, sube, adisyon.id) };
   });
 }

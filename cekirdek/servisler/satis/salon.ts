@@ -6,6 +6,7 @@ import type { OnbellekliCevap } from '../../sunucu/okuma-onbellegi.ts';
 import { adisyonDetayi, oturmaDakikasi, oturmaDegisimi, paraBirimi, tutarSayisi } from './adisyon-gorunumu.ts';
 import { adisyonTipEtiketi } from './etiketler.ts';
 import { pozitifTamSayi } from './getir.ts';
+import { adisyonIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
 import { adisyonToplamlariniHesapla } from './toplamlar.ts';
 
 function bayrak(deger: unknown): boolean {
@@ -212,7 +213,7 @@ export function masaDetayi(db: Veritabani, sube: Satir, masaId: unknown): Record
 
 /**
  * Hesabı başka masaya taşır; kaynak masa boşalır (ya da kirlenir), hedef dolar. Açık vardiya
- * gerekmez; buluttaki adisyon için işlem kaydedilmez (yalnız düğümdeki kopya değişir).
+ * gerekmez; buluttaki adisyonun taşınması `masa_tasi` işlemiyle buluta gider.
  */
 export function masaTasi(db: Veritabani, sube: Satir, masaId: unknown, hedefMasaId: unknown): Satir {
   const subeId = Number(sube.id);
@@ -227,6 +228,7 @@ export function masaTasi(db: Veritabani, sube: Satir, masaId: unknown, hedefMasa
   if (hedef.durum === 'kapali') cakisma(`${ad} servise kapalı.`);
   return db.islem(() => {
     db.yaz('UPDATE adisyonlar SET masa_id = ?, masa_ad = ?, updated_at = ? WHERE id = ?', [hedef.id, hedef.ad, simdiDamgasi(), adisyon.id]);
+    adisyonIslemiEkle(db, adisyon, 'masa_tasi', { masa_id: Number(hedef.id), masa_ad: hedef.ad ?? null });
     masaDurumunuGuncelle(db, Number(adisyon.masa_id));
     masaDurumunuGuncelle(db, Number(hedef.id));
     adisyonToplamlariniHesapla(db, sube, adisyon.id);

@@ -7,7 +7,7 @@ import { indirimUygula } from './toplamlar.ts';
 
 function indirim(b: IstekBaglami) {
   const sube = subeGetir(b.db, b.subeId);
-  const adisyon = indirimUygula(b.db, sube, adisyonGetir(b.db, b.subeId, b.p.uuid), b.govde);
+  const adisyon = indirimUygula(b.db, sube, adisyonGetir(b.db, b.subeId, b.p.uuid), b.govde, b.kullaniciId);
   return adisyonDetayi(b.db, sube, adisyon);
 }
 

@@ -4,6 +4,7 @@ import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { gecersizAlan } from '../../ortak/hatalar.ts';
 import { kurusaYuvarla, ondalikCikar, ondalikTopla } from '../../ortak/ondalik.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
+import { adisyonIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
 import { satirTutari } from './fiyat.ts';
 import { acikAdisyonDenetle, canliSatir } from './getir.ts';
 import { kes, toplamlariHesapla, type ToplamAyarlari, type ToplamSatiri } from './toplam-hesabi.ts';
@@ -85,7 +86,7 @@ function indirimDegeri(deger: unknown): string {
 }
 
 /** İndirimi yazar ve toplamları yeniler; `tip` yoksa indirim kalkar. Güncel adisyonu döner. */
-export function indirimUygula(db: Veritabani, sube: Satir, adisyon: Satir, govde: Record<string, unknown>): Satir {
+export function indirimUygula(db: Veritabani, sube: Satir, adisyon: Satir, govde: Record<string, unknown>, kullaniciId: number | null = null): Satir {
   acikAdisyonDenetle(adisyon);
   const tip = kirpilmisMetin(govde.tip);
   if (tip !== null && tip !== 'yuzde' && tip !== 'tutar') gecersizAlan('tip', "İndirim tipi 'yuzde' ya da 'tutar' olmalı.");
@@ -99,6 +100,7 @@ export function indirimUygula(db: Veritabani, sube: Satir, adisyon: Satir, govde
       simdiDamgasi(),
       adisyon.id,
     ]);
+    adisyonIslemiEkle(db, adisyon, 'indirim', { tip, deger, aciklama, kullanici_id: kullaniciId });
     return adisyonToplamlariniHesapla(db, sube, adisyon.id);
   });
 }
