@@ -207,17 +207,19 @@ describe('adisyon düzenleme, iptal ve QR onayı', () => {
     assert.equal(islemler(d.db).length, 0, 'yalnız düğümdeki adisyon için işlem yok');
   });
 
-  test('buluttaki adisyonda not değişikliği işlem olur; başka alan olmaz; yazma düşerse hiçbiri kalmaz', async () => {
+  test('buluttaki adisyonda not ayrı, diğer alanlar adisyon_guncelle işlemi olur; yazma düşerse hiçbiri kalmaz', async () => {
     const a = adisyonEkle(d.db, { bulut_id: 501 });
     await d.api('PATCH', `/pos/adisyonlar/${a.uuid}`, { kisi_sayisi: 2 });
     await d.api('PATCH', `/pos/adisyonlar/${a.uuid}`, { notlar: 'Acısız' });
-    await d.api('PATCH', `/pos/adisyonlar/${a.uuid}`, { notlar: null });
+    await d.api('PATCH', `/pos/adisyonlar/${a.uuid}`, { notlar: null, musteri_ad: 'Ali' });
     const kayitlar = islemler(d.db).filter((i) => i.adisyon_uuid === a.uuid);
     assert.deepEqual(
       kayitlar.map((i) => [i.tur, JSON.parse(i.govde)]),
       [
+        ['adisyon_guncelle', { kisi_sayisi: 2, kullanici_id: 5 }],
         ['not', { notlar: 'Acısız' }],
         ['not', { notlar: '' }],
+        ['adisyon_guncelle', { musteri_ad: 'Ali', kullanici_id: 5 }],
       ],
     );
     const satir = d.db.tek<{ islem_uuid: string; created_at: string; gonderildi_at: unknown }>('SELECT * FROM esitleme_islemleri ORDER BY id LIMIT 1')!;
@@ -258,7 +260,12 @@ describe('adisyon düzenleme, iptal ve QR onayı', () => {
       { id: satir2, durum: 'iptal', iptal_sebebi: 'Yanlış', iptal_eden_id: 2 },
     ]);
     assert.equal(d.db.deger('SELECT durum FROM masalar WHERE id = ?', [masaId]), 'kirli');
-    assert.equal(satisGoruntusu(d.db).esitleme_islemleri.length, once.esitleme_islemleri.length, 'iptal işlem kaydetmez');
+    const iptalIslemleri = satisGoruntusu(d.db).esitleme_islemleri.slice(once.esitleme_islemleri.length) as { tur: string; govde: string }[];
+    assert.deepEqual(
+      iptalIslemleri.map((i) => [i.tur, JSON.parse(i.govde)]),
+      [['adisyon_iptal', { sebep: 'Müşteri gitti', kullanici_id: 5 }]],
+      'buluttaki adisyonun iptali işlem olarak gider',
+    );
 
     for (const [yontem, yol, govde] of [
       ['PATCH', '', { notlar: 'x' }],
@@ -281,7 +288,7 @@ describe('adisyon düzenleme, iptal ve QR onayı', () => {
     await degismedenDuser(d, 'masalar', 'UPDATE', () => d.api('POST', `/pos/adisyonlar/${a.uuid}/iptal`, { sebep: 'x' }));
   });
 
-  test('QR: onay bekleyen satır toplama girmez; null ve boş liste hiçbirini seçmez; onay ve ret işlem kaydetmez', async () => {
+  test('QR: onay bekleyen satır toplama girmez; null ve boş liste hiçbirini seçmez; onay ve ret seçilen satırlarla işlem olur', async () => {
     const a = adisyonEkle(d.db, { bulut_id: 610 });
     adisyonSatiriEkle(d.db, a.id, { birim_fiyat: '10.00' });
     const q1 = adisyonSatiriEkle(d.db, a.id, { birim_fiyat: '20.00', durum: 'onay_bekliyor', kaynak: 'qr' });
@@ -313,7 +320,14 @@ describe('adisyon düzenleme, iptal ve QR onayı', () => {
     assert.equal(hepsi.govde.onaylanan, 1);
     assert.equal(d.db.deger('SELECT durum FROM adisyon_satirlari WHERE id = ?', [q3]), 'yeni');
     assert.equal(hepsi.govde.adisyon.genel_toplam, '70.00');
-    assert.equal(islemler(d.db).length, islemSayisi);
+    assert.deepEqual(
+      islemler(d.db).slice(islemSayisi).map((i) => [i.tur, JSON.parse(i.govde)]),
+      [
+        ['qr_onayla', { satirlar: [{ satir_bulut_id: null, satir_yerel_id: q1 }], kullanici_id: 5 }],
+        ['qr_reddet', { sebep: 'QR siparişi reddedildi', satirlar: [{ satir_bulut_id: null, satir_yerel_id: q2 }], kullanici_id: 5 }],
+        ['qr_onayla', { satirlar: [{ satir_bulut_id: null, satir_yerel_id: q3 }], kullanici_id: 5 }],
+      ],
+    );
   });
 
   test('QR onayı açık vardiya ister; ret istemez; onayda toplam yazması düşerse satırlar beklemede kalır', async () => {

@@ -249,7 +249,7 @@ describe('hesap taşıma, birleştirme, ayırma', () => {
     assert.deepEqual(goruntu(d.db), once);
   });
 
-  test('taşıma: hesap hedefe geçer, kaynak kirlenir (temizlik kapalıysa boşalır), birleşik hedef kabul; buluttaki hesap için işlem yazılmaz', async () => {
+  test('taşıma: hesap hedefe geçer, kaynak kirlenir (temizlik kapalıysa boşalır), birleşik hedef kabul; buluttaki hesabın taşınması işlem olur', async () => {
     const ana = masa('Ana');
     const k1 = masa('K1');
     const h1 = masa('H1', { ana_masa_id: ana });
@@ -262,7 +262,8 @@ describe('hesap taşıma, birleştirme, ayırma', () => {
     assert.deepEqual(c.govde.masa, { id: h1, ad: 'H1', alan: 'Salon' });
     assert.equal(durum(d.db, k1), 'kirli');
     assert.equal(durum(d.db, h1), 'dolu');
-    assert.equal(d.db.deger('SELECT COUNT(*) FROM esitleme_islemleri'), 0);
+    const islemler = d.db.hepsi<{ tur: string; adisyon_uuid: string; govde: string }>('SELECT tur, adisyon_uuid, govde FROM esitleme_islemleri');
+    assert.deepEqual(islemler.map((i) => [i.tur, i.adisyon_uuid, JSON.parse(i.govde)]), [['masa_tasi', a.uuid, { masa_id: h1, masa_ad: 'H1' }]]);
 
     subeAyarla(d.db, { masa_temizlik: 0 });
     const h2 = masa('H2');
