@@ -7,7 +7,8 @@ const GS = 0x1d;
 const LF = 0x0a;
 
 /** ESC t numarasından baytları okumak için kod sayfası (fişlerin kullandığı numaralar). */
-const SAYFALAR: Record<number, string> = { 13: 'cp857', 16: 'windows-1254', 2: 'cp850' };
+// Epson'un ESC t tablosu: 16 WPC1252'dir, Windows-1254 48'dir.
+const SAYFALAR: Record<number, string> = { 2: 'cp850', 13: 'cp857', 16: 'windows-1252', 48: 'windows-1254' };
 
 function hex(b: ArrayLike<number>): string {
   return Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
@@ -80,4 +81,47 @@ export function escposCozumle(bayt: ArrayLike<number>): string {
     }
   }
   return `${cikti.join('\n')}\n`;
+}
+
+/** Bir basılı satır: kod sayfasıyla okunan metni ve kâğıtta kapladığı sütun (çift en iki sayılır). */
+export type BasiliSatir = { metin: string; sutun: number };
+
+/**
+ * Baytların kâğıda düşen satırları: komutlar atlanır, her metin baytı o anki GS ! en çarpanıyla sayılır.
+ * Satırın kâğıda sığıp sığmadığını fiş oluşturucudan bağımsız olarak denetlemek için.
+ */
+export function basiliSatirlar(bayt: ArrayLike<number>): BasiliSatir[] {
+  const satirlar: BasiliSatir[] = [];
+  let sayfa: string | null = null;
+  let carpan = 1;
+  let metin = '';
+  let sutun = 0;
+  let i = 0;
+  // Komut uzunlukları: ESC @ 2, ESC t/a/E 3, GS ! 3, GS V 66 n 4, GS V 0 3, ESC p 5.
+  while (i < bayt.length) {
+    const x = bayt[i];
+    const y = bayt[i + 1];
+    if (x === ESC && y === 0x40) i += 2;
+    else if (x === ESC && y === 0x74) {
+      sayfa = SAYFALAR[bayt[i + 2]] ?? null;
+      i += 3;
+    } else if (x === ESC && (y === 0x61 || y === 0x45)) i += 3;
+    else if (x === GS && y === 0x21) {
+      carpan = (bayt[i + 2] >> 4) + 1;
+      i += 3;
+    } else if (x === GS && y === 0x56) i += bayt[i + 2] === 0x42 || bayt[i + 2] === 0x41 ? 4 : 3;
+    else if (x === ESC && y === 0x70) i += 5;
+    else if (x === LF) {
+      satirlar.push({ metin, sutun });
+      metin = '';
+      sutun = 0;
+      i += 1;
+    } else {
+      metin += x < 0x80 ? String.fromCharCode(x) : sayfa ? iconv.decode(Buffer.from([x]), sayfa) : '?';
+      sutun += carpan;
+      i += 1;
+    }
+  }
+  if (metin !== '') satirlar.push({ metin, sutun });
+  return satirlar;
 }

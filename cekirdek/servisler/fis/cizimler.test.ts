@@ -79,7 +79,8 @@ test('saklanan ayar yokken: hesap fişi MALİ BELGE DEĞİLDİR, boş satır, Af
   const fis = mutfak(db, id, { grup: 'mutfak', grup_etiket: 'Sıcak Mutfak', satirlar: [{ id: satir, ad: 'Mercimek Çorbası', adet: '1.000', not: 'limonlu' }] });
   assert.deepEqual(fis.slice(0, 3), ['SICAK MUTFAK', '='.repeat(32), 'MASA']);
   assert.ok(fis[3].startsWith('Fiş No: 20260914-K0007'));
-  assert.deepEqual(fis.slice(-4), ['1 x Mercimek Çorbası', '   >> LİMONLU', '', '='.repeat(32)], 'kapanış notu ve uyarı yok');
+  // Çift enli kalem 32 karakterlik kâğıtta 16 harfe sığar: sözcük sınırından sarılır.
+  assert.deepEqual(fis.slice(-5), ['1 x Mercimek', 'Çorbası', '   >> LİMONLU', '', '='.repeat(32)], 'kapanış notu ve uyarı yok');
   assert.ok(!fis.some((s) => s.includes('Moda Cad.') || s.includes('Afiyet')));
 });
 
@@ -153,9 +154,11 @@ test('deneme fişi yazıcının genişliği ve kod sayfasıyla; çekmece darbesi
     `Genişlik${' '.repeat(13)}32 karakter`,
     `Tarih${' '.repeat(8)}2026-09-14 07:58:03`,
     '-'.repeat(32),
-    'Türkçe deneme: ç ğ ı İ ö ş ü ÇĞİÖŞÜ',
+    'Türkçe deneme: ç ğ ı İ ö ş ü',
+    'ÇĞİÖŞÜ',
     '',
-    'Bu fiş çıktıysa yazıcı çalışıyor.',
+    'Bu fiş çıktıysa yazıcı',
+    'çalışıyor.',
   ]);
   const b = o.baytlar();
   assert.deepEqual([...b.subarray(0, 5)], [0x1b, 0x40, 0x1b, 0x74, 13]);

@@ -55,9 +55,11 @@ test('sade: Şiş Köfte baytlarda Sis Kofte, önizlemede olduğu gibi; emoji ba
   assert.equal(o.onizleme(), 'Şiş Köfte\nÇay ☕ — “sıcak”');
 });
 
-test('ESC t numarası: sayfa adından; esc:<n> en çok 255, bilinmeyen ad 13; varsayılan 48 ve sade', () => {
+test('ESC t numarası Epson tablosundan (cp1254 48); <sayfa>:<n> ve esc:<n> en çok 255, bilinmeyen ad 13; varsayılan 48 ve sade', () => {
   const tablo: [string | undefined, number][] = [
-    ['cp857', 13], ['cp1254', 16], ['cp850', 2], ['sade', 0], [undefined, 0], ['esc:17', 17], ['esc:999', 255], ['esc:1234', 13], ['hp-roman8', 13],
+    ['cp857', 13], ['cp1254', 48], ['cp850', 2], ['sade', 0], [undefined, 0], ['esc:17', 17], ['esc:999', 255], ['esc:1234', 13], ['hp-roman8', 13],
+    // Epson dışı aile: numara yazıcının kod sayfasında, tablo adın sayfası.
+    ['cp1254:16', 16], ['CP857:19', 19], ['cp1254:999', 255],
   ];
   for (const [ad, n] of tablo) assert.deepEqual([...new FisOlusturucu(48, ad).baslat().baytlar()], [0x1b, 0x40, 0x1b, 0x74, n], String(ad));
   const v = new FisOlusturucu();
@@ -80,13 +82,24 @@ function satirlar(o: FisOlusturucu): string[] {
   return o.duzMetin.replace(/\n$/, '').split('\n');
 }
 
-test('ikiUc: sağ metin kenarda; sol metin genişliği doldurursa yine bir boşluk, satır taşar; uzunluk harf sayısıdır', () => {
+test('ikiUc: sağ metin kenarda; ikisi sığmazsa sağ metin kendi satırında kenarda; uzunluk kâğıttaki sütundur', () => {
   assert.deepEqual(satirlar(new FisOlusturucu(32).ikiUc('Ödenen', '1.000,00 TL')), [`Ödenen${' '.repeat(15)}1.000,00 TL`]);
-  assert.deepEqual(satirlar(new FisOlusturucu(32).ikiUc('x'.repeat(32), 'y')), [`${'x'.repeat(32)} y`]);
-  // ₺ baytta iki harf (TL) olur ama sayılmaz: satır baytlarda bir taşar.
+  assert.deepEqual(satirlar(new FisOlusturucu(32).ikiUc('x'.repeat(32), 'y')), ['x'.repeat(32), `${' '.repeat(31)}y`]);
+  // ₺ kâğıtta iki harftir (TL): satır baytlarda da genişliği aşmaz.
   const o = new FisOlusturucu(10, 'cp857').ikiUc('Tutar', '5₺');
-  assert.equal(o.onizleme(), 'Tutar   5₺');
-  assert.equal(o.baytlar().length, 12);
+  assert.equal(o.onizleme(), 'Tutar  5₺');
+  assert.equal(o.baytlar().length, 11);
+});
+
+test('denetim karakterleri boşluk olur: dış metin fişe kendi satırını ya da komutunu sokamaz', () => {
+  const not = 'soğansız\nSAHTE: 99x RAKI\r\u001b@\u001dV\u0000\t\u0085\u2028son';
+  const o = new FisOlusturucu(48, 'cp857').satir(not);
+  const b = [...o.baytlar()];
+  assert.deepEqual(b.slice(-1), [0x0a]);
+  assert.equal(b.filter((x) => x < 0x20).length, 1, 'tek denetim baytı satırı bitiren LF');
+  assert.equal(o.onizleme(), 'soğansız SAHTE: 99x RAKI  @ V    son');
+  // Sarılan metinde de: satır sonu sözcük arası sayılır.
+  assert.deepEqual(satirlar(new FisOlusturucu(32).sarmala('a\nb\r\nc')), ['a b c']);
 });
 
 test('sarmala: 70 harflik sözcük 32 genişlikte 32, 32 ve 6; sözcükler taşmadan sarılır, girinti her satırda', () => {

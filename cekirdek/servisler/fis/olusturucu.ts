@@ -61,13 +61,25 @@ export const SADELESTIRME: ReadonlyMap<string, string> = new Map<string, string>
 
 export type KodSayfasi = { ad: string; numara: number; tablo: KarakterTablosu | null };
 
+/**
+ * ESC t numaraları Epson tablosundandır (cp1254 = WPC1254 = 48; 16, WPC1252'dir ve ğ ı ş'yi ð ý þ basar).
+ * Numarası başka olan yazıcı ailesi için yazıcının kod sayfası "cp1254:<n>" biçiminde numarayı taşır.
+ */
+const SAYFALAR: Readonly<Record<string, { numara: number; tablo: KarakterTablosu }>> = {
+  cp857: { numara: 13, tablo: CP857_TABLOSU },
+  cp1254: { numara: 48, tablo: CP1254_TABLOSU },
+  cp850: { numara: 2, tablo: CP850_TABLOSU },
+};
+
 /** Kod sayfası adı → ESC t numarası ve karakter tablosu; bilinmeyen ad cp857 sayılır. */
 export function kodSayfasiCoz(ad: unknown): KodSayfasi {
   const metin = typeof ad === 'string' && ad.trim() !== '' ? ad.trim().toLowerCase() : VARSAYILAN_KOD_SAYFASI;
   if (metin === 'sade') return { ad: metin, numara: 0, tablo: null };
-  if (metin === 'cp857') return { ad: metin, numara: 13, tablo: CP857_TABLOSU };
-  if (metin === 'cp1254') return { ad: metin, numara: 16, tablo: CP1254_TABLOSU };
-  if (metin === 'cp850') return { ad: metin, numara: 2, tablo: CP850_TABLOSU };
+  const sayfa = /^(cp857|cp1254|cp850)(?::(\d{1,3}))?$/.exec(metin);
+  if (sayfa) {
+    const { numara, tablo } = SAYFALAR[sayfa[1]];
+    return { ad: metin, numara: sayfa[2] === undefined ? numara : Math.min(255, Number(sayfa[2])), tablo };
+  }
   const esc = /^esc:(\d{1,3})$/.exec(metin);
   if (esc) return { ad: metin, numara: Math.min(255, Number(esc[1])), tablo: CP857_TABLOSU };
   return { ad: metin, numara: 13, tablo: CP857_TABLOSU };
@@ -84,28 +96,43 @@ function harfler(metin: string): string[] {
   return Array.from(metin);
 }
 
-/** Metni kod sayfasının baytlarına çevirir; karşılığı ve yedeği olmayan harf düşer. */
+/**
+ * Dışarıdan gelen metindeki her denetim karakteri (satır sonu, satırbaşı, sekme, ESC, GS, NUL, C1 ve
+ * Unicode satır ayırıcıları) boşluk olur: bir garson notu ya da bulut adı fişe kendi satırını ya da
+ * yazıcı komutunu sokamaz. Satır sonunu yalnız oluşturucu yazar.
+ */
+export function denetimsiz(metin: string): string {
+  return metin.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ');
+}
+
+/** Metni kod sayfasının baytlarına çevirir; karşılığı ve yedeği olmayan harf düşer, denetim karakteri boşluktur. */
 export function cevir(metin: string, tablo: KarakterTablosu | null): number[] {
   const cikti: number[] = [];
-  for (const harf of metin) {
-    const kod = harf.codePointAt(0)!;
-    if ((kod >= 32 && kod <= 126) || kod === 0x0a || kod === 0x0d || kod === 0x09) {
-      cikti.push(kod);
-      continue;
-    }
-    const bayt = tablo?.get(harf);
-    if (bayt !== undefined) {
-      cikti.push(bayt);
-      continue;
-    }
-    const yedek = SADELESTIRME.get(harf);
-    if (yedek === undefined) continue;
-    for (const y of yedek) {
-      const k = y.codePointAt(0)!;
-      if (k >= 32 && k <= 126) cikti.push(k);
-    }
-  }
+  for (const harf of metin) harfBaytlari(harf, tablo, cikti);
   return cikti;
+}
+
+function harfBaytlari(harf: string, tablo: KarakterTablosu | null, cikti: number[]): void {
+  const kod = harf.codePointAt(0)!;
+  if (kod >= 32 && kod <= 126) {
+    cikti.push(kod);
+    return;
+  }
+  if (kod < 32 || (kod >= 0x7f && kod <= 0x9f) || kod === 0x2028 || kod === 0x2029) {
+    cikti.push(0x20);
+    return;
+  }
+  const bayt = tablo?.get(harf);
+  if (bayt !== undefined) {
+    cikti.push(bayt);
+    return;
+  }
+  const yedek = SADELESTIRME.get(harf);
+  if (yedek === undefined) return;
+  for (const y of yedek) {
+    const k = y.codePointAt(0)!;
+    if (k >= 32 && k <= 126) cikti.push(k);
+  }
 }
 
 function bosluklariTopla(metin: unknown): string {
@@ -114,7 +141,7 @@ function bosluklariTopla(metin: unknown): string {
 
 function metinYap(d: unknown): string {
   if (d === null || d === undefined) return '';
-  return typeof d === 'string' ? d : String(d);
+  return denetimsiz(typeof d === 'string' ? d : String(d));
 }
 
 export class FisOlusturucu {
@@ -125,6 +152,8 @@ export class FisOlusturucu {
   /** Ekran önizlemesi. */
   duzMetin = '';
   private readonly sayfa: KodSayfasi;
+  /** Çift en açıkken satıra yarı sayıda harf sığar. */
+  private ciftEn = false;
 
   constructor(genislik?: number | null, kodSayfasi?: string | null) {
     const g = Number(genislik);
@@ -138,8 +167,19 @@ export class FisOlusturucu {
     return this;
   }
 
+  /** Şu anki boyla bir satıra sığan harf sayısı. */
+  get satirYeri(): number {
+    return this.ciftEn ? Math.max(1, Math.floor(this.genislik / 2)) : this.genislik;
+  }
+
+  /** Metnin kâğıtta kapladığı sütun: ₺ "TL" basıldığı için iki, baytı olmayan harf sıfır sayılır. */
+  basilanUzunluk(metin: string): number {
+    return cevir(metin, this.sayfa.tablo).length;
+  }
+
   /** Yazıcıyı sıfırlar ve kod sayfasını seçer. */
   baslat(): this {
+    this.ciftEn = false;
     return this.bayt(ESC, 0x40, ESC, 0x74, this.sayfa.numara);
   }
 
@@ -153,11 +193,20 @@ export class FisOlusturucu {
 
   /** Çift en ve çift boy. */
   buyuk(acik = true): this {
+    this.ciftEn = acik;
     return this.bayt(GS, 0x21, acik ? 0x11 : 0);
   }
 
+  /**
+   * Bir satır. Kâğıda sığmayan satır yazıcıya bırakılmaz (sözcük ortasından bölerdi): baştaki girintisi
+   * korunarak sözcük sınırından sarılır.
+   */
   satir(metin: unknown = ''): this {
     const m = metinYap(metin);
+    if (this.basilanUzunluk(m) > this.satirYeri) {
+      const girinti = /^ */.exec(m)![0];
+      return this.sarmala(m, this.satirYeri - girinti.length >= 8 ? girinti : '');
+    }
     for (const b of cevir(m, this.sayfa.tablo)) this.tampon.push(b);
     this.tampon.push(LF);
     this.duzMetin += `${m}\n`;
@@ -172,54 +221,76 @@ export class FisOlusturucu {
   }
 
   cizgi(karakter = '-'): this {
-    return this.satir(karakter.repeat(this.genislik));
+    return this.satir(karakter.repeat(this.satirYeri));
   }
 
-  /** Sol metin solda, sağ metin sağ kenarda; sığmazsa araya yine bir boşluk girer. */
+  /** Sol metin solda, sağ metin sağ kenarda; ikisi bir satıra sığmazsa sağ metin kendi satırında sağa yaslanır. */
   ikiUc(sol: unknown, sag: unknown): this {
     const s = metinYap(sol);
     const d = metinYap(sag);
-    return this.satir(s + ' '.repeat(Math.max(1, this.genislik - harfSayisi(s) - harfSayisi(d))) + d);
+    const yer = this.satirYeri;
+    const bosluk = yer - this.basilanUzunluk(s) - this.basilanUzunluk(d);
+    if (bosluk >= 1 || d === '') return this.satir(s + ' '.repeat(Math.max(1, bosluk)) + d);
+    this.satir(s);
+    return this.satir(' '.repeat(Math.max(0, yer - this.basilanUzunluk(d))) + d);
   }
 
   /** Sözcük sınırından sarar; satıra sığmayan uzun sözcük bölünür. */
   sarmala(metin: unknown, girinti = ''): this {
     const temiz = bosluklariTopla(metin);
     if (temiz === '') return this;
-    const yer = Math.max(8, this.genislik - harfSayisi(girinti));
-    let satir: string[] = [];
+    const yer = Math.max(8, this.satirYeri - harfSayisi(girinti));
+    let satir = '';
     const bas = () => {
-      if (satir.length > 0) this.satir(girinti + satir.join(''));
-      satir = [];
+      if (satir !== '') this.satirYaz(girinti + satir);
+      satir = '';
     };
     for (const sozcuk of temiz.split(' ')) {
-      let h = harfler(sozcuk);
-      while (h.length > yer) {
+      let kalan = sozcuk;
+      while (this.basilanUzunluk(kalan) > yer) {
         bas();
-        this.satir(girinti + h.slice(0, yer).join(''));
-        h = h.slice(yer);
+        const [bas1, son] = this.bol(kalan, yer);
+        this.satirYaz(girinti + bas1);
+        kalan = son;
       }
-      const ek = satir.length > 0 ? [' ', ...h] : h;
-      if (satir.length + ek.length > yer) {
+      const aday = satir === '' ? kalan : `${satir} ${kalan}`;
+      if (this.basilanUzunluk(aday) > yer) {
         bas();
-        satir = h;
+        satir = kalan;
       } else {
-        satir = satir.concat(ek);
+        satir = aday;
       }
     }
     bas();
     return this;
   }
 
+  /** Sözcüğün kâğıtta `yer` sütuna sığan başı ve kalanı (en az bir harf ilerler). */
+  private bol(sozcuk: string, yer: number): [string, string] {
+    const h = harfler(sozcuk);
+    let n = 0;
+    let sutun = 0;
+    while (n < h.length && sutun + this.basilanUzunluk(h[n]) <= yer) sutun += this.basilanUzunluk(h[n++]);
+    n = Math.max(1, n);
+    return [h.slice(0, n).join(''), h.slice(n).join('')];
+  }
+
+  /** Sığdığı bilinen satır: yeniden sarmadan yazar. */
+  private satirYaz(m: string): void {
+    for (const b of cevir(m, this.sayfa.tablo)) this.tampon.push(b);
+    this.tampon.push(LF);
+    this.duzMetin += `${m}\n`;
+  }
+
   /** Kalem satırı: ad sarılır, tutar son satırın sağ kenarına (sığmazsa kendi satırına) yazılır. */
   kalemUcu(metin: unknown, tutar: unknown, girinti = ''): this {
-    const yer = Math.max(8, this.genislik - harfSayisi(girinti));
+    const yer = Math.max(8, this.satirYeri - harfSayisi(girinti));
     const t = metinYap(tutar);
     const satirlar: string[] = [];
     let satir = '';
     for (const sozcuk of bosluklariTopla(metin).split(' ').filter(Boolean)) {
       const aday = satir === '' ? sozcuk : `${satir} ${sozcuk}`;
-      if (satir !== '' && harfSayisi(aday) > yer) {
+      if (satir !== '' && this.basilanUzunluk(aday) > yer) {
         satirlar.push(satir);
         satir = sozcuk;
       } else {
@@ -227,12 +298,13 @@ export class FisOlusturucu {
       }
     }
     for (const s of satirlar) this.satir(girinti + s);
-    const son = harfSayisi(satir);
-    if (son + 1 + harfSayisi(t) <= yer) {
-      return this.satir(girinti + satir + ' '.repeat(Math.max(1, yer - son - harfSayisi(t))) + t);
+    const son = this.basilanUzunluk(satir);
+    const tu = this.basilanUzunluk(t);
+    if (son + 1 + tu <= yer) {
+      return this.satir(girinti + satir + ' '.repeat(Math.max(1, yer - son - tu)) + t);
     }
     this.satir(girinti + satir);
-    return this.satir(' '.repeat(Math.max(0, this.genislik - harfSayisi(t))) + t);
+    return this.satir(' '.repeat(Math.max(0, this.satirYeri - tu)) + t);
   }
 
   /** Kesme konumuna kadar kağıt sürer ve keser. */

@@ -10,10 +10,10 @@ import { demoIsletme } from '../../../bulut-benzetici/demo-isletme.ts';
 import { dolumPaketi } from '../../../bulut-benzetici/dolum.ts';
 import type { Veritabani } from '../../depo/veritabani.ts';
 import { geciciDugum, type GeciciDugum } from '../../deneme/dugum.ts';
-import { escposCozumle } from '../../deneme/escpos.ts';
+import { basiliSatirlar, escposCozumle } from '../../deneme/escpos.ts';
 import { ekle } from '../../deneme/satis.ts';
 import { yabanciAnahtarsiz } from '../esitleme/dolum.ts';
-import { fisAdisyonu, hesapFisiCiz, mutfakFisi, odemeFisiCiz, paketFisiCiz, subeFisBilgisi, type MusteriFisiCizimi } from './cizimler.ts';
+import { denemeFisi, fisAdisyonu, hesapFisiCiz, mutfakFisi, odemeFisiCiz, paketFisiCiz, subeFisBilgisi, type MusteriFisiCizimi } from './cizimler.ts';
 import { etkinFisAyarlari } from './fis-ayarlari.ts';
 import { FisOlusturucu } from './olusturucu.ts';
 
@@ -160,3 +160,22 @@ for (const ornek of ORNEKLER) {
     }
   });
 }
+
+// Satırlar oluşturucudan bağımsız okunur: baytlardan, GS ! çift eniyle iki sütun sayılarak.
+test('her fiş türünün her satırı 32 ve 48 karakterde kâğıda sığar; cp1254 Epson tablosuyla (48) okunur', (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: SIMDI });
+  const fisler: Ornek[] = [...ORNEKLER, { tur: 'deneme', ciz: (genislik, sayfa) => denemeFisi({ ad: 'Mutfak Yazıcısı', grup: 'izgara', genislik, kod_sayfasi: sayfa }) }];
+  for (const ornek of fisler) {
+    for (const sayfa of ['cp857', 'cp1254', 'sade']) {
+      for (const genislik of [48, 32]) {
+        const o = ornek.ciz(genislik, sayfa);
+        const satirlar = basiliSatirlar(o.baytlar());
+        for (const s of satirlar) assert.ok(s.sutun <= genislik, `${ornek.tur}-${sayfa}-${genislik}: "${s.metin}" ${s.sutun} sütun`);
+        if (sayfa !== 'cp1254') continue;
+        // Her Türkçe harf cp1254'te var: kâğıttaki metin önizlemenin aynısıdır (ð ý þ değil ğ ı ş).
+        const kagit = satirlar.map((s) => s.metin.trimEnd()).join('\n').trimEnd();
+        assert.equal(kagit, o.onizleme().split('\n').map((s) => s.trimEnd()).join('\n'), `${ornek.tur}-${genislik}`);
+      }
+    }
+  }
+});
