@@ -57,7 +57,9 @@ test('özel kanal: yanlış imza reddedilir, doğru imzayla abone olan yayını 
 
   const kanal = 'private-sube.1';
   istemci.gonder({ event: 'pusher:subscribe', data: { channel: kanal, auth: `${key}:${'0'.repeat(64)}` } });
-  assert.equal((await istemci.sonraki('pusher:error')).data.code, 4009);
+  const red = await istemci.sonraki('pusher:subscription_error');
+  assert.equal(red.channel, kanal);
+  assert.deepEqual(JSON.parse(red.data), { type: 'AuthError', error: `Kanal imzası geçersiz: ${kanal}`, status: 401 });
   assert.equal(b.kontrol.yayinla(1, 'sube.degisti', { tur: 'adisyon' }), 0);
 
   const baskaSube = await istek(b, 'POST', '/yazdirma/kanal-yetki', { cihaz: terminal, govde: { socket_id, channel_name: 'private-sube.2' } });

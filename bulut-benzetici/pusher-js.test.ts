@@ -42,15 +42,14 @@ async function kur(t: { after(f: () => Promise<void>): void }) {
 }
 
 /** Terminalin canlı ayarından kurulan istemci; kanal yetkisi `/yazdirma/kanal-yetki`'den, terminal kimliğiyle. */
-async function istemci(b: Benzetici, cihaz: Cihaz, ek: { anahtar?: string; activityTimeout?: number } = {}) {
+async function istemci(b: Benzetici, cihaz: Cihaz, ek: { anahtar?: string; activityTimeout?: number; sahteImza?: string } = {}) {
   const { reverb } = (await istek(b, 'GET', '/yazdirma/canli-ayar', { cihaz })).govde;
+  const yetki = { endpoint: `${b.apiAdresi}/yazdirma/kanal-yetki`, transport: 'ajax' as const, headers: { 'X-Ajan': String(cihaz.ajanId), Authorization: `Bearer ${cihaz.jeton}` } };
   return new Pusher(ek.anahtar ?? reverb.key, {
     cluster: 'benzetici', wsHost: reverb.host, wsPort: reverb.port, forceTLS: reverb.scheme === 'https',
     enabledTransports: ['ws'], disableStats: true, activityTimeout: ek.activityTimeout ?? 120_000, pongTimeout: 2000,
-    channelAuthorization: {
-      endpoint: `${b.apiAdresi}/yazdirma/kanal-yetki`, transport: 'ajax',
-      headers: { 'X-Ajan': String(cihaz.ajanId), Authorization: `Bearer ${cihaz.jeton}` },
-    },
+    // Sahte imza sunucuya kadar gider: yetki ucu değil, sunucu reddeder.
+    channelAuthorization: ek.sahteImza ? { ...yetki, customHandler: (_p, cb) => cb(null, { auth: ek.sahteImza! }) } : yetki,
   });
 }
 
@@ -99,6 +98,14 @@ test('pusher-js: başka şubenin kanalı yetkisiz, yanlış anahtar reddedilir, 
   const hata = await bekle<any>('yetki hatası', (coz) => baska.bind('pusher:subscription_error', coz));
   assert.equal(hata.status, 403);
   assert.equal(b.kontrol.aboneSayisi(2), 0);
+
+  // Geçersiz imzayı sunucu kanalın abonelik hatasıyla reddeder (gerçek sunucuların biçimi); bağlantı açık kalır.
+  const sahte = izle(await istemci(b, terminal, { sahteImza: `anahtar:${'0'.repeat(64)}` }));
+  const reddedilen = sahte.subscribe('private-sube.1');
+  const imzaHatasi = await bekle<any>('imza hatası', (coz) => reddedilen.bind('pusher:subscription_error', coz));
+  assert.deepEqual([imzaHatasi.type, imzaHatasi.status], ['AuthError', 401]);
+  assert.equal(sahte.connection.state, 'connected');
+  assert.equal(b.kontrol.aboneSayisi(1), 0);
 
   const yanlis = izle(await istemci(b, terminal, { anahtar: 'baska-anahtar' }));
   const red = await bekle<any>('anahtar hatası', (coz) => yanlis.connection.bind('error', coz));

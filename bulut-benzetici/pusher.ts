@@ -153,7 +153,8 @@ export class PusherSunucusu {
     if (kanal.startsWith('private-')) {
       const beklenen = kanalImzasi(this.anahtar, this.sir, b.socketId, kanal);
       if (typeof veri.auth !== 'string' || !esitMi(veri.auth, beklenen)) {
-        b.soket.send(cerceve('pusher:error', { code: 4009, message: `Kanal imzası geçersiz: ${kanal}` }));
+        // Gerçek sunucular (Pusher, soketi, Reverb) reddedilen imzayı kanalın abonelik hatasıyla bildirir.
+        b.soket.send(cerceve('pusher:subscription_error', { type: 'AuthError', error: `Kanal imzası geçersiz: ${kanal}`, status: 401 }, kanal));
         return;
       }
     }

@@ -177,7 +177,7 @@ test('korumalı panel girişe yönlendirir; yanlış şifre çekirdeğin mesajı
   }
 });
 
-test('bulut durumu bildirimi şeridi açar ve kapatır', async () => {
+test('bulut durumu bildirimi şeridi açar ve kapatır; canlı kanal sorunu da şeritte', async () => {
   const { baglam, sayfa } = await kopruluSayfa('ayse@ornek.com');
   try {
     await sayfa.goto(`${onyuz.adres}/giris`);
@@ -196,6 +196,13 @@ test('bulut durumu bildirimi şeridi açar ve kapatır', async () => {
     await sayfa.evaluate('window.__bulut({ kopuk: false, saniye: 0 })');
     await serit.waitFor({ state: 'detached' });
     assert.equal(await sayfa.getByTestId('bulut-rozeti').textContent(), 'Bulut bağlı');
+
+    // Bulut bağlı ama canlı kanal aboneliği reddediliyor: şerit nedeni söyler, abonelik kurulunca kalkar.
+    await sayfa.evaluate(`window.__bulut({ kopuk: false, saniye: 0, canli: 'Canlı kanal aboneliği reddedildi (AuthError 401)' })`);
+    await serit.waitFor();
+    assert.match((await serit.textContent()) ?? '', /anlık gelmiyor\..*AuthError 401/);
+    await sayfa.evaluate('window.__bulut({ kopuk: false, saniye: 0, canli: null })');
+    await serit.waitFor({ state: 'detached' });
   } finally {
     await baglam.close();
   }

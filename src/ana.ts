@@ -51,6 +51,9 @@ export interface BaglantiIzleyicisi extends Calisan, Pick<EventEmitter, 'on'> {
 export interface CanliKanal {
   basla?(olayCb?: (olay: 'sube.degisti' | 'sube.bildirim', veri: Record<string, unknown>) => void): unknown;
   dur?(): unknown;
+  /** Abonelik kurulamıyorsa nedeni; POS'un bulut şeridi gösterir. */
+  readonly sorun?: string | null;
+  sorunDinle?(f: () => void): void;
 }
 
 export interface DugumAdresleri {

@@ -165,6 +165,41 @@ test('kanal yetkisi alınamazsa günlüğe yazar ve aynı soketle yeniden ister;
   assert.match(yanlis.gunluk[0], /^\[canlı\] Reverb hatası — \{"code":4001,"message":"Uygulama anahtarı tanınmıyor: baska-anahtar"\}\n$/);
 });
 
+test('sunucu aboneliği reddederse (geçersiz imza) nedeni günlüğe yazar, şeride bildirir, taze yetkiyle yeniden abone olur', async (t) => {
+  const bulut = await benzeticiBaslat({ port: 0 });
+  let bozuk = 2;
+  const k = await kanalKur(bulut, {
+    araya: async (yol, asil) => {
+      const cevap = await asil();
+      // Bulut yanlış sırla imzalıyor: imza sunucuya kadar gider, sunucu reddeder.
+      if (yol === '/yazdirma/kanal-yetki' && bozuk > 0) {
+        bozuk -= 1;
+        return { auth: `${String(cevap.auth).split(':')[0]}:${'0'.repeat(64)}` };
+      }
+      return cevap;
+    },
+  });
+  const sorunlar: (string | null)[] = [];
+  k.canli.sorunDinle((s) => sorunlar.push(s));
+  t.after(async () => {
+    k.canli.dur();
+    await bulut.kapat();
+  });
+  basla(k);
+  await abone(k);
+  assert.deepEqual(k.gunluk, [
+    '[canlı] bağlandı — abonelik isteniyor\n',
+    '[canlı] abonelik reddedildi — AuthError 401 Kanal imzası geçersiz: private-sube.1; yeniden yetki istenecek\n',
+    '[canlı] abone olundu — şube 1 — olaylar anlık\n',
+  ]);
+  assert.equal(k.cagrilar.filter((y) => y === '/yazdirma/kanal-yetki').length, 3, 'her retten sonra taze yetki');
+  assert.equal(k.cagrilar.filter((y) => y === '/yazdirma/canli-ayar').length, 1, 'aynı soketle');
+  assert.deepEqual(sorunlar, ['Canlı kanal aboneliği reddedildi (AuthError 401 Kanal imzası geçersiz: private-sube.1)', null]);
+  assert.equal(k.canli.sorun, null);
+  assert.equal(bulut.kontrol.yayinla(1, 'sube.degisti', { tur: 'adisyon' }), 1);
+  await bekle(() => k.olaylar.length === 1, 'olay');
+});
+
 test('sessizce ölen hat: ping cevaplamayan bağlantı ve cevapsız el sıkışma düşürülüp yeniden denenir', async (t) => {
   // Kurulan ama sonra hiçbir şey taşımayan bağlantı: etkinlik süresi 0,2 sn, ping cevapsız, kapanış da yok.
   const sagir = new WebSocketServer({ port: 0, host: '127.0.0.1' });

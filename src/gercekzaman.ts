@@ -60,6 +60,11 @@ export class GercekZaman {
   private yetkiZamani: NodeJS.Timeout | null = null;
   private etkinlikZamani: NodeJS.Timeout | null = null;
   private etkinlikMs = ETKINLIK_VARSAYILAN_SN * 1000;
+  /** Bu bağlantının socket_id'si: reddedilen abonelik aynı soketle yeniden yetkilendirilir. */
+  private socketId: string | null = null;
+  /** Abonelik kurulamıyorsa nedeni (POS'un bulut şeridi gösterir); abone olununca ya da durunca null. */
+  sorun: string | null = null;
+  private readonly sorunDinleyicileri = new Set<(sorun: string | null) => void>();
 
   constructor(ajan: CanliAjan, gunluk: ((metin: string) => void) | undefined, bag: GercekZamanBagimliliklari) {
     this.ajan = ajan;
@@ -77,8 +82,26 @@ export class GercekZaman {
     void this.baglan();
   }
 
+  /** Abonelik sorunu başlayınca ve bitince haber verir (bulut şeridi için). */
+  sorunDinle(f: (sorun: string | null) => void): void {
+    this.sorunDinleyicileri.add(f);
+  }
+
+  private sorunYaz(sorun: string | null): void {
+    if (sorun === this.sorun) return;
+    this.sorun = sorun;
+    for (const f of this.sorunDinleyicileri) {
+      try {
+        f(sorun);
+      } catch {
+        // şerit bildirimi kanalı durdurmaz
+      }
+    }
+  }
+
   dur(): void {
     this.kapali = true;
+    this.sorunYaz(null);
     if (this.tekrarZaman) clearTimeout(this.tekrarZaman);
     this.tekrarZaman = null;
     this.zamanlariTemizle();
@@ -167,12 +190,23 @@ export class GercekZaman {
         this.etkinlikMs = (Number.isFinite(sn) && sn > 0 ? sn : ETKINLIK_VARSAYILAN_SN) * 1000;
         this.etkinlikKur();
         this.durum('bağlandı', 'abonelik isteniyor');
-        void this.aboneOl(typeof d.socket_id === 'string' ? d.socket_id : null);
+        this.socketId = typeof d.socket_id === 'string' ? d.socket_id : null;
+        void this.aboneOl(this.socketId);
         return;
       }
       case 'pusher_internal:subscription_succeeded':
         this.durum('abone olundu', `şube ${this.subeId} — olaylar anlık`);
+        this.sorunYaz(null);
         return;
+      case 'pusher:subscription_error': {
+        // Gerçek sunucular reddedilen imzayı böyle bildirir; soket açık ve ping'li kalır ama olay hiç gelmez.
+        const d = this.veri(cerceve.data);
+        const neden = [d.type, d.status, d.error].filter((x) => x !== undefined && x !== null && x !== '').map(String).join(' ');
+        this.durum('abonelik reddedildi', `${neden || 'neden bildirilmedi'}; yeniden yetki istenecek`);
+        this.sorunYaz(`Canlı kanal aboneliği reddedildi (${neden || 'neden yok'})`);
+        this.yetkiyiYenile(this.socketId);
+        return;
+      }
       case 'pusher:error':
         this.durum('Reverb hatası', JSON.stringify(this.veri(cerceve.data)));
         return;
@@ -214,16 +248,24 @@ export class GercekZaman {
     } catch (hata) {
       if (this.soket !== ws) return;
       this.durum('kanal yetkisi alınamadı', hataMesaji(hata));
-      if (this.yetkiZamani) clearTimeout(this.yetkiZamani);
-      this.yetkiZamani = setTimeout(() => {
-        this.yetkiZamani = null;
-        if (this.soket === ws && !this.kapali) void this.aboneOl(socketId);
-      }, this.bag.yenidenDeneMs ?? YENIDEN_DENE_MS);
-      this.yetkiZamani.unref?.();
+      this.sorunYaz(`Canlı kanal yetkisi alınamadı: ${hataMesaji(hata)}`);
+      this.yetkiyiYenile(socketId);
       return;
     }
     if (this.soket !== ws) return;
     this.gonder({ event: 'pusher:subscribe', data: { channel: this.kanal, auth: nesneMi(yanit) ? yanit.auth : undefined } });
+  }
+
+  /** Aynı soketle bekleme süresinden sonra taze yetki ve abonelik; bekleyen bir deneme varsa ikincisi kurulmaz. */
+  private yetkiyiYenile(socketId: string | null): void {
+    const ws = this.soket;
+    if (!ws || this.kapali) return;
+    if (this.yetkiZamani) clearTimeout(this.yetkiZamani);
+    this.yetkiZamani = setTimeout(() => {
+      this.yetkiZamani = null;
+      if (this.soket === ws && !this.kapali) void this.aboneOl(socketId);
+    }, this.bag.yenidenDeneMs ?? YENIDEN_DENE_MS);
+    this.yetkiZamani.unref?.();
   }
 
   gonder(obj: unknown): void {

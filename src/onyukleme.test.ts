@@ -117,7 +117,7 @@ test('bildirimler POS sayfasının abonelik kanallarına gider', () => {
   subeOlayiBildir(pencere);
   subeOlayiBildir(pencere, { tur: 'yeni_siparis' });
   assert.deepEqual(giden, [
-    ['bulutDurumu', [{ kopuk: true, saniye: 182 }]],
+    ['bulutDurumu', [{ kopuk: true, saniye: 182, canli: null }]],
     ['subeOlayi', [{}]],
     ['subeOlayi', [{ tur: 'yeni_siparis' }]],
   ]);

@@ -186,10 +186,12 @@ export function posKoprusunuKur(masaustu: Pick<PencereHizmetleri, 'kopruTanimla'
 export interface BulutDurumBildirimi {
   kopuk: boolean;
   saniye: number;
+  /** Canlı kanal aboneliği kurulamıyorsa nedeni. */
+  canli?: string | null;
 }
 
 export function bulutDurumuBildir(pencere: Pencere, durum: BulutDurumBildirimi): void {
-  pencere.bildir(POS_BILDIRIMLERI.bulutDurumu, { kopuk: Boolean(durum.kopuk), saniye: Math.round(durum.saniye) });
+  pencere.bildir(POS_BILDIRIMLERI.bulutDurumu, { kopuk: Boolean(durum.kopuk), saniye: Math.round(durum.saniye), canli: durum.canli ?? null });
 }
 
 /** Boş olay yalnızca "yerel veri tazelendi" demektir. */

@@ -20,6 +20,12 @@ function kur(ek: { esitle?: () => Promise<boolean>; dolumYap?: () => Promise<Dol
   const esitlemeler: number[] = [];
   const dolumlar: number[] = [];
   let olayCb: OlayGeriCagrisi | null = null;
+  let sorunDinleyici: (() => void) | null = null;
+  const canli = {
+    sorun: null as string | null,
+    basla: (cb: OlayGeriCagrisi) => void (olayCb = cb),
+    sorunDinle: (f: () => void) => void (sorunDinleyici = f),
+  };
   const dugum = {
     esitle: async () => {
       esitlemeler.push(Date.now());
@@ -34,11 +40,15 @@ function kur(ek: { esitle?: () => Promise<boolean>; dolumYap?: () => Promise<Dol
     dugum: () => (ek.dugumYok ? null : dugum),
     posPenceresi: () => pencere,
     izleyici: () => izleyici,
-    canli: () => ({ basla: (cb: OlayGeriCagrisi) => void (olayCb = cb) }),
+    canli: () => canli,
     gunlukYaz: (m) => gunluk.push(m),
   });
   const kanal = (ad: string) => bildirimler.filter(([k]) => k === ad).map(([, v]) => v);
-  return { z, bildirimler, kanal, izleyici, gunluk, esitlemeler, dolumlar, olay: (ad: 'sube.degisti' | 'sube.bildirim', veri = {}) => olayCb!(ad, veri) };
+  const canliSorunu = (sorun: string | null) => {
+    canli.sorun = sorun;
+    sorunDinleyici?.();
+  };
+  return { z, bildirimler, kanal, izleyici, gunluk, esitlemeler, dolumlar, canliSorunu, olay: (ad: 'sube.degisti' | 'sube.bildirim', veri = {}) => olayCb!(ad, veri) };
 }
 
 test('beş yerel yazma 800 ms içinde tek eşitleme, ilk yazmadan 800 ms sonra; başarınca tek boş şube olayı', async () => {
@@ -89,17 +99,17 @@ test('sube.degisti seli: her olay hemen sayfaya, ilkinden 400 ms sonra tek eşit
 test('nabız: 3 dk başarılı eşitleme yoksa kopuk, saniyesiyle; sonraki başarılı eşitleme şeridi kaldırır; değişmeyen durum gönderilmez', async () => {
   const { z, kanal } = kur();
   z.bulutDurumYay(true);
-  assert.deepEqual(kanal('bulutDurumu'), [{ kopuk: false, saniye: 0 }]);
+  assert.deepEqual(kanal('bulutDurumu'), [{ kopuk: false, saniye: 0, canli: null }]);
   mock.timers.tick(BULUT_KOPUK_ESIK_MS - 1000);
   z.bulutDurumYay();
   assert.equal(kanal('bulutDurumu').length, 1, 'durum değişmedi');
   mock.timers.tick(2000);
   z.bulutDurumYay();
-  assert.deepEqual(kanal('bulutDurumu')[1], { kopuk: true, saniye: 181 });
+  assert.deepEqual(kanal('bulutDurumu')[1], { kopuk: true, saniye: 181, canli: null });
   z.bulutDurumYay();
   assert.equal(kanal('bulutDurumu').length, 2);
   assert.equal(await z.esitleKos(), true);
-  assert.deepEqual(kanal('bulutDurumu')[2], { kopuk: false, saniye: 0 });
+  assert.deepEqual(kanal('bulutDurumu')[2], { kopuk: false, saniye: 0, canli: null });
   // Sayfa yeniden yüklenince değişmese de güncel durum gider.
   z.bulutDurumYay(true);
   assert.equal(kanal('bulutDurumu').length, 4);
@@ -107,7 +117,7 @@ test('nabız: 3 dk başarılı eşitleme yoksa kopuk, saniyesiyle; sonraki başa
   mock.timers.tick(BULUT_KOPUK_ESIK_MS + 1000);
   z.bulutDurumYay();
   z.esitlendi();
-  assert.deepEqual(kanal('bulutDurumu').slice(-2), [{ kopuk: true, saniye: 181 }, { kopuk: false, saniye: 0 }]);
+  assert.deepEqual(kanal('bulutDurumu').slice(-2), [{ kopuk: true, saniye: 181, canli: null }, { kopuk: false, saniye: 0, canli: null }]);
   assert.deepEqual(kanal('subeOlayi'), [{}]);
 });
 
@@ -122,7 +132,7 @@ test('hat düşünce şerit hemen, zamanlı eşitleme atlanır, yenileme çevrim
 
   izleyici.cevrimici = false;
   z.baglantiDegisti(false);
-  assert.deepEqual(kanal('bulutDurumu').at(-1), { kopuk: true, saniye: 0 });
+  assert.deepEqual(kanal('bulutDurumu').at(-1), { kopuk: true, saniye: 0, canli: null });
   mock.timers.tick(ESITLEME_TUR_MS * 3);
   await bosalt();
   assert.equal(esitlemeler.length, 1, 'çevrimdışıyken zamanlı tur yok');
@@ -136,7 +146,7 @@ test('hat düşünce şerit hemen, zamanlı eşitleme atlanır, yenileme çevrim
   // Dolum bitmeden eşitleme başladı: biri ötekini beklemez.
   assert.equal(dolumlar.length, onceki + 1);
   assert.equal(esitlemeler.length, 2);
-  assert.deepEqual(kanal('bulutDurumu').at(-1), { kopuk: false, saniye: 0 });
+  assert.deepEqual(kanal('bulutDurumu').at(-1), { kopuk: false, saniye: 0, canli: null });
   dolumBitir({ durum: 'tamam', cikti: 'x', sube: null });
   await bosalt();
   assert.ok(!kanal('subeOlayi').some((v) => (v as { tur?: string }).tur === 'menu'), 'bağlantı dolumu menü haberi vermez');
@@ -181,4 +191,18 @@ test('dolum zamanlayıcısı 10 dakikada bir yenileme yapar; dur bütün zamanla
   await bosalt();
   assert.equal(dolumlar.length, 1);
   assert.equal(esitlemeler.length, DOLUM_TUR_MS / ESITLEME_TUR_MS);
+});
+
+test('canlı kanalın aboneliği kurulamazken bulut bağlı olsa da şerit nedenini alır; abone olununca kalkar', () => {
+  const { z, kanal, canliSorunu } = kur();
+  z.canliKanaliBaslat();
+  z.bulutDurumYay(true);
+  canliSorunu('Canlı kanal aboneliği reddedildi (AuthError 401)');
+  canliSorunu('Canlı kanal aboneliği reddedildi (AuthError 401)');
+  canliSorunu(null);
+  assert.deepEqual(kanal('bulutDurumu'), [
+    { kopuk: false, saniye: 0, canli: null },
+    { kopuk: false, saniye: 0, canli: 'Canlı kanal aboneliği reddedildi (AuthError 401)' },
+    { kopuk: false, saniye: 0, canli: null },
+  ]);
 });

@@ -30,7 +30,7 @@ export interface ZamanlayiciBaglami {
   dugum(): ZamanlanacakDugum | null;
   posPenceresi(): Pencere | null;
   izleyici(): { cevrimici?: boolean } | null;
-  canli(): { basla?(olayCb: OlayGeriCagrisi): unknown } | null;
+  canli(): { basla?(olayCb: OlayGeriCagrisi): unknown; readonly sorun?: string | null; sorunDinle?(f: () => void): void } | null;
   gunlukYaz(metin: string): void;
 }
 
@@ -64,6 +64,7 @@ export function zamanlayiciKur(b: ZamanlayiciBaglami, s: ZamanlayiciSecenekleri 
   const saat = s.saat ?? (() => Date.now());
   let sonBulutTemas = saat();
   let bulutKopuk = false;
+  let canliSorunu: string | null = null;
   let esitlemeZamanlayici: NodeJS.Timeout | null = null;
   let dolumZamanlayici: NodeJS.Timeout | null = null;
   let dolumSuruyor = false;
@@ -97,10 +98,13 @@ export function zamanlayiciKur(b: ZamanlayiciBaglami, s: ZamanlayiciSecenekleri 
   function bulutDurumYay(zorla = false): void {
     const gecen = saat() - sonBulutTemas;
     const kopuk = !cevrimici() || gecen > BULUT_KOPUK_ESIK_MS;
-    if (kopuk === bulutKopuk && !zorla) return;
+    // Canlı kanalın aboneliği kurulamıyorsa şerit söyler: bulut bağlı görünür ama olaylar anlık gelmez.
+    const canli = b.canli()?.sorun ?? null;
+    if (kopuk === bulutKopuk && canli === canliSorunu && !zorla) return;
     bulutKopuk = kopuk;
+    canliSorunu = canli;
     const p = b.posPenceresi();
-    if (p) bulutDurumuBildir(p, { kopuk, saniye: gecen / 1000 });
+    if (p) bulutDurumuBildir(p, { kopuk, saniye: gecen / 1000, canli });
   }
 
   function yerelMutasyonuIsle(): void {
@@ -154,6 +158,7 @@ export function zamanlayiciKur(b: ZamanlayiciBaglami, s: ZamanlayiciSecenekleri 
     const canli = b.canli();
     if (!canli?.basla) return;
     let bekleme: NodeJS.Timeout | null = null;
+    canli.sorunDinle?.(() => bulutDurumYay());
     canli.basla((olay, veri) => {
       const p = b.posPenceresi();
       const yuk = kayitMi(veri) ? veri : {};

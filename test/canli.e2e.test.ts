@@ -112,7 +112,7 @@ test('canlı yol: bulut olayı POS sayfasına ulaşır, eşitleme değişikliği
   const sonTemas = izleyici.sonTemas - 61_000;
   izleyici.sonTemas = sonTemas;
   izleyici.kontrol();
-  assert.deepEqual(pos.bildirimler.filter((b) => b.kanal === 'bulutDurumu').at(-1)!.veri[0], { kopuk: true, saniye: 0 });
+  assert.deepEqual(pos.bildirimler.filter((b) => b.kanal === 'bulutDurumu').at(-1)!.veri[0], { kopuk: true, saniye: 0, canli: null });
   assert.equal(ayar.oku().bekleyenKesinti?.basladi_at, new Date(sonTemas).toISOString());
   await bekle(() => bulut.kontrol.kesintiler(1).length === 1 && ayar.oku().bekleyenKesinti === null, 'kesinti bildirildi ve diskten silindi');
   assert.equal(izleyici.cevrimici, true);

@@ -186,7 +186,7 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
     await bar.waitFor();
     const barOnce = yaziciMetni(demo, 'Bar').length;
     await bar.getByTestId('deneme-fisi').click();
-    const deneme = await fisiBekle(demo, 'Bar', /TEST FİŞİ[\s\S]*Bu fiş çıktıysa yazıcı çalışıyor\./, barOnce);
+    const deneme = await fisiBekle(demo, 'Bar', /TEST FİŞİ[\s\S]*Bu fiş çıktıysa yazıcı\s+çalışıyor\./, barOnce);
     assert.match(deneme, /Yazıcı\s+Bar/);
     await bar.getByTestId('deneme-sonucu').getByText('Deneme fişi basıldı.', { exact: false }).waitFor({ timeout: 15_000 });
 

@@ -4,6 +4,8 @@
 export interface BulutDurumu {
   kopuk: boolean;
   saniye: number;
+  /** Canlı kanal aboneliği kurulamıyorsa nedeni: bulut bağlı ama olaylar anlık gelmiyor. */
+  canli?: string | null;
 }
 
 type Belki<T> = T | Promise<T>;
@@ -120,7 +122,8 @@ if (kopru?.bulutDurumu) {
   void Promise.resolve(
     kopru.bulutDurumu((veri) => {
       const saniye = Number(veri?.saniye);
-      bulutAnlik = { kopuk: Boolean(veri?.kopuk), saniye: Number.isFinite(saniye) ? saniye : 0, alindi: Date.now() };
+      const canli = typeof veri?.canli === 'string' && veri.canli !== '' ? veri.canli : null;
+      bulutAnlik = { kopuk: Boolean(veri?.kopuk), saniye: Number.isFinite(saniye) ? saniye : 0, canli, alindi: Date.now() };
       for (const f of bulutDinleyicileri) f();
     }),
   ).catch(() => {});

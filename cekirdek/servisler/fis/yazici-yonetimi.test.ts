@@ -148,8 +148,8 @@ describe('deneme fişi', () => {
     assert.match(onizleme, /TEST FİŞİ/);
     assert.match(onizleme, /Yazıcı +Soğuk/);
     assert.match(onizleme, /Genişlik +32 karakter/);
-    // "sade" kod sayfası: Türkçe harfler baytlarda ASCII benzerleriyle.
-    assert.match(Buffer.from(String(is.icerik), 'base64').toString('latin1'), /Turkce deneme: c g i I o s u CGIOSU/);
+    // "sade" kod sayfası: Türkçe harfler baytlarda ASCII benzerleriyle; 32 karakterde sarılır.
+    assert.match(Buffer.from(String(is.icerik), 'base64').toString('latin1'), /Turkce deneme: c g i I o s u\nCGIOSU/);
     assert.ok(uyandirma > once);
     assert.deepEqual(
       c.cekirdek.fisKuyrugu().map((i) => [i.id, i.tur, i.yazici_ad]),

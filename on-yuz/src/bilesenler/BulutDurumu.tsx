@@ -22,6 +22,17 @@ function useGecenSaniye(anlik: BulutAnlik | null): number {
 export function BulutSeridi() {
   const anlik = useBulutDurumu();
   const saniye = useGecenSaniye(anlik);
+  if (anlik && !anlik.kopuk && anlik.canli) {
+    return (
+      <div className="bulut-seridi" role="status" data-testid="bulut-seridi">
+        <span className="bulut-seridi-simge" aria-hidden="true">!</span>
+        <div>
+          <strong>Bulut değişiklikleri anlık gelmiyor.</strong> {anlik.canli}. Garson ve QR siparişleri 2 dakikalık turla iner;
+          kanal yeniden deneniyor.
+        </div>
+      </div>
+    );
+  }
   if (!anlik?.kopuk) return null;
   return (
     <div className="bulut-seridi" role="status" data-testid="bulut-seridi">
