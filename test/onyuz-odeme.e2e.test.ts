@@ -1,10 +1,11 @@
 // Ödeme paneli uçtan uca, para hataları: demo (benzetici, test yazıcıları, gerçek kabuk ve düğüm) ve başsız Chromium.
-// "Tahsil et"e çift dokunuş ve cevabı kaybolan tahsilatın yeniden denenmesi tek tahsilat yazar.
+// "Tahsil et"e çift dokunuş ve cevabı kaybolan tahsilatın yeniden denenmesi tek tahsilat yazar; mutfağa gitmiş satırın
+// iptali ve adedinin azaltılması mutfak test yazıcısına iptal fişi basar, mutfak ekranında satır çizili görünür.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { demoAc, dugumApi, erisilebilirlik, girisYap, hataGoruntusu, posSayfasi, type Json } from '../scripts/onyuz-denemesi.ts';
+import { demoAc, dugumApi, erisilebilirlik, fisiBekle, girisYap, hataGoruntusu, posSayfasi, yaziciMetni, type Json } from '../scripts/onyuz-denemesi.ts';
 
 /** Düğmenin ortasına gerçek bir fare dokunuşu (devre dışı düğmeyi beklemez; tarayıcı ne yapıyorsa o). */
 async function dokun(sayfa: Page, testId: string): Promise<void> {
@@ -77,6 +78,62 @@ test('ödeme paneli: çift dokunuş ve kaybolan cevap tek tahsilat', { timeout: 
     await sayfa.unroute('**/pos/adisyonlar/*/odeme');
   } catch (hata) {
     await hataGoruntusu(demo, 'onyuz-odeme-hata');
+    throw hata;
+  } finally {
+    await kapat();
+  }
+});
+
+test('iptal fişi: mutfağa gitmiş satırın iptali ve azaltılan adedi mutfak yazıcısına, mutfak ekranında çizili', { timeout: 240_000 }, async () => {
+  const { demo, kapat } = await demoAc('kalvero-iptal-fisi-e2e-');
+  const api = (jeton: string, yontem: string, yol: string, govde?: unknown) => dugumApi(demo, jeton, yontem, yol, govde);
+  try {
+    const sayfa = await posSayfasi(demo, { width: 1366, height: 768 });
+    const jeton = await girisYap(sayfa, DEMO_HESAPLARI.kasiyer);
+    await api(jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
+    const menu = await api(jeton, 'GET', '/pos/menu');
+    const urunId = (ad: string) => (menu.urunler as Json[]).find((u) => u.ad === ad)!.id;
+    const salon = await api(jeton, 'GET', '/pos/salon');
+    const masa = (salon.alanlar?.[0]?.masalar?.[0] ?? salon.masalar?.[0]) as Json;
+    const a = await api(jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masa.id });
+    await api(jeton, 'POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: urunId('Mercimek Çorbası'), adet: 3 });
+    await api(jeton, 'POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: urunId('Çoban Salata'), adet: 1 });
+    const mutfakOnce = yaziciMetni(demo, 'Mutfak').length;
+    assert.equal((await api(jeton, 'POST', `/pos/adisyonlar/${a.uuid}/mutfaga-gonder`, {})).gonderilen, 2);
+    await fisiBekle(demo, 'Mutfak', /Çoban Salata/, mutfakOnce);
+    const iptalOnce = yaziciMetni(demo, 'Mutfak').length;
+
+    // Kasiyer ekrandan salatayı sebebiyle iptal eder, çorbanın adedini bir azaltır.
+    await sayfa.goto(new URL(`/adisyon/${a.uuid}`, sayfa.url()).href);
+    const satir = (ad: string) => sayfa.locator(`[data-testid="satir"][data-satir="${ad}"]`).first();
+    await satir('Çoban Salata').locator('button').first().click();
+    await sayfa.getByRole('button', { name: 'İptal', exact: true }).click();
+    await sayfa.getByRole('button', { name: 'Müşteri vazgeçti' }).click();
+    await sayfa.getByRole('button', { name: 'Satırı iptal et' }).click();
+    await satir('Çoban Salata').getByText('İptal: Müşteri vazgeçti').waitFor();
+    await satir('Mercimek Çorbası').locator('button').first().click();
+    await sayfa.getByRole('button', { name: 'Bir azalt' }).click();
+    await sayfa.locator('[data-testid="satir"][data-satir="Mercimek Çorbası"]', { hasText: 'İptal: Adet azaltıldı' }).waitFor();
+    await erisilebilirlik(sayfa, 'adisyon');
+
+    const fis = await fisiBekle(demo, 'Mutfak', /İPTAL[\s\S]*1 x Mercimek/, iptalOnce);
+    assert.match(fis, new RegExp(`\\*\\*\\* İPTAL \\*\\*\\*[\\s\\S]*MASA ${masa.ad}[\\s\\S]*1 x Çoban Salata[\\s\\S]*İptal sebebi: Müşteri vazgeçti`));
+    assert.match(fis, /1 x Mercimek Çorbası[\s\S]*İptal sebebi: Adet azaltıldı/);
+
+    // Aşçının ekranında iptal edilen iki kalem çizili, yaşayan iki çorba eylemli.
+    await girisYap(sayfa, DEMO_HESAPLARI.mutfak, { gecis: 'cikis' });
+    await sayfa.goto(new URL('/mutfak', sayfa.url()).href);
+    const bilet = sayfa.locator('[data-testid="bilet"]', { has: sayfa.getByRole('heading', { name: `Masa ${masa.ad}` }) });
+    await bilet.waitFor({ timeout: 15_000 });
+    const cizili = bilet.locator('[data-testid="mutfak-satir"][data-iptal]');
+    assert.deepEqual(await cizili.evaluateAll((l) => l.map((e) => e.getAttribute('data-satir'))), ['Çoban Salata', 'Mercimek Çorbası']);
+    assert.match((await cizili.first().getByTestId('iptal').textContent())!, /İPTAL · Müşteri vazgeçti/);
+    assert.equal(await cizili.first().getByRole('button').count(), 0, 'iptal satırının eylemi yok');
+    const yasayan = bilet.locator('[data-testid="mutfak-satir"]:not([data-iptal])');
+    assert.equal((await yasayan.getByTestId('adet').textContent())?.replace(/\s/g, ''), '2×');
+    await erisilebilirlik(sayfa, 'mutfak');
+  } catch (hata) {
+    await hataGoruntusu(demo, 'onyuz-iptal-fisi-hata');
     throw hata;
   } finally {
     await kapat();

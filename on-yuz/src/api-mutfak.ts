@@ -18,6 +18,9 @@ export interface PanoSatiri {
   baslandi_at: string | null;
   hazir_at: string | null;
   servis_at: string | null;
+  /** Mutfağa gittikten sonra iptal edildi: çizili gösterilir, eylemi yoktur. */
+  iptal: boolean;
+  iptal_sebebi: string | null;
 }
 
 export interface MutfakBileti {
@@ -46,6 +49,8 @@ export interface MutfakBileti {
   teslim_metni: string;
   hesap_kapandi: boolean;
   hazir_saniye: number | null;
+  /** Biletin bütün satırları iptal edildi. */
+  iptal: boolean;
 }
 
 export interface MutfakIstasyonu {

@@ -32,7 +32,13 @@ export type SubeFisBilgisi = {
 
 export type MutfakFisSatirGirdisi = { id: number; ad: unknown; adet: unknown; not?: unknown; secenekler?: readonly unknown[] };
 /** Mutfak gönderiminin bir grubu: yalnız o gönderimin satırları. */
-export type MutfakFisGirdisi = { grup: string; grup_etiket?: string | null; satirlar: readonly MutfakFisSatirGirdisi[] };
+export type MutfakFisGirdisi = {
+  grup: string;
+  grup_etiket?: string | null;
+  satirlar: readonly MutfakFisSatirGirdisi[];
+  /** Verilirse fiş iptal fişidir: başında "İPTAL", sonunda sebep. */
+  iptal_sebebi?: string | null;
+};
 
 /** Müşteri fişi çizimi: yazıcının oluşturucusunu adisyon, etkin ayarlar ve şube bilgisiyle doldurur. */
 export type MusteriFisiCizimi = (db: Veritabani, adisyon: Satir, o: FisOlusturucu, ayarlar: FisAyarlari, sube: SubeFisBilgisi) => FisOlusturucu;
@@ -195,7 +201,11 @@ export function mutfakFisi(
 
   const grup = metin(fis.grup);
   const etiket = metin(fis.grup_etiket) || grupGorunenAdi(db, grup, adisyon.sube_id);
-  o.kalin().buyuk().satir(buyukHarf(etiket)).buyuk(false).kalin(false).ortala(false).cizgi('=');
+  o.kalin().buyuk().satir(buyukHarf(etiket)).buyuk(false).kalin(false);
+  const iptal = metin(fis.iptal_sebebi);
+  const iptalFisi = fis.iptal_sebebi !== undefined && fis.iptal_sebebi !== null;
+  if (iptalFisi) o.cizgi('*').kalin().buyuk().satir('*** İPTAL ***').buyuk(false).kalin(false).cizgi('*');
+  o.ortala(false).cizgi('=');
 
   const masa = masaSatiriAdi(db, adisyon);
   const baslik = masa !== null ? `MASA ${masa}` : buyukHarf(mutfakTipEtiketi(adisyon.tip));
@@ -213,6 +223,7 @@ export function mutfakFisi(
     if (metin(s.not) !== '') o.kalin().satir(`   >> ${buyukHarf(metin(s.not))}`).kalin(false);
     o.bosluk();
   }
+  if (iptalFisi) o.kalin().sarmala(`İptal sebebi: ${iptal || 'Sebep belirtilmedi'}`).kalin(false);
   o.cizgi('=');
 
   const notlar: string[] = [];

@@ -4,6 +4,8 @@ import { rota } from '../../sunucu/yonlendirici.ts';
 import { adisyonDetayi } from './adisyon-gorunumu.ts';
 import { adisyonAc, adisyonGuncelle, adisyonIptal, qrOnayla, qrReddet } from './adisyonlar.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
+import { iptalFisleri } from './mutfak.ts';
+import { iptalFisleriniBas } from './mutfak-rotalari.ts';
 
 function subeVeAdisyon(b: IstekBaglami) {
   const sube = subeGetir(b.db, b.subeId);
@@ -20,9 +22,17 @@ function guncelle(b: IstekBaglami) {
   return adisyonDetayi(b.db, sube, adisyonGuncelle(b.db, sube, adisyon, b.govde, b.kullaniciId));
 }
 
+// İptal edilen adisyonun mutfaktaki satırları mutfağa iptal fişiyle bildirilir; iptal ve fişler tek işlem.
 function iptal(b: IstekBaglami) {
   const { sube, adisyon } = subeVeAdisyon(b);
-  return adisyonDetayi(b.db, sube, adisyonIptal(b.db, adisyon, b.kullaniciId, b.govde));
+  const iptalEdilen = b.db.islem(() => {
+    const canli = b.db.hepsi("SELECT * FROM adisyon_satirlari WHERE adisyon_id = ? AND durum <> 'iptal' ORDER BY id", [adisyon.id]);
+    const sonuc = adisyonIptal(b.db, adisyon, b.kullaniciId, b.govde);
+    const fisler = iptalFisleri(b.db, adisyon, canli.map((satir) => ({ satir })), String(sonuc.iptal_sebebi ?? ''));
+    iptalFisleriniBas(b, sube, adisyon, fisler);
+    return sonuc;
+  });
+  return adisyonDetayi(b.db, sube, iptalEdilen);
 }
 
 function onayla(b: IstekBaglami) {

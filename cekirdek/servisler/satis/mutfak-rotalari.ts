@@ -26,6 +26,16 @@ export function gonderimFisleriniBas(b: BaskiBaglami, sube: Satir, adisyon: Sati
   if (yeni > 0) isBekliyorBildir(b);
 }
 
+/** Mutfağa gitmiş satırın iptal fişleri (mutfak fişi açıksa); kuyruğa iş girdiyse döngü uyanır. */
+export function iptalFisleriniBas(b: BaskiBaglami, sube: Satir, adisyon: Satir, fisler: readonly MutfakFisi[]): void {
+  if (fisler.length === 0) return;
+  const yeni =
+    kuyrugaAlDene(b.gunluk, 'İptal fişi', () =>
+      fisTuruAcikMi(b.db, sube, 'mutfak', true) ? mutfakFisleriniKuyrugaAl(b.db, Number(adisyon.id), fisler, b.gunluk) : 0,
+    ) ?? 0;
+  if (yeni > 0) isBekliyorBildir(b);
+}
+
 function mutfagaGonderUcu(b: IstekBaglami) {
   const sube = subeGetir(b.db, b.subeId);
   const adisyon = adisyonGetir(b.db, b.subeId, b.p.uuid);

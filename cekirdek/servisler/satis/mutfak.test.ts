@@ -135,6 +135,61 @@ describe('mutfağa gönderim', () => {
     assert.equal(uyandirma, 1);
   });
 
+  test('mutfağa gitmiş satırın iptali ve adedinin azaltılması iptal fişi basar, panoda çizili kalır; gitmemiş satır fiş çıkarmaz', async () => {
+    const db = c.db;
+    const mutfakY = yazici('Mutfak', 'mutfak');
+    const masa = masaEkle(db, { ad: 'Bahçe 3' });
+    const a = adisyonEkle(db, { masa_id: masa, masa_ad: 'Bahçe 3' });
+    const kebap = adisyonSatiriEkle(db, a.id, { ad: 'Adana', adet: '3.000', birim_fiyat: '100.00' });
+    const corba = adisyonSatiriEkle(db, a.id, { ad: 'Çorba', birim_fiyat: '40.00' });
+    assert.equal((await api('POST', `/pos/adisyonlar/${a.uuid}/mutfaga-gonder`, {})).govde.gonderilen, 2);
+    const yeni = adisyonSatiriEkle(db, a.id, { ad: 'Salata' });
+    db.yaz('DELETE FROM yazdirma_isleri');
+
+    const iptal = await api('DELETE', `/pos/adisyonlar/${a.uuid}/satirlar/${corba}`, { sebep: 'Müşteri vazgeçti' });
+    assert.equal(iptal.durum, 200);
+    assert.equal((await api('DELETE', `/pos/adisyonlar/${a.uuid}/satirlar/${yeni}`, { sebep: 'Yanlış giriş' })).durum, 200);
+    const azalt = await api('PATCH', `/pos/adisyonlar/${a.uuid}/satirlar/${kebap}`, { adet: 1 });
+    assert.equal(azalt.durum, 200);
+    assert.deepEqual(
+      azalt.govde.satirlar.filter((s: any) => s.ad === 'Adana').map((s: any) => [s.adet, s.durum, s.iptal_sebebi]),
+      [
+        [1, 'hazirlaniyor', null],
+        [2, 'iptal', 'Adet azaltıldı'],
+      ],
+    );
+    assert.equal(azalt.govde.genel_toplam, '100.00');
+    const artir = await api('PATCH', `/pos/adisyonlar/${a.uuid}/satirlar/${kebap}`, { adet: 2 });
+    assert.deepEqual([artir.durum, artir.govde.mesaj], [409, 'Bu satır mutfağa gönderildi; adedi artırılamaz. Yeni satır ekleyin.']);
+
+    const basilan = isler();
+    assert.deepEqual(basilan.map((i) => [i.tur, i.yazici_id]), [['mutfak', mutfakY], ['mutfak', mutfakY]], 'gitmemiş salata fiş çıkarmaz');
+    assert.match(String(basilan[0].onizleme), /\*\*\* İPTAL \*\*\*[^]*MASA Bahçe 3[^]*1 x Çorba[^]*İptal sebebi: Müşteri vazgeçti/);
+    assert.match(String(basilan[1].onizleme), /\*\*\* İPTAL \*\*\*[^]*MASA Bahçe 3[^]*2 x Adana[^]*İptal sebebi: Adet azaltıldı/);
+
+    const pano = mutfakPanosu(db, subeGetir(db, SUBE));
+    const bilet = (pano.biletler as any[]).find((b) => b.adisyon_id === a.id);
+    assert.deepEqual(
+      bilet.satirlar.map((s: any) => [s.ad, s.adet, s.iptal, s.iptal_sebebi]),
+      [
+        ['Adana', 1, false, null],
+        ['Çorba', 1, true, 'Müşteri vazgeçti'],
+        ['Adana', 2, true, 'Adet azaltıldı'],
+      ],
+    );
+    assert.equal(bilet.iptal, false);
+
+    // Adisyonun iptali kalan satırı da bildirir; bütün satırları iptal bilet çizili durur, sayaçlara girmez.
+    assert.equal((await api('POST', `/pos/adisyonlar/${a.uuid}/iptal`, { sebep: 'Masa kalktı' })).durum, 200);
+    assert.match(String(isler().at(-1)!.onizleme), /İPTAL[^]*1 x Adana[^]*İptal sebebi: Masa kalktı/);
+    const sonra = mutfakPanosu(db, subeGetir(db, SUBE));
+    const iptalBilet = (sonra.biletler as any[]).find((b) => b.adisyon_id === a.id);
+    assert.deepEqual([iptalBilet.iptal, iptalBilet.satirlar.every((s: any) => s.iptal)], [true, true]);
+    assert.deepEqual(sonra.sayac, { kuyrukta: 0, pisiyor: 0, hazir: 0, geciken: 0 });
+    // Süre geçince pano iptal satırı bırakır.
+    assert.equal((mutfakPanosu(db, subeGetir(db, SUBE), null, Date.now() + 16 * 60_000).biletler as any[]).length, 0);
+  });
+
   test('satır seçimi: boş liste hiçbirini, liste yalnız seçilenleri gönderir', async () => {
     const a = adisyonEkle(c.db);
     const [s1, s2] = [adisyonSatiriEkle(c.db, a.id), adisyonSatiriEkle(c.db, a.id)];

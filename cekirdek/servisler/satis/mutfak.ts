@@ -11,9 +11,51 @@ import { acikAdisyonDenetle, islemde } from './getir.ts';
 import { acikVardiyaGerekli } from './vardiya.ts';
 
 export type MutfakFisSatiri = { id: number; ad: unknown; adet: number; not: unknown };
-export type MutfakFisi = { grup: string; grup_etiket: string; satirlar: MutfakFisSatiri[] };
+export type MutfakFisi = {
+  grup: string;
+  grup_etiket: string;
+  satirlar: MutfakFisSatiri[];
+  /** Yalnız iptal fişinde: mutfağa gitmiş satırın (ya da adedinin bir kısmının) iptal sebebi. */
+  iptal_sebebi?: string;
+};
+
+type FisAdayi = { id: number; ad: unknown; adet: unknown; not: unknown; yazici_grubu: unknown };
+
+/** Satırları grup başına bir fişte toplar, grupların ilk satır sırasıyla. */
+function gruplariTopla(db: Veritabani, adisyon: Satir, satirlar: readonly FisAdayi[]): MutfakFisi[] {
+  const firmaId = db.deger('SELECT firma_id FROM subeler WHERE id = ?', [adisyon.sube_id]);
+  const fisler: MutfakFisi[] = [];
+  for (const s of satirlar) {
+    const kod = String(s.yazici_grubu).trim();
+    let fis = fisler.find((f) => f.grup === kod);
+    if (!fis) {
+      fis = { grup: kod, grup_etiket: grupAdi(db, kod, firmaId), satirlar: [] };
+      fisler.push(fis);
+    }
+    fis.satirlar.push({ id: Number(s.id), ad: s.ad, adet: Number(s.adet) || 0, not: bosMu(s.not) ? null : s.not });
+  }
+  return fisler;
+}
+
+/** Mutfağın elinde olan satır: gönderilmiş, mutfak grubunda, mutfak işi bırakmamış. */
+export function mutfaktaMi(satir: Satir): boolean {
+  return !bosMu(satir.mutfaga_at) && bosMu(satir.mutfak_iptal_at) && mutfakGrubuMu(satir.yazici_grubu);
+}
+
+/**
+ * İptal fişleri: mutfağa gitmiş satırlar (ya da adetlerinden düşülen kısım) grubunun yazıcısına
+ * "İPTAL" olarak gider; mutfağa hiç gitmemiş satır fiş çıkarmaz. `adet` verilmezse satırın adedi.
+ */
+export function iptalFisleri(db: Veritabani, adisyon: Satir, kalemler: readonly { satir: Satir; adet?: unknown }[], sebep: string): MutfakFisi[] {
+  const adaylar = kalemler
+    .filter((k) => mutfaktaMi(k.satir))
+    .map((k) => ({ id: Number(k.satir.id), ad: k.satir.ad, adet: k.adet ?? k.satir.adet, not: k.satir.not, yazici_grubu: k.satir.yazici_grubu }));
+  return gruplariTopla(db, adisyon, adaylar).map((f) => ({ ...f, iptal_sebebi: sebep }));
+}
 
 const DAKIKA_MS = 60_000;
+/** Mutfağa gitmiş, sonra iptal edilen satır panoda bu kadar süre çizili kalır (aşçı görsün). */
+export const IPTAL_GORUNUR_MS = 15 * DAKIKA_MS;
 
 function bosMu(d: unknown): boolean {
   return d === null || d === undefined || d === '';
@@ -70,7 +112,7 @@ export function mutfagaGonderYaz(db: Veritabani, adisyon: Satir, satirIdleri: re
   if (satirIdleri !== null && satirIdleri.length === 0) return [];
   const secili = satirIdleri === null ? null : new Set(satirIdleri.map(Number));
   const adaylar = db
-    .hepsi<{ id: number; ad: unknown; adet: unknown; not: unknown; yazici_grubu: unknown }>(
+    .hepsi<FisAdayi>(
       `SELECT id, ad, adet, "not", yazici_grubu FROM adisyon_satirlari
         WHERE adisyon_id = ? AND durum = 'yeni' AND (mutfaga_at IS NULL OR mutfaga_at = '') ORDER BY id`,
       [adisyon.id],
@@ -81,18 +123,7 @@ export function mutfagaGonderYaz(db: Veritabani, adisyon: Satir, satirIdleri: re
   for (const s of adaylar) {
     db.yaz("UPDATE adisyon_satirlari SET durum = 'hazirlaniyor', mutfaga_at = ?, updated_at = ? WHERE id = ?", [simdi, simdi, s.id]);
   }
-  const firmaId = db.deger('SELECT firma_id FROM subeler WHERE id = ?', [adisyon.sube_id]);
-  const fisler: MutfakFisi[] = [];
-  for (const s of adaylar) {
-    const kod = String(s.yazici_grubu).trim();
-    let fis = fisler.find((f) => f.grup === kod);
-    if (!fis) {
-      fis = { grup: kod, grup_etiket: grupAdi(db, kod, firmaId), satirlar: [] };
-      fisler.push(fis);
-    }
-    fis.satirlar.push({ id: Number(s.id), ad: s.ad, adet: Number(s.adet) || 0, not: bosMu(s.not) ? null : s.not });
-  }
-  return fisler;
+  return gruplariTopla(db, adisyon, adaylar);
 }
 
 /** Tek işlemde gönderir; vardiya denetimi istenirse açık vardiya yoksa AcikKasaGerekli. */
@@ -150,7 +181,7 @@ export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | nul
   const gunBasi = isGunuBaslangici(sube, simdi);
   const satirlar = db.hepsi<PanoSatiri>(
     `SELECT s.id, s.ad, s.adet, s."not", s.ikram, s.yazici_grubu, s.durum, s.mutfaga_at, s.baslandi_at, s.hazir_at, s.servis_at,
-            u.hazirlik_dk, u.max_kuyruk_dk,
+            s.iptal_sebebi, u.hazirlik_dk, u.max_kuyruk_dk,
             a.id AS adisyon_id, a.no AS adisyon_no, a.gunluk_no, a.tip, a.kaynak, a.masa_ad, a.durum AS adisyon_durum, a.musteri_ad,
             a.kurye_id, a.kurye_aldi_at, k.ad AS kurye_ad, k.soyad AS kurye_soyad, g.ad AS garson_ad, g.soyad AS garson_soyad
        FROM adisyon_satirlari s
@@ -158,11 +189,11 @@ export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | nul
        LEFT JOIN urunler u ON u.id = s.urun_id
        LEFT JOIN users k ON k.id = a.kurye_id
        LEFT JOIN users g ON g.id = a.garson_id
-      WHERE a.sube_id = ? AND s.mutfaga_at IS NOT NULL AND s.mutfaga_at <> ''
-        AND s.durum IN ('hazirlaniyor', 'hazir') AND (s.mutfak_iptal_at IS NULL OR s.mutfak_iptal_at = '')
-        AND a.durum <> 'iptal' AND (a.durum = 'acik' OR a.kapandi_at >= ?)
+      WHERE a.sube_id = ? AND s.mutfaga_at IS NOT NULL AND s.mutfaga_at <> '' AND (s.mutfak_iptal_at IS NULL OR s.mutfak_iptal_at = '')
+        AND ((s.durum IN ('hazirlaniyor', 'hazir') AND a.durum <> 'iptal' AND (a.durum = 'acik' OR a.kapandi_at >= ?))
+          OR (s.durum = 'iptal' AND s.iptal_at >= ? AND (s.servis_at IS NULL OR s.servis_at = '')))
       ORDER BY s.mutfaga_at, s.id`,
-    [sube.id, gunBasi],
+    [sube.id, gunBasi, simdiDamgasi(simdi - IPTAL_GORUNUR_MS)],
   );
 
   type Hesap = { satir: PanoSatiri; sutun: Sutun; alan: Record<string, unknown> };
@@ -174,10 +205,11 @@ export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | nul
     const x = zamanAni(s.mutfaga_at) ?? simdi;
     const hedef = pozitif(s.hazirlik_dk) ?? (ayar.mod === 'sure' ? ayar.varsayilanDk : null);
     const gecen = (simdi - x) / DAKIKA_MS;
-    let sutun: Sutun = s.durum === 'hazir' ? 'hazir' : bosMu(s.baslandi_at) ? 'kuyrukta' : 'pisiyor';
+    const iptal = s.durum === 'iptal';
+    let sutun: Sutun = s.durum === 'hazir' || (iptal && !bosMu(s.hazir_at)) ? 'hazir' : bosMu(s.baslandi_at) ? 'kuyrukta' : 'pisiyor';
     let kalanDk: number | null = null;
     let hazirAt: unknown = bosMu(s.hazir_at) ? null : s.hazir_at;
-    if (ayar.mod === 'sure' && sutun !== 'hazir' && hedef !== null) {
+    if (ayar.mod === 'sure' && sutun !== 'hazir' && hedef !== null && !iptal) {
       kalanDk = Math.max(0, Math.ceil(hedef - gecen));
       if (kalanDk === 0) {
         sutun = 'hazir';
@@ -202,6 +234,8 @@ export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | nul
         baslandi_at: bosMu(s.baslandi_at) ? null : s.baslandi_at,
         hazir_at: hazirAt,
         servis_at: bosMu(s.servis_at) ? null : s.servis_at,
+        iptal,
+        iptal_sebebi: iptal ? (s.iptal_sebebi ?? null) : null,
       },
     };
   });
@@ -210,7 +244,7 @@ export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | nul
   for (const h of hesaplar) {
     const kod = metin(h.satir.yazici_grubu);
     if (kod === '') continue;
-    istasyonlar.set(kod, (istasyonlar.get(kod) ?? 0) + (h.sutun === 'hazir' ? 0 : 1));
+    istasyonlar.set(kod, (istasyonlar.get(kod) ?? 0) + (h.sutun === 'hazir' || h.alan.iptal ? 0 : 1));
   }
 
   const biletler = new Map<string, Hesap[]>();
@@ -225,7 +259,11 @@ export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | nul
   const sayac = { kuyrukta: 0, pisiyor: 0, hazir: 0, geciken: 0 };
   const biletListesi = [...biletler].map(([anahtar, liste]) => {
     const a = liste[0].satir;
-    const sutun: Sutun = liste.some((h) => h.sutun === 'kuyrukta') ? 'kuyrukta' : liste.some((h) => h.sutun === 'pisiyor') ? 'pisiyor' : 'hazir';
+    // Sütunu ve gecikmeyi yaşayan satırlar belirler; bütün satırları iptal edilmiş bilet yerinde çizili durur, sayılmaz.
+    const yasayan = liste.filter((h) => !h.alan.iptal);
+    const tamIptal = yasayan.length === 0;
+    const belirleyen = tamIptal ? liste : yasayan;
+    const sutun: Sutun = belirleyen.some((h) => h.sutun === 'kuyrukta') ? 'kuyrukta' : belirleyen.some((h) => h.sutun === 'pisiyor') ? 'pisiyor' : 'hazir';
     const gonderildi = zamanAni(a.mutfaga_at) ?? simdi;
     const gecenDk = (simdi - gonderildi) / DAKIKA_MS;
     const hedefler = liste.map((h) => pozitif(h.satir.hazirlik_dk)).filter((n): n is number => n !== null);
@@ -234,14 +272,16 @@ export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | nul
     const Q = kuyruklar.length ? Math.min(...kuyruklar) : ayar.kuyrukDk;
     let asama: 'kuyruk' | 'pisme' | null = null;
     let gecikme = 0;
-    if (T !== null && sutun === 'kuyrukta' && gecenDk > Q) {
+    if (tamIptal) {
+      // gecikmez
+    } else if (T !== null && sutun === 'kuyrukta' && gecenDk > Q) {
       asama = 'kuyruk';
       gecikme = Math.round(gecenDk - Q);
     } else if (T !== null && sutun === 'pisiyor' && gecenDk > T) {
       asama = 'pisme';
       gecikme = Math.round(gecenDk - T);
     }
-    sayac[sutun]++;
+    if (!tamIptal) sayac[sutun]++;
     if (asama) sayac.geciken++;
 
     const k = kanal(a);
@@ -251,7 +291,7 @@ export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | nul
     const kuryeDurum = !kuryeli ? null : bosMu(a.kurye_id) ? 'havuzda' : bosMu(a.kurye_aldi_at) ? 'geliyor' : 'aldi';
     let hazirSaniye: number | null = null;
     if (sutun === 'hazir') {
-      const anlar = liste.map((h) => zamanAni(h.alan.hazir_at)).filter((n): n is number => n !== null);
+      const anlar = belirleyen.map((h) => zamanAni(h.alan.hazir_at)).filter((n): n is number => n !== null);
       if (anlar.length) hazirSaniye = Math.max(0, Math.floor((simdi - Math.max(...anlar)) / 1000));
     }
     const odendi = a.adisyon_durum === 'odendi';
@@ -283,6 +323,7 @@ export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | nul
       hesap_kapandi: odendi,
       hazir_saniye: hazirSaniye,
       fis: null,
+      iptal: tamIptal,
     };
   });
 

@@ -4,7 +4,8 @@ import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { adisyonDetayi } from './adisyon-gorunumu.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
-import { satirEkleKimlik, satirGuncelle, satirIkram, satirIptal, satirParcala } from './satirlar.ts';
+import { iptalFisleriniBas } from './mutfak-rotalari.ts';
+import { satirEkleKimlik, satirGuncelle, satirIkram, satirIptal, satirParcala, type SatirDegisimi } from './satirlar.ts';
 
 function subeVeAdisyon(b: IstekBaglami) {
   const sube = subeGetir(b.db, b.subeId);
@@ -22,16 +23,19 @@ function ekle(b: IstekBaglami) {
   return ayrinti(b, sube, adisyon.id);
 }
 
-function guncelle(b: IstekBaglami) {
+/** Komut ve iptal fişleri tek işlemde: mutfağın elindeki satır fişi basılmadan sessizce düşmez. */
+function iptalFisliKomut(b: IstekBaglami, komut: (sube: Satir, adisyon: Satir) => SatirDegisimi) {
   const { sube, adisyon } = subeVeAdisyon(b);
-  satirGuncelle(b.db, sube, adisyon, b.kullaniciId, b.p.id, b.govde);
+  b.db.islem(() => iptalFisleriniBas(b, sube, adisyon, komut(sube, adisyon).iptalFisleri));
   return ayrinti(b, sube, adisyon.id);
 }
 
+function guncelle(b: IstekBaglami) {
+  return iptalFisliKomut(b, (sube, adisyon) => satirGuncelle(b.db, sube, adisyon, b.kullaniciId, b.p.id, b.govde));
+}
+
 function iptal(b: IstekBaglami) {
-  const { sube, adisyon } = subeVeAdisyon(b);
-  satirIptal(b.db, sube, adisyon, b.kullaniciId, b.p.id, b.govde);
-  return ayrinti(b, sube, adisyon.id);
+  return iptalFisliKomut(b, (sube, adisyon) => satirIptal(b.db, sube, adisyon, b.kullaniciId, b.p.id, b.govde));
 }
 
 function ikram(b: IstekBaglami) {

@@ -243,7 +243,7 @@ describe('satırlar', () => {
     assert.equal(satirSayisi(d.db), sayi);
   });
 
-  test('değişiklik: adet kendi fiyatıyla yeniden hesaplanır; mutfaktaki ve ödenmiş satırın yalnız notu değişir', async () => {
+  test('değişiklik: adet kendi fiyatıyla yeniden hesaplanır; ödenmiş satırın yalnız notu değişir, mutfaktakinin adedi artmaz', async () => {
     const a = adisyonEkle(d.db);
     const satir = adisyonSatiriEkle(d.db, a.id, { birim_fiyat: '12.50', secenek_tutar: '1.25' });
     const mutfakta = adisyonSatiriEkle(d.db, a.id, { durum: 'hazirlaniyor', mutfaga_at: '2024-01-01 10:00:00' });
@@ -265,7 +265,7 @@ describe('satırlar', () => {
     assert.equal(d.db.deger('SELECT "not" FROM adisyon_satirlari WHERE id = ?', [odenmis]), null);
 
     const durumlar: [string, unknown, Satir, number, string][] = [
-      ['mutfaktaki satırın adedi', mutfakta, { adet: 2, not: 'x' }, 409, 'Bu satır mutfağa gönderildi; adedi değiştirilemez. İptal edin ya da parçalayın.'],
+      ['mutfaktaki satırın adedi artmaz', mutfakta, { adet: 2, not: 'x' }, 409, 'Bu satır mutfağa gönderildi; adedi artırılamaz. Yeni satır ekleyin.'],
       ['ödenmiş satırın adedi', odenmis, { adet: 2 }, 409, 'Bu satırın parası alınmış; değiştirilemez. Önce tahsilatı iade edin.'],
       ['iptal satır', iptal, { not: 'x' }, 409, 'İptal edilmiş satır değiştirilemez.'],
       ['başka adisyonun satırı', baskaAdisyon, { not: 'x' }, 404, 'Satır bulunamadı.'],

@@ -8,6 +8,7 @@ import type { Govde } from '../../sunucu/baglam.ts';
 import { buluttaMi, islemKuyrugaEkle, satirIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
 import { satirTutari, urunFiyatla } from './fiyat.ts';
 import { acikAdisyonDenetle, adetDenetle, govdeMetni, islemde, kirpikMetin, odenmisSatirDenetle, pozitifTamSayi } from './getir.ts';
+import { iptalFisleri, type MutfakFisi } from './mutfak.ts';
 import { adisyonToplamlariniHesapla } from './toplamlar.ts';
 import { acikVardiyaGerekli } from './vardiya.ts';
 
@@ -88,23 +89,38 @@ export function satirEkleKimlik(db: Veritabani, sube: Satir, adisyon: Satir, kul
   });
 }
 
-/** Adet ve/veya not; adet yalnız ödenmemiş ve mutfağa gitmemiş satırda değişir. */
-export function satirGuncelle(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, satirId: unknown, govde: Govde): Satir {
+/** Satır komutunun sonucu: güncel adisyon ve mutfağa gidecek iptal fişleri (yoksa boş). */
+export type SatirDegisimi = { adisyon: Satir; iptalFisleri: MutfakFisi[] };
+
+const VARSAYILAN_IPTAL_SEBEBI = 'Sebep belirtilmedi';
+
+/**
+ * Adet ve/veya not; adet yalnız ödenmemiş satırda değişir. Mutfağa gitmiş satırın adedi yalnız azalır
+ * (artış yeni satırdır): düşülen kısım ayrılıp sebebiyle iptal edilir, mutfağa iptal fişi gider ve
+ * mutfak ekranında çizili görünür.
+ */
+export function satirGuncelle(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, satirId: unknown, govde: Govde): SatirDegisimi {
   acikAdisyonDenetle(adisyon);
   const satir = satirGetir(db, adisyon, satirId);
   iptalSatirDenetle(satir);
   const adetVar = Object.prototype.hasOwnProperty.call(govde, 'adet');
   const notVar = Object.prototype.hasOwnProperty.call(govde, 'not');
   let adet: string | null = null;
+  let dusulen: string | null = null;
   if (adetVar) {
     odenmisSatirDenetle(db, satir.id);
-    if (satir.mutfaga_at !== null && satir.mutfaga_at !== undefined) {
-      cakisma('Bu satır mutfağa gönderildi; adedi değiştirilemez. İptal edin ya da parçalayın.');
-    }
     adet = adetDenetle(govde.adet);
+    if (!bosMu(satir.mutfaga_at)) {
+      const mevcut = adetDenetleVeyaSifir(satir.adet);
+      if (ondalikKarsilastir(adet, mevcut, 3) > 0) cakisma('Bu satır mutfağa gönderildi; adedi artırılamaz. Yeni satır ekleyin.');
+      dusulen = ondalikKarsilastir(adet, mevcut, 3) < 0 ? ondalikCikar(mevcut, adet, 3) : null;
+      adet = null;
+    }
   }
   const not = notVar ? govdeMetni('not', govde.not) : null;
-  return islemde(db, () => {
+  const sebep = kirpikMetin(govde.sebep) ?? 'Adet azaltıldı';
+  let iptalEdilen: Satir | null = null;
+  const sonuc = islemde(db, () => {
     const simdi = simdiDamgasi();
     if (adet !== null) {
       db.yaz('UPDATE adisyon_satirlari SET adet = ?, toplam = ?, updated_at = ? WHERE id = ?', [
@@ -115,34 +131,53 @@ export function satirGuncelle(db: Veritabani, sube: Satir, adisyon: Satir, kulla
       ]);
     }
     if (notVar) db.yaz('UPDATE adisyon_satirlari SET "not" = ?, updated_at = ? WHERE id = ?', [not, simdi, satir.id]);
-    if (adetVar || notVar) {
+    if (adet !== null || notVar) {
       const islem: Govde = { kullanici_id: kullaniciId };
       if (adet !== null) islem.adet = adet;
       if (notVar) islem.not = not;
       satirIslemiEkle(db, adisyon, Number(satir.id), 'satir_guncelle', islem);
     }
+    if (dusulen !== null) {
+      const yeniId = parcalaYaz(db, adisyon, satir, dusulen, kullaniciId);
+      iptalYaz(db, adisyon, yeniId, sebep, kullaniciId);
+      iptalEdilen = db.tek('SELECT * FROM adisyon_satirlari WHERE id = ?', [yeniId]);
+    }
     return adisyonToplamlariniHesapla(db, sube, adisyon.id);
   });
+  return { adisyon: sonuc, iptalFisleri: iptalEdilen ? iptalFisleri(db, adisyon, [{ satir: iptalEdilen }], sebep) : [] };
 }
 
-/** Satır iptali her durumda olur (mutfakta ya da ödenmiş olsa da); satır tutarıyla kalır, toplamdan düşer. */
-export function satirIptal(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, satirId: unknown, govde: Govde): Satir {
+function bosMu(d: unknown): boolean {
+  return d === null || d === undefined || d === '';
+}
+
+/** Çağıranın işleminde: satırı iptal eder ve buluttaki adisyon için işlemini yazar. */
+function iptalYaz(db: Veritabani, adisyon: Satir, satirId: number, sebep: string, kullaniciId: number): void {
+  const simdi = simdiDamgasi();
+  db.yaz("UPDATE adisyon_satirlari SET durum = 'iptal', iptal_sebebi = ?, iptal_eden_id = ?, iptal_at = ?, updated_at = ? WHERE id = ?", [
+    sebep,
+    kullaniciId,
+    simdi,
+    simdi,
+    satirId,
+  ]);
+  satirIslemiEkle(db, adisyon, satirId, 'satir_iptal', { sebep, kullanici_id: kullaniciId });
+}
+
+/**
+ * Satır iptali mutfakta olsa da olur; satır tutarıyla kalır, toplamdan düşer. Mutfağa gitmiş satır
+ * için mutfağa iptal fişi çıkar.
+ */
+export function satirIptal(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, satirId: unknown, govde: Govde): SatirDegisimi {
   acikAdisyonDenetle(adisyon);
   const satir = satirGetir(db, adisyon, satirId);
   if (satir.durum === 'iptal') cakisma('Bu satır zaten iptal edilmiş.');
-  const sebep = kirpikMetin(govde.sebep) ?? 'Sebep belirtilmedi';
-  return islemde(db, () => {
-    const simdi = simdiDamgasi();
-    db.yaz("UPDATE adisyon_satirlari SET durum = 'iptal', iptal_sebebi = ?, iptal_eden_id = ?, iptal_at = ?, updated_at = ? WHERE id = ?", [
-      sebep,
-      kullaniciId,
-      simdi,
-      simdi,
-      satir.id,
-    ]);
-    satirIslemiEkle(db, adisyon, Number(satir.id), 'satir_iptal', { sebep, kullanici_id: kullaniciId });
+  const sebep = kirpikMetin(govde.sebep) ?? VARSAYILAN_IPTAL_SEBEBI;
+  const sonuc = islemde(db, () => {
+    iptalYaz(db, adisyon, Number(satir.id), sebep, kullaniciId);
     return adisyonToplamlariniHesapla(db, sube, adisyon.id);
   });
+  return { adisyon: sonuc, iptalFisleri: iptalFisleri(db, adisyon, [{ satir }], sebep) };
 }
 
 /** İkram açma/kapama: gövdede `ikram: false` dışındaki her şey açar. */
@@ -183,6 +218,31 @@ const PARCA_KOLONLARI = [
 
 export type ParcalamaSonucu = { adisyon: Satir; yeniSatirId: number };
 
+/** Çağıranın işleminde: satırdan `ayrilan` kadarını aynı durum ve zamanlarla yeni satıra ayırır; yeni satırın id'si. */
+function parcalaYaz(db: Veritabani, adisyon: Satir, satir: Satir, ayrilan: string, kullaniciId: number): number {
+  const simdi = simdiDamgasi();
+  const kalan = ondalikCikar(adetDenetleVeyaSifir(satir.adet), ayrilan, 3);
+  db.yaz('UPDATE adisyon_satirlari SET adet = ?, toplam = ?, updated_at = ? WHERE id = ?', [
+    kalan,
+    satirTutari(satir.birim_fiyat, satir.secenek_tutar, kalan),
+    simdi,
+    satir.id,
+  ]);
+  const kolonlar = PARCA_KOLONLARI.map((k) => `"${k}"`).join(', ');
+  const yeniId = db.yaz(
+    `INSERT INTO adisyon_satirlari (${kolonlar}, adet, toplam, created_at, updated_at)
+     VALUES (${PARCA_KOLONLARI.map(() => '?').join(', ')}, ?, ?, ?, ?)`,
+    [...PARCA_KOLONLARI.map((k) => satir[k] ?? null), ayrilan, satirTutari(satir.birim_fiyat, satir.secenek_tutar, ayrilan), simdi, simdi],
+  );
+  db.yaz(
+    `INSERT INTO adisyon_satir_secenekleri (satir_id, secenek_id, ad, fiyat_farki, created_at, updated_at)
+     SELECT ?, secenek_id, ad, fiyat_farki, ?, ? FROM adisyon_satir_secenekleri WHERE satir_id = ? ORDER BY id`,
+    [yeniId, simdi, simdi, satir.id],
+  );
+  satirIslemiEkle(db, adisyon, Number(satir.id), 'satir_parcala', { adet: ayrilan, yeni_yerel_satir_id: yeniId, kullanici_id: kullaniciId });
+  return yeniId;
+}
+
 /**
  * Satırdan `adet` kadarını aynı durum ve mutfak zamanlarıyla yeni satıra ayırır; mutfağa gitmiş
  * satırın bir kısmını ödemenin ya da iptal etmenin yolu budur.
@@ -199,27 +259,8 @@ export function satirParcala(db: Veritabani, sube: Satir, adisyon: Satir, kullan
   // Sınır ve kalan satırın gerçek (3 haneli) adedinden: 2 haneye yuvarlanmış adetten çıkarmak
   // adedi (ve tutarı) kaydırırdı, üst sınırı aşan bir ayrım eksi adet bırakırdı.
   if (ondalikKarsilastir(ayrilan, mevcut, 3) >= 0) gecersizAlan('adet', aralikHatasi);
-  const kalan = ondalikCikar(mevcut, ayrilan, 3);
   return islemde(db, () => {
-    const simdi = simdiDamgasi();
-    db.yaz('UPDATE adisyon_satirlari SET adet = ?, toplam = ?, updated_at = ? WHERE id = ?', [
-      kalan,
-      satirTutari(satir.birim_fiyat, satir.secenek_tutar, kalan),
-      simdi,
-      satir.id,
-    ]);
-    const kolonlar = PARCA_KOLONLARI.map((k) => `"${k}"`).join(', ');
-    const yeniId = db.yaz(
-      `INSERT INTO adisyon_satirlari (${kolonlar}, adet, toplam, created_at, updated_at)
-       VALUES (${PARCA_KOLONLARI.map(() => '?').join(', ')}, ?, ?, ?, ?)`,
-      [...PARCA_KOLONLARI.map((k) => satir[k] ?? null), ayrilan, satirTutari(satir.birim_fiyat, satir.secenek_tutar, ayrilan), simdi, simdi],
-    );
-    db.yaz(
-      `INSERT INTO adisyon_satir_secenekleri (satir_id, secenek_id, ad, fiyat_farki, created_at, updated_at)
-       SELECT ?, secenek_id, ad, fiyat_farki, ?, ? FROM adisyon_satir_secenekleri WHERE satir_id = ? ORDER BY id`,
-      [yeniId, simdi, simdi, satir.id],
-    );
-    satirIslemiEkle(db, adisyon, Number(satir.id), 'satir_parcala', { adet: ayrilan, yeni_yerel_satir_id: yeniId, kullanici_id: kullaniciId });
+    const yeniId = parcalaYaz(db, adisyon, satir, ayrilan, kullaniciId);
     return { adisyon: adisyonToplamlariniHesapla(db, sube, adisyon.id), yeniSatirId: yeniId };
   });
 }

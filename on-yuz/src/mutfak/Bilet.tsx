@@ -26,6 +26,7 @@ function biletBasligi(b: MutfakBileti): string {
 
 /** Satırın bulunduğu sütuna göre ileri ve geri eylemleri. */
 function satirEylemleri(s: PanoSatiri, asamaButonlari: boolean): MutfakEylemi[] {
+  if (s.iptal) return [];
   if (s.sutun === 'kuyrukta') return asamaButonlari ? ['basla', 'hazir'] : ['hazir'];
   if (s.sutun === 'pisiyor') return ['hazir'];
   return ['servis', 'geri'];
@@ -33,14 +34,16 @@ function satirEylemleri(s: PanoSatiri, asamaButonlari: boolean): MutfakEylemi[] 
 
 /** Biletin tamamı için tek dokunuş: sütununa göre sıradaki adım ve onun uygulanacağı satırlar. */
 function biletEylemleri(b: MutfakBileti, asamaButonlari: boolean): { eylem: MutfakEylemi; metin: string; satirlar: PanoSatiri[] }[] {
-  const bekleyen = b.satirlar.filter((s) => s.sutun !== 'hazir');
+  if (b.iptal) return [];
+  const canli = b.satirlar.filter((s) => !s.iptal);
+  const bekleyen = canli.filter((s) => s.sutun !== 'hazir');
   if (b.sutun === 'kuyrukta' && asamaButonlari) {
-    return [{ eylem: 'basla', metin: 'Hepsini başlat', satirlar: b.satirlar.filter((s) => s.sutun === 'kuyrukta') }];
+    return [{ eylem: 'basla', metin: 'Hepsini başlat', satirlar: canli.filter((s) => s.sutun === 'kuyrukta') }];
   }
   if (b.sutun !== 'hazir') return [{ eylem: 'hazir', metin: 'Hepsi hazır', satirlar: bekleyen }];
   return [
-    { eylem: 'servis', metin: 'Servis edildi', satirlar: b.satirlar },
-    { eylem: 'geri', metin: 'Geri al', satirlar: b.satirlar },
+    { eylem: 'servis', metin: 'Servis edildi', satirlar: canli },
+    { eylem: 'geri', metin: 'Geri al', satirlar: canli },
   ];
 }
 
@@ -90,7 +93,9 @@ export function Bilet({
 
   return (
     <article
-      className={['mf-bilet', `mf-bilet-${bilet.sutun}`, bilet.geciken ? 'mf-gec' : '', yeni ? 'mf-yeni' : ''].filter(Boolean).join(' ')}
+      className={['mf-bilet', `mf-bilet-${bilet.sutun}`, bilet.geciken ? 'mf-gec' : '', yeni ? 'mf-yeni' : '', bilet.iptal ? 'mf-bilet-iptal' : '']
+        .filter(Boolean)
+        .join(' ')}
       data-testid="bilet"
       data-anahtar={bilet.anahtar}
       data-sutun={bilet.sutun}
@@ -105,6 +110,7 @@ export function Bilet({
             {bilet.garson && <span>{bilet.garson}</span>}
             {yeni && <span className="mf-yeni-rozet">Yeni</span>}
             {bilet.odendi && <span className="mf-odendi">Ödendi</span>}
+            {bilet.iptal && <span className="mf-iptal-rozet">İPTAL</span>}
           </div>
         </div>
         <div className="mf-sayac" data-testid="sayac" role="timer" aria-label={`Geçen süre ${sayacMetni(gecenSaniye)}`}>
@@ -130,7 +136,14 @@ export function Bilet({
       )}
       <ul className="mf-satirlar">
         {bilet.satirlar.map((s) => (
-          <li key={s.id} className={`mf-satir mf-satir-${s.sutun}`} data-testid="mutfak-satir" data-satir={s.ad} data-sutun={s.sutun}>
+          <li
+            key={s.id}
+            className={`mf-satir mf-satir-${s.sutun}${s.iptal ? ' mf-satir-iptal' : ''}`}
+            data-testid="mutfak-satir"
+            data-satir={s.ad}
+            data-sutun={s.sutun}
+            data-iptal={s.iptal || undefined}
+          >
             <span className="mf-adet" data-testid="adet">
               {adetMetni(s.adet)}
               <small>×</small>
@@ -150,10 +163,15 @@ export function Bilet({
                   Not: {s.not}
                 </span>
               )}
+              {s.iptal && (
+                <span className="mf-iptal" data-testid="iptal">
+                  İPTAL{s.iptal_sebebi ? ` · ${s.iptal_sebebi}` : ''}
+                </span>
+              )}
               <span className="mf-satir-durum">
-                {s.sutun === 'pisiyor' && 'Pişiyor'}
-                {s.sutun === 'hazir' && '✓ Hazır'}
-                {s.kalan_dk !== null && s.sutun !== 'hazir' && ` ${s.kalan_dk} dk kaldı`}
+                {!s.iptal && s.sutun === 'pisiyor' && 'Pişiyor'}
+                {!s.iptal && s.sutun === 'hazir' && '✓ Hazır'}
+                {!s.iptal && s.kalan_dk !== null && s.sutun !== 'hazir' && ` ${s.kalan_dk} dk kaldı`}
               </span>
             </div>
             <div className="mf-satir-eylem">

@@ -109,7 +109,7 @@ function SatirIslemleri({ uuid, satir, kapat }: { uuid: string; satir: AdisyonSa
             type="button"
             className="ad-adet-dugme"
             aria-label="Bir azalt"
-            disabled={herhangi || gonderildi || satir.odendi || satir.adet <= 1}
+            disabled={herhangi || satir.odendi || satir.adet <= 1}
             onClick={() => adet.mutate(satir.adet - 1)}
           >
             −
@@ -142,7 +142,7 @@ function SatirIslemleri({ uuid, satir, kapat }: { uuid: string; satir: AdisyonSa
           İptal
         </button>
       </div>
-      {gonderildi && <p className="ad-ipucu">Mutfağa gitti: adet değişmez; ayırıp iptal edin.</p>}
+      {gonderildi && <p className="ad-ipucu">Mutfağa gitti: adet artmaz; azaltılan kısım mutfağa iptal fişiyle bildirilir.</p>}
       <form
         className="ad-satir-not-form"
         onSubmit={(e) => {
