@@ -126,11 +126,12 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     await gelAlBileti.getByTestId('gecikme').waitFor({ timeout: 25_000 });
     t.diagnostic(`olaysız bilet yoklamayla ${Date.now() - yoklamaBasi} ms sonra göründü`);
     // Kasa satırı iptal eder; pano henüz bilmez (olay yok, sıradaki yoklamaya 10 sn var). Aşçının dokunuşunu
-    // düğüm sessizce atlar; ekran bunu biletin altında söyler ve satırı kaldırır.
+    // düğüm sessizce atlar; ekran bunu biletin altında söyler ve satırı iptal edilmiş (çizili, eylemsiz) gösterir.
     await api(kasiyer, 'DELETE', `/pos/adisyonlar/${gelAl.uuid}/satirlar/${salata.id}`, { sebep: 'Müşteri vazgeçti' });
     await gelAlBileti.getByRole('button', { name: 'Gavurdağı Salata hazır', exact: true }).click();
     await gelAlBileti.getByTestId('bilet-hatasi').getByText('Gavurdağı Salata işlenmedi: satır iptal edilmiş ya da kaldırılmış.').waitFor();
-    assert.equal(await gelAlBileti.locator('[data-satir="Gavurdağı Salata"]').count(), 0);
+    await gelAlBileti.locator('[data-satir="Gavurdağı Salata"][data-iptal]').getByText('İPTAL · Müşteri vazgeçti').waitFor();
+    assert.equal(await gelAlBileti.locator('[data-satir="Gavurdağı Salata"]').getByRole('button').count(), 0);
     demo.bulut.kontrol.hattiKes(null);
     assert.match((await gelAlBileti.getByTestId('gecikme').textContent())!, /^Gecikti \+9 dk · kuyrukta bekliyor$/);
     assert.match((await sayfa.getByTestId('geciken-sayisi').textContent())!, /^1 geciken bilet$/);
