@@ -167,7 +167,7 @@ describe('bozuk girdi hattı düşürmez', () => {
       s.on('data', (p: Buffer) => parcalar.push(p));
       s.on('close', () => coz(Buffer.concat(parcalar).toString('utf8')));
       s.on('error', reddet);
-      s.end(`POST /pos/deneme/1 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${jeton}\r\nContent-Length: 50\r\n\r\n{"ad"`);
+      s.end(`POST /pos/deneme/1 HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${jeton}\r\nContent-Length: 50\r\n\r\n{"ad"`);
     });
     // Cevabı Node'un ayrıştırıcısı verir; hattın yarım kalan okuması sessizce biter.
     assert.match(cevap, /^HTTP\/1\.1 400 /);

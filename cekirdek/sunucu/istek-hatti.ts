@@ -6,7 +6,8 @@ import { jetonDogrula, oturumGerekli } from '../servisler/erisim/kimlik.ts';
 import type { IstekBaglami, Sorgu, TemelBaglam } from './baglam.ts';
 import { hataGovdesi, jsonGonder } from './cevap.ts';
 import { GirisKisidi } from './giris-kisidi.ts';
-import { govdeOku } from './govde.ts';
+import { istemcideCalistir } from '../ortak/istemci.ts';
+import { govdeOku, govdesizMi } from './govde.ts';
 import { korsBasliklari } from './kors.ts';
 import { vekillet, type IstekHedefi } from './vekillet.ts';
 import { rotaBul, yoluNormallestir, type Rota } from './yonlendirici.ts';
@@ -68,7 +69,7 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
     if (!eslesme) {
       const kullanici = temel.bulutTabani ? jetonDogrula(temel.db, bearer) : null;
       const bulutJetonu = kullanici && temel.bulutOturumu ? temel.bulutOturumu.jeton(kullanici.id) : null;
-      await vekillet(req, res, hedef, temel.bulutTabani, bulutJetonu);
+      await vekillet(req, res, hedef, temel.bulutTabani, bulutJetonu, { anonim: !kullanici });
       return;
     }
 
@@ -97,7 +98,7 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
       const cihaz = metinBaslik(req, 'x-cihaz');
       if (cihaz !== undefined) baglam.cihaz = cihaz;
 
-      const sonuc = await eslesme.rota.isleyici(baglam);
+      const sonuc = await istemcideCalistir(adres, () => eslesme.rota.isleyici(baglam));
       if (denemeSuruyor) {
         denemeSuruyor = false;
         s.girisKisidi.denemeBitir(adres, 'basarili');
@@ -108,7 +109,7 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
       const durum = e instanceof UcHatasi ? e.kod : 500;
       if (denemeSuruyor) s.girisKisidi.denemeBitir(adres, durum === 429 ? 'sayilmaz' : 'hatali');
       else if (girisRotasi && durum !== 429) s.girisKisidi.hataSay(adres);
-      if (durum === 413 && !res.headersSent) res.setHeader('Connection', 'close');
+      kapatGerekirse(req, res, durum);
       if (e instanceof UcHatasi) {
         jsonGonder(res, durum, hataGovdesi(e));
       } else {
@@ -122,12 +123,18 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
     isle(req, res).catch((e) => {
       // Vekilin gövde okuması gibi hattın dışında kalan hatalar da sunucuyu düşürmez.
       const durum = e instanceof UcHatasi ? e.kod : 500;
-      if (durum === 413 && !res.headersSent) res.setHeader('Connection', 'close');
+      kapatGerekirse(req, res, durum);
       if (durum === 500) hataYaz(`[sunucu] ${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
       if (!res.headersSent) jsonGonder(res, durum, e instanceof UcHatasi ? hataGovdesi(e) : { mesaj: String((e as Error)?.message ?? e) });
       else res.destroy();
     });
   };
+}
+
+/** Okunmadan reddedilen gövde bağlantıda kalmasın: düğüm onu okuyup atmak yerine bağlantıyı kapatır. */
+function kapatGerekirse(req: IncomingMessage, res: ServerResponse, durum: number): void {
+  if (res.headersSent || durum < 400) return;
+  if (durum === 413 || (!req.complete && !govdesizMi(req.method || 'GET'))) res.setHeader('Connection', 'close');
 }
 
 function bildir(mutasyon: (() => void) | undefined): void {

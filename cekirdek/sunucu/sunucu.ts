@@ -1,6 +1,9 @@
 // Düğümün HTTP sunucusu: varsayılan kullanıcı denetimi, düğüm tabloları, dinleme.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { TemelBaglam } from './baglam.ts';
+import { baglantilariSinirla, VARSAYILAN_SINIRLAR, type BaglantiSinirlari } from './baglanti-siniri.ts';
+import { jsonGonder } from './cevap.ts';
+import { HOST_REDDI, hostDenetimi, type HostDenetimi } from './host-denetimi.ts';
 import { girisKisidi as ortakKisit, type GirisKisidi } from './giris-kisidi.ts';
 import { HAZIRLIKLAR, type Hazirlik } from './hazirliklar.ts';
 import { istekIsleyici } from './istek-hatti.ts';
@@ -17,6 +20,8 @@ export type SunucuSecenekleri = {
   girisKisidi?: GirisKisidi;
   hazirliklar?: readonly Hazirlik[];
   hataYaz?: (metin: string) => void;
+  baglantiSinirlari?: BaglantiSinirlari;
+  hostDenetimi?: HostDenetimi;
 };
 
 function dinle(sunucu: Server, port: number, host: string): Promise<void> {
@@ -51,7 +56,12 @@ export async function sunucuyuBaslat(baglam: TemelBaglam, secenek: SunucuSecenek
     hataYaz: secenek.hataYaz,
   });
   const sayfalar = secenek.sayfalar;
-  const sunucu = createServer((req, res) => {
+  const hostIzinli = secenek.hostDenetimi ?? hostDenetimi();
+  const karsila = (req: IncomingMessage, res: ServerResponse) => {
+    if (!hostIzinli(req.headers.host)) {
+      res.setHeader('Connection', 'close');
+      return jsonGonder(res, 421, { mesaj: HOST_REDDI });
+    }
     if (!sayfalar) return hat(req, res);
     let karsilandi = false;
     try {
@@ -64,7 +74,12 @@ export async function sunucuyuBaslat(baglam: TemelBaglam, secenek: SunucuSecenek
       return;
     }
     if (!karsilandi) hat(req, res);
-  });
+  };
+  const sunucu = createServer(karsila);
+  // "Expect: 100-continue" kendiliğinden onaylanmaz: hat jetonu ve boyu denetledikten sonra, gövdeyi
+  // okumadan hemen önce ister; 401 ya da 413 alacak istemci gövdeyi hiç göndermez.
+  sunucu.on('checkContinue', karsila);
+  baglantilariSinirla(sunucu, secenek.baglantiSinirlari ?? VARSAYILAN_SINIRLAR);
   await dinle(sunucu, baglam.port, baglam.host ?? '127.0.0.1');
   const adres = sunucu.address();
   // Port 0 ile açılınca gerçek port bağlama yazılır.

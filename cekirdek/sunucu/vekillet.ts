@@ -2,12 +2,33 @@
 import { request as httpIstegi, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsIstegi } from 'node:https';
 import { jsonGonder, jsonHamGonder } from './cevap.ts';
-import { AZAMI_VEKIL_GOVDE_BAYT, govdesizMi, hamGovdeOku } from './govde.ts';
+import { UcHatasi } from '../ortak/hatalar.ts';
+import { AZAMI_ANONIM_VEKIL_GOVDE_BAYT, AZAMI_VEKIL_GOVDE_BAYT, govdesizMi, hamGovdeOku, TamponButcesi, VEKIL_TAMPON_BUTCESI } from './govde.ts';
 
 export const VEKIL_SURE_MS = 15_000;
 export const CEVRIMDISI_MESAJI = 'Bu ekran internet bağlantısı gerektiriyor. Bağlantı gelince yeniden deneyin.';
 
 export type IstekHedefi = { yol: string; sorgu: string };
+
+/** Programın ömrü boyunca tek bütçe: aktarılmayı bekleyen bütün gövdeler paylaşır. */
+export const vekilButcesi = new TamponButcesi(VEKIL_TAMPON_BUTCESI);
+
+/**
+ * Düğüm üzerinden oturumsuz aktarılmayan yollar: terminal kimliğinin yolları (eşleştirme dahil) ve
+ * giriş uçları. Bulut bunları dükkânın adresine göre sınırlar; ağdaki bir misafirin denemeleri gerçek
+ * bir eşleştirmeyi ya da girişi 429'a düşürmesin. Terminal bu çağrıları düğümden geçirmeden yapar.
+ */
+const ANONIM_AKTARILMAYANLAR = [/^\/yazdirma(\/|$)/, /^\/auth(\/|$)/];
+
+export function anonimAktarilirMi(yol: string): boolean {
+  return !ANONIM_AKTARILMAYANLAR.some((k) => k.test(yol));
+}
+
+export type VekilSecenekleri = {
+  /** İstek düğümde geçerli bir oturumla gelmedi. */
+  anonim?: boolean;
+  butce?: TamponButcesi;
+};
 
 function baslik(req: IncomingMessage, ad: string): string | undefined {
   const v = req.headers[ad];
@@ -20,6 +41,7 @@ export async function vekillet(
   hedef: IstekHedefi,
   bulutTabani: string | undefined,
   bulutJetonu: string | null | undefined,
+  v: VekilSecenekleri = {},
 ): Promise<void> {
   res.setHeader('X-Kalvero-Vekil', '1');
   if (!bulutTabani) {
@@ -28,9 +50,28 @@ export async function vekillet(
   }
   const yontem = req.method ?? 'GET';
   const yol = hedef.yol.startsWith('/api/') || hedef.yol === '/api' ? hedef.yol.slice(4) : hedef.yol;
+  // Oturum gövdeden önce denetlenir: oturumsuz istemci büyük bir gövdeyi bellekte bekletemez.
+  if (v.anonim && !anonimAktarilirMi(yol)) throw new UcHatasi(401, 'Oturum gerekli.');
   const adres = `${bulutTabani.replace(/\/+$/, '')}${yol}${hedef.sorgu ? `?${hedef.sorgu}` : ''}`;
-  const govde = govdesizMi(yontem) ? null : await hamGovdeOku(req, AZAMI_VEKIL_GOVDE_BAYT);
+  const butce = v.butce ?? vekilButcesi;
+  const govde = govdesizMi(yontem)
+    ? null
+    : await hamGovdeOku(req, v.anonim ? AZAMI_ANONIM_VEKIL_GOVDE_BAYT : AZAMI_VEKIL_GOVDE_BAYT, { res, butce });
+  try {
+    await aktar(req, res, adres, yontem, bulutJetonu, govde);
+  } finally {
+    if (govde?.ayrilan) butce.birak(govde.ayrilan);
+  }
+}
 
+async function aktar(
+  req: IncomingMessage,
+  res: ServerResponse,
+  adres: string,
+  yontem: string,
+  bulutJetonu: string | null | undefined,
+  govde: Buffer | null,
+): Promise<void> {
   // X-Cihaz ve X-Kasa bilerek aktarılmaz: telefon jetonu ve kasa seçimi düğüme aittir.
   const basliklar: Record<string, string> = { Accept: 'application/json' };
   const yetki = bulutJetonu ? `Bearer ${bulutJetonu}` : baslik(req, 'authorization');

@@ -1,6 +1,8 @@
 // bcrypt karşılaştırmaları: bcryptjs olay döngüsünde koşar; aynı anda yalnız birkaçı yürür ki
 // bir giriş seli düğümün öteki isteklerini bekletmesin.
 import bcrypt from 'bcryptjs';
+import { UcHatasi } from '../../ortak/hatalar.ts';
+import { istemciAdresi, kendiIstemcimizMi } from '../../ortak/istemci.ts';
 
 /** Aynı anda yürüyen karşılaştırma sayısı; fazlası sırayla bekler. */
 export const ESZAMANLI_KARSILASTIRMA = 1;
@@ -27,17 +29,42 @@ export function sahteOzet(maliyet: number = VARSAYILAN_MALIYET): string {
 
 export type SifreKarsilastir = (sifre: string, ozet: string) => Promise<boolean>;
 
+/** Ağdaki bir adresin sırada aynı anda bekletebileceği karşılaştırma (yürüyen hariç). */
+export const ADRES_PAYI = 2;
+/** Ağdan bekleyenler bu sayıya varınca yeni gelen ağ denemesi hemen geri çevrilir. */
+export const ERKEN_BIRAKMA = 16;
+export const SIRA_DOLU = 'Terminal şu an çok fazla giriş denemesi denetliyor. Biraz sonra tekrar deneyin.';
+
+/** Sıranın adresi: istek dışından gelen (kabuk, deneme) ile terminalin kendi istemcileri öncelikli. */
+const KENDI = '';
+
+function siraAdresi(): string {
+  const adres = istemciAdresi();
+  return adres === null || kendiIstemcimizMi(adres) ? KENDI : adres;
+}
+
+/**
+ * Karşılaştırma sırası: adres başına ayrı kuyruklar, sırayla (her adrese bir tur) yürür; terminalin
+ * kendi istemcisi her zaman önce gelir. Bir adresin payı küçüktür ve sıra uzayınca ağdan gelen yeni
+ * denemeler beklemeden 429 alır: yüz adresten gelen hatalı girişler kasiyerin girişini bekletmez.
+ */
 export class SifreSirasi {
   readonly azami: number;
+  readonly adresPayi: number;
+  readonly erkenBirakma: number;
   /** Şu an yürüyen karşılaştırmalar. */
   calisan = 0;
-  private readonly bekleyenler: (() => void)[] = [];
+  /** Adres → bekleyenler; Map'in ekleme sırası adreslerin tur sırasıdır. */
+  private readonly kuyruklar = new Map<string, (() => void)[]>();
+  private agdanBekleyen = 0;
 
-  constructor(azami = ESZAMANLI_KARSILASTIRMA) {
+  constructor(azami = ESZAMANLI_KARSILASTIRMA, adresPayi = ADRES_PAYI, erkenBirakma = ERKEN_BIRAKMA) {
     this.azami = azami;
+    this.adresPayi = adresPayi;
+    this.erkenBirakma = erkenBirakma;
   }
 
-  /** Okunamayan özet ya da bcrypt hatası eşleşmeme sayılır. */
+  /** Okunamayan özet ya da bcrypt hatası eşleşmeme sayılır; sıra doluysa 429. */
   readonly karsilastir: SifreKarsilastir = async (sifre, ozet) => {
     await this.yerAl();
     try {
@@ -60,19 +87,48 @@ export class SifreSirasi {
   };
 
   get bekleyen(): number {
-    return this.bekleyenler.length;
+    let n = 0;
+    for (const k of this.kuyruklar.values()) n += k.length;
+    return n;
   }
 
   private yerAl(): Promise<void> {
-    if (this.calisan < this.azami) {
+    const adres = siraAdresi();
+    if (this.calisan < this.azami && this.bekleyen === 0) {
       this.calisan++;
       return Promise.resolve();
     }
-    return new Promise((coz) => this.bekleyenler.push(coz));
+    const kuyruk = this.kuyruklar.get(adres);
+    if (adres !== KENDI && ((kuyruk?.length ?? 0) >= this.adresPayi || this.agdanBekleyen >= this.erkenBirakma)) {
+      return Promise.reject(new UcHatasi(429, SIRA_DOLU));
+    }
+    return new Promise((coz) => {
+      if (kuyruk) kuyruk.push(coz);
+      else this.kuyruklar.set(adres, [coz]);
+      if (adres !== KENDI) this.agdanBekleyen++;
+    });
+  }
+
+  /** Sıradaki: önce terminalin kendisi, sonra tur sırasındaki ilk adres (o adres turun sonuna geçer). */
+  private siradaki(): (() => void) | null {
+    const kendi = this.kuyruklar.get(KENDI);
+    if (kendi?.length) {
+      const coz = kendi.shift()!;
+      if (!kendi.length) this.kuyruklar.delete(KENDI);
+      return coz;
+    }
+    for (const [adres, kuyruk] of this.kuyruklar) {
+      const coz = kuyruk.shift()!;
+      this.kuyruklar.delete(adres);
+      if (kuyruk.length) this.kuyruklar.set(adres, kuyruk);
+      this.agdanBekleyen--;
+      return coz;
+    }
+    return null;
   }
 
   private birak(): void {
-    const sonraki = this.bekleyenler.shift();
+    const sonraki = this.siradaki();
     // Yer sıradakine devredilir; o da bir sonraki turda başlar ki arada bekleyen G/Ç işlensin.
     if (sonraki) setImmediate(sonraki);
     else this.calisan--;

@@ -8,10 +8,11 @@ import { COK_FAZLA_DENEME } from '../../sunucu/istek-hatti.ts';
 import {
   CIHAZ_KALDIRILMIS,
   CIHAZ_TANITILMAMIS,
+  cihazEslestir,
   cihazKoduUret,
   KOD_GECERSIZ,
-  KOD_HATALI,
   KOD_OMRU,
+  KOD_YANLIS_SINIRI,
   TELEFON_BULUNAMADI,
 } from './telefonlar.ts';
 
@@ -60,7 +61,7 @@ test('kod sekiz hane ve on dakikalık; aradaki boşluk ve tireler sayılmaz; cev
   assert.equal((await d.api('GET', '/dugum/telefonlar', { jeton: d.kasiyer })).govde.kod, null);
 });
 
-test('yanlış ya da eksik hane kodu harcamaz; yeni kod eskisini, iptal ve süre dolması kodu geçersiz kılar', async () => {
+test('yanlış ya da eksik hane sınırın altında kodu harcamaz; yeni kod eskisini, iptal ve süre dolması kodu geçersiz kılar', async () => {
   d = await telefonDugumu();
   const eslestir = (kod: unknown) => d!.api('POST', '/dugum/eslestir', { govde: { kod } });
   const ilk = (await d.api('POST', '/dugum/telefonlar/kod', { jeton: d.mudur })).govde.kod as string;
@@ -69,11 +70,11 @@ test('yanlış ya da eksik hane kodu harcamaz; yeni kod eskisini, iptal ve süre
   for (const yanlis of [ilk.slice(0, 7), `${ilk}9`, baskasi, '', null]) {
     const c = await eslestir(yanlis);
     assert.equal(c.durum, 422, String(yanlis));
-    assert.equal(c.govde.mesaj, KOD_HATALI, String(yanlis));
-    assert.deepEqual(c.govde.hatalar, { kod: KOD_HATALI });
+    assert.equal(c.govde.mesaj, KOD_GECERSIZ, String(yanlis));
+    assert.deepEqual(c.govde.hatalar, { kod: KOD_GECERSIZ });
   }
   const yeni = (await d.api('POST', '/dugum/telefonlar/kod', { jeton: d.mudur })).govde.kod as string;
-  if (yeni !== ilk) assert.equal((await eslestir(ilk)).govde.mesaj, KOD_HATALI);
+  if (yeni !== ilk) assert.equal((await eslestir(ilk)).govde.mesaj, KOD_GECERSIZ);
   assert.equal((await eslestir(yeni)).durum, 200);
 
   const ucuncu = (await d.api('POST', '/dugum/telefonlar/kod', { jeton: d.mudur })).govde.kod;
@@ -86,6 +87,36 @@ test('yanlış ya da eksik hane kodu harcamaz; yeni kod eskisini, iptal ve süre
   const c = await eslestir(eski.kod);
   assert.equal(c.durum, 422);
   assert.deepEqual(c.govde.hatalar, { kod: KOD_GECERSIZ });
+});
+
+test('kod, hangi adresten gelirse gelsin, sınır kadar yanlış denemeden sonra harcanır; bir eksiği harcamaz', async () => {
+  d = await telefonDugumu();
+  const mudur = { id: 2, rol: 'mudur' };
+  const yanlisDene = (kod: string, adet: number) => {
+    const yanlis = kod === '00000000' ? '00000001' : '00000000';
+    for (let i = 0; i < adet; i++) assert.throws(() => cihazEslestir(d!.db, yanlis, null), { message: KOD_GECERSIZ });
+  };
+  const dayanan = cihazKoduUret(d.db, mudur).kod;
+  yanlisDene(dayanan, KOD_YANLIS_SINIRI - 1);
+  assert.ok(cihazEslestir(d.db, dayanan, null).cihaz_id > 0);
+
+  const yakilan = cihazKoduUret(d.db, mudur).kod;
+  yanlisDene(yakilan, KOD_YANLIS_SINIRI);
+  assert.throws(() => cihazEslestir(d!.db, yakilan, null), { message: KOD_GECERSIZ });
+  assert.equal((await d.api('GET', '/dugum/telefonlar', { jeton: d.mudur })).govde.kod, null, 'ekranda yeni kod alınmalı');
+  // Bir kodu ömründe tahminle bulma olasılığı milyonda birin altında.
+  assert.ok(KOD_YANLIS_SINIRI / 10 ** 8 < 1e-6);
+});
+
+test('eşleştirme ucu bekleyen kod varken ve yokken aynı cevabı verir', async () => {
+  d = await telefonDugumu();
+  const eslestir = () => d!.api('POST', '/dugum/eslestir', { govde: { kod: '12345678' } });
+  const kodsuz = await eslestir();
+  const kod = (await d.api('POST', '/dugum/telefonlar/kod', { jeton: d.mudur })).govde.kod as string;
+  if (kod === '12345678') return;
+  const kodlu = await eslestir();
+  assert.equal(kodsuz.durum, 422);
+  assert.deepEqual([kodlu.durum, kodlu.govde], [kodsuz.durum, kodsuz.govde]);
 });
 
 test('telefon adı 60 karakterde kesilir, boş ad "Garson telefonu" olur', async () => {

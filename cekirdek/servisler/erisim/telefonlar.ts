@@ -13,8 +13,13 @@ export const VARSAYILAN_CIHAZ_ADI = 'Garson telefonu';
 export const TELEFON_YETKILILERI: readonly string[] = ['firma', 'mudur', 'kasiyer'];
 export const PIN_YETKILILERI: readonly string[] = ['firma', 'mudur'];
 
-export const KOD_GECERSIZ = 'Kod geçersiz ya da süresi doldu. Kasadan yeni kod alın.';
-export const KOD_HATALI = 'Kod hatalı. Kasadaki ekranda yazan sekiz haneyi girin.';
+/** Yanlış kod, süresi dolmuş kod ve hiç kod olmaması aynı cevabı alır: cevap bekleyen kod var mı söylemez. */
+export const KOD_GECERSIZ = 'Kod hatalı ya da süresi doldu. Kasadaki ekranda yazan sekiz haneyi girin; ekranda kod yoksa kasadan yeni kod alın.';
+/**
+ * Bir kodun ömrü boyunca, hangi adresten gelirse gelsin, en çok bu kadar yanlış deneme: sonra kod
+ * harcanır ve kasada yenisi alınır. Bir kodu tahminle bulma olasılığı ≤ 20 / 10^8 = 2·10^-7.
+ */
+export const KOD_YANLIS_SINIRI = 20;
 export const CIHAZ_TANITILMAMIS = 'Bu telefon kasaya tanıtılmamış.';
 export const CIHAZ_KALDIRILMIS = 'Bu telefon kasaya tanıtılmamış ya da tanıtımı kaldırılmış.';
 export const TELEFON_BULUNAMADI = 'Telefon bulunamadı.';
@@ -72,7 +77,7 @@ export function yetkiDenetle(kullanici: Satir, izinliler: readonly string[], eyl
 
 // ------------------------------------------------------------------ eşleştirme kodu
 
-export type BekleyenKod = { kod: string; bitis: number; tanitanId: number };
+export type BekleyenKod = { kod: string; bitis: number; tanitanId: number; yanlis: number };
 
 /** Düğüm başına tek kod, yalnız bellekte: her başlatma yeni tutamaç açar, kod da onunla kaybolur. */
 const kodlar = new WeakMap<Veritabani, BekleyenKod>();
@@ -91,7 +96,7 @@ export function cihazKoduUret(db: Veritabani, kullanici: Satir, simdi = Date.now
   yetkiDenetle(kullanici, TELEFON_YETKILILERI, 'Telefon tanıtmak');
   const kod = String(randomInt(0, 10 ** KOD_HANESI)).padStart(KOD_HANESI, '0');
   const bitis = simdi + KOD_OMRU;
-  kodlar.set(db, { kod, bitis, tanitanId: Number(kullanici.id) });
+  kodlar.set(db, { kod, bitis, tanitanId: Number(kullanici.id), yanlis: 0 });
   return { kod, bitis_at: new Date(bitis).toISOString() };
 }
 
@@ -102,15 +107,20 @@ export function cihazKoduIptal(db: Veritabani, kullanici: Satir): void {
 
 export type EslesmeCevabi = { cihaz_jetonu: string; cihaz_id: number; sube_id: number | null };
 
-/** Yanlış kod kodu harcamaz; tahminleri giriş sınırı (adres başına dakikada 10 hata) keser. */
+/**
+ * Yanlış denemeler kodun kendisinde sayılır (adres başına sınırın yanında): çok adresten gelen
+ * tahminler de KOD_YANLIS_SINIRI'nda durur. Kod yokken de aynı karşılaştırma yapılır, aynı cevap döner.
+ */
 export function cihazEslestir(db: Veritabani, kodGirdisi: unknown, cihazAdi: unknown, simdi = Date.now()): EslesmeCevabi {
   const rakamlar = (kodGirdisi === null || kodGirdisi === undefined ? '' : String(kodGirdisi)).replace(/[^0-9]/g, '');
   const k = bekleyenKod(db, simdi);
-  if (!k) throw new UcHatasi(422, KOD_GECERSIZ, { kod: KOD_GECERSIZ });
-  const uzunluk = k.kod.length;
-  const denenen = rakamlar.length >= uzunluk ? rakamlar.slice(0, uzunluk) : rakamlar.padEnd(uzunluk, 'x');
-  const uydu = sabitSuredeEsit(k.kod, denenen);
-  if (!uydu || rakamlar.length !== uzunluk) throw new UcHatasi(422, KOD_HATALI, { kod: KOD_HATALI });
+  const beklenen = k ? k.kod : 'x'.repeat(KOD_HANESI);
+  const denenen = rakamlar.length >= KOD_HANESI ? rakamlar.slice(0, KOD_HANESI) : rakamlar.padEnd(KOD_HANESI, 'x');
+  const uydu = sabitSuredeEsit(beklenen, denenen);
+  if (!k || !uydu || rakamlar.length !== KOD_HANESI) {
+    if (k && ++k.yanlis >= KOD_YANLIS_SINIRI) kodlar.delete(db);
+    throw new UcHatasi(422, KOD_GECERSIZ, { kod: KOD_GECERSIZ });
+  }
   // Bir kod tek telefon tanıtır.
   kodlar.delete(db);
 
