@@ -7,6 +7,8 @@ import { calisanDugum, SIFRE, type CalisanDugum } from '../deneme/cekirdek.ts';
 import { ROTALAR } from './rotalar.ts';
 import { rota, rotalariSirala } from './yonlendirici.ts';
 import { hedefiAyristir } from './istek-hatti.ts';
+import { basliklariGonder } from '../deneme/ham-istek.ts';
+import { AZAMI_GOVDE_BAYT } from './govde.ts';
 
 const FRONT = 'http://127.0.0.1:3120';
 // GET /dugum/personel burada açık rotanın bağlamını gösteren denemeyle değiştirilir.
@@ -173,6 +175,19 @@ describe('bozuk girdi hattı düşürmez', () => {
     assert.match(cevap, /^HTTP\/1\.1 400 /);
     await new Promise((coz) => setTimeout(coz, 50));
     assert.deepEqual(c.hatalar.slice(hataSayisi), []);
+  });
+
+  test('Expect: 100-continue: 401 ve 413 gövde istenmeden verilir; onay yalnız okunacak gövdeye gider', async () => {
+    const port = Number(new URL(c.kok).port);
+    const baslik = (boy: number, ek = '') =>
+      `POST /api/pos/deneme/1 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${boy}\r\nExpect: 100-continue\r\n${ek}\r\n`;
+    const durumlar: [string, string, RegExp][] = [
+      ['jetonsuz', baslik(3 * 1024 * 1024), /^HTTP\/1\.1 401 /],
+      ['geçersiz jeton', baslik(100, 'Authorization: Bearer 1|yok\r\n'), /^HTTP\/1\.1 401 /],
+      ['sınırın üstünde', baslik(AZAMI_GOVDE_BAYT + 1, `Authorization: Bearer ${jeton}\r\n`), /^HTTP\/1\.1 413 /],
+      ['geçerli', baslik(2, `Authorization: Bearer ${jeton}\r\n`), /^HTTP\/1\.1 100 Continue\r\n\r\n$/],
+    ];
+    for (const [ad, metin, beklenen] of durumlar) assert.match(await basliklariGonder(port, metin), beklenen, ad);
   });
 
   test('tuhaf Authorization başlıkları 401 olur', async () => {

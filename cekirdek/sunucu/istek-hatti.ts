@@ -78,7 +78,7 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
     // Giriş rotasında yer ayrıldıysa sonuç ne olursa olsun bırakılır.
     let denemeSuruyor = false;
     try {
-      const govde = await govdeOku(req, yontem);
+      // Sınır ve jeton gövdeden önce: reddedilecek istemci gövdeyi göndermeden (100 Continue almadan) cevabını alır.
       if (girisRotasi) {
         // Şifre denetimi sürenler de sınıra sayılır: aynı anda gelen denemeler kontrolü birlikte geçemez.
         if (!s.girisKisidi.denemeBaslat(adres)) throw new UcHatasi(429, COK_FAZLA_DENEME);
@@ -86,6 +86,7 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
       }
       let kullanici: Satir | null = null;
       if (!s.acikRotalar.has(anahtar)) kullanici = oturumGerekli(temel.db, bearer);
+      const govde = await govdeOku(req, yontem, res);
       const baglam: IstekBaglami = {
         ...temel,
         kullaniciId: kullanici ? Number(kullanici.id) : temel.kullaniciId,

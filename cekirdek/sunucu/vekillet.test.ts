@@ -6,6 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { calisanDugum, SIFRE, type CalisanDugum } from '../deneme/cekirdek.ts';
+import { basliklariGonder } from '../deneme/ham-istek.ts';
+import { AZAMI_ANONIM_VEKIL_GOVDE_BAYT, AZAMI_VEKIL_GOVDE_BAYT, BUTCE_DOLU_MESAJI, VEKIL_TAMPON_BUTCESI } from './govde.ts';
+import { vekilButcesi } from './vekillet.ts';
 import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';
 import { bulutaGiris } from './bulut-giris.ts';
 
@@ -164,6 +167,57 @@ describe('bulut oturumu ve vekil', () => {
     assert.equal(yok.status, 404);
     assert.equal(yok.headers.get('x-kalvero-vekil'), '1');
     assert.deepEqual(await yok.json(), { mesaj: 'Uç bulunamadı.' });
+  });
+});
+
+describe('vekil: oturum gövdeden önce, gövde sınırları', () => {
+  let c: CalisanDugum;
+  afterEach(async () => {
+    gelenler.length = 0;
+    await c?.temizle();
+  });
+
+  const port = () => c.cekirdek.yerelAdres().port;
+  const baslik = (yontem: string, yol: string, boy: number, ek = '') =>
+    `${yontem} ${yol} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${boy}\r\nExpect: 100-continue\r\n${ek}\r\n`;
+
+  test('oturumsuz istek: eşleştirme ve giriş yolları buluta gitmez, büyük gövde okunmadan 413, küçüğü aktarılır', async () => {
+    c = await calisanDugum({ bulutTabani });
+    for (const yol of ['/api/yazdirma/eslestir', '/yazdirma/kuyruk', '/api/auth/sifremi-unuttum']) {
+      const cevap = await c.istek(yol, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"kod":"ABCD1234"}' });
+      assert.equal(cevap.status, 401, yol);
+    }
+    // Gövde hiç gönderilmeden cevap gelir: ne 100 Continue ne bellekte 16 MB.
+    const buyuk = await basliklariGonder(port(), baslik('POST', '/api/raporlar/yukle', AZAMI_VEKIL_GOVDE_BAYT - 1));
+    assert.match(buyuk, /^HTTP\/1\.1 413 /);
+    const kucuk = await c.istek('/api/raporlar/yukle', { method: 'POST', body: 'x'.repeat(AZAMI_ANONIM_VEKIL_GOVDE_BAYT) });
+    assert.equal(kucuk.status, 201);
+    assert.deepEqual(gelenler.map((g) => [g.yol, g.govde.length]), [['/api/raporlar/yukle', AZAMI_ANONIM_VEKIL_GOVDE_BAYT]]);
+  });
+
+  test('oturumlu büyük gövde aktarılır; aktarılmayı bekleyen gövdelerin toplamı bütçeyi aşamaz, biten yerini bırakır', async () => {
+    c = await calisanDugum({ bulutTabani });
+    const jeton = await c.girisYap('k5@ornek.test');
+    gelenler.length = 0;
+    const buyukGovde = 'y'.repeat(2 * 1024 * 1024);
+    const aktarilan = await c.istek('/api/menu/gorsel', { method: 'POST', headers: { Authorization: `Bearer ${jeton}` }, body: buyukGovde });
+    assert.equal(aktarilan.status, 201);
+    assert.equal(gelenler[0].govde.length, buyukGovde.length);
+
+    // Bütçe kadar boy bildirip gövdeyi göndermeyen bağlantılar yeri tutar; sıradaki 503 alır, gövdesi okunmaz.
+    const tutan = Math.floor(VEKIL_TAMPON_BUTCESI / (AZAMI_VEKIL_GOVDE_BAYT - 1));
+    const tutanlar = Array.from({ length: tutan }, () =>
+      basliklariGonder(port(), baslik('POST', '/api/menu/gorsel', AZAMI_VEKIL_GOVDE_BAYT - 1, `Authorization: Bearer ${jeton}\r\n`), 1500),
+    );
+    while (vekilButcesi.kullanilan < tutan * (AZAMI_VEKIL_GOVDE_BAYT - 1)) await new Promise((coz) => setTimeout(coz, 10));
+    const fazla = await basliklariGonder(port(), baslik('POST', '/api/menu/gorsel', AZAMI_VEKIL_GOVDE_BAYT - 1, `Authorization: Bearer ${jeton}\r\n`));
+    assert.match(fazla, /^HTTP\/1\.1 503 /);
+    assert.ok(fazla.includes(BUTCE_DOLU_MESAJI), fazla);
+    // Tutanlara onay gitti (gövdeyi okumak istiyoruz); bağlantıları kapanınca bütçe boşalır.
+    for (const ham of await Promise.all(tutanlar)) assert.match(ham, /^HTTP\/1\.1 100 Continue/);
+    while (vekilButcesi.kullanilan > 0) await new Promise((coz) => setTimeout(coz, 10));
+    const sonra = await c.istek('/api/menu/gorsel', { method: 'POST', headers: { Authorization: `Bearer ${jeton}` }, body: '{}' });
+    assert.equal(sonra.status, 201);
   });
 });
 
