@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { KOD_GECERSIZ } from '../cekirdek/servisler/erisim/telefonlar.ts';
 import {
   apiGirisi,
   demoAc,
@@ -67,7 +68,7 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     await erisilebilirlik(sayfa, 'tanıtma');
     await sayfa.fill('input[name="kod"]', kod.slice(0, 7));
     await sayfa.locator('[data-testid="tanit"]').tap();
-    await sayfa.getByText('Kod hatalı. Kasadaki ekranda yazan sekiz haneyi girin.').waitFor();
+    await sayfa.getByText(KOD_GECERSIZ).waitFor();
     // Aralıklı yazılmış kod da geçer (yalnız rakamlar sayılır).
     await sayfa.fill('input[name="kod"]', `${kod.slice(0, 4)} ${kod.slice(4)}`);
     await sayfa.fill('input[name="cihaz_adi"]', 'Salon telefonu');
