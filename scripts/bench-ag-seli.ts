@@ -223,10 +223,11 @@ async function kodSeli(): Promise<void> {
     );
     const dogru = await hamIstek(hazir.port, '127.0.0.1', jsonIstegi('POST', '/api/dugum/eslestir', { kod: hazir.kod }));
     const pencere = Math.ceil(KOD_OMRU / GIRIS_PENCERESI_MS) + 1;
-    console.log(
-      `kod: ${KOD_ADRES} adres, ${denenen} yanlış kod 422 aldı; sonra doğru kod: ${dogru.durum === 200 ? 'kod hâlâ geçerliydi (200)' : `kod harcanmıştı (${dogru.durum})`}; ` +
-        `bu hızla kodun ${KOD_OMRU / 60_000} dakikalık ömründe ${pencere} pencere × ${denenen} = ${pencere * denenen} deneme olabilirdi`,
-    );
+    const sonuc =
+      dogru.durum === 200
+        ? `kod hâlâ geçerliydi (200): hepsi canlı koda denendi; bu hızla kodun ${KOD_OMRU / 60_000} dakikalık ömründe ${pencere} pencere × ${denenen} = ${pencere * denenen} deneme, olasılık ${((pencere * denenen) / 10 ** KOD_HANESI).toExponential(1)}`
+        : `kod selin içinde harcanmıştı (${dogru.durum}): kasada yeni kod alınır, sonraki denemeler hiçbir koda denk gelmedi`;
+    console.log(`kod: ${KOD_ADRES} adres, ${denenen} yanlış kod 422 aldı; sonra doğru kod: ${sonuc}`);
   } finally {
     cocuk.disconnect();
   }

@@ -2,6 +2,7 @@
 // yazdırma kuyruğunu bu makinenin yazıcılarına boşaltan döngü. Durum ekranının okuduğu özet bellekte
 // burada tutulur; pencere kapanıp açılsa da bir şey kaybolmaz.
 import { EventEmitter } from 'node:events';
+import { tekSatir } from '../cekirdek/ortak/tek-satir.ts';
 import os from 'node:os';
 import path from 'node:path';
 import type { Ayarlar } from './ayar.ts';
@@ -90,10 +91,6 @@ function hataMetni(hata: unknown): string {
   return hata instanceof Error ? hata.message : String(hata);
 }
 
-/** Dışarıdan gelen metin (yazıcı adı, iş türü, bulutun hata iletisi) günlükte tek satır kalır. */
-function tekSatir(metin: unknown): string {
-  return String(metin).replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ');
-}
 
 export interface TerminalKimligi {
   ajanId: number;

@@ -3,6 +3,7 @@
 // iner, kaçan bir olay hiçbir şeyi bozmaz. Bağlanamazsa sessizce yeniden dener; satışı hiç durdurmaz.
 // Tel protokolü: WebSocket üzerinde Pusher Channels, sürüm 7.
 import WebSocket from 'ws';
+import { tekSatir } from '../cekirdek/ortak/tek-satir.ts';
 import type { IstekIslevi, TerminalKimligi } from './ajan.ts';
 
 /** Yeni bağlantı denemesinden önceki bekleme (sabit, büyümez). */
@@ -118,7 +119,7 @@ export class GercekZaman {
   durum(ad: string, ayrinti?: string): void {
     if (ad === this.sonDurum) return;
     this.sonDurum = ad;
-    this.gunluk(`[canlı] ${ad}${ayrinti ? ` — ${ayrinti}` : ''}\n`);
+    this.gunluk(`[canlı] ${ad}${ayrinti ? ` — ${tekSatir(ayrinti)}` : ''}\n`);
   }
 
   async baglan(): Promise<void> {
@@ -216,7 +217,7 @@ export class GercekZaman {
       case 'sube.degisti':
       case 'sube.bildirim': {
         const d = this.veri(cerceve.data);
-        const tur = d.tur === undefined || d.tur === null || d.tur === '' ? '' : ` (${String(d.tur)})`;
+        const tur = d.tur === undefined || d.tur === null || d.tur === '' ? '' : ` (${tekSatir(d.tur)})`;
         // Bu satırın saati gecikmenin ölçüsüdür (garson gönderdi, terminal duydu).
         this.gunluk(`[canlı] olay: ${olay}${tur}\n`);
         try {

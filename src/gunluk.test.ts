@@ -11,6 +11,21 @@ test('saatDamgala: boş olmayan satırlar damgalanır, boşlar boş kalır', () 
   assert.equal(saatDamgala('', an), '');
 });
 
+test('saatDamgala: tek başına CR, denetim karakterleri ve Unicode satır ayraçları yeni satır açmaz', () => {
+  const an = new Date(2026, 8, 14, 7, 5, 3);
+  assert.equal(saatDamgala('a\r[hata] b\u2028[hata] c\u0085\u001b[2Jd\r\n', an), '07:05:03 a [hata] b [hata] c  [2Jd\n');
+});
+
+test('dış değerler günlükte tek satır: sayfanın konsolu, bulutun ret sebebi ve ağ hatası', async () => {
+  const { konsolSatiri } = await import('./pencere.ts');
+  const { hataMesaji } = await import('../cekirdek/servisler/esitleme/ag-hatasi.ts');
+  const satirlar = [
+    konsolSatiri({ seviye: 3, mesaj: 'Hata\n[hata] sahte', kaynak: 'http://127.0.0.1/a\r\n[hata] b.js', satir: 1 })!,
+    `[dolum] ${hataMesaji(new Error('ret\n[hata] sahte', { cause: new Error('alt\r\n[hata] x') }))}\n`,
+  ];
+  for (const satir of satirlar) assert.equal(saatDamgala(satir, new Date()).split('\n').filter(Boolean).length, 1, satir);
+});
+
 test('çalışma günlüğü önceki çalışmayı siler, başlık yazar; yazılamazsa sessiz kalır', () => {
   const dizin = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-gunluk-'));
   try {

@@ -6,10 +6,16 @@ function ikiHane(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Metnin boş olmayan her satırının önüne yerel saat `HH:MM:SS ` koyar; boş satırlar boş kalır. */
+/**
+ * Metnin boş olmayan her satırının önüne yerel saat `HH:MM:SS ` koyar; boş satırlar boş kalır. Satırı
+ * yalnız LF böler: tek başına CR (görüntüleyicide satırın başına dönüp üstüne yazan), öteki denetim
+ * karakterleri ve Unicode satır ayraçları boşluk olur. Dış değerleri tek satıra indirmek yazanın işidir (tekSatir).
+ */
 export function saatDamgala(metin: string, an: Date = new Date()): string {
   const damga = `${ikiHane(an.getHours())}:${ikiHane(an.getMinutes())}:${ikiHane(an.getSeconds())} `;
   return String(metin)
+    .replace(/\r\n/g, '\n')
+    .replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u2028\u2029]/g, ' ')
     .split('\n')
     .map((satir) => (satir.length ? damga + satir : satir))
     .join('\n');

@@ -2,6 +2,7 @@
 import type { KonsolMesaji, Masaustu, Pencere } from './masaustu/arayuz.ts';
 import type { Ayarlar } from './ayar.ts';
 import { POS_KOPRU_ADI, posBaslangicArgumanlari } from './onyukleme.ts';
+import { tekSatir } from '../cekirdek/ortak/tek-satir.ts';
 
 /** Sayısal konsol düzeylerinin adları. */
 export const SEVIYE_ADI = ['verbose', 'info', 'warning', 'error'] as const;
@@ -25,8 +26,8 @@ export function konsolSatiri(m: KonsolMesaji): string | null {
   const seviye = SEVIYE_ADI[m.seviye];
   if (seviye !== 'warning' && seviye !== 'error') return null;
   if (m.mesaj.includes(BARINDIRICI_GUVENLIK_UYARISI)) return null;
-  const kaynak = m.kaynak ? ` (${m.kaynak}:${m.satir ?? '?'})` : '';
-  return `[arayüz:${seviye}] ${m.mesaj}${kaynak}\n`;
+  const kaynak = m.kaynak ? ` (${tekSatir(m.kaynak)}:${m.satir ?? '?'})` : '';
+  return `[arayüz:${seviye}] ${tekSatir(m.mesaj)}${kaynak}\n`;
 }
 
 export interface PencereBagimliliklari {
@@ -83,7 +84,7 @@ export function pencereModulu(bag: PencereBagimliliklari): PencereModulu {
       const satir = konsolSatiri(m);
       if (satir) yaz(satir);
     });
-    pencere.on('yuklenemedi', (h) => yaz(`[arayüz] yüklenemedi (${h.kod ?? '?'} ${h.aciklama}) — ${h.adres}\n`));
+    pencere.on('yuklenemedi', (h) => yaz(`[arayüz] yüklenemedi (${h.kod ?? '?'} ${tekSatir(h.aciklama)}) — ${tekSatir(h.adres)}\n`));
     pencere.on('surecOldu', (o) => yaz(`[arayüz] renderer süreci öldü: ${o?.neden || 'bilinmiyor'}\n`));
     void pencere.yukle(hedefUrl);
     return pencere;

@@ -2,7 +2,7 @@
 // bağlama) düğümün cevaplarını okumasını önler. Yalnız bu makineyi adlandıran Host değerleri cevaplanır.
 import { hostname, networkInterfaces } from 'node:os';
 
-const LOOPBACK_ADLARI = ['localhost', '127.0.0.1', '::1'];
+export const LOOPBACK_ADLARI: readonly string[] = ['localhost', '127.0.0.1', '::1'];
 
 /** "ad:port", "[v6]:port" ya da yalnız ad → küçük harfli ad (köşeli ayraçsız); bozuksa null. */
 export function hostAdi(deger: string): string | null {

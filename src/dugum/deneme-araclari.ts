@@ -11,6 +11,7 @@ export interface Yanit {
   onbellek: string | undefined;
   vekil: string | undefined;
   govde: string;
+  basliklar: import('node:http').IncomingHttpHeaders;
 }
 
 /** Yolu olduğu gibi gönderir (fetch ../ dizilerini kendisi çözerdi). */
@@ -26,6 +27,7 @@ export function iste(port: number, yol: string, yontem = 'GET', basliklar: Recor
           onbellek: y.headers['cache-control'],
           vekil: y.headers['x-kalvero-vekil'] as string | undefined,
           govde: Buffer.concat(parcalar).toString('utf8'),
+          basliklar: y.headers,
         }),
       );
     });

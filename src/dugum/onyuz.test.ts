@@ -1,6 +1,6 @@
 import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,8 @@ import { Onyuz } from './onyuz.ts';
 
 const GIZLI = 'GIZLI-JETON-123';
 const INDEKS = '<!doctype html><title>indeks</title>';
+/** WebP'nin baştaki on iki baytı ve biraz veri: türü baytları söyler. */
+const WEBP = 'RIFF\u0000\u0000\u0000\u0000WEBPVP8 cay';
 
 function bosPort(): Promise<number> {
   return new Promise((tamam, hata) => {
@@ -36,7 +38,15 @@ describe('Onyuz', () => {
       'LOGO.PNG': 'png-verisi',
     }));
     mkdirSync(join(kok, 'gorseller', 'urunler'), { recursive: true });
-    writeFileSync(join(kok, 'gorseller', 'urunler', 'cay.webp'), 'cay-gorseli');
+    writeFileSync(join(kok, 'gorseller', 'urunler', 'cay.webp'), WEBP);
+    // Buluttan "görsel" diye gelmiş ama resim olmayan dosyalar ve klasörden dışarı çıkan bağlar.
+    writeFileSync(join(kok, 'gorseller', 'urunler', 'aktif.html'), '<script>kalvero.cekmeceAc()</script>');
+    writeFileSync(join(kok, 'gorseller', 'urunler', 'sahte.png'), '<html><script>alert(1)</script>');
+    writeFileSync(join(kok, 'gorseller', 'urunler', 'gercek.html'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]));
+    symlinkSync(join(kok, 'ayar.json'), join(kok, 'gorseller', 'urunler', 'bag.png'));
+    symlinkSync(join(kok, 'front-eski'), join(front, 'eski'));
+    symlinkSync(join(kok, 'ayar.json'), join(front, 'assets', 'ayar.json'));
+    symlinkSync(join(front, 'LOGO.PNG'), join(front, 'assets', 'logo-bag.png'));
     // Görsel klasörünün de adı önek olarak benzeyen kardeşinde sır.
     writeFileSync(join(kok, 'gorseller-gizli.txt'), GIZLI);
     port = await bosPort();
@@ -80,14 +90,44 @@ describe('Onyuz', () => {
 
     const gorsel = await iste(port, '/storage/urunler/cay.webp');
     assert.equal(gorsel.kod, 200);
-    assert.equal(gorsel.govde, 'cay-gorseli');
+    assert.equal(gorsel.govde, WEBP);
     assert.equal(gorsel.tip, 'image/webp');
     assert.equal(gorsel.onbellek, 'public, max-age=31536000, immutable');
   });
 
   test('her yöntem aynı biçimde karşılanır', async () => {
     const y = await iste(port, '/storage/urunler/cay.webp', 'POST');
-    assert.equal(y.govde, 'cay-gorseli');
+    assert.equal(y.govde, WEBP);
+  });
+
+  test('görsel türünü adı değil baytları verir: resim olmayan dosya 404; görsel nosniff ve betiksiz politikayla gider', async () => {
+    for (const yol of ['/storage/urunler/aktif.html', '/storage/urunler/sahte.png']) {
+      const y = await iste(port, yol);
+      assert.deepEqual([y.kod, y.govde], [404, 'Görsel yok.'], yol);
+    }
+    const png = await iste(port, '/storage/urunler/gercek.html');
+    assert.equal(png.kod, 200);
+    assert.equal(png.tip, 'image/png');
+    assert.equal(png.basliklar['x-content-type-options'], 'nosniff');
+    assert.match(String(png.basliklar['content-security-policy']), /default-src 'none'.*sandbox/);
+    assert.equal((await iste(port, '/assets/uygulama-a1b2.js')).basliklar['x-content-type-options'], 'nosniff');
+  });
+
+  test('klasörün dışını gösteren sembolik bağ sunulmaz; içeride kalan bağ sunulur', async () => {
+    const storage = await iste(port, '/storage/urunler/bag.png');
+    assert.equal(storage.kod, 404);
+    for (const yol of ['/eski/gizli.txt', '/assets/ayar.json']) {
+      const y = await iste(port, yol);
+      assert.ok(!y.govde.includes(GIZLI), `sır sızdı: ${yol}`);
+      assert.equal(y.govde, INDEKS, yol);
+    }
+    const ic = await iste(port, '/assets/logo-bag.png');
+    assert.deepEqual([ic.kod, ic.govde], [200, 'png-verisi']);
+  });
+
+  test('yalnız loopback adlarıyla gelen istek cevaplanır (DNS yeniden bağlama)', async () => {
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]) assert.equal((await iste(port, '/panel', 'GET', { Host: host })).kod, 200, host);
+    for (const host of [`evil.test:${port}`, `localhost.evil.test:${port}`]) assert.equal((await iste(port, '/panel', 'GET', { Host: host })).kod, 421, host);
   });
 
   test('eksik görsel indeks değil 404 alır', async () => {

@@ -1,8 +1,10 @@
 // POS ön yüzünün statik dosyalarını ve ürün görsellerini yalnızca loopback üzerinden sunar.
 import { EventEmitter } from 'node:events';
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { dosyaGorselTuru } from '../../cekirdek/ortak/gorsel-turu.ts';
+import { hostAdi, LOOPBACK_ADLARI } from '../../cekirdek/sunucu/host-denetimi.ts';
 
 export const TIPLER: Readonly<Record<string, string>> = {
   html: 'text/html; charset=utf-8',
@@ -30,6 +32,8 @@ const ONBELLEKSIZ = 'no-cache';
 const METIN = 'text/plain; charset=utf-8';
 const INDEKS = 'index.html';
 const GORSEL_ONEKI = '/storage/';
+/** Görseller hiçbir şey çalıştırmaz: tarayıcı onları üst sayfa olarak açsa da betik, stil dışı kaynak ve köprü yok. */
+const GORSEL_POLITIKASI = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
 export interface OnyuzSecenekleri {
   frontYolu: string;
@@ -76,9 +80,24 @@ function kokAltinda(kok: string, rel: string): string | null {
   }
   const tamKok = resolve(kok);
   const hedef = resolve(tamKok, ...parcalar);
-  const fark = relative(tamKok, hedef);
-  if (fark.startsWith('..') || isAbsolute(fark)) return null;
-  return hedef;
+  return altindaMi(tamKok, hedef) ? hedef : null;
+}
+
+function altindaMi(kok: string, yol: string): boolean {
+  const fark = relative(kok, yol);
+  return !(fark.startsWith('..') || isAbsolute(fark));
+}
+
+/**
+ * Sembolik bağlar izlenir ama gerçek yol kökün içinde kalmalı: klasöre konmuş bir bağ /etc/hostname'i
+ * ya da ayar dosyasını sunduramaz. Kökün kendisi bir bağ olabilir (kurulu programın klasörü gibi).
+ */
+function gercektenAltinda(kok: string, yol: string): boolean {
+  try {
+    return altindaMi(realpathSync(kok), realpathSync(yol));
+  } catch {
+    return false;
+  }
 }
 
 function durum(yol: string): Stats | null {
@@ -97,12 +116,10 @@ export function derlemedeCoz(frontYolu: string, yol: string): string | null {
   const hedef = kokAltinda(frontYolu, yol);
   if (!hedef) return null;
   const d = durum(hedef);
-  if (d?.isFile()) return hedef;
-  if (d?.isDirectory()) {
-    const indeks = join(hedef, INDEKS);
-    return durum(indeks)?.isFile() ? indeks : null;
-  }
-  return null;
+  let dosya: string | null = null;
+  if (d?.isFile()) dosya = hedef;
+  else if (d?.isDirectory() && durum(join(hedef, INDEKS))?.isFile()) dosya = join(hedef, INDEKS);
+  return dosya && gercektenAltinda(frontYolu, dosya) ? dosya : null;
 }
 
 /** Parmak izli dosyalar derleme klasöründeki bir `assets` klasörünün altındadır. */
@@ -110,12 +127,15 @@ export function parmakIzliMi(frontYolu: string, dosya: string): boolean {
   return relative(resolve(frontYolu), dosya).split(sep).slice(0, -1).includes('assets');
 }
 
-export function dosyaGonder(yanit: ServerResponse, dosya: string, uzunOnbellek: boolean): void {
+export function dosyaGonder(yanit: ServerResponse, dosya: string, uzunOnbellek: boolean, ek: Record<string, string> = {}): void {
   const akis = createReadStream(dosya);
   akis.once('open', () => {
     yanit.writeHead(200, {
       'Content-Type': icerikTipi(dosya),
       'Cache-Control': uzunOnbellek ? UZUN_ONBELLEK : ONBELLEKSIZ,
+      // Tür tahmin edilmez: bir .txt ya da .json betik ya da sayfa olarak yorumlanmaz.
+      'X-Content-Type-Options': 'nosniff',
+      ...ek,
     });
     akis.pipe(yanit);
   });
@@ -160,12 +180,15 @@ export class Onyuz extends EventEmitter {
   }
 
   karsila(istek: IncomingMessage, yanit: ServerResponse): void {
+    if (!loopbackHostMu(istek.headers.host)) return this.yaz(yanit, 421, METIN, 'Bu istek bu terminalin adresine gelmedi.');
     const yol = istekYolu(istek.url);
     if (yol === null) return this.yaz(yanit, 400, METIN, 'Geçersiz adres.');
     if (yol.startsWith(GORSEL_ONEKI)) {
       const gorsel = this.gorseleCoz(yol.slice(GORSEL_ONEKI.length));
-      if (!gorsel) return this.yaz(yanit, 404, METIN, 'Görsel yok.');
-      return this.gonder(yanit, gorsel, true);
+      // Türü baytları verir, adı değil; resim olmayan dosya hiç yokmuş gibi 404 alır.
+      const tur = gorsel ? dosyaGorselTuru(gorsel) : null;
+      if (!gorsel || !tur) return this.yaz(yanit, 404, METIN, 'Görsel yok.');
+      return dosyaGonder(yanit, gorsel, true, { 'Content-Type': tur, 'Content-Security-Policy': GORSEL_POLITIKASI });
     }
     const dosya = this.dosyayaCoz(yol);
     if (!dosya) return this.gonder(yanit, this.indeks, false);
@@ -175,7 +198,7 @@ export class Onyuz extends EventEmitter {
   gorseleCoz(rel: string): string | null {
     if (!this.gorselDizini || !rel) return null;
     const hedef = kokAltinda(this.gorselDizini, rel);
-    return hedef && durum(hedef)?.isFile() ? hedef : null;
+    return hedef && durum(hedef)?.isFile() && gercektenAltinda(this.gorselDizini, hedef) ? hedef : null;
   }
 
   dosyayaCoz(yol: string): string | null {
@@ -202,6 +225,16 @@ export class Onyuz extends EventEmitter {
       // kapanış hataları önemsizdir
     }
   }
+}
+
+/**
+ * Ön yüz sunucusu yalnız loopback'te dinler: başka bir ad yeniden bağlanmış bir alan adıdır. Host'suz
+ * istek geçer (tarayıcı her istekte Host gönderir; yeniden bağlama ancak tarayıcıdan gelir).
+ */
+function loopbackHostMu(host: string | undefined): boolean {
+  if (host === undefined) return true;
+  const ad = hostAdi(host);
+  return ad !== null && LOOPBACK_ADLARI.includes(ad);
 }
 
 export function eksikPaketMesaji(indeks: string): string {

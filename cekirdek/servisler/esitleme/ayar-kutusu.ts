@@ -2,6 +2,7 @@
 // fiş tasarımı ve personel değişiklikleri buluta sırayla tek tek gider; düğümde doğan kayıt bulut
 // numarasını alınca düğümün her yerinde yeniden numaralanır. Kutu kurulmamışsa bekleyen de red de yoktur.
 import { randomUUID } from 'node:crypto';
+import { tekSatir } from '../../ortak/tek-satir.ts';
 import type { Veritabani } from '../../depo/veritabani.ts';
 import { UcHatasi } from '../../ortak/hatalar.ts';
 import { YEREL_ID_TABANI, yerelIdMi } from '../../ortak/yerel-id.ts';
@@ -367,7 +368,7 @@ export async function ayarlariGonder(
       if (yazim) gunluk(`  ${yazim.tablo} #${yazim.yerel} → bulut #${sonuc.bulutId}\n`);
     } else {
       sayac.reddedilen++;
-      gunluk(`  ${satir.tur} reddedildi: ${sonuc.sebep ?? 'sebep yok'}\n`);
+      gunluk(`  ${satir.tur} reddedildi: ${tekSatir(sonuc.sebep ?? 'sebep yok')}\n`);
     }
   }
   return sayac;

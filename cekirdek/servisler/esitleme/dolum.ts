@@ -1,5 +1,6 @@
 // Buluttan dolum: şubenin ana verisini (menü, personel, yazıcılar, masalar, ayarlar) düğüme yazar.
 import { basename, dirname, extname, join } from 'node:path';
+import { tekSatir } from '../../ortak/tek-satir.ts';
 import type { Veritabani, Satir } from '../../depo/veritabani.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { YEREL_ID_TABANI } from '../../ortak/yerel-id.ts';
@@ -60,7 +61,7 @@ export async function buluttanDoldur(db: Veritabani, secenek: DolumSecenekleri):
 
   const ad = cevap.paket.sube?.ad;
   const sube = typeof ad === 'string' ? ad : null;
-  gunluk(`Dolum tamam — ${toplam} satır, şube: ${sube ?? '?'}\n`);
+  gunluk(`Dolum tamam — ${toplam} satır, şube: ${tekSatir(sube ?? '?')}\n`);
   return sonuc('tamam', toplam, sube, `${toplam} satır alındı.`);
 }
 

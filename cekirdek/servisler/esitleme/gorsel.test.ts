@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { benzeticiBaslat, type Benzetici } from '../../../bulut-benzetici/index.ts';
 import { Veritabani } from '../../depo/veritabani.ts';
 import { gorselAyarla } from '../../ortak/gorsel-konum.ts';
@@ -117,4 +119,36 @@ test('paketteki tırmanan görsel yolları klasörün dışına hiçbir şey yaz
     dosyalar(klasor).filter((d) => d.includes('kacak') || d.endsWith('.indiriliyor')),
     [],
   );
+});
+
+test('bulutun resim olmayan "görseli" (adı .html ya da .png) klasöre yazılmaz; satır sonlu yol günlükte tek satır kalır', async () => {
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  const sunucu = createServer((req, res) => {
+    const html = req.url !== '/storage/urunler/gercek.png';
+    res.writeHead(200, { 'Content-Type': html ? 'text/html' : 'image/png' }).end(html ? '<script>kalvero.cekmeceAc()</script>' : png);
+  });
+  await new Promise<void>((coz) => sunucu.listen(0, '127.0.0.1', coz));
+  const dizin = join(klasor, 'gorseller-3');
+  gorselAyarla(dizin, `http://127.0.0.1:${(sunucu.address() as AddressInfo).port}/api`);
+  const yedek = db.hepsi<{ id: number; gorsel: unknown }>('SELECT id, gorsel FROM urunler');
+  const kategoriler = db.hepsi<{ id: number; gorsel: unknown }>('SELECT id, gorsel FROM menu_kategorileri');
+  try {
+    db.yaz('UPDATE menu_kategorileri SET gorsel = NULL');
+    db.yaz('UPDATE urunler SET gorsel = NULL');
+    const [a, b, c, d] = yedek.map((u) => u.id);
+    db.yaz('UPDATE urunler SET gorsel = ? WHERE id = ?', ['urunler/aktif.html', a]);
+    db.yaz('UPDATE urunler SET gorsel = ? WHERE id = ?', ['urunler/sahte.png', b]);
+    db.yaz('UPDATE urunler SET gorsel = ? WHERE id = ?', ['urunler/gercek.png', c]);
+    db.yaz('UPDATE urunler SET gorsel = ? WHERE id = ?', ['urunler/x.png\n[hata] sahte satır', d]);
+    const gunluk: string[] = [];
+    const sayilar = await gorselleriIndir(db, (m) => gunluk.push(m));
+    assert.deepEqual(sayilar, { indirilen: 1, mevcut: 0, hata: 3 });
+    assert.deepEqual(dosyalar(dizin), ['urunler/gercek.png']);
+    for (const satir of gunluk) assert.equal(satir.indexOf('\n'), satir.length - 1, JSON.stringify(satir));
+    assert.ok(gunluk.some((s) => s.startsWith('Görsel inmedi (urunler/aktif.html): resim değil')), gunluk.join(''));
+  } finally {
+    for (const u of yedek) db.yaz('UPDATE urunler SET gorsel = ? WHERE id = ?', [u.gorsel, u.id]);
+    for (const k of kategoriler) db.yaz('UPDATE menu_kategorileri SET gorsel = ? WHERE id = ?', [k.gorsel, k.id]);
+    await new Promise<void>((coz) => sunucu.close(() => coz()));
+  }
 });

@@ -4,6 +4,8 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Veritabani } from '../../depo/veritabani.ts';
 import { gorselKonumu, gorselYolu } from '../../ortak/gorsel-konum.ts';
+import { gorselTuru } from '../../ortak/gorsel-turu.ts';
+import { tekSatir } from '../../ortak/tek-satir.ts';
 import { hataMesaji } from './dolum.ts';
 
 export const GORSEL_ZAMAN_ASIMI_MS = 20_000;
@@ -79,7 +81,7 @@ export async function gorselleriIndir(db: Veritabani, gunluk: Gunluk = () => {})
         sayilar.indirilen++;
       } catch (e) {
         sayilar.hata++;
-        gunluk(`Görsel inmedi (${is.ref}): ${hataMesaji(e)}\n`);
+        gunluk(`Görsel inmedi (${tekSatir(is.ref)}): ${hataMesaji(e)}\n`);
       }
     }
   };
@@ -95,6 +97,8 @@ async function indir(adres: string, yol: string): Promise<void> {
   const yanit = await fetch(adres, { signal: AbortSignal.timeout(GORSEL_ZAMAN_ASIMI_MS) });
   if (!yanit.ok) throw new Error(`HTTP ${yanit.status}`);
   const baytlar = Buffer.from(await yanit.arrayBuffer());
+  // Adı .png de olsa baytları resim olmayan dosya (bir HTML sayfası gibi) klasöre hiç girmez.
+  if (!gorselTuru(baytlar)) throw new Error('resim değil (PNG, JPEG, GIF ya da WebP baytları beklenir)');
   const gecici = `${yol}.indiriliyor`;
   await mkdir(dirname(yol), { recursive: true });
   try {

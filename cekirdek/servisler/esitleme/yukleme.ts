@@ -1,6 +1,7 @@
 // Buluta yükleme ve eşitleme turu: ayar kutusu, düğümde doğan vardiya ve adisyonların bütün hâli,
 // buluttaki adisyonların işlem kuyruğu ve en sonda aşağı ayna; sıra sabittir.
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
+import { tekSatir } from '../../ortak/tek-satir.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { yerelIdMi } from '../../ortak/yerel-id.ts';
 import { ayarlariGonder, kullaniciRefleriniEsle, KULLANICI_KOLONLARI } from './ayar-kutusu.ts';
@@ -167,7 +168,7 @@ export function sonuclariIsle(
       const yerelId = ham.yerel_id;
       if (ham.durum !== 'tamam') {
         const sebep = typeof ham.sebep === 'string' && ham.sebep.trim() ? ham.sebep : 'sebep yok';
-        gunluk(`  ${tablo} #${yerelId ?? '?'} reddedildi: ${sebep}\n`);
+        gunluk(`  ${tablo} #${tekSatir(yerelId ?? '?')} reddedildi: ${tekSatir(sebep)}\n`);
         continue;
       }
       const kayit = gonderilen.get(Number(yerelId));
@@ -279,7 +280,7 @@ export async function islemleriGonder(db: Veritabani, taban: string, basliklar: 
       );
       if (degisen === 0) continue;
       isaretlenen++;
-      if (durum === 'reddedildi') gunluk(`  İşlem reddedildi: ${sebep ?? 'sebep yok'}\n`);
+      if (durum === 'reddedildi') gunluk(`  İşlem reddedildi: ${tekSatir(sebep ?? 'sebep yok')}\n`);
     }
     return isaretlenen;
   });
