@@ -1,5 +1,5 @@
 // Sayfanın kendi betiklerinden önce, yalnız üst çerçevede çalışan başlangıç betiği: köprünün global
-// nesnesini kurar, bildirimleri abonelere dağıtır, kısayolları ve görünürlüğü ana sürece bildirir.
+// nesnesini kurar, bildirimleri abonelere dağıtır, kısayolları, görünürlüğü ve boyut değişimini ana sürece bildirir.
 // Düz JavaScript metni olarak tutulur: derleyicinin eklediği yardımcılar sayfada bulunmaz.
 import type { JsonDegeri } from './arayuz.ts';
 
@@ -76,6 +76,8 @@ const SAYFA_KURULUMU = `(a) => {
     olayYolla('kisayol', parcalar.join('+'));
   }, true);
   document.addEventListener('visibilitychange', () => olayYolla('gorunurluk', document.visibilityState));
+  // Kullanıcının boyutlandırması ana sürece bildirilir: boyutu sabit ya da en az boyutu olan pencere geri alınır.
+  window.addEventListener('resize', () => olayYolla('boyut', null));
 }`;
 
 /** Sayfaya eklenecek başlangıç betiği; ayar JSON olarak gömülür. */

@@ -53,6 +53,7 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
   private sonKimlik = 0;
   private tarayiciSozu: Promise<string> | null = null;
   private hataIsleyici: ((hata: unknown) => void) | null = null;
+  private cercevesizSoylendi = false;
 
   constructor(private readonly ayar: TarayiciSecenekleri = {}) {
     super(ayar.ad);
@@ -117,6 +118,11 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
     if (secenekler.kopru && !kopru) throw new Error(`"${secenekler.kopru}" köprüsü tanımlı değil.`);
     this.sinyalleriDinle();
     this.sabitlendi = true;
+    if (secenekler.cercevesiz && !this.cercevesizSoylendi && !this.ekransiz) {
+      // Tarayıcının uygulama penceresi çerçeveyi her zaman sistemden alır; boyut ve sabitlik yine uygulanır.
+      this.cercevesizSoylendi = true;
+      this.gunluk('[masaüstü] Çerçevesiz pencere bu pencere barındırıcısında yok; pencere çerçeveli açılıyor (boyutu sabit).\n');
+    }
     const yuva = this.yuvaAl();
     const no = this.yuvalar.indexOf(yuva);
     const oncekiSahip = yuva.bosaldi;

@@ -247,6 +247,7 @@ export class TarayiciPencere implements Pencere {
       if (kaynak.frame !== sayfa.mainFrame()) return;
       if (tur === 'kisayol' && typeof veri === 'string') this.b.kisayol(veri);
       if (tur === 'gorunurluk') this.simgede = veri === 'hidden' && !this.gizli;
+      if (tur === 'boyut') this.isle((o) => this.sinirlariUygula(o));
     });
     const k = this.b.kopru;
     await sayfa.addInitScript(
@@ -425,6 +426,21 @@ export class TarayiciPencere implements Pencere {
     await o.cdp.send('Browser.setWindowBounds', { windowId: o.pencereNo, bounds: { left, top } }).catch(() => {});
   }
 
+  /**
+   * Tarayıcının uygulama penceresi boyut sınırı bilmez: kullanıcı boyutlandırınca sınır burada uygulanır.
+   * Boyutu sabit pencere açılış boyutuna, ötekiler en az boyutlarına döner; sınır içindeki yeni boyut
+   * pencerenin boyutu olur (gösterilince geri alınmasın).
+   */
+  private async sinirlariUygula(o: Oturum): Promise<void> {
+    const { bounds } = (await o.cdp.send('Browser.getWindowBounds', { windowId: o.pencereNo })) as { bounds: { windowState: PencereDurumu; width: number; height: number } };
+    if (bounds.windowState !== 'normal') return;
+    const hedef = pencereSiniri(this.secenekler, this.boyut, { genislik: bounds.width, yukseklik: bounds.height });
+    if (this.secenekler.boyutlanabilir !== false) this.boyut = hedef;
+    if (hedef.genislik !== bounds.width || hedef.yukseklik !== bounds.height) {
+      await o.cdp.send('Browser.setWindowBounds', { windowId: o.pencereNo, bounds: { width: hedef.genislik, height: hedef.yukseklik } });
+    }
+  }
+
   private async durumuUygula(o: Oturum): Promise<void> {
     const istenen: PencereDurumu = this.gizli || this.simgede ? 'minimized' : this.tamEkran ? 'fullscreen' : 'normal';
     const sinir = (bounds: Record<string, unknown>) => o.cdp.send('Browser.setWindowBounds', { windowId: o.pencereNo, bounds });
@@ -434,6 +450,16 @@ export class TarayiciPencere implements Pencere {
       if (bounds.width !== this.boyut.genislik || bounds.height !== this.boyut.yukseklik) await sinir({ width: this.boyut.genislik, height: this.boyut.yukseklik });
     } else if (bounds.windowState !== istenen) await sinir({ windowState: istenen });
   }
+}
+
+/** Kullanıcının verdiği boyutun sınırlara uyan hâli: sabit boyutlu pencerede `boyut`, ötekinde en az boyuta kırpılmış hâli. */
+export function pencereSiniri(
+  s: Pick<PencereSecenekleri, 'boyutlanabilir' | 'enAzGenislik' | 'enAzYukseklik'>,
+  boyut: { genislik: number; yukseklik: number },
+  istenen: { genislik: number; yukseklik: number },
+): { genislik: number; yukseklik: number } {
+  if (s.boyutlanabilir === false) return { ...boyut };
+  return { genislik: Math.max(istenen.genislik, s.enAzGenislik ?? 0), yukseklik: Math.max(istenen.yukseklik, s.enAzYukseklik ?? 0) };
 }
 
 function renkCoz(renk: string): { r: number; g: number; b: number; a: number } | null {
