@@ -3,7 +3,7 @@
 // Buluttan gelen hiçbir metin HTML olarak eklenmez (textContent).
 
 /**
- * @typedef {{ api: string, pos: string, kip: string, sube: string | null, eslesmis: boolean, surum: string }} KurulumAyari
+ * @typedef {{ api: string, pos: string, kip: string, sube: string | null, eslesmis: boolean, surum: string, giristeAcilir?: boolean }} KurulumAyari
  * @typedef {{ id: number, ad: string }} Sube
  * @typedef {{
  *   ayarOku(): Promise<KurulumAyari>,
@@ -266,6 +266,8 @@ async function kur() {
   girdi('pos').value = a.pos || '';
   secim('kip').value = a.kip === 'yazici' ? 'yazici' : 'pos';
   el('surum').textContent = 'v' + a.surum;
+  // Geliştirme çalışması oturum açılışına kaydolmaz: alt not kendiliğinden başlamayı vaat etmez.
+  if (a.giristeAcilir === false) el('altNot').textContent = 'Bu çalışma bilgisayar açılınca kendiliğinden başlamaz (geliştirme çalışması). Kurulum bir kez yapılır.';
   // Seçim değişince hiçbir şey yazılmaz: kazara bir dokunuş kasayı yazıcı terminaline çevirmesin.
   secim('kip').addEventListener('change', kipNotunuTazele);
   dugme('adresKaydet').onclick = () => void adresKaydet();

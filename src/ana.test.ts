@@ -160,9 +160,10 @@ test('POS yolu: açılış ekranından POS penceresine geçiş programı bitirme
   assert.deepEqual(cikti, ['[çekirdek] dinliyor\n']);
   const gunluk = gunlukMetni().split('\n');
   assert.match(gunluk[0], /^Kalvero 1\.3\.10 — \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  assert.match(gunluk[1], /^\d\d:\d\d:\d\d \[asama\] Düğüm başlatılıyor…$/);
-  assert.match(gunluk[2], /^\d\d:\d\d:\d\d \[çekirdek\] dinliyor$/);
-  assert.match(gunluk[3], /^\d\d:\d\d:\d\d \[asama\] Veriler alınıyor…$/);
+  assert.match(gunluk[1], /^\d\d:\d\d:\d\d \[masaüstü\] Geliştirme çalışması: oturum açılışına kaydolunmadı/);
+  assert.match(gunluk[2], /^\d\d:\d\d:\d\d \[asama\] Düğüm başlatılıyor…$/);
+  assert.match(gunluk[3], /^\d\d:\d\d:\d\d \[çekirdek\] dinliyor$/);
+  assert.match(gunluk[4], /^\d\d:\d\d:\d\d \[asama\] Veriler alınıyor…$/);
 
   // Kullanıcı son pencereyi kapatınca program kapanır ve kapanış her şeyi durdurur.
   pos.kullaniciKapatir();
@@ -315,6 +316,33 @@ test('yazıcı kipi: tepsi, ajan ve yazıcı penceresi; kapatmak gizler, tepside
   assert.equal(ajan.durma, 1);
 });
 
+test('POS kipinde de tepsi kurulur: "Kurulum" öğesi POS penceresinin yerine kurulum ekranını açar, düğüm sürer', async () => {
+  esle();
+  const { kabuk, masaustu, dugumler } = kur();
+  await kabuk.calistir();
+  const tepsi = masaustu.tepsi!;
+  assert.ok(tepsi, 'POS kipinde tepsi');
+  assert.equal(tepsi.secenekler.ipucu, 'Kalvero');
+  assert.deepEqual(basliklar(masaustu), ['Kalvero']);
+  tepsi.menuTikla('Kurulum (kodu değiştir)');
+  assert.deepEqual(basliklar(masaustu), ['Kalvero — Kurulum']);
+  assert.equal(masaustu.cikisSayisi, 0);
+  assert.deepEqual([dugumler.length, dugumler[0].durma], [1, 0]);
+});
+
+test('oturum açılışı: kurulu program kaydolur; geliştirme çalışması kaydolmaz, günlüğe yazar ve kurulum ekranı vaat etmez', async () => {
+  for (const paketli of [true, false]) {
+    const { kabuk, masaustu } = kur({ masaustu: new BellekMasaustu({ paketli }) });
+    await kabuk.calistir();
+    assert.deepEqual(masaustu.girisOgesi, paketli ? { acik: true, gizli: false } : null, `paketli: ${paketli}`);
+    const gunluk = fs.existsSync(path.join(dizin, 'gunluk.txt')) ? gunlukMetni() : '';
+    assert.equal(gunluk.includes('[masaüstü] Geliştirme çalışması: oturum açılışına kaydolunmadı'), !paketli, `paketli: ${paketli}`);
+    const ayarlar = (await acik(masaustu)[0].kopruCagir('ayarOku')) as { giristeAcilir: boolean };
+    assert.equal(ayarlar.giristeAcilir, paketli);
+    await kabuk.cik();
+  }
+});
+
 test('kurulumdan sonra yazıcı kipinde başlatma: ana pencere yazıcı penceresine döner, program sürer', async () => {
   const { kabuk, masaustu, ajan } = kur();
   await kabuk.calistir();
@@ -336,7 +364,7 @@ test('kurulum köprüsü: ayarYaz kuralları, adlı hatalar, eşleşmeyi silme b
   await kabuk.calistir();
   const p = acik(masaustu)[0];
   assert.deepEqual(await p.kopruCagir('ayarOku'), {
-    api: 'http://yerel:8010/api', pos: 'http://pos.yerel', kip: 'pos', sube: null, eslesmis: false, surum: '1.3.10',
+    api: 'http://yerel:8010/api', pos: 'http://pos.yerel', kip: 'pos', sube: null, eslesmis: false, surum: '1.3.10', giristeAcilir: false,
   });
   await p.kopruCagir('ayarYaz', { kip: 'yazici' });
   assert.deepEqual([ayar.oku().api, ayar.oku().pos, ayar.oku().kip], ['http://yerel:8010/api', 'http://pos.yerel', 'yazici']);

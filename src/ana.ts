@@ -418,7 +418,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     if (!simgeVarMi()) return;
     durum.tepsi = masaustu.tepsiKur({
       simge: simgeYolu(),
-      ipucu: 'Kalvero Yazıcı',
+      ipucu: ayar.oku().kip === 'yazici' ? 'Kalvero Yazıcı' : 'Kalvero',
       ciftTiklama: yaziciAc,
       menu: [
         { etiket: 'Yazıcı penceresi', tikla: yaziciAc },
@@ -598,6 +598,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
         surum,
         varsayilanApi: bag.varsayilanApi,
         varsayilanPos: bag.varsayilanPos,
+        giristeAcilir: masaustu.paketli,
         baglantilariDurdur,
         baslat: kurulumdanSonraBaslat,
         cikis: () => void cik(),
@@ -616,6 +617,23 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     if (bag.yaziciKoprusuFabrikasi) masaustu.kopruTanimla(bag.yaziciKoprusuFabrikasi({ ...baglam, ajan: durum.ajan!, kurulumAc, yaziciyaBildir }));
   }
 
+  /**
+   * Kurulu program her açılışta oturum açılışına kaydolur: elektrik kesintisinden sonra POS kimse dokunmadan
+   * gelsin. Geliştirme çalışması kaydolmaz (geliştiricinin makinesinde her açılışta terminal başlardı) ve bunu
+   * günlüğe yazar; kurulum ekranı da söz vermez.
+   */
+  async function girisOgesiniKur(): Promise<void> {
+    if (!masaustu.paketli) {
+      gunlukYaz('[masaüstü] Geliştirme çalışması: oturum açılışına kaydolunmadı; program bilgisayar açılınca kendiliğinden başlamaz (kurulu paket kaydolur).\n');
+      return;
+    }
+    await masaustu.giristeAcilmaAyarla({
+      acik: true,
+      gizli: false,
+      ...(komut.bos ? {} : { argumanlar: komutSatiriniTemizle(process.argv.slice(1)) }),
+    });
+  }
+
   async function basla(): Promise<void> {
     simgeyiKur();
     try {
@@ -632,13 +650,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     durum.canli = bag.canliFabrikasi?.(ajan, gunlukYaz) ?? null;
     senkron = bag.senkronFabrikasi?.(baglam) ?? null;
     ucKanallariniKur();
-    if (masaustu.paketli) {
-      await masaustu.giristeAcilmaAyarla({
-        acik: true,
-        gizli: false,
-        ...(komut.bos ? {} : { argumanlar: komutSatiriniTemizle(process.argv.slice(1)) }),
-      });
-    }
+    await girisOgesiniKur();
     masaustu.kisayolKaydet(SERVIS_KISAYOLU, kurulumAc);
     // Ajan hatası satışı kesmez; yazıcı penceresi yalnızca olaylarla tazelenir.
     for (const olay of ['hata', 'basildi', 'basilamadi', 'yazicilar', 'cevrimici']) ajan.on(olay, yaziciyaBildir);
@@ -660,6 +672,8 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
       yaziciAc();
       return;
     }
+    // POS kipinde de tepsi kurulum ekranına yol verir: tam ekran POS'ta ya da açılmayan düğümde kısayol tek yol kalmasın.
+    tepsiyiKur();
     await posAc();
   }
 

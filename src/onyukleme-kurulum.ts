@@ -18,6 +18,8 @@ export interface KurulumKoprusuBagimliliklari {
   surum: string;
   varsayilanApi: string;
   varsayilanPos: string;
+  /** Program oturum açılışına kayıtlı mı (kurulu paket); kurulum ekranı ancak öyleyse kendiliğinden başlamayı vaat eder. */
+  giristeAcilir?: boolean;
   /** Ajanı, bağlantı izleyicisini ve canlı kanalı durdurur. */
   baglantilariDurdur(): void;
   /** Kurulumdan sonra başlatma. */
@@ -59,7 +61,7 @@ export function kurulumKoprusu(bag: KurulumKoprusuBagimliliklari): KopruTanimi {
     islemler: {
       ayarOku() {
         const a = bag.ayar.oku();
-        return { api: a.api, pos: a.pos, kip: a.kip, sube: a.sube, eslesmis: bag.ayar.eslesmisMi(), surum: bag.surum };
+        return { api: a.api, pos: a.pos, kip: a.kip, sube: a.sube, eslesmis: bag.ayar.eslesmisMi(), surum: bag.surum, giristeAcilir: bag.giristeAcilir ?? false };
       },
       ayarYaz(yeni: unknown) {
         bag.ayar.yaz(ayarYazAlanlari(yeni, bag.varsayilanApi, bag.varsayilanPos));

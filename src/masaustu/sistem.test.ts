@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execArgumani, hataKutusuKomutu, Sistem, windowsKomutSatiri } from './sistem.ts';
+import { girisOgesiniAyarla } from './index.ts';
 import type { Calistirici } from './disKomut.ts';
 
 function kaydedici() {
@@ -68,4 +69,30 @@ test('Linux oturum açılışı kaydı autostart dosyası olarak yazılır ve ka
   assert.match(readFileSync(dosya, 'utf8'), /^Exec="\/opt\/Kalvero Terminal\/kalvero" --arka$/m);
   await sistem.giristeAcilmaAyarla({ acik: false });
   assert.equal(existsSync(dosya), false);
+});
+
+test('oturum açılışı kaydı: macOS sahte ev klasöründe LaunchAgents, Windows kullanıcının Run anahtarı; kaldırma', async (t) => {
+  const ev = mkdtempSync(join(tmpdir(), 'giris-ev-'));
+  t.after(() => rmSync(ev, { recursive: true, force: true }));
+  const oge = { acik: true, yol: '/Applications/Kalvero Terminal.app/Contents/MacOS/kalvero', argumanlar: ['ana.js'] };
+  await girisOgesiniAyarla(oge, { platform: 'darwin', ev, ad: () => 'Kalvero' });
+  const plist = join(ev, 'Library', 'LaunchAgents', 'com.kalvero.giris.plist');
+  const icerik = readFileSync(plist, 'utf8');
+  assert.match(icerik, /<key>ProgramArguments<\/key><array><string>\/Applications\/Kalvero Terminal\.app\/Contents\/MacOS\/kalvero<\/string><string>ana\.js<\/string><\/array>/);
+  assert.match(icerik, /<key>RunAtLoad<\/key><true\/>/);
+  await girisOgesiniAyarla({ acik: false }, { platform: 'darwin', ev });
+  assert.equal(existsSync(plist), false);
+
+  const { komutlar, calistir } = kaydedici();
+  const win = { platform: 'win32' as const, ev, calistir };
+  await girisOgesiniAyarla({ acik: true, yol: 'C:\\Program Files\\Kalvero\\node.exe', argumanlar: ['C:\\Program Files\\Kalvero\\ana.js'] }, win);
+  await girisOgesiniAyarla({ acik: false }, win);
+  const anahtar = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
+  assert.deepEqual(
+    komutlar.map((k) => [k.komut, ...k.argumanlar]),
+    [
+      ['reg.exe', 'add', anahtar, '/v', 'Kalvero', '/t', 'REG_SZ', '/d', '"C:\\Program Files\\Kalvero\\node.exe" "C:\\Program Files\\Kalvero\\ana.js"', '/f'],
+      ['reg.exe', 'delete', anahtar, '/v', 'Kalvero', '/f'],
+    ],
+  );
 });
