@@ -168,7 +168,7 @@ export class TerminalSureci {
     await new Promise<void>((coz, red) => {
       const bitti = (kod: number | null) => {
         clearTimeout(sayac);
-        red(new Error(`terminal başlarken bitti (${kod}): ${this.cikti.slice(-2000)}`));
+        red(new Error(`terminal başlarken bitti (${kod}): ${this.cikti.slice(-2000)}\nstandart hata: ${this.hataCiktisi.slice(-2000)}`));
       };
       const sayac = setTimeout(() => {
         surec.off('exit', bitti);
