@@ -205,6 +205,28 @@ test('açılış hatası: açılış ekranında ileti ve günlük yolu ile hata 
   assert.equal(masaustu.cikisSayisi, 0);
 });
 
+test('çalışan terminal yeniden eşleşince düğüm yeni kimlikle yeniden kurulur; aynı kimlikle başlatma düğümü korur', async () => {
+  esle();
+  const { kabuk, masaustu, dugumler } = kur();
+  await kabuk.calistir();
+  assert.equal(dugumler.length, 1);
+  // Kurulumu açıp eşleşmeden başlatmak çalışan düğümü bırakır.
+  kabuk.kurulumAc();
+  assert.equal(await acik(masaustu)[0].kopruCagir('baslat'), true);
+  assert.deepEqual([dugumler.length, dugumler[0].durma], [1, 0]);
+
+  // Yeni kodla eşleşme (başka şube olabilir): eski çekirdek eski şubesinde kalmasın.
+  kabuk.kurulumAc();
+  const kurulum = acik(masaustu)[0];
+  await kurulum.kopruCagir('eslestir', 'yeni-kod');
+  assert.equal(await kurulum.kopruCagir('baslat'), true);
+  assert.deepEqual([dugumler.length, dugumler[0].durma, dugumler[1].durma], [2, 1, 0]);
+  assert.deepEqual(basliklar(masaustu), ['Kalvero']);
+  assert.equal(kabuk.durum.dugum, dugumler[1]);
+  assert.match(gunlukMetni(), /\[kurulum\] Terminal yeniden eşleşti — düğüm yeni kimlikle yeniden başlatılıyor\./);
+  assert.equal(masaustu.cikisSayisi, 0);
+});
+
 test('düğüm başlarken kurulumdan yeniden başlatma başlayan düğümü durdurmaz, aynı açılışı bekler', async () => {
   esle();
   let bitir!: (a: DugumAdresleri) => void;

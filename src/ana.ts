@@ -461,7 +461,34 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     if (masaustu.ekransiz) void cik();
   }
 
+  /** Düğümün açıldığı terminal kimliği: çekirdek şubesini açılışta çözer, kimlik değişince düğüm yeniden kurulur. */
+  let dugumKimligi: string | null = null;
+  const terminalKimligi = () => {
+    const a = ayar.oku();
+    return `${a.ajanId ?? ''}:${a.jeton ?? ''}`;
+  };
+
+  /**
+   * Çalışan terminal yeniden eşleşince (başka şube, başka işletme ya da aynı şubeye yeni kod) çalışan çekirdek
+   * eski şubesinde kalırdı: menü, masalar ve satışlar eski şubeden, dolum ve aşağı ayna yeni şubeden gelir,
+   * eski şubenin satışları yeni terminal kimliğiyle buluta çıkardı. Düğüm durdurulup yeni kimlikle sıfırdan kurulur;
+   * veritabanı kalır (aynı işletmede bekleyen satışlar korunur).
+   */
+  async function eskiKimlikliDugumuDurdur(): Promise<void> {
+    if (!durum.dugum || !durum.adresler || dugumKimligi === terminalKimligi()) return;
+    gunlukYaz('[kurulum] Terminal yeniden eşleşti — düğüm yeni kimlikle yeniden başlatılıyor.\n');
+    const eski = durum.dugum;
+    durum.dugum = null;
+    durum.adresler = null;
+    try {
+      await eski.dur();
+    } catch {
+      /* durdurma hatası yeni düğümü engellemez */
+    }
+  }
+
   async function dugumuBaslat(): Promise<DugumAdresleri> {
+    await eskiKimlikliDugumuDurdur();
     if (durum.dugum && durum.adresler) return durum.adresler;
     if (durum.dugum) {
       // Daha önce başlayamamış barındırıcı: yeniden deneme her zaman sıfırdan kurar.
@@ -476,6 +503,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     if (!bag.dugumFabrikasi) throw new Error('Yerel düğüm bu kurulumda yok.');
     const dugum = bag.dugumFabrikasi();
     durum.dugum = dugum;
+    dugumKimligi = terminalKimligi();
     dugum.on('mutasyon', () => senkron?.yerelMutasyonuIsle());
     dugum.on('esitlendi', () => senkron?.esitlendi());
     dugum.on('asama', (m: string) => {
