@@ -46,7 +46,7 @@ export function satirAlanlari(
   depo: BulutDeposu,
   subeId: number,
   istek: SatirIstegi,
-  ek: { durum: string; kaynak: string; ekleyenId: unknown },
+  ek: { durum: string; kaynak: string; ekleyenId: unknown; satistaOlmasaDa?: boolean },
 ): { alanlar: Satir; secenekler: Satir[] } {
   const sube = depo.sube(subeId);
   const urun = depo.bul('urunler', istek.urun_id);
@@ -54,7 +54,7 @@ export function satirAlanlari(
     throw new BulutHatasi(422, 'Ürün bulunamadı.', { alan: 'urun_id' });
   }
   const ayar = depo.tablo('sube_urun_ayarlari').find((a) => a.sube_id === subeId && a.urun_id === urun.id);
-  if (Number(ayar?.tukendi) === 1 || (ayar?.aktif != null && Number(ayar.aktif) === 0)) {
+  if (!ek.satistaOlmasaDa && (Number(ayar?.tukendi) === 1 || (ayar?.aktif != null && Number(ayar.aktif) === 0))) {
     throw new BulutHatasi(422, `${urun.ad} şu anda satışta değil.`, { alan: 'urun_id' });
   }
   let varyant: Satir | undefined;

@@ -157,10 +157,15 @@ export class BulutAdisyonlari {
     const adisyon: BulutAdisyonu = mevcut ?? {
       id: this.yeniId('adisyon'), ajanId: ajan.id, alanlar: {}, satirlar: [], odemeler: [], bolumler: [], sahiplenildi: true,
     };
+    const onceki = adisyon.alanlar;
     adisyon.alanlar = {
       ...disinda(a, [...YEREL_ALANLAR, 'satirlar', 'odemeler', 'bolumler', 'vardiya_yerel_id', 'sube_id', 'vardiya_id']),
       uuid, sube_id: ajan.subeId, vardiya_id: vardiya?.id ?? null,
     };
+    // Cevabı kaybolan yüklemenin tekrarı, bulutun arada kapattığı (ya da iptal ettiği) adisyonu yeniden açmaz.
+    if (mevcut && onceki.durum !== 'acik' && adisyon.alanlar.durum === 'acik') {
+      for (const k of ['durum', 'kapandi_at', 'kapatan_id', 'iptal_sebebi', 'iptal_onay_id']) adisyon.alanlar[k] = onceki[k] ?? null;
+    }
     // Yeniden yükleme (örneğin cevabı kaybolan yüklemenin tekrarı) bulutun arada eklediği satır ve ödemeleri silmez:
     // düğümün kalemleri yerel numarasıyla yerine yazılır, yenileri eklenir, gerisi kalır.
     const yuklenenSatirlar = liste(a.satirlar).map((s) => this.yuklenenSatir(ajan, adisyon, s));
@@ -247,7 +252,12 @@ export class BulutAdisyonlari {
     );
     const kesik = this.inenSiniri !== null && acik.length > this.inenSiniri;
     const verilen = kesik ? acik.slice(0, this.inenSiniri!) : acik;
-    return { adisyonlar: verilen.map((a) => this.goruntu(ajan, a)), kesik };
+    // Bulutta kapanan ya da iptal edilenler (bugünün iş gününden): düğüm kopyasını son hâline getirir, silmez.
+    const gun = isGunu(this.depo.sube(ajan.subeId), this.depo.saat());
+    const kapananlar = this.adisyonlar
+      .filter((a) => Number(a.alanlar.sube_id) === ajan.subeId && a.alanlar.durum !== 'acik' && a.sahiplenildi && a.alanlar.is_gunu === gun)
+      .map((a) => this.goruntu(ajan, a));
+    return { adisyonlar: verilen.map((a) => this.goruntu(ajan, a)), kesik, kapananlar };
   }
 
   private yerelVardiya(ajan: Ajan, bulutId: unknown): number | null {
@@ -268,7 +278,7 @@ export class BulutAdisyonlari {
         secenekler: s.secenekler.map((o) => ({ ...o })),
       })),
       odemeler: a.odemeler.map((o) => ({
-        ...o.alanlar, id: o.id, adisyon_id: a.id, vardiya_id: this.yerelVardiya(ajan, o.alanlar.vardiya_id),
+        ...o.alanlar, id: o.id, adisyon_id: a.id, yerel_id: o.yerelId, vardiya_id: this.yerelVardiya(ajan, o.alanlar.vardiya_id),
       })),
       bolumler: a.bolumler.map((b) => ({ ...b })),
     };
@@ -319,11 +329,12 @@ export class BulutAdisyonlari {
   satirEkle(
     adisyon: BulutAdisyonu,
     istek: SatirIstegi,
-    ek: { durum?: string; kaynak?: string; ekleyenId?: unknown; ajanId?: number | null; yerelId?: number | null } = {},
+    ek: { durum?: string; kaynak?: string; ekleyenId?: unknown; ajanId?: number | null; yerelId?: number | null; satistaOlmasaDa?: boolean } = {},
   ): BulutSatiri {
     if (adisyon.alanlar.durum !== 'acik') throw new BulutHatasi(409, 'Adisyon kapalı; satır eklenemez.');
     const { alanlar, secenekler } = satirAlanlari(this.depo, Number(adisyon.alanlar.sube_id), istek, {
       durum: ek.durum ?? 'yeni', kaynak: ek.kaynak ?? 'mobil', ekleyenId: ek.ekleyenId ?? adisyon.alanlar.garson_id,
+      satistaOlmasaDa: ek.satistaOlmasaDa,
     });
     const satir: BulutSatiri = { id: this.yeniId('satir'), ajanId: ek.ajanId ?? null, yerelId: ek.yerelId ?? null, alanlar, secenekler };
     adisyon.satirlar.push(satir);
@@ -331,18 +342,24 @@ export class BulutAdisyonlari {
     return satir;
   }
 
-  odemeEkle(adisyon: BulutAdisyonu, veri: Satir, ek: { kasaId?: unknown; alanId?: unknown; vardiyaId?: number | null; satirIdleri?: number[] }): BulutOdemesi {
+  odemeEkle(
+    adisyon: BulutAdisyonu,
+    veri: Satir,
+    ek: { kasaId?: unknown; alanId?: unknown; vardiyaId?: number | null; satirIdleri?: number[]; yerelId?: number | null; ajanId?: number | null },
+  ): BulutOdemesi {
     const tip = metin(veri.tip ?? '');
     if (!ODEME_TIPLERI.includes(tip)) throw new BulutHatasi(422, `Geçersiz ödeme tipi: ${tip || 'boş'}`);
     const tutar = kurus(veri.tutar);
     const alinan = veri.alinan == null || veri.alinan === '' ? null : kurus(veri.alinan);
+    const bahsis = kurus(veri.bahsis);
     const simdi = this.depo.simdi();
     const odeme: BulutOdemesi = {
-      id: this.yeniId('odeme'), ajanId: null, yerelId: null, satirIdleri: ek.satirIdleri ?? [],
+      id: this.yeniId('odeme'), ajanId: ek.ajanId ?? null, yerelId: ek.yerelId ?? null, satirIdleri: ek.satirIdleri ?? [],
       alanlar: {
         vardiya_id: ek.vardiyaId ?? null, kasa_id: ek.kasaId ?? null, tip, tutar: tutarMetni(tutar),
-        bahsis: tutarMetni(kurus(veri.bahsis)), alinan: alinan === null ? null : tutarMetni(alinan),
-        para_ustu: tutarMetni(alinan !== null && alinan > tutar ? alinan - tutar : 0),
+        bahsis: tutarMetni(bahsis), alinan: alinan === null ? null : tutarMetni(alinan),
+        // Para üstü, tahsilat ve bahşişin toplamının üstündeki kısımdır.
+        para_ustu: tutarMetni(alinan !== null && alinan > tutar + bahsis ? alinan - tutar - bahsis : 0),
         referans: veri.referans ?? null, cari_id: veri.cari_id ?? null, alan_id: ek.alanId ?? null, iade_edilen_id: null,
         kuryede_id: null, kuryeden_alindi_at: null, kuryeden_alan_id: null, created_at: simdi, updated_at: simdi,
       },

@@ -22,7 +22,7 @@ export interface IslemKaydi {
 const DUZENLENEBILIR_ALANLAR = ['kisi_sayisi', 'musteri_ad', 'musteri_telefon', 'teslimat_adresi', 'garson_id', 'cari_id'];
 
 /** Kapanmış adisyona da uygulanabilen işlemler: teslimden sonraki kurye işlemleri ve iade. */
-const KAPALIDA_GECERLI = ['kuryede', 'kurye_teslim_al', 'iade'];
+const KAPALIDA_GECERLI = ['kuryede', 'kurye_teslim_al', 'iade', 'catisma_odeme'];
 
 function anDamgasi(deger: unknown, yedek: string): string {
   const ms = typeof deger === 'string' ? Date.parse(/[TZ]/.test(deger) ? deger : `${deger.replace(' ', 'T')}Z`) : NaN;
@@ -113,10 +113,18 @@ export class IslemUygulayici {
 
   private readonly isleyiciler: Record<string, (ajan: Ajan, a: BulutAdisyonu, g: Satir, simdi: string) => void> = {
     satir_ekle: (ajan, a, g) => {
-      this.adisyonlar.satirEkle(a, g, {
+      // `zorla`: kasa satırı satmış ve mutfağa göndermiş, bulutun satış durumu (tükendi) onu geri alamaz.
+      const satir = this.adisyonlar.satirEkle(a, g, {
         durum: 'yeni', kaynak: 'pos', ekleyenId: g.kullanici_id ?? null, ajanId: ajan.id,
-        yerelId: pozitifSayi(g.yerel_satir_id) ?? pozitifSayi(g.satir_yerel_id),
+        yerelId: pozitifSayi(g.yerel_satir_id) ?? pozitifSayi(g.satir_yerel_id), satistaOlmasaDa: g.zorla === true,
       });
+      // Kasanın fiyatı geçer: müşteriye o fiyat söylendi, fişe o basıldı.
+      const fiyat = nesne(g.kasa_fiyati);
+      if (fiyat.birim_fiyat != null) {
+        Object.assign(satir.alanlar, { birim_fiyat: tutarMetni(kurus(fiyat.birim_fiyat)), secenek_tutar: tutarMetni(kurus(fiyat.secenek_tutar)) });
+        satirTutariniYenile(satir);
+        toplamlariHesapla(this.adisyonlar.depo, a);
+      }
     },
     satir_iptal: (ajan, a, g, simdi) => {
       const s = this.satirBul(ajan, a, g);
@@ -207,12 +215,25 @@ export class IslemUygulayici {
       a.alanlar.notlar = g.notlar === '' || g.notlar == null ? null : metinAlani(g.notlar, 'notlar');
     },
     odeme: (ajan, a, g) => {
+      this.fazlaOdemeyiReddet(a, g);
       this.odemeAl(ajan, a, g);
     },
     kapat: (ajan, a, g) => {
       const veri = nesne(g.veri);
-      if (veri.tip != null && veri.tutar != null) this.odemeAl(ajan, a, g);
+      const odemeli = veri.tip != null && veri.tutar != null;
+      if (odemeli) this.fazlaOdemeyiReddet(a, g);
+      // Kapanış bulutta borç bırakacaksa (arada garson satır eklemiş, kasa eski toplamı görmüş) reddedilir.
+      const kalan = kurus(a.alanlar.kalan) - (odemeli ? kurus(veri.tutar) : 0);
+      if (kalan > 0) {
+        throw new BulutHatasi(409, `Bulutta ${tutarMetni(kalan)} kalan var; kapanış reddedildi${this.gorulenMetni(a, g)}.`);
+      }
+      if (odemeli) this.odemeAl(ajan, a, g);
       this.adisyonlar.kapaliIsaretle(a, g.kullanici_id, g.teslim === true);
+    },
+    // Kasanın aldığı ve bulutun reddettiği tahsilat, kasiyerin çözümüyle: para alındı, adisyon kapalı
+    // ya da artık o tutarı beklemese de deftere geçer (ardından çoğunlukla iadesi gelir).
+    catisma_odeme: (ajan, a, g) => {
+      this.odemeAl(ajan, a, g);
     },
     // Tahsilatın iadesi: adı geçen ödeme (bulut numarasıyla; numarası düğüme henüz inmemişse aynı tip
     // ve tutardaki son iade edilmemiş ödeme) eksi tutarlı yeni satırla geri alınır.
@@ -228,11 +249,11 @@ export class IslemUygulayici {
           );
       if (!odeme || kurus(odeme.alanlar.tutar) <= 0) throw new BulutHatasi(404, 'İade edilecek tahsilat bulunamadı.');
       if (iadeEdilen.has(odeme.id)) throw new BulutHatasi(409, 'Bu tahsilat zaten iade edilmiş.');
-      const vardiya = this.adisyonlar.acikVardiya(ajan.subeId, g.kasa_id);
+      const vardiya = this.odemeVardiyasi(ajan, g);
       const satir = this.adisyonlar.odemeEkle(
         a,
         { tip: odeme.alanlar.tip, tutar: tutarMetni(-kurus(odeme.alanlar.tutar)), bahsis: tutarMetni(-kurus(odeme.alanlar.bahsis)) },
-        { kasaId: g.kasa_id ?? null, alanId: g.kullanici_id ?? null, vardiyaId: vardiya?.id ?? null },
+        { kasaId: g.kasa_id ?? null, alanId: g.kullanici_id ?? null, vardiyaId: vardiya?.id ?? null, yerelId: pozitifSayi(g.iade_yerel_id) },
       );
       satir.alanlar.iade_edilen_id = odeme.id;
       odeme.satirIdleri = [];
@@ -269,14 +290,35 @@ export class IslemUygulayici {
     },
   };
 
+  /** Tahsilatın vardiyası: kasanın aldığı vardiya (düğüm numarasıyla); söylenmemişse o kasadaki açık vardiya. */
+  private odemeVardiyasi(ajan: Ajan, g: Satir) {
+    const yerel = pozitifSayi(g.vardiya_yerel_id);
+    return (yerel === null ? undefined : this.adisyonlar.vardiyaBul(ajan.subeId, yerel)) ?? this.adisyonlar.acikVardiya(ajan.subeId, g.kasa_id);
+  }
+
+  private gorulenMetni(a: BulutAdisyonu, g: Satir): string {
+    const gorulen = nesne(g.gorulen);
+    if (gorulen.genel_toplam == null) return '';
+    return ` (kasa ${tutarMetni(kurus(gorulen.genel_toplam))} toplam, ${tutarMetni(kurus(gorulen.odenen))} ödenmiş gördü; bulutta ${tutarMetni(kurus(a.alanlar.genel_toplam))} toplam, ${tutarMetni(kurus(a.alanlar.odenen))} ödenmiş)`;
+  }
+
+  /** Kalanı aşan tahsilat (adisyon arada başka yerden ödenmiş) iki kez ödeme olurdu: reddedilir. */
+  private fazlaOdemeyiReddet(a: BulutAdisyonu, g: Satir): void {
+    const tutar = kurus(nesne(g.veri).tutar);
+    const kalan = kurus(a.alanlar.kalan);
+    if (tutar > kalan) {
+      throw new BulutHatasi(409, `Tahsilat bulutta kalan tutarı aşıyor (kalan ${tutarMetni(kalan)}, tahsilat ${tutarMetni(tutar)})${this.gorulenMetni(a, g)}.`);
+    }
+  }
+
   private odemeAl(ajan: Ajan, a: BulutAdisyonu, g: Satir): void {
     const bag = nesne(g.yerel_bag);
     const ham = Array.isArray(g.bulut_satir_ids) ? g.bulut_satir_ids : Array.isArray(bag.satir_bulut_ids) ? bag.satir_bulut_ids : [];
     const satirIdleri = ham.map(sayi).filter((id) => a.satirlar.some((s) => s.id === id));
-    // Düğüm ödemenin vardiyasını göndermez; şubenin o kasadaki açık vardiyası alınır.
-    const vardiya = this.adisyonlar.acikVardiya(ajan.subeId, g.kasa_id);
+    const vardiya = this.odemeVardiyasi(ajan, g);
     this.adisyonlar.odemeEkle(a, nesne(g.veri), {
       kasaId: g.kasa_id ?? null, alanId: g.kullanici_id ?? null, vardiyaId: vardiya?.id ?? null, satirIdleri,
+      yerelId: pozitifSayi(g.odeme_yerel_id), ajanId: ajan.id,
     });
   }
 }

@@ -584,7 +584,16 @@ CREATE TABLE IF NOT EXISTS "esitleme_islemleri" (
   "sonuc" varchar,
   "sebep" text,
   "created_at" datetime,
-  "updated_at" datetime
+  "updated_at" datetime,
+  "cozuldu_at" datetime,
+  "cozum" varchar
+);
+
+CREATE TABLE IF NOT EXISTS "gunluk_numaralar" (
+  "sube_id" integer not null,
+  "is_gunu" varchar not null,
+  "son_no" integer not null,
+  primary key ("sube_id", "is_gunu")
 );
 
 CREATE TABLE IF NOT EXISTS "rezervasyonlar" (

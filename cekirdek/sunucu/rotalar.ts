@@ -24,6 +24,7 @@ import { kuryelerRotalari } from '../servisler/satis/kuryeler-rotalari.ts';
 import { kuryeHesaplariRotalari } from '../servisler/satis/kurye-hesaplari-rotalari.ts';
 import { rezervasyonlarRotalari } from '../servisler/satis/rezervasyonlar-rotalari.ts';
 import { sarkiIstekleriRotalari } from '../servisler/satis/sarki-istekleri-rotalari.ts';
+import { catismaRotalari } from '../servisler/esitleme/catisma-rotalari.ts';
 
 // Yeni bir uç modülü tek satırla eklenir; sabit/parametre çakışmalarını sıralama çözer.
 export const ROTALAR = rotalariSirala([
@@ -51,6 +52,7 @@ export const ROTALAR = rotalariSirala([
   ...kuryeHesaplariRotalari,
   ...rezervasyonlarRotalari,
   ...sarkiIstekleriRotalari,
+  ...catismaRotalari,
 ]);
 
 export const ACIK_ROTALAR: ReadonlySet<string> = new Set([

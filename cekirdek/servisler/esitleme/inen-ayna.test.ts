@@ -106,7 +106,7 @@ test('garsonun buluttaki satırı iner; düğümde eklenen ve mutfağa giden sat
   assert.equal(kopya(uuid)!.genel_toplam, bulut.kontrol.adisyon(uuid)!.genel_toplam);
 });
 
-test('gönderilmemiş işlemi olan adisyon ne yeniden yazılır ne silinir; işlem cevaplanınca kapanan kopya düşer', async () => {
+test('gönderilmemiş işlemi olan adisyon ne yeniden yazılır ne silinir; işlem reddedilince kopya bulutun kapanışını alır, düğümün satırı kalır', async () => {
   await hazirDugum();
   const uuid = bulut.kontrol.adisyonAc({ subeId: SUBE, masaId: 2, garsonId: 4 });
   bulut.kontrol.garsonSatiriEkle(uuid, { urun_id: 1 });
@@ -135,34 +135,42 @@ test('gönderilmemiş işlemi olan adisyon ne yeniden yazılır ne silinir; işl
   assert.equal(kopya(uuid)!.durum, 'acik');
   assert.equal(masaDurumu(2), 'dolu');
 
-  // Kapalı adisyona işlem uygulanmaz ama cevaplanır; bekleyen kalmayınca aynı turun aynasında kopya düşer, masa temizliğe kalır.
+  // Kapalı adisyona işlem uygulanmaz ama cevaplanır; bekleyen kalmayınca aynı turun aynasında kopya bulutun
+  // kapanışını alır: silinmez, bulutun reddettiği düğüm satırı üstünde kalır, masa temizliğe kalır.
   const esitleme = await tur();
   assert.deepEqual([esitleme.basarili, esitleme.inen], [true, { yazilan: 0, silinen: 1 }]);
   assert.equal(db.deger('SELECT sonuc FROM esitleme_islemleri'), 'reddedildi');
-  assert.equal(kopya(uuid), null);
-  assert.equal(db.deger('SELECT count(*) FROM adisyon_satirlari WHERE adisyon_id = ?', [a.id]), 0);
+  assert.equal(kopya(uuid)!.durum, 'odendi');
+  assert.deepEqual(
+    satirlar(a.id).map((s) => s.id),
+    [garsonSatiri.id, dugumSatiri.id, Number(satirlar(a.id)[2]?.id)],
+  );
+  assert.equal(satirlar(a.id)[1].bulut_id, null);
   assert.equal(masaDurumu(2), 'kirli');
 });
 
-test('kesik görüntüde listede olmayan kopya silinmez; tam görüntüde bulutta kapanan düşer', async () => {
+test('kesik görüntüde listede olmayan kopya silinmez; bulutta kapanan kopya silinmez, kapanışını alır', async () => {
   await hazirDugum();
   const birinci = bulut.kontrol.adisyonAc({ subeId: SUBE, masaId: 3 });
   const ikinci = bulut.kontrol.adisyonAc({ subeId: SUBE, masaId: 4 });
   assert.deepEqual(await ayna(), { yazilan: 2, silinen: 0 });
   assert.equal(masaDurumu(4), 'dolu');
 
+  bulut.kontrol.garsonSatiriEkle(ikinci, { urun_id: 1 });
   bulut.kontrol.adisyonuKapat(ikinci);
   const ucuncu = bulut.kontrol.adisyonAc({ subeId: SUBE, masaId: 5 });
   bulut.kontrol.inenSiniri(1);
-  assert.deepEqual(await ayna(), { yazilan: 1, silinen: 0 });
-  assert.ok(kopya(ikinci));
+  // Kapanan adisyon kesik listeden ayrı gelir: kopya silinmez, bulutun kapanışı ve tahsilatıyla kapanır.
+  assert.deepEqual(await ayna(), { yazilan: 1, silinen: 1 });
+  assert.equal(kopya(ikinci)!.durum, 'odendi');
+  assert.equal(db.deger('SELECT count(*) FROM adisyon_odemeleri WHERE adisyon_id = ?', [kopya(ikinci)!.id]), 1);
   assert.equal(kopya(ucuncu), null);
+  assert.equal(masaDurumu(4), 'kirli');
 
   bulut.kontrol.inenSiniri(null);
-  assert.deepEqual(await ayna(), { yazilan: 2, silinen: 1 });
-  assert.equal(kopya(ikinci), null);
+  assert.deepEqual(await ayna(), { yazilan: 2, silinen: 0 });
+  assert.equal(kopya(ikinci)!.durum, 'odendi');
   assert.ok(kopya(birinci) && kopya(ucuncu));
-  assert.equal(masaDurumu(4), 'kirli');
   assert.equal(masaDurumu(5), 'dolu');
 });
 
@@ -240,7 +248,8 @@ test('düğümde açılıp yüklenen adisyon: garson satırı iner, düğüm sat
       ],
     );
     assert.ok(odemeler.every((o) => Number(o.bulut_id) > 0));
-    assert.ok(!odemeler.some((o) => o.id === kartli.odeme.id));
+    // Kasanın tahsilatları düğüm numaralarını korur (bulut `yerel_id`lerini bildirir); iade satırı da.
+    assert.deepEqual(odemeler.slice(0, 2).map((o) => o.id), [kartli.odeme.id, nakit.odeme.id]);
     // İade bulutta bulut numarasıyla gelir; düğümde yeni yazılan ödemeyi göstermeli.
     assert.equal(odemeler[2].iade_edilen_id, odemeler[1].id);
     assert.equal(db.deger('SELECT odeme_id FROM adisyon_bolumleri WHERE id = ?', [parca.id]), odemeler[0].id);

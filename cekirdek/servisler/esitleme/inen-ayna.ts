@@ -8,7 +8,9 @@ import { simdiDamgasi } from '../../ortak/zaman.ts';
 import type { Gunluk } from '../../sunucu/baglam.ts';
 import { dugumSubesi } from '../../sunucu/sube-cozumu.ts';
 import { masaDurumunuGuncelle } from '../satis/salon.ts';
+import { adisyonToplamlariniHesapla, odenenToplami } from '../satis/toplamlar.ts';
 import { hataMesaji } from './ag-hatasi.ts';
+import { govdeOku } from './catisma-okuma.ts';
 
 export const INEN_ZAMAN_ASIMI_MS = 120_000;
 
@@ -21,7 +23,7 @@ export type InenSonucu = { yazilan: number; silinen: number; hata?: string };
 export type BolumListeleri = Map<number, number[]>;
 
 /** Kopya yeniden yazılmadan önceki bir ödeme ve bağları (satırlar yukarıdaki işaretle). */
-export type EskiOdeme = { bulutId: number | null; tip: unknown; tutar: unknown; satirlar: number[]; bolumler: number[] };
+export type EskiOdeme = { id: number; bulutId: number | null; tip: unknown; tutar: unknown; satirlar: number[]; bolumler: number[] };
 
 // Yabancı anahtar denetiminin yazdığı satırlar: aynı satır program boyunca bir kez yazılır.
 const bildirilenBaglar = new Set<string>();
@@ -114,7 +116,8 @@ export async function inenGoruntuyuAl(db: Veritabani, taban: string, basliklar: 
     }
     if (!nesneMi(cevap)) throw new Error('Cevap okunamadı (nesne değil)');
     const adisyonlar = Array.isArray(cevap.adisyonlar) ? cevap.adisyonlar : [];
-    const { yazilan, silinen } = inenAdisyonlariYaz(db, adisyonlar, kesikMi(cevap.kesik), gunluk);
+    const kapananlar = Array.isArray(cevap.kapananlar) ? cevap.kapananlar : null;
+    const { yazilan, silinen } = inenAdisyonlariYaz(db, adisyonlar, kesikMi(cevap.kesik), gunluk, kapananlar);
     // Kopyalar masa açmış ya da kapatmış olabilir.
     db.islem(() => {
       for (const m of db.hepsi<{ id: number }>('SELECT id FROM masalar ORDER BY id')) masaDurumunuGuncelle(db, Number(m.id));
@@ -130,8 +133,18 @@ export async function inenGoruntuyuAl(db: Veritabani, taban: string, basliklar: 
 
 type Kolonlar = { adisyonlar: Set<string>; satirlar: Set<string>; odemeler: Set<string>; onbellek: SemaOnbellegi };
 
-/** Görüntünün yazımı, tek işlemde: bir hata bütün görüntüyü geri alır. */
-export function inenAdisyonlariYaz(db: Veritabani, adisyonlar: readonly unknown[], kesik: boolean, gunluk: Gunluk): { yazilan: number; silinen: number } {
+/**
+ * Görüntünün yazımı, tek işlemde: bir hata bütün görüntüyü geri alır. `kapananlar`: bulutun bu iş
+ * gününde kapattığı ya da iptal ettiği adisyonlar; düğümde hâlâ açık olan kopya onların son hâline
+ * yazılır (silinmez: tahsilatları kasanın defterinde kalır).
+ */
+export function inenAdisyonlariYaz(
+  db: Veritabani,
+  adisyonlar: readonly unknown[],
+  kesik: boolean,
+  gunluk: Gunluk,
+  kapananlar: readonly unknown[] | null = null,
+): { yazilan: number; silinen: number } {
   const onbellek = yeniOnbellek();
   const kolonlar: Kolonlar = {
     adisyonlar: kolonlariAl(db, 'adisyonlar', onbellek),
@@ -167,19 +180,70 @@ export function inenAdisyonlariYaz(db: Veritabani, adisyonlar: readonly unknown[
     }
 
     let silinen = 0;
+    for (const a of kapananlar ?? []) {
+      if (!nesneMi(a) || bos(a.uuid) || a.durum === 'acik') continue;
+      const bulutId = bulutKimligi(a);
+      if (bulutId === null || buluttakiler.has(bulutId) || bekleyen.has(String(a.uuid))) continue;
+      const kopya = db.tek<{ durum: unknown }>('SELECT durum FROM adisyonlar WHERE bulut_id = ? AND uuid = ?', [bulutId, String(a.uuid)]);
+      if (kopya?.durum !== 'acik') continue;
+      if (adisyonuYaz(db, kolonlar, sube, bulutId, String(a.uuid), a, gunluk)) silinen++;
+    }
     if (!kesik) {
-      const kopyalar = db.hepsi<{ id: number; uuid: unknown; bulut_id: unknown }>(
-        "SELECT id, uuid, bulut_id FROM adisyonlar WHERE bulut_id IS NOT NULL AND bulut_id <> '' AND durum = 'acik' ORDER BY id",
+      const kopyalar = db.hepsi<{ id: number; uuid: unknown; bulut_id: unknown; kalan: unknown }>(
+        "SELECT id, uuid, bulut_id, kalan FROM adisyonlar WHERE bulut_id IS NOT NULL AND bulut_id <> '' AND durum = 'acik' ORDER BY id",
       );
       for (const k of kopyalar) {
         if (buluttakiler.has(Number(k.bulut_id))) continue;
         if (!bos(k.uuid) && bekleyen.has(String(k.uuid))) continue;
-        // Bulutta kapanmış ya da kaldırılmış: satırları, ödemeleri ve parçaları şemayla birlikte gider.
-        silinen += db.yaz('DELETE FROM adisyonlar WHERE id = ?', [k.id]);
+        silinen += bulutundaOlmayaniBirak(db, k);
       }
     }
     return { yazilan, silinen };
   });
+}
+
+/** Buluta uygulanmamış (reddedilmiş ya da cevapsız kalmış) işlemleri olan adisyon: kasanın işi bulutta yok. */
+function uygulanmamisIslemleri(db: Veritabani, uuid: unknown): Record<string, unknown>[] {
+  if (bos(uuid)) return [];
+  return db
+    .hepsi<{ govde: unknown }>(
+      "SELECT govde FROM esitleme_islemleri WHERE adisyon_uuid = ? AND gonderildi_at IS NOT NULL AND COALESCE(sonuc, '') <> 'uygulandi' ORDER BY id",
+      [String(uuid)],
+    )
+    .map((i) => govdeOku(i.govde));
+}
+
+/**
+ * Bulutun görüntüsünde olmayan (kapanmış ya da kaldırılmış) kopya. Tahsilatı ya da buluta geçmemiş
+ * işi yoksa silinir; varsa kasanın defteri silinmez: kalanı kalmamışsa düğümde de kapanır, yoksa açık kalır
+ * ve farkı adisyonda görünür.
+ */
+function bulutundaOlmayaniBirak(db: Veritabani, k: { id: number; uuid: unknown; kalan: unknown }): number {
+  const odemeVar = db.deger('SELECT 1 FROM adisyon_odemeleri WHERE adisyon_id = ? LIMIT 1', [k.id]) !== null;
+  const farkVar = uygulanmamisIslemleri(db, k.uuid).length > 0;
+  if (!odemeVar && !farkVar) return db.yaz('DELETE FROM adisyonlar WHERE id = ?', [k.id]);
+  if (farkVar || ondalikKarsilastir(bos(k.kalan) ? '0' : String(k.kalan), '0', 2) > 0) return 0;
+  const simdi = simdiDamgasi();
+  return db.yaz("UPDATE adisyonlar SET durum = 'odendi', kapandi_at = COALESCE(kapandi_at, ?), updated_at = ? WHERE id = ?", [simdi, simdi, k.id]);
+}
+
+/** Bulutun reddettiği işlemlerin adını verdiği düğüm tahsilatları ve satırları: ayna bunları silmez. */
+function dugumunTuttuklari(db: Veritabani, uuid: string | null): { odemeler: Set<number>; satirlar: Set<number> } {
+  const odemeler = new Set<number>();
+  const satirlar = new Set<number>();
+  for (const g of uygulanmamisIslemleri(db, uuid)) {
+    for (const k of ['odeme_yerel_id', 'iade_yerel_id']) {
+      const id = pozitifKimlik(g[k]);
+      if (id !== null) odemeler.add(id);
+    }
+    const satir = pozitifKimlik(g.yerel_satir_id);
+    if (satir !== null) satirlar.add(satir);
+  }
+  return { odemeler, satirlar };
+}
+
+function disindaSil(db: Veritabani, tablo: string, adisyonId: number, kalan: readonly number[]): void {
+  db.yaz(`DELETE FROM ${tirnakla(tablo)} WHERE adisyon_id = ?${kalan.length ? ` AND id NOT IN (${kalan.map(() => '?').join(', ')})` : ''}`, [adisyonId, ...kalan]);
 }
 
 /** Tek bulut adisyonunu kopyasına yazar; atlanırsa false. */
@@ -240,11 +304,28 @@ function adisyonuYaz(
   const bulutSatirlari = liste(a.satirlar);
   const eslesen = satirlariEslestir(bulutSatirlari, eskiSatirlar);
 
-  db.yaz('DELETE FROM adisyon_satirlari WHERE adisyon_id = ?', [kopyaId]);
-  db.yaz('DELETE FROM adisyon_odemeleri WHERE adisyon_id = ?', [kopyaId]);
+  const eskiler = new Map(eskiSatirlar.map((x) => [Number(x.id), x]));
+  // Bulutun bilmediği, reddettiği kasa işi (tahsilat, mutfağa gitmiş satır) yerinde kalır.
+  const tutulan = dugumunTuttuklari(db, uuid);
+  const eslesenSatirlar = new Set(eslesen.values());
+  const kalanSatirlar = eskiSatirlar
+    .map((x) => Number(x.id))
+    .filter((id) => tutulan.satirlar.has(id) && !eslesenSatirlar.has(id) && pozitifKimlik(eskiler.get(id)?.bulut_id) === null);
+  const bulutOdemeleri = liste(a.odemeler);
+  const eskiOdemeIdleri = new Set(eskiOdemeler.map((o) => o.id));
+  const odemeEslesmesi = odemeleriEslestir(bulutOdemeleri, eskiOdemeIdleri);
+  const eslesenOdemeler = new Set(odemeEslesmesi.values());
+  const kalanOdemeler = eskiOdemeler
+    .filter((o) => tutulan.odemeler.has(o.id) && !eslesenOdemeler.has(o.id) && o.bulutId === null)
+    .map((o) => o.id);
+  const eskiVardiyalar = new Map(
+    db.hepsi<{ id: number; vardiya_id: unknown }>('SELECT id, vardiya_id FROM adisyon_odemeleri WHERE adisyon_id = ?', [kopyaId]).map((o) => [Number(o.id), o.vardiya_id]),
+  );
+
+  disindaSil(db, 'adisyon_satirlari', kopyaId, kalanSatirlar);
+  disindaSil(db, 'adisyon_odemeleri', kopyaId, kalanOdemeler);
 
   const simdi = simdiDamgasi();
-  const eskiler = new Map(eskiSatirlar.map((s) => [Number(s.id), s]));
   bulutSatirlari.forEach((s, i) => {
     let yeni = kolonlaraIndir(s, ['adisyon_id', 'secenekler', ...YEREL_ALANLAR], kolonlar.satirlar);
     yeni = anahtarlariDenetle(db, 'adisyon_satirlari', yeni, gunluk, kolonlar.onbellek);
@@ -271,21 +352,52 @@ function adisyonuYaz(
   // İade satırının gösterdiği ödeme buluttaki numarasıyla gelir; düğümde yeni numarasına çevrilir.
   const odemeNumaralari = new Map<number, number>();
   const iadeler: { id: number; bulutRef: number | null }[] = [];
-  for (const o of liste(a.odemeler)) {
+  bulutOdemeleri.forEach((o, i) => {
     let yeni = kolonlaraIndir(o, ['adisyon_id', 'iade_edilen_id', ...YEREL_ALANLAR], kolonlar.odemeler);
     yeni = anahtarlariDenetle(db, 'adisyon_odemeleri', yeni, gunluk, kolonlar.onbellek);
     const odemeBulutId = bulutKimligi(o);
-    const id = ekle(db, 'adisyon_odemeleri', { ...yeni, adisyon_id: kopyaId, bulut_id: odemeBulutId });
+    // Kasanın aldığı tahsilat kendi numarasını ve aldığı vardiyayı korur: ayna onu başka vardiyaya taşımaz.
+    const yerelId = odemeEslesmesi.get(i);
+    const yerelAlanlar = yerelId === undefined ? {} : { id: yerelId, vardiya_id: eskiVardiyalar.get(yerelId) ?? null };
+    const id = ekle(db, 'adisyon_odemeleri', { ...yeni, ...yerelAlanlar, adisyon_id: kopyaId, bulut_id: odemeBulutId });
     if (odemeBulutId !== null && !odemeNumaralari.has(odemeBulutId)) odemeNumaralari.set(odemeBulutId, id);
     if (kolonlar.odemeler.has('iade_edilen_id') && !bos(o.iade_edilen_id)) iadeler.push({ id, bulutRef: pozitifKimlik(o.iade_edilen_id) });
-  }
+  });
   for (const iade of iadeler) {
     const hedef = iade.bulutRef === null ? undefined : odemeNumaralari.get(iade.bulutRef);
     if (hedef !== undefined) db.yaz('UPDATE adisyon_odemeleri SET iade_edilen_id = ? WHERE id = ?', [hedef, iade.id]);
   }
 
   if (uuid !== null) bolumBaglariniOnar(db, kopyaId, uuid, bolumListeleri, eskiOdemeler);
+  if (kalanSatirlar.length > 0 || kalanOdemeler.length > 0) kasaninHesabiniYaz(db, kopyaId);
   return true;
+}
+
+/** Bulut ödemesi sırası → korunacak düğüm tahsilat numarası (bulutun bildirdiği `yerel_id` bu kopyadaysa). */
+function odemeleriEslestir(bulutOdemeleri: Record<string, unknown>[], yereller: Set<number>): Map<number, number> {
+  const eslesen = new Map<number, number>();
+  const alinan = new Set<number>();
+  bulutOdemeleri.forEach((o, i) => {
+    const y = pozitifKimlik(o.yerel_id);
+    if (y !== null && yereller.has(y) && !alinan.has(y)) {
+      eslesen.set(i, y);
+      alinan.add(y);
+    }
+  });
+  return eslesen;
+}
+
+/** Düğümde kalan kasa işiyle kopyanın toplamı ve kalanı kasanınkidir (bulutunkinden farkı adisyonda görünür). */
+function kasaninHesabiniYaz(db: Veritabani, adisyonId: number): void {
+  const a = db.tek<{ durum: unknown; sube_id: unknown; genel_toplam: unknown }>('SELECT durum, sube_id, genel_toplam FROM adisyonlar WHERE id = ?', [adisyonId]);
+  if (!a) return;
+  const sube = db.tek('SELECT * FROM subeler WHERE id = ?', [a.sube_id]);
+  if (a.durum === 'acik' && sube) {
+    adisyonToplamlariniHesapla(db, sube, adisyonId);
+    return;
+  }
+  const odenen = odenenToplami(db, adisyonId);
+  db.yaz('UPDATE adisyonlar SET odenen = ?, kalan = ? WHERE id = ?', [odenen, ondalikCikar(bos(a.genel_toplam) ? '0' : String(a.genel_toplam), odenen, 2), adisyonId]);
 }
 
 /** Satırın bağlarda kullanılan işareti: bulut kimliği varsa o, yoksa düğüm kimliğinin eksisi. */
@@ -331,6 +443,7 @@ function eskiOdemeleriAl(db: Veritabani, adisyonId: number, isaret: (id: number)
   );
   const bolumler = db.hepsi<{ id: number; odeme_id: number }>('SELECT id, odeme_id FROM adisyon_bolumleri WHERE adisyon_id = ? AND odeme_id IS NOT NULL', [adisyonId]);
   return odemeler.map((o) => ({
+    id: Number(o.id),
     bulutId: pozitifKimlik(o.bulut_id),
     tip: o.tip,
     tutar: o.tutar,
@@ -463,16 +576,6 @@ function yakinTutar(a: unknown, b: unknown): boolean {
   }
 }
 
-function govdeOku(metin: unknown): Record<string, unknown> {
-  if (typeof metin !== 'string') return {};
-  try {
-    const d: unknown = JSON.parse(metin);
-    return nesneMi(d) ? d : {};
-  } catch {
-    return {};
-  }
-}
-
 /**
  * Yeniden yazılan kopyada parçaların satır listelerini ve ödeme bağlarını kurar. Bağlar, buluta
  * uygulanmış ödeme ve kapanış işlemlerinin `yerel_bag`ından, ayrıca kopyanın yeniden yazılmadan
@@ -500,8 +603,12 @@ export function bolumBaglariniOnar(
     db.yaz('UPDATE adisyon_bolumleri SET satir_ids = ?, updated_at = ? WHERE id = ? AND adisyon_id = ?', [JSON.stringify(yeni), simdi, bolumId, adisyonId]);
   }
 
+  // İade edilmiş tahsilat ve iade satırı hiçbir parçaya ya da satıra bağlanmaz: parça ve satır yeniden ödenebilir kalır.
   const odemeler = db.hepsi<{ id: number; bulut_id: unknown; tip: unknown; tutar: unknown }>(
-    'SELECT id, bulut_id, tip, tutar FROM adisyon_odemeleri WHERE adisyon_id = ? ORDER BY id',
+    `SELECT o.id, o.bulut_id, o.tip, o.tutar FROM adisyon_odemeleri o
+      WHERE o.adisyon_id = ? AND o.iade_edilen_id IS NULL
+        AND NOT EXISTS (SELECT 1 FROM adisyon_odemeleri i WHERE i.iade_edilen_id = o.id)
+      ORDER BY o.id`,
     [adisyonId],
   );
   const bolumuVar = (id: number) => db.deger('SELECT 1 FROM adisyon_bolumleri WHERE id = ? AND adisyon_id = ?', [id, adisyonId]) !== null;
@@ -521,7 +628,11 @@ export function bolumBaglariniOnar(
     const g = govdeOku(govde);
     if (!nesneMi(g.yerel_bag)) continue;
     const veri = nesneMi(g.veri) ? g.veri : {};
-    const odeme = odemeler.find((o) => !islemdeAlinan.has(Number(o.id)) && ayniMi(o.tip, veri.tip) && !bos(o.tip) && yakinTutar(o.tutar, veri.tutar));
+    const yerelId = pozitifKimlik(g.odeme_yerel_id);
+    const odeme =
+      yerelId !== null
+        ? odemeler.find((o) => Number(o.id) === yerelId && !islemdeAlinan.has(yerelId))
+        : odemeler.find((o) => !islemdeAlinan.has(Number(o.id)) && ayniMi(o.tip, veri.tip) && !bos(o.tip) && yakinTutar(o.tutar, veri.tutar));
     if (!odeme) continue;
     islemdeAlinan.add(Number(odeme.id));
     const bolumId = pozitifKimlik(g.yerel_bag.bolum_id);
@@ -546,6 +657,7 @@ export function bolumBaglariniOnar(
     const bolumler = eski.bolumler.filter((id) => db.deger('SELECT 1 FROM adisyon_bolumleri WHERE id = ? AND adisyon_id = ? AND odeme_id IS NULL', [id, adisyonId]) !== null);
     if (satirlar.length === 0 && bolumler.length === 0) continue;
     const hedef =
+      odemeler.find((o) => Number(o.id) === eski.id && !tasimadaAlinan.has(eski.id)) ??
       (eski.bulutId === null ? undefined : odemeler.find((o) => pozitifKimlik(o.bulut_id) === eski.bulutId && !tasimadaAlinan.has(Number(o.id)))) ??
       odemeler.find(
         (o) =>

@@ -12,6 +12,7 @@ import {
   satirDurumEtiketi,
   satirDurumRengi,
 } from './etiketler.ts';
+import { adisyonCatismalari } from '../esitleme/catisma-okuma.ts';
 import { kes, satirPaylari } from './toplam-hesabi.ts';
 import { kdvDahilMi } from './toplamlar.ts';
 
@@ -266,6 +267,7 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
       ikram_tutar: tutarSayisi(adisyon.ikram_tutar),
     },
     satirlar: satirCevaplari,
+    catismalar: adisyonCatismalari(db, adisyon),
     satir_adet: canli,
     bekleyen,
     gonderilmemis,

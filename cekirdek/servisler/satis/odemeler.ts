@@ -6,6 +6,7 @@ import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
 import { kurusaYuvarla, ondalikCikar, ondalikKarsilastir, ondalikOku, ondalikTopla } from '../../ortak/ondalik.ts';
 import { ODEME_TUTAR_ALANLARI, tutarAlanlariniBicimle, tutarMetni } from '../../ortak/tutar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
+import { catismaliKapanisiDurdur } from '../esitleme/catisma-okuma.ts';
 import { buluttaMi, islemKuyrugaEkle } from '../esitleme/islem-kuyrugu.ts';
 import { canliSatir, islemde } from './getir.ts';
 import { mutfagaGonderYaz, type MutfakFisi } from './mutfak.ts';
@@ -240,6 +241,19 @@ function bagEki(yerelBag: YerelBag | null): Govde {
   return ek;
 }
 
+/**
+ * Ödeme ve kapanış işlemlerinin eki: düğümdeki tahsilat satırı ve vardiyası (bulut tahsilatı kasanın
+ * aldığı vardiyaya yazar, ayna onu taşımaz) ve kasiyerin gördüğü hâl (bulut, adisyonu kalan borçla ya
+ * da iki kez ödenmiş kapatacak işlemi bununla reddeder).
+ */
+function odemeKimligiEki(odemeId: number | null, vardiyaId: unknown, adisyon: Satir): Govde {
+  return {
+    odeme_yerel_id: odemeId,
+    vardiya_yerel_id: bosMu(vardiyaId) ? null : Number(vardiyaId),
+    gorulen: { genel_toplam: tutarMetni(adisyon.genel_toplam), odenen: tutarMetni(adisyon.odenen), kalan: tutarMetni(adisyon.kalan) },
+  };
+}
+
 type YazilanOdeme = { odemeId: number; adisyon: Satir; gelAlFisleri: MutfakFisi[] };
 
 /** Çağıranın işleminin içinde yazar. */
@@ -271,7 +285,13 @@ function odemeYaz(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: numb
   }
   if (plan.bolumId !== null) db.yaz('UPDATE adisyon_bolumleri SET odeme_id = ?, updated_at = ? WHERE id = ?', [odemeId, simdi, plan.bolumId]);
   if (islemKaydet && buluttaMi(adisyon)) {
-    islemKuyrugaEkle(db, adisyon.uuid, 'odeme', { veri: plan.veri, kasa_id: plan.kasaId, kullanici_id: kullaniciId, ...bagEki(plan.yerelBag) });
+    islemKuyrugaEkle(db, adisyon.uuid, 'odeme', {
+      veri: plan.veri,
+      kasa_id: plan.kasaId,
+      kullanici_id: kullaniciId,
+      ...bagEki(plan.yerelBag),
+      ...odemeKimligiEki(odemeId, plan.vardiya.id, adisyon),
+    });
   }
   const guncel = adisyonToplamlariniHesapla(db, sube, adisyon.id);
   // Tam ödenen gel-al siparişi ödendiği anda mutfağa düşer (vardiya denetimi yok).
@@ -353,6 +373,7 @@ export function adisyonKapat(
   if (onceki && adisyon.durum !== 'acik') return { adisyon, odeme: odemeSatiri(db, Number(onceki.id)), gelAlFisleri: [] };
   if (onceki) odemeGovdesi = null;
   tahsilatAcikDenetle(adisyon);
+  catismaliKapanisiDurdur(db, adisyon);
   const vardiya = acikVardiyaGerekli(db, Number(sube.id), kasaId);
   const plan = odemeGovdesi ? odemeHazirla(db, sube, adisyon, odemeGovdesi, kasaId) : null;
   if (!plan && kalanVar(adisyon)) cakisma(kapanmazMesaji(tutarMetni(adisyon.kalan)));
@@ -396,6 +417,7 @@ export function adisyonKapat(
         kasa_id: bosMu(vardiya.kasa_id) ? null : Number(vardiya.kasa_id),
         kullanici_id: kullaniciId,
         ...bagEki(plan?.yerelBag ?? null),
+        ...odemeKimligiEki(odemeId, plan ? plan.vardiya.id : vardiya.id, adisyon),
       });
     }
     kapaninca?.(odemeId === null ? null : odemeSatiri(db, odemeId), gelAlFisleri);
@@ -427,7 +449,7 @@ export function odemeIade(db: Veritabani, sube: Satir, adisyon: Satir, kullanici
   if (db.deger('SELECT 1 FROM adisyon_odemeleri WHERE iade_edilen_id = ? LIMIT 1', [odeme.id]) !== null) cakisma('Bu tahsilat zaten iade edilmiş.');
   const vardiya = acikVardiyaGerekli(db, Number(sube.id));
 
-  const iadeId = db.islem(() => {
+  const iadeId = islemde(db, () => {
     const simdi = simdiDamgasi();
     const yeniId = db.yaz(
       `INSERT INTO adisyon_odemeleri (adisyon_id, vardiya_id, kasa_id, tip, tutar, bahsis, para_ustu, alan_id, iade_edilen_id, created_at, updated_at)
@@ -450,6 +472,9 @@ export function odemeIade(db: Veritabani, sube: Satir, adisyon: Satir, kullanici
     if (buluttaMi(adisyon)) {
       islemKuyrugaEkle(db, adisyon.uuid, 'iade', {
         odeme_bulut_id: odeme.bulut_id ?? null,
+        odeme_yerel_id: Number(odeme.id),
+        iade_yerel_id: yeniId,
+        vardiya_yerel_id: Number(vardiya.id),
         veri: { tip: odeme.tip, tutar: kes(odeme.tutar, 2), bahsis: kes(odeme.bahsis, 2) },
         kasa_id: odemeKasasi(vardiya, odeme.tip),
         kullanici_id: kullaniciId,

@@ -6,6 +6,7 @@ import type { OnbellekliCevap } from '../../sunucu/okuma-onbellegi.ts';
 import { adisyonDetayi, oturmaDakikasi, oturmaDegisimi, paraBirimi, tutarSayisi } from './adisyon-gorunumu.ts';
 import { adisyonTipEtiketi } from './etiketler.ts';
 import { pozitifTamSayi } from './getir.ts';
+import { catismaSayilari } from '../esitleme/catisma-okuma.ts';
 import { adisyonIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
 import { adisyonToplamlariniHesapla } from './toplamlar.ts';
 
@@ -78,8 +79,9 @@ function acikSatirSayilari(db: Veritabani, subeId: number): Map<number, SatirSay
 
 const BOS_SAYILAR: SatirSayilari = { bekleyen: 0, gonderilmemis: 0, bekleyen_ilk_at: null };
 
-function masaAdisyonu(a: Satir, s: SatirSayilari, acikAdet: number, simdi: number) {
+function masaAdisyonu(a: Satir, s: SatirSayilari, acikAdet: number, simdi: number, farklar: Map<string, number>) {
   return {
+    catisma: farklar.get(String(a.uuid)) ?? 0,
     id: a.id,
     uuid: a.uuid,
     no: a.no,
@@ -117,6 +119,7 @@ export function salonCevabi(db: Veritabani, subeId: number, simdi: number) {
     [subeId],
   );
   const sayilar = acikSatirSayilari(db, subeId);
+  const farklar = catismaSayilari(db);
 
   // Bir masada birden çok açık hesap olabilir (buluttan gelenler); en eskisi gösterilir.
   const masaHesaplari = new Map<number, { ilk: Satir; adet: number }>();
@@ -152,7 +155,7 @@ export function salonCevabi(db: Veritabani, subeId: number, simdi: number) {
       durum_etiket: masaDurumEtiketi(durum),
       durum_renk: masaDurumRengi(durum),
       birlesik: m.ana_masa_id !== null && m.ana_masa_id !== undefined,
-      adisyon: hesap ? masaAdisyonu(hesap.ilk, sayilar.get(Number(hesap.ilk.id)) ?? BOS_SAYILAR, hesap.adet, simdi) : null,
+      adisyon: hesap ? masaAdisyonu(hesap.ilk, sayilar.get(Number(hesap.ilk.id)) ?? BOS_SAYILAR, hesap.adet, simdi, farklar) : null,
     });
     alanMasalari.set(Number(m.alan_id), liste);
   }
@@ -181,6 +184,7 @@ export function salonCevabi(db: Veritabani, subeId: number, simdi: number) {
         bekleyen: s.bekleyen,
         bekleyen_ilk_at: s.bekleyen_ilk_at,
         gonderilmemis: s.gonderilmemis,
+        catisma: farklar.get(String(a.uuid)) ?? 0,
         tip_etiket: adisyonTipEtiketi(a.tip),
         toplam: tutarSayisi(a.genel_toplam),
         oturma_dakika: oturmaDakikasi(a.acildi_at, null, simdi),

@@ -82,7 +82,9 @@ export function satirEkleKimlik(db: Veritabani, sube: Satir, adisyon: Satir, kul
       ]);
     }
     if (buluttaMi(adisyon)) {
-      islemKuyrugaEkle(db, adisyon.uuid, 'satir_ekle', { ...govde, kullanici_id: kullaniciId, yerel_satir_id: satirId });
+      // Kasanın fiyatı da gider: müşteriye söylenen ve fişe basılan fiyat buluttaki menü farklı olsa da odur.
+      const fiyat = db.tek('SELECT birim_fiyat, secenek_tutar, toplam FROM adisyon_satirlari WHERE id = ?', [satirId]);
+      islemKuyrugaEkle(db, adisyon.uuid, 'satir_ekle', { ...govde, kullanici_id: kullaniciId, yerel_satir_id: satirId, kasa_fiyati: fiyat });
     }
     adisyonToplamlariniHesapla(db, sube, adisyon.id);
     return satirId;
