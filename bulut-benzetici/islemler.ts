@@ -1,6 +1,6 @@
 // Bulut adisyonlarına terminalden gelen işlemler: islem_uuid ile bir kez uygulanır, tekrarı aynı sonucu alır.
 import type { BulutAdisyonlari } from './adisyonlar.ts';
-import { satirTutariniYenile, toplamlariHesapla, type BulutAdisyonu, type BulutSatiri } from './adisyon-hesap.ts';
+import { satirTutariniYenile, toplamlariHesapla, ODEME_TIPLERI, type BulutAdisyonu, type BulutSatiri } from './adisyon-hesap.ts';
 import { adetMetni, binde, kurus, tutarMetni } from './para.ts';
 import { KalemReddi, type RedKurallari } from './red-kurallari.ts';
 import { BulutHatasi, damga, metin, metinAlani, nesne, pozitifSayi, sayi, type Ajan, type Satir } from './tipler.ts';
@@ -304,6 +304,8 @@ export class IslemUygulayici {
 
   /** Kalanı aşan tahsilat (adisyon arada başka yerden ödenmiş) iki kez ödeme olurdu: reddedilir. */
   private fazlaOdemeyiReddet(a: BulutAdisyonu, g: Satir): void {
+    const tip = metin(nesne(g.veri).tip ?? '');
+    if (!ODEME_TIPLERI.includes(tip)) throw new BulutHatasi(422, `Geçersiz ödeme tipi: ${tip || 'boş'}`);
     const tutar = kurus(nesne(g.veri).tutar);
     const kalan = kurus(a.alanlar.kalan);
     if (tutar > kalan) {

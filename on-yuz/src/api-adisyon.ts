@@ -130,7 +130,18 @@ export interface Toplamlar {
   ikram_tutar: number;
 }
 
+/** Bulutun reddettiği, kasiyerin henüz çözmediği işlem. */
+export interface BulutFarki {
+  islem_id: number;
+  tur: string;
+  metin: string;
+  sebep: string;
+  odeme_id: number | null;
+  cozumler: { cozum: string; etiket: string }[];
+}
+
 export interface AdisyonDetayi {
+  catismalar?: BulutFarki[];
   id: number;
   uuid: string;
   no: string;
@@ -229,6 +240,8 @@ export const adisyonApi = {
     istek<AdisyonDetayi>(yol(uuid, `/satirlar/${id}/ikram`), { yontem: 'POST', govde: { ikram }, jeton }),
   parcala: (jeton: string, uuid: string, id: number, adet: number) =>
     istek<AdisyonDetayi>(yol(uuid, `/satirlar/${id}/parcala`), { yontem: 'POST', govde: { adet }, jeton }),
+  farkiCoz: (jeton: string, uuid: string, islemId: number, cozum: string) =>
+    istek<AdisyonDetayi>(yol(uuid, `/catismalar/${islemId}/coz`), { yontem: 'POST', govde: { cozum }, jeton }),
   indirim: (jeton: string, uuid: string, govde: { tip: string | null; deger?: string; aciklama?: string }) =>
     istek<AdisyonDetayi>(yol(uuid, '/indirim'), { yontem: 'POST', govde, jeton }),
   mutfagaGonder: (jeton: string, uuid: string) =>

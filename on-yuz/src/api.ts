@@ -104,6 +104,8 @@ export function yetkili<T>(yol: string, s: Omit<Secenek, 'jeton'> = {}): Promise
 }
 
 export interface SalonAdisyonu {
+  /** Bulutla çözülmemiş fark sayısı. */
+  catisma?: number;
   id: number;
   uuid: string;
   no: string | number | null;

@@ -47,7 +47,7 @@ test('adisyon ayrıntısı: alan sırası, etiketler, masa, satırlar, mutfak gr
     assert.equal(durum, 200);
     const kolonlar = n.db.hepsi<{ name: string }>("SELECT name FROM pragma_table_info('adisyonlar')").map((k) => k.name);
     const sonrakiler = [
-      'durum_etiket', 'durum_renk', 'tip_etiket', 'masa', 'garson', 'kurye', 'cari', 'toplamlar', 'satirlar', 'satir_adet', 'bekleyen',
+      'durum_etiket', 'durum_renk', 'tip_etiket', 'masa', 'garson', 'kurye', 'cari', 'toplamlar', 'satirlar', 'catismalar', 'satir_adet', 'bekleyen',
       'gonderilmemis', 'gonderilecek', 'odemeler', 'odeme_dokumu', 'bolumler', 'yetkiler', 'oturma_dakika', 'kdv_dahil', 'para_birimi',
       'pazaryeri', 'pazaryeri_etiket', 'pazaryeri_logo', 'pazaryeri_uuid', 'pazaryeri_durum', 'pazaryeri_no', 'mali_fis', 'fatura', 'vkn_sorgu', 'bulut_sahipli',
     ];

@@ -411,14 +411,27 @@ describe('buluttaki adisyon: işlemler kuyruğa', () => {
       ],
       'kapanışın içindeki tahsilat ayrıca kuyruğa girmez',
     );
+    // İşlem tahsilatın düğüm numarasını, vardiyasını ve kasanın o an gördüğü hâli taşır.
+    const odemeler = d.db.hepsi<{ id: number; vardiya_id: number }>('SELECT id, vardiya_id FROM adisyon_odemeleri WHERE adisyon_id = ? ORDER BY id', [a.id]);
     assert.deepEqual(JSON.parse(String(islemler[0].govde)), {
       veri: { tip: 'kredi_karti', tutar: 80, referans: 'POS-1' },
       kasa_id: d.kasaId,
       kullanici_id: 5,
       yerel_bag: { bolum_id: null, satir_bulut_ids: [7001] },
       bulut_satir_ids: [7001],
+      odeme_yerel_id: odemeler[0].id,
+      vardiya_yerel_id: odemeler[0].vardiya_id,
+      gorulen: { genel_toplam: '100.00', odenen: '0.00', kalan: '100.00' },
     });
-    assert.deepEqual(JSON.parse(String(islemler[1].govde)), { veri: { tip: 'havale', tutar: 20 }, teslim: false, kasa_id: d.kasaId, kullanici_id: 5 });
+    assert.deepEqual(JSON.parse(String(islemler[1].govde)), {
+      veri: { tip: 'havale', tutar: 20 },
+      teslim: false,
+      kasa_id: d.kasaId,
+      kullanici_id: 5,
+      odeme_yerel_id: odemeler[1].id,
+      vardiya_yerel_id: odemeler[1].vardiya_id,
+      gorulen: { genel_toplam: '100.00', odenen: '80.00', kalan: '20.00' },
+    });
     assert.ok(typeof islemler[0].islem_uuid === 'string' && islemler[0].islem_uuid !== islemler[1].islem_uuid);
   });
 });

@@ -152,6 +152,7 @@ describe('salon verisi', () => {
     assert.equal(typeof uuid, 'string');
     assert.ok(oturma_dakika >= 44 && oturma_dakika <= 46, String(oturma_dakika));
     assert.deepEqual(hesap, {
+      catisma: 0,
       id: id.eski,
       no: 'A-1',
       toplam: 123.4,

@@ -418,7 +418,7 @@ describe('satırlar', () => {
       }
       const satir = { satir_bulut_id: 8001, satir_yerel_id: id };
       assert.deepEqual(islemler(d.db, a.uuid), [
-        ['satir_ekle', { ...govde, kullanici_id: 5, yerel_satir_id: id }],
+        ['satir_ekle', { ...govde, kullanici_id: 5, yerel_satir_id: id, kasa_fiyati: { birim_fiyat: '20.00', secenek_tutar: '0.00', toplam: '40.00' } }],
         ['satir_guncelle', { kullanici_id: 5, adet: '3.000', not: 'Buzlu', ...satir }],
         ['satir_guncelle', { kullanici_id: 5, not: null, ...satir }],
         ['ikram', { ikram: true, kullanici_id: 5, ...satir }],

@@ -1,5 +1,8 @@
 // Kabuğun bulut durumu bildirimlerini gösterir: kopukken şerit, üst çubukta durum rozeti.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { Link } from 'react-router';
+import { yetkili } from '../api.ts';
 import { bulutDurumuAbone, bulutDurumuAnlik, type BulutAnlik } from '../kopru.ts';
 import { sureMetni } from '../metinler.ts';
 
@@ -53,5 +56,28 @@ export function BulutRozeti() {
       <span className="rozet-nokta" aria-hidden="true" />
       {anlik.kopuk ? 'Çevrimdışı' : 'Bulut bağlı'}
     </span>
+  );
+}
+
+type FarkliAdisyon = { uuid: string; no: string; masa_ad: string | null; adet: number; metin: string };
+
+/** Bulutla çözülmemiş farkı olan adisyonlar: şerit ne reddedildiğini söyler ve adisyona götürür. */
+export function BulutFarkSeridi() {
+  const farklar = useQuery({
+    queryKey: ['bulut-farklari'],
+    queryFn: () => yetkili<{ adisyonlar: FarkliAdisyon[] }>('/pos/catismalar'),
+    refetchInterval: 15_000,
+  });
+  const liste = farklar.data?.adisyonlar ?? [];
+  if (liste.length === 0) return null;
+  const ilk = liste[0];
+  return (
+    <div className="bulut-seridi bulut-fark-seridi" role="alert" data-testid="bulut-fark-seridi">
+      <span className="bulut-seridi-simge" aria-hidden="true">!</span>
+      <div>
+        <strong>Bulutla {liste.length} adisyonda fark var.</strong> {ilk.masa_ad ? `${ilk.masa_ad} · ` : ''}
+        {ilk.no}: {ilk.metin} <Link to={`/adisyon/${ilk.uuid}`}>Adisyona git</Link>
+      </div>
+    </div>
   );
 }

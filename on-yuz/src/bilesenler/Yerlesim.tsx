@@ -7,7 +7,7 @@ import { BildirimKartlari, useCanliYenileme } from '../canli.tsx';
 import { anaSayfa, gorunurOgeler } from '../gezinti.ts';
 import { basHarfler, rolEtiketi } from '../metinler.ts';
 import { jeton, jetonuSil } from '../oturum.ts';
-import { BulutRozeti, BulutSeridi } from './BulutDurumu.tsx';
+import { BulutFarkSeridi, BulutRozeti, BulutSeridi } from './BulutDurumu.tsx';
 import { Marka } from './Marka.tsx';
 import '../kasa.css';
 import { saatMetni, useSimdi } from './Saat.tsx';
@@ -118,6 +118,7 @@ export function Yerlesim() {
         </div>
       </header>
       <BulutSeridi />
+      <BulutFarkSeridi />
       {vardiya && vardiya.gecikme_gun > 0 && (
         <div className="uyari-seridi" role="status">
           Bu vardiya {vardiya.gecikme_gun} gün önce açıldı; gün sonu alınmamış. <NavLink to="/vardiya">Vardiyaya git</NavLink>

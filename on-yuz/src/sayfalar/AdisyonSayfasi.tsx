@@ -11,6 +11,7 @@ import { SecenekSecici, type SecimSonucu } from '../bilesenler/SecenekSecici.tsx
 import { adetMetni, tl } from '../para.ts';
 import { jeton } from '../oturum.ts';
 import { renkSinifi } from '../renk.ts';
+import { BulutFarklari } from './BulutFarklari.tsx';
 import { OdemePaneli } from './OdemePaneli.tsx';
 import '../adisyon.css';
 
@@ -490,6 +491,7 @@ export function AdisyonSayfasi() {
             <li ref={listeSonu} aria-hidden="true" className="ad-liste-sonu" />
           </ul>
           {secili && acik && <SatirIslemleri key={secili.id} uuid={uuid} satir={secili} kapat={() => setSeciliSatir(null)} />}
+          <BulutFarklari uuid={uuid} adisyon={veri} />
           <Toplamlar adisyon={veri} />
           {acik && (
             <div className="ad-eylemler">

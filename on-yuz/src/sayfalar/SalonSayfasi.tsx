@@ -298,6 +298,11 @@ export function SalonSayfasi() {
                               </span>
                             )}
                             {m.adisyon.bekleyen > 0 && <span className="masa-rozet rozet-onay">{m.adisyon.bekleyen} onay</span>}
+                            {(m.adisyon.catisma ?? 0) > 0 && (
+                              <span className="masa-rozet rozet-fark" title="Bulutla çözülmemiş fark" data-testid="masa-fark">
+                                Bulut farkı
+                              </span>
+                            )}
                           </span>
                         </>
                       ) : (
