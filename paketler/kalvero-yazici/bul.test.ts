@@ -86,20 +86,28 @@ test('ARP tablosu üç işletim sisteminin biçiminden okunur', () => {
   assert.deepEqual([...arpCoz(windows)], [['192.168.1.70', '00:aa:bb:cc:dd:ee']]);
 });
 
-test('sistem yazıcıları lpstat ile listelenir; eski CUPS ve komutu olmayan makine', { skip: process.platform === 'win32' }, async () => {
+test('sistem yazıcıları lpstat -p -a ile durumlarıyla listelenir; komutu olmayan makine', { skip: process.platform === 'win32' }, async () => {
   const dizin = mkdtempSync(join(tmpdir(), 'kalvero-lpstat-'));
   try {
-    const yeni = sahteKomut(dizin, 'lpstat', `[ "$1" = "-e" ] && printf 'Kasa_Yazicisi\\nMutfak\\nKasa_Yazicisi\\n'`);
-    const eski = sahteKomut(dizin, 'lpstat-eski', `[ "$1" = "-e" ] && exit 1\nprintf 'printer Bar is idle.  enabled since Mon\\nprinter Salon disabled since Tue -\\n\\treason unknown\\n'`);
+    // CUPS 2.4'ün LC_ALL=C çıktısı: önce -p (durum ve neden satırı), sonra -a (kabul).
+    const cikti = [
+      'printer Kasa_Yazicisi is idle.  enabled since Mon',
+      'printer Mutfak disabled since Tue -',
+      '\\tPaused',
+      'printer Salon disabled since Tue -',
+      '\\treason unknown',
+      'Kasa_Yazicisi accepting requests since Mon',
+      'Mutfak accepting requests since Tue',
+      'Salon not accepting requests since Tue -',
+      '\\tRejecting Jobs',
+    ].join('\\n');
+    const yeni = sahteKomut(dizin, 'lpstat', `[ "$1 $2" = "-p -a" ] && printf '${cikti}\\n'`);
     const s = { platform: 'linux' as const };
     assert.deepEqual(await windowsYazicilari({ ...s, lpstatKomutu: yeni }), [
       { tip: 'usb', ad: 'Kasa_Yazicisi', windows_adi: 'Kasa_Yazicisi' },
-      { tip: 'usb', ad: 'Mutfak', windows_adi: 'Mutfak' },
+      { tip: 'usb', ad: 'Mutfak', windows_adi: 'Mutfak', kuyruk_durumu: 'durduruldu', kuyruk_nedeni: 'Paused' },
+      { tip: 'usb', ad: 'Salon', windows_adi: 'Salon', kuyruk_durumu: 'durduruldu', kuyruk_nedeni: 'Rejecting Jobs' },
     ]);
-    assert.deepEqual(
-      (await windowsYazicilari({ ...s, lpstatKomutu: eski })).map((y) => y.windows_adi),
-      ['Bar', 'Salon'],
-    );
     assert.deepEqual(await windowsYazicilari({ ...s, lpstatKomutu: join(dizin, 'olmayan') }), []);
 
     // bul iki yarıyı birleştirir: önce ağ, sonra sistem yazıcıları.
@@ -109,7 +117,7 @@ test('sistem yazıcıları lpstat ile listelenir; eski CUPS ve komutu olmayan ma
       const hepsi = await bul({ ...s, aglar: ['127.0.0'], port, sureMs: 300, lpstatKomutu: yeni, arpTablosu: async () => new Map() });
       assert.deepEqual(
         hepsi.map((y) => `${y.tip} ${y.ip ?? y.windows_adi}`),
-        ['ag 127.0.0.1', 'usb Kasa_Yazicisi', 'usb Mutfak'],
+        ['ag 127.0.0.1', 'usb Kasa_Yazicisi', 'usb Mutfak', 'usb Salon'],
       );
     } finally {
       sunucu.close();

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import { YAZICI_PORTU, type YaziciHedefi } from './hedef.ts';
-import { sistemYaziciAdlari, type SistemSecenekleri } from './sistem.ts';
+import { sistemYazicilari, type SistemSecenekleri } from './sistem.ts';
 
 /** Bir adresin yanıt vermesi için beklenen süre; yerel ağda yazıcı milisaniyeler içinde yanıt verir. */
 export const YOKLAMA_SURE_MS = 600;
@@ -129,10 +129,18 @@ export async function agYazicilari(s: TaramaSecenekleri = {}): Promise<YaziciHed
   });
 }
 
-/** Sistemin yazdırma kuyruğundaki yazıcılar, `usb` hedefleri olarak. */
+/**
+ * Sistemin yazdırma kuyruğundaki yazıcılar, `usb` hedefleri olarak. Durdurulmuş, iş reddeden ya da çevrimdışı
+ * kuyruk `kuyruk_durumu` (ve varsa `kuyruk_nedeni`) taşır: listede olmak basabilmek demek değildir.
+ */
 export async function windowsYazicilari(s: SistemSecenekleri = {}): Promise<YaziciHedefi[]> {
-  const adlar = await sistemYaziciAdlari(s);
-  return adlar.map((ad) => ({ tip: 'usb', ad, windows_adi: ad }));
+  const yazicilar = await sistemYazicilari(s);
+  return yazicilar.map((y) => {
+    const hedef: YaziciHedefi = { tip: 'usb', ad: y.ad, windows_adi: y.ad };
+    if (y.durum) hedef.kuyruk_durumu = y.durum;
+    if (y.neden) hedef.kuyruk_nedeni = y.neden;
+    return hedef;
+  });
 }
 
 /** İki yarı aynı anda taranır; liste yanıt verdikleri andaki yazıcılardır. */

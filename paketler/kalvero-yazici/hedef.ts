@@ -12,6 +12,10 @@ export interface YaziciHedefi {
   kopya?: number | string | null;
   /** Taramada ARP tablosundan okunan donanım adresi; bulut IP'si değişen yazıcıyı bununla tanır. */
   mac?: string | null;
+  /** Taramada sistem kuyruğunun durumu: durdurulmuş, iş reddediyor ya da çevrimdışı; hazırsa yok. */
+  kuyruk_durumu?: 'durduruldu' | 'reddediyor' | 'cevrimdisi';
+  /** Kuyruğun bildirdiği neden ("Paused", "Rejecting Jobs"). */
+  kuyruk_nedeni?: string;
 }
 
 /**

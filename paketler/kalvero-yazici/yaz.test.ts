@@ -90,18 +90,25 @@ test('sistem kuyruğu: lp argüman dizisiyle, ham seçenekle ve baytlar standart
   const dizin = mkdtempSync(join(tmpdir(), 'kalvero-lp-'));
   try {
     const lp = join(dizin, 'lp');
-    writeFileSync(lp, `#!/bin/sh\nprintf '%s\\n' "$@" > '${dizin}/arg'\ncat > '${dizin}/veri'\n`);
+    writeFileSync(lp, `#!/bin/sh\nprintf '%s\\n' "$@" > '${dizin}/arg'\ncat > '${dizin}/veri'\necho 'request id is Kasa-7 (0 file(s))'\n`);
     chmodSync(lp, 0o755);
+    // İş kuyruktan çıkmış: lpstat bekleyen iş listelemez.
+    const lpstat = join(dizin, 'lpstat');
+    writeFileSync(lpstat, '#!/bin/sh\nexit 0\n');
+    chmodSync(lpstat, 0o755);
     // Ad kabuktan geçseydi bu ad bir komut çalıştırırdı; tireyle başlasa da seçenek sayılmamalı.
     const ad = "-o Kasa'; touch hacked; echo '";
-    await yaz({ tip: 'usb', windows_adi: ad, kopya: 2 }, Uint8Array.from([0x1b, 0x70, 0x00]), { lpKomutu: lp, platform: 'linux' });
+    await yaz({ tip: 'usb', windows_adi: ad, kopya: 2 }, Uint8Array.from([0x1b, 0x70, 0x00]), { lpKomutu: lp, lpstatKomutu: lpstat, platform: 'linux' });
     assert.deepEqual(readFileSync(join(dizin, 'arg'), 'utf8').split('\n').slice(0, -1), ['-d', ad, '-o', 'raw', '-t', 'Kalvero']);
     assert.deepEqual([...readFileSync(join(dizin, 'veri'))], [0x1b, 0x70, 0x00, 0x1b, 0x70, 0x00]);
 
     const hatali = join(dizin, 'lp-hata');
     writeFileSync(hatali, "#!/bin/sh\ncat > /dev/null\necho 'lp: The printer or class does not exist.' >&2\nexit 1\n");
     chmodSync(hatali, 0o755);
-    const h = await hataBekle(yaz({ tip: 'usb', windows_adi: 'Yok' }, Uint8Array.from([1]), { lpKomutu: hatali, platform: 'linux' }));
+    const calisan = join(dizin, 'lpstat-calisan');
+    writeFileSync(calisan, "#!/bin/sh\necho 'scheduler is running'\n");
+    chmodSync(calisan, 0o755);
+    const h = await hataBekle(yaz({ tip: 'usb', windows_adi: 'Yok' }, Uint8Array.from([1]), { lpKomutu: hatali, lpstatKomutu: calisan, platform: 'linux' }));
     assert.equal(h.message, 'Sistem yazıcısına gönderilemedi (Yok): lp: The printer or class does not exist.');
 
     const eksik = await hataBekle(yaz({ tip: 'usb', windows_adi: 'X' }, Uint8Array.from([1]), { lpKomutu: join(dizin, 'olmayan-lp'), platform: 'linux' }));
