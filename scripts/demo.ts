@@ -118,6 +118,7 @@ export async function demoBaslat(s: DemoSecenekleri = {}): Promise<Demo> {
   const terminalKlasoru = path.join(klasor, 'terminal');
   const yaziciKlasoru = path.join(klasor, 'yazicilar');
   const oncekiAyarDizini = process.env.KALVERO_AYAR_DIZIN;
+  const oncekiTaramaPortlari = process.env.KALVERO_YAZICI_PORTLARI;
   const yazicilar: TestYazicisi[] = [];
   let bulut: Benzetici | null = null;
   let masaustu: Masaustu | null = null;
@@ -134,6 +135,8 @@ export async function demoBaslat(s: DemoSecenekleri = {}): Promise<Demo> {
       await Promise.allSettled([...yazicilar.map((y) => y.kapat()), bulut?.kapat()]);
       if (oncekiAyarDizini === undefined) delete process.env.KALVERO_AYAR_DIZIN;
       else process.env.KALVERO_AYAR_DIZIN = oncekiAyarDizini;
+      if (oncekiTaramaPortlari === undefined) delete process.env.KALVERO_YAZICI_PORTLARI;
+      else process.env.KALVERO_YAZICI_PORTLARI = oncekiTaramaPortlari;
       bittiBildir();
     }
   }
@@ -150,6 +153,9 @@ export async function demoBaslat(s: DemoSecenekleri = {}): Promise<Demo> {
     const portlar = Object.fromEntries((Object.keys(YAZICI_ADLARI) as DemoYazici[]).map((a, i) => [a, yazicilar[i].port]));
     bulut = await portuDene(s.bulutPortu ?? BULUT_PORTU, (port) => benzeticiBaslat({ port, host: '127.0.0.1', yaziciPortlari: portlar }));
 
+    // Ajanın taraması demo yazıcılarını loopback'te bulur (9100 dışındaki portlarıyla): bulut işleri ancak
+    // taramada ya da şubede bilinen bir yazıcıya gider.
+    process.env.KALVERO_YAZICI_PORTLARI = [9100, ...yazicilar.map((y) => y.port)].join(',');
     // Ayar, kimlik, günlük ve veritabanı hep demo klasörüne gider; kabuk bunu açılışta sabitler.
     process.env.KALVERO_AYAR_DIZIN = terminalKlasoru;
     terminalKlasorunuHazirla(terminalKlasoru);

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { YaziciHedefi } from './kopru/yazici.ts';
 import { Ajan, DiskHatasi, koduNormallestir, SUBESIZ_HESAP_MESAJI, YAZICI_AJANI_KODU_MESAJI } from './ajan.ts';
 import { IstekHatasi } from './kopru/yazici.ts';
 import type { Ayarlar } from './ayar.ts';
@@ -169,6 +170,9 @@ async function bulutluKur(t: { after: (f: () => unknown) => void }) {
   };
   const tarama = { sayi: 0 };
   const gunluk: string[] = [];
+  // Düğümün yazıcı tablosu (şubenin tanımlı yazıcıları) ve düğümün kendi portları.
+  const sube: YaziciHedefi[] = [];
+  const korunan: number[] = [];
   const yeniAjan = () => {
     const a = new Ajan({
       ayar,
@@ -181,6 +185,8 @@ async function bulutluKur(t: { after: (f: () => unknown) => void }) {
         tarama.sayi++;
         return bul({ aglar: ['127.0.0'], port: mutfak.port, lpstatKomutu: '/yok/lpstat' });
       },
+      subeYazicilari: () => sube,
+      korunanPortlar: () => korunan,
     });
     const olaylar: Olay[] = [];
     for (const ad of ['cevrimici', 'basildi', 'basilamadi', 'yazicilar', 'hata']) a.on(ad, (...argumanlar) => void olaylar.push({ ad, argumanlar }));
@@ -197,7 +203,7 @@ async function bulutluKur(t: { after: (f: () => unknown) => void }) {
       hedef: 'binYolu' in y ? { tip: 'ag', ip: '127.0.0.1', port: y.port, ad: y.ad } : y,
     });
   const sonuclar = (uuid: string) => bulut.kontrol.kayitlar.sonuclar.filter((s) => s.uuid === uuid);
-  return { bulut, dizin, mutfak, yaziciKur, ajanId, yeniAjan, ilk, isKoy, sonuclar, tarama, gunluk, ayarlar: () => ayarlar };
+  return { bulut, dizin, mutfak, yaziciKur, ajanId, yeniAjan, ilk, isKoy, sonuclar, tarama, gunluk, sube, korunan, ayarlar: () => ayarlar };
 }
 
 test('bulutta kuyruğa alınan iş bir turda basılır: bayt bayt, günlükte, bulutta basıldı; tarama yazıcıyı loopbackte bulur', async (t) => {
@@ -208,16 +214,19 @@ test('bulutta kuyruğa alınan iş bir turda basılır: bayt bayt, günlükte, b
 
   assert.deepEqual(o.mutfak.isler.map((b) => b.toString('latin1')), ['\x1b@Adana x2\n']);
   assert.deepEqual(o.sonuclar(uuid).map((s) => [s.basildi, s.hata]), [[true, null]]);
-  assert.deepEqual(olaylar.map((x) => x.ad), ['cevrimici', 'basildi', 'yazicilar']);
-  assert.equal((olaylar[1].argumanlar[0] as BulutIsi).uuid, uuid);
+  // İlk turda henüz tarama yok: bilinmeyen hedef için önce taranır, yazıcı bulununca basılır.
+  assert.deepEqual(olaylar.map((x) => x.ad), ['cevrimici', 'yazicilar', 'basildi']);
+  assert.equal((olaylar[2].argumanlar[0] as BulutIsi).uuid, uuid);
   const d = ajan.durum();
   assert.equal(d.cevrimici, false, 'döngü çalışmıyorken çevrimiçi sayılmaz');
   assert.deepEqual(
     { eslesmis: d.eslesmis, ajanId: d.ajanId, sube: d.sube, surum: d.surum, son_hata: d.son_hata },
     { eslesmis: true, ajanId: o.ajanId, sube: o.ayarlar().sube, surum: '1.3.10', son_hata: null },
   );
-  assert.deepEqual(d.son_isler.map(({ an, ...k }) => k), [{ tur: 'mutfak', hedef: 'Mutfak', basildi: true }]);
-  assert.deepEqual(d.yazicilar, [{ tip: 'ag', ip: '127.0.0.1', port: o.mutfak.port }]);
+  const anahtar = `ag:127.0.0.1:${o.mutfak.port}`;
+  assert.deepEqual(d.son_isler.map(({ an, ...k }) => k), [{ tur: 'mutfak', hedef: 'Mutfak', anahtar, basildi: true }]);
+  // Durum ekranı işi yazıcıya kimliğiyle bağlar: bulutun "Mutfak"ı taramanın adsız kaydıdır.
+  assert.deepEqual(d.yazicilar, [{ tip: 'ag', ip: '127.0.0.1', port: o.mutfak.port, anahtar }]);
   assert.equal(typeof d.son_tarama, 'number');
   assert.deepEqual(o.bulut.kontrol.kayitlar.yazicilar.map((k) => k.yazicilar), [[{ tip: 'ag', ip: '127.0.0.1', port: o.mutfak.port }]]);
   const yoklama = o.bulut.kontrol.kayitlar.istekler.find((i) => i.yol.endsWith('/yazdirma/kuyruk'));
@@ -265,6 +274,7 @@ test('basılamayan işler: ağ yazıcısı bir sonraki taramayı zorlar, sistem 
     assert.equal(o.tarama.sayi, 1, 'ilk tur her zaman tarar');
     const takili = d.hedef ? null : await o.yaziciKur('Bar', true);
     const hedef = d.hedef ? await d.hedef() : { tip: 'ag', ip: '127.0.0.1', port: takili!.port, ad: 'Bar' };
+    o.sube.push(hedef);
     const uuid = o.isKoy(hedef);
     await ajan.tur();
     assert.equal(o.tarama.sayi, d.tarar ? 2 : 1, `${d.ad}: 60 sn dolmadan tarama`);
@@ -289,6 +299,30 @@ test('basılamayan işler: ağ yazıcısı bir sonraki taramayı zorlar, sistem 
       assert.equal(o.sonuclar(uuid).length, 2, d.ad);
     }
   }
+});
+
+test('bulut işi yalnız bilinen yazıcıya: tanınmayan adres ve düğümün kendi portu nedeniyle reddedilir, hiç bayt gitmez', async (t) => {
+  const o = await bulutluKur(t);
+  const { ajan } = o.ilk;
+  await ajan.tur();
+  // Yazıcı olmayan bir loopback hizmeti ve düğümün API'si: ikisi de bağlantı kabul eder.
+  const hizmet = await o.yaziciKur('Hizmet');
+  const dugum = await o.yaziciKur('Dugum');
+  o.korunan.push(dugum.port);
+  o.sube.push({ tip: 'ag', ip: '127.0.0.1', port: dugum.port, ad: 'Yanlış girilmiş' });
+  const taramaOnce = o.tarama.sayi;
+  const yabanci = o.isKoy({ tip: 'ag', ip: '127.0.0.1', port: hizmet.port }, 'POST /api HTTP/1.1');
+  const kendi = o.isKoy({ tip: 'ag', ip: 'localhost', port: dugum.port, ad: 'Mutfak' });
+  const usb = o.isKoy({ tip: 'usb', windows_adi: 'Bilinmeyen' });
+  await ajan.tur();
+  assert.equal(hizmet.baglantiSayisi() + dugum.baglantiSayisi(), 0, 'hiçbir bağlantı açılmadı');
+  // İlk işte tarama hiç yoktu ve yapıldı (ilk test); az önce taranmışken reddedilen işler ağı yeniden taramaz.
+  assert.equal(o.tarama.sayi, taramaOnce);
+  const sonuc = (uuid: string) => o.sonuclar(uuid).map((s) => [s.basildi, s.kesin, s.hata]);
+  assert.deepEqual(sonuc(yabanci), [[false, true, `Hedef bu terminalin bildiği bir yazıcı değil (127.0.0.1:${hizmet.port}): taramada ve şubenin yazıcıları arasında yok; basılmadı.`]]);
+  assert.deepEqual(sonuc(kendi), [[false, true, `Hedef bu terminalin kendi hizmet portu (localhost:${dugum.port}); yazıcı değil, basılmadı.`]]);
+  assert.match(String(o.sonuclar(usb)[0].hata), /bildiği bir yazıcı değil \(Bilinmeyen\)/);
+  assert.deepEqual(ajan.durum().son_isler.map((k) => k.basildi), [false, false, false]);
 });
 
 test('taramayı panel (bulutun tara notu) ve tepsi/ekran (acil) hemen yaptırır; başarısız tarama önceki listeyi korur', async (t) => {

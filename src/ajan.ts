@@ -8,7 +8,9 @@ import path from 'node:path';
 import type { Ayarlar } from './ayar.ts';
 import {
   bul as paketBul,
+  hedefAnahtari,
   IstekHatasi,
+  listedekiHedef,
   yaz as paketYaz,
   type IstekSecenekleri,
   type TaramaSecenekleri,
@@ -35,12 +37,21 @@ export interface AjanBagimliliklari {
   gunluk?: (metin: string) => void;
   /** Şimdiki an (ms). */
   simdi?: () => number;
+  /**
+   * Şubenin tanımlı yazıcıları (düğümün yazıcı tablosu); bulut işi yalnız bunlardan birine ya da taramada
+   * bulunan bir yazıcıya basılır.
+   */
+  subeYazicilari?: () => readonly YaziciHedefi[];
+  /** Bu makinede düğümün dinlediği portlar; bulut işi bunlara hiç gönderilmez. */
+  korunanPortlar?: () => readonly number[];
 }
 
 /** Döngünün bir turunun bitişiyle sonrakinin başlangıcı arası. */
 export const TUR_MS = 2000;
 /** Yazıcılar bundan sık taranmaz: kapalı bir yazıcı ajanı her turda ağı taramaya zorlamasın. */
 export const TARAMA_ARALIK_MS = 60_000;
+/** Tanınmayan hedef için taze tarama en çok bu sıklıkta: aynı turdaki reddedilen işler ağı yeniden taramasın. */
+const TAZE_TARAMA_MS = 10_000;
 /** İş günlüğünde tutulan kayıt. */
 export const SON_IS_SINIRI = 20;
 /** Son basılan bulut işlerinin kimlikleri, veri klasöründe. */
@@ -58,10 +69,17 @@ export interface BulutIsi {
 export interface IsKaydi {
   tur: string | null;
   hedef: string;
+  /** Hedefin kimliği (`hedefAnahtari`): durum ekranı işi yazıcıya adıyla değil bununla bağlar. */
+  anahtar?: string;
   basildi: boolean;
   hata?: string;
+  /** Sonuç belirsiz: kâğıt çıkmış olabilir ya da fiş sistem kuyruğunda bekliyor. */
+  belirsiz?: boolean;
   an: number;
 }
+
+/** Taramada bulunan yazıcı ve kimliği (durum ekranı işleri bununla bağlar). */
+export type TaramaKaydi = YaziciHedefi & { anahtar?: string };
 
 export interface AjanDurumu {
   surum: string;
@@ -71,7 +89,7 @@ export interface AjanDurumu {
   eslesmis: boolean;
   calisiyor: boolean;
   cevrimici: boolean;
-  yazicilar: YaziciHedefi[];
+  yazicilar: TaramaKaydi[];
   son_tarama: number | null;
   son_isler: IsKaydi[];
   son_hata: string | null;
@@ -80,15 +98,29 @@ export interface AjanDurumu {
 /**
  * `KALVERO_YAZICI_AGLARI`: virgül ya da boşlukla ayrılmış /24 önekleri ("192.168.1,10.0.0"). Birden çok
  * ağ kartı olan makinede taramayı yazıcıların ağıyla sınırlar; boşsa makinenin bütün IPv4 ağları taranır.
+ * `KALVERO_YAZICI_PORTLARI`: yoklanan portlar ("9100,9101"); boşsa 9100. Başka portta dinleyen yazıcılar
+ * (ve demonun, testlerin loopback test yazıcıları) böylece taramada bulunur ve bilinen yazıcı sayılır.
  */
 export function ortamTaramaSecenekleri(ortam: NodeJS.ProcessEnv = process.env): TaramaSecenekleri {
-  const deger = ortam.KALVERO_YAZICI_AGLARI?.trim();
-  if (!deger) return {};
-  return { aglar: deger.split(/[\s,]+/).filter(Boolean) };
+  const secenek: TaramaSecenekleri = {};
+  const aglar = ortam.KALVERO_YAZICI_AGLARI?.trim();
+  if (aglar) secenek.aglar = aglar.split(/[\s,]+/).filter(Boolean);
+  const portlar = (ortam.KALVERO_YAZICI_PORTLARI ?? '').split(/[\s,]+/).filter(Boolean).map(Number).filter((p) => Number.isInteger(p) && p > 0 && p < 65536);
+  if (portlar.length) secenek.portlar = portlar;
+  return secenek;
 }
 
 function hataMetni(hata: unknown): string {
   return hata instanceof Error ? hata.message : String(hata);
+}
+
+/** Bulut işinin gönderilmesine izin verilmeyen loopback adları. */
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|::1|\[::1\]|0\.0\.0\.0|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/i;
+
+/** Makinenin kendi adresleri (loopback ve arayüzleri). */
+function kendiAdresiMi(ip: string): boolean {
+  if (LOOPBACK.test(ip)) return true;
+  return Object.values(os.networkInterfaces()).some((liste) => (liste ?? []).some((a) => a.address === ip));
 }
 
 
@@ -258,8 +290,9 @@ export class Ajan extends EventEmitter {
     if (this.calisiyor) return;
     this.calisiyor = true;
     if (!this.bag.bul) {
-      const { aglar } = ortamTaramaSecenekleri();
+      const { aglar, portlar } = ortamTaramaSecenekleri();
       if (aglar) this.gunluk(`Yazıcı taraması yalnız şu ağlarda: ${tekSatir(aglar.join(', ') || '(geçerli ağ yok)')}`);
+      if (portlar) this.gunluk(`Yazıcı taraması şu portlarda: ${portlar.join(', ')}`);
     }
     // Durdurulup hemen yeniden başlatılınca süren tur bitince sıradakini kendisi kurar; turlar üst üste binmez.
     if (!this.suren) void this.tur();
@@ -375,6 +408,15 @@ export class Ajan extends EventEmitter {
       return;
     }
 
+    const ret = await this.hedefReddi(kimlik, api, is.hedef);
+    if (ret) {
+      this.isYaz({ tur, hedef: hedefAdi, anahtar: hedefAnahtari(is.hedef), basildi: false, hata: ret.slice(0, 200) });
+      this.gunluk(`Basılmadı: ${etiket}: ${tekSatir(ret)}`);
+      this.yay('basilamadi', is, new Error(ret));
+      await this.sonucBildir(kimlik, api, uuid, { basildi: false, hata: ret.slice(0, 400) }).catch(() => undefined);
+      return;
+    }
+
     let yazmaHatasi: unknown = null;
     try {
       await (this.bag.yaz ?? paketYaz)(is.hedef as YaziciHedefi, icerikCoz(is.icerik));
@@ -389,7 +431,7 @@ export class Ajan extends EventEmitter {
       } catch (hata) {
         this.gunluk(`Basılan iş diske kaydedilemedi (${tekSatir(hataMetni(hata))}); bildirimi kaybolursa yeniden basılabilir.`);
       }
-      this.isYaz({ tur, hedef: hedefAdi, basildi: true });
+      this.isYaz({ tur, hedef: hedefAdi, anahtar: hedefAnahtari(is.hedef), basildi: true });
       this.gunluk(`Basıldı: ${etiket}`);
       this.yay('basildi', is);
       try {
@@ -403,7 +445,7 @@ export class Ajan extends EventEmitter {
 
     const mesaj = hataMetni(yazmaHatasi);
     const belirsiz = (yazmaHatasi as { kesin?: unknown })?.kesin === false;
-    this.isYaz({ tur, hedef: hedefAdi, basildi: false, hata: mesaj.slice(0, 200) });
+    this.isYaz({ tur, hedef: hedefAdi, anahtar: hedefAnahtari(is.hedef), basildi: false, hata: mesaj.slice(0, 200), belirsiz });
     this.gunluk(`Basılamadı: ${etiket}: ${tekSatir(mesaj)}${belirsiz ? ' (sonuç belirsiz, yeniden denenmeyecek)' : ''}`);
     this.yay('basilamadi', is, yazmaHatasi);
     // Yazıcının adresi değişmiş olabilir: bulut onu sonraki listede donanım adresinden tanıyıp düzeltir.
@@ -413,6 +455,39 @@ export class Ajan extends EventEmitter {
     if (belirsiz) govde.kesin = false;
     // Bu bildirim kaybolursa iş kuyrukta kalır ve sonraki turda yeniden denenir.
     await this.sonucBildir(kimlik, api, uuid, govde).catch(() => undefined);
+  }
+
+  /**
+   * Bulut işi yalnız bu terminalin yazıcı olarak bildiği bir hedefe gider: taramada bulunan ya da şubenin
+   * tanımlı yazıcısı. Düğümün kendi portlarına hiç gitmez. Bulutun verdiği rastgele bir adres ve port (ya da
+   * düğümün API'si) ham bayt alamaz. Tanınmayan hedefte bir kez taze tarama yapılır: yazıcı yeni açılmış olabilir.
+   */
+  private async hedefReddi(kimlik: TerminalKimligi, api: string, hedef: YaziciHedefi | null | undefined): Promise<string | null> {
+    const anahtar = hedefAnahtari(hedef);
+    if (!hedef || anahtar === null) return 'İşin yazıcı hedefi eksik (adres ya da kuyruk adı yok).';
+    const adres = `${this.hedefAdi(hedef)}${hedef.tip === 'ag' && hedef.ad ? ` (${anahtar.slice(3)})` : ''}`;
+    if (hedef.tip === 'ag') {
+      const port = Number(anahtar.split(':').pop());
+      if ((this.bag.korunanPortlar?.() ?? []).includes(port) && kendiAdresiMi(String(hedef.ip).trim())) {
+        return `Hedef bu terminalin kendi hizmet portu (${anahtar.slice(3)}); yazıcı değil, basılmadı.`;
+      }
+    }
+    const bilinen = () => {
+      let sube: readonly YaziciHedefi[] = [];
+      try {
+        sube = this.bag.subeYazicilari?.() ?? [];
+      } catch {
+        sube = [];
+      }
+      return listedekiHedef(hedef, [...this.yazicilar, ...sube]) !== null;
+    };
+    if (bilinen()) return null;
+    if (this.sonTaramaAni === null || this.simdi() - this.sonTarama > TAZE_TARAMA_MS) {
+      this.taramaIste(true);
+      await this.taramaGerekirse(kimlik, api);
+      if (bilinen()) return null;
+    }
+    return `Hedef bu terminalin bildiği bir yazıcı değil (${adres}): taramada ve şubenin yazıcıları arasında yok; basılmadı.`;
   }
 
   private basilanMi(uuid: string): boolean {
@@ -473,9 +548,11 @@ export class Ajan extends EventEmitter {
   }
 
   /** İş günlüğüne kayıt ekler (en yenisi başta, en çok `SON_IS_SINIRI`); kabuğun test fişi de buraya yazar. */
-  isYaz(kayit: { tur?: string | null; hedef: string; basildi: boolean; hata?: string | null }): void {
+  isYaz(kayit: { tur?: string | null; hedef: string; anahtar?: string | null; basildi: boolean; hata?: string | null; belirsiz?: boolean }): void {
     const yeni: IsKaydi = { tur: kayit.tur ?? null, hedef: String(kayit.hedef), basildi: Boolean(kayit.basildi), an: this.simdi() };
+    if (kayit.anahtar) yeni.anahtar = String(kayit.anahtar);
     if (kayit.hata !== undefined && kayit.hata !== null) yeni.hata = String(kayit.hata).slice(0, 200);
+    if (kayit.belirsiz) yeni.belirsiz = true;
     this.sonIsler.unshift(yeni);
     if (this.sonIsler.length > SON_IS_SINIRI) this.sonIsler.length = SON_IS_SINIRI;
   }
@@ -491,7 +568,10 @@ export class Ajan extends EventEmitter {
       eslesmis: Boolean(a.ajanId && a.jeton),
       calisiyor: this.calisiyor,
       cevrimici: this.calisiyor && this.ardArdaHata === 0,
-      yazicilar: this.yazicilar.map((y) => ({ ...y })),
+      yazicilar: this.yazicilar.map((y) => {
+        const anahtar = hedefAnahtari(y);
+        return anahtar ? { ...y, anahtar } : { ...y };
+      }),
       son_tarama: this.sonTaramaAni,
       son_isler: this.sonIsler.map((k) => ({ ...k })),
       son_hata: this.sonHata,

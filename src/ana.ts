@@ -56,6 +56,11 @@ export interface CanliKanal {
   sorunDinle?(f: () => void): void;
 }
 
+export interface AjanYaziciBaglami {
+  subeYazicilari(): readonly YaziciHedefi[];
+  korunanPortlar(): number[];
+}
+
 export interface DugumAdresleri {
   apiTabani: string;
   arayuzAdresi: string;
@@ -111,8 +116,11 @@ export interface KabukBagimliliklari {
   /** kurulum/, yazici/ ve varliklar/ klasörlerinin bulunduğu yer. */
   programKlasoru?: string;
   platform?: NodeJS.Platform;
-  /** `gunluk`: ajanın `[ajan]` satırları (çalışma günlüğü; ekransızken standart çıkış da). */
-  ajanFabrikasi: (gunluk: (metin: string) => void) => KabukAjani;
+  /**
+   * `gunluk`: ajanın `[ajan]` satırları (çalışma günlüğü; ekransızken standart çıkış da). `yazicilar`: bulut
+   * işinin gidebileceği şube yazıcıları ve hiç gidemeyeceği, düğümün bu makinede dinlediği portlar.
+   */
+  ajanFabrikasi: (gunluk: (metin: string) => void, yazicilar: AjanYaziciBaglami) => KabukAjani;
   izleyiciFabrikasi?: (ajan: KabukAjani) => BaglantiIzleyicisi;
   canliFabrikasi?: (ajan: KabukAjani, gunlukYaz: (m: string) => void) => CanliKanal;
   /** POS yolunun düğüm barındırıcısı; verilmezse POS açılışı açılış ekranında hata gösterir. */
@@ -662,6 +670,22 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     });
   }
 
+  /** Düğümün bu makinede dinlediği portlar (API, ön yüz): bulutun işi bunlara ham bayt yazdıramaz. */
+  function dugumPortlari(): number[] {
+    const portlar = new Set<number>();
+    for (const adres of [durum.adresler?.apiTabani, durum.adresler?.arayuzAdresi]) {
+      try {
+        if (adres) portlar.add(Number(new URL(adres).port));
+      } catch {
+        // okunamayan adres port vermez
+      }
+    }
+    const yerel = Number(durum.dugum?.yerelAdres?.().port);
+    if (yerel > 0) portlar.add(yerel);
+    portlar.delete(0);
+    return [...portlar];
+  }
+
   async function basla(): Promise<void> {
     simgeyiKur();
     try {
@@ -669,10 +693,13 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     } catch {
       /* güncelleyici açılışı durdurmaz */
     }
-    const ajan = bag.ajanFabrikasi((m) => {
-      gunlukYaz(m);
-      if (masaustu.ekransiz) stdout(m);
-    });
+    const ajan = bag.ajanFabrikasi(
+      (m) => {
+        gunlukYaz(m);
+        if (masaustu.ekransiz) stdout(m);
+      },
+      { subeYazicilari: () => durum.dugum?.yaziciHedefleri?.() ?? [], korunanPortlar: dugumPortlari },
+    );
     durum.ajan = ajan;
     durum.izleyici = bag.izleyiciFabrikasi?.(ajan) ?? null;
     durum.canli = bag.canliFabrikasi?.(ajan, gunlukYaz) ?? null;
@@ -833,7 +860,8 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
     ayar: { ...ayar.ayarDeposu, yoluSabitle: ayar.yoluSabitle },
     varsayilanApi: ayar.VARSAYILAN_API,
     varsayilanPos: ayar.VARSAYILAN_POS,
-    ajanFabrikasi: (gunluk) => new Ajan({ ayar: ayar.ayarDeposu, istek, surum: SURUM, gunluk }),
+    ajanFabrikasi: (gunluk, yazicilar) =>
+      new Ajan({ ayar: ayar.ayarDeposu, istek, surum: SURUM, gunluk, subeYazicilari: yazicilar.subeYazicilari, korunanPortlar: yazicilar.korunanPortlar }),
     // Yazıcı ekranı ajanın özetini okur; gerçek kabukta ajan her zaman `Ajan`dır.
     yaziciKoprusuFabrikasi: (b) =>
       yaziciKoprusu({

@@ -2,7 +2,7 @@
 // Sayfa uzak içerik sayılır: eşleşmeyi değiştiren ya da genel istek gönderen bir işlem burada yoktur.
 import * as ayar from './ayar.ts';
 import * as cekmece from './kopru/cekmece.ts';
-import type { YaziciHedefi } from './kopru/yazici.ts';
+import { listedekiHedef, type YaziciHedefi } from './kopru/yazici.ts';
 import type { JsonDegeri, KopruTanimi, Pencere, PencereHizmetleri } from './masaustu/arayuz.ts';
 
 export const POS_KOPRU_ADI = 'kalvero';
@@ -85,30 +85,12 @@ export function posDurumu(y: PosKopruYardimcilari): { [ad: string]: JsonDegeri }
 
 export const TANIMSIZ_YAZICI = 'Bu yazıcı şubenin yazıcıları arasında yok; çekmece yalnız tanımlı bir yazıcıdan açılır.';
 
-function metin(d: unknown): string {
-  return d === null || d === undefined ? '' : String(d).trim();
-}
-
-function portu(d: unknown): number {
-  const n = Number(d);
-  return d === null || d === undefined || d === '' || n === 0 ? 9100 : n;
-}
-
 /**
  * Sayfanın verdiği hedefe karşılık gelen tanımlı yazıcı. Sayfa uzak içerik sayılır: elindeki çekmece işlemi
  * yerel ağda rastgele bir adrese bağlantı açtıramamalı; ağ yazıcısı IP ve portundan, sistem yazıcısı adından tanınır.
  */
 export function tanimliHedef(hedef: unknown, liste: readonly YaziciHedefi[]): YaziciHedefi | null {
-  if (!hedef || typeof hedef !== 'object') return null;
-  const h = hedef as YaziciHedefi;
-  for (const y of liste) {
-    if (h.tip === 'ag') {
-      if (y.tip === 'ag' && metin(y.ip) !== '' && metin(y.ip) === metin(h.ip) && portu(y.port) === portu(h.port)) return y;
-    } else if (y.tip !== 'ag' && metin(y.windows_adi) !== '' && metin(y.windows_adi) === metin(h.windows_adi)) {
-      return y;
-    }
-  }
-  return null;
+  return listedekiHedef(hedef as YaziciHedefi, liste);
 }
 
 /** POS penceresinin başlangıç argümanları; sayfa bunları kendi betikleri çalışmadan alır. */

@@ -20,13 +20,15 @@ interface Calisma {
   bitti: Promise<number | null>;
 }
 
-function programiBaslat(dizin: string, api: string, argumanlar: string[]): Calisma {
+function programiBaslat(dizin: string, api: string, argumanlar: string[], yaziciPortlari: number[] = []): Calisma {
   const ortam: NodeJS.ProcessEnv = {
     ...process.env,
     KALVERO_AYAR_DIZIN: dizin,
     KALVERO_API: api,
     // Tarama yalnız loopback'te; açılmaya kalkan bir pencere de olmayan tarayıcıda düşer ve programı bitirirdi.
     KALVERO_YAZICI_AGLARI: '127.0.0',
+    // Bulut işi yalnız taramada bulunan yazıcıya gider: test yazıcısının portu da yoklanır.
+    KALVERO_YAZICI_PORTLARI: yaziciPortlari.join(','),
     KALVERO_TARAYICI: '/yok/tarayici',
   };
   for (const ad of ['DISPLAY', 'WAYLAND_DISPLAY']) delete ortam[ad];
@@ -82,7 +84,7 @@ test('ekransız yazıcı terminali: komut satırından eşleşir, pencere açmad
 
   // Kod telefonda okunup elle yazılır: küçük harf ve boşluk kurulum sayfasındaki gibi düzelir.
   const kod = bulut.kontrol.terminalKodu(DEMO_SUBE_IDLERI[0]);
-  const c = programiBaslat(dizin, bulut.apiAdresi, ['--eslestir', `${kod.slice(0, 4).toLowerCase()} ${kod.slice(4)}`, '--kip', 'yazici']);
+  const c = programiBaslat(dizin, bulut.apiAdresi, ['--eslestir', `${kod.slice(0, 4).toLowerCase()} ${kod.slice(4)}`, '--kip', 'yazici'], [mutfak.port]);
   t.after(() => void c.surec.kill('SIGKILL'));
 
   await bekle('eşleşme', c, 120_000, () => /^Bağlandı — .+\. Yazıcı ekranı açılıyor…$/m.test(c.cikti()) || (c.surec.exitCode !== null && 'bitti'));

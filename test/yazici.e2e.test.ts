@@ -18,7 +18,8 @@ import type { TestIsKaydi, YaziciHedefi } from '../src/kopru/yazici.ts';
 import { benzeticiBaslat } from '../bulut-benzetici/index.ts';
 import { terminalEsle } from '../bulut-benzetici/deneme-araclari.ts';
 import { Ajan } from '../src/ajan.ts';
-import { istek } from '../src/kopru/yazici.ts';
+import { istek, windowsYazicilari, yaz } from '../src/kopru/yazici.ts';
+import { ozelCupsBaslat } from '../scripts/test-cups.ts';
 import { reddedenPort, testYazicisiBaslat, type TestYazicisi } from '../scripts/test-yazicisi.ts';
 
 interface IsKaydi {
@@ -375,4 +376,54 @@ test('gerçek ajan: kapatılan pencere gizlenir, program açık kalır ve bulut 
   await metniBekle(yeni, '#yazicilar .rozet', '1 fiş');
   assert.deepEqual((await isSatirlari(yeni))[0].slice(1), ['Mutfak', 'mutfak', '✓']);
   assert.deepEqual(masaustu.pencereler(), [pencere]);
+});
+
+/** Benzeticiye eşli gerçek ajan; tarama ve yazma verilen işlevlerle (loopback). */
+async function gercekAjanla(bul: () => Promise<YaziciHedefi[]>, yazIslevi: (h: YaziciHedefi, b: Uint8Array) => Promise<void>) {
+  const bulut = await benzeticiBaslat({ port: 0 });
+  kapanacaklar.push(() => bulut.kapat());
+  const cihaz = await terminalEsle(bulut);
+  ayar.yaz({ api: bulut.apiAdresi, ajanId: cihaz.ajanId, jeton: cihaz.jeton, sube: 'Moda', kip: 'yazici' });
+  const gercek = new Ajan({ ayar: ayar.ayarDeposu, istek, surum: '1.3.10', bul, yaz: yazIslevi });
+  const s = await baslat(gercek);
+  const sonuc = (uuid: string) => bulut.kontrol.kayitlar.sonuclar.find((r) => r.uuid === uuid);
+  return { bulut, cihaz, s, sonuc };
+}
+
+test('bulutun adıyla gelen iş taramanın adsız yazıcısına bağlanır: basılamayan mutfak yazıcısı kendi satırında görünür', async () => {
+  const takilan = await testYazicisiBaslat({ ad: 'takilan', klasor: path.join(dizin, 'yazicilar'), takil: true });
+  yazicilar.push(takilan);
+  const adres = `127.0.0.1:${takilan.port}`;
+  const { bulut, cihaz, s, sonuc } = await gercekAjanla(
+    async () => [{ tip: 'ag', ip: '127.0.0.1', port: takilan.port }],
+    (h, b) => yaz(h, b, { yazmaSuresiMs: 300 }),
+  );
+  await metniBekle(s, '#yazicilar .ad', adres);
+  const uuid = bulut.kontrol.isKuyrugaAl(cihaz.ajanId, { tur: 'mutfak', hedef: { tip: 'ag', ip: '127.0.0.1', port: takilan.port, ad: 'Mutfak' }, metin: 'Masa 4' });
+  await metniBekle(s, '#yazicilar .rozet', 'SON FİŞ BASILAMADI');
+  assert.deepEqual((await yaziciSatirlari(s)).map((r) => [r.ad, r.nokta, r.rozet]), [[adres, 'hata', 'hata: SON FİŞ BASILAMADI']]);
+  assert.deepEqual((await isSatirlari(s))[0].slice(1, 3), ['Mutfak', 'mutfak']);
+  await bekle(() => sonuc(uuid)?.kesin === false);
+});
+
+test('durdurulmuş CUPS kuyruğu: tarama satırında durdurulmuş, fiş belirsiz bildirilir; kuyruk açılınca bir kez basılır', async (t) => {
+  const cups = await ozelCupsBaslat();
+  if (typeof cups === 'string') return t.skip(`CUPS yok, atlandı: ${cups}`);
+  kapanacaklar.push(() => cups.kapat());
+  const kasa = await testYazicisiBaslat({ ad: 'Kasa', klasor: path.join(dizin, 'yazicilar') });
+  yazicilar.push(kasa);
+  await cups.kuyrukEkle('Kasa', kasa.port);
+  await cups.yonet('cupsdisable', 'Kasa');
+  const secenek = { platform: 'linux' as const, cupsSunucusu: cups.sunucu, izlemeSuresiMs: 1500 };
+  const { bulut, cihaz, s, sonuc } = await gercekAjanla(() => windowsYazicilari(secenek), (h, b) => yaz(h, b, secenek));
+  await metniBekle(s, '#yazicilar .rozet', 'KUYRUK DURDURULDU');
+  const uuid = bulut.kontrol.isKuyrugaAl(cihaz.ajanId, { tur: 'hesap', hedef: { tip: 'usb', windows_adi: 'Kasa', ad: 'Kasa' }, metin: 'Masa 4 hesap' });
+  await metniBekle(s, '#yazicilar .rozet', 'SON FİŞ BASILAMADI');
+  assert.deepEqual((await yaziciSatirlari(s))[0].nokta, 'hata');
+  assert.match((await isSatirlari(s))[0][3]!, /^✗ Sistem yazıcısının kuyruğu durdurulmuş \(Kasa\)/);
+  await bekle(() => sonuc(uuid)?.kesin === false);
+  await cups.yonet('cupsenable', 'Kasa');
+  assert.match((await kasa.isleriBekle(1, 10_000))[0].toString('latin1'), /Masa 4 hesap/);
+  await new Promise((r) => setTimeout(r, 2500));
+  assert.equal(kasa.isler.length, 1, 'belirsiz iş yeniden gönderilmedi');
 });

@@ -5,8 +5,8 @@
 // Sunucudan ya da ağdan gelen adlar hiçbir zaman HTML olarak eklenmez (textContent).
 
 /**
- * @typedef {{ tip?: string, ip?: string, port?: number | string, windows_adi?: string, ad?: string | null }} Yazici
- * @typedef {{ tur?: string, hedef?: string, basildi?: boolean, hata?: string, an?: number }} IsKaydi
+ * @typedef {{ tip?: string, ip?: string, port?: number | string, windows_adi?: string, ad?: string | null, anahtar?: string, kuyruk_durumu?: string, kuyruk_nedeni?: string }} Yazici
+ * @typedef {{ tur?: string, hedef?: string, anahtar?: string, basildi?: boolean, belirsiz?: boolean, hata?: string, an?: number }} IsKaydi
  * @typedef {{
  *   surum?: string, api?: string, sube?: string | null, ajanId?: number | null, eslesmis?: boolean,
  *   cevrimici?: boolean, yazicilar?: Yazici[], son_tarama?: number | null, son_isler?: IsKaydi[], son_hata?: string | null,
@@ -62,6 +62,23 @@ function hedefMetni(y) {
 /** @param {Yazici} y */
 function yaziciAdi(y) {
   return metin(y.ad) || hedefMetni(y);
+}
+
+/**
+ * İş bu yazıcının mı: ajan işe hedefin kimliğini (ip:port ya da kuyruk adı) yazar; bulutun "Mutfak" dediği iş,
+ * taramanın adsız `ip:9100` kaydıyla böyle eşleşir. Kimliği olmayan eski kayıt adıyla eşleşir.
+ * @param {IsKaydi} i @param {Yazici} y @param {string} ad
+ */
+function buYazicininMi(i, y, ad) {
+  return i.anahtar && y.anahtar ? i.anahtar === y.anahtar : i.hedef === ad;
+}
+
+/** Kuyruğun durumu rozet metni olarak; hazır kuyrukta boş. @param {Yazici} y */
+function kuyrukRozeti(y) {
+  if (y.kuyruk_durumu === 'durduruldu') return 'KUYRUK DURDURULDU';
+  if (y.kuyruk_durumu === 'reddediyor') return 'İŞ KABUL ETMİYOR';
+  if (y.kuyruk_durumu === 'cevrimdisi') return 'ÇEVRİMDIŞI';
+  return '';
 }
 
 /** Satırın düğme durumunu yeniden çizimde korumak için yazıcının kimliği. @param {Yazici} y */
@@ -173,10 +190,11 @@ function yazicilariCiz(d) {
   const satirlar = liste.map((y) => {
     const ad = yaziciAdi(y);
     const adres = hedefMetni(y);
-    const son = isler.find((i) => i.hedef === ad);
-    const adet = isler.filter((i) => i.hedef === ad && i.basildi).length;
-    // İşi olmayan yazıcı yeşil gösterilmez: "her şey yolunda" demek olurdu.
-    const tur = !son ? 'notr' : son.basildi ? 'olumlu' : 'hata';
+    const son = isler.find((i) => buYazicininMi(i, y, ad));
+    const adet = isler.filter((i) => buYazicininMi(i, y, ad) && i.basildi).length;
+    const kuyruk = kuyrukRozeti(y);
+    // İşi olmayan yazıcı yeşil gösterilmez: "her şey yolunda" demek olurdu. Durmuş kuyruk, son iş basılmış olsa da hatadır.
+    const tur = kuyruk ? 'hata' : !son ? 'notr' : son.basildi ? 'olumlu' : 'hata';
 
     const tr = document.createElement('tr');
     const noktaHucresi = hucre('td', 'dar');
@@ -185,6 +203,11 @@ function yazicilariCiz(d) {
     adHucresi.append(hucre('div', 'ad', ad));
     if (adres !== ad) adHucresi.append(hucre('div', 'adres', adres));
     const rozetHucresi = hucre('td', 'dar sag');
+    if (kuyruk) {
+      const r = hucre('span', 'rozet hata', kuyruk);
+      r.title = metin(y.kuyruk_nedeni);
+      rozetHucresi.append(r);
+    }
     if (son && !son.basildi) rozetHucresi.append(hucre('span', 'rozet hata', 'SON FİŞ BASILAMADI'));
     else if (adet > 0) rozetHucresi.append(hucre('span', 'rozet olumlu', `${adet} fiş`));
     const dugmeHucresi = hucre('td', 'dar sag');

@@ -15,6 +15,8 @@ export interface TaramaSecenekleri extends SistemSecenekleri {
   /** Taranacak /24 ağlarının ilk üç sekizlisi ("192.168.1"); verilmezse makinenin IPv4 arayüzlerinden. */
   aglar?: string[];
   port?: number;
+  /** Yoklanan portlar (verilirse `port` yerine); başka portta dinleyen yazıcılar ve loopback test yazıcıları için. */
+  portlar?: number[];
   sureMs?: number;
   esZamanli?: number;
   /** IP → donanım adresi; verilmezse işletim sisteminin ARP tablosu okunur. */
@@ -106,13 +108,14 @@ async function isletimSistemiArpTablosu(): Promise<Map<string, string>> {
   });
 }
 
-/** Yerel /24 ağlarında portu açık olan adresler, `ag` hedefleri olarak (IP sırasıyla). */
+/** Yerel /24 ağlarında portu açık olan adresler, `ag` hedefleri olarak (IP, sonra port sırasıyla). */
 export async function agYazicilari(s: TaramaSecenekleri = {}): Promise<YaziciHedefi[]> {
-  const port = s.port ?? YAZICI_PORTU;
+  const portlar = [...new Set((s.portlar?.length ? s.portlar : [s.port ?? YAZICI_PORTU]).filter((p) => Number.isInteger(p) && p > 0 && p < 65536))];
   const aglar = (s.aglar ?? yerelAglar()).filter(onekMi);
   const adresler = [...new Set(aglar)].flatMap((onek) => Array.from({ length: 254 }, (_, i) => `${onek}.${i + 1}`));
-  const acik = await sinirliKos(adresler, s.esZamanli ?? ES_ZAMANLI_YOKLAMA, (ip) => portAcikMi(ip, port, s.sureMs ?? YOKLAMA_SURE_MS));
-  const bulunan = adresler.filter((_, i) => acik[i]);
+  const denemeler = adresler.flatMap((ip) => portlar.map((port) => ({ ip, port })));
+  const acik = await sinirliKos(denemeler, s.esZamanli ?? ES_ZAMANLI_YOKLAMA, (d) => portAcikMi(d.ip, d.port, s.sureMs ?? YOKLAMA_SURE_MS));
+  const bulunan = denemeler.filter((_, i) => acik[i]);
   if (!bulunan.length) return [];
   // Yoklama bağlantısından sonra adres ARP tablosundadır.
   let arp = new Map<string, string>();
@@ -121,7 +124,7 @@ export async function agYazicilari(s: TaramaSecenekleri = {}): Promise<YaziciHed
   } catch {
     // donanım adresi yoksa yazıcı yine listelenir
   }
-  return bulunan.map((ip) => {
+  return bulunan.map(({ ip, port }) => {
     const hedef: YaziciHedefi = { tip: 'ag', ip, port };
     const mac = arp.get(ip);
     if (mac) hedef.mac = mac;

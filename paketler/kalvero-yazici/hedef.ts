@@ -48,3 +48,27 @@ export function hedefPortu(port: unknown): number {
 export function metin(d: unknown): string {
   return d === null || d === undefined ? '' : String(d).trim();
 }
+
+/**
+ * Hedefin kimliği: ağ yazıcısı "ag:<ip>:<port>" (boş ya da 0 port 9100), sistem yazıcısı "usb:<kuyruk adı>";
+ * adresi ya da adı olmayan hedefin kimliği yoktur. Görünen ad (`ad`) kimliğe girmez: bulutun "Mutfak" dediği
+ * iş ile taramanın adsız `ip:9100` kaydı aynı yazıcıdır.
+ */
+export function hedefAnahtari(hedef: YaziciHedefi | null | undefined): string | null {
+  if (!hedef || typeof hedef !== 'object') return null;
+  if (hedef.tip === 'ag') {
+    const ip = metin(hedef.ip);
+    const p = hedef.port;
+    const port = p === null || p === undefined || p === '' || Number(p) === 0 ? YAZICI_PORTU : Number(p);
+    return ip === '' || !Number.isInteger(port) ? null : `ag:${ip}:${port}`;
+  }
+  const ad = metin(hedef.windows_adi);
+  return ad === '' ? null : `usb:${ad}`;
+}
+
+/** Listede aynı kimliği taşıyan ilk hedef; kimliksiz hedef hiçbir kayda uymaz. */
+export function listedekiHedef(hedef: YaziciHedefi | null | undefined, liste: readonly YaziciHedefi[]): YaziciHedefi | null {
+  const k = hedefAnahtari(hedef);
+  if (k === null) return null;
+  return liste.find((y) => hedefAnahtari(y) === k) ?? null;
+}

@@ -5,5 +5,5 @@ export { yaz } from './yaz.ts';
 export type { YazSecenekleri } from './yaz.ts';
 export { bul, agYazicilari, windowsYazicilari } from './bul.ts';
 export type { TaramaSecenekleri } from './bul.ts';
-export { YaziciHatasi, YAZICI_PORTU } from './hedef.ts';
+export { YaziciHatasi, YAZICI_PORTU, hedefAnahtari, listedekiHedef } from './hedef.ts';
 export type { YaziciHedefi } from './hedef.ts';

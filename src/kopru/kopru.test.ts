@@ -59,8 +59,8 @@ test('test fişi isteği: başarı ve başarısızlık son işlere yazılır, sa
   const sonuc = await testFisiBas({ tip: 'ag', ip: '127.0.0.1' }, { ...bag, yaz: async () => Promise.reject(new Error(uzun)) });
   assert.deepEqual(sonuc, { tamam: false, mesaj: uzun });
   assert.deepEqual(kayitlar, [
-    { tur: 'test', hedef: 'Kasa', basildi: true },
-    { tur: 'test', hedef: 'test', basildi: false, hata: 'x'.repeat(200) },
+    { tur: 'test', hedef: 'Kasa', anahtar: `ag:127.0.0.1:${yazici.port}`, basildi: true },
+    { tur: 'test', hedef: 'test', anahtar: 'ag:127.0.0.1:9100', basildi: false, hata: 'x'.repeat(200) },
   ]);
   assert.equal(bildirim, 2);
 });

@@ -1,6 +1,6 @@
 // Yazıcı köprüsü: kabuk, yazıcı paketinin işlevlerini buradan alır (ikinci bir yazdırma kodu yoktur);
 // kabuğun kendi test fişi de burada.
-import { yaz as paketYaz, type YaziciHedefi } from '../../paketler/kalvero-yazici/index.ts';
+import { hedefAnahtari, yaz as paketYaz, type YaziciHedefi } from '../../paketler/kalvero-yazici/index.ts';
 
 export * from '../../paketler/kalvero-yazici/index.ts';
 
@@ -34,6 +34,7 @@ export function testFisi(hedef: YaziciHedefi | null | undefined, an: Date = new 
 export interface TestIsKaydi {
   tur: 'test';
   hedef: string;
+  anahtar?: string | null;
   basildi: boolean;
   hata?: string;
 }
@@ -59,11 +60,11 @@ export async function testFisiBas(
     await (bag.yaz ?? paketYaz)(hedef as YaziciHedefi, testFisi(hedef));
   } catch (e) {
     const mesaj = e instanceof Error ? e.message : String(e);
-    bag.isYaz({ tur: 'test', hedef: ad, basildi: false, hata: mesaj.slice(0, 200) });
+    bag.isYaz({ tur: 'test', hedef: ad, anahtar: hedefAnahtari(hedef), basildi: false, hata: mesaj.slice(0, 200) });
     bag.bildir();
     return { tamam: false, mesaj };
   }
-  bag.isYaz({ tur: 'test', hedef: ad, basildi: true });
+  bag.isYaz({ tur: 'test', hedef: ad, anahtar: hedefAnahtari(hedef), basildi: true });
   bag.bildir();
   return { tamam: true };
 }
