@@ -1,6 +1,7 @@
 // Bulut adisyonunun hesabı: menüden satır kurma ve toplamların yeniden hesaplanması.
 import type { BulutDeposu } from './depo.ts';
-import { adetMetni, binde, kdvKurusHam, kurus, satirToplamKurus, tutarMetni, yuzdeKurus } from './para.ts';
+import { ondalikBol, ondalikCikar, ondalikKarsilastir, ondalikTopla, kurusaYuvarla, ondalikCarp } from '../cekirdek/ortak/ondalik.ts';
+import { adetMetni, binde, kdvPayi, kurus, ondalik, satirToplamKurus, tutarMetni, yuzdeMetni } from './para.ts';
 import { BulutHatasi, metin, metinAlani, sayi, type Satir } from './tipler.ts';
 
 export interface BulutSatiri {
@@ -104,7 +105,15 @@ export function satirTutariniYenile(satir: BulutSatiri): void {
   a.toplam = tutarMetni(satirToplamKurus(kurus(a.birim_fiyat), kurus(a.secenek_tutar), binde(a.adet)));
 }
 
-/** Açık bir adisyonun para kolonlarını satırlarından, indiriminden ve ödemelerinden yeniden hesaplar. */
+/** Tutarı 2 haneye keser (yuvarlamaz). */
+function iki(deger: unknown): string {
+  return ondalikTopla(ondalik(deger), '0', 2);
+}
+
+/**
+ * Açık bir adisyonun para kolonlarını satırlarından, indiriminden ve ödemelerinden yeniden hesaplar: kesin
+ * ondalıkla, her kesme ve yuvarlama noktası kasadakiyle aynı; KDV satırlarda kesilerek toplanır, bir kez yuvarlanır.
+ */
 export function toplamlariHesapla(depo: BulutDeposu, adisyon: BulutAdisyonu): void {
   const a = adisyon.alanlar;
   if (a.durum !== 'acik') return;
@@ -112,36 +121,34 @@ export function toplamlariHesapla(depo: BulutDeposu, adisyon: BulutAdisyonu): vo
   const dahil = Number(sube?.fiyatlar_kdv_dahil ?? 1) === 1;
   const canli = adisyon.satirlar.filter((s) => CANLI_SATIR_DURUMLARI.includes(metin(s.alanlar.durum)));
   const ucretli = canli.filter((s) => !sayi(s.alanlar.ikram));
-  const araToplam = ucretli.reduce((t, s) => t + kurus(s.alanlar.toplam), 0);
+  const araToplam = ucretli.reduce((t, s) => ondalikTopla(t, iki(s.alanlar.toplam), 2), '0.00');
   const ikram = canli
     .filter((s) => sayi(s.alanlar.ikram))
-    .reduce((t, s) => t + satirToplamKurus(kurus(s.alanlar.birim_fiyat), kurus(s.alanlar.secenek_tutar), binde(s.alanlar.adet)), 0);
-  let indirim = 0;
-  if (a.indirim_tip === 'yuzde') indirim = yuzdeKurus(araToplam, a.indirim_deger);
-  else if (a.indirim_tip === 'tutar') indirim = kurus(a.indirim_deger);
-  indirim = Math.min(indirim, araToplam);
-  const net = araToplam - indirim;
-  const oran = araToplam > 0 ? net / araToplam : 1;
+    .reduce((t, s) => ondalikTopla(t, tutarMetni(satirToplamKurus(kurus(s.alanlar.birim_fiyat), kurus(s.alanlar.secenek_tutar), binde(s.alanlar.adet))), 2), '0.00');
+  let indirim = '0.00';
+  if (a.indirim_tip === 'yuzde') indirim = yuzdeMetni(araToplam, a.indirim_deger);
+  else if (a.indirim_tip === 'tutar') indirim = iki(a.indirim_deger);
+  if (ondalikKarsilastir(indirim, araToplam, 2) > 0) indirim = araToplam;
+  const net = ondalikCikar(araToplam, indirim, 2);
+  const oran = ondalikKarsilastir(araToplam, '0', 2) > 0 ? ondalikBol(net, araToplam, 8) : '1';
   const servis =
-    Number(sube?.servis_bedeli_otomatik) === 1 && a.tip === 'masa'
-      ? yuzdeKurus(net, sube?.servis_bedeli_yuzde)
-      : kurus(a.servis_bedeli);
-  // Kasadaki hesapla aynı: satırların (indirimli) KDV payları yuvarlanmadan toplanır, toplam bir kez yuvarlanır.
-  const kdv = Math.round(
-    ucretli.reduce((t, s) => t + kdvKurusHam(kurus(s.alanlar.toplam) * oran, s.alanlar.kdv_orani, dahil), 0) +
-      kdvKurusHam(servis, sube?.varsayilan_kdv, dahil),
-  );
-  const genel = net + servis + (dahil ? 0 : kdv);
-  const odenen = adisyon.odemeler.reduce((t, o) => t + kurus(o.alanlar.tutar), 0);
+    Number(sube?.servis_bedeli_otomatik) === 1 && a.tip === 'masa' ? yuzdeMetni(net, sube?.servis_bedeli_yuzde) : iki(a.servis_bedeli);
+  let kdv = '0';
+  for (const s of ucretli) kdv = ondalikTopla(kdv, kdvPayi(ondalikCarp(iki(s.alanlar.toplam), oran, 6), s.alanlar.kdv_orani, dahil), 6);
+  if (ondalikKarsilastir(servis, '0', 2) > 0) kdv = ondalikTopla(kdv, kdvPayi(servis, sube?.varsayilan_kdv, dahil), 6);
+  kdv = kurusaYuvarla(kdv);
+  const ns = ondalikTopla(net, servis, 2);
+  const genel = dahil ? ns : ondalikTopla(ns, kdv, 2);
+  const odenen = adisyon.odemeler.reduce((t, o) => ondalikTopla(t, iki(o.alanlar.tutar), 2), '0.00');
   Object.assign(a, {
-    ara_toplam: tutarMetni(araToplam),
-    indirim_tutar: tutarMetni(indirim),
-    servis_bedeli: tutarMetni(servis),
-    kdv_tutar: tutarMetni(kdv),
-    genel_toplam: tutarMetni(genel),
-    ikram_tutar: tutarMetni(ikram),
-    odenen: tutarMetni(odenen),
-    kalan: tutarMetni(genel - odenen),
+    ara_toplam: araToplam,
+    indirim_tutar: iki(indirim),
+    servis_bedeli: iki(servis),
+    kdv_tutar: iki(kdv),
+    genel_toplam: iki(genel),
+    ikram_tutar: ikram,
+    odenen,
+    kalan: ondalikCikar(genel, odenen, 2),
     updated_at: depo.simdi(),
   });
 }

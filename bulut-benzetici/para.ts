@@ -1,5 +1,7 @@
 // Para ve adet metinleri: kuruş ve binde bir adet tamsayılarıyla hesaplanır, metin olarak saklanır.
-import { sayi } from './tipler.ts';
+// Para kuralları kasayla ortaktır (kesin ondalık, aynı kesme ve yuvarlama noktaları): yardımcılar paylaşılır.
+import { kurusaYuvarla, ondalikBol, ondalikCarp, ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
+import { metin, sayi } from './tipler.ts';
 
 /** "12.50" gibi bir tutarı kuruşa çevirir; boş ya da okunamayan değer 0 sayılır. */
 export function kurus(deger: unknown): number {
@@ -26,27 +28,29 @@ export function adetMetni(bindeDeger: number): string {
   return (bindeDeger / 1000).toFixed(3);
 }
 
-/** Yarımı sıfırdan uzağa yuvarlayan tamsayı bölmesi. */
-function yuvarlaBol(pay: number, payda: number): number {
-  const sonuc = Math.abs(pay) / payda;
-  const yuvarli = Math.floor(sonuc + 0.5 + 1e-9);
-  return pay < 0 ? -yuvarli : yuvarli;
+/** Ondalık metin: boş 0; sayı ve metin olduğu gibi (kuruşa çevrilmeden, kesin ondalık hesaba gider). */
+export function ondalik(deger: unknown): string {
+  if (deger === null || deger === undefined) return '0';
+  if (typeof deger === 'number') return Number.isFinite(deger) ? String(deger) : '0';
+  const m = metin(deger).trim();
+  return m === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(m) ? '0' : m;
 }
 
-/** (birim + seçenek) × adet, kuruşa yuvarlanmış. */
+/** (birim + seçenek) × adet: birim 4 haneye kesilir, çarpım 4 haneye kesilip kuruşa yuvarlanır (yarım sıfırdan uzağa). */
 export function satirToplamKurus(birimKurus: number, secenekKurus: number, bindeAdet: number): number {
-  return yuvarlaBol((birimKurus + secenekKurus) * bindeAdet, 1000);
+  const birim = ondalikTopla(tutarMetni(birimKurus), tutarMetni(secenekKurus), 4);
+  return kurus(kurusaYuvarla(ondalikCarp(birim, adetMetni(bindeAdet), 4)));
 }
 
-export function yuzdeKurus(tabanKurus: number, yuzde: unknown): number {
-  const oranYuzde = Math.round(sayi(yuzde ?? 0) * 100);
-  if (!Number.isFinite(oranYuzde)) return 0;
-  return yuvarlaBol(tabanKurus * oranYuzde, 10000);
+/** Yüzde tutarı: kuruşa yuvarla(kes6(kes6(taban × yüzde) ÷ 100)). */
+export function yuzdeMetni(taban: string, yuzde: unknown): string {
+  return kurusaYuvarla(ondalikBol(ondalikCarp(taban, ondalik(yuzde), 6), '100', 6));
 }
 
-/** Bir tutarın içindeki (dahil) ya da üstüne eklenen (hariç) yuvarlanmamış KDV payı (kuruş, kesirli): adisyonun KDV'si satırların paylarının toplamı bir kez yuvarlanarak bulunur. */
-export function kdvKurusHam(tutarK: number, oran: unknown, dahil: boolean): number {
-  const o = sayi(oran ?? 0);
-  if (!Number.isFinite(o) || o <= 0) return 0;
-  return dahil ? (tutarK * o) / (100 + o) : (tutarK * o) / 100;
+/** Bir tutarın içindeki (dahil) ya da üstüne eklenen (hariç) KDV, 8 hane; oran 4 hanede sıfır ya da eksiyse 0. */
+export function kdvPayi(tutar: string, oran: unknown, dahil: boolean): string {
+  const p = ondalik(oran);
+  if (ondalikKarsilastir(p, '0', 4) <= 0) return '0';
+  const r = ondalikBol(p, '100', 8);
+  return dahil ? ondalikCikar(tutar, ondalikBol(tutar, ondalikTopla('1', r, 8), 8), 8) : ondalikCarp(tutar, r, 8);
 }

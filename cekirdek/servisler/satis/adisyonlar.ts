@@ -45,10 +45,19 @@ export function acilisMasasiniBul(db: Veritabani, subeId: unknown, masaId: unkno
   return masa;
 }
 
-/** İş günü numarası: günün en büyük numarasının bir fazlası; buluttan inen adisyonlar da sayılır. */
+/**
+ * İş günü numarası: günün en büyük numarasının bir fazlası; buluttan inen adisyonlar da sayılır. Verilen
+ * numara saklanır: aynada düşen (bulutta kapanıp silinen) bir adisyonun numarası aynı gün yeniden verilmez.
+ */
 export function sonrakiNumara(db: Veritabani, subeId: unknown, gun: string): { gunluk_no: number; no: string } {
-  const enBuyuk = Number(db.deger('SELECT MAX(gunluk_no) FROM adisyonlar WHERE sube_id = ? AND is_gunu = ?', [subeId, gun]) ?? 0);
-  const gunlukNo = (Number.isFinite(enBuyuk) ? enBuyuk : 0) + 1;
+  const tabloda = Number(db.deger('SELECT MAX(gunluk_no) FROM adisyonlar WHERE sube_id = ? AND is_gunu = ?', [subeId, gun]) ?? 0);
+  const verilen = Number(db.deger('SELECT son_no FROM gunluk_numaralar WHERE sube_id = ? AND is_gunu = ?', [subeId, gun]) ?? 0);
+  const enBuyuk = Math.max(Number.isFinite(tabloda) ? tabloda : 0, Number.isFinite(verilen) ? verilen : 0);
+  const gunlukNo = enBuyuk + 1;
+  db.yaz(
+    'INSERT INTO gunluk_numaralar (sube_id, is_gunu, son_no) VALUES (?, ?, ?) ON CONFLICT (sube_id, is_gunu) DO UPDATE SET son_no = excluded.son_no',
+    [subeId, gun, gunlukNo],
+  );
   return { gunluk_no: gunlukNo, no: `${gun.replace(/-/g, '')}-K${String(gunlukNo).padStart(4, '0')}` };
 }
 

@@ -7,6 +7,7 @@ import { adisyonDetayi, oturmaDakikasi, oturmaDegisimi, paraBirimi, tutarSayisi 
 import { adisyonTipEtiketi } from './etiketler.ts';
 import { pozitifTamSayi } from './getir.ts';
 import { catismaSayilari } from '../esitleme/catisma-okuma.ts';
+import { yerelIsaretKoy } from '../esitleme/yerel-isaretler.ts';
 import { adisyonIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
 import { adisyonToplamlariniHesapla } from './toplamlar.ts';
 
@@ -46,7 +47,18 @@ export function masaDurumunuGuncelle(db: Veritabani, masaId: number | null | und
   let yeni = masa.durum;
   if (acik) yeni = 'dolu';
   else if (masa.durum === 'dolu') yeni = Number(masa.masa_temizlik) === 1 ? 'kirli' : 'bos';
-  if (yeni !== masa.durum) db.yaz('UPDATE masalar SET durum = ? WHERE id = ?', [yeni, masa.id]);
+  if (yeni !== masa.durum) {
+    db.yaz('UPDATE masalar SET durum = ? WHERE id = ?', [yeni, masa.id]);
+    masaIsareti(db, Number(masa.id), 'durum', yeni);
+  }
+}
+
+/**
+ * Masanın durumu (dolu, temizlenecek) ve birleştirmesi kasada kurulur, buluta gidecek bir türü yoktur:
+ * yerel işaretle sonraki dolum onları bulutun eski değeriyle ezmez.
+ */
+function masaIsareti(db: Veritabani, masaId: number, kolon: 'durum' | 'ana_masa_id', deger: unknown): void {
+  yerelIsaretKoy(db, { tablo: 'masalar', anahtar: { id: masaId }, kolon, deger });
 }
 
 type SatirSayilari = { bekleyen: number; gonderilmemis: number; bekleyen_ilk_at: unknown };
@@ -268,7 +280,10 @@ export function masalariBirlestir(db: Veritabani, sube: Satir, anaMasaId: unknow
       baglanacak.push(id);
     }
     const simdi = simdiDamgasi();
-    for (const id of baglanacak) db.yaz('UPDATE masalar SET ana_masa_id = ?, updated_at = ? WHERE id = ?', [ana.id, simdi, id]);
+    for (const id of baglanacak) {
+      db.yaz('UPDATE masalar SET ana_masa_id = ?, updated_at = ? WHERE id = ?', [ana.id, simdi, id]);
+      masaIsareti(db, id, 'ana_masa_id', Number(ana.id));
+    }
     const hesap = masaninAcikHesabi(db, subeId, ana.id);
     return hesap ? adisyonToplamlariniHesapla(db, sube, hesap.id) : null;
   });
@@ -279,7 +294,9 @@ export function masaAyir(db: Veritabani, subeId: number, anaMasaId: unknown): vo
   const id = pozitifTamSayi(anaMasaId);
   if (id === null) return;
   db.islem(() => {
+    const bagli = db.hepsi<{ id: number }>('SELECT id FROM masalar WHERE sube_id = ? AND ana_masa_id = ?', [subeId, id]);
     db.yaz('UPDATE masalar SET ana_masa_id = NULL, updated_at = ? WHERE sube_id = ? AND ana_masa_id = ?', [simdiDamgasi(), subeId, id]);
+    for (const m of bagli) masaIsareti(db, Number(m.id), 'ana_masa_id', null);
   });
 }
 
@@ -302,6 +319,12 @@ export function masalariTemizle(db: Veritabani, subeId: number, masaIds: unknown
   const idler = kimlikListesi(masaIds);
   let islenen = 0;
   if (idler.length > 0) {
+    const temizlenen = db.hepsi<{ id: number }>(
+      `SELECT id FROM masalar WHERE sube_id = ? AND durum = 'kirli' AND id IN (${idler.map(() => '?').join(', ')})
+          AND NOT EXISTS (SELECT 1 FROM adisyonlar a WHERE a.masa_id = masalar.id AND a.durum = 'acik')`,
+      [subeId, ...idler],
+    );
+    for (const m of temizlenen) masaIsareti(db, Number(m.id), 'durum', 'bos');
     islenen = db.yaz(
       `UPDATE masalar SET durum = 'bos'
         WHERE sube_id = ? AND durum = 'kirli' AND id IN (${idler.map(() => '?').join(', ')})
