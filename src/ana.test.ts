@@ -205,7 +205,7 @@ test('açılış hatası: açılış ekranında ileti ve günlük yolu ile hata 
   assert.equal(masaustu.cikisSayisi, 0);
 });
 
-test('çalışan terminal yeniden eşleşince düğüm yeni kimlikle yeniden kurulur; aynı kimlikle başlatma düğümü korur', async () => {
+test('çalışan terminal yeniden eşleşince ya da şubesi değişince düğüm yeniden kurulur; aynı kimlikle başlatma düğümü korur', async () => {
   esle();
   const { kabuk, masaustu, dugumler } = kur();
   await kabuk.calistir();
@@ -225,6 +225,19 @@ test('çalışan terminal yeniden eşleşince düğüm yeni kimlikle yeniden kur
   assert.equal(kabuk.durum.dugum, dugumler[1]);
   assert.match(gunlukMetni(), /\[kurulum\] Terminal yeniden eşleşti — düğüm yeni kimlikle yeniden başlatılıyor\./);
   assert.equal(masaustu.cikisSayisi, 0);
+
+  // Panel terminali başka şubeye taşıdı (kimlik aynı): dolumdan sonra düğüm POS açıkken yeniden kurulur.
+  dugumler[1].emit('subeDegisti');
+  await new Promise((r) => setImmediate(r));
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual([dugumler.length, dugumler[1].durma, dugumler[2].durma], [3, 1, 0]);
+  assert.deepEqual(basliklar(masaustu), ['Kalvero']);
+  assert.equal(kabuk.durum.rol, 'pos');
+  assert.match(gunlukMetni(), /\[kurulum\] Terminalin şubesi değişti — düğüm yeni şubeyle yeniden başlatılıyor\./);
+  // Eski düğümün geç gelen olayı yeni düğümü yeniden kurdurmaz.
+  dugumler[1].emit('subeDegisti');
+  await new Promise((r) => setImmediate(r));
+  assert.equal(dugumler.length, 3);
 });
 
 test('düğüm başlarken kurulumdan yeniden başlatma başlayan düğümü durdurmaz, aynı açılışı bekler', async () => {

@@ -66,7 +66,7 @@ export interface DugumAdresleri {
   arayuzAdresi: string;
 }
 
-/** Yerel düğüm barındırıcısı (`Kurulum`): olaylar `asama`, `gunluk`, `mutasyon`, `esitlendi`. */
+/** Yerel düğüm barındırıcısı (`Kurulum`): olaylar `asama`, `gunluk`, `mutasyon`, `esitlendi`, `subeDegisti`. */
 export interface DugumBarindiricisi extends Pick<EventEmitter, 'on'> {
   basla(): Promise<DugumAdresleri>;
   dur(): unknown;
@@ -471,6 +471,18 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
 
   /** Düğümün açıldığı terminal kimliği: çekirdek şubesini açılışta çözer, kimlik değişince düğüm yeniden kurulur. */
   let dugumKimligi: string | null = null;
+  /** Dolumu başka bir şube yazmış, eski şubede kalmış düğüm (panel terminali taşıdı): sonraki açılışta yeniden kurulur. */
+  let subesiDegisenDugum: DugumBarindiricisi | null = null;
+
+  /**
+   * Çalışan düğümün şubesi değişti: POS açıksa hemen yeniden açılır (açılış ekranı, yeni düğüm, POS); kurulum ya da
+   * açılış ekranı açıksa yeniden kurma oradan yapılacak ilk başlatmada olur.
+   */
+  function subeDegisti(dugum: DugumBarindiricisi): void {
+    if (durum.dugum !== dugum || durum.kapaniyor) return;
+    subesiDegisenDugum = dugum;
+    if (durum.rol === 'pos') void posAc();
+  }
   const terminalKimligi = () => {
     const a = ayar.oku();
     return `${a.ajanId ?? ''}:${a.jeton ?? ''}`;
@@ -483,8 +495,10 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
    * veritabanı kalır (aynı işletmede bekleyen satışlar korunur).
    */
   async function eskiKimlikliDugumuDurdur(): Promise<void> {
-    if (!durum.dugum || !durum.adresler || dugumKimligi === terminalKimligi()) return;
-    gunlukYaz('[kurulum] Terminal yeniden eşleşti — düğüm yeni kimlikle yeniden başlatılıyor.\n');
+    if (!durum.dugum || !durum.adresler) return;
+    if (durum.dugum === subesiDegisenDugum) gunlukYaz('[kurulum] Terminalin şubesi değişti — düğüm yeni şubeyle yeniden başlatılıyor.\n');
+    else if (dugumKimligi !== terminalKimligi()) gunlukYaz('[kurulum] Terminal yeniden eşleşti — düğüm yeni kimlikle yeniden başlatılıyor.\n');
+    else return;
     const eski = durum.dugum;
     durum.dugum = null;
     durum.adresler = null;
@@ -514,6 +528,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
     dugumKimligi = terminalKimligi();
     dugum.on('mutasyon', () => senkron?.yerelMutasyonuIsle());
     dugum.on('esitlendi', () => senkron?.esitlendi());
+    dugum.on('subeDegisti', () => subeDegisti(dugum));
     dugum.on('asama', (m: string) => {
       acilisMesaj(m);
       gunlukYaz(`[asama] ${m}\n`);

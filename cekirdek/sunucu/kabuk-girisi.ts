@@ -8,7 +8,7 @@ import { temelBaglamKur, type Gunluk, type TemelBaglam } from './baglam.ts';
 import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';
 import { AZAMI_DENEME, fisBasarisiz, fisBasildi, fisBasiliyor, fisKuyrugu, yarimKalanBasimlariKapat, type FisIsi } from '../servisler/fis/kuyruk.ts';
 import { esitlemeYurut, type BulutKimligi, type DolumSonucu, type EsitlemeSonucu } from './kabuk-islemleri.ts';
-import { subeyiCoz, varsayilanKullanici } from './sube-cozumu.ts';
+import { dugumSubesi, subeyiCoz, varsayilanKullanici } from './sube-cozumu.ts';
 import { sunucuyuBaslat, type SayfaIsleyici, type SunucuSecenekleri } from './sunucu.ts';
 import { yerelAgAdresleri } from './yerel-ag.ts';
 
@@ -152,6 +152,17 @@ export class Cekirdek {
       if (sonuc.durum === 'tamam') await gorselleriIndir(db, gunluk);
       return sonuc;
     });
+  }
+
+  /**
+   * Çalışan çekirdeğin şubesi düğümün kayıtlı şubesinden farklı mı: panel terminali başka şubeye taşıdı ya da
+   * terminal başka işletmeye bağlandı ve dolum yeni şubeyi yazdı. Çekirdek şubesini açılışta çözdüğü için o zamana
+   * dek eski şubenin menüsü ve masalarıyla satar; kabuk düğümü yeniden başlatır.
+   */
+  subeDegistiMi(): boolean {
+    if (!this.db || !this.baglam || this.secenek.subeId) return false;
+    const kayitli = dugumSubesi(this.db);
+    return kayitli !== null && kayitli !== this.baglam.subeId;
   }
 
   esitle(kimlik: BulutKimligi): Promise<EsitlemeSonucu> {

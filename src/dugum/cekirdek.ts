@@ -48,6 +48,8 @@ export interface YaziciHedefKaydi {
 export interface CekirdekNesnesi {
   basla(): unknown;
   dolum(secenek: BulutSecenegi): Promise<DolumSonucuOzeti>;
+  /** Çalışan çekirdeğin şubesi dolumun yazdığı şubeden farklı mı (yoksa hep aynı sayılır). */
+  subeDegistiMi?(): boolean;
   esitle(secenek: BulutSecenegi): Promise<{ basarili: boolean }>;
   kullaniciSayisi(): unknown;
   yerelAdres(): YerelAdres;
@@ -133,6 +135,11 @@ export class CekirdekDugum extends EventEmitter {
 
   async dolum(secenek: BulutSecenegi): Promise<DolumSonucuOzeti> {
     return (await this.hazirla()).dolum(secenek);
+  }
+
+  /** Çalışan çekirdek dolumun yazdığı şubeden başka bir şubeye mi hizmet ediyor. */
+  subeDegistiMi(): boolean {
+    return this.cekirdek?.subeDegistiMi?.() ?? false;
   }
 
   async esitle(secenek: BulutSecenegi): Promise<{ basarili: boolean }> {

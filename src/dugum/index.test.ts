@@ -241,6 +241,47 @@ test('eşli terminal: dolum sunucudan önce iner, kasiyer girer, görseller ön 
   }
 });
 
+test('panel terminali başka şubeye taşıyınca: çalışan çekirdek eski şubede kalır, dolum yeni şubeyi yazar ve subeDegisti yayar', async () => {
+  const bulut = await benzeticiBaslat({ port: 0 });
+  const { ortam, temizle } = ortamKur();
+  const eslesme = await fetch(`${bulut.apiAdresi}/yazdirma/eslestir`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ kod: bulut.kontrol.terminalKodu(1), ad: 'kasa-1', surum: '1.3.10' }),
+  });
+  const { ajan_id, jeton } = (await eslesme.json()) as { ajan_id: number; jeton: string };
+  const { kurulum, gunluk } = kurulumYap(ortam, { api: bulut.apiAdresi, ajanId: ajan_id, jeton, yerelAg: false }, { api: await bosTaban(), arayuz: await bosTaban() });
+  let degisti = 0;
+  kurulum.on('subeDegisti', () => degisti++);
+  try {
+    const adresler = await kurulum.basla();
+    await kurulum.dolumYap();
+    assert.equal(degisti, 0, 'aynı şubenin dolumu');
+
+    bulut.kontrol.terminaliTasi(ajan_id, 2);
+    assert.equal((await kurulum.dolumYap()).durum, 'tamam');
+    assert.equal(degisti, 1);
+    assert.ok(gunluk.includes('[dolum] Terminalin şubesi değişti — düğüm yeni şubeyle yeniden başlatılacak.\n'));
+    // Karışma: düğümün kaydı yeni şube, çalışan çekirdek eski şubenin açılış verisini veriyor.
+    const db = Veritabani.ac(veritabaniYolu(ortam), semaYolu(ortam));
+    const kayitli = db.deger("SELECT deger FROM ayarlar WHERE anahtar = 'dugum_sube_id'");
+    db.kapat();
+    assert.equal(kayitli, '2');
+    const giris = await fetch(`${adresler.apiTabani}/auth/giris`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_HESAPLARI.sahip, password: DEMO_PAROLA }),
+    });
+    const { token } = (await giris.json()) as { token: string };
+    const acilis = (await (await fetch(`${adresler.apiTabani}/pos/acilis`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { sube: { id: number } };
+    assert.equal(acilis.sube.id, 1);
+  } finally {
+    await kurulum.dur();
+    await bulut.kapat();
+    temizle();
+  }
+});
+
 test('boş düğüm açılmaz: eşleşmemiş terminal ve ulaşılamayan bulut kendi mesajıyla düşer', async () => {
   const durumlar: { ad: string; ayar: () => Promise<DugumAyarlari>; mesaj: string; asama: boolean }[] = [
     {

@@ -72,7 +72,7 @@ const KURULUM_KISAYOLU = ' Kurulum ekranı: Ctrl+Alt+Shift+K.';
 export const ACILIS_DURDURULDU = 'Düğüm açılırken durduruldu.';
 const SERTIFIKA_IZLERI = ['curl error 60', 'curl error 77', 'certificate', 'ssl', 'cert_', 'unable_to_verify', 'self-signed', 'self signed', 'unable to verify'];
 
-/** Olaylar: `asama` (metin), `gunluk` (satır sonuyla biten metin), `mutasyon`, `esitlendi`. */
+/** Olaylar: `asama` (metin), `gunluk` (satır sonuyla biten metin), `mutasyon`, `esitlendi`, `subeDegisti` (çalışan çekirdek eski şubede). */
 export class Kurulum extends EventEmitter {
   static readonly ACILIS_YOLU = '/panel';
 
@@ -225,6 +225,11 @@ export class Kurulum extends EventEmitter {
     const sonuc = await cekirdek.dolum({ api: ayar.api, ajanId: ayar.ajanId, jeton: ayar.jeton });
     // Başarısız dolum ölümcül değil: önceki dolumun verisiyle açılan terminal, açılmayandan iyidir.
     if (sonuc.durum !== 'tamam') this.emit('gunluk', `[dolum] ${sonuc.mesaj} — eldeki veriyle devam ediliyor.\n`);
+    else if (cekirdek.subeDegistiMi()) {
+      // Dolum yeni şubeyi yazdı ama çalışan çekirdek eski şubesinde: iki şubenin verisi karışmasın, kabuk düğümü yeniden kurar.
+      this.emit('gunluk', '[dolum] Terminalin şubesi değişti — düğüm yeni şubeyle yeniden başlatılacak.\n');
+      this.emit('subeDegisti');
+    }
     return { durum: sonuc.durum, cikti: sonuc.mesaj, sube: sonuc.sube ?? null };
   }
 
