@@ -67,7 +67,7 @@ class SahteDugum extends EventEmitter {
   }
 }
 
-function kur(secim: { sonuclar?: (() => Promise<DugumAdresleri>)[]; masaustu?: BellekMasaustu } = {}) {
+function kur(secim: { sonuclar?: (() => Promise<DugumAdresleri>)[]; masaustu?: BellekMasaustu; komutSatiri?: string[] } = {}) {
   const masaustu = secim.masaustu ?? new BellekMasaustu();
   const ajan = new SahteAjan();
   const izleyici = new SahteCalisan();
@@ -93,11 +93,13 @@ function kur(secim: { sonuclar?: (() => Promise<DugumAdresleri>)[]; masaustu?: B
     },
     stdout: (m) => cikti.push(m),
     stderr: (m) => hatalar.push(m),
+    komutSatiri: secim.komutSatiri,
   };
   const kabuk = kabukOlustur(bag);
   return { kabuk, masaustu, ajan, izleyici, canliKanal, dugumler, cikti, hatalar };
 }
 
+const kurKomutla = (komutSatiri: string[]) => kur({ komutSatiri });
 const acik = (m: BellekMasaustu) => m.pencereler() as BellekPencere[];
 const basliklar = (m: BellekMasaustu) => acik(m).map((p) => p.secenekler.baslik);
 const gunlukMetni = () => fs.readFileSync(path.join(dizin, 'gunluk.txt'), 'utf8');
@@ -365,11 +367,32 @@ test('POS kipinde de tepsi kurulur: "Kurulum" öğesi POS penceresinin yerine ku
   assert.deepEqual([dugumler.length, dugumler[0].durma], [1, 0]);
 });
 
+test('servis kısayolu --kurulum ile: çalışan kopyada kurulum açılır; ilk açılışta POS yerine kurulum, yazıcı kutusu basmayı sürdürür', async () => {
+  esle();
+  const calisan = kur();
+  await calisan.kabuk.calistir();
+  calisan.masaustu.ikinciOrnekTetikle(['node', 'src/ana.ts']);
+  assert.deepEqual(basliklar(calisan.masaustu), ['Kalvero'], 'argümansız ikinci açılış yalnız öne getirir');
+  calisan.masaustu.ikinciOrnekTetikle(['node', 'src/ana.ts', '--kurulum']);
+  assert.deepEqual(basliklar(calisan.masaustu), ['Kalvero — Kurulum']);
+  assert.equal(calisan.dugumler[0].durma, 0);
+  await calisan.kabuk.cik();
+
+  for (const kip of ['pos', 'yazici'] as const) {
+    esle({ kip });
+    const { kabuk, masaustu, ajan, dugumler } = kurKomutla(['--kurulum']);
+    await kabuk.calistir();
+    assert.deepEqual(basliklar(masaustu), ['Kalvero — Kurulum'], kip);
+    assert.deepEqual([dugumler.length, ajan.baslama, Boolean(masaustu.tepsi)], [0, kip === 'yazici' ? 1 : 0, true], kip);
+    await kabuk.cik();
+  }
+});
+
 test('oturum açılışı: kurulu program kaydolur; geliştirme çalışması kaydolmaz, günlüğe yazar ve kurulum ekranı vaat etmez', async () => {
   for (const paketli of [true, false]) {
     const { kabuk, masaustu } = kur({ masaustu: new BellekMasaustu({ paketli }) });
     await kabuk.calistir();
-    assert.deepEqual(masaustu.girisOgesi, paketli ? { acik: true, gizli: false } : null, `paketli: ${paketli}`);
+    assert.deepEqual(masaustu.girisOgesi && { acik: masaustu.girisOgesi.acik, gizli: masaustu.girisOgesi.gizli }, paketli ? { acik: true, gizli: false } : null, `paketli: ${paketli}`);
     const gunluk = fs.existsSync(path.join(dizin, 'gunluk.txt')) ? gunlukMetni() : '';
     assert.equal(gunluk.includes('[masaüstü] Geliştirme çalışması: oturum açılışına kaydolunmadı'), !paketli, `paketli: ${paketli}`);
     const ayarlar = (await acik(masaustu)[0].kopruCagir('ayarOku')) as { giristeAcilir: boolean };

@@ -14,7 +14,7 @@ import { calismaGunlugu } from './gunluk.ts';
 import { pencereModulu as pencereModuluOlustur, type PencereModulu } from './pencere.ts';
 import { kurulumKoprusu, KURULUM_KOPRUSU } from './onyukleme-kurulum.ts';
 import { posKoprusunuKur } from './onyukleme.ts';
-import { komutSatiriBosMu, komutSatiriniCoz, komutSatiriniTemizle, komutSatiriniUygula } from './komut-satiri.ts';
+import { KURULUM_ARGUMANI, komutSatiriBosMu, komutSatiriniCoz, komutSatiriniTemizle, komutSatiriniUygula } from './komut-satiri.ts';
 import { YAZICI_KOPRUSU, YAZICI_DEGISTI_KANALI, yaziciKoprusu } from './onyukleme-yazici.ts';
 
 const PROGRAM_KLASORU = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -678,11 +678,7 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
       gunlukYaz('[masaüstü] Geliştirme çalışması: oturum açılışına kaydolunmadı; program bilgisayar açılınca kendiliğinden başlamaz (kurulu paket kaydolur).\n');
       return;
     }
-    await masaustu.giristeAcilmaAyarla({
-      acik: true,
-      gizli: false,
-      ...(komut.bos ? {} : { argumanlar: komutSatiriniTemizle(process.argv.slice(1)) }),
-    });
+    await masaustu.giristeAcilmaAyarla({ acik: true, gizli: false, argumanlar: komutSatiriniTemizle(process.argv.slice(1)) });
   }
 
   /** Düğümün bu makinede dinlediği portlar (API, ön yüz): bulutun işi bunlara ham bayt yazdıramaz. */
@@ -736,6 +732,13 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
       kurulumAc();
       return;
     }
+    if (komut.secenekler.kurulum) {
+      // Servis kısayolu programı `--kurulum` ile başlattı: POS açılmadan kurulum; yazıcı kutusu basmayı sürdürür.
+      tepsiyiKur();
+      if (ayar.oku().kip === 'yazici') baglantilariBaslat();
+      kurulumAc();
+      return;
+    }
     if (ayar.oku().kip === 'yazici') {
       tepsiyiKur();
       baglantilariBaslat();
@@ -783,7 +786,12 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
       await masaustu.cik();
       return false;
     }
-    masaustu.on('ikinciOrnek', () => {
+    masaustu.on('ikinciOrnek', ({ argumanlar }) => {
+      // Sistemin kısayolu (kurulum paketinin kurduğu) programı `--kurulum` ile bir daha başlatır: kurulum çalışan kopyada açılır.
+      if (argumanlar.includes(KURULUM_ARGUMANI) && durum.ajan) {
+        kurulumAc();
+        return;
+      }
       const p = durum.pencere;
       if (canli(p)) {
         if (p.simgeDurumundaMi()) p.geriGetir();

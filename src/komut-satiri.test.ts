@@ -6,20 +6,23 @@ import { DiskHatasi } from './ajan.ts';
 import { komutSatiriBosMu, komutSatiriniCoz, komutSatiriniTemizle, komutSatiriniUygula } from './komut-satiri.ts';
 
 test('komut satırı: iki yazım biçimi, tanınmayan argümanlar atlanır, eksik ya da yanlış değer hata; başlangıç kaydı için temizlenir', () => {
-  const durumlar: [string[], { eslestir: string | null; kip: string | null; hata: number }, string[]][] = [
+  const durumlar: [string[], { eslestir: string | null; kip: string | null; kurulum?: boolean; hata: number }, string[]][] = [
     [[], { eslestir: null, kip: null, hata: 0 }, []],
     [['--eslestir', 'ab12 cd34', '--kip', 'yazici'], { eslestir: 'ab12 cd34', kip: 'yazici', hata: 0 }, []],
     [['src/ana.ts', '--eslestir=AB12CD34', '--kip=pos', '--baska'], { eslestir: 'AB12CD34', kip: 'pos', hata: 0 }, ['src/ana.ts', '--baska']],
     [['--eslestir', '--kip', 'yazici'], { eslestir: null, kip: 'yazici', hata: 1 }, []],
     [['--kip', 'mutfak'], { eslestir: null, kip: null, hata: 1 }, []],
     [['--kip'], { eslestir: null, kip: null, hata: 1 }, []],
+    // Kısayolun başlattığı kurulum isteği başlangıç kaydına geçmez (her açılışta kurulum açılırdı).
+    [['src/ana.ts', '--kurulum', '--kip', 'pos'], { eslestir: null, kip: 'pos', kurulum: true, hata: 0 }, ['src/ana.ts']],
   ];
   for (const [argumanlar, beklenen, temiz] of durumlar) {
     const k = komutSatiriniCoz(argumanlar);
-    assert.deepEqual({ eslestir: k.eslestir, kip: k.kip, hata: k.hatalar.length }, beklenen, argumanlar.join(' '));
+    assert.deepEqual({ eslestir: k.eslestir, kip: k.kip, kurulum: k.kurulum, hata: k.hatalar.length }, { kurulum: false, ...beklenen }, argumanlar.join(' '));
     assert.deepEqual(komutSatiriniTemizle(argumanlar), temiz, argumanlar.join(' '));
   }
   assert.equal(komutSatiriBosMu(komutSatiriniCoz(['--baska'])), true);
+  assert.equal(komutSatiriBosMu(komutSatiriniCoz(['--kurulum'])), true, 'kurulum isteği çalışan kopyaya iletilir, komut sayılmaz');
 });
 
 function kur(ilk: Partial<Ayarlar>, eslestir: (kod: unknown) => Promise<unknown>) {

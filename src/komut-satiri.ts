@@ -14,11 +14,15 @@ export interface KomutSatiri {
   eslestir: string | null;
   /** `--kip` ile verilen kip; yoksa null. */
   kip: Kip | null;
+  /** `--kurulum`: kurulum ekranı açılsın (çalışan kopya varsa o açar); sistemin kısayolu programı böyle başlatır. */
+  kurulum: boolean;
   /** Okunamayan seçeneklerin iletileri. */
   hatalar: string[];
 }
 
 const SECENEKLER = ['--eslestir', '--kip'] as const;
+/** Değersiz seçenek: kurulum ekranını açar. */
+export const KURULUM_ARGUMANI = '--kurulum';
 
 /** Bizim seçeneklerimizden biri mi; değeri aynı argümandaysa (`--kip=yazici`) onu da döner. */
 function secenekMi(arguman: string): { ad: (typeof SECENEKLER)[number]; deger: string | null } | null {
@@ -31,8 +35,12 @@ function secenekMi(arguman: string): { ad: (typeof SECENEKLER)[number]; deger: s
 
 /** Tanımadığı argümanları atlar: paketli program ve işletim sistemi kendi argümanlarını ekleyebilir. */
 export function komutSatiriniCoz(argumanlar: readonly string[]): KomutSatiri {
-  const sonuc: KomutSatiri = { eslestir: null, kip: null, hatalar: [] };
+  const sonuc: KomutSatiri = { eslestir: null, kip: null, kurulum: false, hatalar: [] };
   for (let i = 0; i < argumanlar.length; i++) {
+    if (argumanlar[i] === KURULUM_ARGUMANI) {
+      sonuc.kurulum = true;
+      continue;
+    }
     const s = secenekMi(argumanlar[i]);
     if (!s) continue;
     let deger = s.deger;
@@ -49,17 +57,19 @@ export function komutSatiriniCoz(argumanlar: readonly string[]): KomutSatiri {
   return sonuc;
 }
 
+/** Eşleştirme ya da kip verilmedi (`--kurulum` bir komut değil, ekran isteğidir). */
 export function komutSatiriBosMu(k: KomutSatiri): boolean {
   return k.eslestir === null && k.kip === null && k.hatalar.length === 0;
 }
 
 /**
- * Eşleştirme ve kip seçeneklerini atar. Oturum açılışında başlatma kaydı bu argümanlarla yapılırsa her
- * açılışta harcanmış kodla yeniden eşleştirmeye kalkar ve terminal hiç başlamazdı.
+ * Eşleştirme, kip ve kurulum seçeneklerini atar. Oturum açılışında başlatma kaydı bu argümanlarla yapılırsa her
+ * açılışta harcanmış kodla yeniden eşleştirmeye kalkar ve terminal hiç başlamaz, ya da her açılışta kurulum açılırdı.
  */
 export function komutSatiriniTemizle(argumanlar: readonly string[]): string[] {
   const kalan: string[] = [];
   for (let i = 0; i < argumanlar.length; i++) {
+    if (argumanlar[i] === KURULUM_ARGUMANI) continue;
     const s = secenekMi(argumanlar[i]);
     if (!s) {
       kalan.push(argumanlar[i]);

@@ -239,13 +239,16 @@ test('şarkı istekleri: ücretli istek çalınınca ücreti misafirin açık he
   await gez('Şarkılar');
   await sayfa.getByTestId('sarki-anahtari').click();
   await sayfa.getByRole('status').filter({ hasText: 'Şarkı isteği kapatıldı.' }).waitFor();
-  assert.equal(await sayfa.getByTestId('sarki-anahtari').getAttribute('aria-checked'), 'false');
+  // Liste, iletiden sonra yeniden okunur: anahtarın kapalı hâli ve bulutta henüz olmadığı notu onunla gelir.
+  await sayfa.locator('[data-testid="sarki-anahtari"][aria-checked="false"]').waitFor();
+  await sayfa.getByTestId('sarki-anahtari-bekliyor').waitFor();
   assert.equal((await dugum('GET', '/pos/sarki-istekleri')).acik, false);
   demo.bulut.sarkiIstekleri.iste({ subeId, masaId: 5, baslik: 'Gelevera Deresi' });
-  // Panelde de kapanır: dolum düğüme kapalı değeri getirir (açık kalsaydı dolum anahtarı geri açardı).
+  // Panelde de kapanır: bulut kasanın değerine ulaşınca dolumdan sonra "bulutta yok" notu kalkar.
   k.kayitGuncelle('subeler', subeId, { sarki_istegi_aktif: 0 });
   await sayfa.getByRole('button', { name: 'Yeni istekleri al' }).click();
   await sayfa.getByRole('status').filter({ hasText: 'İstekler buluttan alındı.' }).waitFor();
+  await sayfa.getByTestId('sarki-anahtari-bekliyor').waitFor({ state: 'detached' });
   const dugumde = await dugum('GET', '/pos/sarki-istekleri');
   assert.deepEqual(dugumde.bekleyenler.map((i: Json) => i.baslik), ['Gelevera Deresi']);
   await sayfa.getByTestId('istekler-kapali').filter({ hasText: 'Bekleyen 1 istek gizlendi' }).waitFor();
