@@ -162,7 +162,7 @@ test('POS yolu: açılış ekranından POS penceresine geçiş programı bitirme
   assert.deepEqual(cikti, ['[çekirdek] dinliyor\n']);
   const gunluk = gunlukMetni().split('\n');
   assert.match(gunluk[0], /^Kalvero 1\.3\.10 — \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-  assert.match(gunluk[1], /^\d\d:\d\d:\d\d \[masaüstü\] Geliştirme çalışması: oturum açılışına kaydolunmadı/);
+  assert.match(gunluk[1], /^\d\d:\d\d:\d\d \[masaüstü\] Geliştirme çalışması: oturum açılışına ve sistem kısayoluna kaydolunmadı/);
   assert.match(gunluk[2], /^\d\d:\d\d:\d\d \[asama\] Düğüm başlatılıyor…$/);
   assert.match(gunluk[3], /^\d\d:\d\d:\d\d \[çekirdek\] dinliyor$/);
   assert.match(gunluk[4], /^\d\d:\d\d:\d\d \[asama\] Veriler alınıyor…$/);
@@ -393,8 +393,11 @@ test('oturum açılışı: kurulu program kaydolur; geliştirme çalışması ka
     const { kabuk, masaustu } = kur({ masaustu: new BellekMasaustu({ paketli }) });
     await kabuk.calistir();
     assert.deepEqual(masaustu.girisOgesi && { acik: masaustu.girisOgesi.acik, gizli: masaustu.girisOgesi.gizli }, paketli ? { acik: true, gizli: false } : null, `paketli: ${paketli}`);
+    // Sistemin kısayolu programı --kurulum ile başlatır; oturum açılışı kaydı bu argümanı taşımaz.
+    assert.deepEqual(masaustu.sistemKisayolu && [masaustu.sistemKisayolu.tus, masaustu.sistemKisayolu.argumanlar?.at(-1)], paketli ? ['Control+Alt+Shift+K', '--kurulum'] : null);
+    assert.ok(!masaustu.girisOgesi?.argumanlar?.includes('--kurulum'));
     const gunluk = fs.existsSync(path.join(dizin, 'gunluk.txt')) ? gunlukMetni() : '';
-    assert.equal(gunluk.includes('[masaüstü] Geliştirme çalışması: oturum açılışına kaydolunmadı'), !paketli, `paketli: ${paketli}`);
+    assert.equal(gunluk.includes('[masaüstü] Geliştirme çalışması: oturum açılışına ve sistem kısayoluna kaydolunmadı'), !paketli, `paketli: ${paketli}`);
     const ayarlar = (await acik(masaustu)[0].kopruCagir('ayarOku')) as { giristeAcilir: boolean };
     assert.equal(ayarlar.giristeAcilir, paketli);
     await kabuk.cik();

@@ -669,16 +669,20 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
   }
 
   /**
-   * Kurulu program her açılışta oturum açılışına kaydolur: elektrik kesintisinden sonra POS kimse dokunmadan
-   * gelsin. Geliştirme çalışması kaydolmaz (geliştiricinin makinesinde her açılışta terminal başlardı) ve bunu
-   * günlüğe yazar; kurulum ekranı da söz vermez.
+   * Kurulu program her açılışta oturum açılışına ve sistemin kısayoluna kaydolur: elektrik kesintisinden sonra POS
+   * kimse dokunmadan gelsin. Geliştirme çalışması kaydolmaz (geliştiricinin makinesinde her açılışta terminal
+   * başlardı) ve bunu günlüğe yazar; kurulum ekranı da söz vermez.
    */
   async function girisOgesiniKur(): Promise<void> {
     if (!masaustu.paketli) {
-      gunlukYaz('[masaüstü] Geliştirme çalışması: oturum açılışına kaydolunmadı; program bilgisayar açılınca kendiliğinden başlamaz (kurulu paket kaydolur).\n');
+      gunlukYaz('[masaüstü] Geliştirme çalışması: oturum açılışına ve sistem kısayoluna kaydolunmadı; program bilgisayar açılınca kendiliğinden başlamaz (kurulu paket kaydolur).\n');
       return;
     }
-    await masaustu.giristeAcilmaAyarla({ acik: true, gizli: false, argumanlar: komutSatiriniTemizle(process.argv.slice(1)) });
+    const argumanlar = komutSatiriniTemizle(process.argv.slice(1));
+    await masaustu.giristeAcilmaAyarla({ acik: true, gizli: false, argumanlar });
+    // Pencere gizliyken ve tepsi yokken de kurulum açılsın: sistemin kısayolu programı `--kurulum` ile başlatır,
+    // tek kopya kilidi isteği çalışan kopyaya iletir.
+    await masaustu.sistemKisayoluAyarla({ acik: true, tus: SERVIS_KISAYOLU, argumanlar: [...argumanlar, KURULUM_ARGUMANI] });
   }
 
   /** Düğümün bu makinede dinlediği portlar (API, ön yüz): bulutun işi bunlara ham bayt yazdıramaz. */

@@ -246,6 +246,18 @@ export interface GirisOgesi {
   gizli?: boolean;
 }
 
+/** İşletim sisteminin kendisinin tanıdığı kısayol: tuşa basılınca sistem programı verilen argümanlarla başlatır. */
+export interface SistemKisayolu {
+  /** Kayıt açık mı kapalı mı olsun. */
+  acik: boolean;
+  /** Tuş (ör. "Control+Alt+Shift+K"). */
+  tus: string;
+  /** Çalıştırılacak dosya (varsayılan: bu sürecin çalıştırılabilir dosyası). */
+  yol?: string;
+  /** Argümanlar. */
+  argumanlar?: string[];
+}
+
 /** Masaüstü tümleşimi. */
 export interface MasaustuTumlesimi {
   /** Tepsi simgesi kurar; işletim sistemi sunmuyorsa günlüğe yazar ve null döner. */
@@ -256,6 +268,11 @@ export interface MasaustuTumlesimi {
   kisayollariKaldir(): void;
   /** Oturum açılışında başlatmayı ayarlar; sunulmuyorsa günlüğe yazar. Hata fırlatmaz. */
   giristeAcilmaAyarla(oge: GirisOgesi): Promise<void>;
+  /**
+   * Sistem çapında kısayolu işletim sistemine kaydeder (Windows: Başlat menüsündeki kısayolun tuşu); program
+   * penceresi odakta olmasa da çalışır. Sunulmuyorsa günlüğe yazar ve false döner. Hata fırlatmaz.
+   */
+  sistemKisayoluAyarla(k: SistemKisayolu): Promise<boolean>;
   /** Hata kutusu: günlüğe yazar ve varsa sistemin ileti kutusunu gösterir; kutu kapanınca tamamlanır, hata fırlatmaz. */
   hataKutusu(baslik: string, govde: string): Promise<void>;
   /** Adresi varsayılan tarayıcıda açar (yalnız http, https, mailto); hata fırlatmaz. */

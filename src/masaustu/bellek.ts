@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type {
   GirisOgesi,
+  SistemKisayolu,
   JsonDegeri,
   KonsolMesaji,
   KopruTanimi,
@@ -261,6 +262,7 @@ export class BellekMasaustu extends UygulamaTemeli implements Masaustu {
   readonly gosterilenDosyalar: string[] = [];
   readonly gunlukSatirlari: string[] = [];
   girisOgesi: GirisOgesi | null = null;
+  sistemKisayolu: SistemKisayolu | null = null;
   dockSimgesi: string | null = null;
   tepsi: BellekTepsi | null = null;
   kilitAlindi = false;
@@ -323,6 +325,10 @@ export class BellekMasaustu extends UygulamaTemeli implements Masaustu {
   }
   async giristeAcilmaAyarla(oge: GirisOgesi): Promise<void> {
     this.girisOgesi = { ...oge };
+  }
+  async sistemKisayoluAyarla(k: SistemKisayolu): Promise<boolean> {
+    this.sistemKisayolu = { ...k };
+    return true;
   }
   async hataKutusu(baslik: string, govde: string): Promise<void> {
     this.hataKutulari.push({ baslik, govde });

@@ -96,3 +96,29 @@ test('oturum açılışı kaydı: macOS sahte ev klasöründe LaunchAgents, Wind
     ],
   );
 });
+
+test('sistem kısayolu: Windows Başlat menüsünde tuşlu kısayol (sahte APPDATA), değerler betiğe gömülmez; başka sistemde günlük ve false', async () => {
+  const { komutlar, calistir } = kaydedici();
+  const appData = 'C:\\Users\\kasa\\AppData\\Roaming';
+  const win = new Sistem({ gunluk: () => {}, ad: () => 'Kalvero', calistir, platform: 'win32', ortam: { APPDATA: appData } });
+  const k = { acik: true, tus: 'Control+Alt+Shift+K', yol: 'C:\\Kalvero\\node.exe', argumanlar: ['C:\\Kalvero\\ana.js', '--kurulum'] };
+  assert.equal(await win.sistemKisayoluAyarla(k), true);
+  assert.equal(komutlar.length, 1);
+  const { komut, argumanlar, ortam } = komutlar[0];
+  assert.equal(komut, 'powershell.exe');
+  assert.ok(!argumanlar.join(' ').includes('Kalvero\\node.exe'), 'yol betiğe gömülmemeli');
+  assert.deepEqual(ortam, {
+    KALVERO_KISAYOL_DOSYA: join(appData, 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'kalvero-kurulum.lnk'),
+    KALVERO_KISAYOL_HEDEF: 'C:\\Kalvero\\node.exe',
+    KALVERO_KISAYOL_ARGUMAN: 'C:\\Kalvero\\ana.js --kurulum',
+    KALVERO_KISAYOL_TUS: 'Ctrl+Alt+Shift+K',
+    KALVERO_KISAYOL_AD: 'Kalvero — Kurulum',
+  });
+  assert.equal(await win.sistemKisayoluAyarla({ ...k, tus: 'K' }), false, 'değiştiricisiz tuş');
+
+  const gunluk: string[] = [];
+  const linux = new Sistem({ gunluk: (m) => void gunluk.push(m), ad: () => 'Kalvero', calistir, platform: 'linux', ortam: {} });
+  assert.equal(await linux.sistemKisayoluAyarla(k), false);
+  assert.equal(komutlar.length, 1);
+  assert.match(gunluk.join(''), /Sistem çapında kısayol bu işletim sisteminde kaydedilemiyor/);
+});

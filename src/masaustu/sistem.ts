@@ -3,9 +3,10 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { GirisOgesi, Tepsi } from './arayuz.ts';
+import type { GirisOgesi, SistemKisayolu, Tepsi } from './arayuz.ts';
 import { calistir as varsayilanCalistir, komutBul as varsayilanKomutBul, type Calistirici } from './disKomut.ts';
 import { disAdresMi } from './disAdres.ts';
+import { kisayoluCozumle } from './kisayol.ts';
 
 export interface Komut {
   komut: string;
@@ -51,6 +52,22 @@ export function hataKutusuKomutu(baslik: string, govde: string, platform: NodeJS
   const xmessage = bul('xmessage');
   if (xmessage) return { komut: xmessage, argumanlar: ['-center', '-title', baslik, '-buttons', 'Tamam:0', '-file', '-'], girdi: govde };
   return null;
+}
+
+const PS_KISAYOL = [
+  '$k = (New-Object -ComObject WScript.Shell).CreateShortcut($env:KALVERO_KISAYOL_DOSYA)',
+  '$k.TargetPath = $env:KALVERO_KISAYOL_HEDEF',
+  '$k.Arguments = $env:KALVERO_KISAYOL_ARGUMAN',
+  '$k.Hotkey = $env:KALVERO_KISAYOL_TUS',
+  '$k.Description = $env:KALVERO_KISAYOL_AD',
+  '$k.Save()',
+].join('; ');
+
+/** Kısayol metninin Windows kısayol tuşu biçimi ("Control+Alt+Shift+K" → "Ctrl+Alt+Shift+K"); Windows'ta olmayan tuşta null. */
+export function windowsKisayolTusu(tus: string): string | null {
+  const kanonik = kisayoluCozumle(tus);
+  if (!kanonik || kanonik.includes('Meta')) return null;
+  return kanonik.replace('Control', 'Ctrl');
 }
 
 /** .desktop dosyasının Exec alanı için bir argüman (tırnaklama ve dize kaçışları). */
@@ -183,6 +200,45 @@ export class Sistem {
     } catch (hata) {
       this.ayar.gunluk(`[masaüstü] Oturum açılışı kaydı yazılamadı: ${(hata as Error).message}\n`);
     }
+  }
+
+  /**
+   * Windows'ta Başlat menüsüne tuşlu bir kısayol yazılır (Kabuk'un kısayol tuşu, tuş kancası değil): tuşa
+   * basılınca Windows programı argümanlarla başlatır, tek kopya kilidi isteği çalışan kopyaya iletir.
+   * Değerler betiğe gömülmez, ortam değişkeniyle geçer. Başka sistemlerde böyle bir kayıt yok.
+   */
+  async sistemKisayoluAyarla(k: SistemKisayolu): Promise<boolean> {
+    const ad = this.ayar.ad();
+    if (this.platform !== 'win32') {
+      this.ayar.gunluk('[masaüstü] Sistem çapında kısayol bu işletim sisteminde kaydedilemiyor; kurulum ekranı tepsiden ya da program penceresinde ' + k.tus + ' ile açılır.\n');
+      return false;
+    }
+    const appData = this.ortam.APPDATA || join(this.ev, 'AppData', 'Roaming');
+    const dosya = join(appData, 'Microsoft', 'Windows', 'Start Menu', 'Programs', `${dosyaAdi(ad)}-kurulum.lnk`);
+    if (!k.acik) {
+      rmSync(dosya, { force: true });
+      return true;
+    }
+    const tus = windowsKisayolTusu(k.tus);
+    if (!tus) {
+      this.ayar.gunluk(`[masaüstü] Sistem kısayolu tanınmadı: ${k.tus}\n`);
+      return false;
+    }
+    const sonuc = await this.calistir('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', PS_KISAYOL], {
+      bekle: true,
+      ortam: {
+        KALVERO_KISAYOL_DOSYA: dosya,
+        KALVERO_KISAYOL_HEDEF: k.yol ?? process.execPath,
+        KALVERO_KISAYOL_ARGUMAN: windowsKomutSatiri(k.argumanlar ?? []),
+        KALVERO_KISAYOL_TUS: tus,
+        KALVERO_KISAYOL_AD: `${ad} — Kurulum`,
+      },
+    });
+    if (sonuc.hata || sonuc.kod !== 0) {
+      this.ayar.gunluk(`[masaüstü] Sistem kısayolu yazılamadı: ${sonuc.hata?.message ?? `çıkış kodu ${sonuc.kod}`}\n`);
+      return false;
+    }
+    return true;
   }
 
   tepsiKur(): Tepsi | null {

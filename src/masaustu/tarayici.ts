@@ -9,6 +9,7 @@ import type {
   MasaustuSecenekleri,
   Pencere,
   PencereSecenekleri,
+  SistemKisayolu,
   Tepsi,
   TepsiSecenekleri,
 } from './arayuz.ts';
@@ -165,6 +166,9 @@ export class TarayiciMasaustu extends UygulamaTemeli implements Masaustu {
   }
   giristeAcilmaAyarla(oge: GirisOgesi): Promise<void> {
     return this.sistem.giristeAcilmaAyarla(oge);
+  }
+  sistemKisayoluAyarla(k: SistemKisayolu): Promise<boolean> {
+    return this.sistem.sistemKisayoluAyarla(k);
   }
   hataKutusu(baslik: string, govde: string): Promise<void> {
     return this.sistem.hataKutusu(baslik, govde);
