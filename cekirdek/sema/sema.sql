@@ -567,6 +567,7 @@ CREATE TABLE IF NOT EXISTS "yazdirma_isleri" (
   "deneme" integer not null default 0,
   "hata" text,
   "basildi_at" datetime,
+  "bildirim_kapandi_at" datetime,
   "created_at" datetime,
   "updated_at" datetime,
   foreign key ("sube_id") references "subeler" ("id"),

@@ -15,6 +15,7 @@ import { vardiyaRotalari } from '../servisler/satis/vardiya-rotalari.ts';
 import { salonRotalari } from '../servisler/satis/salon-rotalari.ts';
 import { mutfakRotalari } from '../servisler/satis/mutfak-rotalari.ts';
 import { yazicilarRotalari } from '../servisler/fis/yazicilar-rotalari.ts';
+import { basilamayanlarRotalari } from '../servisler/fis/basilamayanlar-rotalari.ts';
 import { yaziciYonetimiRotalari } from '../servisler/fis/yazici-yonetimi-rotalari.ts';
 import { kasalarRotalari } from '../servisler/fis/kasalar-rotalari.ts';
 import { fisTasarimiRotalari } from '../servisler/fis/fis-tasarimi-rotalari.ts';
@@ -43,6 +44,7 @@ export const ROTALAR = rotalariSirala([
   ...salonRotalari,
   ...mutfakRotalari,
   ...yazicilarRotalari,
+  ...basilamayanlarRotalari,
   ...yaziciYonetimiRotalari,
   ...kasalarRotalari,
   ...fisTasarimiRotalari,

@@ -5,6 +5,7 @@ import { yerelIdMi } from '../../ortak/yerel-id.ts';
 import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { bekliyorMu, redSebebi } from '../esitleme/ayar-kutusu.ts';
+import { ACIK_BASILAMAYAN } from './basilamayanlar.ts';
 import { yaziciGorevleri, yaziciGruplari, yaziciKodSayfasi } from './yonlendirme.ts';
 
 function varsayilanli(d: unknown, varsayilan: number): number {
@@ -37,7 +38,8 @@ export function yazicilarListesi(db: Veritabani, subeId: number) {
       bekliyor: bekliyorMu(db, 'yazicilar', y.id),
       red_sebebi: redSebebi(db, 'yazicilar', y.id),
       son_is: sonIs ? { id: sonIs.id, durum: sonIs.durum, deneme: Number(sonIs.deneme) || 0, hata: sonIs.hata ?? null, created_at: sonIs.created_at } : null,
-      bekleyen: Number(db.deger("SELECT count(*) FROM yazdirma_isleri WHERE yazici_id = ? AND durum = 'bekliyor'", [y.id]) ?? 0),
+      // Basılmamış olabilecek fiş de bekleyen sayılır: bildirimi kapanana ya da yeniden basılana dek.
+      bekleyen: Number(db.deger(`SELECT count(*) FROM yazdirma_isleri i WHERE i.yazici_id = ? AND (i.durum = 'bekliyor' OR (${ACIK_BASILAMAYAN}))`, [y.id]) ?? 0),
     };
   });
   return { gruplar, yazicilar };

@@ -7,6 +7,7 @@ import { BildirimKartlari, useCanliYenileme } from '../canli.tsx';
 import { anaSayfa, gorunurOgeler } from '../gezinti.ts';
 import { basHarfler, rolEtiketi } from '../metinler.ts';
 import { jeton, jetonuSil } from '../oturum.ts';
+import { BasilamayanFisler } from './BasilamayanFisler.tsx';
 import { BulutFarkSeridi, BulutRozeti, BulutSeridi } from './BulutDurumu.tsx';
 import { Marka } from './Marka.tsx';
 import '../kasa.css';
@@ -118,6 +119,7 @@ export function Yerlesim() {
         </div>
       </header>
       <BulutSeridi />
+      <BasilamayanFisler />
       <BulutFarkSeridi />
       {vardiya && vardiya.gecikme_gun > 0 && (
         <div className="uyari-seridi" role="status">

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { ApiHatasi, api } from '../api.ts';
+import { BasilamayanFisler } from '../bilesenler/BasilamayanFisler.tsx';
 import { BulutRozeti, BulutSeridi } from '../bilesenler/BulutDurumu.tsx';
 import { Marka } from '../bilesenler/Marka.tsx';
 import { saatMetni, useSimdi } from '../bilesenler/Saat.tsx';
@@ -179,6 +180,7 @@ export function MutfakSayfasi() {
         </div>
       </header>
       <BulutSeridi />
+      {izinli && <BasilamayanFisler tur="mutfak" />}
 
       {ben.isPending && <div className="mf-yukleniyor">Yükleniyor…</div>}
       {ben.error && !oturumBittiMi(ben.error) && (
