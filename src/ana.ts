@@ -39,6 +39,8 @@ export interface KabukAjani extends Calisan, Pick<EventEmitter, 'on'> {
   eslestir(kod: unknown): Promise<unknown>;
   girisleKur(email: string, parola: string, subeId?: number | null, ad?: string | null): Promise<unknown>;
   taramaIste?(acil?: boolean): void;
+  /** Yazdırma ajanının özeti (son tarama); ayarlar ekranı bu makinenin yazıcılarını buradan gösterir. */
+  durum?(): { yazicilar?: readonly YaziciHedefi[]; son_tarama?: number | null };
 }
 
 export interface BaglantiIzleyicisi extends Calisan, Pick<EventEmitter, 'on'> {
@@ -664,6 +666,11 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
       ayar,
       baglantiDurumu: () => durum.izleyici?.durum?.() ?? null,
       yerelAdres: () => durum.dugum?.yerelAdres?.() ?? null,
+      yazicilariTara: () => durum.ajan?.taramaIste?.(true),
+      yerelYazicilar: () => {
+        const d = durum.ajan?.durum?.();
+        return d ? { yazicilar: d.yazicilar ?? [], son_tarama: d.son_tarama ?? null } : null;
+      },
     });
     if (bag.yaziciKoprusuFabrikasi) masaustu.kopruTanimla(bag.yaziciKoprusuFabrikasi({ ...baglam, ajan: durum.ajan!, kurulumAc, yaziciyaBildir }));
   }

@@ -65,6 +65,8 @@ test('durum() sürümü, bağlantıyı, eşleşmeyi, şubeyi ve telefonların ya
     eslesmis: true,
     sube: 'Merkez',
     yerel: { port: 0, yerelAg: false, adresler: [] },
+    yazicilar: [],
+    son_tarama: null,
   });
   adres = { port: 8022, yerelAg: true, adresler: ['10.1.2.3'] };
   assert.deepEqual(((await islemler.durum()) as any).yerel, { port: 8022, yerelAg: true, adresler: ['10.1.2.3'] });
@@ -80,6 +82,28 @@ test('durum() sürümü, bağlantıyı, eşleşmeyi, şubeyi ve telefonların ya
   const d = (await bagli.durum()) as any;
   assert.deepEqual([d.cevrimici, d.sonTemas, d.bekleyenKesinti], [false, izleyici.sonTemas, null]);
   assert.deepEqual(d.yerel, { port: 0, yerelAg: false, adresler: [] });
+});
+
+test('yazicilariTara ajandan acil tarama ister; durum son taramanın yazıcılarını kuyruk durumlarıyla verir', async () => {
+  const istekler: number[] = [];
+  const { islemler } = kur({
+    yazicilariTara: () => istekler.push(1),
+    yerelYazicilar: () => ({
+      yazicilar: [
+        { tip: 'ag', ip: '192.168.1.50', port: 9100 },
+        { tip: 'usb', ad: 'Kasa', windows_adi: 'Kasa', kuyruk_durumu: 'durduruldu', kuyruk_nedeni: 'Paused' },
+      ],
+      son_tarama: 1000,
+    }),
+  }).tanim;
+  assert.deepEqual(await islemler.yazicilariTara(), { istendi: true });
+  assert.equal(istekler.length, 1);
+  const d = (await islemler.durum()) as any;
+  assert.deepEqual(d.yazicilar, [
+    { ad: null, tip: 'ag', adres: '192.168.1.50:9100', kuyruk_durumu: null, kuyruk_nedeni: null },
+    { ad: 'Kasa', tip: 'usb', adres: 'Kasa', kuyruk_durumu: 'durduruldu', kuyruk_nedeni: 'Paused' },
+  ]);
+  assert.equal(d.son_tarama, 1000);
 });
 
 test('kimlik işlemleri veri klasöründeki kimlik dosyasını sahibine özel kullanır', () => {

@@ -44,6 +44,10 @@ export interface PosKopruYardimcilari {
   yerelAdres?: () => YerelAdres | null;
   /** Eşleşme ve şube adı için ayarlar; verilmezse ayar modülününki. */
   ayar?: Pick<typeof ayar, 'oku' | 'eslesmisMi'>;
+  /** Yazdırma ajanından hemen (acil) yazıcı taraması ister. */
+  yazicilariTara?: () => unknown;
+  /** Ajanın son taramasının bulduğu yazıcılar ve anı; ajan yoksa null. */
+  yerelYazicilar?: () => { yazicilar: readonly YaziciHedefi[]; son_tarama: number | null } | null;
 }
 
 export type BaglantiDurumu = { cevrimici: boolean; sonTemas: string | null; bekleyenKesinti: unknown };
@@ -64,6 +68,12 @@ export function posDurumu(y: PosKopruYardimcilari): { [ad: string]: JsonDegeri }
   } catch {
     baglanti = null;
   }
+  let tarama: { yazicilar: readonly YaziciHedefi[]; son_tarama: number | null } | null = null;
+  try {
+    tarama = y.yerelYazicilar?.() ?? null;
+  } catch {
+    tarama = null;
+  }
   let yerel: YerelAdres = DUGUMSUZ;
   try {
     const a = y.yerelAdres?.();
@@ -80,6 +90,15 @@ export function posDurumu(y: PosKopruYardimcilari): { [ad: string]: JsonDegeri }
     eslesmis: ayarlar.eslesmisMi(),
     sube: okunan.sube ?? null,
     yerel: { port: yerel.port, yerelAg: yerel.yerelAg, adresler: [...yerel.adresler] },
+    // Ayarlar ekranı bu makinenin bulduğu yazıcıları (ve durmuş kuyrukları) listeler.
+    yazicilar: (tarama?.yazicilar ?? []).map((h) => ({
+      ad: h.ad ?? null,
+      tip: h.tip ?? null,
+      adres: h.tip === 'ag' ? `${h.ip ?? '?'}:${h.port || 9100}` : (h.windows_adi ?? null),
+      kuyruk_durumu: h.kuyruk_durumu ?? null,
+      kuyruk_nedeni: h.kuyruk_nedeni ?? null,
+    })),
+    son_tarama: tarama?.son_tarama ?? null,
   };
 }
 
@@ -141,6 +160,13 @@ export function posKoprusuTanimi(y: PosKopruYardimcilari): KopruTanimi {
   };
   const veriYenile = y.veriYenile;
   if (veriYenile) islemler.veriYenile = () => veriYenile();
+  const yazicilariTara = y.yazicilariTara;
+  if (yazicilariTara) {
+    islemler.yazicilariTara = () => {
+      yazicilariTara();
+      return { istendi: true };
+    };
+  }
   const kurulumAc = y.kurulumAc;
   if (kurulumAc) {
     islemler.kurulumAc = async () => {

@@ -208,6 +208,15 @@ test('kasiyer: girişte salon, ekrandan vardiya, masa ve gel-al satışı, temiz
   await gez('Ayarlar').click();
   await sayfa.getByTestId('surum').filter({ hasText: /\d+\.\d+\.\d+/ }).waitFor();
   await sayfa.getByTestId('yerel-kapali').waitFor();
+  // Bu bilgisayarın yazıcıları: ajanın loopback taraması demo yazıcılarını bulur; "yeniden ara" acil tarama ister.
+  const yerelYazicilar = sayfa.getByTestId('yerel-yazici');
+  await sayfa.waitForFunction((n) => document.querySelectorAll('[data-testid="yerel-yazici"]').length >= n, demo.yazicilar.length, { timeout: 30_000 });
+  const adresler = await yerelYazicilar.allTextContents();
+  for (const y of demo.yazicilar) assert.ok(adresler.some((a) => a.includes(`127.0.0.1:${y.port}`)), `${y.ad} listede: ${adresler.join(' | ')}`);
+  const tara = sayfa.getByTestId('yazicilari-tara');
+  await tara.click();
+  assert.equal(await tara.textContent(), 'Aranıyor…');
+  await sayfa.waitForFunction(() => document.querySelector('[data-testid="yazicilari-tara"]')?.textContent === 'Yazıcıları yeniden ara', null, { timeout: 10_000 });
   await axeDenetle('ayarlar');
   demo.bulut.kontrol.hattiKes(null);
 });

@@ -26,6 +26,16 @@ export interface KalveroKoprusu {
   kurulumAc?: () => Belki<unknown>;
   veriYenile?: () => Belki<{ durum?: string; cikti?: string; sube?: string }>;
   cekmeceAc?: (hedef: unknown, pim?: number) => Belki<{ acildi?: boolean }>;
+  yazicilariTara?: () => Belki<{ istendi?: boolean }>;
+}
+
+/** Bu bilgisayarın son yazıcı taramasında bulunan yazıcı. */
+export interface YerelYazici {
+  ad?: string | null;
+  tip?: string | null;
+  adres?: string | null;
+  kuyruk_durumu?: string | null;
+  kuyruk_nedeni?: string | null;
 }
 
 export interface KopruDurumu {
@@ -35,6 +45,8 @@ export interface KopruDurumu {
   eslesmis?: boolean;
   sube?: string | null;
   yerel?: { port?: number; yerelAg?: boolean; adresler?: string[] };
+  yazicilar?: YerelYazici[];
+  son_tarama?: number | null;
 }
 
 declare global {
@@ -172,6 +184,13 @@ export async function kopruDurumu(): Promise<KopruDurumu | null> {
 
 export function kurulumuAc(): void {
   void Promise.resolve(kopru?.kurulumAc?.()).catch(() => {});
+}
+
+/** Yazdırma ajanından hemen yazıcı taraması ister; köprü yoksa (tarayıcıda) false. */
+export async function yazicilariTara(): Promise<boolean> {
+  if (!kopru?.yazicilariTara) return false;
+  await kopru.yazicilariTara();
+  return true;
 }
 
 export async function verileriYenile(): Promise<{ durum?: string; cikti?: string; sube?: string } | null> {

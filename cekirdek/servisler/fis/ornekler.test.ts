@@ -164,7 +164,19 @@ for (const ornek of ORNEKLER) {
 // Satırlar oluşturucudan bağımsız okunur: baytlardan, GS ! çift eniyle iki sütun sayılarak.
 test('her fiş türünün her satırı 32 ve 48 karakterde kâğıda sığar; cp1254 Epson tablosuyla (48) okunur', (t) => {
   t.mock.timers.enable({ apis: ['Date'], now: SIMDI });
-  const fisler: Ornek[] = [...ORNEKLER, { tur: 'deneme', ciz: (genislik, sayfa) => denemeFisi({ ad: 'Mutfak Yazıcısı', grup: 'izgara', genislik, kod_sayfasi: sayfa }) }];
+  const iptalFisi: Ornek = {
+    tur: 'mutfak-iptal',
+    ciz: (genislik, sayfa) => {
+      const adisyon = db.tek('SELECT id, sube_id, no, gunluk_no, tip, masa_id, musteri_ad, garson_id FROM adisyonlar WHERE id = ?', [masaAdisyonu])!;
+      const satirlar = [{ id: 0, ad: 'Gavurdağı Salata (bol nar ekşili, cevizli, az acılı)', adet: '1.000', not: 'Müşteri ikinci kez değiştirdi; fazladan nar' }];
+      return mutfakFisi(db, adisyon, { grup: 'mutfak', grup_etiket: 'Soğuk Mutfak ve Salatalar', satirlar, iptal_sebebi: 'Müşteri beklemek istemedi, masadan kalktı' }, genislik, sayfa);
+    },
+  };
+  const fisler: Ornek[] = [
+    ...ORNEKLER,
+    iptalFisi,
+    { tur: 'deneme', ciz: (genislik, sayfa) => denemeFisi({ ad: 'Mutfak Yazıcısı', grup: 'izgara', genislik, kod_sayfasi: sayfa }) },
+  ];
   for (const ornek of fisler) {
     for (const sayfa of ['cp857', 'cp1254', 'sade']) {
       for (const genislik of [48, 32]) {

@@ -1,8 +1,11 @@
-// Ayarlar: garson telefonlarına yazılacak yerel adres, sürüm, veri yenileme, kurulum ve çıkış.
+// Ayarlar: garson telefonlarına yazılacak yerel adres, bu bilgisayarın yazıcıları ve yeniden tarama, sürüm,
+// veri yenileme, kurulum ve çıkış.
+import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { TelefonAdresleri } from '../bilesenler/Ortak.tsx';
 import { useTekSefer } from '../tek-sefer.ts';
-import { kopruDurumu, kurulumuAc, masaustuMu, programdanCik, verileriYenile } from '../kopru.ts';
+import { kopruDurumu, kurulumuAc, masaustuMu, programdanCik, verileriYenile, yazicilariTara, type YerelYazici } from '../kopru.ts';
+import { saatMetni } from '../bilesenler/Saat.tsx';
 
 const SONUC: Record<string, string> = {
   tamam: 'Veriler buluttan yenilendi.',
@@ -11,6 +14,53 @@ const SONUC: Record<string, string> = {
   reddedildi: 'Bulut bu terminali tanımadı.',
   cevrimdisi: 'Buluta ulaşılamıyor; bağlantı gelince veriler kendiliğinden yenilenir.',
 };
+
+const KUYRUK_DURUMLARI: Record<string, string> = { durduruldu: 'kuyruk durduruldu', reddediyor: 'iş kabul etmiyor', cevrimdisi: 'çevrimdışı' };
+/** Tarama saniyeler sürer: düğme bu süre "Aranıyor…" kalır, liste köprüden tazelenir. */
+const TARAMA_BEKLEME_MS = 4000;
+
+function YerelYazicilar({ yazicilar, sonTarama, tazele }: { yazicilar: YerelYazici[]; sonTarama: number | null; tazele: () => void }) {
+  const [araniyor, setAraniyor] = useState(false);
+  const tara = async () => {
+    setAraniyor(true);
+    await yazicilariTara().catch(() => false);
+    setTimeout(() => {
+      setAraniyor(false);
+      tazele();
+    }, TARAMA_BEKLEME_MS);
+  };
+  return (
+    <section className="kart" aria-labelledby="yerel-yazicilar-baslik" data-testid="yerel-yazicilar">
+      <h2 id="yerel-yazicilar-baslik">Bu bilgisayarın yazıcıları</h2>
+      <p className="soluk">
+        Son taramada bulunanlar{sonTarama ? ` (${saatMetni(new Date(sonTarama))})` : ''}: ağda 9100'e cevap veren yazıcılar ve bilgisayarın yazdırma kuyrukları.
+      </p>
+      {yazicilar.length === 0 ? (
+        <p data-testid="yerel-yazici-yok">Henüz yazıcı bulunamadı. Yazıcı açık ve aynı ağdaysa yeniden arayın.</p>
+      ) : (
+        <ul className="satirlar" data-testid="yerel-yazici-listesi">
+          {yazicilar.map((y, i) => (
+            <li key={`${y.adres}-${i}`} data-testid="yerel-yazici">
+              <strong>{y.ad || y.adres}</strong>
+              {y.ad && y.adres && y.ad !== y.adres ? <span className="soluk"> · {y.adres}</span> : null}
+              {y.kuyruk_durumu ? (
+                <span className="hata-metni" title={y.kuyruk_nedeni ?? ''}>
+                  {' '}
+                  · {KUYRUK_DURUMLARI[y.kuyruk_durumu] ?? y.kuyruk_durumu}
+                </span>
+              ) : null}
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="dugme-sirasi">
+        <button type="button" className="dugme dugme-ikincil" disabled={araniyor} onClick={() => void tara()} data-testid="yazicilari-tara">
+          {araniyor ? 'Aranıyor…' : 'Yazıcıları yeniden ara'}
+        </button>
+      </div>
+    </section>
+  );
+}
 
 export function AyarlarSayfasi() {
   // Ağ değişebilir: adres her açılışta köprüden taze okunur.
@@ -43,6 +93,8 @@ export function AyarlarSayfasi() {
             </p>
           ))}
       </section>
+
+      {masaustuMu && d && <YerelYazicilar yazicilar={d.yazicilar ?? []} sonTarama={d.son_tarama ?? null} tazele={() => void durum.refetch()} />}
 
       <section className="kart" aria-labelledby="program-baslik">
         <h2 id="program-baslik">Program</h2>
