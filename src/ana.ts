@@ -917,7 +917,12 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
         apiPortTabani: secenekler.apiPortTabani,
         arayuzPortTabani: secenekler.arayuzPortTabani,
         onyuzHazirla: onyuzHazirla && (() => onyuzHazirla()),
-        yazdirmaFabrikasi: (cekirdek, gunluk) => new YerelYazdirma(cekirdek, gunluk),
+        // Düğümün fişleri de yazıcı durum ekranının iş günlüğüne düşer: durmuş kuyruk ya da basılamayan fiş orada görünür.
+        yazdirmaFabrikasi: (cekirdek, gunluk) =>
+          new YerelYazdirma(cekirdek, gunluk, undefined, (k) => {
+            (kabuk?.durum.ajan as { isYaz?: (k: unknown) => void } | null)?.isYaz?.(k);
+            kabuk?.yaziciyaBildir();
+          }),
       }),
     guncellemeBaslat: (gunluk, paketli) => guncelleme.baslat(gunluk, { paketli }),
     stdout: secenekler.stdout,

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ozelCupsBaslat, type OzelCups } from '../../scripts/test-cups.ts';
 import { reddedenPort, testYazicisiBaslat, type TestYazicisi } from '../../scripts/test-yazicisi.ts';
-import { windowsYazicilari, yaz, YaziciHatasi, type YazSecenekleri } from './index.ts';
+import { windowsYazicilari, yaz, type YazSecenekleri } from './index.ts';
+import { hataBekle } from './deneme-araclari.ts';
 
 const baslangic = await ozelCupsBaslat();
 const atla = typeof baslangic === 'string' ? `CUPS yok, atlandı: ${baslangic}` : false;
@@ -33,15 +34,6 @@ async function yazici(ad: string, ek: { takil?: boolean; port?: number } = {}): 
   return y;
 }
 
-async function hataBekle(is: Promise<unknown>): Promise<YaziciHatasi> {
-  try {
-    await is;
-  } catch (e) {
-    assert.ok(e instanceof YaziciHatasi, String(e));
-    return e;
-  }
-  assert.fail('yazma başarılı oldu, hata bekleniyordu');
-}
 
 const usb = (ad: string) => ({ tip: 'usb', windows_adi: ad });
 

@@ -5,7 +5,8 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { reddedenPort, testYazicisiBaslat, type TestYazicisi } from '../../scripts/test-yazicisi.ts';
-import { yaz, YaziciHatasi } from './index.ts';
+import { yaz } from './index.ts';
+import { hataBekle } from './deneme-araclari.ts';
 import { hedefPortu } from './hedef.ts';
 
 let klasor: string;
@@ -22,15 +23,6 @@ after(async () => {
   rmSync(klasor, { recursive: true, force: true });
 });
 
-async function hataBekle(is: Promise<unknown>): Promise<YaziciHatasi> {
-  try {
-    await is;
-  } catch (e) {
-    assert.ok(e instanceof YaziciHatasi, String(e));
-    return e;
-  }
-  assert.fail('yazma başarılı oldu, hata bekleniyordu');
-}
 
 test('ağ yazıcısına baytlar değişmeden, kopya sayısı kadar tek bağlantıda gider', async () => {
   // Her bayt değeri bir kez: hiçbir kod dönüşümü ya da satır sonu çevirisi olmamalı.

@@ -156,7 +156,8 @@ test('takılan yazıcı süre sınırından sonra bırakılır, sonucu belirsiz 
       const takili = isEkle(db, 1, 'mutfak', 'izgara');
       isEkle(db, 2, 'hesap', 'hesap-1');
       const gunluk: string[] = [];
-      const dongu = new YerelYazdirma(cekirdek, (m) => gunluk.push(m), (h, b) => yaz(h, b, { yazmaSuresiMs: 400 }));
+      const sonuclar: unknown[] = [];
+      const dongu = new YerelYazdirma(cekirdek, (m) => gunluk.push(m), (h, b) => yaz(h, b, { yazmaSuresiMs: 400 }), (k) => sonuclar.push(k));
       // 50 ms'lik tikler 400 ms'lik yazma boyunca gelir; üst üste binselerdi aynı iş ikinci kez yazılırdı.
       dongu.basla(50);
       try {
@@ -171,6 +172,14 @@ test('takılan yazıcı süre sınırından sonra bırakılır, sonucu belirsiz 
       assert.match(durum.hata ?? '', /almadı .*basılmış olabilir/);
       assert.equal(gunluk.filter((s) => s.includes('Takılan basamadı (1/3)') && s.includes('yeniden denenmeyecek')).length, 1);
       assert.equal(kasa.isler.length, onceKasa + 1);
+      // Yazıcı durum ekranının iş günlüğü: hedefin kimliğiyle, belirsiz olan işaretli.
+      assert.deepEqual(
+        sonuclar.map((k: any) => [k.tur, k.hedef, k.anahtar, k.basildi, k.belirsiz ?? false]),
+        [
+          ['mutfak', 'Takılan', `ag:127.0.0.1:${takilan.port}`, false, true],
+          ['hesap', 'Kasa', `ag:127.0.0.1:${kasa.port}`, true, false],
+        ],
+      );
     },
   );
 });

@@ -1,6 +1,6 @@
 // Yerel yazdırma döngüsü: düğümün ürettiği fişleri (yazdirma_isleri) çekirdekten okuyup yazıcılara basar.
 // Terminaldeki bir belgenin kâğıda çıkmasının tek yolu budur; bulutun kuyruğunu ajan basar.
-import { yaz as paketYaz, type YaziciHedefi } from '../kopru/yazici.ts';
+import { hedefAnahtari, yaz as paketYaz, type YaziciHedefi } from '../kopru/yazici.ts';
 
 export const TUR_ARALIK_MS = 3000;
 /** Bir turda en çok bu kadar iş: tur kısa kalır. */
@@ -33,6 +33,9 @@ export interface YazdirmaCekirdegi {
 
 export type HedefeYaz = (hedef: YaziciHedefi, bayt: Uint8Array) => Promise<void>;
 
+/** Bir işin sonucu, yazıcı durum ekranının iş günlüğü için (ajanın `isYaz` biçimi). */
+export type IsSonucu = { tur: string; hedef: string; anahtar: string | null; basildi: boolean; hata?: string; belirsiz?: boolean };
+
 function hataMetni(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -54,11 +57,22 @@ export class YerelYazdirma {
   /** Basılmış ama kayda geçirilememiş işler: kuyrukta hâlâ bekliyor görünürler, yeniden basılmamalılar. */
   private readonly isaretlenemeyenler = new Set<number>();
   private readonly hedefeYaz: HedefeYaz;
+  private readonly isSonucu: (k: IsSonucu) => void;
 
-  constructor(cekirdek: YazdirmaCekirdegi, gunluk?: (metin: string) => void, hedefeYaz: HedefeYaz = paketYaz) {
+  /** `isSonucu`: her basılan ve basılamayan iş; yazıcı durum ekranı düğümün fişlerini de göstersin. */
+  constructor(cekirdek: YazdirmaCekirdegi, gunluk?: (metin: string) => void, hedefeYaz: HedefeYaz = paketYaz, isSonucu?: (k: IsSonucu) => void) {
     this.cekirdek = cekirdek;
     this.gunluk = gunluk ?? (() => undefined);
     this.hedefeYaz = hedefeYaz;
+    this.isSonucu = isSonucu ?? (() => undefined);
+  }
+
+  private sonucYaz(k: IsSonucu): void {
+    try {
+      this.isSonucu(k);
+    } catch {
+      // ekranın kaydı basmayı durdurmaz
+    }
   }
 
   private yazGunluk(metin: string): void {
@@ -159,9 +173,12 @@ export class YerelYazdirma {
         if (!bayt.length) throw new Error('Fiş içeriği boş.');
         await this.hedefeYaz(hedef, bayt);
       } catch (e) {
+        const belirsiz = (e as { kesin?: unknown } | null)?.kesin === false;
+        this.sonucYaz({ tur: is.tur, hedef: ad, anahtar: hedefAnahtari(hedef), basildi: false, hata: hataMetni(e).slice(0, 200), ...(belirsiz ? { belirsiz } : {}) });
         await this.basarisiz(is, id, ad, e);
         return;
       }
+      this.sonucYaz({ tur: is.tur, hedef: ad, anahtar: hedefAnahtari(hedef), basildi: true });
       try {
         await this.cekirdek.fisBasildi(id);
       } catch (e) {
