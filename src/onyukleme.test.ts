@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { JsonDegeri, KopruTanimi, Pencere } from './masaustu/arayuz.ts';
+import { BellekMasaustu } from './masaustu/bellek.ts';
 import { reddedenPort, testYazicisiBaslat } from '../scripts/test-yazicisi.ts';
 import {
   POS_KOPRU_ADI,
@@ -50,6 +51,16 @@ test('köprü kalvero adıyla, dar işlemler ve üç abonelikle tanımlanır', (
     subeBildirimi: { kanal: 'subeBildirimi' },
   });
   assert.equal(tanim.islemler.surum(), '1.3.10');
+});
+
+test('köprü yalnız POS sayfasına: ön yüzün /storage/ altındaki bir dosyası sayfa olarak açılsa da kimliğe ve çekmeceye ulaşamaz', async () => {
+  const masaustu = new BellekMasaustu();
+  posKoprusunuKur(masaustu, { surum: '1.3.10', cik: () => {}, kimlik: { kimlikOku: () => ({ jeton: 'gizli' }), kimlikYaz: () => {}, kimlikSil: () => {} } });
+  const pencere = masaustu.pencereAc({ genislik: 800, yukseklik: 600, kopru: POS_KOPRU_ADI });
+  await pencere.yukle('http://127.0.0.1:3120/storage/urunler/aktif.html');
+  await assert.rejects(pencere.kopruCagir('kimlikYukle'), /köprüyü kullanamaz/);
+  await pencere.yukle('http://127.0.0.1:3120/panel');
+  assert.deepEqual(await pencere.kopruCagir('kimlikYukle'), { jeton: 'gizli' });
 });
 
 test('durum() sürümü, bağlantıyı, eşleşmeyi, şubeyi ve telefonların yazacağı adresi her çağrıda taze verir; düğüm yokken port 0', async () => {

@@ -2,6 +2,7 @@
 // Sayfa uzak içerik sayılır: eşleşmeyi değiştiren ya da genel istek gönderen bir işlem burada yoktur.
 import * as ayar from './ayar.ts';
 import * as cekmece from './kopru/cekmece.ts';
+import { GORSEL_ONEKI } from './dugum/onyuz.ts';
 import { listedekiHedef, type YaziciHedefi } from './kopru/yazici.ts';
 import type { JsonDegeri, KopruTanimi, Pencere, PencereHizmetleri } from './masaustu/arayuz.ts';
 
@@ -183,6 +184,8 @@ export function posKoprusuTanimi(y: PosKopruYardimcilari): KopruTanimi {
       subeBildirimi: { kanal: POS_BILDIRIMLERI.subeBildirimi },
     },
     sabitler: posSabitleri,
+    // Buluttan inen görseller POS'un kökeninden sunulur; onlardan biri sayfa gibi açılsa da kimlik deposuna ve çekmeceye ulaşamaz.
+    kopruYokYollar: [GORSEL_ONEKI],
   };
 }
 

@@ -31,7 +31,7 @@ const UZUN_ONBELLEK = 'public, max-age=31536000, immutable';
 const ONBELLEKSIZ = 'no-cache';
 const METIN = 'text/plain; charset=utf-8';
 const INDEKS = 'index.html';
-const GORSEL_ONEKI = '/storage/';
+export const GORSEL_ONEKI = '/storage/';
 /** Görseller hiçbir şey çalıştırmaz: tarayıcı onları üst sayfa olarak açsa da betik, stil dışı kaynak ve köprü yok. */
 const GORSEL_POLITIKASI = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 

@@ -37,6 +37,23 @@ export interface KopruTanimi {
   abonelikler?: Record<string, KopruAboneligi>;
   /** Pencerenin başlangıç argümanlarından sabit üyeler; sayfanın kendi betikleri çalışmadan yerindedir. */
   sabitler?: (baslangicArgumanlari: readonly string[]) => Record<string, JsonDegeri>;
+  /**
+   * Bu önekle başlayan yollardaki sayfalar aynı kökte olsa da köprüyü almaz (ör. `/storage/`: indirilen
+   * dosyalar sayfa değildir, köprüye ancak uygulamanın kendi sayfaları ulaşır).
+   */
+  kopruYokYollar?: readonly string[];
+}
+
+/** Sayfanın adresi köprünün verilmediği bir yolda mı. */
+export function kopruYokYoldaMi(tanim: Pick<KopruTanimi, 'kopruYokYollar'>, adres: string): boolean {
+  if (!tanim.kopruYokYollar?.length) return false;
+  let yol: string;
+  try {
+    yol = new URL(adres).pathname;
+  } catch {
+    return true;
+  }
+  return tanim.kopruYokYollar.some((onek) => yol.startsWith(onek));
 }
 
 // ---------------------------------------------------------------- pencereler

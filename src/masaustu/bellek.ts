@@ -24,6 +24,7 @@ import { UygulamaTemeli } from './uygulamaTemeli.ts';
 import { kisayoluCozumle } from './kisayol.ts';
 import { hatayiAc, hatayiPaketle, jsonaCevir } from './kopruHatasi.ts';
 import { disAdresMi } from './disAdres.ts';
+import { kopruYokYoldaMi } from './arayuz.ts';
 
 export interface BellekSecenekleri extends MasaustuSecenekleri {
   /** false ise tek kopya kilidi başka bir kopyada sayılır. */
@@ -166,6 +167,7 @@ export class BellekPencere implements Pencere {
   async kopruCagir(islem: string, ...argumanlar: unknown[]): Promise<JsonDegeri | undefined> {
     const isleyici = this.kopru && Object.hasOwn(this.kopru.islemler, islem) ? this.kopru.islemler[islem] : undefined;
     if (!isleyici || this.bitti) throw new TypeError(`${this.kopru?.ad ?? 'köprü'}.${islem} bir işlev değil`);
+    if (this.kopru && kopruYokYoldaMi(this.kopru, this.adres())) throw new Error('Bu sayfa köprüyü kullanamaz.');
     const tasinan = argumanlar.map((a) => jsonaCevir(a) ?? null);
     try {
       return jsonaCevir(await isleyici(...tasinan));

@@ -9,6 +9,8 @@ export const BILDIRIM_ISLEVI = '__kalveroBildirim';
 
 export interface SayfaKopruAyari {
   ad: string;
+  /** Bu önekli yollardaki sayfalarda köprü nesnesi kurulmaz (ana süreç de çağrıyı reddeder). */
+  yokYollar: string[];
   islemler: string[];
   abonelikler: Record<string, { kanal: string; birakilabilir: boolean }>;
   sabitler: Record<string, JsonDegeri>;
@@ -27,7 +29,7 @@ const SAYFA_KURULUMU = `(a) => {
   const olayBaglamasi = window[a.olay];
   const olayYolla = (tur, veri) => { if (olayBaglamasi) olayBaglamasi(tur, veri).catch(() => {}); };
 
-  if (a.kopru) {
+  if (a.kopru && !a.kopru.yokYollar.some((onek) => location.pathname.startsWith(onek))) {
     const kopru = a.kopru;
     const dinleyiciler = new Map();
     const nesne = {};

@@ -26,6 +26,12 @@ const ANA_SAYFA = `<!doctype html><title>ana</title><script>
   kalvero.kaydet({ yuklendi: location.pathname });
 </script>`;
 
+/** Aynı kökte ama köprünün verilmediği yolda açılan sayfa: köprüyü doğrudan çağırmayı dener, sonucu konsola yazar. */
+const DEPODAKI_SAYFA = `<!doctype html><script>
+  window[${JSON.stringify('__kalveroKopruCagrisi')}]('kaydet', [{ sizinti: true }])
+    .then((y) => console.warn('depo:' + JSON.stringify({ tamam: y.tamam, bridge: typeof window.kalvero })), (e) => console.warn('depo:hata ' + e));
+</script>`;
+
 const CERCEVE = `<!doctype html><script>
   window[${JSON.stringify('__kalveroKopruCagrisi')}]('kaydet', [{ sizinti: true }])
     .then((y) => parent.postMessage({ tamam: y.tamam, bridge: typeof window.kalvero }, '*'), (e) => parent.postMessage({ hata: String(e) }, '*'));
@@ -76,7 +82,9 @@ describe('tarayıcı masaüstü', () => {
 
   before(async () => {
     yabanci = await sunucu((yol) => (yol === '/cerceve' ? CERCEVE : 'yabancı'));
-    ana = await sunucu((yol) => (yol === '/cerceveli' ? ANA_SAYFA + `<iframe src="${yabanci.kok}/cerceve"></iframe>` : ANA_SAYFA));
+    ana = await sunucu((yol) =>
+      yol === '/cerceveli' ? ANA_SAYFA + `<iframe src="${yabanci.kok}/cerceve"></iframe>` : yol.startsWith('/storage/') ? DEPODAKI_SAYFA : ANA_SAYFA,
+    );
     masaustu.veriKlasorunuAyarla(klasor);
     masaustu.kopruTanimla({
       ad: 'kalvero',
@@ -94,6 +102,7 @@ describe('tarayıcı masaüstü', () => {
         },
       },
       abonelikler: { komut: { kanal: 'komut' } },
+      kopruYokYollar: ['/storage/'],
       sabitler: (argumanlar) => ({
         masaustu: true,
         apiTabani: argumanlar.find((a) => a.startsWith('--kalvero-api='))?.slice('--kalvero-api='.length) || null,
@@ -186,6 +195,16 @@ describe('tarayıcı masaüstü', () => {
     await new Promise((r) => kapali.sunucu.close(r));
     await pencere.yukle(adres);
     assert.deepEqual(hatalar.at(-1), { kod: -102, aciklama: 'ERR_CONNECTION_REFUSED', adres });
+  });
+
+  test('aynı kökte köprünün verilmediği yoldaki sayfa köprüyü ne nesne olarak görür ne doğrudan çağırabilir', async () => {
+    await pencere.yukle(`${ana.kok}/storage/urunler/aktif.html`);
+    await bekle(() => konsol.some((m) => m.mesaj.startsWith('depo:')), 'depodaki sayfanın sonucu');
+    assert.equal(konsol.find((m) => m.mesaj.startsWith('depo:'))!.mesaj, 'depo:{"tamam":false,"bridge":"undefined"}');
+    assert.ok(!kayitlar.some((k) => (k as { sizinti?: boolean }).sizinti));
+    const geri = sonrakiKayit();
+    await pencere.yukle(`${ana.kok}/`);
+    assert.deepEqual(await geri, { yuklendi: '/' });
   });
 
   test('başka kökten çerçeve köprüyü kullanamaz; kısayol ana sürece ulaşır', async () => {

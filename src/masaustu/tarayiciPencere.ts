@@ -2,7 +2,7 @@
 // klasörü, kendi köprüsü; boyut ve durum tarayıcının pencere komutlarıyla (CDP) verilir.
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
 import { pathToFileURL } from 'node:url';
-import type { JsonDegeri, KopruTanimi, Pencere, PencereOlaylari, PencereSecenekleri } from './arayuz.ts';
+import { kopruYokYoldaMi, type JsonDegeri, type KopruTanimi, type Pencere, type PencereOlaylari, type PencereSecenekleri } from './arayuz.ts';
 import { Olaylar } from './olaylar.ts';
 import { hatayiPaketle, jsonaCevir } from './kopruHatasi.ts';
 import { BILDIRIM_ISLEVI, CAGRI_BAGLAMASI, OLAY_BAGLAMASI, sayfaBetigi } from './sayfaBetigi.ts';
@@ -255,6 +255,7 @@ export class TarayiciPencere implements Pencere {
         kopru: k
           ? {
               ad: k.ad,
+              yokYollar: [...(k.kopruYokYollar ?? [])],
               islemler: Object.keys(k.islemler),
               abonelikler: Object.fromEntries(Object.entries(k.abonelikler ?? {}).map(([uye, a]) => [uye, { kanal: a.kanal, birakilabilir: !!a.birakilabilir }])),
               sabitler: (jsonaCevir(k.sabitler?.(this.secenekler.baslangicArgumanlari ?? []) ?? {}) ?? {}) as Record<string, JsonDegeri>,
@@ -287,7 +288,7 @@ export class TarayiciPencere implements Pencere {
   private async kopruCagrisi(kaynak: import('playwright-core').Frame, sayfa: Page, islem: unknown, argumanlar: unknown) {
     const k = this.b.kopru;
     // Köprü yalnız bu pencerenin ana çerçevesine ve yüklediğimiz kökteki sayfaya açıktır.
-    if (!k || kaynak !== sayfa.mainFrame() || !this.kok || kokAl(kaynak.url()) !== this.kok) {
+    if (!k || kaynak !== sayfa.mainFrame() || !this.kok || kokAl(kaynak.url()) !== this.kok || kopruYokYoldaMi(k, kaynak.url())) {
       return { tamam: false, hata: { name: 'Error', message: 'Bu sayfa köprüyü kullanamaz.' } };
     }
     if (typeof islem !== 'string' || !Object.hasOwn(k.islemler, islem)) {
