@@ -1,13 +1,29 @@
-// Eşleştirme kodu tahmini: yerel ağa açık (0.0.0.0) düğüme 127.0.0.1'den, bir adresten, SURE_MS boyunca
-// (varsayılan 10 sn) olabildiğince hızlı yanlış kod gönderilir. Gerçekten denetlenen kodlar (422) ile
-// giriş sınırına takılıp denetlenmeden geri çevrilenler (429) sayılır; sekiz haneli kodu bulma olasılığı yazılır.
+// Eşleştirme kodu tahmini: yerel ağa açık (0.0.0.0) düğüme ADRES ayrı loopback adresinden (127.0.5.x…,
+// ağdaki ayrı cihazlar gibi), SURE_MS boyunca (varsayılan 10 sn) olabildiğince hızlı yanlış kod gönderilir.
+// Cevaplar sayılır; kodun canlıyken kaç yanlış tahmin gördüğü (sonra harcanır) ve sekiz haneli kodu bir
+// ömründe bulma olasılığı yazılır. Olasılık adres sayısına bağlı değildir: yanlış denemeler kodun kendisinde sayılır.
+import { connect } from 'node:net';
 import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
-import { GIRIS_HATA_SINIRI, GIRIS_PENCERESI_MS, GirisKisidi } from '../cekirdek/sunucu/giris-kisidi.ts';
+import { GirisKisidi } from '../cekirdek/sunucu/giris-kisidi.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
-import { cihazKoduUret, KOD_HANESI, KOD_OMRU } from '../cekirdek/servisler/erisim/telefonlar.ts';
+import { bekleyenKod, cihazKoduUret, KOD_HANESI, KOD_OMRU, KOD_YANLIS_SINIRI } from '../cekirdek/servisler/erisim/telefonlar.ts';
 
 const SURE_MS = Number(process.env.SURE_MS ?? 10_000);
-const ESZAMANLI = Number(process.env.ESZAMANLI ?? 32);
+const ADRES = Number(process.env.ADRES ?? 300);
+
+/** Tek istek kendi bağlantısıyla, verilen yerel adresten; cevabın durum kodu (bağlantı düşerse 0). */
+function eslestir(port: number, yerel: string, kod: string): Promise<number> {
+  const govde = JSON.stringify({ kod });
+  const istek = `POST /api/dugum/eslestir HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${govde.length}\r\n\r\n${govde}`;
+  return new Promise((coz) => {
+    const s = connect({ port, host: '127.0.0.1', localAddress: yerel });
+    let ham = '';
+    s.on('data', (p: Buffer) => (ham += p.toString('latin1')));
+    s.once('error', () => coz(0));
+    s.once('close', () => coz(Number(ham.split(' ')[1]) || 0));
+    s.end(istek);
+  });
+}
 
 async function main(): Promise<void> {
   const d = geciciDugum();
@@ -17,43 +33,45 @@ async function main(): Promise<void> {
   const cekirdek = new Cekirdek({ dbYolu: d.dbYolu, semaYolu: SEMA_YOLU, port: 0, host: '0.0.0.0', surum: '1.3.10' }, { girisKisidi: new GirisKisidi() });
   try {
     await cekirdek.basla();
-    const { kod } = cihazKoduUret(cekirdek.db!, { id: 2, rol: 'mudur' });
-    const adres = `http://127.0.0.1:${cekirdek.yerelAdres().port}/api/dugum/eslestir`;
+    const db = cekirdek.db!;
+    const { kod } = cihazKoduUret(db, { id: 2, rol: 'mudur' });
+    // Kodun kaydı: harcanınca düğümden düşer, sayacı burada okunur (sonraki denemeler ona dokunmaz).
+    const kayit = bekleyenKod(db)!;
+    const port = cekirdek.yerelAdres().port;
     const sayim = new Map<number, number>();
     let sira = 0;
+    let harcandiAn: number | null = null;
     const bitis = performance.now() + SURE_MS;
     const t0 = performance.now();
-    // Her işçi bir önceki cevabı bekleyip hemen yenisini yollar; bağlantılar açık kalır.
-    const isci = async () => {
+    // Her adres bir önceki cevabı bekleyip hemen yenisini yollar; adresin giriş sınırına takılanlar (429) da sayılır.
+    const isci = async (i: number) => {
+      const yerel = `127.0.${5 + Math.floor(i / 250)}.${(i % 250) + 1}`;
       while (performance.now() < bitis) {
         const deneme = String((Number(kod) + 1 + sira++) % 10 ** KOD_HANESI).padStart(KOD_HANESI, '0');
-        const c = await fetch(adres, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ kod: deneme }) });
-        await c.arrayBuffer();
-        sayim.set(c.status, (sayim.get(c.status) ?? 0) + 1);
+        const durum = await eslestir(port, yerel, deneme);
+        if (harcandiAn === null && bekleyenKod(db) === null) harcandiAn = performance.now() - t0;
+        sayim.set(durum, (sayim.get(durum) ?? 0) + 1);
+        if (durum === 429) await new Promise((coz) => setTimeout(coz, 200));
       }
     };
-    await Promise.all(Array.from({ length: ESZAMANLI }, isci));
+    await Promise.all(Array.from({ length: ADRES }, (_, i) => isci(i)));
     const sure = (performance.now() - t0) / 1000;
-    const denenen = (sayim.get(422) ?? 0) + (sayim.get(200) ?? 0);
     const toplam = [...sayim.values()].reduce((a, b) => a + b, 0);
-
-    // Bir kodun ömründe bir adresin açabileceği pencere sayısı: her pencere 60 sn, kod 10 dk yaşar.
-    const pencere = Math.ceil(KOD_OMRU / GIRIS_PENCERESI_MS) + 1;
-    const omurBoyu = pencere * GIRIS_HATA_SINIRI;
+    const canliyken = kayit.yanlis;
+    const dogru = await eslestir(port, '127.0.0.1', kod);
     const uzay = 10 ** KOD_HANESI;
-    console.log(`${sure.toFixed(1)} sn, ${ESZAMANLI} eşzamanlı bağlantı, tek adres (Node ${process.version})`);
+    console.log(`${sure.toFixed(1)} sn, ${ADRES} adres (Node ${process.version})`);
     console.log(`gönderilen istek: ${toplam} (${(toplam / sure).toFixed(0)}/sn); cevaplar: ${[...sayim].map(([k, n]) => `${n}×${k}`).join(', ')}`);
-    console.log(`gerçekten denetlenen kod: ${denenen}`);
     console.log(
-      `hesap: adres başına ${GIRIS_PENCERESI_MS / 1000} sn'de en çok ${GIRIS_HATA_SINIRI} deneme; kodun ${KOD_OMRU / 60_000} dakikalık ömründe ` +
-        `en çok ${pencere} pencere = ${omurBoyu} deneme; ${uzay.toLocaleString('tr-TR')} olası koddan birini bulma olasılığı ` +
-        `≤ ${omurBoyu}/${uzay.toLocaleString('tr-TR')} = ${(omurBoyu / uzay).toExponential(1)}`,
+      `kod canlıyken denenen yanlış kod: ${canliyken}; kod ${harcandiAn === null ? 'harcanmadı' : `${(harcandiAn / 1000).toFixed(2)} sn'de harcandı`}; ` +
+        `sonra doğru kod: ${dogru} (${dogru === 200 ? 'kod yaşıyordu' : 'kasada yeni kod gerekir'})`,
     );
     console.log(
-      `bir /24 ağın 254 adresinin hepsini kullanan saldırgan bile ≤ ${(254 * omurBoyu).toLocaleString('tr-TR')} deneme = ${((254 * omurBoyu) / uzay).toExponential(1)}`,
+      `hesap: bir kod ${KOD_OMRU / 60_000} dakikalık ömründe, adres sayısı ne olursa olsun, en çok ${KOD_YANLIS_SINIRI} yanlış deneme görür; ` +
+        `${uzay.toLocaleString('tr-TR')} olası koddan birini bulma olasılığı ≤ ${KOD_YANLIS_SINIRI}/${uzay.toLocaleString('tr-TR')} = ${(KOD_YANLIS_SINIRI / uzay).toExponential(1)}`,
     );
-    if (denenen > GIRIS_HATA_SINIRI * Math.ceil(SURE_MS / GIRIS_PENCERESI_MS)) {
-      console.error(`BEKLENMEYEN: sınırın üstünde kod denendi (${denenen})`);
+    if (canliyken > KOD_YANLIS_SINIRI || dogru === 200) {
+      console.error(`BEKLENMEYEN: kod ${canliyken} yanlış denemeden sonra hâlâ ${dogru === 200 ? 'geçerliydi' : 'yaşamıştı'}`);
       process.exitCode = 1;
     }
   } finally {
