@@ -5,8 +5,11 @@ import { UcHatasi } from '../ortak/hatalar.ts';
 /** Düğümün kendi uçları küçük JSON alır; buluta aktarılanlar (menü görseli gibi) daha büyük olabilir. */
 export const AZAMI_GOVDE_BAYT = 1024 * 1024;
 export const AZAMI_VEKIL_GOVDE_BAYT = 16 * 1024 * 1024;
-/** Oturumsuz aktarılan istek: ön yüzün böyle bir isteği yok; gelen en çok küçük bir form olabilir. */
-export const AZAMI_ANONIM_VEKIL_GOVDE_BAYT = 16 * 1024;
+/**
+ * Oturumsuz gelen gövde (açık uçlar: giriş, PIN, eşleştirme; oturumsuz vekil isteği): ön yüzün böyle
+ * büyük bir isteği yok; gelen en çok küçük bir form olabilir. Ağdaki bir misafir bellekte az yer tutar.
+ */
+export const AZAMI_ANONIM_GOVDE_BAYT = 16 * 1024;
 /** Buluta aktarılmayı bekleyen bütün gövdelerin bellekte toplamı. */
 export const VEKIL_TAMPON_BUTCESI = 64 * 1024 * 1024;
 
@@ -124,9 +127,9 @@ export function hamGovdeOku(req: IncomingMessage, azami: number, g: GovdeSecenek
 }
 
 /** Boş gövde boş kayıttır; JSON nesnesi olmayan gövde 422. */
-export async function govdeOku(req: IncomingMessage, yontem: string, res?: ServerResponse): Promise<Record<string, unknown>> {
+export async function govdeOku(req: IncomingMessage, yontem: string, res?: ServerResponse, azami = AZAMI_GOVDE_BAYT): Promise<Record<string, unknown>> {
   if (govdesizMi(yontem)) return {};
-  const metin = (await hamGovdeOku(req, AZAMI_GOVDE_BAYT, { res })).toString('utf8').trim();
+  const metin = (await hamGovdeOku(req, azami, { res })).toString('utf8').trim();
   if (!metin) return {};
   let deger: unknown;
   try {

@@ -8,7 +8,7 @@ import { ROTALAR } from './rotalar.ts';
 import { rota, rotalariSirala } from './yonlendirici.ts';
 import { hedefiAyristir } from './istek-hatti.ts';
 import { basliklariGonder } from '../deneme/ham-istek.ts';
-import { AZAMI_GOVDE_BAYT } from './govde.ts';
+import { AZAMI_ANONIM_GOVDE_BAYT, AZAMI_GOVDE_BAYT } from './govde.ts';
 
 const FRONT = 'http://127.0.0.1:3120';
 // GET /dugum/personel burada açık rotanın bağlamını gösteren denemeyle değiştirilir.
@@ -179,13 +179,16 @@ describe('bozuk girdi hattı düşürmez', () => {
 
   test('Expect: 100-continue: 401 ve 413 gövde istenmeden verilir; onay yalnız okunacak gövdeye gider', async () => {
     const port = Number(new URL(c.kok).port);
-    const baslik = (boy: number, ek = '') =>
-      `POST /api/pos/deneme/1 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${boy}\r\nExpect: 100-continue\r\n${ek}\r\n`;
+    const baslik = (boy: number, ek = '', yol = '/api/pos/deneme/1') =>
+      `POST ${yol} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${boy}\r\nExpect: 100-continue\r\n${ek}\r\n`;
     const durumlar: [string, string, RegExp][] = [
       ['jetonsuz', baslik(3 * 1024 * 1024), /^HTTP\/1\.1 401 /],
       ['geçersiz jeton', baslik(100, 'Authorization: Bearer 1|yok\r\n'), /^HTTP\/1\.1 401 /],
       ['sınırın üstünde', baslik(AZAMI_GOVDE_BAYT + 1, `Authorization: Bearer ${jeton}\r\n`), /^HTTP\/1\.1 413 /],
       ['geçerli', baslik(2, `Authorization: Bearer ${jeton}\r\n`), /^HTTP\/1\.1 100 Continue\r\n\r\n$/],
+      // Açık uçların (giriş, PIN, eşleştirme) gövdesi küçük bir formdur: oturumsuz istemci 1 MB tutamaz.
+      ['açık uçta küçük sınırın üstünde', baslik(AZAMI_ANONIM_GOVDE_BAYT + 1, '', '/api/auth/giris'), /^HTTP\/1\.1 413 /],
+      ['açık uçta küçük form', baslik(60, '', '/api/auth/giris'), /^HTTP\/1\.1 100 Continue\r\n\r\n$/],
     ];
     for (const [ad, metin, beklenen] of durumlar) assert.match(await basliklariGonder(port, metin), beklenen, ad);
   });

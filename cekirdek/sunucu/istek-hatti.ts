@@ -7,7 +7,7 @@ import type { IstekBaglami, Sorgu, TemelBaglam } from './baglam.ts';
 import { hataGovdesi, jsonGonder } from './cevap.ts';
 import { GirisKisidi } from './giris-kisidi.ts';
 import { istemcideCalistir } from '../ortak/istemci.ts';
-import { govdeOku, govdesizMi } from './govde.ts';
+import { AZAMI_ANONIM_GOVDE_BAYT, AZAMI_GOVDE_BAYT, govdeOku, govdesizMi } from './govde.ts';
 import { korsBasliklari } from './kors.ts';
 import { vekillet, type IstekHedefi } from './vekillet.ts';
 import { rotaBul, yoluNormallestir, type Rota } from './yonlendirici.ts';
@@ -85,8 +85,9 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
         denemeSuruyor = true;
       }
       let kullanici: Satir | null = null;
-      if (!s.acikRotalar.has(anahtar)) kullanici = oturumGerekli(temel.db, bearer);
-      const govde = await govdeOku(req, yontem, res);
+      const acik = s.acikRotalar.has(anahtar);
+      if (!acik) kullanici = oturumGerekli(temel.db, bearer);
+      const govde = await govdeOku(req, yontem, res, acik ? AZAMI_ANONIM_GOVDE_BAYT : AZAMI_GOVDE_BAYT);
       const baglam: IstekBaglami = {
         ...temel,
         kullaniciId: kullanici ? Number(kullanici.id) : temel.kullaniciId,

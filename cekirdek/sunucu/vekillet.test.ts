@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { calisanDugum, SIFRE, type CalisanDugum } from '../deneme/cekirdek.ts';
 import { basliklariGonder } from '../deneme/ham-istek.ts';
-import { AZAMI_ANONIM_VEKIL_GOVDE_BAYT, AZAMI_VEKIL_GOVDE_BAYT, BUTCE_DOLU_MESAJI, VEKIL_TAMPON_BUTCESI } from './govde.ts';
+import { AZAMI_ANONIM_GOVDE_BAYT, AZAMI_VEKIL_GOVDE_BAYT, BUTCE_DOLU_MESAJI, VEKIL_TAMPON_BUTCESI } from './govde.ts';
 import { vekilButcesi } from './vekillet.ts';
 import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';
 import { bulutaGiris } from './bulut-giris.ts';
@@ -190,9 +190,9 @@ describe('vekil: oturum gövdeden önce, gövde sınırları', () => {
     // Gövde hiç gönderilmeden cevap gelir: ne 100 Continue ne bellekte 16 MB.
     const buyuk = await basliklariGonder(port(), baslik('POST', '/api/raporlar/yukle', AZAMI_VEKIL_GOVDE_BAYT - 1));
     assert.match(buyuk, /^HTTP\/1\.1 413 /);
-    const kucuk = await c.istek('/api/raporlar/yukle', { method: 'POST', body: 'x'.repeat(AZAMI_ANONIM_VEKIL_GOVDE_BAYT) });
+    const kucuk = await c.istek('/api/raporlar/yukle', { method: 'POST', body: 'x'.repeat(AZAMI_ANONIM_GOVDE_BAYT) });
     assert.equal(kucuk.status, 201);
-    assert.deepEqual(gelenler.map((g) => [g.yol, g.govde.length]), [['/api/raporlar/yukle', AZAMI_ANONIM_VEKIL_GOVDE_BAYT]]);
+    assert.deepEqual(gelenler.map((g) => [g.yol, g.govde.length]), [['/api/raporlar/yukle', AZAMI_ANONIM_GOVDE_BAYT]]);
   });
 
   test('oturumlu büyük gövde aktarılır; aktarılmayı bekleyen gövdelerin toplamı bütçeyi aşamaz, biten yerini bırakır', async () => {

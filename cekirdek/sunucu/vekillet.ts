@@ -3,7 +3,7 @@ import { request as httpIstegi, type IncomingMessage, type ServerResponse } from
 import { request as httpsIstegi } from 'node:https';
 import { jsonGonder, jsonHamGonder } from './cevap.ts';
 import { UcHatasi } from '../ortak/hatalar.ts';
-import { AZAMI_ANONIM_VEKIL_GOVDE_BAYT, AZAMI_VEKIL_GOVDE_BAYT, govdesizMi, hamGovdeOku, TamponButcesi, VEKIL_TAMPON_BUTCESI } from './govde.ts';
+import { AZAMI_ANONIM_GOVDE_BAYT, AZAMI_VEKIL_GOVDE_BAYT, govdesizMi, hamGovdeOku, TamponButcesi, VEKIL_TAMPON_BUTCESI } from './govde.ts';
 
 export const VEKIL_SURE_MS = 15_000;
 export const CEVRIMDISI_MESAJI = 'Bu ekran internet bağlantısı gerektiriyor. Bağlantı gelince yeniden deneyin.';
@@ -56,7 +56,7 @@ export async function vekillet(
   const butce = v.butce ?? vekilButcesi;
   const govde = govdesizMi(yontem)
     ? null
-    : await hamGovdeOku(req, v.anonim ? AZAMI_ANONIM_VEKIL_GOVDE_BAYT : AZAMI_VEKIL_GOVDE_BAYT, { res, butce });
+    : await hamGovdeOku(req, v.anonim ? AZAMI_ANONIM_GOVDE_BAYT : AZAMI_VEKIL_GOVDE_BAYT, { res, butce });
   try {
     await aktar(req, res, adres, yontem, bulutJetonu, govde);
   } finally {
