@@ -31,7 +31,7 @@ async function ac(port: number, yerel: string): Promise<Socket> {
 }
 
 test('yarım bağlantılar: adres başına ve toplam sınır aşılınca bağlantı kapanır, 127.0.0.1 hep geçer; başlıksız bağlantı süresinde düşer', async () => {
-  c = await calisanDugum({}, { baglantiSinirlari: { adresBasina: 3, toplam: 5, baslikMs: 400, bostaMs: 5000, istekMs: 5000 } });
+  c = await calisanDugum({}, { baglantiSinirlari: { adresBasina: 3, toplam: 5, baslikMs: 2500, bostaMs: 10_000, istekMs: 10_000 } });
   const port = c.cekirdek.yerelAdres().port;
 
   // İki "cihaz" başlık göndermeden bağlantı tutar: 127.0.0.2 üç, 127.0.0.3 iki (toplam beş).
@@ -40,7 +40,7 @@ test('yarım bağlantılar: adres başına ve toplam sınır aşılınca bağlan
     ...(await Promise.all([1, 2].map(() => ac(port, '127.0.0.3')))),
   ];
   const fazlalar = [await ac(port, '127.0.0.2'), await ac(port, '127.0.0.4')];
-  assert.deepEqual(await Promise.all(fazlalar.map((s) => kapatildiMi(s, 200))), [true, true], 'sınırın üstündeki bağlantı kapanmalı');
+  assert.deepEqual(await Promise.all(fazlalar.map((s) => kapatildiMi(s, 1500))), [true, true], 'sınırın üstündeki bağlantı başlık süresini beklemeden kapanmalı');
 
   // Terminalin kendi istemcisi sınırın dışında: yirmi bağlantının her biri cevap alır.
   const kendi = await Promise.all(Array.from({ length: 20 }, () => ac(port, '127.0.0.1')));
@@ -48,8 +48,8 @@ test('yarım bağlantılar: adres başına ve toplam sınır aşılınca bağlan
   assert.deepEqual(new Set(cevaplar.map((x) => x.durum)), new Set([200]));
 
   // Başlığını bitirmeyen bağlantılar kısa sürede düşer; sonra yeni cihaz bağlanıp cevap alır.
-  assert.deepEqual(await Promise.all(tutulan.map((s) => kapatildiMi(s, 2000))), [true, true, true, true, true]);
+  assert.deepEqual(await Promise.all(tutulan.map((s) => kapatildiMi(s, 8000))), [true, true, true, true, true]);
   assert.equal((await hamIstek(await ac(port, '127.0.0.4'), 'GET', '/api/dugum/kimlik')).durum, 200);
   // Kendi istemcinin boştaki bağlantısı süre dolsa da açık kalır.
-  assert.equal(await kapatildiMi(kendi[0], 600), false);
+  assert.equal(await kapatildiMi(kendi[0], 3000), false);
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { calisanDugum, SIFRE, type CalisanDugum } from '../deneme/cekirdek.ts';
-import { basliklariGonder } from '../deneme/ham-istek.ts';
+import { baglan, basliklariGonder } from '../deneme/ham-istek.ts';
 import { AZAMI_ANONIM_GOVDE_BAYT, AZAMI_VEKIL_GOVDE_BAYT, BUTCE_DOLU_MESAJI, VEKIL_TAMPON_BUTCESI } from './govde.ts';
 import { vekilButcesi } from './vekillet.ts';
 import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';
@@ -206,15 +206,21 @@ describe('vekil: oturum gövdeden önce, gövde sınırları', () => {
 
     // Bütçe kadar boy bildirip gövdeyi göndermeyen bağlantılar yeri tutar; sıradaki 503 alır, gövdesi okunmaz.
     const tutan = Math.floor(VEKIL_TAMPON_BUTCESI / (AZAMI_VEKIL_GOVDE_BAYT - 1));
-    const tutanlar = Array.from({ length: tutan }, () =>
-      basliklariGonder(port(), baslik('POST', '/api/menu/gorsel', AZAMI_VEKIL_GOVDE_BAYT - 1, `Authorization: Bearer ${jeton}\r\n`), 1500),
+    const tutanlar = await Promise.all(
+      Array.from({ length: tutan }, async () => {
+        const s = await baglan(port());
+        const onay = new Promise<string>((coz) => s.once('data', (p: Buffer) => coz(p.toString('latin1'))));
+        s.write(baslik('POST', '/api/menu/gorsel', AZAMI_VEKIL_GOVDE_BAYT - 1, `Authorization: Bearer ${jeton}\r\n`));
+        // Tutanlara onay gider (gövdeyi okumak istiyoruz): yer ayrılmıştır.
+        assert.match(await onay, /^HTTP\/1\.1 100 Continue/);
+        return s;
+      }),
     );
-    while (vekilButcesi.kullanilan < tutan * (AZAMI_VEKIL_GOVDE_BAYT - 1)) await new Promise((coz) => setTimeout(coz, 10));
     const fazla = await basliklariGonder(port(), baslik('POST', '/api/menu/gorsel', AZAMI_VEKIL_GOVDE_BAYT - 1, `Authorization: Bearer ${jeton}\r\n`));
     assert.match(fazla, /^HTTP\/1\.1 503 /);
     assert.ok(fazla.includes(BUTCE_DOLU_MESAJI), fazla);
-    // Tutanlara onay gitti (gövdeyi okumak istiyoruz); bağlantıları kapanınca bütçe boşalır.
-    for (const ham of await Promise.all(tutanlar)) assert.match(ham, /^HTTP\/1\.1 100 Continue/);
+    // Bağlantıları kapanınca bütçe boşalır.
+    for (const s of tutanlar) s.destroy();
     while (vekilButcesi.kullanilan > 0) await new Promise((coz) => setTimeout(coz, 10));
     const sonra = await c.istek('/api/menu/gorsel', { method: 'POST', headers: { Authorization: `Bearer ${jeton}` }, body: '{}' });
     assert.equal(sonra.status, 201);

@@ -32,7 +32,8 @@ test('şifre sırası: ağdaki her adresin payı küçük, uzun sırada yeni ağ
 });
 
 test('giriş seli: bir adresten aynı anda gelen hatalı girişlerin payın üstündekileri 429 alır, kasiyer girişi yine geçer', async () => {
-  const c = await calisanDugum();
+  // Gerçek maliyette özet: sel bağlantılardan aynı anda varır, ilk karşılaştırma bitmeden hepsi sıradadır.
+  const c = await calisanDugum({}, {}, (db) => db.yaz('UPDATE users SET password = ? WHERE id = 5', [bcrypt.hashSync(SIFRE, 10)]));
   try {
     const port = c.cekirdek.yerelAdres().port;
     const soketler = await hamBaglantilar(port, 8, '127.0.0.7');
