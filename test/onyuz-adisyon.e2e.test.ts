@@ -50,6 +50,15 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     assert.equal(await sayfa.locator('[data-testid="urun-hatasi"]').textContent(), 'Künefe şu anda satışta değil.');
     assert.equal(await sayfa.locator('[data-testid="satir"]').count(), 0);
 
+    // Kasada tükendi işaretlenen ürün, bulut bilene kadar "bulutta yok" der; buluttan gelen tükendi demez.
+    const sutlac = ((await api(jeton, 'GET', '/pos/menu')).urunler as Json[]).find((u) => u.ad === 'Fırın Sütlaç')!;
+    await api(jeton, 'POST', `/pos/urunler/${sutlac.id}/tukendi`, {});
+    await sayfa.reload();
+    await sayfa.locator('[data-testid="kategori"]', { hasText: 'Tatlılar' }).click();
+    await urun(sayfa, 'Fırın Sütlaç').getByText('Tükendi · bulutta yok').waitFor();
+    assert.equal(await urun(sayfa, 'Künefe').getByText('bulutta yok').count(), 0);
+    await api(jeton, 'POST', `/pos/urunler/${sutlac.id}/tukendi`, { tukendi: false });
+
     // Porsiyon ve zorunlu seçim: zorunlu grup boşken ekleme kapalı, iletisi görünür.
     await sayfa.locator('[data-testid="kategori"]', { hasText: 'Kebaplar' }).click();
     await urun(sayfa, 'Adana Kebap').click();
