@@ -433,7 +433,13 @@ export class TarayiciPencere implements Pencere {
    * pencerenin boyutu olur (gösterilince geri alınmasın).
    */
   private async sinirlariUygula(o: Oturum): Promise<void> {
-    const { bounds } = (await o.cdp.send('Browser.getWindowBounds', { windowId: o.pencereNo })) as { bounds: { windowState: PencereDurumu; width: number; height: number } };
+    const { bounds } = (await o.cdp.send('Browser.getWindowBounds', { windowId: o.pencereNo })) as { bounds: { windowState: string; width: number; height: number } };
+    // Büyütme düğmesi boyutu sabit pencerede de durur: büyütülen pencere olağan boyutuna döner.
+    if (bounds.windowState === 'maximized' && this.secenekler.boyutlanabilir === false) {
+      await o.cdp.send('Browser.setWindowBounds', { windowId: o.pencereNo, bounds: { windowState: 'normal' } });
+      await o.cdp.send('Browser.setWindowBounds', { windowId: o.pencereNo, bounds: { width: this.boyut.genislik, height: this.boyut.yukseklik } });
+      return;
+    }
     if (bounds.windowState !== 'normal') return;
     const hedef = pencereSiniri(this.secenekler, this.boyut, { genislik: bounds.width, yukseklik: bounds.height });
     if (this.secenekler.boyutlanabilir !== false) this.boyut = hedef;
