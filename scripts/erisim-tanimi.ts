@@ -1,39 +1,28 @@
 // Rol denetimli uçların beklenen erişimi: bozuk girdi denemesi ve erişim matrisi testi aynı tabloyu
-// kullanır. Rol kümeleri çekirdeğin kendi sabitlerinden gelir; uçlar çekirdeğin rol denetimlerinin
-// (ayarYetkisiIste, yetkiDenetle, tezgahYetkisiGerekli) çağrıldığı işleyicilerdir.
-import { PIN_YETKILILERI, TELEFON_YETKILILERI } from '../cekirdek/servisler/erisim/telefonlar.ts';
+// kullanır. Beklentiler çekirdeğin rol tablosundan (ROTA_YETKILERI) türer: her oturum türü için hangi uçların
+// reddedileceği ve hangi iletiyle.
+import { ROTA_YETKILERI, yetkiKarari, type RotaYetkisi } from '../cekirdek/servisler/erisim/rol-tablosu.ts';
 
-/** Ayar bölümü ve PIN: yalnız işletme sahibi ya da müdür. */
-export const YONETICI_ROLLERI: readonly string[] = ['firma', 'mudur'];
+export { TEZGAH_ROLLERI, YONETICI_ROLLERI } from '../cekirdek/servisler/erisim/rol-tablosu.ts';
 
-/** Kurye hesabı ve telefon tanıtma: tezgâh yetkilileri. */
-export const TEZGAH_ROLLERI: readonly string[] = ['firma', 'mudur', 'kasiyer'];
+export type RolKurali = { anahtar: string; roller: readonly string[]; kural: RotaYetkisi };
 
-export type RolKurali = { anahtar: string; roller: readonly string[]; mesaj: RegExp };
+/** Rolü sınırlı her uç (oturum açmış herkese açık olanlar dışında). */
+export const ROL_KURALLARI: readonly RolKurali[] = Object.entries(ROTA_YETKILERI)
+  .filter(([, k]) => k.roller !== null)
+  .map(([anahtar, kural]) => ({ anahtar, roller: kural.roller as readonly string[], kural }));
 
-const AYAR = /^Bu ayarı yalnızca işletme sahibi ya da müdür değiştirebilir\.$/;
-const yetkiYok = (eylem: string) => new RegExp(`^${eylem} için yetkiniz yok\\. Müdür ya da işletme sahibi yapabilir\\.$`);
-const KURYE_HESABI = /^Kurye hesabını tezgâh yetkilisi yönetir\.$/;
+export type Yasak = { anahtar: string; mesaj: string; onaylanabilir: boolean };
 
-export const ROL_KURALLARI: readonly RolKurali[] = [
-  { anahtar: 'POST /dugum/personel/{id}/pin', roller: PIN_YETKILILERI, mesaj: yetkiYok('PIN vermek') },
-  { anahtar: 'DELETE /dugum/personel/{id}/pin', roller: PIN_YETKILILERI, mesaj: yetkiYok('PIN kaldırmak') },
-  { anahtar: 'POST /dugum/yonetim/personel', roller: YONETICI_ROLLERI, mesaj: AYAR },
-  { anahtar: 'PUT /dugum/yonetim/personel/{id}', roller: YONETICI_ROLLERI, mesaj: AYAR },
-  { anahtar: 'POST /pos/yazicilar', roller: YONETICI_ROLLERI, mesaj: AYAR },
-  { anahtar: 'PATCH /pos/yazicilar/{id}', roller: YONETICI_ROLLERI, mesaj: AYAR },
-  { anahtar: 'DELETE /pos/yazicilar/{id}', roller: YONETICI_ROLLERI, mesaj: AYAR },
-  { anahtar: 'PUT /isletme/kasalar/{id}', roller: YONETICI_ROLLERI, mesaj: AYAR },
-  { anahtar: 'PUT /isletme/fis-tasarim', roller: YONETICI_ROLLERI, mesaj: AYAR },
-  { anahtar: 'POST /dugum/telefonlar/kod', roller: TELEFON_YETKILILERI, mesaj: yetkiYok('Telefon tanıtmak') },
-  { anahtar: 'DELETE /dugum/telefonlar/kod', roller: TELEFON_YETKILILERI, mesaj: yetkiYok('Telefon tanıtmak') },
-  { anahtar: 'GET /dugum/telefonlar', roller: TELEFON_YETKILILERI, mesaj: yetkiYok('Telefonları görmek') },
-  { anahtar: 'DELETE /dugum/telefonlar/{id}', roller: TELEFON_YETKILILERI, mesaj: yetkiYok('Telefon kaldırmak') },
-  { anahtar: 'GET /pos/kurye/hesaplar', roller: TEZGAH_ROLLERI, mesaj: KURYE_HESABI },
-  { anahtar: 'POST /pos/kurye/hesaplar/teslim-al', roller: TEZGAH_ROLLERI, mesaj: KURYE_HESABI },
-];
-
-/** Bir rolün giremediği uçlar. */
-export function yasakliRotalar(rol: string): RolKurali[] {
-  return ROL_KURALLARI.filter((k) => !k.roller.includes(rol));
+/**
+ * Bir oturumun giremediği uçlar: rolü, oturumu PIN'le mi açtığı ve terminalin kendi penceresinden mi
+ * geldiği (matrisin denetim istekleri 127.0.0.9'dan, yani ağdan gelir).
+ */
+export function yasakliRotalar(rol: string, pin = false, yerel = false): Yasak[] {
+  const yasak: Yasak[] = [];
+  for (const [anahtar, kural] of Object.entries(ROTA_YETKILERI)) {
+    const karar = yetkiKarari(kural, { rol, pin, yerel });
+    if (!karar.izin) yasak.push({ anahtar, mesaj: karar.mesaj, onaylanabilir: karar.onaylanabilir });
+  }
+  return yasak;
 }

@@ -241,8 +241,8 @@ class DugumSureci {
 
 /** Oturum ve telefon defteri: geçerli bir jetonun/telefonun her kullanımı bunları yazar. */
 const DEFTER_KOLONLARI: Readonly<Record<string, readonly string[]>> = {
-  personal_access_tokens: ['last_used_at'],
-  yerel_cihazlar: ['son_gorulme_at'],
+  personal_access_tokens: ['last_used_at', 'expires_at'],
+  yerel_cihazlar: ['son_gorulme_at', 'pin_hata', 'pin_durdu_at'],
   yerel_pinler: ['hatali_deneme', 'kilit_bitis_at', 'updated_at'],
 };
 

@@ -13,7 +13,8 @@ import { SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { ACIK_ROTALAR, ROTALAR } from '../cekirdek/sunucu/rotalar.ts';
 import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
 import type { Rota } from '../cekirdek/sunucu/yonlendirici.ts';
-import { ROL_KURALLARI, yasakliRotalar } from '../scripts/erisim-tanimi.ts';
+import { ROTA_YETKILERI } from '../cekirdek/servisler/erisim/rol-tablosu.ts';
+import { yasakliRotalar } from '../scripts/erisim-tanimi.ts';
 import { farklar, ortamKur, PERSONEL, type Cevap, type Ortam } from '../scripts/fuzz.ts';
 import { hamGonder } from '../scripts/fuzz-istemci.ts';
 
@@ -99,42 +100,48 @@ test('jeton isteyen her uç eksik, bozuk, süresi dolmuş, iptal edilmiş ve ba�
   assert.equal(giris.durum, 422);
 });
 
-test('çekirdeğin 403 verdiği uçlar her rol için tam olarak rol tablosu (mesajlarıyla)', async () => {
-  const roller: [string, string][] = [
-    ['firma', 'firma'],
-    ['mudur', 'mudur'],
-    ['kasiyer', 'kasiyer'],
-    ['garson', 'garson'],
-    ['garsonPin', 'garson'],
-    ['mutfak', 'mutfak'],
-    ['kurye', 'kurye'],
-    ['muhasebe', 'muhasebe'],
-  ];
+/** Matrisin oturumları: ad, rol, PIN'le mi açıldı. Denetim istekleri ağdan (127.0.0.9) gelir. */
+const OTURUMLAR: [oturum: string, rol: string, pin: boolean][] = [
+  ['firma', 'firma', false],
+  ['mudur', 'mudur', false],
+  ['kasiyer', 'kasiyer', false],
+  ['garson', 'garson', false],
+  ['garsonPin', 'garson', true],
+  ['mutfak', 'mutfak', false],
+  ['kurye', 'kurye', false],
+  ['muhasebe', 'muhasebe', false],
+];
+
+test('rol tablosu jetonlu her ucu kapsar; reddedilen uçlar her oturum için tam olarak tablonun kararı (iletisi ve onay istemesiyle)', async () => {
+  assert.deepEqual(TOKENLI.map((r) => r.anahtar).sort(), Object.keys(ROTA_YETKILERI).sort());
   // Var olmayan kayıtlar ve boş gövde: denetim varlık sorgusundan önce gelmeli. Çıkış jetonu sileceği için dışarıda.
   const uclar = TOKENLI.filter((r) => r.anahtar !== 'POST /auth/cikis');
-  for (const [oturum, rol] of roller) {
+  for (const [oturum, rol, pin] of OTURUMLAR) {
     const gorulen: string[] = [];
-    const yanlisMesaj: string[] = [];
+    const yanlis: string[] = [];
+    const beklenen = new Map(yasakliRotalar(rol, pin).map((y) => [y.anahtar, y]));
     for (const r of uclar) {
       const c = await istek(r, yolKur(r, { uuid: '00000000-0000-4000-8000-000000000000' }), { jeton: o.jetonlar.gecerli[oturum] });
       assert.notEqual(c.durum, 401, `${oturum} ${r.anahtar}: oturum düşmemeli`);
       if (c.durum !== 403) continue;
       gorulen.push(r.anahtar);
-      const kural = ROL_KURALLARI.find((k) => k.anahtar === r.anahtar);
-      if (!kural || !kural.mesaj.test(String(c.govde?.mesaj))) yanlisMesaj.push(`${r.anahtar}: ${c.govde?.mesaj}`);
+      const y = beklenen.get(r.anahtar);
+      const tur = y?.onaylanabilir ? 'OnayGerekli' : 'UcHatasi';
+      if (!y || c.govde?.mesaj !== y.mesaj || c.govde?.tur !== tur) yanlis.push(`${r.anahtar}: ${c.govde?.tur} ${c.govde?.mesaj}`);
     }
-    assert.deepEqual(gorulen.sort(), yasakliRotalar(rol).map((k) => k.anahtar).sort(), `${oturum} (${rol})`);
-    assert.deepEqual(yanlisMesaj, [], oturum);
+    assert.deepEqual(gorulen.sort(), [...beklenen.keys()].filter((k) => k !== 'POST /auth/cikis').sort(), `${oturum} (${rol})`);
+    assert.deepEqual(yanlis, [], oturum);
   }
 });
 
-test('rolün giremediği uçlar geçerli istekle de 403 verir ve veriyi değiştirmez; aynı istekler müdürle geçer', async () => {
+/** Yapılırsa veri değiştiren (ya da gizli veri okuyan), doğru biçimli istekler. */
+function gecerliIstekler(): Record<string, { yol: string; govde?: unknown }> {
   const havuz = o.havuzlar();
+  const [uuid] = havuz.uuid;
   const kasa = havuz.kasa[0];
   const yazici = havuz.yazici[0];
-  assert.ok(kasa && yazici, 'tohumda kasa ve yazıcı var');
-  // Yapılırsa veri değiştiren, doğru biçimli istekler (yeni yazıcının silinmesi müdür adımında eklenir).
-  const istekler: Record<string, { yol: string; govde?: unknown }> = {
+  assert.ok(uuid && kasa && yazici, 'tohumda adisyon, kasa ve yazıcı var');
+  return {
     'POST /dugum/personel/{id}/pin': { yol: `/dugum/personel/${PERSONEL.kurye}/pin`, govde: { pin: '5827' } },
     'DELETE /dugum/personel/{id}/pin': { yol: `/dugum/personel/${PERSONEL.kurye}/pin` },
     'POST /dugum/yonetim/personel': { yol: '/dugum/yonetim/personel', govde: { ad: 'Erişim', soyad: 'Deneme', rol: 'garson' } },
@@ -148,33 +155,50 @@ test('rolün giremediği uçlar geçerli istekle de 403 verir ve veriyi değişt
     'DELETE /dugum/telefonlar/kod': { yol: '/dugum/telefonlar/kod' },
     'GET /dugum/telefonlar': { yol: '/dugum/telefonlar' },
     'DELETE /dugum/telefonlar/{id}': { yol: `/dugum/telefonlar/${o.cihazId}` },
+    'POST /dugum/telefonlar/{id}/ac': { yol: `/dugum/telefonlar/${o.cihazId}/ac` },
     'GET /pos/kurye/hesaplar': { yol: '/pos/kurye/hesaplar' },
     'POST /pos/kurye/hesaplar/teslim-al': { yol: '/pos/kurye/hesaplar/teslim-al', govde: { tur: 'nakit', kurye_id: PERSONEL.kurye } },
+    // Garsonun PIN'iyle bugüne dek yapılabilen para ve gün işleri.
+    'POST /pos/adisyonlar/{uuid}/indirim': { yol: `/pos/adisyonlar/${uuid}/indirim`, govde: { tip: 'yuzde', deger: '100' } },
+    'POST /pos/adisyonlar/{uuid}/odeme': { yol: `/pos/adisyonlar/${uuid}/odeme`, govde: { tip: 'nakit', tutar: '1.00' } },
+    'POST /pos/adisyonlar/{uuid}/iptal': { yol: `/pos/adisyonlar/${uuid}/iptal`, govde: { sebep: 'Erişim denemesi' } },
+    'POST /pos/vardiya/kasa-hareketi': { yol: '/pos/vardiya/kasa-hareketi', govde: { yon: 'cikis', tutar: '500.00', aciklama: 'Erişim' } },
+    'POST /pos/vardiya/kapat': { yol: '/pos/vardiya/kapat', govde: { sayilan_nakit: '0.00' } },
+    'GET /pos/vardiya/x-raporu': { yol: '/pos/vardiya/x-raporu' },
+    'GET /pos/banka-hesaplari': { yol: '/pos/banka-hesaplari' },
+    'GET /dugum/yonetim/personel': { yol: '/dugum/yonetim/personel' },
   };
-  assert.deepEqual(Object.keys(istekler).sort(), ROL_KURALLARI.map((k) => k.anahtar).sort());
-  const yontem = (anahtar: string) => anahtar.split(' ')[0];
+}
+const yontemi = (anahtar: string) => anahtar.split(' ')[0];
 
+test('rolün ya da PIN oturumunun giremediği uçlar geçerli istekle de 403 verir ve veriyi değiştirmez; yönetim istekleri müdürle geçer', async () => {
+  const istekler = gecerliIstekler();
+  // Yönetim uçlarının hepsi burada.
+  // Yönetim uçlarının hepsi burada (kasa ekleme ve silme düğümde hiç yapılmaz: herkese reddedilir).
+  const hepReddedilen = new Set(['POST /isletme/kasalar', 'DELETE /isletme/kasalar/{id}']);
+  const yonetim = Object.keys(ROTA_YETKILERI).filter((k) => ROTA_YETKILERI[k].duzey === 'yonetim' && !hepReddedilen.has(k));
+  assert.deepEqual(yonetim.filter((k) => !istekler[k]), []);
   const once = o.okuyucu.goruntu();
-  for (const oturum of ['garsonPin', 'garson', 'mutfak', 'kurye', 'muhasebe', 'kasiyer']) {
-    const rol = oturum === 'garsonPin' ? 'garson' : oturum;
-    for (const kural of yasakliRotalar(rol)) {
-      const { yol, govde } = istekler[kural.anahtar];
-      const c = await o.api(yontem(kural.anahtar), yol, { jeton: o.jetonlar.gecerli[oturum], govde });
-      assert.equal(c.durum, 403, `${oturum} ${kural.anahtar}: ${JSON.stringify(c.govde)}`);
-      assert.match(String(c.govde.mesaj), kural.mesaj);
+  for (const [oturum, rol, pin] of OTURUMLAR.filter(([ad]) => !['firma', 'mudur'].includes(ad))) {
+    for (const y of yasakliRotalar(rol, pin).filter((x) => istekler[x.anahtar])) {
+      const { yol, govde } = istekler[y.anahtar];
+      const c = await o.api(yontemi(y.anahtar), yol, { jeton: o.jetonlar.gecerli[oturum], govde });
+      assert.equal(c.durum, 403, `${oturum} ${y.anahtar}: ${JSON.stringify(c.govde)}`);
+      assert.equal(c.govde.mesaj, y.mesaj, `${oturum} ${y.anahtar}`);
     }
   }
   // Geçerli jetonun son kullanım damgası dışında hiçbir şey değişmedi.
   assert.deepEqual(farklar(once, o.okuyucu.goruntu(), new Set(['personal_access_tokens#defter'])), []);
 
-  // Aynı istekler müdürle geçer: reddi yalnız rol denetimi yaptı. Telefonu kaldırma en sonda (garsonun oturumu biter).
+  // Aynı yönetim istekleri müdürle geçer: reddi yalnız rol denetimi yaptı. Telefonu kaldırma en sonda (garsonun oturumu biter).
   const mudur = o.jetonlar.gecerli.mudur;
-  const sira = [...ROL_KURALLARI.map((k) => k.anahtar).filter((k) => k !== 'DELETE /dugum/telefonlar/{id}' && k !== 'DELETE /pos/yazicilar/{id}'), 'DELETE /dugum/telefonlar/{id}'];
+  const yonetimUclari = Object.keys(istekler).filter((k) => ROTA_YETKILERI[k].duzey === 'yonetim' || k.includes('/kurye/hesaplar'));
+  const sira = [...yonetimUclari.filter((k) => k !== 'DELETE /dugum/telefonlar/{id}' && k !== 'DELETE /pos/yazicilar/{id}'), 'DELETE /dugum/telefonlar/{id}'];
   // Kuryede toplanmış nakit yok: müdürün isteği rol denetimini geçip işin kuralına takılır.
   const beklenen: Record<string, [number, string?]> = { 'POST /pos/kurye/hesaplar/teslim-al': [409, 'Teslim alınacak nakit kalmamış.'] };
   for (const anahtar of sira) {
     const { yol, govde } = istekler[anahtar];
-    const c = await o.api(yontem(anahtar), yol, { jeton: mudur, govde });
+    const c = await o.api(yontemi(anahtar), yol, { jeton: mudur, govde });
     const [durum, mesaj] = beklenen[anahtar] ?? [200];
     assert.equal(c.durum, durum, `müdür ${anahtar}: ${JSON.stringify(c.govde)}`);
     if (mesaj) assert.equal(c.govde.mesaj, mesaj);
@@ -185,6 +209,50 @@ test('rolün giremediği uçlar geçerli istekle de 403 verir ve veriyi değişt
     }
   }
   assert.equal((await o.api('GET', '/auth/ben', { jeton: o.jetonlar.gecerli.garsonPin })).durum, 401, 'telefon kaldırılınca PIN oturumu biter');
+  await o.garsonPinYenile();
+});
+
+test('müdür onayı: garsonun indirimi ve kasa hareketi müdürün PIN’iyle tek seferlik geçer, iki adla kaydedilir; yanlış PIN geçmez; telefonda yönetim onayla da açılmaz', async () => {
+  const istekler = gecerliIstekler();
+  const firma = o.jetonlar.gecerli.firma;
+  assert.equal((await o.api('POST', `/dugum/personel/${PERSONEL.mudur}/pin`, { jeton: firma, govde: { pin: '7392' } })).durum, 200);
+  const garson = o.jetonlar.gecerli.garsonPin;
+  const indirim = istekler['POST /pos/adisyonlar/{uuid}/indirim'];
+  // Onaysız: OnayGerekli ve onay verebilecekler (PIN'i olan müdür).
+  const ret = await o.api('POST', indirim.yol, { jeton: garson, govde: indirim.govde });
+  assert.equal(ret.durum, 403);
+  assert.equal(ret.govde.tur, 'OnayGerekli');
+  assert.ok(ret.govde.onaylayanlar.some((k: { id: number }) => k.id === PERSONEL.mudur), JSON.stringify(ret.govde));
+  const once = o.okuyucu.goruntu();
+  // Yanlış PIN ve onay veremeyen kişi: iş yapılmaz.
+  for (const onay of [`${PERSONEL.mudur}:1111`, `${PERSONEL.garson}:${'2'.repeat(4)}`, 'bozuk']) {
+    const c = await o.api('POST', indirim.yol, { jeton: garson, govde: indirim.govde, basliklar: { 'X-Onay': onay } });
+    assert.ok([403, 422].includes(c.durum), `${onay}: ${c.durum}`);
+  }
+  assert.deepEqual(farklar(once, o.okuyucu.goruntu(), new Set(['personal_access_tokens#defter', 'yerel_pinler#defter', 'yerel_cihazlar#defter'])), []);
+
+  // Kasa hareketi açık vardiya ister (tohumun vardiyası açık değilse kasiyer açar).
+  await o.api('POST', '/pos/vardiya/ac', { jeton: o.jetonlar.gecerli.kasiyer, govde: { acilis_nakit: '600.00' } });
+  const onayli = { 'X-Onay': `${PERSONEL.mudur}:7392` };
+  for (const anahtar of ['POST /pos/adisyonlar/{uuid}/indirim', 'POST /pos/vardiya/kasa-hareketi', 'GET /pos/vardiya/x-raporu']) {
+    const { yol, govde } = istekler[anahtar];
+    const c = await o.api(yontemi(anahtar), yol, { jeton: garson, govde, basliklar: onayli });
+    assert.equal(c.durum, 200, `${anahtar}: ${JSON.stringify(c.govde)}`);
+    // Tek seferlik: aynı iş onaysız yine istenir.
+    assert.equal((await o.api(yontemi(anahtar), yol, { jeton: garson, govde })).govde.tur, 'OnayGerekli', anahtar);
+  }
+  const kayitlar = o.okuyucu.db.prepare('SELECT eylem, isteyen_id, isteyen_ad, onaylayan_id, onaylayan_ad FROM yerel_onaylar ORDER BY id').all() as Record<string, unknown>[];
+  assert.deepEqual(kayitlar.map((k) => [k.eylem, k.isteyen_id, k.onaylayan_id]), [
+    ['İndirim yapmak', PERSONEL.garson, PERSONEL.mudur],
+    ['Kasa hareketi girmek', PERSONEL.garson, PERSONEL.mudur],
+    ['X raporunu görmek', PERSONEL.garson, PERSONEL.mudur],
+  ]);
+  assert.ok(kayitlar.every((k) => String(k.isteyen_ad).length > 0 && String(k.onaylayan_ad).length > 0));
+
+  // PIN oturumu telefondan yönetime onayla da giremez (onay yalnız terminalin kendi penceresinde).
+  const kod = await o.api('POST', '/dugum/telefonlar/kod', { jeton: garson, basliklar: onayli });
+  assert.equal(kod.durum, 403);
+  assert.equal(kod.govde.mesaj, yasakliRotalar('garson', true).find((y) => y.anahtar === 'POST /dugum/telefonlar/kod')!.mesaj);
 });
 
 test('CORS yalnız ön yüzün iki kökenine: ön uçuş ve gerçek istek; tuhaf, null ve benzer kökenlere başlık yok', async () => {

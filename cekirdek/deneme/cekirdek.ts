@@ -1,4 +1,5 @@
 // Testler için: tohumlanmış geçici veritabanında port 0'da çalışan bir Cekirdek.
+import { request } from 'node:http';
 import { Cekirdek, type CekirdekSecenekleri } from '../sunucu/kabuk-girisi.ts';
 import { GirisKisidi } from '../sunucu/giris-kisidi.ts';
 import type { SunucuSecenekleri } from '../sunucu/sunucu.ts';
@@ -6,6 +7,26 @@ import type { Veritabani } from '../depo/veritabani.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU, type GeciciDugum } from './dugum.ts';
 
 export const SIFRE = 'gizli-parola';
+export const AG_ISTEMCISI = '127.0.0.9';
+
+export type AgIstegi = { yontem?: string; govde?: string; basliklar?: Record<string, string> };
+export type AgCevabi = { status: number; basliklar: Record<string, unknown>; metin: string; json: () => unknown };
+
+function agIstegi(port: number, yol: string, s: AgIstegi = {}): Promise<AgCevabi> {
+  return new Promise((coz, reddet) => {
+    const basliklar = { ...(s.govde === undefined ? {} : { 'Content-Type': 'application/json' }), ...s.basliklar };
+    const r = request({ host: '127.0.0.1', port, localAddress: AG_ISTEMCISI, method: s.yontem ?? (s.govde === undefined ? 'GET' : 'POST'), path: yol, headers: basliklar }, (c) => {
+      const parcalar: Buffer[] = [];
+      c.on('data', (p: Buffer) => parcalar.push(p));
+      c.on('end', () => {
+        const metin = Buffer.concat(parcalar).toString('utf8');
+        coz({ status: c.statusCode ?? 0, basliklar: c.headers, metin, json: () => JSON.parse(metin) });
+      });
+    });
+    r.once('error', reddet);
+    r.end(s.govde);
+  });
+}
 
 export type CalisanDugum = {
   cekirdek: Cekirdek;
@@ -16,6 +37,8 @@ export type CalisanDugum = {
   hatalar: string[];
   mutasyonlar: number[];
   istek: (yol: string, init?: RequestInit) => Promise<Response>;
+  /** Ağdaki bir istemci gibi (127.0.0.9'dan; terminalin kendi penceresi 127.0.0.1'dendir). */
+  agdan: (yol: string, s?: AgIstegi) => Promise<AgCevabi>;
   girisYap: (email?: string) => Promise<string>;
   temizle: () => Promise<void>;
 };
@@ -77,6 +100,7 @@ export async function calisanDugum(
     hatalar,
     mutasyonlar,
     istek,
+    agdan: (yol, s) => agIstegi(cekirdek.yerelAdres().port, yol, s),
     girisYap,
     temizle: async () => {
       await cekirdek.dur();

@@ -23,6 +23,23 @@ export class AcikKasaGerekli extends UcHatasi {
   }
 }
 
+/** Onaylayabilecek kişi: ad ekranda seçilir, PIN'i onay başlığına yazılır. */
+export type Onaylayan = { id: number; ad: string };
+
+/**
+ * Rolü ya da oturumu yetmeyen istek, aynı cihazda müdürün PIN'iyle tek seferlik onaylanırsa geçer: cevap
+ * onay verebilecek kişileri taşır, ekran PIN'i sorup isteği onayla yineler.
+ */
+export class OnayGerekli extends UcHatasi {
+  readonly onaylayanlar: Onaylayan[];
+
+  constructor(mesaj: string, onaylayanlar: Onaylayan[]) {
+    super(403, mesaj);
+    this.name = 'OnayGerekli';
+    this.onaylayanlar = onaylayanlar;
+  }
+}
+
 export function bulunamadi(mesaj: string): never {
   throw new UcHatasi(404, mesaj);
 }

@@ -1,5 +1,6 @@
 // İşleyicilerin aldığı bağlam: düğüm başlarken kurulan temel kayıt ve istek başına alanlar.
 import type { Veritabani, Satir } from '../depo/veritabani.ts';
+import type { RotaYetkisi } from '../servisler/erisim/rol-tablosu.ts';
 import type { BulutOturumDosyasi } from './bulut-oturumu.ts';
 
 export type Gunluk = (mesaj: string) => void;
@@ -29,8 +30,14 @@ export type IstekBaglami = TemelBaglam & {
   sorgu: Sorgu;
   bearer?: string;
   cihaz?: string;
+  /** İstek terminalin kendi penceresinden (127.0.0.1, ::1). */
+  yerel: boolean;
+  /** Doğrulanmış oturumun jeton satırı. */
+  jetonId?: number;
   /** Oturum açmış kullanıcının users satırı; yoksa 401 "Oturum gerekli." */
   oturum: () => Satir;
+  /** İşleyicinin duruma bağlı ek kuralı (gönderilmiş satırın iptali gibi): izin yoksa onay ister ya da reddeder. */
+  yetkiIste: (kural: RotaYetkisi) => Promise<void>;
 };
 
 /** Yalnız verilen isteğe bağlı alanlar kayda girer. */

@@ -1,4 +1,6 @@
-// Düğümde son e-postayla giriş yapan kullanıcının bulut jetonu; dosyası yalnız sahibine açık.
+// Düğüm oturumlarının bulut jetonları. Her e-posta oturumunun bulut jetonu bellekte o oturuma bağlıdır: bir
+// cihazdaki giriş başka cihazın istediğini buluttan değiştirmez. Dosya yalnız terminalin kendi penceresinden
+// son giriş yapan kullanıcınınkini tutar (biçimi aynı; yeniden başlayınca o kullanıcının oturumları onu kullanır).
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { simdiDamgasi } from '../ortak/zaman.ts';
@@ -10,11 +12,21 @@ export function bulutOturumYolu(dbYolu: string): string {
   return dbYolu.replace(/\.sqlite$/, '') + '-bulut.json';
 }
 
+/** Bellekte tutulan oturum jetonu sınırı: en eskisi düşer (düşen oturum dosyadaki jetona ya da hiçbirine kalır). */
+export const BELLEK_OTURUM_SINIRI = 1000;
+
+/** Bulut girişini başlatan düğüm oturumu: kullanıcı, jeton satırı, terminalin kendi penceresi mi. */
+export type DugumOturumu = { kullaniciId: number; jetonId: number; yerel: boolean };
+
 export class BulutOturumDosyasi {
   readonly dosya: string;
   bellek: BulutOturumKaydi | null;
-  /** Bulut adımına geçen son e-posta girişinin sırası; geç dönen eski girişler dosyaya yazmaz. */
+  /** Bulut adımına geçen son yerel e-posta girişinin sırası; geç dönen eski girişler dosyaya yazmaz. */
   private sonGiris = 0;
+  /** Düğüm jeton satırı → o oturumun bulut jetonu. */
+  private readonly oturumlar = new Map<number, { kullaniciId: number; jeton: string }>();
+  /** Dosyadaki jetonu bu çalışmada hangi oturum aldı (yeniden başlayınca bilinmez). */
+  private dosyaOturumu: number | null = null;
 
   constructor(dosya: string) {
     this.dosya = dosya;
@@ -38,17 +50,38 @@ export class BulutOturumDosyasi {
   }
 
   /**
-   * Bulut girişinin sonucu: jeton varsa yazılır, yoksa dosya silinir. Bu girişten sonra başka bir
-   * giriş bulut adımına geçtiyse sonuç yok sayılır: son giriş kazanır.
+   * Bulut girişinin sonucu: jeton oturumun kendisine bağlanır. Terminalin kendi penceresinden gelen girişte
+   * dosya da yazılır (jeton yoksa silinir); bu girişten sonra başka bir yerel giriş bulut adımına geçtiyse
+   * dosyaya dokunulmaz: son giriş kazanır. Ağdan gelen giriş dosyayı hiç değiştirmez.
    */
-  girisSonucu(sira: number, kullaniciId: number, jeton: string | null): void {
-    if (sira !== this.sonGiris) return;
-    if (jeton) this.yaz(kullaniciId, jeton);
-    else this.sil();
+  girisSonucu(sira: number, oturum: DugumOturumu, jeton: string | null): void {
+    this.oturumlar.delete(oturum.jetonId);
+    if (jeton) {
+      this.oturumlar.set(oturum.jetonId, { kullaniciId: oturum.kullaniciId, jeton });
+      while (this.oturumlar.size > BELLEK_OTURUM_SINIRI) this.oturumlar.delete(this.oturumlar.keys().next().value as number);
+    }
+    if (!oturum.yerel || sira !== this.sonGiris) return;
+    if (jeton) {
+      this.yaz(oturum.kullaniciId, jeton);
+      this.dosyaOturumu = oturum.jetonId;
+    } else this.sil();
   }
 
-  jeton(kullaniciId: number): string | null {
+  /**
+   * Oturumun bulut jetonu: oturumun kendi jetonu; yoksa (yeniden başlamadan önce açılmış oturum, bulut girişi
+   * o an olmamış) aynı kullanıcınınsa dosyadaki.
+   */
+  jeton(kullaniciId: number, jetonId?: number): string | null {
+    const kendi = jetonId === undefined ? undefined : this.oturumlar.get(jetonId);
+    if (kendi && kendi.kullaniciId === kullaniciId) return kendi.jeton;
     return this.bellek && this.bellek.kullanici_id === kullaniciId ? this.bellek.jeton : null;
+  }
+
+  /** Oturum kapandı: bellekteki jetonu düşer; dosyayı bu oturum aldıysa (ya da bilinmiyorsa, aynı kullanıcı terminalden çıkıyorsa) dosya da silinir. */
+  cikis(oturum: DugumOturumu): void {
+    this.oturumlar.delete(oturum.jetonId);
+    if (!this.bellek || this.bellek.kullanici_id !== oturum.kullaniciId) return;
+    if (this.dosyaOturumu === oturum.jetonId || (this.dosyaOturumu === null && oturum.yerel)) this.sil();
   }
 
   yaz(kullaniciId: number, jeton: string): void {
@@ -66,6 +99,7 @@ export class BulutOturumDosyasi {
 
   sil(): void {
     this.bellek = null;
+    this.dosyaOturumu = null;
     try {
       rmSync(this.dosya, { force: true });
     } catch {

@@ -1,6 +1,6 @@
 // JSON cevap biçimi: saklanan zaman damgaları ISO'ya çevrilir, uzunluk bayt olarak verilir.
 import type { ServerResponse } from 'node:http';
-import { UcHatasi } from '../ortak/hatalar.ts';
+import { OnayGerekli, UcHatasi } from '../ortak/hatalar.ts';
 
 const DAMGA = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
@@ -41,5 +41,6 @@ export function hataGovdesi(hata: UcHatasi): Record<string, unknown> {
   const govde: Record<string, unknown> = { mesaj: hata.message };
   if (hata.alanlar) govde.hatalar = hata.alanlar;
   govde.tur = hata.name;
+  if (hata instanceof OnayGerekli) govde.onaylayanlar = hata.onaylayanlar;
   return govde;
 }

@@ -245,25 +245,42 @@ describe('mutasyon bildirimi', () => {
 });
 
 describe('giriş sınırı', () => {
-  const dene = (d: CalisanDugum, password: string) =>
-    d.istek('/auth/giris', { method: 'POST', body: JSON.stringify({ email: 'k5@ornek.test', password }) });
+  const dene = (d: CalisanDugum, password: string, email = 'k5@ornek.test') => d.agdan('/api/auth/giris', { govde: JSON.stringify({ email, password }) });
 
-  test('on hatadan sonra doğru şifre de 429; onuncudan önce doğru giriş sayacı sıfırlar', async () => {
+  test('ağdan: adres başına on hatadan sonra doğru şifre de 429; onuncudan önce doğru giriş sayacı sıfırlar', async () => {
     const d = await calisanDugum();
     try {
       for (let i = 0; i < 9; i++) assert.equal((await dene(d, 'yanlis')).status, 422);
       assert.equal((await dene(d, SIFRE)).status, 200);
-      for (let i = 0; i < 9; i++) assert.equal((await dene(d, 'yanlis')).status, 422);
-      // Bozuk JSON da hata sayılır.
-      assert.equal((await d.istek('/auth/giris', { method: 'POST', body: '{' })).status, 422);
+      for (let i = 0; i < 8; i++) assert.equal((await dene(d, 'yanlis')).status, 422);
+      // Başka kişinin yanlışı ve bozuk JSON da aynı adrese sayılır.
+      assert.equal((await dene(d, 'yanlis', 'k2@ornek.test')).status, 422);
+      assert.equal((await d.agdan('/api/auth/giris', { govde: '{' })).status, 422);
       const engel = await dene(d, SIFRE);
       assert.equal(engel.status, 429);
-      assert.deepEqual(await engel.json(), {
+      assert.deepEqual(engel.json(), {
         mesaj: 'Çok fazla hatalı giriş denemesi. Bir dakika bekleyip tekrar deneyin.',
         tur: 'UcHatasi',
       });
       // Sınır yalnız giriş rotalarında.
       assert.equal((await d.istek('/dugum/kimlik')).status, 200);
+    } finally {
+      await d.temizle();
+    }
+  });
+
+  test('kasada (127.0.0.1) kişi başına sayılır: başkalarının yanlış şifreleri doğru girişi kilitlemez', async () => {
+    const d = await calisanDugum();
+    const kasada = (email: string, password: string) => d.istek('/auth/giris', { method: 'POST', body: JSON.stringify({ email, password }) });
+    try {
+      // Müdür altı kez, bilinmeyen biri beş kez yanlış girer; kasiyerin doğru şifresi geçer.
+      for (let i = 0; i < 6; i++) assert.equal((await kasada('k2@ornek.test', 'yanlis')).status, 422);
+      for (let i = 0; i < 5; i++) assert.equal((await kasada('yok@ornek.test', 'yanlis')).status, 422);
+      assert.equal((await kasada('k5@ornek.test', SIFRE)).status, 200);
+      // Aynı kişinin (harf büyüklüğü ve boşluk önemsiz) on yanlışı onu kilitler; ötekiler girer.
+      for (let i = 0; i < 4; i++) assert.equal((await kasada(' K2@ornek.test ', 'yanlis')).status, 422);
+      assert.equal((await kasada('k2@ornek.test', SIFRE)).status, 429);
+      assert.equal((await kasada('k5@ornek.test', SIFRE)).status, 200);
     } finally {
       await d.temizle();
     }

@@ -2,7 +2,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Satir } from '../depo/veritabani.ts';
 import { UcHatasi } from '../ortak/hatalar.ts';
-import { jetonDogrula, oturumGerekli } from '../servisler/erisim/kimlik.ts';
+import { OTURUM_GEREKLI, oturumCoz, oturumGerekli, type Kullanici, type Oturum } from '../servisler/erisim/kimlik.ts';
+import type { RotaYetkisi } from '../servisler/erisim/rol-tablosu.ts';
 import type { IstekBaglami, Sorgu, TemelBaglam } from './baglam.ts';
 import { hataGovdesi, jsonGonder } from './cevap.ts';
 import { GirisKisidi } from './giris-kisidi.ts';
@@ -11,8 +12,13 @@ import { AZAMI_ANONIM_GOVDE_BAYT, AZAMI_GOVDE_BAYT, govdeOku, govdesizMi } from 
 import { korsBasliklari } from './kors.ts';
 import { vekillet, type IstekHedefi } from './vekillet.ts';
 import { rotaBul, yoluNormallestir, type Rota } from './yonlendirici.ts';
+import { girisAnahtarlari } from './giris-anahtari.ts';
+import { terminalinKendisiMi } from './yerel-ag.ts';
+import { yetkiDenetimi } from './yetki.ts';
 
 export const COK_FAZLA_DENEME = 'Çok fazla hatalı giriş denemesi. Bir dakika bekleyip tekrar deneyin.';
+export const PIN_OTURUMU_BULUTA_GITMEZ = 'Bu ekran telefondaki PIN oturumuyla açılmaz. Kasada e-postayla giriş yapın.';
+export const YETKI_TANIMSIZ = 'Bu işlem için yetki tanımlı değil.';
 
 export type HatSecenekleri = {
   rotalar: readonly Rota[];
@@ -20,6 +26,8 @@ export type HatSecenekleri = {
   girisRotalari: ReadonlySet<string>;
   yazmaSayilmayanlar: ReadonlySet<string>;
   girisKisidi: GirisKisidi;
+  /** Rol tablosu; verilirse jeton isteyen her uç tablodaki kuralına göre denetlenir (kuralı olmayan 403). */
+  yetkiler?: Readonly<Record<string, RotaYetkisi>>;
   /** Beklenmeyen hatalar buraya yazılır (varsayılan: sürecin hata çıktısı). */
   hataYaz?: (metin: string) => void;
 };
@@ -63,54 +71,94 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
     }
     const bearer = metinBaslik(req, 'authorization');
     const adres = req.socket.remoteAddress || 'bilinmeyen';
+    const yerel = terminalinKendisiMi(req.socket.remoteAddress);
     const yol = yoluNormallestir(hedef.yol);
     const eslesme = rotaBul(s.rotalar, yontem, yol);
 
     if (!eslesme) {
-      const kullanici = temel.bulutTabani ? jetonDogrula(temel.db, bearer) : null;
-      const bulutJetonu = kullanici && temel.bulutOturumu ? temel.bulutOturumu.jeton(kullanici.id) : null;
-      await vekillet(req, res, hedef, temel.bulutTabani, bulutJetonu, { anonim: !kullanici });
+      // Buluta yalnız düğümün sakladığı bulut jetonu gider; düğümün kendi jetonu hiçbir zaman.
+      const oturum = temel.bulutTabani ? oturumCoz(temel.db, bearer) : null;
+      if (oturum && oturum.pinCihazi !== null) {
+        res.setHeader('X-Kalvero-Vekil', '1');
+        jsonGonder(res, 403, hataGovdesi(new UcHatasi(403, PIN_OTURUMU_BULUTA_GITMEZ)));
+        return;
+      }
+      const bulutJetonu = oturum && temel.bulutOturumu ? temel.bulutOturumu.jeton(oturum.kullanici.id, oturum.jetonId) : null;
+      await vekillet(req, res, hedef, temel.bulutTabani, bulutJetonu, { anonim: !oturum });
       return;
     }
 
     const anahtar = eslesme.rota.anahtar;
     const girisRotasi = s.girisRotalari.has(anahtar);
-    // Giriş rotasında yer ayrıldıysa sonuç ne olursa olsun bırakılır.
-    let denemeSuruyor = false;
+    // Giriş rotasında yer ayrılan sayaçlar sonuç ne olursa olsun bırakılır.
+    let ayrilan: string[] = [];
+    let sayilacak: string[] = [yerel ? 'yerel' : adres];
     try {
-      // Sınır ve jeton gövdeden önce: reddedilecek istemci gövdeyi göndermeden (100 Continue almadan) cevabını alır.
-      if (girisRotasi) {
+      const cihaz = metinBaslik(req, 'x-cihaz');
+      const sinirla = (govde: Record<string, unknown>) => {
+        // Terminalin kendi penceresi kişi ve telefon başına sayılır (kasadaki bütün girişler aynı adresten gelir).
+        sayilacak = girisAnahtarlari(anahtar, adres, yerel, govde, cihaz);
         // Şifre denetimi sürenler de sınıra sayılır: aynı anda gelen denemeler kontrolü birlikte geçemez.
-        if (!s.girisKisidi.denemeBaslat(adres)) throw new UcHatasi(429, COK_FAZLA_DENEME);
-        denemeSuruyor = true;
-      }
+        if (sayilacak.some((a) => s.girisKisidi.engelliMi(a))) throw new UcHatasi(429, COK_FAZLA_DENEME);
+        for (const a of sayilacak) s.girisKisidi.denemeBaslat(a);
+        ayrilan = sayilacak;
+      };
+      // Sınır ve jeton gövdeden önce: reddedilecek istemci gövdeyi göndermeden (100 Continue almadan) cevabını alır.
+      // Kasanın kendi penceresinin sayacı gövdedeki kişiye bağlıdır: onunki gövdeden sonra (loopback bağlantı sınırına girmez).
+      if (girisRotasi && !yerel) sinirla({});
+      let oturum: Oturum | null = null;
       let kullanici: Satir | null = null;
       const acik = s.acikRotalar.has(anahtar);
-      if (!acik) kullanici = oturumGerekli(temel.db, bearer);
+      if (!acik) {
+        oturum = oturumCoz(temel.db, bearer);
+        if (!oturum) throw new UcHatasi(401, OTURUM_GEREKLI);
+        kullanici = oturum.kullanici;
+      }
       const govde = await govdeOku(req, yontem, res, acik ? AZAMI_ANONIM_GOVDE_BAYT : AZAMI_GOVDE_BAYT);
+      if (girisRotasi && yerel) sinirla(govde);
       const baglam: IstekBaglami = {
         ...temel,
         kullaniciId: kullanici ? Number(kullanici.id) : temel.kullaniciId,
         p: eslesme.p,
         govde,
         sorgu: sorguKaydi(hedef.sorgu),
+        yerel,
         oturum: () => kullanici ?? (kullanici = oturumGerekli(temel.db, bearer)),
+        yetkiIste: async () => {},
       };
       if (bearer !== undefined) baglam.bearer = bearer;
-      const cihaz = metinBaslik(req, 'x-cihaz');
       if (cihaz !== undefined) baglam.cihaz = cihaz;
+      if (oturum) baglam.jetonId = oturum.jetonId;
+      const yetki =
+        oturum && s.yetkiler
+          ? yetkiDenetimi({
+              db: temel.db,
+              oturum,
+              yerel,
+              onay: metinBaslik(req, 'x-onay'),
+              rota: anahtar,
+              gecis: (onaylayan: Kullanici) => {
+                kullanici = onaylayan;
+                baglam.kullaniciId = onaylayan.id;
+              },
+            })
+          : null;
+      if (yetki && s.yetkiler) {
+        const kural = Object.hasOwn(s.yetkiler, anahtar) ? s.yetkiler[anahtar] : undefined;
+        if (!kural) throw new UcHatasi(403, YETKI_TANIMSIZ);
+        baglam.yetkiIste = yetki.iste;
+        await yetki.iste(kural);
+      }
 
       const sonuc = await istemcideCalistir(adres, () => eslesme.rota.isleyici(baglam));
-      if (denemeSuruyor) {
-        denemeSuruyor = false;
-        s.girisKisidi.denemeBitir(adres, 'basarili');
-      }
+      yetki?.bitti();
+      for (const a of ayrilan.splice(0)) s.girisKisidi.denemeBitir(a, 'basarili');
       jsonGonder(res, 200, sonuc);
       if (yontem !== 'GET' && !girisRotasi && !s.yazmaSayilmayanlar.has(anahtar)) bildir(temel.mutasyon);
     } catch (e) {
       const durum = e instanceof UcHatasi ? e.kod : 500;
-      if (denemeSuruyor) s.girisKisidi.denemeBitir(adres, durum === 429 ? 'sayilmaz' : 'hatali');
-      else if (girisRotasi && durum !== 429) s.girisKisidi.hataSay(adres);
+      if (ayrilan.length) for (const a of ayrilan.splice(0)) s.girisKisidi.denemeBitir(a, durum === 429 ? 'sayilmaz' : 'hatali');
+      else if (girisRotasi && durum !== 429) for (const a of sayilacak) s.girisKisidi.hataSay(a);
       kapatGerekirse(req, res, durum);
       if (e instanceof UcHatasi) {
         jsonGonder(res, durum, hataGovdesi(e));

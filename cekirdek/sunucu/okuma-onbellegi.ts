@@ -1,6 +1,7 @@
 // Pahalı ve çoğunlukla okunan GET cevaplarının hazır JSON önbelleği. Kayıt, veritabanının
 // değişiklik damgası aynı kaldıkça ve cevabın saate bağlı alanları dönmedikçe geçerlidir.
 import type { Veritabani } from '../depo/veritabani.ts';
+import { JETON_KULLANILDI } from '../servisler/erisim/kimlik.ts';
 import { HazirJson, jsonMetni } from './cevap.ts';
 
 /**
@@ -13,10 +14,9 @@ export const OKUMA_ONBELLEGI_KAYIT = 128;
 /**
  * Jeton doğrulamasının son kullanım yazısı her istekte (jeton başına saniyede bir) olur ve
  * yalnız personal_access_tokens.last_used_at'i değiştirir; önbelleğe giren hiçbir cevap bu tabloyu
- * okumaz. Bu yüzden damgaya sayılmaz. Metin erisim/kimlik.ts'tekiyle birebir aynı olmalı;
- * değişirse yazı yine sayılır (yalnız önbellek daha sık düşer), yanlış cevap çıkmaz.
+ * okumaz. Bu yüzden damgaya sayılmaz. Metin erisim/kimlik.ts'ten gelir.
  */
-export const JETON_KULLANIM_YAZISI = 'UPDATE personal_access_tokens SET last_used_at = ? WHERE id = ?';
+export const JETON_KULLANIM_YAZISI = JETON_KULLANILDI;
 
 export type OnbellekliCevap = {
   deger: unknown;

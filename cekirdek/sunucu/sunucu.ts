@@ -10,6 +10,7 @@ import { istekIsleyici } from './istek-hatti.ts';
 import { ACIK_ROTALAR, GIRIS_ROTALARI, ROTALAR, YAZMA_SAYILMAYANLAR } from './rotalar.ts';
 import { varsayilanKullaniciyiDenetle } from './sube-cozumu.ts';
 import type { Rota } from './yonlendirici.ts';
+import { ROTA_YETKILERI, type RotaYetkisi } from '../servisler/erisim/rol-tablosu.ts';
 
 /** API portundan verilen sayfalar (garson telefonu); isteği karşıladıysa true, yoksa istek API hattına gider. */
 export type SayfaIsleyici = (istek: IncomingMessage, yanit: ServerResponse) => boolean;
@@ -18,6 +19,7 @@ export type SunucuSecenekleri = {
   rotalar?: readonly Rota[];
   sayfalar?: SayfaIsleyici;
   girisKisidi?: GirisKisidi;
+  yetkiler?: Readonly<Record<string, RotaYetkisi>>;
   hazirliklar?: readonly Hazirlik[];
   hataYaz?: (metin: string) => void;
   baglantiSinirlari?: BaglantiSinirlari;
@@ -53,6 +55,8 @@ export async function sunucuyuBaslat(baglam: TemelBaglam, secenek: SunucuSecenek
     girisRotalari: GIRIS_ROTALARI,
     yazmaSayilmayanlar: YAZMA_SAYILMAYANLAR,
     girisKisidi: secenek.girisKisidi ?? ortakKisit,
+    // Kendi rota listesiyle kurulan deneme sunucusu rol tablosunu ancak isterse alır.
+    yetkiler: secenek.rotalar && !secenek.yetkiler ? undefined : (secenek.yetkiler ?? ROTA_YETKILERI),
     hataYaz: secenek.hataYaz,
   });
   const sayfalar = secenek.sayfalar;

@@ -9,6 +9,9 @@ import { calisanDugum, SIFRE, type CalisanDugum } from '../deneme/cekirdek.ts';
 import { baglan, basliklariGonder } from '../deneme/ham-istek.ts';
 import { AZAMI_ANONIM_GOVDE_BAYT, AZAMI_VEKIL_GOVDE_BAYT, BUTCE_DOLU_MESAJI, VEKIL_TAMPON_BUTCESI } from './govde.ts';
 import { vekilButcesi } from './vekillet.ts';
+import { kullaniciEkle } from '../deneme/dugum.ts';
+import { telefonDugumu } from '../deneme/telefon.ts';
+import { PIN_OTURUMU_BULUTA_GITMEZ } from './istek-hatti.ts';
 import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';
 import { bulutaGiris } from './bulut-giris.ts';
 
@@ -101,17 +104,54 @@ describe('bulut oturumu ve vekil', () => {
     assert.deepEqual(Object.keys(gelenler[0].basliklar).sort(), ['accept', 'connection', 'content-length', 'content-type', 'host']);
   });
 
-  test('başka kullanıcının geçerli jetonu ve geçersiz jeton kendi başlığıyla aktarılır', async () => {
+  test('bulut jetonu olmayan oturumun ve geçersiz jetonun isteği buluta jetonsuz gider: düğüm jetonu hiç gitmez', async () => {
     c = await calisanDugum({ bulutTabani });
     await c.girisYap('k5@ornek.test');
     reddedilenler.add('k2@ornek.test');
-    // k2'nin bulut girişi reddedildi: k5'in bulut jetonu da silinir.
+    // k2'nin bulut girişi reddedildi (kasada): dosyadaki k5 jetonu da silinir.
     const b = await c.girisYap('k2@ornek.test');
     assert.equal(existsSync(bulutOturumYolu(c.dugum.dbYolu)), false);
-    for (const baslik of [`Bearer ${b}`, 'Bearer 1|sahte']) {
+    for (const baslik of [`Bearer ${b}`, 'Bearer 1|sahte', `bearer ${b}`]) {
       gelenler.length = 0;
       await (await c.istek('/pos/bildirimler', { headers: { Authorization: baslik } })).text();
-      assert.equal(gelenler[0].basliklar.authorization, baslik);
+      assert.equal(gelenler[0].basliklar.authorization, undefined, baslik);
+    }
+  });
+
+  test('her oturumun bulut jetonu kendinedir: ağdan giriş kasanın bulut oturumunu değiştirmez', async () => {
+    c = await calisanDugum({ bulutTabani }, {}, (db) => kullaniciEkle(db, { id: 7, rol: 'garson', sifre: SIFRE }));
+    const kasa = await c.girisYap('k5@ornek.test');
+    // Bir garson telefonundan e-postayla girer: dosya (kasanın) değişmez, garsonun bulut jetonu kendi oturumunda.
+    const garson = (c.agdan('/api/auth/giris', { govde: JSON.stringify({ email: 'k7@ornek.test', password: SIFRE }) }));
+    const garsonJetonu = ((await garson).json() as { token: string }).token;
+    assert.equal(JSON.parse(readFileSync(bulutOturumYolu(c.dugum.dbYolu), 'utf8')).jeton, 'bulut-k5@ornek.test');
+    const giden = async (jeton: string, agdan = false) => {
+      gelenler.length = 0;
+      if (agdan) await c.agdan('/api/pos/bildirimler', { basliklar: { Authorization: `Bearer ${jeton}` } });
+      else await (await c.istek('/api/pos/bildirimler', { headers: { Authorization: `Bearer ${jeton}` } })).text();
+      return gelenler[0]?.basliklar.authorization;
+    };
+    assert.equal(await giden(kasa), 'Bearer bulut-k5@ornek.test');
+    assert.equal(await giden(garsonJetonu, true), 'Bearer bulut-k7@ornek.test');
+    // Garson çıkınca kendi bulut jetonu düşer; kasanınki kalır.
+    await c.agdan('/api/auth/cikis', { govde: '{}', basliklar: { Authorization: `Bearer ${garsonJetonu}` } });
+    assert.equal(await giden(kasa), 'Bearer bulut-k5@ornek.test');
+  });
+
+  test('PIN oturumu buluta hiç aktarılmaz: kasiyerin kendi PIN oturumu da', async () => {
+    const t = await telefonDugumu({ bulutTabani });
+    try {
+      // Kasiyer (k5) kasada e-postayla girdi, dosyada onun bulut jetonu var; telefonda aynı kişi PIN'le girer.
+      assert.equal((await t.pinVer(5, '4826')).durum, 200);
+      const tel = await t.telefonTanit();
+      const pin = (await t.pinGiris(tel.cihaz_jetonu, 5, '4826')).govde.token as string;
+      gelenler.length = 0;
+      const c1 = await t.t.istek('/api/raporlar/gunluk', { headers: { Authorization: `Bearer ${pin}` } });
+      assert.equal(c1.status, 403);
+      assert.equal(((await c1.json()) as { mesaj: string }).mesaj, PIN_OTURUMU_BULUTA_GITMEZ);
+      assert.deepEqual(gelenler, []);
+    } finally {
+      await t.temizle();
     }
   });
 
@@ -140,10 +180,10 @@ describe('bulut oturumu ve vekil', () => {
     const kayit = JSON.parse(readFileSync(bulutOturumYolu(c.dugum.dbYolu), 'utf8'));
     assert.equal(kayit.kullanici_id, 2);
     assert.equal(kayit.jeton, 'bulut-k2@ornek.test');
-    // Bellekteki kayıt da B'nin: A'nın isteği kendi başlığıyla aktarılır.
+    // A'nın oturumu kendi bulut jetonunu korur: dosya B'nin, A'nın istekleri yine A olarak gider.
     gelenler.length = 0;
     await (await c.istek('/pos/bildirimler', { headers: { Authorization: `Bearer ${aJetonu}` } })).text();
-    assert.equal(gelenler[0].basliklar.authorization, `Bearer ${aJetonu}`);
+    assert.equal(gelenler[0].basliklar.authorization, 'Bearer bulut-k5@ornek.test');
   });
 
   test('bulut yoksa 503 çevrimdışı; bulut adresi verilmemişse 404', async () => {

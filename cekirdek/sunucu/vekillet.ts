@@ -74,8 +74,8 @@ async function aktar(
 ): Promise<void> {
   // X-Cihaz ve X-Kasa bilerek aktarılmaz: telefon jetonu ve kasa seçimi düğüme aittir.
   const basliklar: Record<string, string> = { Accept: 'application/json' };
-  const yetki = bulutJetonu ? `Bearer ${bulutJetonu}` : baslik(req, 'authorization');
-  if (yetki) basliklar.Authorization = yetki;
+  // İsteğin kendi Authorization başlığı düğümün jetonudur: buluta hiç gitmez.
+  if (bulutJetonu) basliklar.Authorization = `Bearer ${bulutJetonu}`;
   const sube = baslik(req, 'x-sube');
   if (sube !== undefined) basliklar['X-Sube'] = sube;
   const tur = baslik(req, 'content-type');

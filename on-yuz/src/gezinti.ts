@@ -1,29 +1,28 @@
-// Üst çubuğun gezinme öğeleri: her ekran, onu kullanabilecek rollere görünür.
-// `roller` boşsa (null) öğe oturum açmış herkese görünür. Rolü POS'a açık olmayan kullanıcı
-// (muhasebe, admin, rolsüz) yalnız bu ortak öğeleri görür: düğüm onlara POS yüzeyi vermez.
-// Düğümün kendi denetimleri: kurye hesabı ve telefonlar tezgâha (firma, müdür, kasiyer), ayar kaydı
-// firma ve müdüre açıktır; yönetim ekranının telefon bölümü kasiyere de açık olduğundan Yönetim tezgâhındır.
+// Üst çubuğun gezinme öğeleri: her ekran, ana ucunu kullanabilen rollere görünür. Roller düğümün rol
+// tablosundan gelir (düğüm aynı tabloyla denetler); `rota` yoksa öğe oturum açmış herkese görünür. Rolü POS'a
+// açık olmayan kullanıcı (muhasebe, admin, rolsüz) yalnız bu ortak öğeleri görür.
+import { ROTA_YETKILERI } from '../../cekirdek/servisler/erisim/rol-tablosu.ts';
+
 export interface GezintiOgesi {
   yol: string;
   etiket: string;
   roller: readonly string[] | null;
 }
 
-const TEZGAH = ['firma', 'mudur', 'kasiyer'] as const;
-/** Salondaki misafirle çalışanlar: tezgâh ve garson. */
-const SALON = [...TEZGAH, 'garson'] as const;
-
-const GEZINTI: readonly GezintiOgesi[] = [
-  { yol: '/panel', etiket: 'Salon', roller: SALON },
-  { yol: '/siparisler', etiket: 'Siparişler', roller: TEZGAH },
-  { yol: '/mutfak', etiket: 'Mutfak', roller: [...TEZGAH, 'mutfak'] },
-  { yol: '/kurye', etiket: 'Kurye', roller: ['kurye'] },
-  { yol: '/rezervasyonlar', etiket: 'Rezervasyon', roller: SALON },
-  { yol: '/sarkilar', etiket: 'Şarkılar', roller: SALON },
-  { yol: '/vardiya', etiket: 'Vardiya', roller: TEZGAH },
-  { yol: '/yonetim', etiket: 'Yönetim', roller: TEZGAH },
-  { yol: '/ayarlar', etiket: 'Ayarlar', roller: null },
+/** Ekran ve onu açan ana uç. */
+const EKRANLAR: readonly { yol: string; etiket: string; rota?: string }[] = [
+  { yol: '/panel', etiket: 'Salon', rota: 'GET /pos/salon' },
+  { yol: '/siparisler', etiket: 'Siparişler', rota: 'GET /pos/adisyonlar/pano' },
+  { yol: '/mutfak', etiket: 'Mutfak', rota: 'GET /pos/mutfak' },
+  { yol: '/kurye', etiket: 'Kurye', rota: 'GET /pos/kurye/pano' },
+  { yol: '/rezervasyonlar', etiket: 'Rezervasyon', rota: 'GET /pos/rezervasyonlar' },
+  { yol: '/sarkilar', etiket: 'Şarkılar', rota: 'GET /pos/sarki-istekleri' },
+  { yol: '/vardiya', etiket: 'Vardiya', rota: 'GET /pos/vardiya' },
+  { yol: '/yonetim', etiket: 'Yönetim', rota: 'GET /dugum/yonetim/personel' },
+  { yol: '/ayarlar', etiket: 'Ayarlar' },
 ];
+
+const GEZINTI: readonly GezintiOgesi[] = EKRANLAR.map((e) => ({ yol: e.yol, etiket: e.etiket, roller: e.rota ? ROTA_YETKILERI[e.rota].roller : null }));
 
 export function gorunurOgeler(rol: string | null | undefined): GezintiOgesi[] {
   return GEZINTI.filter((o) => o.roller === null || (rol != null && o.roller.includes(rol)));

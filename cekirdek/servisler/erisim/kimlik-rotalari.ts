@@ -10,7 +10,8 @@ async function giris(b: IstekBaglami) {
   const { cevap, kullanici } = await epostaIleGiris(b.db, email, password, cihaz);
   if (b.bulutTabani && b.bulutOturumu && typeof email === 'string' && typeof password === 'string') {
     const sira = b.bulutOturumu.girisBasladi();
-    b.bulutOturumu.girisSonucu(sira, kullanici.id, await bulutaGiris(b.bulutTabani, email, password));
+    const oturum = { kullaniciId: kullanici.id, jetonId: Number(cevap.token.split('|')[0]), yerel: b.yerel };
+    b.bulutOturumu.girisSonucu(sira, oturum, await bulutaGiris(b.bulutTabani, email, password));
   }
   return cevap;
 }
@@ -22,7 +23,7 @@ function ben(b: IstekBaglami) {
 function cikis(b: IstekBaglami) {
   const kullanici = b.oturum() as Kullanici;
   jetonSil(b.db, b.bearer);
-  if (b.bulutOturumu?.bellek?.kullanici_id === kullanici.id) b.bulutOturumu.sil();
+  if (b.jetonId !== undefined) b.bulutOturumu?.cikis({ kullaniciId: kullanici.id, jetonId: b.jetonId, yerel: b.yerel });
   return { mesaj: 'Çıkış yapıldı.' };
 }
 

@@ -31,10 +31,31 @@ describe('jetonlar', () => {
     assert.equal(satir.tokenable_type, 'App\\Models\\User');
     assert.equal(satir.abilities, '["*"]');
     assert.equal(satir.name, 'tezgah');
-    assert.equal(satir.expires_at, null);
+    // Bir vardiya sığan ömür: girişten 16 saat.
+    const omur = Date.parse(String(satir.expires_at)) - Date.now();
+    assert.ok(omur > 16 * 3_600_000 - 5000 && omur <= 16 * 3_600_000, String(satir.expires_at));
     assert.equal(satir.last_used_at, null);
     for (const baslik of [`Bearer ${jeton}`, `bearer   ${jeton}  `, jeton]) assert.equal(jetonDogrula(d.db, baslik)?.id, 5, baslik);
     assert.equal(typeof d.db.deger('SELECT last_used_at FROM personal_access_tokens WHERE id = ?', [Number(id)]), 'string');
+  });
+
+  test('kullanılan jetonun ömrü her kullanımda 16 saate uzar; 16 saat kullanılmayan düşer', () => {
+    hazirla();
+    const jeton = jetonUret(d.db, 5, 'tezgah');
+    const id = Number(jeton.split('|')[0]);
+    // Girişten 15 saat sonra kullanılan jeton: bir saati kalmıştı, kullanımla yeniden 16 saat.
+    d.db.yaz("UPDATE personal_access_tokens SET expires_at = ?, last_used_at = '2000-01-01 00:00:00' WHERE id = ?", [new Date(Date.now() + 3_600_000).toISOString(), id]);
+    assert.equal(jetonDogrula(d.db, jeton)?.id, 5);
+    const kalan = Date.parse(String(d.db.deger('SELECT expires_at FROM personal_access_tokens WHERE id = ?', [id]))) - Date.now();
+    assert.ok(kalan > 16 * 3_600_000 - 5000, String(kalan));
+    // Ömrü bitmiş jeton uzamaz.
+    d.db.yaz('UPDATE personal_access_tokens SET expires_at = ? WHERE id = ?', [new Date(Date.now() - 1).toISOString(), id]);
+    assert.equal(jetonDogrula(d.db, jeton), null);
+    // Bu sürümden önce süresiz verilmiş jeton ilk kullanımda ömür alır.
+    const eski = jetonUret(d.db, 5, 'tezgah');
+    d.db.yaz('UPDATE personal_access_tokens SET expires_at = NULL WHERE id = ?', [Number(eski.split('|')[0])]);
+    assert.equal(jetonDogrula(d.db, eski)?.id, 5);
+    assert.notEqual(d.db.deger('SELECT expires_at FROM personal_access_tokens WHERE id = ?', [Number(eski.split('|')[0])]), null);
   });
 
   test('bozuk, bilinmeyen, yanlış, süresi dolmuş ve sahipsiz jetonlar reddedilir', () => {

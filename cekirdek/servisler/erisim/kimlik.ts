@@ -12,6 +12,18 @@ const PERSONEL_INMEDI = 'Bu terminale henüz personel bilgisi inmedi. Kurulum ek
 
 export type Kullanici = Satir & { id: number };
 
+/**
+ * Oturum jetonunun ömrü: bir restoran vardiyası (açılıştan gün sonuna) sığar. Süre her kullanımda yeniden
+ * başlar; 16 saat hiç kullanılmayan jeton düşer. PIN oturumları da aynı kuralla yaşar.
+ */
+export const OTURUM_SAAT = 16;
+const OTURUM_MS = OTURUM_SAAT * 3_600_000;
+
+/** Jetonun yeni bitişi (ISO, T ve Z ile): verilen andan bir oturum ömrü sonra. */
+export function oturumBitisi(simdi = Date.now()): string {
+  return new Date(simdi + OTURUM_MS).toISOString();
+}
+
 function ozet(metin: string): string {
   return createHash('sha256').update(metin, 'utf8').digest('hex');
 }
@@ -38,31 +50,50 @@ export function jetonUret(db: Veritabani, kullaniciId: number, cihazAdi: string)
   const gizli = randomBytes(40).toString('hex').slice(0, 40);
   const simdi = simdiDamgasi();
   const id = db.yaz(
-    `INSERT INTO personal_access_tokens (tokenable_type, tokenable_id, name, token, abilities, created_at, updated_at)
-     VALUES (?, ?, ?, ?, '["*"]', ?, ?)`,
-    [JETON_TURU, kullaniciId, cihazAdi, ozet(gizli), simdi, simdi],
+    `INSERT INTO personal_access_tokens (tokenable_type, tokenable_id, name, token, abilities, expires_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, '["*"]', ?, ?, ?)`,
+    [JETON_TURU, kullaniciId, cihazAdi, ozet(gizli), oturumBitisi(), simdi, simdi],
   );
   return `${id}|${gizli}`;
 }
 
 type JetonKullanici = Satir & {
+  __jeton_id: number;
+  __jeton_adi: unknown;
   __jeton_ozeti: string;
   __jeton_bitis: unknown;
   __jeton_son: unknown;
   __kullanici_var: number | null;
 };
 
-const JETON_OKU = `SELECT u.*, t.token AS __jeton_ozeti, t.expires_at AS __jeton_bitis, t.last_used_at AS __jeton_son,
+const JETON_OKU = `SELECT u.*, t.id AS __jeton_id, t.name AS __jeton_adi, t.token AS __jeton_ozeti, t.expires_at AS __jeton_bitis, t.last_used_at AS __jeton_son,
   u.id AS __kullanici_var
   FROM personal_access_tokens t LEFT JOIN users u ON u.id = t.tokenable_id
   WHERE t.id = ? AND t.tokenable_type = ?`;
-const JETON_KULLANILDI = 'UPDATE personal_access_tokens SET last_used_at = ? WHERE id = ?';
+/** Her kabul son kullanımı yazar ve ömrü yeniden başlatır (okuma önbelleği bu metni yazma saymaz). */
+export const JETON_KULLANILDI = 'UPDATE personal_access_tokens SET last_used_at = ?, expires_at = ? WHERE id = ?';
+
+/** PIN oturumlarının jeton adı "pin:<telefon>:<ad>" biçimindedir. */
+export const PIN_OTURUM_ONEKI = 'pin:';
+
+/**
+ * Doğrulanmış oturum: kullanıcı, jeton satırının numarası ve oturum PIN'le açıldıysa telefonun numarası
+ * (e-posta oturumunda null).
+ */
+export type Oturum = { kullanici: Kullanici; jetonId: number; pinCihazi: number | null };
+
+function pinCihazi(ad: unknown): number | null {
+  if (typeof ad !== 'string' || !ad.startsWith(PIN_OTURUM_ONEKI)) return null;
+  const m = /^pin:(\d+):/.exec(ad);
+  // Adı bozuk bir PIN jetonu da PIN oturumudur: telefonu bilinmese de yönetime açılmaz.
+  return m ? Number(m[1]) : 0;
+}
 
 /**
  * Tek indeksli okuma (jeton satırı ve sahibi birlikte) ve bir güncelleme. Pasif kullanıcının
  * eski jetonu da reddedilir: ayrılan personelin oturumu pasife alındığı anda kapanır.
  */
-export function jetonDogrula(db: Veritabani, baslik: unknown): Kullanici | null {
+export function oturumCoz(db: Veritabani, baslik: unknown): Oturum | null {
   const parca = jetonParcalari(baslik);
   if (!parca) return null;
   const satir = db.tek<JetonKullanici>(JETON_OKU, [parca.id, JETON_TURU]);
@@ -76,10 +107,15 @@ export function jetonDogrula(db: Veritabani, baslik: unknown): Kullanici | null 
   if (beklenen.length !== gelen.length || !timingSafeEqual(beklenen, gelen)) return null;
   if (satir.__kullanici_var === null || satir.durum === 'pasif') return null;
   // Damga saniye çözünürlüğünde: bu saniye zaten yazıldıysa aynı değer yeniden yazılmaz.
-  const simdi = simdiDamgasi();
-  if (satir.__jeton_son !== simdi) db.yaz(JETON_KULLANILDI, [simdi, parca.id]);
-  const { __jeton_ozeti, __jeton_bitis, __jeton_son, __kullanici_var, ...kullanici } = satir;
-  return kullanici as Kullanici;
+  const an = Date.now();
+  const simdi = simdiDamgasi(an);
+  if (satir.__jeton_son !== simdi) db.yaz(JETON_KULLANILDI, [simdi, oturumBitisi(an), parca.id]);
+  const { __jeton_id, __jeton_adi, __jeton_ozeti, __jeton_bitis, __jeton_son, __kullanici_var, ...kullanici } = satir;
+  return { kullanici: kullanici as Kullanici, jetonId: Number(__jeton_id), pinCihazi: pinCihazi(__jeton_adi) };
+}
+
+export function jetonDogrula(db: Veritabani, baslik: unknown): Kullanici | null {
+  return oturumCoz(db, baslik)?.kullanici ?? null;
 }
 
 export function oturumGerekli(db: Veritabani, baslik: unknown): Kullanici {

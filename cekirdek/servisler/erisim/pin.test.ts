@@ -19,7 +19,7 @@ import {
   pinDenetle,
   pinIleGiris,
 } from './pin.ts';
-import { CIHAZ_KALDIRILMIS, telefonKaldir } from './telefonlar.ts';
+import { CIHAZ_DURDU, CIHAZ_KALDIRILMIS, telefonKaldir } from './telefonlar.ts';
 
 let d: TelefonDugumu | undefined;
 afterEach(async () => {
@@ -155,6 +155,8 @@ test('beş yanlış PIN 5 dakika kilitler; kilitteyken doğru PIN 429; kilit ge�
   d = await telefonDugumu();
   await d.pinVer(7, '4826');
   const tel = await d.telefonTanit();
+  // Bir telefon dördüncü yanlışta durur: kişinin beşinci yanlışı ikinci telefondan gelir.
+  const tel2 = await d.telefonTanit('Salon 2');
   const sayac = () => d!.db.tek<any>('SELECT hatali_deneme, kilit_bitis_at FROM yerel_pinler WHERE kullanici_id = 7');
 
   // Üç yanlıştan sonra doğru PIN sayacı sıfırlar.
@@ -166,7 +168,7 @@ test('beş yanlış PIN 5 dakika kilitler; kilitteyken doğru PIN 429; kilit ge�
   const mesajlar: string[] = [];
   const once = Date.now();
   for (let i = 0; i < 5; i++) {
-    const c = await d.pinGiris(tel.cihaz_jetonu, 7, '9999');
+    const c = await d.pinGiris((i < 3 ? tel : tel2).cihaz_jetonu, 7, '9999');
     assert.equal(c.durum, 422);
     assert.deepEqual(c.govde.hatalar, { pin: c.govde.mesaj });
     mesajlar.push(c.govde.mesaj);
@@ -185,19 +187,19 @@ test('beş yanlış PIN 5 dakika kilitler; kilitteyken doğru PIN 429; kilit ge�
 
   // Kilit bitti: eski bitiş bir sonraki denemede silinir, sayım 1'den başlar.
   d.db.yaz('UPDATE yerel_pinler SET kilit_bitis_at = ? WHERE kullanici_id = 7', [new Date(Date.now() - 1000).toISOString()]);
-  assert.equal((await d.pinGiris(tel.cihaz_jetonu, 7, '9999')).govde.mesaj, PIN_HATALI);
+  assert.equal((await d.pinGiris(tel2.cihaz_jetonu, 7, '9999')).govde.mesaj, PIN_HATALI);
   assert.deepEqual(sayac(), { hatali_deneme: 1, kilit_bitis_at: null });
-  assert.equal((await d.pinGiris(tel.cihaz_jetonu, 7, '4826')).durum, 200);
+  assert.equal((await d.pinGiris(tel2.cihaz_jetonu, 7, '4826')).durum, 200);
 
   // PIN'i olmayan ya da var olmayan kullanıcı: "PIN hatalı."
   for (const [kullanici, pin] of [[8, '4826'], [99, '4826'], ['abc', '4826']] as const) {
-    const c = await d.api('POST', '/auth/pin', { cihaz: tel.cihaz_jetonu, govde: { kullanici_id: kullanici, pin } });
+    const c = await d.api('POST', '/auth/pin', { cihaz: tel2.cihaz_jetonu, govde: { kullanici_id: kullanici, pin } });
     assert.equal(c.durum, 422);
     assert.deepEqual(c.govde.hatalar, { pin: PIN_HATALI });
   }
 });
 
-test('aynı anda gelen yanlış PIN’ler kilidi birbirinin ardından silemez', async () => {
+test('aynı anda gelen yanlış PIN’ler sayacı birbirinin ardından silemez: telefon dördüncüde durur, kişi kilitlenmez', async () => {
   d = await telefonDugumu();
   await d.pinVer(7, '4826');
   const tel = await d.telefonTanit();
@@ -208,11 +210,10 @@ test('aynı anda gelen yanlış PIN’ler kilidi birbirinin ardından silemez', 
   );
   for (const s of soketler) s.destroy();
   const mesajlar = cevaplar.map((c) => JSON.parse(c.govde).mesaj);
-  assert.equal(mesajlar.filter((m) => m === PIN_HATALI).length, 4);
-  assert.equal(mesajlar.filter((m) => m === PIN_KILITLENDI).length, 1);
-  assert.equal(mesajlar.filter((m) => m === PIN_KILITLI).length, 3);
-  const kilit = d.db.deger<string>('SELECT kilit_bitis_at FROM yerel_pinler WHERE kullanici_id = 7');
-  assert.ok(kilit && Date.parse(kilit) > Date.now() + 4 * 60_000, String(kilit));
+  assert.equal(mesajlar.filter((m) => m === PIN_HATALI).length, 3);
+  assert.equal(mesajlar.filter((m) => m === CIHAZ_DURDU).length, 5);
+  assert.deepEqual(d.db.tek('SELECT hatali_deneme, kilit_bitis_at FROM yerel_pinler WHERE kullanici_id = 7'), { hatali_deneme: 4, kilit_bitis_at: null });
+  assert.equal(d.db.deger('SELECT pin_hata FROM yerel_cihazlar WHERE id = ?', [tel.cihaz_id]), 4);
   assert.equal((await d.pinGiris(tel.cihaz_jetonu, 7, '4826')).durum, 429);
 });
 

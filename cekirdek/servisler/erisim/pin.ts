@@ -5,12 +5,16 @@ import { randomBytes } from 'node:crypto';
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { UcHatasi } from '../../ortak/hatalar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
-import { dugumFirmasi, JETON_TURU, kullaniciProfili, type GirisCevabi, type Kullanici } from './kimlik.ts';
+import { dugumFirmasi, JETON_TURU, kullaniciProfili, oturumBitisi, type GirisCevabi, type Kullanici } from './kimlik.ts';
 import { sifreSirasi, type SifreKarsilastir } from './sifre-denetimi.ts';
 import {
   adSoyadSirasi,
+  CIHAZ_DURDU,
   CIHAZ_KALDIRILMIS,
+  cihazDurdurulduMu,
   cihazHalaGecerli,
+  cihazHatalariniSifirla,
+  cihazHatasiSay,
   etkinPersonelKosulu,
   karakterleKes,
   kilitliMi,
@@ -23,7 +27,7 @@ import {
 
 export const PIN_DENEME_SINIRI = 5;
 export const PIN_KILIT_DAKIKA = 5;
-export const PIN_OTURUM_SAAT = 16;
+export { OTURUM_SAAT as PIN_OTURUM_SAAT } from './kimlik.ts';
 export const PIN_MALIYETI = 8;
 export const PIN_JETON_ADI_SINIRI = 190;
 
@@ -69,11 +73,76 @@ export function pinPersoneli(db: Veritabani): PinPersoneli[] {
   return satirlar.map((s) => ({ id: s.id, ad: s.ad, soyad: s.soyad === null || s.soyad === undefined ? '' : String(s.soyad), rol: s.rol }));
 }
 
+/** Yanlış PIN'in iletisi alanı: girişte `pin`, onayda `onay`. */
+export type PinAlani = 'pin' | 'onay';
+
 /**
- * Telefonu tanınmış isteğin PIN girişi. bcrypt beklenirken başka denemeler, PIN değişikliği ya da telefonun
- * kaldırılması araya girebilir: kararlar karşılaştırmadan sonra taze satırla verilir; aynı anda gelen
- * yanlış denemeler kilidi birbirinin ardından silemez, kaldırılan telefona oturum açılmaz.
+ * Bir kişinin PIN'ini bir telefondan (ya da telefonsuz: terminalin kendi penceresinden) sınar. Yanlışlar hem
+ * kişiye (5'te 5 dakika kilit) hem telefona (4'te durdurma) sayılır. bcrypt beklenirken başka denemeler, PIN
+ * değişikliği ya da telefonun kaldırılması araya girebilir: kararlar karşılaştırmadan sonra taze satırla verilir;
+ * aynı anda gelen yanlış denemeler kilidi birbirinin ardından silemez, kaldırılan telefon sınanmaz. Uyarsa kişinin
+ * taze satırı döner; sayaçları `pinUydu` sıfırlar (çağıranın son denetimlerinden sonra).
  */
+export async function pinSina(
+  db: Veritabani,
+  kullaniciId: number,
+  pin: unknown,
+  cihazId: number | null,
+  alan: PinAlani = 'pin',
+  karsilastir: SifreKarsilastir = sifreSirasi.karsilastir,
+): Promise<Kullanici> {
+  const hatali = (mesaj: string) => new UcHatasi(422, mesaj, { [alan]: mesaj });
+  if (cihazDurdurulduMu(db, cihazId)) throw new UcHatasi(429, CIHAZ_DURDU);
+  const ilk = pinSatiri(db, kullaniciId);
+  const vardi = db.deger('SELECT 1 FROM users WHERE id = ?', [kullaniciId]) !== null;
+  if (!ilk || !vardi) {
+    // PIN'i olmayan numaraları denemek de tahmindir: telefona sayılır.
+    throw hatali(cihazHatasiSay(db, cihazId, simdiDamgasi()) ? CIHAZ_DURDU : PIN_HATALI);
+  }
+  if (kilitliMi(ilk.kilit_bitis_at)) throw new UcHatasi(429, PIN_KILITLI);
+
+  const uydu = await karsilastir(pin === null || pin === undefined ? '' : String(pin), String(ilk.pin_ozet));
+
+  if (cihazId !== null && !cihazHalaGecerli(db, cihazId)) throw new UcHatasi(401, CIHAZ_KALDIRILMIS);
+  if (cihazDurdurulduMu(db, cihazId)) throw new UcHatasi(429, CIHAZ_DURDU);
+  const p = pinSatiri(db, kullaniciId);
+  // PIN bu arada kaldırıldı ya da yenilendi: eski PIN'le yapılan deneme ne açar ne sayılır.
+  if (!p || p.pin_ozet !== ilk.pin_ozet) throw hatali(PIN_HATALI);
+  const simdi = Date.now();
+  if (kilitliMi(p.kilit_bitis_at, simdi)) throw new UcHatasi(429, PIN_KILITLI);
+  const damga = simdiDamgasi(simdi);
+  if (!uydu) {
+    const adet = Number(p.hatali_deneme ?? 0) + 1;
+    const kilitlendi = adet >= PIN_DENEME_SINIRI;
+    const mesaj = db.islem(() => {
+      db.yaz('UPDATE yerel_pinler SET hatali_deneme = ?, kilit_bitis_at = ?, updated_at = ? WHERE kullanici_id = ?', [
+        kilitlendi ? 0 : adet,
+        kilitlendi ? new Date(simdi + PIN_KILIT_DAKIKA * 60_000).toISOString() : null,
+        damga,
+        kullaniciId,
+      ]);
+      if (cihazHatasiSay(db, cihazId, damga)) return CIHAZ_DURDU;
+      return kilitlendi ? PIN_KILITLENDI : PIN_HATALI;
+    });
+    throw hatali(mesaj);
+  }
+  const kullanici = db.tek<Kullanici>('SELECT * FROM users WHERE id = ?', [kullaniciId]);
+  if (!kullanici) throw hatali(PIN_HATALI);
+  return kullanici;
+}
+
+/** Uyan PIN: kişinin ve telefonun yanlış sayacı sıfırlanır. */
+export function pinUydu(db: Veritabani, kullaniciId: number, cihazId: number | null, damga: string): void {
+  db.yaz('UPDATE yerel_pinler SET hatali_deneme = 0, kilit_bitis_at = NULL, updated_at = ? WHERE kullanici_id = ?', [damga, kullaniciId]);
+  cihazHatalariniSifirla(db, cihazId);
+}
+
+/** Bir kişi bu düğümde PIN'le iş görebilir mi: pasif değil, başka işletmeden değil. */
+export function pinKullanabilirMi(db: Veritabani, k: Satir): boolean {
+  return !pasifMi(k) && !baskaIsletmeden(db, k);
+}
+
+/** Telefonu tanınmış isteğin PIN girişi: PIN sınanır, uyarsa telefona bağlı bir oturum açılır. */
 export async function pinIleGiris(
   db: Veritabani,
   cihaz: TaninanCihaz,
@@ -81,42 +150,16 @@ export async function pinIleGiris(
   pin: unknown,
   karsilastir: SifreKarsilastir = sifreSirasi.karsilastir,
 ): Promise<GirisCevabi> {
-  const ilk = pinSatiri(db, kullaniciId);
-  const vardi = db.deger('SELECT 1 FROM users WHERE id = ?', [kullaniciId]) !== null;
-  if (!ilk || !vardi) throw new UcHatasi(422, PIN_HATALI, { pin: PIN_HATALI });
-  if (kilitliMi(ilk.kilit_bitis_at)) throw new UcHatasi(429, PIN_KILITLI);
+  const kullanici = await pinSina(db, kullaniciId, pin, cihaz.id, 'pin', karsilastir);
+  if (!pinKullanabilirMi(db, kullanici)) throw new UcHatasi(403, PIN_KULLANILAMIYOR);
 
-  const uydu = await karsilastir(pin === null || pin === undefined ? '' : String(pin), String(ilk.pin_ozet));
-
-  if (!cihazHalaGecerli(db, cihaz.id)) throw new UcHatasi(401, CIHAZ_KALDIRILMIS);
-  const p = pinSatiri(db, kullaniciId);
-  // PIN bu arada kaldırıldı ya da yenilendi: eski PIN'le yapılan deneme ne açar ne sayılır.
-  if (!p || p.pin_ozet !== ilk.pin_ozet) throw new UcHatasi(422, PIN_HATALI, { pin: PIN_HATALI });
   const simdi = Date.now();
-  if (kilitliMi(p.kilit_bitis_at, simdi)) throw new UcHatasi(429, PIN_KILITLI);
   const damga = simdiDamgasi(simdi);
-  if (!uydu) {
-    const adet = Number(p.hatali_deneme ?? 0) + 1;
-    const kilitlendi = adet >= PIN_DENEME_SINIRI;
-    db.yaz('UPDATE yerel_pinler SET hatali_deneme = ?, kilit_bitis_at = ?, updated_at = ? WHERE kullanici_id = ?', [
-      kilitlendi ? 0 : adet,
-      kilitlendi ? new Date(simdi + PIN_KILIT_DAKIKA * 60_000).toISOString() : null,
-      damga,
-      kullaniciId,
-    ]);
-    const mesaj = kilitlendi ? PIN_KILITLENDI : PIN_HATALI;
-    throw new UcHatasi(422, mesaj, { pin: mesaj });
-  }
-
-  const kullanici = db.tek<Kullanici>('SELECT * FROM users WHERE id = ?', [kullaniciId]);
-  if (!kullanici) throw new UcHatasi(422, PIN_HATALI, { pin: PIN_HATALI });
-  if (pasifMi(kullanici) || baskaIsletmeden(db, kullanici)) throw new UcHatasi(403, PIN_KULLANILAMIYOR);
-
   const gizli = randomBytes(20).toString('hex');
   const ad = karakterleKes(`${pinOturumOneki(cihaz.id)}${cihaz.ad}`, PIN_JETON_ADI_SINIRI);
-  const bitis = new Date(simdi + PIN_OTURUM_SAAT * 3_600_000).toISOString();
+  const bitis = oturumBitisi(simdi);
   const jetonId = db.islem(() => {
-    db.yaz('UPDATE yerel_pinler SET hatali_deneme = 0, kilit_bitis_at = NULL, updated_at = ? WHERE kullanici_id = ?', [damga, kullaniciId]);
+    pinUydu(db, kullaniciId, cihaz.id, damga);
     db.yaz('UPDATE users SET son_giris = ? WHERE id = ?', [damga, kullaniciId]);
     return db.yaz(
       `INSERT INTO personal_access_tokens (tokenable_type, tokenable_id, name, token, abilities, expires_at, created_at, updated_at)

@@ -6,7 +6,7 @@ import { kasaEkle, masaEkle, urunEkle, vardiyaEkle } from '../../deneme/satis.ts
 import { telefonDugumu, type TelefonDugumu } from '../../deneme/telefon.ts';
 import { yerelAgAdresleri } from '../../sunucu/yerel-ag.ts';
 import { PIN_HATALI, PIN_KILITLENDI, PIN_KILITLI } from './pin.ts';
-import { CIHAZ_KALDIRILMIS } from './telefonlar.ts';
+import { CIHAZ_DURDU, CIHAZ_KALDIRILMIS } from './telefonlar.ts';
 
 let d: TelefonDugumu | undefined;
 afterEach(async () => {
@@ -68,12 +68,39 @@ test('yerel ağda: telefon kodla tanıtılır, PIN’li personeli görür, PIN�
   assert.equal((await d.pinGiris(cihaz, 7, '4826')).govde.mesaj, CIHAZ_KALDIRILMIS);
 });
 
-test('yerel ağda: beş yanlış PIN kilitler, kilitteyken doğru PIN de 429 alır', async () => {
+test('yerel ağda: PIN tahmin eden telefon dördüncü yanlışta durur, personeli kilitleyemez; müdür ekranında görünür ve açılır', async () => {
+  d = await telefonDugumu({ host: '0.0.0.0' });
+  await d.pinVer(8, '7315');
+  await d.pinVer(7, '4826');
+  const tahminci = await d.telefonTanit('Yabancı');
+  const salon = await d.telefonTanit('Salon 2');
+  // Yanlışlar iki kişiye dağıtılır: telefon sayacı kimin adına olursa olsun sayar.
+  const mesajlar = [];
+  for (const [kisi, pin] of [[8, '1593'], [8, '2604'], [7, '3715'], [8, '4826'], [8, '5937'], [7, '6048']] as const) {
+    mesajlar.push((await d.pinGiris(tahminci.cihaz_jetonu, kisi, pin)).govde.mesaj);
+  }
+  assert.deepEqual(mesajlar, [PIN_HATALI, PIN_HATALI, PIN_HATALI, CIHAZ_DURDU, CIHAZ_DURDU, CIHAZ_DURDU]);
+  // Durmuş telefondan doğru PIN de geçmez; kişinin kilidine varılmadı: aynı garson kendi telefonundan girer.
+  assert.deepEqual([(await d.pinGiris(tahminci.cihaz_jetonu, 8, '7315')).durum], [429]);
+  assert.equal((await d.pinGiris(salon.cihaz_jetonu, 8, '7315')).durum, 200);
+  assert.equal((await d.pinGiris(salon.cihaz_jetonu, 7, '4826')).durum, 200);
+  // Müdürün telefonlar ekranı durdurulan telefonu gösterir; müdür açınca telefon yeniden PIN alır.
+  const ekran = (await d.api('GET', '/dugum/telefonlar', { jeton: d.mudur })).govde;
+  const goruneni = ekran.cihazlar.find((c: { id: number }) => c.id === tahminci.cihaz_id);
+  assert.equal(goruneni.hatali_pin, 4);
+  assert.match(String(goruneni.durduruldu_at), /^\d{4}-\d\d-\d\dT/);
+  assert.equal(ekran.cihazlar.find((c: { id: number }) => c.id === salon.cihaz_id).durduruldu_at, null);
+  assert.equal((await d.api('POST', `/dugum/telefonlar/${tahminci.cihaz_id}/ac`, { jeton: d.kasiyer })).durum, 200);
+  assert.equal((await d.pinGiris(tahminci.cihaz_jetonu, 8, '7315')).durum, 200);
+});
+
+test('yerel ağda: beş yanlış PIN (iki telefondan) kişiyi kilitler, kilitteyken doğru PIN de 429 alır', async () => {
   d = await telefonDugumu({ host: '0.0.0.0' });
   await d.pinVer(8, '7315');
   const tel = await d.telefonTanit();
+  const tel2 = await d.telefonTanit('Salon 2');
   const mesajlar = [];
-  for (let i = 0; i < 5; i++) mesajlar.push((await d.pinGiris(tel.cihaz_jetonu, 8, '1593')).govde.mesaj);
+  for (let i = 0; i < 5; i++) mesajlar.push((await d.pinGiris((i < 3 ? tel : tel2).cihaz_jetonu, 8, '1593')).govde.mesaj);
   assert.deepEqual(mesajlar, [PIN_HATALI, PIN_HATALI, PIN_HATALI, PIN_HATALI, PIN_KILITLENDI]);
   const dogru = await d.pinGiris(tel.cihaz_jetonu, 8, '7315');
   assert.equal(dogru.durum, 429);

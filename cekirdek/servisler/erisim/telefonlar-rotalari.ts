@@ -2,7 +2,7 @@
 import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { pozitifSayiVeyaBos } from '../../sunucu/istek-alanlari.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
-import { cihazEslestir, cihazKoduIptal, cihazKoduUret, telefonKaldir, telefonlarSayfasi } from './telefonlar.ts';
+import { cihazEslestir, cihazKoduIptal, cihazKoduUret, telefonAc, telefonKaldir, telefonlarSayfasi } from './telefonlar.ts';
 
 export const telefonlarRotalari = [
   rota('POST /dugum/telefonlar/kod', (b: IstekBaglami) => cihazKoduUret(b.db, b.oturum())),
@@ -13,4 +13,5 @@ export const telefonlarRotalari = [
   rota('POST /dugum/eslestir', (b: IstekBaglami) => cihazEslestir(b.db, b.govde.kod, b.govde.cihaz_adi)),
   rota('GET /dugum/telefonlar', (b: IstekBaglami) => telefonlarSayfasi(b.db, b.oturum())),
   rota('DELETE /dugum/telefonlar/{id}', (b: IstekBaglami) => telefonKaldir(b.db, b.oturum(), pozitifSayiVeyaBos(b.p.id) ?? 0)),
+  rota('POST /dugum/telefonlar/{id}/ac', (b: IstekBaglami) => telefonAc(b.db, b.oturum(), pozitifSayiVeyaBos(b.p.id) ?? 0)),
 ];

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { afterEach, test } from 'node:test';
+import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { kullaniciEkle } from '../../deneme/dugum.ts';
 import { telefonDugumu, type TelefonDugumu } from '../../deneme/telefon.ts';
 import { GIRIS_HATA_SINIRI, GIRIS_PENCERESI_MS, GirisKisidi } from '../../sunucu/giris-kisidi.ts';
@@ -153,11 +154,33 @@ test('X-Cihaz: biçimi bozuk başlık ilk, bilinmeyen, yanlış gizli ya da kald
     assert.equal(c.durum, 401, String(baslik));
     assert.equal(c.govde.mesaj, mesaj, String(baslik));
   }
-  d.db.yaz("UPDATE yerel_cihazlar SET son_gorulme_at = '2020-01-01 00:00:00' WHERE id = ?", [tel.cihaz_id]);
+  const eski = simdiDamgasi(Date.now() - 29 * 86_400_000);
+  d.db.yaz('UPDATE yerel_cihazlar SET son_gorulme_at = ? WHERE id = ?', [eski, tel.cihaz_id]);
   const tamam = await d.api('GET', '/dugum/personel', { cihaz: `  ${tel.cihaz_jetonu} ` });
   assert.equal(tamam.durum, 200);
   assert.deepEqual(tamam.govde, { personel: [] });
-  assert.notEqual(d.db.deger('SELECT son_gorulme_at FROM yerel_cihazlar WHERE id = ?', [tel.cihaz_id]), '2020-01-01 00:00:00');
+  assert.notEqual(d.db.deger('SELECT son_gorulme_at FROM yerel_cihazlar WHERE id = ?', [tel.cihaz_id]), eski);
+});
+
+test('30 gün kullanılmayan telefonun tanıtımı kalkar ve PIN oturumları biter; PIN oturumu kullanılan telefon kalır', async () => {
+  d = await telefonDugumu();
+  await d.pinVer(7, '4826');
+  const unutulan = await d.telefonTanit('Çekmecede');
+  const kullanilan = await d.telefonTanit('Salon');
+  const unutulanOturum = (await d.pinGiris(unutulan.cihaz_jetonu, 7, '4826')).govde.token;
+  const oturum = (await d.pinGiris(kullanilan.cihaz_jetonu, 7, '4826')).govde.token;
+  const otuzBirGunOnce = simdiDamgasi(Date.now() - 31 * 86_400_000);
+  d.db.yaz('UPDATE yerel_cihazlar SET son_gorulme_at = ?', [otuzBirGunOnce]);
+  // Unutulan telefonun oturumu da eskidir; ötekininki dün kullanıldı (kayan ömürle açık kaldı).
+  d.db.yaz('UPDATE personal_access_tokens SET last_used_at = ? WHERE id = ?', [otuzBirGunOnce, Number(unutulanOturum.split('|')[0])]);
+  d.db.yaz('UPDATE personal_access_tokens SET last_used_at = ? WHERE id = ?', [simdiDamgasi(Date.now() - 86_400_000), Number(oturum.split('|')[0])]);
+
+  const ekran = await d.api('GET', '/dugum/telefonlar', { jeton: d.mudur });
+  assert.deepEqual(ekran.govde.cihazlar.map((c: { ad: string }) => c.ad), ['Salon']);
+  assert.equal((await d.api('GET', '/dugum/personel', { cihaz: unutulan.cihaz_jetonu })).govde.mesaj, CIHAZ_KALDIRILMIS);
+  assert.equal((await d.api('GET', '/auth/ben', { jeton: unutulanOturum })).durum, 401);
+  assert.equal((await d.api('GET', '/auth/ben', { jeton: oturum })).durum, 200);
+  assert.equal((await d.api('GET', '/dugum/personel', { cihaz: kullanilan.cihaz_jetonu })).durum, 200);
 });
 
 test('telefonlar ekranı: tanıtılan telefonlar yeniden eskiye, personel PIN’liler önde ve Türkçe sırayla; admin, pasif ve başka işletme yok', async () => {
@@ -187,7 +210,7 @@ test('telefonlar ekranı: tanıtılan telefonlar yeniden eskiye, personel PIN’
     ],
   );
   assert.equal(m.govde.cihazlar[1].created_at, '2024-01-01T10:00:00Z');
-  assert.deepEqual(Object.keys(m.govde.cihazlar[0]).sort(), ['ad', 'created_at', 'id', 'son_gorulme_at', 'tanitan']);
+  assert.deepEqual(Object.keys(m.govde.cihazlar[0]).sort(), ['ad', 'created_at', 'durduruldu_at', 'hatali_pin', 'id', 'son_gorulme_at', 'tanitan']);
   assert.deepEqual(
     m.govde.personel.map((p: any) => [p.id, p.ad, p.soyad, p.pin_var, p.kilitli]),
     [

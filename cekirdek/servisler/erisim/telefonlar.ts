@@ -5,13 +5,20 @@ import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { UcHatasi } from '../../ortak/hatalar.ts';
 import { simdiDamgasi, zamanAni } from '../../ortak/zaman.ts';
 import { dugumFirmasi, JETON_TURU } from './kimlik.ts';
+import { PIN_YETKILILERI, TELEFON_YETKILILERI } from './rol-tablosu.ts';
 
 export const KOD_OMRU = 600_000;
+/** Bu kadar gün kullanılmayan telefonun tanıtımı kendiliğinden kalkar. */
+export const KULLANILMAYAN_TELEFON_GUN = 30;
+/**
+ * Bir telefondan art arda bu kadar yanlış PIN (kimin adına olursa olsun) telefonu durdurur. Kişinin kilit
+ * sınırından (5) küçüktür: tahmin eden telefon personeli kilitleyemeden durur; müdür telefonlar ekranından açar.
+ */
+export const PIN_CIHAZ_SINIRI = 4;
 export const KOD_HANESI = 8;
 export const CIHAZ_ADI_SINIRI = 60;
 export const VARSAYILAN_CIHAZ_ADI = 'Garson telefonu';
-export const TELEFON_YETKILILERI: readonly string[] = ['firma', 'mudur', 'kasiyer'];
-export const PIN_YETKILILERI: readonly string[] = ['firma', 'mudur'];
+export { PIN_YETKILILERI, TELEFON_YETKILILERI } from './rol-tablosu.ts';
 
 /** Yanlış kod, süresi dolmuş kod ve hiç kod olmaması aynı cevabı alır: cevap bekleyen kod var mı söylemez. */
 export const KOD_GECERSIZ = 'Kod hatalı ya da süresi doldu. Kasadaki ekranda yazan sekiz haneyi girin; ekranda kod yoksa kasadan yeni kod alın.';
@@ -23,11 +30,11 @@ export const KOD_YANLIS_SINIRI = 20;
 export const CIHAZ_TANITILMAMIS = 'Bu telefon kasaya tanıtılmamış.';
 export const CIHAZ_KALDIRILMIS = 'Bu telefon kasaya tanıtılmamış ya da tanıtımı kaldırılmış.';
 export const TELEFON_BULUNAMADI = 'Telefon bulunamadı.';
+export const CIHAZ_DURDU = 'Bu telefondan çok fazla hatalı PIN girildi. Müdür telefonlar ekranından telefonu yeniden açmalı.';
 
 /** Telefonlar ve PIN'ler için düğümün kendi tabloları; sunucu açılırken yoksa kurulur. */
 export function yerelTablolariKur(db: Veritabani): void {
-  if (db.tabloVarMi('yerel_cihazlar') && db.tabloVarMi('yerel_pinler')) return;
-  db.calistir(`
+  if (!db.tabloVarMi('yerel_cihazlar') || !db.tabloVarMi('yerel_pinler')) db.calistir(`
     CREATE TABLE IF NOT EXISTS "yerel_cihazlar" (
       "id" integer primary key autoincrement not null,
       "ad" varchar not null,
@@ -48,6 +55,23 @@ export function yerelTablolariKur(db: Veritabani): void {
       "created_at" datetime,
       "updated_at" datetime,
       foreign key ("kullanici_id") references "users" ("id") on delete cascade
+    );
+  `);
+  // Telefon başına yanlış PIN sayacı ve durdurulma anı: eski düğümlerin tablosuna eklenir.
+  if (!db.kolonVarMi('yerel_cihazlar', 'pin_hata')) db.calistir('ALTER TABLE "yerel_cihazlar" ADD COLUMN "pin_hata" integer not null default 0');
+  if (!db.kolonVarMi('yerel_cihazlar', 'pin_durdu_at')) db.calistir('ALTER TABLE "yerel_cihazlar" ADD COLUMN "pin_durdu_at" datetime');
+  // Müdürün tek seferlik onayları: kim istedi, kim onayladı, hangi iş, hangi telefondan.
+  db.calistir(`
+    CREATE TABLE IF NOT EXISTS "yerel_onaylar" (
+      "id" integer primary key autoincrement not null,
+      "eylem" varchar not null,
+      "rota" varchar not null,
+      "isteyen_id" integer,
+      "isteyen_ad" varchar,
+      "onaylayan_id" integer not null,
+      "onaylayan_ad" varchar,
+      "cihaz_id" integer,
+      "created_at" datetime
     );
   `);
 }
@@ -140,6 +164,7 @@ export function cihazEslestir(db: Veritabani, kodGirdisi: unknown, cihazAdi: unk
 export type TaninanCihaz = { id: number; ad: string };
 
 export function cihazDogrula(db: Veritabani, baslik: unknown, simdi = Date.now()): TaninanCihaz {
+  kullanilmayanTelefonlariKaldir(db, simdi);
   const metin = typeof baslik === 'string' ? baslik.trim() : '';
   const nokta = metin.indexOf('.');
   const idMetni = nokta > 0 ? metin.slice(0, nokta) : '';
@@ -166,17 +191,70 @@ export function pinOturumOneki(cihazId: number): string {
   return `pin:${cihazId}:`;
 }
 
-export function telefonKaldir(db: Veritabani, kullanici: Satir, cihazId: number, simdi = Date.now()): { mesaj: string } {
-  yetkiDenetle(kullanici, TELEFON_YETKILILERI, 'Telefon kaldırmak');
-  const var_ = db.deger("SELECT 1 FROM yerel_cihazlar WHERE id = ? AND (iptal_at IS NULL OR iptal_at = '')", [cihazId]);
-  if (var_ === null) throw new UcHatasi(404, TELEFON_BULUNAMADI);
+/** Tanıtımı kaldırır ve telefondaki bütün PIN oturumlarını kapatır. */
+function tanitimiKaldir(db: Veritabani, cihazId: number, damga: string): void {
   const onek = pinOturumOneki(cihazId);
-  const damga = simdiDamgasi(simdi);
   db.islem(() => {
     db.yaz('UPDATE yerel_cihazlar SET iptal_at = ?, updated_at = ? WHERE id = ?', [damga, damga, cihazId]);
     db.yaz('DELETE FROM personal_access_tokens WHERE tokenable_type = ? AND substr(name, 1, ?) = ?', [JETON_TURU, onek.length, onek]);
   });
+}
+
+function gecerliTelefonIste(db: Veritabani, cihazId: number): void {
+  const var_ = db.deger("SELECT 1 FROM yerel_cihazlar WHERE id = ? AND (iptal_at IS NULL OR iptal_at = '')", [cihazId]);
+  if (var_ === null) throw new UcHatasi(404, TELEFON_BULUNAMADI);
+}
+
+export function telefonKaldir(db: Veritabani, kullanici: Satir, cihazId: number, simdi = Date.now()): { mesaj: string } {
+  yetkiDenetle(kullanici, TELEFON_YETKILILERI, 'Telefon kaldırmak');
+  gecerliTelefonIste(db, cihazId);
+  tanitimiKaldir(db, cihazId, simdiDamgasi(simdi));
   return { mesaj: 'Telefonun tanıtımı kaldırıldı.' };
+}
+
+/** Yanlış PIN'ler yüzünden durdurulmuş telefonu müdür yeniden açar; sayacı sıfırlanır. */
+export function telefonAc(db: Veritabani, kullanici: Satir, cihazId: number, simdi = Date.now()): { mesaj: string } {
+  yetkiDenetle(kullanici, TELEFON_YETKILILERI, 'Telefonu yeniden açmak');
+  gecerliTelefonIste(db, cihazId);
+  db.yaz('UPDATE yerel_cihazlar SET pin_hata = 0, pin_durdu_at = NULL, updated_at = ? WHERE id = ?', [simdiDamgasi(simdi), cihazId]);
+  return { mesaj: 'Telefonda PIN girişi yeniden açıldı.' };
+}
+
+/**
+ * Son görülmesinden (ya da tanıtılmasından) ve PIN oturumlarının son kullanımından bu yana 30 gün geçen
+ * telefonların tanıtımı kalkar: kaybolan ya da çekmecede kalan telefon kasaya açık kalmaz.
+ */
+export function kullanilmayanTelefonlariKaldir(db: Veritabani, simdi = Date.now()): number {
+  const esik = simdiDamgasi(simdi - KULLANILMAYAN_TELEFON_GUN * 86_400_000);
+  const eskiler = db.hepsi<{ id: number }>(
+    `SELECT c.id FROM yerel_cihazlar c
+     WHERE (c.iptal_at IS NULL OR c.iptal_at = '') AND coalesce(c.son_gorulme_at, c.created_at) < ?
+       AND NOT EXISTS (SELECT 1 FROM personal_access_tokens t WHERE t.tokenable_type = ?
+         AND substr(t.name, 1, length('pin:' || c.id || ':')) = 'pin:' || c.id || ':' AND t.last_used_at >= ?)`,
+    [esik, JETON_TURU, esik],
+  );
+  const damga = simdiDamgasi(simdi);
+  for (const c of eskiler) tanitimiKaldir(db, Number(c.id), damga);
+  return eskiler.length;
+}
+
+export function cihazDurdurulduMu(db: Veritabani, cihazId: number | null): boolean {
+  if (cihazId === null) return false;
+  const d = db.deger('SELECT pin_durdu_at FROM yerel_cihazlar WHERE id = ?', [cihazId]);
+  return d !== null && d !== '';
+}
+
+/** Telefondan bir yanlış PIN daha: sınıra varınca telefon durur. Telefon bu yanlışla durduysa true. */
+export function cihazHatasiSay(db: Veritabani, cihazId: number | null, damga: string): boolean {
+  if (cihazId === null) return false;
+  const adet = Number(db.deger('SELECT pin_hata FROM yerel_cihazlar WHERE id = ?', [cihazId]) ?? 0) + 1;
+  const durdu = adet >= PIN_CIHAZ_SINIRI;
+  db.yaz('UPDATE yerel_cihazlar SET pin_hata = ?, pin_durdu_at = CASE WHEN ? THEN ? ELSE pin_durdu_at END WHERE id = ?', [adet, durdu ? 1 : 0, damga, cihazId]);
+  return durdu;
+}
+
+export function cihazHatalariniSifirla(db: Veritabani, cihazId: number | null): void {
+  if (cihazId !== null) db.yaz('UPDATE yerel_cihazlar SET pin_hata = 0 WHERE id = ? AND pin_hata <> 0', [cihazId]);
 }
 
 // ------------------------------------------------------------------ telefonlar ekranı
@@ -216,9 +294,10 @@ type EkranPersoneli = {
 
 export function telefonlarSayfasi(db: Veritabani, kullanici: Satir, simdi = Date.now()) {
   yetkiDenetle(kullanici, TELEFON_YETKILILERI, 'Telefonları görmek');
+  kullanilmayanTelefonlariKaldir(db, simdi);
   const k = bekleyenKod(db, simdi);
-  const cihazlar = db.hepsi(
-    `SELECT c.id, c.ad, c.son_gorulme_at, c.created_at, u.ad AS tanitan
+  const cihazlar = db.hepsi<Satir>(
+    `SELECT c.id, c.ad, c.son_gorulme_at, c.created_at, u.ad AS tanitan, c.pin_hata, c.pin_durdu_at
      FROM yerel_cihazlar c LEFT JOIN users u ON u.id = c.tanitan_id
      WHERE c.iptal_at IS NULL OR c.iptal_at = ''
      ORDER BY c.created_at DESC, c.id DESC`,
@@ -233,7 +312,13 @@ export function telefonlarSayfasi(db: Veritabani, kullanici: Satir, simdi = Date
   satirlar.sort((a, b) => b.pin_var - a.pin_var || adSoyadSirasi(a, b));
   return {
     kod: k ? { kod: k.kod, bitis_at: new Date(k.bitis).toISOString() } : null,
-    cihazlar: cihazlar.map((c) => ({ ...c, tanitan: c.tanitan ?? null })),
+    cihazlar: cihazlar.map(({ pin_hata, pin_durdu_at, ...c }) => ({
+      ...c,
+      tanitan: c.tanitan ?? null,
+      // Yanlış PIN'leri sayılan ve durdurulan telefon müdürün ekranında görünür.
+      hatali_pin: Number(pin_hata ?? 0),
+      durduruldu_at: pin_durdu_at === '' ? null : (pin_durdu_at ?? null),
+    })),
     personel: satirlar.map((s) => ({
       id: s.id,
       ad: s.ad,

@@ -7,6 +7,7 @@ import type { Veritabani } from '../../depo/veritabani.ts';
 import { UcHatasi } from '../../ortak/hatalar.ts';
 import { YEREL_ID_TABANI, yerelIdMi } from '../../ortak/yerel-id.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
+import { AYAR_YETKI_MESAJI, YONETICI_ROLLERI } from '../erisim/rol-tablosu.ts';
 import { hataMesaji } from './ag-hatasi.ts';
 
 export { yerelIdMi };
@@ -16,7 +17,7 @@ export const AYAR_ZAMAN_ASIMI_MS = 30_000;
 export const AYAR_YIGINI = 200;
 
 const VARSAYILAN_RED_SEBEBI = 'Panel kabul etmedi.';
-export const AYAR_YETKI_MESAJI = 'Bu ayarı yalnızca işletme sahibi ya da müdür değiştirebilir.';
+export { AYAR_YETKI_MESAJI } from '../erisim/rol-tablosu.ts';
 
 /** Şemada bir kullanıcının id'sini tutan kolon adları. */
 export const KULLANICI_KOLONLARI: readonly string[] = [
@@ -121,7 +122,7 @@ export function ayarDegisikligiYaz<T>(db: Veritabani, uygula: () => T, degisikli
 /** Bu bölümün her değişikliği bununla başlar: yalnız işletme sahibi ya da müdür. */
 export function ayarYetkisiIste(db: Veritabani, kullaniciId: unknown): void {
   const rol = kullaniciId == null ? null : db.deger('SELECT rol FROM users WHERE id = ?', [Number(kullaniciId)]);
-  if (rol !== 'firma' && rol !== 'mudur') throw new UcHatasi(403, AYAR_YETKI_MESAJI);
+  if (!YONETICI_ROLLERI.includes(String(rol))) throw new UcHatasi(403, AYAR_YETKI_MESAJI);
 }
 
 /**

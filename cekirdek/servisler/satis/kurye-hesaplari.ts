@@ -7,16 +7,16 @@ import { isGunuBaslangici, simdiDamgasi } from '../../ortak/zaman.ts';
 import type { Govde } from '../../sunucu/baglam.ts';
 import { metinVeyaBos, pozitifSayiVeyaBos } from '../../sunucu/istek-alanlari.ts';
 import { buluttaMi, islemKuyrugaEkle } from '../esitleme/islem-kuyrugu.ts';
+import { KURYE_HESABI_MESAJI, TEZGAH_ROLLERI } from '../erisim/rol-tablosu.ts';
 import { odemeTipEtiketi } from './etiketler.ts';
 import { tamAd } from './mutfak.ts';
 import { kes } from './toplam-hesabi.ts';
 
-const TEZGAH_ROLLERI = ['firma', 'mudur', 'kasiyer'];
 const SLIP_TIPLERI = ['kredi_karti', 'yemek_karti'];
 
 /** Kurye hesabını yalnız tezgâh yetkilisi görür ve teslim alır. */
 export function tezgahYetkisiGerekli(kullanici: Satir): void {
-  if (!TEZGAH_ROLLERI.includes(String(kullanici.rol))) throw new UcHatasi(403, 'Kurye hesabını tezgâh yetkilisi yönetir.');
+  if (!TEZGAH_ROLLERI.includes(String(kullanici.rol))) throw new UcHatasi(403, KURYE_HESABI_MESAJI);
 }
 
 function bos(d: unknown): boolean {

@@ -2,6 +2,7 @@
 import type { Satir } from '../../depo/veritabani.ts';
 import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
+import { SATIR_IPTALI } from '../erisim/rol-tablosu.ts';
 import { adisyonDetayi } from './adisyon-gorunumu.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
 import { iptalFisleriniBas } from './mutfak-rotalari.ts';
@@ -30,11 +31,26 @@ function iptalFisliKomut(b: IstekBaglami, komut: (sube: Satir, adisyon: Satir) =
   return ayrinti(b, sube, adisyon.id);
 }
 
-function guncelle(b: IstekBaglami) {
+/** Mutfağa gitmiş satırlar: iptalleri (adedinin düşürülmesi de) tezgâhın işidir; garson müdür onayıyla yapar. */
+const GONDERILMIS = new Set(['hazirlaniyor', 'hazir', 'servis']);
+
+/** Gönderilmiş satır iptal ediliyor ya da adedi düşüyorsa tezgâh yetkisi (yoksa müdür onayı) istenir. */
+async function gonderilmisIptalDenetimi(b: IstekBaglami, yeniAdet: unknown): Promise<void> {
+  const satir = b.db.tek<{ durum: unknown; adet: unknown }>(
+    'SELECT s.durum, s.adet FROM adisyon_satirlari s JOIN adisyonlar a ON a.id = s.adisyon_id WHERE s.id = ? AND a.uuid = ?',
+    [Number(b.p.id), b.p.uuid],
+  );
+  if (!satir || !GONDERILMIS.has(String(satir.durum))) return;
+  if (yeniAdet === undefined || Number(yeniAdet) < Number(satir.adet)) await b.yetkiIste(SATIR_IPTALI);
+}
+
+async function guncelle(b: IstekBaglami) {
+  if (b.govde.adet !== undefined) await gonderilmisIptalDenetimi(b, b.govde.adet);
   return iptalFisliKomut(b, (sube, adisyon) => satirGuncelle(b.db, sube, adisyon, b.kullaniciId, b.p.id, b.govde));
 }
 
-function iptal(b: IstekBaglami) {
+async function iptal(b: IstekBaglami) {
+  await gonderilmisIptalDenetimi(b, undefined);
   return iptalFisliKomut(b, (sube, adisyon) => satirIptal(b.db, sube, adisyon, b.kullaniciId, b.p.id, b.govde));
 }
 
