@@ -174,9 +174,8 @@ const yontemi = (anahtar: string) => anahtar.split(' ')[0];
 test('rolün ya da PIN oturumunun giremediği uçlar geçerli istekle de 403 verir ve veriyi değiştirmez; yönetim istekleri müdürle geçer', async () => {
   const istekler = gecerliIstekler();
   // Yönetim uçlarının hepsi burada.
-  // Yönetim uçlarının hepsi burada (kasa ekleme ve silme düğümde hiç yapılmaz: herkese reddedilir).
-  const hepReddedilen = new Set(['POST /isletme/kasalar', 'DELETE /isletme/kasalar/{id}']);
-  const yonetim = Object.keys(ROTA_YETKILERI).filter((k) => ROTA_YETKILERI[k].duzey === 'yonetim' && !hepReddedilen.has(k));
+  // Yönetim uçlarının hepsi burada.
+  const yonetim = Object.keys(ROTA_YETKILERI).filter((k) => ROTA_YETKILERI[k].duzey === 'yonetim');
   assert.deepEqual(yonetim.filter((k) => !istekler[k]), []);
   const once = o.okuyucu.goruntu();
   for (const [oturum, rol, pin] of OTURUMLAR.filter(([ad]) => !['firma', 'mudur'].includes(ad))) {

@@ -182,27 +182,30 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     await verilen.waitFor();
     await erisilebilirlik(sayfa, 'servis (verilenler)');
 
-    // Beş yanlış PIN kilitler; bekleme süresi düğümün cevabından okunur, kilitliyken doğru PIN de geçmez.
+    // PIN tahmin eden telefon dördüncü yanlışta durur (kişiyi kilitlemeden); durmuşken doğru PIN de geçmez,
+    // müdürün telefonlar ekranında görünür ve müdür açınca telefon yeniden PIN alır.
+    const cihazId = Number(cihaz!.split('.')[0]);
+    const DURDU = 'Bu telefondan çok fazla hatalı PIN girildi. Müdür telefonlar ekranından telefonu yeniden açmalı.';
     await sayfa.getByRole('button', { name: 'Çıkış' }).tap();
     await sayfa.locator('[data-testid="personel-secimi"]').waitFor();
     await sayfa.locator('[data-testid="personel"]', { hasText: 'Burak Şahin' }).tap();
     await sayfa.locator('[data-testid="pin-ekrani"]').waitFor();
-    for (let i = 1; i <= 4; i++) {
+    for (let i = 1; i <= 3; i++) {
       await pinYaz(sayfa, '2580');
       // Yeni tuş önceki hatayı siler: her deneme kendi cevabını gösterir.
       await sayfa.locator('[data-testid="pin-hatasi"]').getByText('PIN hatalı.', { exact: true }).waitFor();
     }
     await pinYaz(sayfa, '2580');
-    await sayfa.locator('[data-testid="pin-hatasi"]').getByText('PIN hatalı. 5 dakika kilitlendi.').waitFor();
+    await sayfa.locator('[data-testid="pin-hatasi"]').getByText(DURDU).waitFor();
     await pinYaz(sayfa, KASIYER_PIN);
-    await sayfa
-      .locator('[data-testid="pin-hatasi"]')
-      .getByText("Çok fazla hatalı deneme. 5 dakika sonra tekrar deneyin ya da müdüre PIN'inizi yeniletin.")
-      .waitFor();
+    await sayfa.locator('[data-testid="pin-hatasi"]').getByText(DURDU).waitFor();
     assert.equal(new URL(sayfa.url()).pathname, `/telefon/giris/${burak.id}`);
-    await erisilebilirlik(sayfa, 'PIN kilidi');
-    const kilitli = ((await api(mudur, 'GET', '/dugum/telefonlar')).personel as Json[]).find((p) => p.id === burak.id)!;
-    assert.equal(kilitli.kilitli, true);
+    await erisilebilirlik(sayfa, 'telefon durdu');
+    const ekran = await api(mudur, 'GET', '/dugum/telefonlar');
+    assert.equal((ekran.personel as Json[]).find((p) => p.id === burak.id)!.kilitli, false, 'personel kilitlenmedi');
+    const durmus = (ekran.cihazlar as Json[]).find((c) => c.id === cihazId)!;
+    assert.deepEqual([durmus.hatali_pin, typeof durmus.durduruldu_at], [4, 'string']);
+    await api(mudur, 'POST', `/dugum/telefonlar/${cihazId}/ac`);
 
     // Kasadan kaldırılan telefon: oturum düşer, tanıtma ekranına açık bir iletiyle döner.
     await sayfa.getByRole('link', { name: '← Personel' }).tap();
@@ -211,7 +214,6 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     await sayfa.locator('[data-testid="masalar"]').waitFor();
     await sayfa.locator('[data-testid="servis-sekmesi"]').tap();
     await sayfa.locator('[data-testid="servis"]').waitFor();
-    const cihazId = Number(cihaz!.split('.')[0]);
     await api(mudur, 'DELETE', `/dugum/telefonlar/${cihazId}`);
     await sayfa.locator('[data-testid="eslestirme"]').waitFor({ timeout: 15_000 });
     await sayfa

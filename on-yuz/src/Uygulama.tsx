@@ -4,6 +4,7 @@ import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Navigate, RouterProvider, createBrowserRouter } from 'react-router';
 import { jeton } from './oturum.ts';
+import { OnayPenceresi } from './bilesenler/OnayPenceresi.tsx';
 import { Yerlesim } from './bilesenler/Yerlesim.tsx';
 import { AdisyonSayfasi } from './sayfalar/AdisyonSayfasi.tsx';
 import { AyarlarSayfasi } from './sayfalar/AyarlarSayfasi.tsx';
@@ -79,6 +80,8 @@ export function Uygulama() {
   return (
     <QueryClientProvider client={sorguIstemcisi}>
       <RouterProvider router={yonlendirici} />
+      {/* Kasada ve telefonda: düğüm bir işi müdür onayına bağlarsa PIN'i soran pencere. */}
+      <OnayPenceresi />
     </QueryClientProvider>
   );
 }

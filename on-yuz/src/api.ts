@@ -5,13 +5,40 @@ import { jeton as oturumJetonu } from './oturum.ts';
 export class ApiHatasi extends Error {
   readonly kod: number;
   readonly hatalar: Record<string, string[]> | null;
+  /** Düğümün hata türü ("UcHatasi", "OnayGerekli" …). */
+  readonly tur: string | null;
+  /** OnayGerekli: işi PIN'iyle onaylayabilecek kişiler. */
+  readonly onaylayanlar: Onaylayan[];
 
-  constructor(mesaj: string, kod: number, hatalar: Record<string, string[]> | null = null) {
+  constructor(mesaj: string, kod: number, hatalar: Record<string, string[]> | null = null, tur: string | null = null, onaylayanlar: Onaylayan[] = []) {
     super(mesaj);
     this.name = 'ApiHatasi';
     this.kod = kod;
     this.hatalar = hatalar;
+    this.tur = tur;
+    this.onaylayanlar = onaylayanlar;
   }
+}
+
+export interface Onaylayan {
+  id: number;
+  ad: string;
+}
+
+/** Onay penceresine giden istek: neden onay gerektiği, kimler onaylayabilir, önceki denemenin hatası. */
+export interface OnayIstegi {
+  mesaj: string;
+  onaylayanlar: Onaylayan[];
+  hata: string | null;
+}
+
+export type OnaySorucu = (istek: OnayIstegi) => Promise<{ id: number; pin: string } | null>;
+
+// Onay penceresi kendini buraya kaydeder; kayıtlı değilse OnayGerekli olduğu gibi ekrana düşer.
+let onaySorucu: OnaySorucu | null = null;
+
+export function onaySorucuKur(f: OnaySorucu | null): void {
+  onaySorucu = f;
 }
 
 /** Reddin ekranda gösterilecek iletisi; hata nesnesi değilse genel ileti. */
@@ -59,19 +86,56 @@ interface Secenek {
   jeton?: string | null;
   /** Ek başlıklar (telefonun `X-Cihaz`'ı gibi). */
   basliklar?: Record<string, string>;
+  /**
+   * Düğüm işi müdür onayına bağlarsa onay penceresi açılsın mı. Öntanımlı: yalnız yazan isteklerde (arka planda
+   * yenilenen okumalar pencere açmaz; reddin iletisi ekranda görünür).
+   */
+  onayla?: boolean;
 }
 
 async function hataCoz(yanit: Response): Promise<ApiHatasi> {
   try {
-    const g = (await yanit.json()) as { mesaj?: unknown; hatalar?: Record<string, string[]> };
-    if (typeof g?.mesaj === 'string' && g.mesaj) return new ApiHatasi(g.mesaj, yanit.status, g.hatalar ?? null);
+    const g = (await yanit.json()) as { mesaj?: unknown; hatalar?: Record<string, string[]>; tur?: unknown; onaylayanlar?: Onaylayan[] };
+    if (typeof g?.mesaj === 'string' && g.mesaj) {
+      const onaylayanlar = Array.isArray(g.onaylayanlar) ? g.onaylayanlar : [];
+      return new ApiHatasi(g.mesaj, yanit.status, g.hatalar ?? null, typeof g.tur === 'string' ? g.tur : null, onaylayanlar);
+    }
   } catch {
     // gövde JSON değil
   }
   return new ApiHatasi(`Beklenmeyen yanıt (HTTP ${yanit.status}).`, yanit.status);
 }
 
-export async function istek<T>(yol: string, { yontem = 'GET', govde, jeton, basliklar: ek }: Secenek = {}): Promise<T> {
+/** Onay kutusunun yanlış PIN'i ya da kilidi: pencere yeniden sorar. */
+function onayHatasiMi(h: ApiHatasi): boolean {
+  return h.kod === 429 || (h.hatalar !== null && 'onay' in h.hatalar);
+}
+
+/**
+ * Düğüm işi müdür onayına bağladıysa (OnayGerekli) onay penceresi açılır; müdür adını seçip PIN'ini girer ve
+ * istek `X-Onay` ile bir kez yinelenir. Yanlış PIN'de pencere yeniden sorar; vazgeçilirse ilk ret ekrana düşer.
+ */
+export async function istek<T>(yol: string, s: Secenek = {}): Promise<T> {
+  try {
+    return await tekIstek<T>(yol, s);
+  } catch (e) {
+    const onayla = s.onayla ?? (s.yontem ?? 'GET') !== 'GET';
+    if (!(e instanceof ApiHatasi) || e.tur !== 'OnayGerekli' || !onaySorucu || !onayla) throw e;
+    let hata: string | null = null;
+    for (;;) {
+      const onay = await onaySorucu({ mesaj: e.message, onaylayanlar: e.onaylayanlar, hata });
+      if (!onay) throw e;
+      try {
+        return await tekIstek<T>(yol, { ...s, basliklar: { ...s.basliklar, 'X-Onay': `${onay.id}:${onay.pin}` } });
+      } catch (h) {
+        if (!(h instanceof ApiHatasi) || !onayHatasiMi(h)) throw h;
+        hata = h.message;
+      }
+    }
+  }
+}
+
+async function tekIstek<T>(yol: string, { yontem = 'GET', govde, jeton, basliklar: ek }: Secenek = {}): Promise<T> {
   const basliklar: Record<string, string> = { ...ek, Accept: 'application/json' };
   if (govde !== undefined) basliklar['Content-Type'] = 'application/json';
   if (jeton) basliklar.Authorization = `Bearer ${jeton}`;

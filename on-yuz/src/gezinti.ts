@@ -12,7 +12,7 @@ export interface GezintiOgesi {
 /** Ekran ve onu açan ana uç. */
 const EKRANLAR: readonly { yol: string; etiket: string; rota?: string }[] = [
   { yol: '/panel', etiket: 'Salon', rota: 'GET /pos/salon' },
-  { yol: '/siparisler', etiket: 'Siparişler', rota: 'GET /pos/adisyonlar/pano' },
+  { yol: '/siparisler', etiket: 'Siparişler', rota: 'GET /pos/kuryeler' },
   { yol: '/mutfak', etiket: 'Mutfak', rota: 'GET /pos/mutfak' },
   { yol: '/kurye', etiket: 'Kurye', rota: 'GET /pos/kurye/pano' },
   { yol: '/rezervasyonlar', etiket: 'Rezervasyon', rota: 'GET /pos/rezervasyonlar' },

@@ -109,7 +109,8 @@ export const ROTA_YETKILERI: Readonly<Record<string, RotaYetkisi>> = {
   'POST /pos/urunler/{id}/tukendi': zemin([...SALON_ROLLERI, 'mutfak'], 'Ürünü tükendi işaretlemek'),
 
   // Paket ve kurye
-  'GET /pos/adisyonlar/pano': zemin(TEZGAH_ROLLERI, 'Sipariş panosunu görmek'),
+  // Kurye ekranı havuzdaki paketleri panodan okur.
+  'GET /pos/adisyonlar/pano': zemin(KURYE_ROLLERI, 'Sipariş panosunu görmek'),
   'GET /pos/kuryeler': zemin(TEZGAH_ROLLERI, 'Kuryeleri görmek'),
   'GET /pos/kurye/konumlar': zemin(TEZGAH_ROLLERI, 'Kurye konumlarını görmek'),
   'GET /pos/kurye/otomatik-atama': zemin(TEZGAH_ROLLERI, 'Otomatik atamayı görmek'),
@@ -160,8 +161,9 @@ export const ROTA_YETKILERI: Readonly<Record<string, RotaYetkisi>> = {
   'PATCH /pos/yazicilar/{id}': ayar('Yazıcı değiştirmek'),
   'DELETE /pos/yazicilar/{id}': ayar('Yazıcı silmek'),
   'PUT /isletme/kasalar/{id}': ayar('Kasa değiştirmek'),
-  'POST /isletme/kasalar': ayar('Kasa eklemek'),
-  'DELETE /isletme/kasalar/{id}': ayar('Kasa silmek'),
+  // Kasa düğümde hiç eklenmez ve silinmez: herkes işleyicinin ret iletisini alır.
+  'POST /isletme/kasalar': zemin(null, 'Kasa eklemek'),
+  'DELETE /isletme/kasalar/{id}': zemin(null, 'Kasa silmek'),
   'PUT /isletme/fis-tasarim': ayar('Fiş tasarımını değiştirmek'),
 };
 

@@ -97,6 +97,10 @@ function TelefonSatiri({ t, simdi }: { t: Telefon; simdi: number }) {
       void istemci.invalidateQueries({ queryKey: ANAHTAR });
     },
   });
+  const ac = useTekSefer<{ mesaj: string }, void>({
+    mutationFn: () => yonetimApi.telefonAc(t.id),
+    onSettled: () => void istemci.invalidateQueries({ queryKey: ANAHTAR }),
+  });
   return (
     <li className="yn-satir" data-testid="telefon" data-telefon={t.ad}>
       <div className="yn-satir-ust">
@@ -125,7 +129,20 @@ function TelefonSatiri({ t, simdi }: { t: Telefon; simdi: number }) {
         {tarihSaat(t.created_at)} tanıtıldı{t.tanitan ? ` · tanıtan ${t.tanitan}` : ''}
         {onay && ' · Kaldırılınca bu telefonda açık garson oturumları kapanır.'}
       </p>
-      <GenelHata hata={kaldir.error} />
+      {t.durduruldu_at ? (
+        <div className="hata-kutusu yn-telefon-durdu" role="alert" data-testid="telefon-durduruldu">
+          <span>
+            {tarihSaat(t.durduruldu_at)} · bu telefondan art arda {t.hatali_pin} yanlış PIN girildi; PIN girişi durduruldu. Telefon
+            tanıdığınız birinde değilse kaldırın.
+          </span>
+          <button type="button" className="dugme dugme-ikincil dugme-kucuk" disabled={ac.isPending} onClick={() => ac.calistir()} data-testid="telefon-ac">
+            Yeniden aç
+          </button>
+        </div>
+      ) : (
+        t.hatali_pin > 0 && <p className="soluk yn-kucuk">Art arda {t.hatali_pin} yanlış PIN</p>
+      )}
+      <GenelHata hata={kaldir.error ?? ac.error} />
     </li>
   );
 }

@@ -99,6 +99,10 @@ export interface Telefon {
   son_gorulme_at: string | null;
   created_at: string | null;
   tanitan: string | null;
+  /** Telefondan art arda girilen yanlış PIN'ler (kimin adına olursa olsun). */
+  hatali_pin: number;
+  /** Yanlış PIN'ler yüzünden durdurulduysa ne zaman; müdür açana dek o telefondan PIN girilemez. */
+  durduruldu_at: string | null;
 }
 
 export interface PinKisisi {
@@ -165,6 +169,7 @@ export const yonetimApi = {
   kodUret: () => cagir<EslestirmeKodu>('POST', '/dugum/telefonlar/kod'),
   kodIptal: () => cagir<{ mesaj: string }>('DELETE', '/dugum/telefonlar/kod'),
   telefonKaldir: (id: number) => cagir<{ mesaj: string }>('DELETE', `/dugum/telefonlar/${id}`),
+  telefonAc: (id: number) => cagir<{ mesaj: string }>('POST', `/dugum/telefonlar/${id}/ac`),
   pinVer: (id: number, pin: string) => cagir<{ mesaj: string }>('POST', `/dugum/personel/${id}/pin`, { pin }),
   pinKaldir: (id: number) => cagir<{ mesaj: string }>('DELETE', `/dugum/personel/${id}/pin`),
 
