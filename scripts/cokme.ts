@@ -424,12 +424,15 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
       });
     }
 
-    /** Mutfağa gitmemiş bir satırın adedi değişir ya da bir satır iptal edilir. */
+    /**
+     * Garson mutfağa gitmemiş bir satırın adedini değiştirir ya da satırı iptal eder (gönderilmiş satırın iptali
+     * tezgâhın işidir: garsona müdür onayı olmadan açılmaz).
+     */
     async function satirDegistir(kim: string, jeton: string, d: Kayit): Promise<void> {
-      const canli = [...d.satirlar].filter(([, x]) => x.durum === 'canli');
+      const canli = [...d.satirlar].filter(([id, x]) => x.durum === 'canli' && !d.mutfakta.has(id));
       if (canli.length === 0) return;
       const [id, satir] = sec(canli);
-      if (!d.mutfakta.has(id) && rnd() < 0.6) {
+      if (rnd() < 0.6) {
         const adet = aralik(1, 4);
         await yaz(kim, jeton, d, 'PATCH', `/pos/adisyonlar/${d.uuid}/satirlar/${id}`, { adet }, () => {
           satir.adet = adetMetni(adet);
