@@ -142,6 +142,9 @@ export const ROTA_YETKILERI: Readonly<Record<string, RotaYetkisi>> = {
   'POST /pos/vardiya/kasa-hareketi': tezgah('Kasa hareketi girmek'),
   'GET /pos/vardiya/x-raporu': tezgah('X raporunu görmek'),
   'GET /pos/gun-ozeti': tezgah('Gün özetini görmek'),
+  // Bulutla farklar: şerit herkesin ekranında; çözüm (yeniden işleme ya da iade) tezgâhın işi.
+  'GET /pos/catismalar': zemin(POS_ROLLERI, 'Bulut farklarını görmek'),
+  'POST /pos/adisyonlar/{uuid}/catismalar/{id}/coz': tezgah('Bulut farkını çözmek'),
   'GET /dugum/yonetim/personel': tezgah('Personel bilgilerini görmek'),
   'GET /isletme/kasalar': tezgah('Kasaları görmek'),
   'GET /isletme/fis-tasarim': tezgah('Fiş tasarımını görmek'),
