@@ -107,6 +107,10 @@ export const ROTA_YETKILERI: Readonly<Record<string, RotaYetkisi>> = {
   'GET /pos/mutfak/gecmis': zemin(MUTFAK_ROLLERI, 'Mutfak geçmişini görmek'),
   'POST /pos/mutfak/ilerlet': zemin(MUTFAK_ROLLERI, 'Mutfakta satır ilerletmek'),
   'POST /pos/urunler/{id}/tukendi': zemin([...SALON_ROLLERI, 'mutfak'], 'Ürünü tükendi işaretlemek'),
+  // Basılmamış olabilecek fiş: POS'ta ve mutfak ekranında görünür; salon ya da mutfak bir kez yeniden basar.
+  'GET /pos/yazdirma/basilamayanlar': zemin(POS_ROLLERI, 'Basılamayan fişleri görmek'),
+  'POST /pos/yazdirma/{id}/yeniden-bas': zemin([...SALON_ROLLERI, 'mutfak'], 'Fişi yeniden basmak'),
+  'POST /pos/yazdirma/{id}/kapat': zemin([...SALON_ROLLERI, 'mutfak'], 'Fiş bildirimini kapatmak'),
 
   // Paket ve kurye
   // Kurye ekranı havuzdaki paketleri panodan okur.
