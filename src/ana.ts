@@ -13,7 +13,7 @@ import type { TarayiciSecenekleri } from './masaustu/tarayici.ts';
 import { calismaGunlugu } from './gunluk.ts';
 import { pencereModulu as pencereModuluOlustur, type PencereModulu } from './pencere.ts';
 import { kurulumKoprusu, KURULUM_KOPRUSU } from './onyukleme-kurulum.ts';
-import { posKoprusunuKur } from './onyukleme.ts';
+import { posKoprusunuKur, subeOlayiBildir } from './onyukleme.ts';
 import { KURULUM_ARGUMANI, komutSatiriBosMu, komutSatiriniCoz, komutSatiriniTemizle, komutSatiriniUygula } from './komut-satiri.ts';
 import { YAZICI_KOPRUSU, YAZICI_DEGISTI_KANALI, yaziciKoprusu } from './onyukleme-yazici.ts';
 
@@ -922,6 +922,9 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
           new YerelYazdirma(cekirdek, gunluk, undefined, (k) => {
             (kabuk?.durum.ajan as { isYaz?: (k: unknown) => void } | null)?.isYaz?.(k);
             kabuk?.yaziciyaBildir();
+            // Basılamayan fiş POS'ta beklemeden görünsün: sayfa verisini tazeler (basılamayanlar listesi de).
+            const pos = kabuk?.durum.rol === 'pos' ? kabuk.durum.pencere : null;
+            if (!k.basildi && pos && !pos.yokEdildiMi()) subeOlayiBildir(pos, { tur: 'yazdirma' });
           }),
       }),
     guncellemeBaslat: (gunluk, paketli) => guncelleme.baslat(gunluk, { paketli }),

@@ -174,8 +174,12 @@ export class YerelYazdirma {
         await this.hedefeYaz(hedef, bayt);
       } catch (e) {
         const belirsiz = (e as { kesin?: unknown } | null)?.kesin === false;
-        this.sonucYaz({ tur: is.tur, hedef: ad, anahtar: hedefAnahtari(hedef), basildi: false, hata: hataMetni(e).slice(0, 200), ...(belirsiz ? { belirsiz } : {}) });
-        await this.basarisiz(is, id, ad, e);
+        try {
+          await this.basarisiz(is, id, ad, e);
+        } finally {
+          // Kayıttan sonra: haberi alan ekran işi hatasıyla okusun.
+          this.sonucYaz({ tur: is.tur, hedef: ad, anahtar: hedefAnahtari(hedef), basildi: false, hata: hataMetni(e).slice(0, 200), ...(belirsiz ? { belirsiz } : {}) });
+        }
         return;
       }
       this.sonucYaz({ tur: is.tur, hedef: ad, anahtar: hedefAnahtari(hedef), basildi: true });
