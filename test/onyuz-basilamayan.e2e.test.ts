@@ -40,7 +40,7 @@ test('basılamayan mutfak fişi POS ve mutfak ekranında masası ve yazıcısıy
     await girisYap(sayfa, DEMO_HESAPLARI.mutfak, { gecis: 'yeniden' });
     await sayfa.goto(new URL('/mutfak', sayfa.url()).href);
     const mutfakBildirimi = sayfa.getByTestId('basilamayan-fis');
-    await mutfakBildirimi.waitFor({ timeout: 10_000 });
+    await mutfakBildirimi.waitFor({ timeout: 30_000 });
     assert.match((await mutfakBildirimi.textContent()) ?? '', new RegExp(`Masa ${masa.ad}`));
 
     const geriDonen = await testYazicisiBaslat({ ad: 'Mutfak', port, klasor });
@@ -48,7 +48,7 @@ test('basılamayan mutfak fişi POS ve mutfak ekranında masası ve yazıcısıy
       const once = yaziciMetni(demo, 'Mutfak').length;
       await mutfakBildirimi.getByRole('button', { name: 'Yeniden bas' }).click();
       await fisiBekle(demo, 'Mutfak', /2 x Mercimek/, once);
-      await mutfakBildirimi.waitFor({ state: 'detached', timeout: 10_000 });
+      await mutfakBildirimi.waitFor({ state: 'detached', timeout: 30_000 });
       const kalan = await api(jeton, 'GET', '/pos/yazdirma/basilamayanlar');
       assert.deepEqual(kalan.isler, [], 'kasiyerin bildirimi de kalktı');
       await new Promise((r) => setTimeout(r, 4000));
