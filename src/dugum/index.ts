@@ -1,6 +1,7 @@
 // Düğüm barındırıcısı: portları seçer, sunmadan önce buluttan doldurur, boş düğümü reddeder,
 // çekirdeği, yerel yazdırmayı ve ön yüz sunucusunu başlatıp POS penceresinin iki adresini verir.
 import { EventEmitter } from 'node:events';
+import { tekSatir } from '../../cekirdek/ortak/tek-satir.ts';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { CekirdekDugum, type CekirdekYukleyici, type DolumSonucuOzeti, type YaziciHedefKaydi, type YerelAdres } from './cekirdek.ts';
@@ -224,7 +225,7 @@ export class Kurulum extends EventEmitter {
     this.emit('asama', 'Veriler alınıyor…');
     const sonuc = await cekirdek.dolum({ api: ayar.api, ajanId: ayar.ajanId, jeton: ayar.jeton });
     // Başarısız dolum ölümcül değil: önceki dolumun verisiyle açılan terminal, açılmayandan iyidir.
-    if (sonuc.durum !== 'tamam') this.emit('gunluk', `[dolum] ${sonuc.mesaj} — eldeki veriyle devam ediliyor.\n`);
+    if (sonuc.durum !== 'tamam') this.emit('gunluk', `[dolum] ${tekSatir(sonuc.mesaj)} — eldeki veriyle devam ediliyor.\n`);
     else if (cekirdek.subeDegistiMi()) {
       // Dolum yeni şubeyi yazdı ama çalışan çekirdek eski şubesinde: iki şubenin verisi karışmasın, kabuk düğümü yeniden kurar.
       this.emit('gunluk', '[dolum] Terminalin şubesi değişti — düğüm yeni şubeyle yeniden başlatılacak.\n');
@@ -290,7 +291,7 @@ export class Kurulum extends EventEmitter {
       const sonuc = await cekirdek.esitle({ api: ayar.api, ajanId: ayar.ajanId, jeton: ayar.jeton });
       basarili = sonuc?.basarili === true;
     } catch (e) {
-      this.emit('gunluk', `[esitleme] Başarısız: ${e instanceof Error ? e.message : String(e)}\n`);
+      this.emit('gunluk', `[esitleme] Başarısız: ${tekSatir(e instanceof Error ? e.message : e)}\n`);
     }
     this.esitlemeSozu = null;
     this.bekleyenTuruKos();

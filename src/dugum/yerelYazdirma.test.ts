@@ -101,6 +101,19 @@ test('25 işlik kuyruk: ilk tur 20 işi id sırasıyla basar, sonraki tur kalan 
   });
 });
 
+test('buluttan gelen yazıcı adı ve iş türü satır sonu taşısa da günlükte her kayıt tek satır', async () => {
+  const sahte = 'Kasa\n[hata] SAHTE SATIR';
+  await dugumle([{ id: 1, ad: sahte, port: kasa.port }, { id: 2, ad: `${sahte}\r2`, port: kapaliPort }], async ({ cekirdek, db }) => {
+    isEkle(db, 1, 'hesap\n[hata] tür', 'fis');
+    isEkle(db, 2, 'hesap', 'fis');
+    const gunluk: string[] = [];
+    await new YerelYazdirma(cekirdek, (m) => gunluk.push(m)).tur();
+    assert.equal(gunluk.length, 2, gunluk.join(''));
+    for (const satir of gunluk) assert.equal(satir.search(/[\r\n]/), satir.length - 1, JSON.stringify(satir));
+    assert.ok(gunluk.some((x) => x.startsWith('[yazdırma] hesap [hata] tür fişi basıldı — Kasa [hata] SAHTE SATIR')), gunluk.join(''));
+  });
+});
+
 test('kopya 2 yazıcıda mutfak fişi iki kopya, çekmece darbesi tek darbe', async () => {
   await dugumle([{ id: 1, ad: 'Mutfak', port: mutfak.port, kopya: 2 }], async ({ cekirdek, db }) => {
     const once = mutfak.isler.length;

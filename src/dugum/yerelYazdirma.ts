@@ -1,6 +1,7 @@
 // Yerel yazdırma döngüsü: düğümün ürettiği fişleri (yazdirma_isleri) çekirdekten okuyup yazıcılara basar.
 // Terminaldeki bir belgenin kâğıda çıkmasının tek yolu budur; bulutun kuyruğunu ajan basar.
 import { hedefAnahtari, yaz as paketYaz, type YaziciHedefi } from '../kopru/yazici.ts';
+import { tekSatir } from '../../cekirdek/ortak/tek-satir.ts';
 
 export const TUR_ARALIK_MS = 3000;
 /** Bir turda en çok bu kadar iş: tur kısa kalır. */
@@ -127,7 +128,7 @@ export class YerelYazdirma {
         const alinan = await this.cekirdek.fisKuyrugu(TUR_IS_SINIRI);
         isler = Array.isArray(alinan) ? alinan : [];
       } catch (e) {
-        this.yazGunluk(`[yazdırma] Kuyruk okunamadı: ${hataMetni(e)}\n`);
+        this.yazGunluk(`[yazdırma] Kuyruk okunamadı: ${tekSatir(hataMetni(e))}\n`);
         return;
       }
       for (const is of isler) await this.tekIs(is as KuyrukIsi);
@@ -156,7 +157,7 @@ export class YerelYazdirma {
       try {
         alindi = await this.cekirdek.fisBasiliyor(id);
       } catch (e) {
-        this.yazGunluk(`[yazdırma] İş #${id} basılıyor diye kaydedilemedi, basılmadı: ${hataMetni(e)}\n`);
+        this.yazGunluk(`[yazdırma] İş #${id} basılıyor diye kaydedilemedi, basılmadı: ${tekSatir(hataMetni(e))}\n`);
         return;
       }
       if (alindi === false) return;
@@ -187,12 +188,12 @@ export class YerelYazdirma {
         await this.cekirdek.fisBasildi(id);
       } catch (e) {
         this.isaretlenemeyenler.add(id);
-        this.yazGunluk(`[yazdırma] ${is.tur} fişi basıldı — ${ad}; kayda geçirilemedi (iş #${id}), yeniden basılmayacak: ${hataMetni(e)}\n`);
+        this.yazGunluk(`[yazdırma] ${tekSatir(is.tur)} fişi basıldı — ${tekSatir(ad)}; kayda geçirilemedi (iş #${id}), yeniden basılmayacak: ${tekSatir(hataMetni(e))}\n`);
         return;
       }
-      this.yazGunluk(`[yazdırma] ${is.tur} fişi basıldı — ${ad}\n`);
+      this.yazGunluk(`[yazdırma] ${tekSatir(is.tur)} fişi basıldı — ${tekSatir(ad)}\n`);
     } catch (e) {
-      this.yazGunluk(`[yazdırma] İş #${id} işlenemedi: ${hataMetni(e)}\n`);
+      this.yazGunluk(`[yazdırma] İş #${id} işlenemedi: ${tekSatir(hataMetni(e))}\n`);
     }
   }
 
@@ -210,7 +211,7 @@ export class YerelYazdirma {
       await this.cekirdek.fisBasarisiz(id, mesaj, belirsiz ? Math.max(deneme, azami) : deneme);
     } finally {
       const ek = belirsiz ? ' — sonuç belirsiz, yeniden denenmeyecek' : '';
-      this.yazGunluk(`[yazdırma] ${ad} basamadı (${deneme}/${azami}): ${mesaj}${ek}\n`);
+      this.yazGunluk(`[yazdırma] ${tekSatir(ad)} basamadı (${deneme}/${azami}): ${tekSatir(mesaj)}${ek}\n`);
     }
   }
 }
