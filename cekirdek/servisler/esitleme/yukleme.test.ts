@@ -350,3 +350,27 @@ test('buluttaki adisyonda iade işlem olarak gider: bulut bir kez uygular, ayna 
   const tekrar = await d.api('DELETE', `/pos/adisyonlar/${a.uuid}/odeme/${yerel[0].id}`);
   assert.deepEqual([tekrar.durum, tekrar.govde.mesaj], [409, 'Bu tahsilat zaten iade edilmiş.']);
 });
+
+test('terminal başka şubeye taşınınca eski şubenin buluta çıkmamış satışı yeni şubenin kimliğiyle gitmez; eski şubeye dönünce gider', async () => {
+  d = await bulutluDugum(bulut);
+  bulut.kontrol.hattiKes('reddet');
+  await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  const a = await masaAc(MASA.S1, [{ urun_id: URUN.ayran }]);
+  bulut.kontrol.hattiKes(null);
+
+  bulut.kontrol.terminaliTasi(d.kimlik.ajanId, 2);
+  assert.equal((await d.cekirdek.dolum(d.kimlik)).durum, 'tamam');
+  d.gunlukler.length = 0;
+  const tasindi = await d.esitle();
+  assert.equal(tasindi.basarili, true, tasindi.mesaj);
+  assert.deepEqual([tasindi.gonderilen.vardiya, tasindi.gonderilen.adisyon], [0, 0]);
+  assert.equal(bulut.kontrol.adisyon(a.uuid), null);
+  assert.equal(bulut.kontrol.adisyonlar(2).length, 0, 'şube 1 satışı şube 2 adına yazılmadı');
+  assert.ok(d.gunlukler.includes('Başka şubenin buluta çıkmamış 1 adisyonu ve 1 vardiyası bu terminalin şubesiyle gönderilmedi; terminal o şubeye bağlanınca gider.\n'));
+
+  bulut.kontrol.terminaliTasi(d.kimlik.ajanId, 1);
+  await d.cekirdek.dolum(d.kimlik);
+  const donunce = await d.esitle();
+  assert.deepEqual([donunce.basarili, donunce.gonderilen.vardiya, donunce.gonderilen.adisyon], [true, 1, 1]);
+  assert.equal(bulut.kontrol.adisyonlar(1).map((x) => x.uuid).includes(a.uuid), true);
+});

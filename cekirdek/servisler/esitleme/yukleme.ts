@@ -7,6 +7,7 @@ import { yerelIdMi } from '../../ortak/yerel-id.ts';
 import { ayarlariGonder, kullaniciRefleriniEsle, KULLANICI_KOLONLARI } from './ayar-kutusu.ts';
 import { hataMesaji } from './ag-hatasi.ts';
 import { inenGoruntuyuAl, YEREL_ALANLAR } from './inen-ayna.ts';
+import { dugumSubesi } from '../../sunucu/sube-cozumu.ts';
 
 export const ESITLEME_ZAMAN_ASIMI_MS = 120_000;
 export const VARSAYILAN_YIGIN = 50;
@@ -106,27 +107,41 @@ interface Toplanan {
   iz: string;
 }
 
-const VARDIYA_SQL = 'SELECT * FROM vardiyalar WHERE esitlendi_at IS NULL OR updated_at > esitlendi_at ORDER BY id LIMIT ?';
+/**
+ * Yalnız terminalin şubesinin (parametre; null ise bütün şubeler) kayıtları gider: terminal başka şubeye taşınınca eski
+ * şubenin buluta çıkmamış satışları yeni şubenin kimliğiyle gitse bulut onları yeni şubeye yazardı. Onlar düğümde
+ * (ve işletme değişiminde yedekte) kalır, terminal eski şubeye bağlanınca gider.
+ */
+const VARDIYA_SQL =
+  'SELECT * FROM vardiyalar WHERE (esitlendi_at IS NULL OR updated_at > esitlendi_at) AND (sube_id IS NULL OR sube_id = COALESCE(?, sube_id)) ORDER BY id LIMIT ?';
 
 // Adisyon bütün gider: satırının, ödemesinin ya da parçasının değişmesi de onu yeniden sıraya sokar
 // (örneğin kapanmış adisyondaki iade adisyonun kendi damgasını ilerletmez).
 const ADISYON_SQL = `SELECT a.* FROM adisyonlar a
-  WHERE a.bulut_id IS NULL AND (
+  WHERE a.bulut_id IS NULL AND (a.sube_id IS NULL OR a.sube_id = COALESCE(?, a.sube_id)) AND (
     a.esitlendi_at IS NULL OR a.updated_at > a.esitlendi_at
     OR EXISTS (SELECT 1 FROM adisyon_satirlari s WHERE s.adisyon_id = a.id AND s.updated_at > a.esitlendi_at)
     OR EXISTS (SELECT 1 FROM adisyon_odemeleri o WHERE o.adisyon_id = a.id AND o.updated_at > a.esitlendi_at)
     OR EXISTS (SELECT 1 FROM adisyon_bolumleri b WHERE b.adisyon_id = a.id AND b.updated_at > a.esitlendi_at))
   ORDER BY a.id LIMIT ?`;
 
-function vardiyaTopla(db: Veritabani): Toplanan[] {
-  return db.hepsi(VARDIYA_SQL, [AZAMI_VARDIYA]).map((v) => {
+/** Başka şubenin buluta çıkmamış kayıtlarının sayısı (gönderilmez; günlüğe yazılır). */
+function baskaSubeninBekleyenleri(db: Veritabani, sube: number): { vardiya: number; adisyon: number } {
+  return {
+    vardiya: Number(db.deger('SELECT count(*) FROM vardiyalar WHERE esitlendi_at IS NULL AND sube_id IS NOT NULL AND sube_id <> ?', [sube]) ?? 0),
+    adisyon: Number(db.deger('SELECT count(*) FROM adisyonlar WHERE bulut_id IS NULL AND esitlendi_at IS NULL AND sube_id IS NOT NULL AND sube_id <> ?', [sube]) ?? 0),
+  };
+}
+
+function vardiyaTopla(db: Veritabani, sube: number | null): Toplanan[] {
+  return db.hepsi(VARDIYA_SQL, [sube, AZAMI_VARDIYA]).map((v) => {
     const govde = vardiyaGovdesi(v);
     return { id: Number(v.id), govde, iz: JSON.stringify(govde) };
   });
 }
 
-function adisyonTopla(db: Veritabani, yigin: number): Toplanan[] {
-  return db.hepsi(ADISYON_SQL, [yigin]).map((a) => {
+function adisyonTopla(db: Veritabani, yigin: number, sube: number | null): Toplanan[] {
+  return db.hepsi(ADISYON_SQL, [sube, yigin]).map((a) => {
     const govde = adisyonGovdesi(db, a);
     return { id: Number(a.id), govde, iz: JSON.stringify(govde) };
   });
@@ -343,8 +358,15 @@ async function turuKos(
 
   // 2. Vardiyalar ve düğümün adisyonları.
   const an = Date.now();
-  const vardiyalar = vardiyaTopla(db);
-  const adisyonlar = adisyonTopla(db, k.yigin);
+  const sube = dugumSubesi(db);
+  const vardiyalar = vardiyaTopla(db, sube);
+  const adisyonlar = adisyonTopla(db, k.yigin, sube);
+  if (sube !== null) {
+    const baska = baskaSubeninBekleyenleri(db, sube);
+    if (baska.vardiya + baska.adisyon > 0) {
+      gunluk(`Başka şubenin buluta çıkmamış ${baska.adisyon} adisyonu ve ${baska.vardiya} vardiyası bu terminalin şubesiyle gönderilmedi; terminal o şubeye bağlanınca gider.\n`);
+    }
+  }
   if (vardiyalar.length === 0 && adisyonlar.length === 0) {
     gunluk('Gönderilecek bir şey yok.\n');
   } else {
