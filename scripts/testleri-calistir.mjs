@@ -22,6 +22,12 @@ if (!dosyalar.length) {
   console.error('Test dosyası bulunamadı.');
   process.exit(1);
 }
+// Ön yüz derlemesi eskiyse testlerden önce bir kez derlenir: uçtan uca testlerin terminalleri açılışta onu
+// yük altında beklemesin (derleme kilitli, ama bekleyen terminalin hazır olma süresi sınırlı).
+if (!secilen.length) {
+  const derleme = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/onyuz-derle.ts'], { cwd: kok, stdio: 'inherit' });
+  if (derleme.status !== 0) process.exit(derleme.status ?? 1);
+}
 const sonuc = spawnSync(process.execPath, ['--import', './scripts/yalniz-loopback.mjs', '--import', 'tsx', '--test', ...dosyalar], {
   cwd: kok,
   stdio: 'inherit',
