@@ -72,8 +72,8 @@ async function main(): Promise<void> {
       }
     }
     // Her gönderim tam bir fiş bastı, hiçbiri iki kez basılmadı. Son işin "basıldı" kaydı yazıcı
-    // bağlantıyı kapattıktan hemen sonra düşer; kısa bir süre beklenir.
-    for (let i = 0; i < 100 && db.deger("SELECT count(*) FROM yazdirma_isleri WHERE durum = 'bekliyor'") !== 0; i++) {
+    // bağlantıyı kapattıktan hemen sonra düşer (o ana dek iş bekliyor ya da basılıyor); kısa bir süre beklenir.
+    for (let i = 0; i < 100 && db.deger("SELECT count(*) FROM yazdirma_isleri WHERE durum IN ('bekliyor', 'basiliyor')") !== 0; i++) {
       await new Promise((coz) => setTimeout(coz, 10));
     }
     const isler = db.hepsi<{ durum: string; n: number }>('SELECT durum, count(*) AS n FROM yazdirma_isleri GROUP BY durum');
