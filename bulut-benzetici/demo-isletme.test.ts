@@ -1,20 +1,17 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import bcrypt from 'bcryptjs';
 import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA } from './index.ts';
 import { istek, terminalEsle } from './deneme-araclari.ts';
+import { Veritabani } from '../cekirdek/depo/veritabani.ts';
 
 const SEMA = new URL('../cekirdek/sema/sema.sql', import.meta.url);
 
-/** Düğüm şemasının tablo ve indeks cümleleri, boş bir veritabanına. */
-function semaliVeritabani(): Database.Database {
-  const db = new Database(':memory:');
-  for (const parca of readFileSync(SEMA, 'utf8').split(';').map((p) => p.trim())) {
-    if (/^create (unique )?(table|index)/i.test(parca)) db.exec(parca);
-  }
-  return db;
+/** Düğüm şemasının tablo ve indeksleri, boş bir veritabanında. */
+function semaliVeritabani(): Veritabani {
+  return Veritabani.ac(':memory:', fileURLToPath(SEMA));
 }
 
 test('demo hesapları: her rol var, parola demo1234, hepsi doğrulanmış ve etkin', async (t) => {
@@ -47,33 +44,35 @@ test('dolum paketi düğüm şemasına sığar: her tablo ve kolon düğümde va
   semayaSigar(semaliVeritabani(), (await istek(b, 'GET', '/yazdirma/dolum', { cihaz: terminal })).govde.veri);
 });
 
-function semayaSigar(db: Database.Database, veri: unknown): void {
+function semayaSigar(db: Veritabani, veri: unknown): void {
   const eksikler: string[] = [];
   for (const [tablo, satirlar] of Object.entries(veri as Record<string, Record<string, unknown>[]>)) {
-    const kolonlar = new Set(db.prepare(`select name from pragma_table_info(?)`).all(tablo).map((k: any) => k.name));
+    const kolonlar = new Set(db.hepsi<{ name: string }>(`select name from pragma_table_info(?)`, [tablo]).map((k) => k.name));
     if (!kolonlar.size) eksikler.push(tablo);
     for (const k of new Set(satirlar.flatMap((s) => Object.keys(s)))) if (kolonlar.size && !kolonlar.has(k)) eksikler.push(`${tablo}.${k}`);
   }
   assert.deepEqual(eksikler, []);
 
   // Düğüm paketi yabancı anahtarlar kapalıyken tek işlemde, taşıdığı kolonlarla yazar; iki kez yazmak çoğaltmaz.
-  db.pragma('foreign_keys = OFF');
+  db.calistir('PRAGMA foreign_keys = OFF');
   const yaz = () =>
-    db.transaction(() => {
+    db.islem(() => {
       for (const [tablo, satirlar] of Object.entries(veri as Record<string, Record<string, unknown>[]>)) {
         for (const s of satirlar) {
           const k = Object.keys(s);
-          db.prepare(`insert or replace into "${tablo}" (${k.map((x) => `"${x}"`).join(', ')}) values (${k.map(() => '?').join(', ')})`)
-            .run(...k.map((x) => (typeof s[x] === 'boolean' ? Number(s[x]) : s[x])));
+          db.yaz(
+            `insert or replace into "${tablo}" (${k.map((x) => `"${x}"`).join(', ')}) values (${k.map(() => '?').join(', ')})`,
+            k.map((x) => (typeof s[x] === 'boolean' ? Number(s[x]) : s[x])),
+          );
         }
       }
-    })();
+    });
   yaz();
   yaz();
   for (const [tablo, satirlar] of Object.entries(veri as Record<string, unknown[]>)) {
-    assert.equal((db.prepare(`select count(*) as n from "${tablo}"`).get() as any).n, satirlar.length, tablo);
+    assert.equal(db.deger(`select count(*) from "${tablo}"`), satirlar.length, tablo);
   }
-  db.pragma('foreign_keys = ON');
-  assert.deepEqual(db.pragma('foreign_key_check'), []);
-  db.close();
+  db.calistir('PRAGMA foreign_keys = ON');
+  assert.deepEqual(db.hepsi('PRAGMA foreign_key_check'), []);
+  db.kapat();
 }

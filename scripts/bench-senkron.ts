@@ -138,11 +138,11 @@ async function tur(kok: string, s: Secenek, gunluk: (m: string) => void): Promis
     const port = cekirdek.yerelAdres().port;
     let sira = 0;
     const kipAyarla = (k: Kip) => {
-      db.db.pragma(`synchronous = ${k}`);
-      const okunan = Number(db.db.pragma('synchronous', { simple: true }));
+      db.yaz(`PRAGMA synchronous = ${k}`);
+      const okunan = Number(db.deger('PRAGMA synchronous'));
       if (okunan !== (k === 'FULL' ? 2 : 1)) throw new Error(`synchronous ${k} olmadı (${okunan})`);
     };
-    if (db.db.pragma('journal_mode', { simple: true }) !== 'wal') throw new Error('journal_mode WAL değil');
+    if (db.deger('PRAGMA journal_mode') !== 'wal') throw new Error('journal_mode WAL değil');
 
     async function adisyon(kip: Kip | null): Promise<void> {
       const masa = t.masalar[sira % t.masalar.length];

@@ -18,8 +18,8 @@
 //   npm run crash -- --kisa             # test takımındaki kısa biçim
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
 import { canliSatir } from '../cekirdek/servisler/satis/getir.ts';
 import { kes, toplamlariHesapla } from '../cekirdek/servisler/satis/toplam-hesabi.ts';
@@ -108,7 +108,7 @@ interface Kayit extends DefterAdisyonu {
 
 // ---- Durgun denetim: terminal kapalıyken veritabanı ----
 
-type Db = Database.Database;
+type Db = Veritabani;
 
 function tutar2(x: unknown): string {
   return kes(x === null || x === undefined || x === '' ? '0' : x, 2);
@@ -132,10 +132,10 @@ interface DenetimBaglami {
 
 function butunluk(db: Db, c: DenetimBaglami): void {
   c.say();
-  const sonuc = db.pragma('integrity_check', { simple: true });
+  const sonuc = db.deger('PRAGMA integrity_check');
   if (sonuc !== 'ok') c.ihlal(`integrity_check: ${String(sonuc)}`);
   c.say();
-  const fk = db.pragma('foreign_key_check') as Json[];
+  const fk = db.hepsi('PRAGMA foreign_key_check') as Json[];
   if (fk.length) c.ihlal(`foreign_key_check: ${fk.length} kayıt (${JSON.stringify(fk.slice(0, 3))})`);
   const sahipsiz: [string, string][] = [
     ['adisyonu olmayan satır', 'SELECT count(*) FROM adisyon_satirlari s WHERE NOT EXISTS (SELECT 1 FROM adisyonlar a WHERE a.id = s.adisyon_id)'],
@@ -150,28 +150,28 @@ function butunluk(db: Db, c: DenetimBaglami): void {
   ];
   for (const [ad, sql] of sahipsiz) {
     c.say();
-    const n = Number((db.prepare(sql).raw(true).get() as unknown[])[0]);
+    const n = Number(db.deger(sql));
     if (n) c.ihlal(`${n} ${ad}`);
   }
 }
 
 /** Saklı para kolonları çekirdeğin toplam hesabıyla aynı; kapanmış adisyonda kalan yok; her gönderimin fişi var. */
 function adisyonlariDenetle(db: Db, c: DenetimBaglami): void {
-  const subeler = new Map((db.prepare('SELECT * FROM subeler').all() as Json[]).map((s) => [Number(s.id), s]));
+  const subeler = new Map((db.hepsi('SELECT * FROM subeler') as Json[]).map((s) => [Number(s.id), s]));
   const satirlar = new Map<number, Json[]>();
-  for (const s of db.prepare('SELECT * FROM adisyon_satirlari ORDER BY id').all() as Json[]) {
+  for (const s of db.hepsi('SELECT * FROM adisyon_satirlari ORDER BY id') as Json[]) {
     const liste = satirlar.get(Number(s.adisyon_id)) ?? [];
     liste.push(s);
     satirlar.set(Number(s.adisyon_id), liste);
   }
   const odemeler = new Map<number, Json[]>();
-  for (const o of db.prepare('SELECT * FROM adisyon_odemeleri ORDER BY id').all() as Json[]) {
+  for (const o of db.hepsi('SELECT * FROM adisyon_odemeleri ORDER BY id') as Json[]) {
     const liste = odemeler.get(Number(o.adisyon_id)) ?? [];
     liste.push(o);
     odemeler.set(Number(o.adisyon_id), liste);
   }
   const mutfakIsleri = new Map<number, number>();
-  for (const r of db.prepare("SELECT adisyon_id, count(*) AS n FROM yazdirma_isleri WHERE tur = 'mutfak' GROUP BY adisyon_id").all() as Json[]) {
+  for (const r of db.hepsi("SELECT adisyon_id, count(*) AS n FROM yazdirma_isleri WHERE tur = 'mutfak' GROUP BY adisyon_id") as Json[]) {
     mutfakIsleri.set(Number(r.adisyon_id), Number(r.n));
   }
   const mutfakFisiAcik = (sube: Json) => {
@@ -182,7 +182,7 @@ function adisyonlariDenetle(db: Db, c: DenetimBaglami): void {
       return true;
     }
   };
-  for (const a of db.prepare("SELECT * FROM adisyonlar WHERE durum IN ('acik', 'odendi') ORDER BY id").all() as Json[]) {
+  for (const a of db.hepsi("SELECT * FROM adisyonlar WHERE durum IN ('acik', 'odendi') ORDER BY id") as Json[]) {
     const ad = `adisyon ${a.no ?? a.id} (${a.uuid}, ${a.durum})`;
     const sube = subeler.get(Number(a.sube_id));
     if (!sube) {
@@ -236,13 +236,13 @@ function adisyonlariDenetle(db: Db, c: DenetimBaglami): void {
 function defterleDenetle(db: Db, defter: Map<string, Kayit>, c: DenetimBaglami): void {
   for (const d of defter.values()) {
     c.say();
-    const a = db.prepare('SELECT * FROM adisyonlar WHERE uuid = ?').get(d.uuid) as Json;
+    const a = db.tek('SELECT * FROM adisyonlar WHERE uuid = ?', [d.uuid]) as Json;
     if (!a) {
       c.ihlal(`Cevabı gelen adisyon düğümde yok: ${d.uuid}`);
       continue;
     }
     const oynak = d.belirsiz || d.ucusta > 0;
-    const satirlar = db.prepare('SELECT id, durum, adet FROM adisyon_satirlari WHERE adisyon_id = ?').all(a.id) as Json[];
+    const satirlar = db.hepsi('SELECT id, durum, adet FROM adisyon_satirlari WHERE adisyon_id = ?', [a.id]) as Json[];
     const dugumde = new Map(satirlar.map((s) => [Number(s.id), s]));
     for (const [id, x] of d.satirlar) {
       c.say();
@@ -255,7 +255,7 @@ function defterleDenetle(db: Db, defter: Map<string, Kayit>, c: DenetimBaglami):
       if ((s.durum === 'iptal') !== (x.durum === 'iptal')) c.ihlal(`${d.uuid}: satır #${id} defterde ${x.durum}, düğümde ${s.durum}`);
       else if (x.durum === 'canli' && adetMetni(s.adet) !== x.adet) c.ihlal(`${d.uuid}: satır #${id} adedi defterde ${x.adet}, düğümde ${s.adet}`);
     }
-    const odemeler = (db.prepare('SELECT tip, tutar FROM adisyon_odemeleri WHERE adisyon_id = ?').all(a.id) as Json[]).map((o) =>
+    const odemeler = (db.hepsi('SELECT tip, tutar FROM adisyon_odemeleri WHERE adisyon_id = ?', [a.id]) as Json[]).map((o) =>
       odemeAnahtari(o.tip, tutar2(o.tutar)),
     );
     c.say();
@@ -288,10 +288,10 @@ interface BaskiSayimi {
  * basılmasıdır.
  */
 function baskilariDenetle(db: Db, yazicilar: TestYazicisi[], c: DenetimBaglami): BaskiSayimi {
-  const portlar = new Map((db.prepare('SELECT id, port, kopya FROM yazicilar').all() as Json[]).map((y) => [Number(y.id), y]));
+  const portlar = new Map((db.hepsi('SELECT id, port, kopya FROM yazicilar') as Json[]).map((y) => [Number(y.id), y]));
   type Kume = { basildi: number; belirsiz: number; bekliyor: number; idler: number[]; tur: string; adisyon: unknown };
   const kumeler = new Map<string, Kume>();
-  const isler = db.prepare('SELECT id, yazici_id, adisyon_id, tur, icerik, durum FROM yazdirma_isleri ORDER BY id').all() as Json[];
+  const isler = db.hepsi('SELECT id, yazici_id, adisyon_id, tur, icerik, durum FROM yazdirma_isleri ORDER BY id') as Json[];
   const sayim: BaskiSayimi = { is: isler.length, basildi: 0, belirsiz: 0, gelen: 0, yarim: 0 };
   const oneklar: { port: number; bayt: Buffer; anahtar: string }[] = [];
   for (const i of isler) {
@@ -592,13 +592,13 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
       ['masalar', 'SELECT count(*) FROM masalar'],
       ['yazicilar', 'SELECT count(*) FROM yazicilar'],
     ];
-    const salt = () => new Database(dbYolu, { readonly: true, fileMustExist: true });
+    const salt = () => Veritabani.bagla(dbYolu, { saltOkunur: true });
     {
       const db = salt();
       try {
-        for (const [k, sql] of ANA_VERI) taban[k] = Number((db.prepare(sql).raw(true).get() as unknown[])[0]);
+        for (const [k, sql] of ANA_VERI) taban[k] = Number(db.deger(sql));
       } finally {
-        db.close();
+        db.kapat();
       }
       if (taban.urunler === 0 || taban.kullanicilar === 0) throw new Error(`ilk dolum eksik: ${JSON.stringify(taban)}`);
     }
@@ -634,7 +634,7 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
         adisyonlariDenetle(db, c);
         defterleDenetle(db, defter, c);
         sonBaski = baskilariDenetle(db, yazicilar, c);
-        const simdiYarim = new Set((db.prepare("SELECT id FROM yazdirma_isleri WHERE durum = 'basiliyor'").all() as Json[]).map((r) => Number(r.id)));
+        const simdiYarim = new Set((db.hepsi("SELECT id FROM yazdirma_isleri WHERE durum = 'basiliyor'") as Json[]).map((r) => Number(r.id)));
         for (const id of simdiYarim) {
           c.say();
           if ((yarimKalanlar.has(id) && aradaAcildi) || !kapali) c.ihlal(`fiş işi #${id} terminal yeniden açıldıktan sonra hâlâ basılıyor görünüyor`);
@@ -644,11 +644,11 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
         // Yarım dolum yok: ana veri ilk dolumdaki kadar.
         for (const [k, sql] of ANA_VERI) {
           c.say();
-          const n = Number((db.prepare(sql).raw(true).get() as unknown[])[0]);
+          const n = Number(db.deger(sql));
           if (n !== taban[k]) c.ihlal(`${k}: düğümde ${n}, ilk dolumda ${taban[k]} (yarım dolum?)`);
         }
       } finally {
-        db.close();
+        db.kapat();
       }
       // Asıl adını almış her görsel buluttakiyle baytı baytına aynı.
       for (const dosya of fs.existsSync(gorselDizini) ? (fs.readdirSync(gorselDizini, { recursive: true }) as string[]) : []) {
@@ -776,7 +776,7 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
         // Açık vardiya aynen döner: veri değişmez.
         durt: () => cagir(kasiyerJetonu, 'POST', '/pos/vardiya/ac', {}),
         ek: (db) => ({
-          fis: Number((db.prepare("SELECT count(*) FROM yazdirma_isleri WHERE durum IN ('bekliyor', 'basiliyor')").raw(true).get() as unknown[])[0]),
+          fis: Number(db.deger("SELECT count(*) FROM yazdirma_isleri WHERE durum IN ('bekliyor', 'basiliyor')")),
           yazici: yazicilar.reduce((n, y) => n + y.suren(), 0),
         }),
       },
@@ -817,7 +817,7 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
         ihlaller,
       };
     } finally {
-      db.close();
+      db.kapat();
     }
     for (const r of istemci.reddedilen) ihlaller.push(`Reddedilen istek: ${r}`);
 
@@ -831,7 +831,7 @@ export async function cokmeKos(s: CokmeSecenekleri): Promise<CokmeRaporu> {
     try {
       butunluk(son, { say: () => void denetim++, ihlal: (m) => ihlaller.push(`kapanıştan sonra: ${m}`) });
     } finally {
-      son.close();
+      son.kapat();
     }
     rapor.gecenMs = Date.now() - baslangic;
     rapor.denetim = denetim;

@@ -5,8 +5,8 @@
 // Geçen süreler için düğüm veritabanındaki gönderim anları geriye alınır (saat beklemek yerine).
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { apiGirisi, demoAc, dugumApi, girisYap, posSayfasi, type Json } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-mutfak');
@@ -16,7 +16,7 @@ const BOYUTLAR = [
 ];
 
 const { demo, kapat } = await demoAc('kalvero-ekran-mutfak-');
-let db: Database.Database | null = null;
+let db: Veritabani | null = null;
 try {
   const sayfa = await posSayfasi(demo, { width: 1920, height: 1080 });
   fs.mkdirSync(cikti, { recursive: true });
@@ -42,16 +42,15 @@ try {
   await cek('bos', () => sayfa.getByTestId('pano-bos').waitFor());
 
   // Yoğun akşam: her gönderim bir bilet; dakikalar veritabanında geriye alınır.
-  db = new Database(path.join(demo.terminalKlasoru, 'dugum.sqlite'));
+  db = Veritabani.bagla(path.join(demo.terminalKlasoru, 'dugum.sqlite'));
   const gerile = (uuid: string, dk: { gonderim: number; baslama?: number; hazir?: number; servis?: number }) => {
     const yaz = (kolon: string, d: number | undefined) => {
       if (d === undefined) return;
-      db!
-        .prepare(
-          `UPDATE adisyon_satirlari SET ${kolon} = datetime('now', ?) WHERE adisyon_id = (SELECT id FROM adisyonlar WHERE uuid = ?)
-             AND ${kolon} IS NOT NULL AND mutfaga_at = (SELECT max(mutfaga_at) FROM adisyon_satirlari s2 WHERE s2.adisyon_id = adisyon_satirlari.adisyon_id)`,
-        )
-        .run(`-${d} minutes`, uuid);
+      db!.yaz(
+        `UPDATE adisyon_satirlari SET ${kolon} = datetime('now', ?) WHERE adisyon_id = (SELECT id FROM adisyonlar WHERE uuid = ?)
+           AND ${kolon} IS NOT NULL AND mutfaga_at = (SELECT max(mutfaga_at) FROM adisyon_satirlari s2 WHERE s2.adisyon_id = adisyon_satirlari.adisyon_id)`,
+        [`-${d} minutes`, uuid],
+      );
     };
     // Önce diğer damgalar (gönderim anına göre seçilir), en son gönderim anı.
     yaz('servis_at', dk.servis);
@@ -161,6 +160,6 @@ try {
   await sayfa.goto(new URL('/mutfak', sayfa.url()).href);
   await cek('kasiyer', () => sayfa.getByTestId('bilet').first().waitFor());
 } finally {
-  db?.close();
+  db?.kapat();
   await kapat();
 }

@@ -22,10 +22,10 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA, type Benzetici } from '../bulut-benzetici/index.ts';
 import { terminalEsle } from '../cekirdek/deneme/bulutlu-dugum.ts';
 import { SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
+import { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { tohumluRastgele } from '../cekirdek/deneme/satis.ts';
 import { ROTALAR } from '../cekirdek/sunucu/rotalar.ts';
 import type { Rota } from '../cekirdek/sunucu/yonlendirici.ts';
@@ -250,33 +250,33 @@ export type Goruntu = Map<string, string>;
 
 /** Düğümün veritabanını salt okur: her tablo için satır sayısı ve içerik özeti; defter kolonları ayrı özette. */
 export class VeriOkuyucu {
-  readonly db: Database.Database;
-  private sorgular: { anahtar: string; sorgu: Database.Statement }[] = [];
+  readonly db: Veritabani;
+  private sorgular: { anahtar: string; sql: string }[] = [];
 
   constructor(yol: string) {
-    this.db = new Database(yol, { readonly: true, fileMustExist: true });
+    this.db = Veritabani.bagla(yol, { saltOkunur: true });
     this.tablolariOku();
   }
 
   tablolariOku(): void {
-    const tablolar = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+    const tablolar = this.liste("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name") as string[];
     this.sorgular = [];
     for (const t of tablolar) {
-      const kolonlar = (this.db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(t) as string[]).map((k) => `"${k}"`);
+      const kolonlar = (this.liste(`SELECT name FROM pragma_table_info(?)`, t) as string[]).map((k) => `"${k}"`);
       const defter = (DEFTER_KOLONLARI[t] ?? []).map((k) => `"${k}"`).filter((k) => kolonlar.includes(k));
       const asil = kolonlar.filter((k) => !defter.includes(k));
       const bas = `FROM "${t}" ORDER BY rowid`;
-      this.sorgular.push({ anahtar: t, sorgu: this.db.prepare(`SELECT ${asil.join(', ')} ${bas}`).raw() });
-      if (defter.length) this.sorgular.push({ anahtar: `${t}#defter`, sorgu: this.db.prepare(`SELECT ${defter.join(', ')} ${bas}`).raw() });
+      this.sorgular.push({ anahtar: t, sql: `SELECT ${asil.join(', ')} ${bas}` });
+      if (defter.length) this.sorgular.push({ anahtar: `${t}#defter`, sql: `SELECT ${defter.join(', ')} ${bas}` });
     }
   }
 
   goruntu(): Goruntu {
     const g: Goruntu = new Map();
-    for (const { anahtar, sorgu } of this.sorgular) {
+    for (const { anahtar, sql } of this.sorgular) {
       const h = createHash('sha1');
       let n = 0;
-      for (const satir of sorgu.iterate() as Iterable<unknown[]>) {
+      for (const satir of this.db.hamHepsi(sql).satirlar) {
         n++;
         h.update(JSON.stringify(satir, (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('base64') : typeof v === 'bigint' ? String(v) : v)));
         h.update('\n');
@@ -287,11 +287,11 @@ export class VeriOkuyucu {
   }
 
   liste(sql: string, ...p: unknown[]): (number | string)[] {
-    return this.db.prepare(sql).pluck().all(...p) as (number | string)[];
+    return this.db.hamHepsi(sql, p).satirlar.map((s) => s[0] as number | string);
   }
 
   kapat(): void {
-    this.db.close();
+    this.db.kapat();
   }
 }
 
@@ -425,10 +425,9 @@ export async function ortamKur(gunluk: (m: string) => void = () => {}): Promise<
 
   // Süresi dolmuş PIN oturumu: 16 saat beklemek yerine bitişi geçmişe alınır.
   const eskimis = await pinIleGiris(telefon.cihaz_jetonu, PERSONEL.garson, GARSON_PIN);
-  const yazici = new Database(dbYolu);
-  yazici.pragma('busy_timeout = 5000');
-  yazici.prepare('UPDATE personal_access_tokens SET expires_at = ? WHERE id = ?').run('2000-01-01T00:00:00.000Z', Number(eskimis.split('|')[0]));
-  yazici.close();
+  const yazici = Veritabani.bagla(dbYolu);
+  yazici.yaz('UPDATE personal_access_tokens SET expires_at = ? WHERE id = ?', ['2000-01-01T00:00:00.000Z', Number(eskimis.split('|')[0])]);
+  yazici.kapat();
   // Kaldırılan telefonun PIN oturumu ve cihaz jetonu.
   const ikinci = await telefonTanit('Kaldırılacak telefon');
   beklenen(await api('POST', `/dugum/personel/${PERSONEL.mutfak}/pin`, { jeton: gecerli.mudur, govde: { pin: MUTFAK_PIN } }), 'mutfak PIN');
@@ -751,7 +750,7 @@ export async function fuzzKos(s: FuzzSecenekleri): Promise<FuzzRaporu> {
     const satisiOnar = async () => {
       const acik = await ortam.api('GET', '/pos/vardiya', { jeton: ortam.jetonlar.gecerli.kasiyer });
       if (acik.durum === 200 && !acik.govde?.vardiya) await ortam.api('POST', '/pos/vardiya/ac', { jeton: ortam.jetonlar.gecerli.kasiyer, govde: { acilis_nakit: '100' } });
-      const acikAdisyon = Number(ortam.okuyucu.db.prepare("SELECT count(*) FROM adisyonlar WHERE durum = 'acik'").pluck().get());
+      const acikAdisyon = Number(ortam.okuyucu.db.deger("SELECT count(*) FROM adisyonlar WHERE durum = 'acik'"));
       if (acikAdisyon < 3) {
         const masa = ortam.okuyucu.liste("SELECT m.id FROM masalar m WHERE NOT EXISTS (SELECT 1 FROM adisyonlar a WHERE a.masa_id = m.id AND a.durum = 'acik') LIMIT 2");
         for (const govde of [{ tip: 'gel_al' }, ...masa.map((m) => ({ tip: 'masa', masa_id: m }))]) {
@@ -813,8 +812,8 @@ export async function fuzzKos(s: FuzzSecenekleri): Promise<FuzzRaporu> {
     rapor.gecisler.yetkili.sureMs = performance.now() - t0;
 
     // Sonuç bütünlüğü: şema bütün, yabancı anahtarlar tutarlı, yeni tutarlar düzgün ondalık metin.
-    rapor.veri.butunluk = String(ortam.okuyucu.db.pragma('integrity_check', { simple: true }));
-    rapor.veri.yabanciAnahtar = (ortam.okuyucu.db.pragma('foreign_key_check') as unknown[]).length;
+    rapor.veri.butunluk = String(ortam.okuyucu.db.deger('PRAGMA integrity_check'));
+    rapor.veri.yabanciAnahtar = ortam.okuyucu.db.hepsi('PRAGMA foreign_key_check').length;
     if (rapor.veri.butunluk !== 'ok') ihlal(`veritabanı bütünlüğü: ${rapor.veri.butunluk}`);
     rapor.veri.bozukTutar = bozukTutarlar(ortam.okuyucu);
     for (const b of rapor.veri.bozukTutar) ihlal(`düzgün olmayan tutar yazıldı: ${b}`);

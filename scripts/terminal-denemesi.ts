@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { benzeticiBaslat, DEMO_PAROLA, type Benzetici } from '../bulut-benzetici/index.ts';
+import { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { tohumluRastgele } from '../cekirdek/deneme/satis.ts';
 import { ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
 import * as ayar from '../src/ayar.ts';
@@ -484,12 +484,12 @@ export function subeMasalari(b: Benzetici): number[] {
 // ---- Oturma ve karşılaştırma ----
 
 /** Terminal çalışırken (ya da kapalıyken) veritabanını salt okunur açar; iş bitince kapatır. */
-export function saltOku<T>(dbYolu: string, is: (db: Database.Database) => T): T {
-  const db = new Database(dbYolu, { readonly: true, fileMustExist: true });
+export function saltOku<T>(dbYolu: string, is: (db: Veritabani) => T): T {
+  const db = Veritabani.bagla(dbYolu, { saltOkunur: true });
   try {
     return is(db);
   } finally {
-    db.close();
+    db.kapat();
   }
 }
 
@@ -502,7 +502,7 @@ export interface OturmaSecenekleri {
   /** Veri değiştirmeyen bir yazma: terminalin eşitlemesini tetikler. */
   durt: () => Promise<unknown>;
   /** Denemenin ayrıca beklediği işler (ör. basılmamış fişler); hepsi sıfır olmalı. */
-  ek?: (db: Database.Database) => Record<string, number>;
+  ek?: (db: Veritabani) => Record<string, number>;
 }
 
 /**
@@ -528,8 +528,8 @@ export async function oturmayiBekle(s: OturmaSecenekleri, ihlaller: string[]): P
 
 
 /** Buluta henüz gitmemiş olanlar; hepsi sıfırsa eşitleme oturmuştur. */
-function bekleyenSayilari(db: Database.Database, ayarDosyasi: string): Record<string, number> {
-  const n = (sql: string) => Number((db.prepare(sql).raw(true).get() as unknown[])[0]);
+function bekleyenSayilari(db: Veritabani, ayarDosyasi: string): Record<string, number> {
+  const n = (sql: string) => Number(db.deger(sql));
   return {
     islem: n('SELECT count(*) FROM esitleme_islemleri WHERE gonderildi_at IS NULL'),
     adisyon: n('SELECT count(*) FROM adisyonlar WHERE bulut_id IS NULL'),
@@ -557,13 +557,13 @@ export interface Karsilastirma {
  * iş bulutta; her işlem bir kez uygulandı. Bulduğu her ihlal `ihlaller`e eklenir.
  */
 export function bulutlaKarsilastir(
-  db: Database.Database,
+  db: Veritabani,
   b: Benzetici,
   ajanId: number,
   defter: Map<string, DefterAdisyonu>,
   ihlaller: string[],
 ): Karsilastirma {
-    const hepsi = (sql: string, p: unknown[] = []) => db.prepare(sql).all(...p) as Json[];
+    const hepsi = (sql: string, p: unknown[] = []) => db.hepsi(sql, p) as Json[];
     const dAdisyonlar = hepsi('SELECT * FROM adisyonlar ORDER BY id');
     const dSatirlar = hepsi('SELECT * FROM adisyon_satirlari ORDER BY id');
     const dOdemeler = hepsi('SELECT * FROM adisyon_odemeleri ORDER BY id');

@@ -103,7 +103,7 @@ export async function testYazicisiBaslat(s: TestYazicisiSecenekleri): Promise<Te
       return;
     }
     const parcalar: Buffer[] = [];
-    soket.on('data', (p) => parcalar.push(p));
+    soket.on('data', (p: Buffer) => parcalar.push(p));
     if (baskiSuresi > 0) soket.on('end', () => setTimeout(() => soket.end(), baskiSuresi));
     soket.on('error', () => undefined);
     soket.on('close', () => {

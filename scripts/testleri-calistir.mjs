@@ -1,5 +1,5 @@
 // Bütün *.test.ts dosyalarını bulur ve Node'un kendi test koşucusuyla (tsx üzerinden) çalıştırır.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
@@ -22,13 +22,19 @@ if (!dosyalar.length) {
   console.error('Test dosyası bulunamadı.');
   process.exit(1);
 }
+// Testler projenin Node'unda koşar (`node` paketi, node_modules/.bin/node): koşucu makinenin Node'uyla
+// (`node scripts/testleri-calistir.mjs …`) başlatılsa da. Paket kurulu değilse bu süreçteki Node kullanılır.
+const yerelNode = ['node.exe', 'node'].map((ad) => join(kok, 'node_modules', 'node', 'bin', ad)).find((yol) => existsSync(yol));
+const calistirici = yerelNode ?? process.execPath;
+const surum = spawnSync(calistirici, ['-p', 'process.version'], { encoding: 'utf8' }).stdout.trim();
+console.log(`Testler Node ${surum || '?'} ile koşuyor (${calistirici})`);
 // Ön yüz derlemesi eskiyse testlerden önce bir kez derlenir: uçtan uca testlerin terminalleri açılışta onu
 // yük altında beklemesin (derleme kilitli, ama bekleyen terminalin hazır olma süresi sınırlı).
 if (!secilen.length) {
-  const derleme = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/onyuz-derle.ts'], { cwd: kok, stdio: 'inherit' });
+  const derleme = spawnSync(calistirici, ['--import', 'tsx', 'scripts/onyuz-derle.ts'], { cwd: kok, stdio: 'inherit' });
   if (derleme.status !== 0) process.exit(derleme.status ?? 1);
 }
-const sonuc = spawnSync(process.execPath, ['--import', './scripts/yalniz-loopback.mjs', '--import', 'tsx', '--test', ...dosyalar], {
+const sonuc = spawnSync(calistirici, ['--import', './scripts/yalniz-loopback.mjs', '--import', 'tsx', '--test', ...dosyalar], {
   cwd: kok,
   stdio: 'inherit',
 });

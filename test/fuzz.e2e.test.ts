@@ -2,10 +2,10 @@
 // kendi ölçerlerinin (ham cevap ayrıştırıcı, veritabanı görüntüsü) doğruluğu.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { ROTALAR } from '../cekirdek/sunucu/rotalar.ts';
 import { farklar, fuzzKos, raporMetni, VeriOkuyucu } from '../scripts/fuzz.ts';
 import { yanitlariAyristir } from '../scripts/fuzz-istemci.ts';
@@ -48,23 +48,23 @@ test('veritabanı görüntüsü: satır ve kolon değişikliği görülür, deft
   const klasor = mkdtempSync(join(tmpdir(), 'kalvero-fuzz-goruntu-'));
   try {
     const yol = join(klasor, 'd.sqlite');
-    const db = new Database(yol);
-    db.pragma('journal_mode = WAL');
-    db.exec("CREATE TABLE personal_access_tokens (id INTEGER PRIMARY KEY, token TEXT, last_used_at TEXT); INSERT INTO personal_access_tokens VALUES (1, 'a', NULL)");
-    db.exec("CREATE TABLE adisyonlar (id INTEGER PRIMARY KEY, kalan TEXT); INSERT INTO adisyonlar VALUES (1, '5.00')");
+    const sema = join(klasor, 'sema.sql');
+    writeFileSync(sema, 'CREATE TABLE personal_access_tokens (id INTEGER PRIMARY KEY, token TEXT, last_used_at TEXT); CREATE TABLE adisyonlar (id INTEGER PRIMARY KEY, kalan TEXT)');
+    const db = Veritabani.ac(yol, sema);
+    db.calistir("INSERT INTO personal_access_tokens VALUES (1, 'a', NULL); INSERT INTO adisyonlar VALUES (1, '5.00')");
     const o = new VeriOkuyucu(yol);
     const g0 = o.goruntu();
-    db.exec("UPDATE personal_access_tokens SET last_used_at = '2024-01-01 00:00:00'");
+    db.calistir("UPDATE personal_access_tokens SET last_used_at = '2024-01-01 00:00:00'");
     const g1 = o.goruntu();
     assert.deepEqual(farklar(g0, g1), ['personal_access_tokens#defter']);
     assert.deepEqual(farklar(g0, g1, new Set(['personal_access_tokens#defter'])), []);
-    db.exec("UPDATE adisyonlar SET kalan = '4.99'; UPDATE personal_access_tokens SET token = 'b'");
+    db.calistir("UPDATE adisyonlar SET kalan = '4.99'; UPDATE personal_access_tokens SET token = 'b'");
     assert.deepEqual(farklar(g1, o.goruntu()), ['adisyonlar', 'personal_access_tokens']);
     const g2 = o.goruntu();
-    db.exec("INSERT INTO adisyonlar VALUES (2, '0.00')");
+    db.calistir("INSERT INTO adisyonlar VALUES (2, '0.00')");
     assert.deepEqual(farklar(g2, o.goruntu()), ['adisyonlar']);
     o.kapat();
-    db.close();
+    db.kapat();
   } finally {
     rmSync(klasor, { recursive: true, force: true });
   }

@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { benzeticiBaslat, DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
 import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
+import { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { satisDugumu, type SatisDugumu } from '../cekirdek/deneme/adisyon-istekleri.ts';
 import { adisyonEkle, alanEkle, masaEkle, SUBE, urunEkle } from '../cekirdek/deneme/satis.ts';
@@ -88,9 +88,9 @@ test('her tür yazı bir sonraki GET’te görünür: satır, ödeme, taşıma, 
 
   // Düğümün dışından (başka bağlantı) işlenen değişiklik.
   r = await sonra(() => {
-    const baska = new Database(n.t.dugum.dbYolu);
-    baska.prepare("UPDATE alanlar SET ad = 'Teras' WHERE sube_id = ?").run(SUBE);
-    baska.close();
+    const baska = Veritabani.bagla(n.t.dugum.dbYolu);
+    baska.yaz("UPDATE alanlar SET ad = 'Teras' WHERE sube_id = ?", [SUBE]);
+    baska.kapat();
   });
   assert.equal(r.salon.alanlar[0].ad, 'Teras');
 

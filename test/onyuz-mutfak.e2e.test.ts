@@ -5,9 +5,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { apiGirisi, demoAc, dugumApi, erisilebilirlik, girisYap, hataGoruntusu, posSayfasi, type Json } from '../scripts/onyuz-denemesi.ts';
 
 const osilatorSayisi = (sayfa: Page) => sayfa.evaluate(() => (window as any).__osilatorBaslangici as number);
@@ -15,7 +15,7 @@ const osilatorSayisi = (sayfa: Page) => sayfa.evaluate(() => (window as any).__o
 test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve rol', { timeout: 240_000 }, async (t) => {
   const { demo, kapat } = await demoAc('kalvero-mutfak-e2e-');
   const api = (jeton: string, yontem: string, yol: string, govde?: unknown) => dugumApi(demo, jeton, yontem, yol, govde);
-  let db: Database.Database | null = null;
+  let db: Veritabani | null = null;
   try {
     const sayfa = await posSayfasi(demo, { width: 1920, height: 1080 });
     // Sayfanın başlattığı her osilatör sayılır; asıl start yine çalışır (ses gerçekten üretilir).
@@ -119,8 +119,8 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     await api(kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/satirlar`, { urun_id: 8, adet: 3 });
     const salata = (await api(kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/satirlar`, { urun_id: 12, adet: 1 })).satirlar.at(-1);
     await api(kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/mutfaga-gonder`, {});
-    db = new Database(path.join(demo.terminalKlasoru, 'dugum.sqlite'));
-    db.prepare("UPDATE adisyon_satirlari SET mutfaga_at = datetime(mutfaga_at, '-14 minutes') WHERE adisyon_id = ?").run(gelAl.id);
+    db = Veritabani.bagla(path.join(demo.terminalKlasoru, 'dugum.sqlite'));
+    db.yaz("UPDATE adisyon_satirlari SET mutfaga_at = datetime(mutfaga_at, '-14 minutes') WHERE adisyon_id = ?", [gelAl.id]);
     const gelAlBileti = sayfa.locator('[data-testid="bilet"]', { has: sayfa.getByRole('heading', { name: 'Gel-Al · Ayşe Hanım' }) });
     const yoklamaBasi = Date.now();
     await gelAlBileti.getByTestId('gecikme').waitFor({ timeout: 25_000 });
@@ -172,7 +172,7 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     await hataGoruntusu(demo, 'onyuz-mutfak-hata');
     throw hata;
   } finally {
-    db?.close();
+    db?.kapat();
     await kapat();
   }
 });

@@ -3,8 +3,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { IFADE_ONBELLEGI_BOYU, Veritabani, semayiUygula, sqlOzeti, tabloTanimlari } from './veritabani.ts';
+import { fileURLToPath } from 'node:url';
+import { DatabaseSync } from 'node:sqlite';
+import { IFADE_ONBELLEGI_BOYU, MESGUL_BEKLEME_MS, Veritabani, semayiUygula, sqlOzeti, tabloTanimlari } from './veritabani.ts';
 
 const TEMEL_SEMA = `
 CREATE TABLE IF NOT EXISTS "kisiler" (
@@ -37,6 +38,11 @@ function ac(dbYolu: string, semaYolu: string): Veritabani {
   return v;
 }
 
+/** Sarmalayıcının bağlantısı: hazırlanan ifadeleri saymak için. */
+function baglanti(v: Veritabani): DatabaseSync {
+  return (v as unknown as { db: DatabaseSync }).db;
+}
+
 function kolonlar(v: Veritabani, tablo: string): string[] {
   return v.hepsi<{ name: string }>(`select name from pragma_table_info('${tablo}')`).map((k) => k.name);
 }
@@ -47,7 +53,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const v of acik) if (v.db.open) v.kapat();
+  for (const v of acik) if (v.acikMi()) v.kapat();
   rmSync(dizin, { recursive: true, force: true });
 });
 
@@ -59,10 +65,13 @@ describe('ac ve şemanın uygulanması', () => {
     assert.ok(v.tabloVarMi('kisiler') && v.tabloVarMi('notlar'));
     const indeksler = v.hepsi<{ name: string }>("select name from sqlite_master where type = 'index' and name not like 'sqlite_%' order by name");
     assert.deepEqual(indeksler.map((i) => i.name), ['kisiler_ad_unique', 'notlar_kisi_id_index']);
-    assert.equal(v.db.pragma('foreign_keys', { simple: true }), 1);
-    assert.equal(v.db.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(v.deger('PRAGMA foreign_keys'), 1);
+    assert.equal(v.deger('PRAGMA journal_mode'), 'wal');
     // FULL (2): işlenen satış elektrik kesintisinde kaybolmaz.
-    assert.equal(v.db.pragma('synchronous', { simple: true }), 2);
+    assert.equal(v.deger('PRAGMA synchronous'), 2);
+    // Başka bağlantı yazarken hemen "database is locked" yerine bekler.
+    assert.equal(v.deger('PRAGMA busy_timeout'), MESGUL_BEKLEME_MS);
+    assert.equal(v.deger('PRAGMA cache_size'), -16_000);
   });
 
   test('yeni dosyada kolon geçişi atlanır, var olan dosyada yapılır', () => {
@@ -71,7 +80,7 @@ describe('ac ve şemanın uygulanması', () => {
       [true, ['id']],
       [false, ['id', 'yeni']],
     ] as const) {
-      const db = new Database(':memory:');
+      const db = new DatabaseSync(':memory:');
       db.exec('CREATE TABLE "t" ("id" integer primary key)');
       semayiUygula(db, sema, dosyaYeni);
       const adlar = (db.prepare("select name from pragma_table_info('t')").all() as { name: string }[]).map((k) => k.name);
@@ -111,6 +120,50 @@ describe('ac ve şemanın uygulanması', () => {
 create unique index if not exists t_a_unique ON "t" ("a")`;
     const v = ac(join(dizin, 'x.sqlite'), semaYaz('s.sql', sema));
     assert.equal(v.deger("select count(*) from sqlite_master where name = 't_a_unique'"), 1);
+  });
+
+  test('gerçek şemalı dosya yeniden açılınca şema nesnesi ve kolon çoğalmaz, satır kaybolmaz; eski sürümde olmayan kolon eklenir', () => {
+    const sema = fileURLToPath(new URL('../sema/sema.sql', import.meta.url));
+    const dbYolu = join(dizin, 'dugum.sqlite');
+    const ozet = (v: Veritabani) => ({
+      nesneler: v.hepsi("select type, name, tbl_name, sql from sqlite_master order by type, name"),
+      kolonlar: v.hepsi("select m.name as tablo, c.name, c.type, c.dflt_value from sqlite_master m, pragma_table_info(m.name) c where m.type = 'table' order by m.name, c.cid"),
+      satirlar: v.hepsi("select 'adisyonlar' as t, count(*) as n from adisyonlar union all select 'urunler', count(*) from urunler"),
+    });
+    const v1 = ac(dbYolu, sema);
+    v1.yaz("INSERT INTO firmalar (id, unvan, slug) VALUES (1, 'F', 'f')");
+    v1.yaz("INSERT INTO subeler (id, firma_id, ad, slug, durum) VALUES (3, 1, 'Merkez', 'merkez', 'aktif')");
+    v1.yaz("INSERT INTO urunler (id, firma_id, ad, fiyat) VALUES (?, 1, 'Çay', '20.00')", [2 ** 40]);
+    v1.yaz("INSERT INTO adisyonlar (uuid, sube_id, tip, durum) VALUES ('u-1', 3, 'gel_al', 'acik')");
+    const ilk = ozet(v1);
+    // Eski sürümün dosyası: bir kolonu henüz yoktu.
+    v1.calistir('ALTER TABLE adisyonlar DROP COLUMN notlar');
+    v1.kapat();
+    const v2 = ac(dbYolu, sema);
+    const ikinci = ozet(v2);
+    assert.deepEqual(ikinci.satirlar, ilk.satirlar);
+    assert.ok(v2.kolonVarMi('adisyonlar', 'notlar'));
+    v2.kapat();
+    const v3 = ac(dbYolu, sema);
+    assert.deepEqual(ozet(v3), ikinci);
+    assert.equal(v3.deger("select id from urunler where ad = 'Çay'"), 2 ** 40);
+    assert.equal(v3.deger('PRAGMA integrity_check'), 'ok');
+  });
+
+  test('bagla: şemasız bağlanır, dosyayı oluşturmaz; salt okunur bağlantı yazamaz', () => {
+    const dbYolu = join(dizin, 'd.sqlite');
+    ac(dbYolu, semaYaz('s.sql', TEMEL_SEMA)).yaz('insert into kisiler (ad) values (?)', ['A']);
+    assert.throws(() => Veritabani.bagla(join(dizin, 'yok.sqlite')), /Veritabanı dosyası yok/);
+    assert.equal(existsSync(join(dizin, 'yok.sqlite')), false);
+    const okur = Veritabani.bagla(dbYolu, { saltOkunur: true });
+    acik.push(okur);
+    assert.equal(okur.deger('select ad from kisiler'), 'A');
+    assert.throws(() => okur.yaz('insert into kisiler (ad) values (?)', ['B']), /readonly/);
+    const yazar = Veritabani.bagla(dbYolu);
+    acik.push(yazar);
+    assert.equal(yazar.deger('PRAGMA busy_timeout'), MESGUL_BEKLEME_MS);
+    assert.equal(yazar.yaz('insert into kisiler (ad) values (?)', ['B']), 2);
+    assert.equal(okur.deger('select count(*) from kisiler'), 2);
   });
 
   test('hatalı tablo ya da indeks ifadesi açılışı düşürür', () => {
@@ -153,7 +206,7 @@ CREATE TABLE IF NOT EXISTS "bos" (
   });
 
   test('eski dosyaya tablo düzeyi maddeli şema uygulanınca yalnız eksik kolon eklenir', () => {
-    const db = new Database(':memory:');
+    const db = new DatabaseSync(':memory:');
     db.exec('CREATE TABLE "k" ("a" integer, "b" integer, primary key ("a"))');
     const sema = `CREATE TABLE IF NOT EXISTS "k" ("a" integer, "b" integer, "c" numeric(10, 2), primary key ("a"), unique ("b"), check ("a" > 0))`;
     semayiUygula(db, sema, false);
@@ -243,11 +296,12 @@ describe('sorgu işlemleri', () => {
 
   test('ifade önbelleği: aynı SQL bir kez hazırlanır; DDL ve sınır aşımından sonra yeniden hazırlanır', () => {
     const hazirlanan: string[] = [];
-    const asil = v.db.prepare.bind(v.db);
-    (v.db as { prepare: typeof v.db.prepare }).prepare = ((sql: string) => {
+    const db = baglanti(v);
+    const asil = db.prepare.bind(db);
+    db.prepare = ((sql: string) => {
       hazirlanan.push(sql);
       return asil(sql);
-    }) as typeof v.db.prepare;
+    }) as typeof db.prepare;
     const say = (sql: string) => hazirlanan.filter((h) => h === sql).length;
 
     const ekle = 'insert into kisiler (ad) values (?)';
@@ -282,6 +336,60 @@ describe('sorgu işlemleri', () => {
     assert.equal(say(oku), 5);
   });
 
+  test('değerler her okuma yolunda aynen: 2^31 üstü tamsayı, BLOB Buffer olarak, NULL, ondalık', () => {
+    v.calistir('create table d (id integer primary key, b blob, r real, m text)');
+    const buyuk = 2 ** 31 + 7;
+    const bayt = Buffer.from([0, 1, 254, 255]);
+    assert.equal(v.yaz('insert into d (id, b, r, m) values (?, ?, ?, ?)', [buyuk, bayt, 1.5, null]), buyuk);
+    const sql = 'select id, b, r, m from d where id = ?';
+    const beklenen = { id: buyuk, b: bayt, r: 1.5, m: null };
+    assert.deepEqual(v.tek(sql, [buyuk]), beklenen);
+    assert.deepEqual(v.hepsi(sql, [buyuk]), [beklenen]);
+    assert.deepEqual(v.hamHepsi(sql, [buyuk]).satirlar, [[buyuk, bayt, 1.5, null]]);
+    const b = v.deger<Buffer>('select b from d');
+    assert.ok(Buffer.isBuffer(b) && b.equals(bayt));
+    assert.ok(Buffer.isBuffer(v.tek<{ b: unknown }>(sql, [buyuk])!.b));
+    assert.equal(v.deger('select id from d where b = ?', [bayt]), buyuk);
+    // bigint de bağlanır; sayıya sığmayan tamsayı sessizce yuvarlanmaz.
+    assert.equal(v.deger('select ? + 1', [2n ** 40n]), 2 ** 40 + 1);
+    assert.throws(() => v.deger('select 9007199254740993'), /too large/i);
+  });
+
+  test('parametre sayısı tutmazsa ifade koşmaz: eksik parametre NULL yazılmaz', () => {
+    const durumlar: [() => unknown, string][] = [
+      [() => v.yaz('insert into kisiler (ad, created_at) values (?, ?)', ['A']), 'eksik yaz'],
+      [() => v.yaz('insert into kisiler (ad) values (?)', ['A', 'B']), 'fazla yaz'],
+      [() => v.yaz('insert into kisiler (ad) values (?) on conflict(ad) do update set created_at = ?', ['A']), 'eksik upsert'],
+      [() => v.tek('select * from kisiler where id = ? and ad = ?', [1]), 'eksik tek'],
+      [() => v.hepsi('select * from kisiler where id = ?'), 'eksik hepsi'],
+      [() => v.hamHepsi('select * from kisiler', [1]), 'fazla hamHepsi'],
+      [() => v.deger('select ?1 + ?2', [1]), 'eksik deger'],
+    ];
+    for (const [calis, ad] of durumlar) assert.throws(calis, /parametre bekliyor/, ad);
+    assert.equal(v.deger('select count(*) from kisiler'), 0);
+    const sayilar: [string, number][] = [
+      ["select ? , '?' , \"?\" , [?] -- ?\n /* ? */ , ?", 2],
+      ['select ?3, ?', 4],
+      ['select :a, @b, $c, :a', 3],
+      ["select json_extract(x, '$.a') from t where k = :k", 1],
+      ['select 1', 0],
+    ];
+    for (const [sql, n] of sayilar) assert.equal(sqlOzeti(sql).parametre, n, sql);
+    assert.equal(v.deger('select ?1 + ?1 + ?2', [1, 2]), 4);
+  });
+
+  test('islevTanimla: SQL ve tetikleyici çağırır; aynı ad ikinci kez tanımlanmaz', () => {
+    const cagrilar: unknown[] = [];
+    v.islevTanimla('buyut', (x: unknown) => (cagrilar.push(x), typeof x === 'string' ? x.toLocaleUpperCase('tr') : x), { belirleyici: true });
+    v.islevTanimla('buyut', () => 'başka');
+    assert.equal(v.deger('select buyut(?)', ['ılık']), 'ILIK');
+    assert.equal(v.deger('select buyut(null)'), null);
+    v.calistir("create trigger b after insert on kisiler begin update kisiler set created_at = buyut(new.ad) where id = new.id; end");
+    v.yaz('insert into kisiler (ad) values (?)', ['şule']);
+    assert.equal(v.deger('select created_at from kisiler'), 'ŞULE');
+    assert.deepEqual(cagrilar, ['ılık', null, 'şule']);
+  });
+
   test('hatalı ifade veritabanı hatasını çağırana atar', () => {
     assert.throws(() => v.tek('select * from olmayan'), /no such table/);
     assert.throws(() => v.yaz('insert into kisiler (ad) values (?)', [null]), /NOT NULL/);
@@ -295,7 +403,7 @@ describe('sorgu işlemleri', () => {
   test('islem: başarıda sonucu döner ve kalıcı yazar', () => {
     const id = v.islem(() => v.yaz('insert into kisiler (ad) values (?)', ['A']));
     assert.equal(id, 1);
-    assert.equal(v.db.inTransaction, false);
+    assert.equal(v.islemde(), false);
     assert.equal(v.deger('select ad from kisiler'), 'A');
   });
 
@@ -311,7 +419,7 @@ describe('sorgu işlemleri', () => {
         }),
       (e) => e === hata,
     );
-    assert.equal(v.db.inTransaction, false);
+    assert.equal(v.islemde(), false);
     assert.deepEqual(v.hepsi('select ad from kisiler'), [{ ad: 'Önceki' }]);
     assert.equal(v.deger('select count(*) from notlar'), 0);
     // Veritabanı hatası da aynen geçer; ardından yeni bir işlem açılabilir.
@@ -331,13 +439,13 @@ describe('sorgu işlemleri', () => {
         }),
       /FOREIGN KEY/,
     );
-    assert.equal(v.db.inTransaction, false);
+    assert.equal(v.islemde(), false);
     assert.equal(v.deger('select ad from kisiler'), 'A');
     assert.equal(v.deger('select count(*) from notlar'), 0);
     assert.equal(v.islem(() => v.yaz('update kisiler set ad = ?', ['C'])), 1);
   });
 
-  test('kayıtlar better-sqlite3 kayıt kipiyle aynı: aynı adlı kolon, PRAGMA, RETURNING, başka bağlantının eklediği kolon', () => {
+  test('kayıtlar SQLite kayıt kipiyle aynı (düz nesne): aynı adlı kolon, PRAGMA, RETURNING, başka bağlantının eklediği kolon', () => {
     v.yaz('insert into kisiler (ad, created_at) values (?, ?)', ['A', '2024-01-01 00:00:00']);
     const sorgular = [
       "select 1 as a, 2 as a, ad, 3 as '1' from kisiler",
@@ -345,20 +453,26 @@ describe('sorgu işlemleri', () => {
       'pragma table_info(kisiler)',
       'select * from kisiler where id = 99',
     ];
-    const kayitKipi = new Database(join(dizin, 'd.sqlite'), { readonly: true });
+    const kayitKipi = new DatabaseSync(join(dizin, 'd.sqlite'), { readOnly: true });
     for (const sql of sorgular) {
-      assert.deepEqual(v.hepsi(sql), kayitKipi.prepare(sql).all(), sql);
+      assert.deepEqual(v.hepsi(sql), kayitKipi.prepare(sql).all().map((k) => ({ ...k })), sql);
       assert.deepEqual(Object.keys(v.tek(sql) ?? {}), Object.keys(kayitKipi.prepare(sql).get() ?? {}), sql);
     }
     const ham = v.hamHepsi("select id, ad, 1 as ad from kisiler");
-    assert.deepEqual(ham, { kolonlar: ['id', 'ad', 'ad'], satirlar: kayitKipi.prepare('select id, ad, 1 as ad from kisiler').raw(true).all() });
+    const dizi = kayitKipi.prepare('select id, ad, 1 as ad from kisiler');
+    dizi.setReturnArrays(true);
+    assert.deepEqual(ham, { kolonlar: ['id', 'ad', 'ad'], satirlar: dizi.all() });
     kayitKipi.close();
-    assert.throws(() => v.hamHepsi("update kisiler set ad = 'x' where id = 0"), /does not return data/);
+    // Veri döndürmeyen ifade okuma yolunda hiç koşmaz.
+    for (const oku of [() => v.hamHepsi("update kisiler set ad = 'x'"), () => v.tek("update kisiler set ad = 'x'"), () => v.deger("update kisiler set ad = 'x'")]) {
+      assert.throws(oku, /veri döndürmez/);
+    }
+    assert.equal(v.deger("select count(*) from kisiler where ad = 'x'"), 0);
     assert.deepEqual(v.hepsi('insert into notlar (kisi_id, metin) values (1, ?) returning id, metin', ['n']), [{ id: 1, metin: 'n' }]);
 
     const oku = 'select * from kisiler where id = 1';
     assert.deepEqual(Object.keys(v.tek(oku)!), ['id', 'ad', 'created_at']);
-    const baska = new Database(join(dizin, 'd.sqlite'));
+    const baska = new DatabaseSync(join(dizin, 'd.sqlite'));
     baska.exec("alter table kisiler add column telefon text default '0'");
     baska.close();
     assert.deepEqual(v.tek(oku), { id: 1, ad: 'A', created_at: '2024-01-01 00:00:00', telefon: '0' });
@@ -394,7 +508,7 @@ describe('sorgu işlemleri', () => {
     v.yaz('alter table kisiler add column telefon text');
     degisti('kolon eklemek');
     // Başka bağlantının işlediği değişiklik.
-    const baska = new Database(join(dizin, 'd.sqlite'));
+    const baska = new DatabaseSync(join(dizin, 'd.sqlite'));
     baska.prepare("update kisiler set telefon = '1'").run();
     baska.close();
     degisti('başka bağlantı');
@@ -418,11 +532,12 @@ describe('sorgu işlemleri', () => {
 
   test('kolonVarMi her tablo ve kolon için tablo bilgisini bir kez okur', () => {
     let okuma = 0;
-    const asil = v.db.prepare.bind(v.db);
-    (v.db as { prepare: typeof v.db.prepare }).prepare = ((sql: string) => {
+    const db = baglanti(v);
+    const asil = db.prepare.bind(db);
+    db.prepare = ((sql: string) => {
       if (/table_info/i.test(sql)) okuma++;
       return asil(sql);
-    }) as typeof v.db.prepare;
+    }) as typeof db.prepare;
 
     assert.equal(v.kolonVarMi('kisiler', 'yok'), false);
     assert.equal(v.kolonVarMi('kisiler', 'yok'), false);
@@ -446,7 +561,7 @@ describe('sorgu işlemleri', () => {
 
   test('kapat bağlantıyı kapatır', () => {
     v.kapat();
-    assert.equal(v.db.open, false);
+    assert.equal(v.acikMi(), false);
     assert.throws(() => v.tek('select 1'));
   });
 });

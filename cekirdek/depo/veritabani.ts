@@ -1,12 +1,20 @@
-// SQLite bağlantısının ince sarmalayıcısı: çekirdeğin veritabanına tek yolu.
-import Database from 'better-sqlite3';
+// SQLite bağlantısının ince sarmalayıcısı: çekirdeğin (ve denemelerin, betiklerin) veritabanına tek yolu.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
 export type Satir = Record<string, unknown>;
 export type Parametre = unknown;
-type Baglanti = Database.Database;
-type Ifade = Database.Statement<unknown[]>;
+type Baglanti = DatabaseSync;
+type Ifade = StatementSync;
+
+/** Kilitli dosyada (başka bağlantı yazarken) bu kadar beklenir, sonra "database is locked". */
+export const MESGUL_BEKLEME_MS = 5000;
+
+/** Sayfa önbelleği (KiB, eksi işaretli): sık okunan menü ve salon sayfaları bellekte kalır. */
+const SAYFA_ONBELLEGI_KIB = 16_000;
+
+const VERI_DONDURMEZ = 'Bu ifade veri döndürmez: yaz ya da calistir ile yürütülür.';
 
 /** Hazırlanmış ifade önbelleğinin boyu: sık koşan sorgular SQL metnine göre yeniden kullanılır. */
 export const IFADE_ONBELLEGI_BOYU = 256;
@@ -14,6 +22,7 @@ export const IFADE_ONBELLEGI_BOYU = 256;
 /** Bir yazma ifadesinin `yaz` için çözümlemesi; SQL metni başına bir kez yapılır. */
 type YazmaPlani = {
   ifade: Ifade;
+  parametre: number;
   /** ekleme: yazılan satırın id'si; kimliksiz: id bilinemez (0); sayac: değişen satır sayısı. */
   tur: 'ekleme' | 'kimliksiz' | 'sayac' | 'sema';
   /** İfadeye RETURNING rowid eklendi: id son sütundadır. */
@@ -23,16 +32,17 @@ type YazmaPlani = {
 };
 
 export class Veritabani {
-  readonly db: Baglanti;
+  private readonly db: Baglanti;
   private readonly kolonOnbellegi = new Map<string, boolean>();
   // Map ekleme sırasını korur: ilk anahtar en az yakın zamanda kullanılandır. Şema açılışta,
   // önbellek boşken uygulanır; sonraki şema değişiklikleri (calistir, yaz ile DDL) önbelleği boşaltır.
   private readonly okumaIfadeleri = new Map<string, Okuma>();
-  private readonly degerIfadeleri = new Map<string, Ifade>();
+  private readonly degerIfadeleri = new Map<string, { ifade: Ifade; parametre: number }>();
   private readonly yazmaPlanlari = new Map<string, YazmaPlani>();
   private readonly notrYazmalar = new Set<string>();
   private notrDegisiklik = 0;
   private semaDegisikligi = 0;
+  private readonly islevler = new Set<string>();
   private damgaIfadeleri: { toplam: Ifade; surum: Ifade } | null = null;
 
   private constructor(db: Baglanti) {
@@ -43,7 +53,7 @@ export class Veritabani {
   static ac(dosyaYolu: string, semaYolu: string): Veritabani {
     mkdirSync(dirname(dosyaYolu), { recursive: true });
     const yeni = dosyaYolu === ':memory:' || !existsSync(dosyaYolu);
-    const db = new Database(dosyaYolu);
+    const db = new DatabaseSync(dosyaYolu, { timeout: MESGUL_BEKLEME_MS });
     try {
       baglantiAyarlari(db);
       semayiUygula(db, readFileSync(semaYolu, 'utf8'), yeni);
@@ -54,17 +64,32 @@ export class Veritabani {
     return new Veritabani(db);
   }
 
+  /**
+   * Var olan bir dosyaya şemasız bağlanır (denemelerin ve betiklerin düğümün dosyasını okuması,
+   * denetlemesi için). Dosya yoksa oluşturmaz; salt okunur bağlantı hiç yazamaz.
+   */
+  static bagla(dosyaYolu: string, secenek: { saltOkunur?: boolean } = {}): Veritabani {
+    if (!existsSync(dosyaYolu)) throw new Error(`Veritabanı dosyası yok: ${dosyaYolu}`);
+    const db = new DatabaseSync(dosyaYolu, { timeout: MESGUL_BEKLEME_MS, readOnly: secenek.saltOkunur === true });
+    try {
+      if (secenek.saltOkunur) db.exec(`PRAGMA cache_size = -${SAYFA_ONBELLEGI_KIB}`);
+      else baglantiAyarlari(db);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return new Veritabani(db);
+  }
+
   tek<T = Satir>(sql: string, parametreler: Parametre[] = []): T | null {
-    const o = this.okuma(sql);
-    if (!o.kolonlar) return (o.ifade.get(...parametreler) as T | undefined) ?? null;
-    const ham = o.ifade.get(...parametreler) as unknown[] | undefined;
+    const o = this.okuma(sql, parametreler);
+    const ham = o.ifade.get(...(parametreler as SQLInputValue[])) as unknown as unknown[] | undefined;
     return ham ? (kayitKur(o, ham) as T) : null;
   }
 
   hepsi<T = Satir>(sql: string, parametreler: Parametre[] = []): T[] {
-    const o = this.okuma(sql);
-    if (!o.kolonlar) return o.ifade.all(...parametreler) as T[];
-    const hamlar = o.ifade.all(...parametreler) as unknown[][];
+    const o = this.okuma(sql, parametreler);
+    const hamlar = o.ifade.all(...(parametreler as SQLInputValue[])) as unknown as unknown[][];
     const kayitlar = new Array<T>(hamlar.length);
     for (let i = 0; i < hamlar.length; i++) kayitlar[i] = kayitKur(o, hamlar[i]) as T;
     return kayitlar;
@@ -72,20 +97,20 @@ export class Veritabani {
 
   /** hepsi'nin kayıt kurmayan hâli: kolon adları ve her satırın değerleri (büyük okumalarda bir kopya az). */
   hamHepsi(sql: string, parametreler: Parametre[] = []): { kolonlar: readonly string[]; satirlar: unknown[][] } {
-    const o = this.okuma(sql);
-    // Veri döndürmeyen ifadede all() hepsi'deki hatayı verir.
-    if (!o.kolonlar) return { kolonlar: [], satirlar: o.ifade.all(...parametreler) as unknown[][] };
-    const satirlar = o.ifade.all(...parametreler) as unknown[][];
+    const o = this.okuma(sql, parametreler);
+    const satirlar = o.ifade.all(...(parametreler as SQLInputValue[])) as unknown as unknown[][];
     if (satirlar.length > 0 && satirlar[0].length !== o.kolonlar.length) o.kolonlar = o.ifade.columns().map((k) => k.name);
+    for (let i = 0; i < satirlar.length; i++) tamponla(satirlar[i]);
     return { kolonlar: o.kolonlar, satirlar };
   }
 
   deger<T = unknown>(sql: string, parametreler: Parametre[] = []): T | null {
-    let ifade = onbellektenAl(this.degerIfadeleri, sql);
-    if (!ifade) ifade = onbellegeKoy(this.degerIfadeleri, sql, this.db.prepare(sql).raw(true));
-    const satir = ifade.get(...parametreler) as unknown[] | undefined;
+    let d = onbellektenAl(this.degerIfadeleri, sql);
+    if (!d) d = onbellegeKoy(this.degerIfadeleri, sql, { ifade: hamIfade(this.db, sql), parametre: sqlOzeti(sql).parametre });
+    parametreDenetle(d.parametre, parametreler);
+    const satir = d.ifade.get(...(parametreler as SQLInputValue[])) as unknown as unknown[] | undefined;
     if (!satir) return null;
-    return (satir[0] ?? null) as T | null;
+    return (tampon(satir[0]) ?? null) as T | null;
   }
 
   /**
@@ -96,46 +121,51 @@ export class Veritabani {
   yaz(sql: string, parametreler: Parametre[] = []): number {
     let plan = onbellektenAl(this.yazmaPlanlari, sql);
     if (!plan) plan = onbellegeKoy(this.yazmaPlanlari, sql, this.yazmaPlaniKur(sql));
+    parametreDenetle(plan.parametre, parametreler);
     if (plan.tur === 'sema') {
       // Şema değişince önbellekteki ifadeler bırakılır; sonraki çağrılar taze hazırlanır.
       try {
-        return plan.ifade.run(...parametreler).changes;
+        return Number(plan.ifade.run(...(parametreler as SQLInputValue[])).changes);
       } finally {
         this.semaDegisti();
       }
     }
     if (plan.kimlikSutunu) {
-      const satirlar = plan.ifade.all(...parametreler) as unknown[][];
+      const satirlar = plan.ifade.all(...(parametreler as SQLInputValue[])) as unknown as unknown[][];
       const son = satirlar[satirlar.length - 1];
       return son ? Number(son[son.length - 1]) : 0;
     }
-    const sonuc = plan.ifade.run(...parametreler);
-    if (plan.notr) this.notrDegisiklik += sonuc.changes;
-    if (plan.tur === 'sayac') return sonuc.changes;
-    return plan.tur === 'ekleme' && sonuc.changes > 0 ? Number(sonuc.lastInsertRowid) : 0;
+    const sonuc = plan.ifade.run(...(parametreler as SQLInputValue[]));
+    const degisen = Number(sonuc.changes);
+    if (plan.notr) this.notrDegisiklik += degisen;
+    if (plan.tur === 'sayac') return degisen;
+    return plan.tur === 'ekleme' && degisen > 0 ? Number(sonuc.lastInsertRowid) : 0;
   }
 
-  private okuma(sql: string): Okuma {
-    return onbellektenAl(this.okumaIfadeleri, sql) ?? onbellegeKoy(this.okumaIfadeleri, sql, okumaHazirla(this.db.prepare(sql)));
+  private okuma(sql: string, parametreler: Parametre[]): Okuma {
+    const o = onbellektenAl(this.okumaIfadeleri, sql) ?? onbellegeKoy(this.okumaIfadeleri, sql, okumaHazirla(this.db, sql));
+    parametreDenetle(o.parametre, parametreler);
+    return o;
   }
 
   private yazmaPlaniKur(sql: string): YazmaPlani {
     const o = sqlOzeti(sql);
     const notr = this.notrYazmalar.has(sql);
-    if (o.fiil === 'CREATE' || o.fiil === 'DROP' || o.fiil === 'ALTER') return { ifade: this.db.prepare(sql), tur: 'sema', kimlikSutunu: false, notr: false };
+    const parametre = o.parametre;
+    if (o.fiil === 'CREATE' || o.fiil === 'DROP' || o.fiil === 'ALTER') return { ifade: this.db.prepare(sql), parametre, tur: 'sema', kimlikSutunu: false, notr: false };
     if (o.fiil !== 'INSERT' && o.fiil !== 'REPLACE') {
-      return { ifade: this.db.prepare(sql), tur: 'sayac', kimlikSutunu: false, notr };
+      return { ifade: this.db.prepare(sql), parametre, tur: 'sayac', kimlikSutunu: false, notr };
     }
-    if (!o.cakismadaGuncelle) return { ifade: this.db.prepare(sql), tur: 'ekleme', kimlikSutunu: false, notr };
+    if (!o.cakismadaGuncelle) return { ifade: this.db.prepare(sql), parametre, tur: 'ekleme', kimlikSutunu: false, notr };
     // Güncelleyen upsert son eklenen id'yi değiştirmez; yazılan satırın rowid'si RETURNING ile alınır.
     // Bu yolda değişen satır sayısı okunmaz: böyle bir yazı nötr sayılmaz.
     const ek = o.returning ? ', rowid' : ' RETURNING rowid';
     try {
-      const ifade = this.db.prepare(sql.slice(0, o.son) + ek + sql.slice(o.son)).raw(true);
-      return { ifade, tur: 'ekleme', kimlikSutunu: true, notr: false };
+      const ifade = hamIfade(this.db, sql.slice(0, o.son) + ek + sql.slice(o.son));
+      return { ifade, parametre, tur: 'ekleme', kimlikSutunu: true, notr: false };
     } catch {
       // rowid'siz tablo: id bilinemez, 0 döner (asıl ifade hatalıysa hatası burada çıkar).
-      return { ifade: this.db.prepare(sql), tur: 'kimliksiz', kimlikSutunu: false, notr };
+      return { ifade: this.db.prepare(sql), parametre, tur: 'kimliksiz', kimlikSutunu: false, notr };
     }
   }
 
@@ -162,12 +192,12 @@ export class Veritabani {
     let d = this.damgaIfadeleri;
     if (!d) {
       d = this.damgaIfadeleri = {
-        toplam: this.db.prepare('SELECT total_changes()').pluck(true),
-        surum: this.db.prepare('PRAGMA data_version').pluck(true),
+        toplam: hamIfade(this.db, 'SELECT total_changes()'),
+        surum: hamIfade(this.db, 'PRAGMA data_version'),
       };
     }
-    const toplam = Number(d.toplam.get()) - this.notrDegisiklik;
-    return `${toplam}/${String(d.surum.get())}/${this.semaDegisikligi}`;
+    const toplam = Number((d.toplam.get() as unknown as unknown[])[0]) - this.notrDegisiklik;
+    return `${toplam}/${String((d.surum.get() as unknown as unknown[])[0])}/${this.semaDegisikligi}`;
   }
 
   /**
@@ -190,9 +220,24 @@ export class Veritabani {
       this.db.exec('COMMIT');
       return sonuc;
     } catch (e) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
       throw e;
     }
+  }
+
+  /** Bağlantıda açık bir işlem var (islem içinden ya da BEGIN ile). */
+  islemde(): boolean {
+    return this.db.isTransaction;
+  }
+
+  /**
+   * SQL'den çağrılabilen bir işlev tanımlar (bu bağlantıda; tetikleyiciler de çağırabilir). Aynı ad
+   * ikinci kez tanımlanmaz. İşlev sayı, metin, bigint, bayt dizisi ya da null döndürür.
+   */
+  islevTanimla(ad: string, islev: (...degerler: never[]) => unknown, secenek: { belirleyici?: boolean } = {}): void {
+    if (this.islevler.has(ad)) return;
+    this.db.function(ad, { deterministic: secenek.belirleyici === true }, islev as (...degerler: unknown[]) => SQLInputValue);
+    this.islevler.add(ad);
   }
 
   /** Metin şemayı değiştirebilir (tablo, indeks, tetikleyici): ifade önbelleği her çağrıda boşalır. */
@@ -208,7 +253,7 @@ export class Veritabani {
     const anahtar = `${tablo}.${kolon}`;
     const bilinen = this.kolonOnbellegi.get(anahtar);
     if (bilinen !== undefined) return bilinen;
-    const kolonlar = this.db.prepare(`pragma table_info("${tablo.replace(/"/g, '""')}")`).all() as { name: string }[];
+    const kolonlar = this.db.prepare(`pragma table_info("${tablo.replace(/"/g, '""')}")`).all() as unknown as { name: string }[];
     const var_ = kolonlar.some((k) => k.name === kolon);
     this.kolonOnbellegi.set(anahtar, var_);
     return var_;
@@ -218,6 +263,11 @@ export class Veritabani {
     return this.deger("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [tablo]) !== null;
   }
 
+  /** Bağlantı açık (kapat çağrılmadı). */
+  acikMi(): boolean {
+    return this.db.isOpen;
+  }
+
   kapat(): void {
     this.ifadeOnbelleginiBosalt();
     this.db.close();
@@ -225,24 +275,55 @@ export class Veritabani {
 }
 
 /**
- * Okuma ifadesi ham (dizi) kipte koşar, kayıtlar kolon adlarından kurulur: better-sqlite3'ün
- * kayıt kipinden hızlıdır ve aynı kaydı verir (aynı adlı kolonda ilk yer, son değer). Veri
- * döndürmeyen ifade kayıt kipinde kalır; çağrısı eskisi gibi hata verir.
+ * Okuma ifadesi ham (dizi) kipte koşar, kayıtlar kolon adlarından kurulur: düz nesnelerdir ve
+ * aynı adlı kolonda ilk yeri, son değeri taşır. Veri döndürmeyen ifade hiç koşmadan hata verir.
  */
-type Okuma = { ifade: Ifade; kolonlar: string[] | null };
+type Okuma = { ifade: Ifade; kolonlar: string[]; parametre: number };
 
-function okumaHazirla(ifade: Ifade): Okuma {
-  if (!ifade.reader) return { ifade, kolonlar: null };
-  const kolonlar = ifade.columns().map((k) => k.name);
-  return { ifade: ifade.raw(true), kolonlar };
+function okumaHazirla(db: Baglanti, sql: string): Okuma {
+  const ifade = hamIfade(db, sql);
+  return { ifade, kolonlar: ifade.columns().map((k) => k.name), parametre: sqlOzeti(sql).parametre };
+}
+
+/** Satırları dizi olarak veren ifade; veri döndürmeyen ifade (UPDATE, DDL) reddedilir. */
+function hamIfade(db: Baglanti, sql: string): Ifade {
+  const ifade = db.prepare(sql);
+  if (ifade.columns().length === 0) throw new TypeError(VERI_DONDURMEZ);
+  ifade.setReturnArrays(true);
+  return ifade;
+}
+
+/**
+ * Eksik parametre SQLite'ta sessizce NULL olur; yanlış sayıda parametreyle yazmak yerine hata verilir.
+ * Sayı, ifadenin SQL metninden bir kez çıkarılır.
+ */
+function parametreDenetle(beklenen: number, parametreler: Parametre[]): void {
+  if (parametreler.length !== beklenen) {
+    throw new RangeError(`SQL ifadesi ${beklenen} parametre bekliyor, ${parametreler.length} verildi.`);
+  }
+}
+
+/** BLOB değerleri Buffer olarak döner (SQLite'ın verdiği bayt dizisinin kopyası yapılmaz). */
+function tampon(v: unknown): unknown {
+  return v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
+}
+
+function tamponla(satir: unknown[]): void {
+  for (let i = 0; i < satir.length; i++) {
+    const v = satir[i];
+    if (typeof v === 'object' && v !== null) satir[i] = tampon(v);
+  }
 }
 
 function kayitKur(o: Okuma, ham: unknown[]): Satir {
-  let kolonlar = o.kolonlar as string[];
+  let kolonlar = o.kolonlar;
   // Başka bir bağlantı şemayı değiştirdiyse SQLite ifadeyi yeniden derler; adlar yeniden okunur.
   if (ham.length !== kolonlar.length) kolonlar = o.kolonlar = o.ifade.columns().map((k) => k.name);
   const kayit: Satir = {};
-  for (let i = 0; i < kolonlar.length; i++) kayit[kolonlar[i]] = ham[i];
+  for (let i = 0; i < kolonlar.length; i++) {
+    const v = ham[i];
+    kayit[kolonlar[i]] = typeof v === 'object' && v !== null ? tampon(v) : v;
+  }
   return kayit;
 }
 
@@ -271,6 +352,8 @@ export type SqlOzeti = {
   returning: boolean;
   /** Son anlamlı parçanın bittiği yer (sondaki boşluk, yorum ve ; hariç). */
   son: number;
+  /** Bağlanacak parametre sayısı: SQLite'ın en büyük parametre sırası (?, ?NNN, :ad, @ad, $ad). */
+  parametre: number;
 };
 
 /**
@@ -278,7 +361,8 @@ export type SqlOzeti = {
  * çıkarır. WITH ile başlayan ifadede parantez içindeki alt sorgular atlanır, ana fiil bulunur.
  */
 export function sqlOzeti(sql: string): SqlOzeti {
-  const o: SqlOzeti = { fiil: '', cakismadaGuncelle: false, returning: false, son: 0 };
+  const o: SqlOzeti = { fiil: '', cakismadaGuncelle: false, returning: false, son: 0, parametre: 0 };
+  const adlilar = new Map<string, number>();
   let derinlik = 0;
   let withIle = false;
   let onceki = '';
@@ -316,6 +400,17 @@ export function sqlOzeti(sql: string): SqlOzeti {
       while (j < n && /[A-Za-z0-9_$\u0080-\uffff]/.test(sql[j])) j++;
       kelime = sql.slice(i, j).toUpperCase();
       i = j;
+    } else if (c === '?') {
+      let j = i + 1;
+      while (j < n && sql[j] >= '0' && sql[j] <= '9') j++;
+      o.parametre = j > i + 1 ? Math.max(o.parametre, Number(sql.slice(i + 1, j))) : o.parametre + 1;
+      i = j;
+    } else if ((c === ':' || c === '@' || c === '$') && i + 1 < n && /[A-Za-z0-9_\u0080-\uffff]/.test(sql[i + 1])) {
+      let j = i + 1;
+      while (j < n && /[A-Za-z0-9_$\u0080-\uffff]/.test(sql[j])) j++;
+      const ad = sql.slice(i, j);
+      if (!adlilar.has(ad)) adlilar.set(ad, ++o.parametre);
+      i = j;
     } else {
       if (c === '(') derinlik++;
       else if (c === ')') derinlik--;
@@ -344,9 +439,10 @@ export function sqlOzeti(sql: string): SqlOzeti {
  * NORMAL'e göre bedeli ölçüldüğü makinede yazma başına çeyrek milisaniye kadar (npm run bench:senkron).
  */
 export function baglantiAyarlari(db: Baglanti): void {
-  db.pragma('foreign_keys = ON');
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  db.exec('PRAGMA foreign_keys = ON');
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = FULL');
+  db.exec(`PRAGMA cache_size = -${SAYFA_ONBELLEGI_KIB}`);
 }
 
 /** Şema metnini uygular: tablolar, (dosya eskiyse) eksik kolonlar, sonra indeksler. */
@@ -419,7 +515,7 @@ export function eksikKolonlariEkle(db: Baglanti, sema: string): void {
   for (const [tablo, kolonlar] of tabloTanimlari(sema)) {
     let mevcut: Set<string>;
     try {
-      const satirlar = db.prepare(`SELECT name FROM pragma_table_info('${tablo.replace(/'/g, "''")}')`).all() as { name: string }[];
+      const satirlar = db.prepare(`SELECT name FROM pragma_table_info('${tablo.replace(/'/g, "''")}')`).all() as unknown as { name: string }[];
       mevcut = new Set(satirlar.map((s) => s.name));
     } catch {
       continue;

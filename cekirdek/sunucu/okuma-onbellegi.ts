@@ -55,7 +55,7 @@ function cikar(d: Durum, anahtar: string): void {
  * düşer. Açık bir işlemin içinde önbellek kullanılmaz (işlem geri alınabilir).
  */
 export function onbellekli(db: Veritabani, anahtar: string, kur: (an: number) => OnbellekliCevap, an: number = Date.now()): HazirJson {
-  if (db.db.inTransaction) return new HazirJson(jsonMetni(kur(an).deger));
+  if (db.islemde()) return new HazirJson(jsonMetni(kur(an).deger));
   const d = durumu(db);
   const damga = db.degisiklikDamgasi();
   if (damga !== d.damga) {

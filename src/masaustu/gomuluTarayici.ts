@@ -4,7 +4,7 @@
 // yerine taşınır (yarıda kesilen açılış yarım bir ikili bırakmaz), aynı anda başlayan süreçler bir kilitle
 // sıraya girer, başka bir kullanıcının geçici klasöre koyduğu bir dosya asla çalıştırılmaz.
 import { createRequire } from 'node:module';
-import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { calistirilabilirMi } from './disKomut.ts';
@@ -35,10 +35,19 @@ async function paketiYukle(): Promise<{ paket: GomuluPaket; surum: string } | nu
   } catch {
     return null;
   }
-  // Paket package.json'unu dışa açmaz; giriş dosyası build/cjs altındadır.
-  const surum = String(JSON.parse(readFileSync(join(dirname(giris), '..', '..', 'package.json'), 'utf8')).version);
   const { default: paket } = await import('@sparticuz/chromium');
-  return { paket, surum };
+  return { paket, surum: paketSurumu(giris) };
+}
+
+/** Paket package.json'unu dışa açmaz ve giriş dosyasının yeri sürümden sürüme değişir: yukarı doğru aranır. */
+function paketSurumu(giris: string): string {
+  for (let dizin = dirname(giris); dizin !== dirname(dizin); dizin = dirname(dizin)) {
+    const yol = join(dizin, 'package.json');
+    if (!existsSync(yol)) continue;
+    const bilgi = JSON.parse(readFileSync(yol, 'utf8')) as { name?: unknown; version?: unknown };
+    if (bilgi.name === '@sparticuz/chromium') return String(bilgi.version);
+  }
+  throw new Error(`@sparticuz/chromium paketinin sürümü bulunamadı (${giris})`);
 }
 
 /**

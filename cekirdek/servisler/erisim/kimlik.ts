@@ -151,16 +151,12 @@ export function epostaKatla(metin: string): string {
 }
 
 const KATLA_ISLEVI = 'kalvero_eposta_katla';
-const katlamaliBaglantilar = new WeakSet<object>();
 
 function kullaniciBul(db: Veritabani, eposta: string): Kullanici | null {
   // Tam eşleşme benzersiz indeksten gelir; yoksa iki yan da katlanarak aranır.
   const tam = db.tek<Kullanici>('SELECT * FROM users WHERE email = ? LIMIT 1', [eposta]);
   if (tam) return tam;
-  if (!katlamaliBaglantilar.has(db.db)) {
-    db.db.function(KATLA_ISLEVI, { deterministic: true }, (v: unknown) => (typeof v === 'string' ? epostaKatla(v) : v));
-    katlamaliBaglantilar.add(db.db);
-  }
+  db.islevTanimla(KATLA_ISLEVI, (v: unknown) => (typeof v === 'string' ? epostaKatla(v) : v), { belirleyici: true });
   return db.tek<Kullanici>(`SELECT * FROM users WHERE ${KATLA_ISLEVI}(email) = ? ORDER BY id LIMIT 1`, [epostaKatla(eposta)]);
 }
 

@@ -59,7 +59,7 @@ function tirnakla(ad: string): string {
   return `"${ad.replace(/"/g, '""')}"`;
 }
 
-/** better-sqlite3 yalnız sayı, metin, bigint, Buffer ve null bağlar; JSON'un geri kalanı buna çevrilir. */
+/** SQLite'a yalnız sayı, metin, bigint, bayt dizisi ve null bağlanır; JSON'un geri kalanı buna çevrilir. */
 function baglanabilir(deger: unknown): unknown {
   if (deger === undefined || deger === null) return null;
   if (typeof deger === 'boolean') return deger ? 1 : 0;

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
+import { Veritabani } from '../../depo/veritabani.ts';
 import { satisDugumu, hataTetikleyicisi } from '../../deneme/adisyon-istekleri.ts';
 import { fisCokmesiTohumu } from '../../deneme/fis-cokmesi.ts';
 
@@ -30,9 +30,8 @@ const durum = JSON.parse(process.env.COKME_DURUMU);
 let uuid = '';
 const d = await satisDugumu((db) => { uuid = fisCokmesiTohumu(db, durum.tip); });
 process.stdout.write(JSON.stringify({ dbYolu: d.t.dugum.dbYolu, dizin: d.t.dugum.dizin }) + '\\n');
-const h = d.db.db;
-h.function('coktur', () => { process.kill(process.pid, 'SIGKILL'); return 0; });
-h.exec('CREATE TEMP TRIGGER coktur BEFORE INSERT ON main.yazdirma_isleri BEGIN SELECT coktur(); END');
+d.db.islevTanimla('coktur', () => { process.kill(process.pid, 'SIGKILL'); return 0; });
+d.db.calistir('CREATE TEMP TRIGGER coktur BEFORE INSERT ON main.yazdirma_isleri BEGIN SELECT coktur(); END');
 const c = await d.api('POST', '/pos/adisyonlar/' + uuid + '/' + durum.yol, durum.govde);
 process.stdout.write('cevap ' + c.durum + '\\n');
 `;
@@ -58,9 +57,9 @@ for (const d of DURUMLAR) {
     const c = await cokert(d);
     try {
       assert.equal(c.sinyal, 'SIGKILL', `süreç fiş işini yazarken ölmedi: ${c.cikti}`);
-      const db = new Database(c.dbYolu, { readonly: true });
+      const db = Veritabani.bagla(c.dbYolu, { saltOkunur: true });
       try {
-        const n = (sql: string) => Number((db.prepare(sql).raw(true).get() as unknown[])[0]);
+        const n = (sql: string) => Number(db.deger(sql));
         const satis = {
           mutfakta: n('SELECT count(*) FROM adisyon_satirlari WHERE mutfaga_at IS NOT NULL'),
           odeme: n('SELECT count(*) FROM adisyon_odemeleri'),
@@ -69,9 +68,9 @@ for (const d of DURUMLAR) {
         // Çöküş ilk INSERT'te: hiçbir fiş işi yok, öyleyse satış da yazılmamış olmalı (istek cevapsız kaldı).
         assert.equal(n('SELECT count(*) FROM yazdirma_isleri'), 0);
         assert.deepEqual(satis, { mutfakta: 0, odeme: 0, kapali: 0 }, 'satış yazıldı ama fişi kuyruğa hiç girmedi');
-        assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
+        assert.equal(db.deger('PRAGMA integrity_check'), 'ok');
       } finally {
-        db.close();
+        db.kapat();
       }
     } finally {
       rmSync(c.dizin, { recursive: true, force: true });

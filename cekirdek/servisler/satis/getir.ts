@@ -79,5 +79,5 @@ export function pozitifTamSayi(deger: unknown): number | null {
  * girmez); dıştaki işlem düşerse bununla birlikte geri alınır.
  */
 export function islemde<T>(db: Veritabani, fn: () => T): T {
-  return db.db.inTransaction ? fn() : db.islem(fn);
+  return db.islemde() ? fn() : db.islem(fn);
 }
