@@ -240,7 +240,7 @@ test('müdür onayı: garsonun indirimi ve kasa hareketi müdürün PIN’iyle t
     // Tek seferlik: aynı iş onaysız yine istenir.
     assert.equal((await o.api(yontemi(anahtar), yol, { jeton: garson, govde })).govde.tur, 'OnayGerekli', anahtar);
   }
-  const kayitlar = o.okuyucu.db.prepare('SELECT eylem, isteyen_id, isteyen_ad, onaylayan_id, onaylayan_ad FROM yerel_onaylar ORDER BY id').all() as Record<string, unknown>[];
+  const kayitlar = o.okuyucu.db.hepsi('SELECT eylem, isteyen_id, isteyen_ad, onaylayan_id, onaylayan_ad FROM yerel_onaylar ORDER BY id');
   assert.deepEqual(kayitlar.map((k) => [k.eylem, k.isteyen_id, k.onaylayan_id]), [
     ['İndirim yapmak', PERSONEL.garson, PERSONEL.mudur],
     ['Kasa hareketi girmek', PERSONEL.garson, PERSONEL.mudur],
