@@ -480,6 +480,11 @@ export async function ortamKur(gunluk: (m: string) => void = () => {}): Promise<
       cihazId = yeni.cihaz_id;
       c = await api('POST', '/auth/pin', { cihaz: jetonlar.cihaz, govde: { kullanici_id: PERSONEL.garson, pin: GARSON_PIN } });
     }
+    if (c.durum === 429 && String(c.govde?.mesaj).startsWith('Bu telefondan çok fazla hatalı PIN')) {
+      // Denemenin rastgele PIN'leri telefonu durdurdu: müdür telefonu yeniden açar.
+      beklenen(await api('POST', `/dugum/telefonlar/${cihazId}/ac`, { jeton: gecerli.mudur }), 'telefonu yeniden açma');
+      c = await api('POST', '/auth/pin', { cihaz: jetonlar.cihaz, govde: { kullanici_id: PERSONEL.garson, pin: GARSON_PIN } });
+    }
     if (c.durum !== 200) {
       // PIN değişmiş ya da kilitlenmiş: müdür yeniden verir (sayaç ve kilit sıfırlanır).
       beklenen(await api('POST', `/dugum/personel/${PERSONEL.garson}/pin`, { jeton: gecerli.mudur, govde: { pin: GARSON_PIN } }), 'garson PIN yenileme');

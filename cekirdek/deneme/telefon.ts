@@ -8,7 +8,7 @@ import { kullaniciEkle } from './dugum.ts';
 
 // Testler cevabın içine serbestçe bakar.
 export type Cevap = { durum: number; govde: any };
-export type IstekSecenegi = { jeton?: string; cihaz?: string; govde?: unknown };
+export type IstekSecenegi = { jeton?: string; cihaz?: string; govde?: unknown; basliklar?: Record<string, string> };
 
 export type TelefonDugumu = {
   t: CalisanDugum;
@@ -41,6 +41,7 @@ export async function telefonDugumu(
     const basliklar: Record<string, string> = { 'Content-Type': 'application/json' };
     if (s.jeton) basliklar.Authorization = `Bearer ${s.jeton}`;
     if (s.cihaz !== undefined) basliklar['X-Cihaz'] = s.cihaz;
+    Object.assign(basliklar, s.basliklar);
     const c = await t.istek(`/api${yol}`, { method: yontem, headers: basliklar, body: s.govde === undefined ? undefined : JSON.stringify(s.govde) });
     return { durum: c.status, govde: await c.json() };
   };

@@ -113,3 +113,43 @@ test('yerel ağ istenmezse düğüm yalnız 127.0.0.1’de dinler ve adres göst
   assert.deepEqual(d.t.cekirdek.yerelAdres().adresler, []);
   assert.equal(d.t.cekirdek.yerelAdres().yerelAg, false);
 });
+
+test('garsonun PIN oturumu: gönderilmemiş satırı kendisi, mutfağa gitmişi müdür onayıyla iptal eder; yönetim onayı yalnız kasanın kendi penceresinde', async () => {
+  let masa = 0;
+  let urun = 0;
+  d = await telefonDugumu({}, {}, (db) => {
+    vardiyaEkle(db, { kasa_id: kasaEkle(db) });
+    masa = masaEkle(db, { ad: 'Bahçe 4' });
+    urun = urunEkle(db, { ad: 'Çay', fiyat: '15.00' }).id;
+  });
+  await d.pinVer(7, '4826');
+  await d.pinVer(2, '7392');
+  const tel = await d.telefonTanit();
+  const jeton = (await d.pinGiris(tel.cihaz_jetonu, 7, '4826')).govde.token as string;
+  const uuid = (await d.api('POST', '/pos/adisyonlar', { jeton, govde: { tip: 'masa', masa_id: masa } })).govde.uuid as string;
+  const ekle = async () => (await d!.api('POST', `/pos/adisyonlar/${uuid}/satirlar`, { jeton, govde: { urun_id: urun } })).govde.satirlar.at(-1).id as number;
+  const iptal = (id: number, onay?: string) =>
+    d!.api('DELETE', `/pos/adisyonlar/${uuid}/satirlar/${id}`, { jeton, govde: { sebep: 'Yanlış giriş' }, ...(onay ? { basliklar: { 'X-Onay': onay } } : {}) });
+
+  assert.equal((await iptal(await ekle())).durum, 200, 'gönderilmemiş satır');
+  const gonderilen = await ekle();
+  await d.api('POST', `/pos/adisyonlar/${uuid}/mutfaga-gonder`, { jeton });
+  const ret = await iptal(gonderilen);
+  assert.deepEqual([ret.durum, ret.govde.tur, ret.govde.onaylayanlar.map((k: { id: number }) => k.id)], [403, 'OnayGerekli', [2]]);
+  // Adedinin düşürülmesi de iptaldir; artırılması değil.
+  assert.equal((await d.api('PATCH', `/pos/adisyonlar/${uuid}/satirlar/${gonderilen}`, { jeton, govde: { adet: 0.5 } })).govde.tur, 'OnayGerekli');
+  assert.equal((await iptal(gonderilen, '2:7392')).durum, 200);
+  assert.deepEqual(d.db.tek('SELECT durum, iptal_eden_id FROM adisyon_satirlari WHERE id = ?', [gonderilen]), { durum: 'iptal', iptal_eden_id: 2 });
+  assert.deepEqual(d.db.tek('SELECT eylem, isteyen_id, onaylayan_id, cihaz_id FROM yerel_onaylar'), {
+    eylem: 'Gönderilmiş satırı iptal etmek',
+    isteyen_id: 7,
+    onaylayan_id: 2,
+    cihaz_id: tel.cihaz_id,
+  });
+
+  // Yönetim: kasanın kendi penceresinden (127.0.0.1) müdür onayıyla açılır; ağdan aynı istek onayla da açılmaz.
+  assert.equal((await d.api('POST', '/dugum/telefonlar/kod', { jeton, basliklar: { 'X-Onay': '2:7392' } })).durum, 200);
+  const agdan = await d.t.agdan('/api/dugum/telefonlar/kod', { govde: '{}', basliklar: { Authorization: `Bearer ${jeton}`, 'X-Onay': '2:7392' } });
+  assert.equal(agdan.status, 403);
+  assert.deepEqual(agdan.json(), { mesaj: 'Telefon tanıtmak için yetkiniz yok. Müdür ya da işletme sahibi yapabilir.', tur: 'UcHatasi' });
+});

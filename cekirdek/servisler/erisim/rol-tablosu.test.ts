@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ROTA_YETKILERI, yetkiKarari } from './rol-tablosu.ts';
+
+type Beklenen = 'izin' | 'onay' | 'ret';
+
+// Restoranın kabul edeceği iş bölümü: garson salonun işini yapar; para, iptal ve gün işleri tezgâhın (garsona
+// müdür onayıyla); yönetim e-postayla girene (ya da terminalin kendi penceresinde müdür onayıyla).
+const DURUMLAR: [rota: string, rol: string, pin: boolean, yerel: boolean, beklenen: Beklenen][] = [
+  ['POST /pos/adisyonlar', 'garson', true, false, 'izin'],
+  ['POST /pos/adisyonlar/{uuid}/satirlar', 'garson', true, false, 'izin'],
+  ['PATCH /pos/adisyonlar/{uuid}/satirlar/{id}', 'garson', true, false, 'izin'],
+  ['POST /pos/adisyonlar/{uuid}/mutfaga-gonder', 'garson', true, false, 'izin'],
+  ['POST /pos/masalar/{id}/tasi', 'garson', true, false, 'izin'],
+  ['POST /pos/servis/verdim', 'garson', true, false, 'izin'],
+  ['POST /pos/adisyonlar/{uuid}/indirim', 'garson', true, false, 'onay'],
+  ['POST /pos/adisyonlar/{uuid}/satirlar/{id}/ikram', 'garson', false, true, 'onay'],
+  ['POST /pos/adisyonlar/{uuid}/iptal', 'garson', true, false, 'onay'],
+  ['DELETE /pos/adisyonlar/{uuid}/odeme/{odemeId}', 'garson', true, false, 'onay'],
+  ['POST /pos/vardiya/kasa-hareketi', 'garson', true, false, 'onay'],
+  ['POST /pos/vardiya/kapat', 'garson', false, false, 'onay'],
+  ['GET /pos/vardiya/x-raporu', 'garson', true, false, 'onay'],
+  ['GET /pos/banka-hesaplari', 'garson', true, false, 'onay'],
+  ['GET /dugum/yonetim/personel', 'garson', true, false, 'onay'],
+  // Kasiyer tezgâh işini kendi e-posta oturumuyla yapar; telefondaki PIN oturumuyla müdür onayı ister.
+  ['POST /pos/adisyonlar/{uuid}/odeme', 'kasiyer', false, false, 'izin'],
+  ['POST /pos/adisyonlar/{uuid}/odeme', 'kasiyer', true, false, 'onay'],
+  // Müdürün PIN'i telefonda yönetim açmaz; e-postayla açar; kasanın kendi penceresinde onayla açılır.
+  ['POST /dugum/telefonlar/kod', 'mudur', true, false, 'ret'],
+  ['POST /dugum/personel/{id}/pin', 'mudur', true, false, 'ret'],
+  ['POST /dugum/yonetim/personel', 'mudur', true, false, 'ret'],
+  ['PATCH /pos/yazicilar/{id}', 'mudur', true, false, 'ret'],
+  ['PATCH /pos/yazicilar/{id}', 'mudur', false, false, 'izin'],
+  ['POST /dugum/telefonlar/kod', 'mudur', true, true, 'onay'],
+  ['POST /dugum/telefonlar/kod', 'garson', false, true, 'onay'],
+  ['POST /dugum/telefonlar/kod', 'garson', false, false, 'ret'],
+  // Rolü hiç uymayan salon ve mutfak işi onayla da açılmaz.
+  ['GET /pos/salon', 'muhasebe', false, true, 'ret'],
+  ['GET /pos/mutfak', 'garson', false, true, 'ret'],
+  ['POST /pos/mutfak/ilerlet', 'mutfak', true, false, 'izin'],
+  ['GET /pos/kurye/pano', 'kurye', false, false, 'izin'],
+];
+
+test('rol tablosunun kararları: salon, tezgâh (onayla) ve yönetim (e-posta ya da kasada onay)', () => {
+  const farkli: string[] = [];
+  for (const [rota, rol, pin, yerel, beklenen] of DURUMLAR) {
+    const kural = ROTA_YETKILERI[rota];
+    assert.ok(kural, rota);
+    const k = yetkiKarari(kural, { rol, pin, yerel });
+    const gorulen: Beklenen = k.izin ? 'izin' : k.onaylanabilir ? 'onay' : 'ret';
+    if (gorulen !== beklenen) farkli.push(`${rota} ${rol}${pin ? ' (PIN)' : ''}${yerel ? ' kasada' : ''}: ${gorulen}, beklenen ${beklenen}`);
+  }
+  assert.deepEqual(farkli, []);
+});
