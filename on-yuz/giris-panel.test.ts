@@ -44,7 +44,7 @@ function apiTaklidi(izinliKoken: () => string, gelenler: string[]): Server {
     if (koken && koken === izinliKoken()) {
       yanit.setHeader('Access-Control-Allow-Origin', koken);
       yanit.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-      yanit.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization, X-Sube, X-Kasa, X-Cihaz');
+      yanit.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization, X-Sube, X-Kasa, X-Cihaz, X-Onay');
       yanit.setHeader('Vary', 'Origin');
     }
     if (istek.method === 'OPTIONS') {

@@ -291,7 +291,7 @@ test('CORS yalnız ön yüzün iki kökenine: ön uçuş ve gerçek istek; tuhaf
       const [c] = (await gonder(u.yontem, u.yol, [['Origin', koken], ...ek], u.govde)).yanitlar;
       assert.equal(c.basliklar['access-control-allow-origin'], koken, `${u.yontem} ${u.yol} ${koken}`);
       assert.equal(c.basliklar.vary, 'Origin');
-      assert.equal(c.basliklar['access-control-allow-headers'], 'Content-Type, Authorization, X-Sube, X-Kasa, X-Cihaz');
+      assert.equal(c.basliklar['access-control-allow-headers'], 'Content-Type, Authorization, X-Sube, X-Kasa, X-Cihaz, X-Onay');
       if (u.yontem === 'OPTIONS') assert.equal(c.durum, 204);
     }
     const tekrarli: [string, string][][] = [[['Origin', izinli1], ['Origin', 'http://evil.test']], [['Origin', `${izinli1}, ${izinli2}`]]];

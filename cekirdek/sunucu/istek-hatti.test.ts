@@ -102,7 +102,7 @@ describe('CORS', () => {
     const izinli = await c.istek('/dugum/kimlik', { headers: { Origin: FRONT } });
     assert.equal(izinli.headers.get('access-control-allow-origin'), FRONT);
     assert.equal(izinli.headers.get('access-control-allow-methods'), 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-    assert.equal(izinli.headers.get('access-control-allow-headers'), 'Content-Type, Authorization, X-Sube, X-Kasa, X-Cihaz');
+    assert.equal(izinli.headers.get('access-control-allow-headers'), 'Content-Type, Authorization, X-Sube, X-Kasa, X-Cihaz, X-Onay');
     assert.equal(izinli.headers.get('access-control-expose-headers'), 'X-Kalvero-Vekil');
     assert.equal(izinli.headers.get('vary'), 'Origin');
     for (const koken of ['http://127.0.0.1:3121', 'http://kotu.example', 'HTTP://127.0.0.1:3120']) {

@@ -7,7 +7,8 @@ export function korsBasliklari(req: IncomingMessage, res: ServerResponse, kokenl
   if (typeof koken !== 'string' || !kokenler || !kokenler.includes(koken)) return;
   res.setHeader('Access-Control-Allow-Origin', koken);
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization, X-Sube, X-Kasa, X-Cihaz');
+  // X-Onay: müdürün tek seferlik onayı (kasanın penceresi düğüme başka kökenden gelir).
+  res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Authorization, X-Sube, X-Kasa, X-Cihaz, X-Onay');
   res.setHeader('Access-Control-Expose-Headers', 'X-Kalvero-Vekil');
   res.setHeader('Vary', 'Origin');
 }
