@@ -17,6 +17,8 @@ export const IZLEME_SURE_MS = 8_000;
 const IZLEME_ARALIK_MS = 200;
 /** Sistem yazıcılarını listelemenin bütün komutlarıyla birlikte sınırı: asılı bir CUPS taramayı uzatmasın. */
 export const LISTE_SURE_MS = 5_000;
+/** Windows'ta PowerShell'in soğuk açılışı ve CIM sorgusu saniyeler sürer: sınır daha geniş. */
+export const WINDOWS_LISTE_SURE_MS = 15_000;
 /** Yazdırma hizmetinin ayakta olup olmadığını sormanın sınırı. */
 const HIZMET_SORU_MS = 2_000;
 
@@ -334,9 +336,8 @@ export type SistemYazicisi = { ad: string; durum: 'durduruldu' | 'reddediyor' | 
  * uzatmaz. Komut yoksa ya da yanıt vermezse liste boştur: CUPS'ı olmayan makinede ağ taraması yine işe yarar.
  */
 export async function sistemYazicilari(s: SistemSecenekleri = {}): Promise<SistemYazicisi[]> {
-  const sure = s.listeSuresiMs ?? LISTE_SURE_MS;
   if ((s.platform ?? process.platform) === 'win32') {
-    const cikti = await execCikti(s.powershellKomutu ?? 'powershell.exe', powershellArgumanlari(WINDOWS_LISTE_BETIK), sure);
+    const cikti = await execCikti(s.powershellKomutu ?? 'powershell.exe', powershellArgumanlari(WINDOWS_LISTE_BETIK), s.listeSuresiMs ?? WINDOWS_LISTE_SURE_MS);
     if (cikti === null) return [];
     const gorulen = new Map<string, SistemYazicisi>();
     for (const satir of satirlar(cikti)) {
@@ -346,7 +347,7 @@ export async function sistemYazicilari(s: SistemSecenekleri = {}): Promise<Siste
     return [...gorulen.values()];
   }
   // Tek komut: "printer <ad> ..." satırları durumu, "<ad> (not) accepting requests" satırları kabulü verir.
-  const cikti = await execCikti(s.lpstatKomutu ?? 'lpstat', ['-p', '-a'], sure, cupsOrtami(s), true);
+  const cikti = await execCikti(s.lpstatKomutu ?? 'lpstat', ['-p', '-a'], s.listeSuresiMs ?? LISTE_SURE_MS, cupsOrtami(s), true);
   if (cikti === null) return [];
   return [...kuyrukDurumlariCoz(cikti)].map(([ad, d]) => ({
     ad,
