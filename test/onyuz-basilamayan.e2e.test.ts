@@ -8,8 +8,23 @@ import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
 import { testYazicisiBaslat } from '../scripts/test-yazicisi.ts';
 import { demoAc, dugumApi, fisiBekle, girisYap, hataGoruntusu, posSayfasi, yaziciMetni, type Json } from '../scripts/onyuz-denemesi.ts';
 
+/** Kapatılan yazıcıyı aynı portta yeniden açar; port bir an meşgulse kısa aralıklarla dener. */
+async function yenidenAc(port: number, klasor: string) {
+  for (let deneme = 0; ; deneme++) {
+    try {
+      return await testYazicisiBaslat({ ad: 'Mutfak', port, klasor });
+    } catch (hata) {
+      if ((hata as NodeJS.ErrnoException).code !== 'EADDRINUSE' || deneme >= 40) throw hata;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
 test('basılamayan mutfak fişi POS ve mutfak ekranında masası ve yazıcısıyla görünür, tek dokunuşla bir kez yeniden basılır', { timeout: 240_000 }, async () => {
-  const { demo, kapat } = await demoAc('kalvero-basilamayan-e2e-');
+  // Mutfak yazıcısı kapanıp aynı portta geri açılır: port geçici (giden bağlantıların) aralığın dışında seçilir,
+  // yoksa arada başka bir bağlantı onu alabilirdi.
+  const mutfakPortu = 12_000 + Math.floor(Math.random() * 8000);
+  const { demo, kapat } = await demoAc('kalvero-basilamayan-e2e-', { yaziciPortlari: { kasa: 0, mutfak: mutfakPortu, bar: 0, ikinciSube: 0 } });
   const api = (jeton: string, yontem: string, yol: string, govde?: unknown) => dugumApi(demo, jeton, yontem, yol, govde);
   try {
     const mutfakYazicisi = demo.yazicilar.find((y) => y.ad === 'Mutfak')!;
@@ -43,7 +58,7 @@ test('basılamayan mutfak fişi POS ve mutfak ekranında masası ve yazıcısıy
     await mutfakBildirimi.waitFor({ timeout: 30_000 });
     assert.match((await mutfakBildirimi.textContent()) ?? '', new RegExp(`Masa ${masa.ad}`));
 
-    const geriDonen = await testYazicisiBaslat({ ad: 'Mutfak', port, klasor });
+    const geriDonen = await yenidenAc(port, klasor);
     try {
       const once = yaziciMetni(demo, 'Mutfak').length;
       await mutfakBildirimi.getByRole('button', { name: 'Yeniden bas' }).click();
