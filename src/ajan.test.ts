@@ -319,10 +319,16 @@ test('bulut işi yalnız bilinen yazıcıya: tanınmayan adres ve düğümün ke
   // İlk işte tarama hiç yoktu ve yapıldı (ilk test); az önce taranmışken reddedilen işler ağı yeniden taramaz.
   assert.equal(o.tarama.sayi, taramaOnce);
   const sonuc = (uuid: string) => o.sonuclar(uuid).map((s) => [s.basildi, s.kesin, s.hata]);
-  assert.deepEqual(sonuc(yabanci), [[false, true, `Hedef bu terminalin bildiği bir yazıcı değil (127.0.0.1:${hizmet.port}): taramada ve şubenin yazıcıları arasında yok; basılmadı.`]]);
+  assert.deepEqual(sonuc(yabanci), [[false, true, `Hedef bu terminalin bildiği bir yazıcı değil (127.0.0.1:${hizmet.port}): taramada bulunmadı (kapalıysa açılınca bulunur) ve şubenin yazıcıları arasında yok; basılmadı.`]]);
   assert.deepEqual(sonuc(kendi), [[false, true, `Hedef bu terminalin kendi hizmet portu (localhost:${dugum.port}); yazıcı değil, basılmadı.`]]);
   assert.match(String(o.sonuclar(usb)[0].hata), /bildiği bir yazıcı değil \(Bilinmeyen\)/);
   assert.deepEqual(ajan.durum().son_isler.map((k) => k.basildi), [false, false, false]);
+
+  // Bu çalışmada bir kez bulunmuş yazıcı, son taramada yoksa da (kapanıp açıldı) bilinir: işi denenir.
+  ajan.yazicilar = [];
+  o.isKoy(o.mutfak, 'Kuzu sis');
+  await ajan.tur();
+  assert.deepEqual(o.mutfak.isler.map((b) => b.toString('latin1')), ['\x1b@Kuzu sis\n']);
 });
 
 test('taramayı panel (bulutun tara notu) ve tepsi/ekran (acil) hemen yaptırır; başarısız tarama önceki listeyi korur', async (t) => {

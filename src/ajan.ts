@@ -180,6 +180,8 @@ export class Ajan extends EventEmitter {
   private sonTaramaOzeti: string | null = null;
   private kimliksizIsYazildi = false;
   private readonly yinelenenler = new Set<string>();
+  /** Bu çalışmanın taramalarında bir kez bulunmuş yazıcıların kimlikleri: kapanıp açılan yazıcı bilinir kalır. */
+  private readonly gorulenYazicilar = new Set<string>();
 
   constructor(bag: AjanBagimliliklari) {
     super();
@@ -479,7 +481,7 @@ export class Ajan extends EventEmitter {
       } catch {
         sube = [];
       }
-      return listedekiHedef(hedef, [...this.yazicilar, ...sube]) !== null;
+      return this.gorulenYazicilar.has(anahtar) || listedekiHedef(hedef, [...this.yazicilar, ...sube]) !== null;
     };
     if (bilinen()) return null;
     if (this.sonTaramaAni === null || this.simdi() - this.sonTarama > TAZE_TARAMA_MS) {
@@ -487,7 +489,7 @@ export class Ajan extends EventEmitter {
       await this.taramaGerekirse(kimlik, api);
       if (bilinen()) return null;
     }
-    return `Hedef bu terminalin bildiği bir yazıcı değil (${adres}): taramada ve şubenin yazıcıları arasında yok; basılmadı.`;
+    return `Hedef bu terminalin bildiği bir yazıcı değil (${adres}): taramada bulunmadı (kapalıysa açılınca bulunur) ve şubenin yazıcıları arasında yok; basılmadı.`;
   }
 
   private basilanMi(uuid: string): boolean {
@@ -519,6 +521,10 @@ export class Ajan extends EventEmitter {
       const liste = Array.isArray(bulunan) ? bulunan : [];
       await this.bag.istek(api, '/yazdirma/yazicilar', { yontem: 'POST', kimlik, govde: { yazicilar: liste } });
       this.yazicilar = liste;
+      for (const y of liste) {
+        const k = hedefAnahtari(y);
+        if (k) this.gorulenYazicilar.add(k);
+      }
       this.sonTaramaAni = this.simdi();
       const ozet = liste.length ? `${liste.length} yazıcı: ${liste.map((y) => tekSatir(this.taramaAdi(y))).join(', ')}` : 'yazıcı bulunamadı';
       if (ozet !== this.sonTaramaOzeti) {
