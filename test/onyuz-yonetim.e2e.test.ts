@@ -141,6 +141,19 @@ test('yönetim ekranları: personel ve PIN, telefon, fiş tasarımı, deneme fi�
     const ikinciJeton = await telefonOturumu();
     assert.notEqual(ikinciJeton, garsonJetonu);
 
+    // PIN tahmin eden telefon: dört yanlıştan sonra kasada durduruldu diye görünür; müdür ekrandan yeniden açar.
+    const cihazJetonu = (await tel.evaluate(() => localStorage.getItem('kalvero.telefon.cihaz')))!;
+    for (let i = 0; i < 4; i++) {
+      await istek(demo, 'POST', '/auth/pin', { govde: { kullanici_id: ben.govde.kullanici.id, pin: '2580' }, basliklar: { 'X-Cihaz': cihazJetonu } });
+    }
+    await sayfa.reload();
+    const durdu = telefonSatiri.getByTestId('telefon-durduruldu');
+    await durdu.getByText(/art arda 4 yanlış PIN girildi/).waitFor();
+    await erisilebilirlik(sayfa, 'durdurulan telefon');
+    await durdu.getByTestId('telefon-ac').click();
+    await durdu.waitFor({ state: 'detached' });
+    assert.equal((await istek(demo, 'GET', '/dugum/telefonlar', { jeton })).govde.cihazlar[0].durduruldu_at, null);
+
     // Telefonu kaldırmak o telefondaki oturumu bitirir; telefon tanıtma ekranına döner.
     await telefonSatiri.getByTestId('telefon-kaldir').click();
     await telefonSatiri.getByRole('button', { name: 'Kaldırmayı onayla' }).click();
