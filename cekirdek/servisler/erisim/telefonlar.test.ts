@@ -6,6 +6,7 @@ import { kullaniciEkle } from '../../deneme/dugum.ts';
 import { telefonDugumu, type TelefonDugumu } from '../../deneme/telefon.ts';
 import { GIRIS_HATA_SINIRI, GIRIS_PENCERESI_MS, GirisKisidi } from '../../sunucu/giris-kisidi.ts';
 import { COK_FAZLA_DENEME } from '../../sunucu/istek-hatti.ts';
+import { hamBaglantilar, hamIstek } from '../../deneme/ham-istek.ts';
 import {
   CIHAZ_KALDIRILMIS,
   CIHAZ_TANITILMAMIS,
@@ -101,9 +102,18 @@ test('kod, hangi adresten gelirse gelsin, sınır kadar yanlış denemeden sonra
   yanlisDene(dayanan, KOD_YANLIS_SINIRI - 1);
   assert.ok(cihazEslestir(d.db, dayanan, null).cihaz_id > 0);
 
+  // Ağdan, iki ayrı adresten (her biri adres sınırının altında): kod sınırda harcanır, kasanın günlüğü söyler.
   const yakilan = cihazKoduUret(d.db, mudur).kod;
-  yanlisDene(yakilan, KOD_YANLIS_SINIRI);
-  assert.throws(() => cihazEslestir(d!.db, yakilan, null), { message: KOD_GECERSIZ });
+  const yanlis = yakilan === '00000000' ? '00000001' : '00000000';
+  const port = d.t.cekirdek.yerelAdres().port;
+  for (const yerel of ['127.0.0.2', '127.0.0.3']) {
+    const soketler = await hamBaglantilar(port, KOD_YANLIS_SINIRI / 2, yerel);
+    for (const s of soketler) assert.equal((await hamIstek(s, 'POST', '/api/dugum/eslestir', { kod: yanlis })).durum, 422);
+    for (const s of soketler) s.destroy();
+  }
+  const sonra = await d.api('POST', '/dugum/eslestir', { govde: { kod: yakilan } });
+  assert.deepEqual([sonra.durum, sonra.govde.mesaj], [422, KOD_GECERSIZ]);
+  assert.ok(d.t.gunlukler.some((m) => m.includes(`kodu ${KOD_YANLIS_SINIRI} yanlış denemeden sonra geçersiz kılındı`)), d.t.gunlukler.join(''));
   assert.equal((await d.api('GET', '/dugum/telefonlar', { jeton: d.mudur })).govde.kod, null, 'ekranda yeni kod alınmalı');
   // Bir kodu ömründe tahminle bulma olasılığı milyonda birin altında.
   assert.ok(KOD_YANLIS_SINIRI / 10 ** 8 < 1e-6);
