@@ -43,7 +43,7 @@ export function yetkiDenetimi(g: YetkiGirdisi): YetkiDenetimi {
         return;
       }
       if (onaylayan || g.onay === undefined) throw onayGerekli(g.db, kural, karar.mesaj);
-      onaylayan = await onayiSina(g.db, kural, g.onay, cihazId);
+      onaylayan = await onayiSina(g.db, kural, g.onay, cihazId, isteyen.id);
       onaylar.push({ kural, rota: g.rota, isteyen, onaylayan, cihazId });
       g.gecis(onaylayan);
     },

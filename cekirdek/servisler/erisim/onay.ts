@@ -12,6 +12,23 @@ import type { SifreKarsilastir } from './sifre-denetimi.ts';
 
 export const ONAY_BOZUK = 'Onay okunamadı. Müdürü seçip PIN’ini yeniden girin.';
 export const ONAYLAYAMAZ = 'Seçilen kişi bu işi onaylayamaz.';
+export const ONAY_DURDU = 'Çok fazla hatalı onay PIN’i girildi. 15 dakika sonra yeniden deneyin.';
+/** Kasanın kendi penceresinde (telefon yok) bir kişinin art arda yanlış onayları bu kadarda durur. */
+export const ONAY_HATA_SINIRI = 4;
+export const ONAY_DURDURMA_MS = 15 * 60_000;
+
+type OnayHatasi = { adet: number; durduAt: number | null };
+/** Telefonsuz onayların yanlışları isteyen kişi başına, bellekte (telefonlu onaylar telefona sayılır). */
+const kisiHatalari = new WeakMap<Veritabani, Map<number, OnayHatasi>>();
+
+function kisiHatasi(db: Veritabani, isteyenId: number): OnayHatasi {
+  let m = kisiHatalari.get(db);
+  if (!m) kisiHatalari.set(db, (m = new Map()));
+  let h = m.get(isteyenId);
+  if (!h) m.set(isteyenId, (h = { adet: 0, durduAt: null }));
+  if (h.durduAt !== null && Date.now() - h.durduAt >= ONAY_DURDURMA_MS) Object.assign(h, { adet: 0, durduAt: null });
+  return h;
+}
 
 function tamAdi(k: Record<string, unknown>): string {
   return [k.ad, k.soyad].filter((x) => x !== null && x !== undefined && String(x) !== '').join(' ');
@@ -48,6 +65,30 @@ function onayiAyir(baslik: string): { id: number; pin: string } {
  * isteğin geldiği telefona sayılır: bir garson müdürün PIN'ini onay kutusundan da tahmin edemez.
  */
 export async function onayiSina(
+  db: Veritabani,
+  kural: RotaYetkisi,
+  baslik: string,
+  cihazId: number | null,
+  isteyenId: number,
+  karsilastir?: SifreKarsilastir,
+): Promise<Kullanici> {
+  // Telefonsuz (kasanın kendi penceresi) onayda yanlışlar isteyene sayılır: kişiyi kilitlemeden önce durur.
+  const kisi = cihazId === null ? kisiHatasi(db, isteyenId) : null;
+  if (kisi?.durduAt != null) throw new UcHatasi(429, ONAY_DURDU, { onay: ONAY_DURDU });
+  try {
+    const onaylayan = await onayiSinaSayacsiz(db, kural, baslik, cihazId, karsilastir);
+    if (kisi) kisi.adet = 0;
+    return onaylayan;
+  } catch (e) {
+    if (kisi && e instanceof UcHatasi && e.kod === 422 && e.alanlar?.onay) {
+      kisi.adet += 1;
+      if (kisi.adet >= ONAY_HATA_SINIRI) kisi.durduAt = Date.now();
+    }
+    throw e;
+  }
+}
+
+async function onayiSinaSayacsiz(
   db: Veritabani,
   kural: RotaYetkisi,
   baslik: string,

@@ -18,7 +18,9 @@ const DURUMLAR: [rota: string, rol: string, pin: boolean, yerel: boolean, beklen
   ['POST /pos/adisyonlar/{uuid}/iptal', 'garson', true, false, 'onay'],
   ['DELETE /pos/adisyonlar/{uuid}/odeme/{odemeId}', 'garson', true, false, 'onay'],
   ['POST /pos/vardiya/kasa-hareketi', 'garson', true, false, 'onay'],
-  ['POST /pos/vardiya/kapat', 'garson', false, false, 'onay'],
+  ['POST /pos/vardiya/kapat', 'garson', false, true, 'onay'],
+  // Ağdaki e-posta oturumu (tanıtılmış telefon değil) onay alamaz.
+  ['POST /pos/vardiya/kapat', 'garson', false, false, 'ret'],
   ['GET /pos/vardiya/x-raporu', 'garson', true, false, 'onay'],
   ['GET /pos/banka-hesaplari', 'garson', true, false, 'onay'],
   ['GET /dugum/yonetim/personel', 'garson', true, false, 'onay'],

@@ -6,7 +6,8 @@
 //   oturumu da kullanır.
 // - tezgah: paranın ve günün işi (indirim, ikram, gönderilmiş satırın ya da adisyonun iptali, tahsilat ve
 //   iade, kasa hareketi, vardiya ve gün sonu, raporlar, personel bilgisi). Rolü uymayan ya da PIN'le giren
-//   kişi, aynı cihazda müdürün PIN'iyle verilen tek seferlik onayla yapabilir.
+//   kişi, aynı cihazda müdürün PIN'iyle verilen tek seferlik onayla yapabilir. Cihaz bilinmeli: tanıtılmış
+//   telefon (PIN oturumu; yanlış onay PIN'leri telefona sayılır) ya da terminalin kendi penceresi.
 // - yonetim: ayarlar, telefonlar, PIN'ler, personel kaydı, yazıcılar. E-postayla giriş ister; PIN
 //   oturumu ya da rolü uymayan kişi ancak terminalin kendi penceresinde, müdür onayıyla yapabilir.
 
@@ -192,7 +193,8 @@ export function yetkiKarari(kural: RotaYetkisi, i: Istemci): YetkiKarari {
   if (kural.duzey === 'zemin') return uyar ? { izin: true } : { izin: false, mesaj: kural.mesaj, onaylanabilir: false };
   if (uyar && !i.pin) return { izin: true };
   if (kural.duzey === 'tezgah') {
-    return { izin: false, mesaj: uyar ? `${kural.eylem} için müdür onayı gerekir.` : kural.mesaj, onaylanabilir: true };
+    // Tanıtılmamış bir cihazdaki e-posta oturumu onay alamaz: onay PIN'inin tahmini hiçbir telefona sayılmazdı.
+    return { izin: false, mesaj: uyar ? `${kural.eylem} için müdür onayı gerekir.` : kural.mesaj, onaylanabilir: i.pin || i.yerel };
   }
   if (!i.yerel) {
     return { izin: false, mesaj: uyar ? `${kural.eylem} telefondan yapılamaz. Kasada e-postayla giriş yapın.` : kural.mesaj, onaylanabilir: false };

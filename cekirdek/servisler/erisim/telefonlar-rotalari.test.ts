@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { afterEach, test } from 'node:test';
 import { kasaEkle, masaEkle, urunEkle, vardiyaEkle } from '../../deneme/satis.ts';
+import { kullaniciEkle } from '../../deneme/dugum.ts';
 import { telefonDugumu, type TelefonDugumu } from '../../deneme/telefon.ts';
 import { yerelAgAdresleri } from '../../sunucu/yerel-ag.ts';
 import { PIN_HATALI, PIN_KILITLENDI, PIN_KILITLI } from './pin.ts';
@@ -152,4 +153,23 @@ test('garsonun PIN oturumu: gönderilmemiş satırı kendisi, mutfağa gitmişi 
   const agdan = await d.t.agdan('/api/dugum/telefonlar/kod', { govde: '{}', basliklar: { Authorization: `Bearer ${jeton}`, 'X-Onay': '2:7392' } });
   assert.equal(agdan.status, 403);
   assert.deepEqual(agdan.json(), { mesaj: 'Telefon tanıtmak için yetkiniz yok. Müdür ya da işletme sahibi yapabilir.', tur: 'UcHatasi' });
+});
+
+test('kasada telefonsuz onay: isteyenin dördüncü yanlış onay PIN’inde onay durur, müdür kilitlenmez; ağdaki e-posta oturumu onay alamaz', async () => {
+  d = await telefonDugumu({}, {}, (db) => {
+    kullaniciEkle(db, { id: 20, rol: 'garson', sifre: 'gizli-parola' });
+    vardiyaEkle(db, { kasa_id: kasaEkle(db) });
+  });
+  await d.pinVer(2, '7392');
+  const garson = await d.t.girisYap('k20@ornek.test');
+  const hareket = (onay: string) =>
+    d!.api('POST', '/pos/vardiya/kasa-hareketi', { jeton: garson, govde: { yon: 'giris', tutar: '5.00', aciklama: 'Bozuk para' }, basliklar: { 'X-Onay': onay } });
+  const durumlar = [];
+  for (const pin of ['1111', '2222', '3333', '4444', '7392']) durumlar.push((await hareket(`2:${pin}`)).durum);
+  assert.deepEqual(durumlar, [422, 422, 422, 422, 429]);
+  assert.deepEqual(d.db.tek('SELECT hatali_deneme, kilit_bitis_at FROM yerel_pinler WHERE kullanici_id = 2'), { hatali_deneme: 4, kilit_bitis_at: null });
+  // Müdür kendi oturumuyla çalışmayı sürdürür; ağdan gelen e-posta oturumuna onay sorulmaz bile.
+  assert.equal((await d.api('POST', '/pos/vardiya/kasa-hareketi', { jeton: d.mudur, govde: { yon: 'giris', tutar: '5.00', aciklama: 'x' } })).durum, 200);
+  const agdan = await d.t.agdan('/api/pos/vardiya/kasa-hareketi', { govde: '{}', basliklar: { Authorization: `Bearer ${garson}`, 'X-Onay': '2:7392' } });
+  assert.deepEqual([agdan.status, (agdan.json() as { tur: string }).tur], [403, 'UcHatasi']);
 });
