@@ -94,7 +94,17 @@ export async function ozelCupsBaslat(): Promise<OzelCups | string> {
   const ortam: NodeJS.ProcessEnv = { ...process.env, CUPS_SERVER: sunucu, LC_ALL: 'C', LANG: 'C' };
   let surec: ChildProcess | null = spawn(cupsd, ['-f', '-c', join(klasor, 'cupsd.conf'), '-s', join(klasor, 'cups-files.conf')], { stdio: 'ignore' });
   const bitti = new Promise<void>((r) => surec!.once('exit', () => r()));
-  const temizle = () => rmSync(klasor, { recursive: true, force: true });
+  // Test süreci kapatmadan biterse (zaman aşımı, yakalanmamış hata) cupsd ve klasörü geride kalmasın.
+  const birak = () => {
+    surec?.kill('SIGCONT');
+    surec?.kill('SIGKILL');
+    rmSync(klasor, { recursive: true, force: true });
+  };
+  process.once('exit', birak);
+  const temizle = () => {
+    process.removeListener('exit', birak);
+    rmSync(klasor, { recursive: true, force: true });
+  };
   const son = Date.now() + 8000;
   for (;;) {
     const r = await calistir(lpstat, ['-r'], ortam).catch(() => '');
