@@ -16,10 +16,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 try {
-  const benzetici = await benzeticiBaslat({ port, host: '127.0.0.1' });
+  const guncelleme = secenekOku('guncelleme');
+  const benzetici = await benzeticiBaslat({ port, host: '127.0.0.1', guncellemeKlasoru: guncelleme && (await import('node:path')).resolve(guncelleme) });
   console.log(`API: ${benzetici.apiAdresi}`);
   console.log(`Gerçek zaman: ${benzetici.gercekZamanAdresi}`);
   console.log(`Terminal kodu: ${benzetici.kontrol.terminalKodu()}`);
+  if (guncelleme) console.log(`Güncelleme beslemesi: ${benzetici.beslemeAdresi} (${guncelleme})`);
   const kapat = () => {
     benzetici.kapat().finally(() => process.exit(0));
   };

@@ -44,6 +44,8 @@ export interface BenzeticiSecenekleri {
   tablolar?: Tablolar;
   /** Zaman kaynağı (ajan çevrimdışı eşiği ve damgalar için). */
   saat?: Saat;
+  /** `/guncelleme/` altından verilecek güncelleme beslemesi klasörü (`npm run yayin` çıktısı). */
+  guncellemeKlasoru?: string;
 }
 
 export interface Benzetici {
@@ -58,6 +60,10 @@ export interface Benzetici {
   kontrol: BenzeticiKontrol;
   /** Misafirin QR menüden şarkı isteği (`sarkiIstekleri.iste`). */
   sarkiIstekleri: BulutSarkiIstekleri;
+  /** Güncelleme beslemesinin adresi: '<kokAdres>/guncelleme'. */
+  beslemeAdresi: string;
+  /** Verilen besleme klasörüne geçer; null beslemeyi kaldırır. */
+  beslemeAyarla(klasor: string | null): void;
   kapat(): Promise<void>;
 }
 
@@ -119,6 +125,7 @@ export async function benzeticiBaslat(secenekler: BenzeticiSecenekleri = {}): Pr
   });
   const sarkiIstekleri = new BulutSarkiIstekleri(depo, adisyonlar);
   kontrolRota.push(...kontrolRotalari(kontrol), ...sarkiKontrolRotalari(sarkiIstekleri, ilkSubeId));
+  sunucu.beslemeAyarla(secenekler.guncellemeKlasoru ?? null);
   port = await sunucu.dinle(secenekler.port ?? 0, host);
   const kok = `http://${gorunenHost.includes(':') ? `[${gorunenHost}]` : gorunenHost}:${port}`;
   return {
@@ -129,6 +136,8 @@ export async function benzeticiBaslat(secenekler: BenzeticiSecenekleri = {}): Pr
     uygulamaAnahtari: anahtar,
     kontrol,
     sarkiIstekleri,
+    beslemeAdresi: `${kok}/guncelleme`,
+    beslemeAyarla: (klasor) => sunucu.beslemeAyarla(klasor),
     kapat: () => sunucu.kapat(),
   };
 }

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import type { KimlikServisi } from './kimlik.ts';
 import type { PusherSunucusu } from './pusher.ts';
+import { BESLEME_YOLU, beslemeVer } from './guncelleme-beslemesi.ts';
 import { BulutHatasi, nesne, type Satir } from './tipler.ts';
 import { kalipEslesir, rotaBul, type IstekBaglami, type Rota } from './yonlendirici.ts';
 
@@ -156,6 +157,7 @@ export class BenzeticiSunucusu {
   /** Rastgele arızanın kip başına kaç isteğe uğradığı. */
   readonly arizaSayilari: Record<ArizaKipi, number> = { kes: 0, hata: 0, asili: 0, kayip: 0, kayipAsili: 0 };
   readonly istekler: IstekKaydi[] = [];
+  private beslemeKlasoru: string | null = null;
 
   constructor(private readonly s: SunucuSecenekleri) {
     this.http = createServer((istek, yanit) => {
@@ -196,6 +198,11 @@ export class BenzeticiSunucusu {
     for (const soket of this.asililar) soket.destroy();
     this.asililar.clear();
     if (kip) this.s.pusher.hepsiniDusur();
+  }
+
+  /** `/guncelleme/` altından verilecek besleme klasörü; null beslemeyi kaldırır (her dosya 404). */
+  beslemeAyarla(klasor: string | null): void {
+    this.beslemeKlasoru = klasor;
   }
 
   hatKipi(): HatKipi {
@@ -311,6 +318,10 @@ export class BenzeticiSunucusu {
     }
     if (yontem === 'GET' && adres.pathname.startsWith('/storage/')) {
       const durum = this.gorselVer(adres.pathname, yanit);
+      return this.kaydet(istek, yontem, adres, null, durum);
+    }
+    if ((yontem === 'GET' || yontem === 'HEAD') && adres.pathname.startsWith(BESLEME_YOLU)) {
+      const durum = beslemeVer(this.beslemeKlasoru, adres.pathname, yanit);
       return this.kaydet(istek, yontem, adres, null, durum);
     }
     if (adres.pathname !== '/api' && !adres.pathname.startsWith('/api/')) {

@@ -10,12 +10,16 @@ export interface Guncelleyici {
   on(olay: 'bulundu' | 'indirildi', dinleyici: (bilgi: { version?: string }) => void): unknown;
   on(olay: 'hata', dinleyici: (hata: unknown) => void): unknown;
   denetle(): Promise<unknown>;
+  /** Kapanışta hazırlanmış sürüme geçer; kurduğu sürümü ya da hiçbir şey yoksa null döner. */
+  kur?(): string | null;
 }
 
 export interface GuncellemeSecenekleri {
   paketli: boolean;
   /** Güncelleyiciyi yükler; bu platformda paketli bir güncelleyici yoktur, yükleyici null döner. */
   yukle?: () => Guncelleyici | null;
+  /** Program kapanırken (pencereler kapandıktan sonra) çağrılacak işi kaydeder; kurulum orada yapılır. */
+  kapanisaBagla?: (is: () => void) => void;
 }
 
 function hataMetni(hata: unknown): string {
@@ -53,6 +57,14 @@ export function baslat(gunluk: ((metin: string) => void) | undefined, secenekler
         /* ağ yoksa bir sonraki aralık yeniden dener */
       }
     };
+    secenekler.kapanisaBagla?.(() => {
+      try {
+        const kurulan = guncelleyici.kapanistaKur ? guncelleyici.kur?.() : null;
+        if (kurulan) yaz(`[guncelleme] ${kurulan} kuruldu — bir sonraki açılışta çalışacak.`);
+      } catch (hata) {
+        yaz(`[guncelleme] Hata (kasayı etkilemez): ${hataMetni(hata)}`);
+      }
+    });
     denetle();
     // Zamanlayıcı programı ayakta tutmamalı: son pencere kapanınca program beklemeden çıkar.
     setInterval(denetle, KONTROL_ARALIGI_MS).unref();
