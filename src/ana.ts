@@ -16,6 +16,7 @@ import { kurulumKoprusu, KURULUM_KOPRUSU } from './onyukleme-kurulum.ts';
 import { posKoprusunuKur, subeOlayiBildir } from './onyukleme.ts';
 import { KURULUM_ARGUMANI, komutSatiriBosMu, komutSatiriniCoz, komutSatiriniTemizle, komutSatiriniUygula } from './komut-satiri.ts';
 import { YAZICI_KOPRUSU, YAZICI_DEGISTI_KANALI, yaziciKoprusu } from './onyukleme-yazici.ts';
+import { HAZIR_ILETISI } from './guncelleme-surumler.ts';
 
 const PROGRAM_KLASORU = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -137,6 +138,8 @@ export interface KabukBagimliliklari {
   stderr?: (metin: string) => void;
   /** Programın argümanları (`--eslestir KOD`, `--kip yazici`); ekranı olmayan kutu böyle kurulur. */
   komutSatiri?: readonly string[];
+  /** Kurulu paketin başlatıcısı: oturum açılışı bu sürecin çalışma zamanını değil onu çalıştırır (sürüm değişse de). */
+  girisKomutu?: { yol: string; argumanlar: string[] } | null;
   /** Makinede ekran yok (servis olarak çalışma): yazıcı penceresi hiç açılmaz, tarayıcı da başlatılmaz. */
   ekranYok?: boolean;
 }
@@ -685,11 +688,14 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
       gunlukYaz('[masaüstü] Geliştirme çalışması: oturum açılışına ve sistem kısayoluna kaydolunmadı; program bilgisayar açılınca kendiliğinden başlamaz (kurulu paket kaydolur).\n');
       return;
     }
-    const argumanlar = komutSatiriniTemizle(process.argv.slice(1));
-    await masaustu.giristeAcilmaAyarla({ acik: true, gizli: false, argumanlar });
+    // Kurulu pakette bu sürecin çalışma zamanı sürüm klasöründedir: kayıtlar sürüm değişse de kalan başlatıcıyı çalıştırır.
+    const g = bag.girisKomutu;
+    const kalan = komutSatiriniTemizle(g ? (bag.komutSatiri ?? []) : process.argv.slice(1));
+    const komutu = g ? { yol: g.yol, argumanlar: [...g.argumanlar, ...kalan] } : { argumanlar: kalan };
+    await masaustu.giristeAcilmaAyarla({ acik: true, gizli: false, ...komutu });
     // Pencere gizliyken ve tepsi yokken de kurulum açılsın: sistemin kısayolu programı `--kurulum` ile başlatır,
     // tek kopya kilidi isteği çalışan kopyaya iletir.
-    await masaustu.sistemKisayoluAyarla({ acik: true, tus: SERVIS_KISAYOLU, argumanlar: [...argumanlar, KURULUM_ARGUMANI] });
+    await masaustu.sistemKisayoluAyarla({ acik: true, tus: SERVIS_KISAYOLU, ...komutu, argumanlar: [...komutu.argumanlar, KURULUM_ARGUMANI] });
   }
 
   /** Düğümün bu makinede dinlediği portlar (API, ön yüz): bulutun işi bunlara ham bayt yazdıramaz. */
@@ -711,7 +717,11 @@ export function kabukOlustur(bag: KabukBagimliliklari): Kabuk {
   async function basla(): Promise<void> {
     simgeyiKur();
     try {
-      bag.guncellemeBaslat?.(stdout, masaustu.paketli);
+      // Güncelleyicinin satırları standart çıkışa ve çalışma günlüğüne: kurulumdan sonra ne olduğu günlükte görünsün.
+      bag.guncellemeBaslat?.((m) => {
+        stdout(m);
+        gunlukYaz(m);
+      }, masaustu.paketli);
     } catch {
       /* güncelleyici açılışı durdurmaz */
     }
@@ -868,6 +878,7 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
   const { Ajan } = await import('./ajan.ts');
   const { istek } = await import('./kopru/yazici.ts');
   const guncelleme = await import('./guncelleme.ts');
+  const guncellemePaketi = await import('./guncelleme-paket.ts');
   const { Kurulum } = await import('./dugum/index.ts');
   const { YerelYazdirma } = await import('./dugum/yerelYazdirma.ts');
   const { BaglantiIzleyici } = await import('./baglanti.ts');
@@ -927,7 +938,13 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
             if (!k.basildi && pos && !pos.yokEdildiMi()) subeOlayiBildir(pos, { tur: 'yazdirma' });
           }),
       }),
-    guncellemeBaslat: (gunluk, paketli) => guncelleme.baslat(gunluk, { paketli }),
+    guncellemeBaslat: (gunluk, paketli) =>
+      guncelleme.baslat(gunluk, {
+        paketli,
+        yukle: () => guncellemePaketi.paketGuncelleyicisi(masaustu.kaynaklarKlasoru, SURUM, () => ayar.oku().api),
+        kapanisaBagla: (is) => masaustu.on('cikacak', is),
+      }),
+    girisKomutu: masaustu.paketli ? guncellemePaketi.girisKomutu(masaustu.kaynaklarKlasoru) : null,
     stdout: secenekler.stdout,
     komutSatiri: secenekler.komutSatiri,
     ekranYok: Boolean(secenekler.ekransizPenceresiz && masaustu.ekransiz),
@@ -937,9 +954,13 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
 
 /** Gerçek masaüstü katmanıyla terminali başlatır (`npm start`). */
 async function gercekBaslat(): Promise<void> {
+  // Başlatıcının kanalı programı ayakta tutmamalı; yalnız "hazırım" iletisi için açık.
+  process.channel?.unref();
   const { kabuk } = await gercekKabukKur({ komutSatiri: process.argv.slice(2), ekransizPenceresiz: true });
   try {
     if (!(await kabuk.calistir())) process.exit(0);
+    // Başlatıcıya: düğüm sunuyor ya da seçilen açılış yolu kuruldu (açılamayan yeni sürüm geri alınır).
+    if (kabuk.durum.adresler || kabuk.durum.rol !== 'acilis') process.send?.(HAZIR_ILETISI);
   } catch (hata) {
     kabuk.gunlukYaz(`[hata] ${(hata as Error)?.stack ?? hata}\n`);
     throw hata;

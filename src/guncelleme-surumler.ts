@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, w
 import { join } from 'node:path';
 
 export const DURUM_DOSYASI = 'durum.json';
+/** Programın başlatıcıya "hazırım" iletisi (düğüm sunuyor ya da seçilen açılış yolu kuruldu). */
+export const HAZIR_ILETISI = 'kalvero:hazir';
 
 export interface SurumDurumu {
   /** Çalışacak sürüm. */

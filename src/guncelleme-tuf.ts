@@ -7,7 +7,7 @@ import { basename, join } from 'node:path';
 import { Updater } from 'tuf-js';
 import type { Guncelleyici } from './guncelleme.ts';
 import { tarGzAc } from './guncelleme-arsiv.ts';
-import { durumOku, surumeGec, surumKarsilastir, surumMu } from './guncelleme-surumler.ts';
+import { durumOku, geriDonusuAl, surumeGec, surumKarsilastir, surumMu } from './guncelleme-surumler.ts';
 
 /** Beslemeden tek isteğin süre sınırı. */
 const ISTEK_SURESI_MS = 30_000;
@@ -59,6 +59,16 @@ export class TufGuncelleyici extends EventEmitter implements Guncelleyici {
         this.suruyor = null;
       });
     return this.suruyor;
+  }
+
+  /** Başlatıcının son geri dönüşü (açılamayan sürüm) çalışma günlüğüne bir kez yazılır. */
+  acilisNotlari(): string[] {
+    try {
+      const g = geriDonusuAl(this.surumler);
+      return g ? [`[guncelleme] ${g.neden}; ${this.a.surum} sürümüne geri dönüldü.`] : [];
+    } catch {
+      return [];
+    }
   }
 
   /** Kapanışta çağrılır: hazırlanmış sürüm varsa ona geçer. Eşzamanlıdır (çıkış beklemez). */

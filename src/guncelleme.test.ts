@@ -39,3 +39,26 @@ test('hemen denetler, olayları günlüğe yazar, başarısız denetim hata verm
   ]);
   assert.doesNotThrow(() => baslat(() => { throw new Error('günlük yok'); }, { paketli: true, yukle: () => sahteGuncelleyici(async () => 0).o }));
 });
+
+test('kapanışta hazır sürümü kurar ve açılış notlarını yazar; kurulum hatası yalnız günlüğe gider', () => {
+  const satirlar: string[] = [];
+  const isler: (() => void)[] = [];
+  const { o } = sahteGuncelleyici(async () => 0);
+  let kurulacak: string | null = '1.3.11';
+  o.kur = () => kurulacak;
+  o.acilisNotlari = () => ['[guncelleme] 1.3.12 açılamadı (çıkış kodu 1); 1.3.11 sürümüne geri dönüldü.'];
+  baslat((m) => satirlar.push(m), { paketli: true, yukle: () => o, kapanisaBagla: (is) => isler.push(is) });
+  assert.equal(isler.length, 1);
+  isler[0]();
+  kurulacak = null;
+  isler[0]();
+  o.kur = () => {
+    throw new Error('disk dolu');
+  };
+  isler[0]();
+  assert.deepEqual(satirlar, [
+    '[guncelleme] 1.3.12 açılamadı (çıkış kodu 1); 1.3.11 sürümüne geri dönüldü.\n',
+    '[guncelleme] 1.3.11 kuruldu — bir sonraki açılışta çalışacak.\n',
+    '[guncelleme] Hata (kasayı etkilemez): disk dolu\n',
+  ]);
+});

@@ -12,6 +12,8 @@ export interface Guncelleyici {
   denetle(): Promise<unknown>;
   /** Kapanışta hazırlanmış sürüme geçer; kurduğu sürümü ya da hiçbir şey yoksa null döner. */
   kur?(): string | null;
+  /** Açılışta bir kez çalışma günlüğüne yazılacak satırlar (ör. geri alınan sürüm). */
+  acilisNotlari?(): string[];
 }
 
 export interface GuncellemeSecenekleri {
@@ -47,6 +49,7 @@ export function baslat(gunluk: ((metin: string) => void) | undefined, secenekler
     const guncelleyici = g;
     guncelleyici.otomatikIndir = true;
     guncelleyici.kapanistaKur = true;
+    for (const not of guncelleyici.acilisNotlari?.() ?? []) yaz(not);
     guncelleyici.on('bulundu', (b) => yaz(`[guncelleme] ${b?.version ?? '?'} bulundu, indiriliyor.`));
     guncelleyici.on('indirildi', (b) => yaz(`[guncelleme] ${b?.version ?? '?'} hazır — kapanışta kurulacak.`));
     guncelleyici.on('hata', (h) => yaz(`[guncelleme] Hata (kasayı etkilemez): ${hataMetni(h)}`));
