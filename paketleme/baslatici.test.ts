@@ -15,7 +15,7 @@ function surumKur(kok: string, surum: string, davranis: Davranis): void {
   writeFileSync(join(klasor, 'node'), `#!/bin/sh\nexec "${process.execPath}" "$@"\n`, { mode: 0o755 });
   const kayit = JSON.stringify(join(kok, 'calisanlar.txt'));
   const govde = {
-    iyi: `process.send(${JSON.stringify(HAZIR_ILETISI)}); setTimeout(() => process.exit(0), 150);`,
+    iyi: `process.send(${JSON.stringify(HAZIR_ILETISI)}); setTimeout(() => process.exit(0), 1200);`,
     acilmaz: 'process.exit(3);',
     coker: `process.send(${JSON.stringify(HAZIR_ILETISI)}); setTimeout(() => process.exit(1), 20);`,
   }[davranis];
@@ -25,7 +25,7 @@ function surumKur(kok: string, surum: string, davranis: Davranis): void {
   );
 }
 
-test('başlatıcı: açılamayan ya da üç kez çöken yeni sürümden öncekine döner; kanıtlanmış sürüm geri alınmaz', async (t) => {
+test('başlatıcı: açılamayan ya da üç kez çöken yeni sürümden öncekine döner; kanıtlanmış sürüm geri alınmaz', { timeout: 60_000 }, async (t) => {
   const durumlar: { ad: string; yeni: Davranis; yeniMi: boolean; beklenenKod: number; calisanlar: string[]; sonGuncel: string }[] = [
     { ad: 'yeni sürüm açılmıyor', yeni: 'acilmaz', yeniMi: true, beklenenKod: 0, calisanlar: ['1.3.12', '1.3.11'], sonGuncel: '1.3.11' },
     { ad: 'yeni sürüm üç kez çöküyor', yeni: 'coker', yeniMi: true, beklenenKod: 0, calisanlar: ['1.3.12', '1.3.12', '1.3.12', '1.3.11'], sonGuncel: '1.3.11' },
@@ -40,7 +40,7 @@ test('başlatıcı: açılamayan ya da üç kez çöken yeni sürümden öncekin
     const ilk: SurumDurumu = { guncel: '1.3.12', onceki: '1.3.11', yeni: d.yeniMi, reddedilen: [], geriDonus: null };
     durumYaz(join(kok, 'surumler'), ilk);
     const satirlar: string[] = [];
-    const kod = await baslaticiCalistir({ kok, argumanlar: ['--kip', 'yazici'], gunluk: (m) => satirlar.push(m), yenidenBaslatmaMs: 5, kanitSuresiMs: 50 });
+    const kod = await baslaticiCalistir({ kok, argumanlar: ['--kip', 'yazici'], gunluk: (m) => satirlar.push(m), yenidenBaslatmaMs: 5, kanitSuresiMs: 1000 });
     assert.equal(kod, d.beklenenKod, d.ad);
     const calisanlar = readFileSync(join(kok, 'calisanlar.txt'), 'utf8').trim().split('\n');
     assert.deepEqual(calisanlar.map((s) => s.split(' ')[0]), d.calisanlar, d.ad);

@@ -106,7 +106,9 @@ export async function baslaticiCalistir(s: BaslaticiSecenekleri): Promise<number
         }
       }
       gunluk(`[başlatıcı] ${d.guncel} çöktü (${neden}); yeniden başlatılıyor.\n`);
-      await bekle(s.yenidenBaslatmaMs ?? 1000);
+      // Üst üste çöken (geri dönülecek sürümü olmayan) program makineyi döngüye sokmasın: bekleme uzar.
+      const bekleme = s.yenidenBaslatmaMs ?? 1000;
+      await bekle(cokmeler.length >= COKME_SINIRI ? bekleme * 10 : bekleme);
     }
   } finally {
     for (const sg of sinyaller) process.off(sg, ilet);

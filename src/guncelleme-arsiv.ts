@@ -45,6 +45,8 @@ export function guvenliYol(ad: string): string {
 export interface AcmaSecenekleri {
   /** Arşivdeki yol ön eki (ör. "1.3.11/"); verilirse yalnız onun altındakiler, ön eki atılarak açılır. */
   onEk?: string;
+  /** Verilirse yalnız bu göreli yollar açılır. */
+  yalniz?: string[];
 }
 
 /** tar.gz dosyasını `hedef` klasörüne açar; bağlantı, aygıt ya da dışarı çıkan yol görürse hata verir. */
@@ -79,6 +81,7 @@ export function tarGzAc(dosya: string, hedef: string, secenekler: AcmaSecenekler
         goreli = ad.slice(onEk.length);
         if (!goreli) return null;
       }
+      if (secenekler.yalniz && !secenekler.yalniz.includes(goreli)) return null;
       return join(hedef, guvenliYol(goreli));
     };
 
@@ -100,14 +103,13 @@ export function tarGzAc(dosya: string, hedef: string, secenekler: AcmaSecenekler
         return;
       }
       if (tur === 'g') return; // genel pax başlığı: yol taşımaz
+      const yol = yazilacakYol(ad);
+      if (!yol) return;
       if (tur === '5') {
-        const yol = yazilacakYol(ad);
-        if (yol) mkdirSync(yol, { recursive: true });
+        mkdirSync(yol, { recursive: true });
         return;
       }
       if (tur !== '0') throw new Error(`Arşivde desteklenmeyen kayıt (${tur}): ${ad}`);
-      const yol = yazilacakYol(ad);
-      if (!yol) return;
       mkdirSync(dirname(yol), { recursive: true });
       const kip = sekizli(b, 100, 8) & 0o777;
       const y = createWriteStream(yol, { mode: kip & 0o111 ? 0o755 : 0o644 });
