@@ -75,8 +75,8 @@ function paxKaydi(anahtar: string, deger: string): Buffer {
 const dolgu = (boy: number) => Buffer.alloc((512 - (boy % 512)) % 512);
 
 /** Girdileri gzip'li tar olarak yazar; 100 baytı aşan adlar pax başlığıyla. */
-export async function tarGzYaz(hedef: string, girdiler: ArsivGirdisi[]): Promise<void> {
-  const gz = createGzip({ level: 6 });
+export async function tarGzYaz(hedef: string, girdiler: ArsivGirdisi[], duzey = 6): Promise<void> {
+  const gz = createGzip({ level: duzey });
   const cikis = createWriteStream(hedef);
   gz.pipe(cikis);
   const yaz = async (b: Buffer) => {
