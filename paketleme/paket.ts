@@ -54,8 +54,12 @@ async function programiPaketle(hedef: string): Promise<void> {
     },
   };
   await build({
-    entryPoints: [join(KOK, 'src', 'ana.ts')],
-    outfile: join(hedef, 'kalvero.mjs'),
+    entryPoints: { kalvero: join(KOK, 'src', 'ana.ts') },
+    outdir: join(hedef, 'app'),
+    // Çekirdek yalnız POS yolunda, ayrı parça olarak yüklenir: yazıcı kutusu onu ve SQLite'ı hiç açmaz.
+    splitting: true,
+    chunkNames: 'parca-[hash]',
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -108,7 +112,7 @@ async function kurulumKokuHazirla(kok: string, platform: Platform, surum: string
   const app = join(kaynaklar, 'app');
   mkdirSync(app, { recursive: true });
   await calismaZamaniniAc(calismaZamaniGetir(platform, s.onbellek), surumKlasoru);
-  cpSync(join(derleme, 'kalvero.mjs'), join(app, 'kalvero.mjs'));
+  cpSync(join(derleme, 'app'), app, { recursive: true });
   // Sürüm tanımı: program sürümünü buradan okur (ana.ts SURUM).
   writeFileSync(join(kaynaklar, 'package.json'), JSON.stringify({ name: 'kalvero-terminal', version: surum, type: 'module', private: true }, null, 2) + '\n');
   cpSync(paketKlasoru('playwright-core'), join(app, 'node_modules', 'playwright-core'), { recursive: true });
