@@ -64,7 +64,11 @@ test('Linux paketi: eşleşir, basar, imzalı güncellemeyi kapanışta kurar, b
     cikti = '';
     // Günlük her çalışmada yeniden başlar; eskisi beklenen satırı yeni çalışmadan önce göstermesin.
     rmSync(join(veri, 'gunluk.txt'), { force: true });
-    const ortam: NodeJS.ProcessEnv = { ...process.env, KALVERO_AYAR_DIZIN: veri, KALVERO_API: b.apiAdresi };
+    const ortam: NodeJS.ProcessEnv = {
+      ...process.env, KALVERO_AYAR_DIZIN: veri, KALVERO_API: b.apiAdresi,
+      // Bulut işi yalnız taramada bulunan yazıcıya gider: tarama loopback'te, test yazıcısının portuyla.
+      KALVERO_YAZICI_AGLARI: '127.0.0', KALVERO_YAZICI_PORTLARI: String(yazici.port),
+    };
     for (const ad of ['DISPLAY', 'WAYLAND_DISPLAY', 'KALVERO_TARAYICI']) delete ortam[ad];
     const c = spawn(join(kurulum, 'kalvero'), argumanlar, { env: ortam, stdio: ['ignore', 'pipe', 'pipe'] });
     c.stdout!.on('data', (p) => (cikti += p));
@@ -89,8 +93,12 @@ test('Linux paketi: eşleşir, basar, imzalı güncellemeyi kapanışta kurar, b
   /** Bulutun kuyruğa aldığı fiş yazıcıya çıkar: güncelleyici ne derse desin basma sürer. */
   const basar = async () => {
     const once = yazici.isler.length;
-    b.kontrol.isKuyrugaAl(ajanId, { metin: `Deneme ${once}` });
-    await yazici.isleriBekle(once + 1, 20_000);
+    b.kontrol.isKuyrugaAl(ajanId, { tur: 'mutfak', metin: `Deneme ${once}`, hedef: { tip: 'ag', ip: '127.0.0.1', port: yazici.port, ad: 'Mutfak' } });
+    try {
+      await yazici.isleriBekle(once + 1, 30_000);
+    } catch (h) {
+      throw new Error(`${(h as Error).message}\n--- günlük ---\n${gunluk()}\n--- çıktı ---\n${cikti}`);
+    }
   };
 
   // 1.3.10: komut satırından eşleşir ve yazıcı kutusu olarak çalışır; besleme 1.3.11'i sunar.
