@@ -68,7 +68,7 @@ async function programiPaketle(hedef: string): Promise<void> {
     legalComments: 'none',
     logLevel: 'warning',
     // Tarayıcı sürücüsü kendi dosyalarını yoldan okur, tepsi paketinin ikilileri yanında durur: ikisi kopyalanır.
-    external: ['playwright-core', 'systray2', '@sparticuz/chromium', 'bufferutil', 'utf-8-validate', 'better-sqlite3'],
+    external: ['playwright-core', 'systray2', '@sparticuz/chromium', 'bufferutil', 'utf-8-validate'],
     plugins: [gelistirmeDisi],
     banner: { js: "import { createRequire as __kalveroRequire } from 'node:module';\nconst require = __kalveroRequire(import.meta.url);" },
   });
