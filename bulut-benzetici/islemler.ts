@@ -104,6 +104,13 @@ export class IslemUygulayici {
     return satir;
   }
 
+  /** Kasanın bilmediği (bulutta doğmuş, `bilinen_satirlar`da olmayan) ve koşula uyan satır sayısı; liste yoksa 0. */
+  private gorulmeyenSatirlar(a: BulutAdisyonu, g: Satir, kosul: (s: BulutSatiri) => boolean): number {
+    if (!Array.isArray(g.bilinen_satirlar)) return 0;
+    const bilinen = new Set(g.bilinen_satirlar.map(sayi));
+    return a.satirlar.filter((s) => s.yerelId === null && !bilinen.has(s.id) && kosul(s)).length;
+  }
+
   /** Birden çok satırı adlandıran işlemin satırları (`satirlar`: her biri bulut ya da düğüm kimliğiyle). */
   private satirlariBul(ajan: Ajan, a: BulutAdisyonu, g: Satir): BulutSatiri[] {
     const liste = Array.isArray(g.satirlar) ? g.satirlar : [];
@@ -176,6 +183,9 @@ export class IslemUygulayici {
     },
     adisyon_iptal: (_ajan, a, g, simdi) => {
       if (kurus(a.alanlar.odenen) !== 0) throw new BulutHatasi(409, 'Tahsilatı olan adisyon iptal edilemez.');
+      // Kasanın görmediği canlı satır (garson telefonu, QR) varsa iptal onu da silerdi: reddedilir.
+      const gorulmeyen = this.gorulmeyenSatirlar(a, g, (s) => s.alanlar.durum !== 'iptal');
+      if (gorulmeyen > 0) throw new BulutHatasi(409, `Bulutta kasanın görmediği ${gorulmeyen} satır var; iptal reddedildi.`);
       for (const s of a.satirlar) {
         if (s.alanlar.durum === 'iptal') continue;
         Object.assign(s.alanlar, {
@@ -227,6 +237,9 @@ export class IslemUygulayici {
       if (kalan > 0) {
         throw new BulutHatasi(409, `Bulutta ${tutarMetni(kalan)} kalan var; kapanış reddedildi${this.gorulenMetni(a, g)}.`);
       }
+      // Kasanın görmediği onay bekleyen QR satırı: kapanış onu karara bağlanmadan bırakırdı.
+      const bekleyen = this.gorulmeyenSatirlar(a, g, (s) => s.alanlar.durum === 'onay_bekliyor');
+      if (bekleyen > 0) throw new BulutHatasi(409, `Bulutta onay bekleyen ${bekleyen} QR satırı var; kapanış reddedildi.`);
       if (odemeli) this.odemeAl(ajan, a, g);
       this.adisyonlar.kapaliIsaretle(a, g.kullanici_id, g.teslim === true);
     },

@@ -2,7 +2,10 @@
 // ve üç garson düğümün API'siyle servis yapar (adisyon açar, satır ekler, değiştirir, iptal eder, tahsilat alır,
 // iade eder, kapatır); bu sırada bulutun hattı rastgele kesilir ve döner: bağlantı reddi, 5xx, asılı kalan
 // istekler, düşen soketler, bulut uyguladıktan sonra kaybolan cevaplar. Terminal en az bir kez kesintinin
-// ortasında SIGKILL ile öldürülüp yeniden başlatılır. Sonunda: düğümün her adisyonu ve ödemesi bulutta tam bir
+// ortasında SIGKILL ile öldürülüp yeniden başlatılır. Kasada indirim, masa taşıma, birleştirme ve ayırma, adisyon
+// bilgisi düzenleme, iptal, QR onayı ve reddi de olur; bulut tarafında garson telefonu satır ekler ve tahsilat alır,
+// QR menü sipariş düşer, garson adisyonu bulutta kapatır, bulut işlem reddeder ve ürün bulutta tükenir. Kasaya düşen
+// her bulut farkını kasiyer çözer (yeniden işler, iade eder ya da bulutun hâlini kabul eder). Sonunda: düğümün her adisyonu ve ödemesi bulutta tam bir
 // kez, tutarlar kuruşu kuruşuna aynı, hiçbir işlem iki kez uygulanmamış, hat yüzünden reddedilen satış yok ve
 // eşiği aşan her kesinti penceresi bildirilmiş olmalı. Ayrıca aktörlerin kendi defteri (başarılı her isteğin
 // beklenen izi) bulutla karşılaştırılır: ayna bir satışı hem bulutta hem düğümde yok etse bile yakalanır.
@@ -41,6 +44,7 @@ import {
   yeniSatirlariYaz,
   type Cevap,
   type DefterAdisyonu,
+  type Json,
 } from './terminal-denemesi.ts';
 
 /** Terminalin eşitleme isteklerindeki süre sınırı (çekirdeğin ESITLEME_ZAMAN_ASIMI_MS'i). */
@@ -136,9 +140,13 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
         if (d) mutabakat(d, await detayGetir(jeton, d.uuid));
         return null;
       }
-      if (c.durum < 200 || c.durum >= 300) reddet(kim, yontem, yol, c);
+      // Bulutta kapatılan adisyona kasada yazılamaması beklenir (kopyası kapanınca 409).
+      if ((c.durum < 200 || c.durum >= 300) && !(d && bulutunKapattiklari.has(d.uuid) && c.durum === 409)) reddet(kim, yontem, yol, c);
       return c;
     }
+
+    /** Buluttaki garsonun kapattığı adisyonlar: kasadaki son yazmalar bunlarda 409 alabilir. */
+    const bulutunKapattiklari = new Set<string>();
 
     const bitis = baslangic + s.sureMs;
     const suruyor = () => Date.now() < bitis;
@@ -211,9 +219,78 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
       }
     }
 
+    /** Bekleyen QR satırlarını onaylar ya da reddeder. */
+    async function qrKarari(kim: string, jeton: string, d: DefterAdisyonu, detay: Json): Promise<void> {
+      const bekleyen = (detay.satirlar ?? []).filter((x: Json) => x.durum === 'onay_bekliyor').map((x: Json) => Number(x.id));
+      if (bekleyen.length === 0) return;
+      const onay = rnd() < 0.7;
+      const c = await yaz(kim, jeton, d, 'POST', `/pos/adisyonlar/${d.uuid}/${onay ? 'onayla' : 'reddet'}`, { satir_ids: bekleyen, sebep: 'Mutfak yetiştiremez' });
+      if (c?.durum === 200) {
+        const sonra = c.govde.adisyon ?? (await detayGetir(jeton, d.uuid));
+        yeniSatirlariYaz(d, sonra);
+        for (const id of bekleyen) {
+          const x = d.satirlar.get(id);
+          if (x && !onay) x.durum = 'iptal';
+        }
+        say(onay ? 'qrOnay' : 'qrRet');
+      }
+    }
+
+    /** Adisyonun bulut farklarını çözer: para farkı yeniden işlenir (ikinci kez iade edilir), öteki kabul ya da yeniden. */
+    const yenidenIslenen = new Set<number>();
+    async function farklariCoz(jeton: string, d: DefterAdisyonu): Promise<void> {
+      for (let tur = 0; tur < 4; tur++) {
+        let detay = await detayGetir(jeton, d.uuid);
+        const farklar: Json[] = detay.catismalar ?? [];
+        if (farklar.length === 0) return;
+        // Kapanışı onay bekleyen QR satırı yüzünden reddedilmiş olabilir: önce QR kararı.
+        if (detay.durum === 'acik' && (detay.satirlar ?? []).some((x: Json) => x.durum === 'onay_bekliyor')) {
+          await qrKarari('kasiyer', jeton, d, detay);
+          detay = await detayGetir(jeton, d.uuid);
+        }
+        say('farkGoruldu');
+        const f = farklar[0];
+        const kapali = detay.durum !== 'acik';
+        let cozum: string;
+        if (f.odeme_id !== null) cozum = kapali || yenidenIslenen.has(Number(f.odeme_id)) ? 'iade' : 'yeniden';
+        else cozum = kapali ? 'kabul' : 'yeniden';
+        const teklif: string[] = (f.cozumler ?? []).map((x: Json) => x.cozum);
+        if (!teklif.includes(cozum)) cozum = teklif[0];
+        const iadesiVardi = (detay.odemeler ?? []).some((x: Json) => Number(x.iade_edilen_id) === Number(f.odeme_id));
+        const c = await cagir(jeton, 'POST', `/pos/adisyonlar/${d.uuid}/catismalar/${f.islem_id}/coz`, { cozum });
+        if (c === null) continue;
+        if (c.durum !== 200) {
+          reddet('kasiyer', 'POST', `/pos/adisyonlar/${d.uuid}/catismalar/${f.islem_id}/coz`, c);
+          return;
+        }
+        say(`fark_${cozum}`);
+        if (f.odeme_id !== null) yenidenIslenen.add(Number(f.odeme_id));
+        if (cozum === 'iade' && !iadesiVardi) {
+          const o = (detay.odemeler ?? []).find((x: Json) => Number(x.id) === Number(f.odeme_id));
+          if (o) d.odemeler.push(odemeAnahtari(o.tip, ondalikCikar('0', o.tutar, 2)));
+        }
+        if (cozum === 'kabul' && f.tur === 'satir_ekle') {
+          // Bulutun almadığı satır kasada iptal satırı olarak kalır; bulutta hiç olmayacak.
+          for (const x of c.govde.satirlar ?? []) if (x.durum === 'iptal' && x.iptal_sebebi === 'Bulut kabul etmedi') d.satirlar.delete(Number(x.id));
+        }
+      }
+    }
+
     async function hesabiKapat(jeton: string, uuid: string): Promise<void> {
       const d = defter.get(uuid)!;
       let detay = await detayGetir(jeton, uuid);
+      if (detay.durum !== 'acik') return mutabakat(d, detay);
+      await qrKarari('kasiyer', jeton, d, detay);
+      if (rnd() < 0.25) {
+        const c = await yaz('kasiyer', jeton, d, 'POST', `/pos/adisyonlar/${uuid}/indirim`, rnd() < 0.5 ? { tip: 'yuzde', deger: '10', aciklama: 'Kaos' } : { tip: 'tutar', deger: '5.00' });
+        if (c?.durum === 200) say('indirim');
+      }
+      if (rnd() < 0.2) {
+        const c = await yaz('kasiyer', jeton, d, 'PATCH', `/pos/adisyonlar/${uuid}`, { kisi_sayisi: aralik(1, 8), musteri_ad: `Misafir ${aralik(1, 99)}`, notlar: 'Kaos notu' });
+        if (c?.durum === 200) say('bilgi');
+      }
+      await farklariCoz(jeton, d);
+      detay = await detayGetir(jeton, uuid);
       if (detay.durum !== 'acik') return mutabakat(d, detay);
       // Bazen önce kısmi tahsilat, bazen onu iade.
       if (rnd() < 0.5 && Number(detay.kalan) > 10) {
@@ -222,10 +299,21 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
         if (rnd() < 0.4) await iadeEt(jeton, d);
         detay = await detayGetir(jeton, uuid);
       }
-      const kalan = String(detay.kalan);
-      const govde = Number(kalan) > 0 ? { odeme: { tip: sec(KAPANIS_TIPLERI), tutar: kalan } } : {};
-      const c = await yaz('kasiyer', jeton, d, 'POST', `/pos/adisyonlar/${uuid}/kapat`, govde);
-      if (c?.durum === 200) {
+      let kalan = String(detay.kalan);
+      let govde: { odeme?: { tip: string; tutar: string } } = Number(kalan) > 0 ? { odeme: { tip: sec(KAPANIS_TIPLERI), tutar: kalan } } : {};
+      let c = await cagir(jeton, 'POST', `/pos/adisyonlar/${uuid}/kapat`, govde);
+      if (c?.durum === 409 && /bulutla çözülmemiş fark/.test(String(c.govde?.mesaj))) {
+        // Tahsilatın arasında bulut bir işlemi reddetti: kasiyer farkı çözer, kalanı taze okur, yeniden kapatır.
+        await farklariCoz(jeton, d);
+        detay = await detayGetir(jeton, uuid);
+        if (detay.durum !== 'acik') return mutabakat(d, detay);
+        kalan = String(detay.kalan);
+        govde = Number(kalan) > 0 ? { odeme: { tip: sec(KAPANIS_TIPLERI), tutar: kalan } } : {};
+        c = await cagir(jeton, 'POST', `/pos/adisyonlar/${uuid}/kapat`, govde);
+      }
+      if (c === null) return mutabakat(d, await detayGetir(jeton, uuid));
+      if (c.durum !== 200 && !(bulutunKapattiklari.has(uuid) && c.durum === 409)) reddet('kasiyer', 'POST', `/pos/adisyonlar/${uuid}/kapat`, c);
+      if (c.durum === 200) {
         if (govde.odeme) d.odemeler.push(odemeAnahtari(govde.odeme.tip, kalan));
         d.kapandi = true;
         say('kapanan');
@@ -293,8 +381,55 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
           acik.set(masa, { d: defterAdisyonu(c.govde.uuid, 'masa'), tur: 0 });
         }
         const [masa, is] = sec([...acik]);
+        if (bulutunKapattiklari.has(is.d.uuid)) {
+          acik.delete(masa);
+          continue;
+        }
+        const bosMasalar = kendiMasalari.filter((m) => !acik.has(m) && !verilen.has(m));
+        const zar = rnd();
+        if (zar < 0.05 && bosMasalar.length > 0) {
+          // Masa taşıma: hesap boş bir masaya geçer, eski masa temizlenecek kalır.
+          const hedef = sec(bosMasalar);
+          while ((await cagir(jeton, 'POST', '/pos/temizlik/temizlendi', { masa_ids: [hedef] })) === null && suruyor());
+          const c = await cagir(jeton, 'POST', `/pos/masalar/${masa}/tasi`, { hedef_masa_id: hedef });
+          if (c === null) {
+            mutabakat(is.d, await detayGetir(jeton, is.d.uuid));
+            acik.delete(masa);
+            continue;
+          }
+          // Boş sanılan masada bulutun yeniden açtığı (kapanışı reddedilen) hesap olabilir: düğüm doğru reddeder.
+          if (c.durum === 409) say('tasimaReddi');
+          else if (c.durum !== 200) reddet(email, 'POST', `/pos/masalar/${masa}/tasi`, c);
+          if (c.durum === 200) {
+            acik.delete(masa);
+            acik.set(hedef, is);
+            say('tasima');
+          }
+          continue;
+        }
+        if (zar < 0.08 && bosMasalar.length > 1) {
+          // Birleştirme ve hemen ayırma (boş masalarda: açılış ana masaya gitmesin).
+          const [ana, yan] = [bosMasalar[0], bosMasalar[1]];
+          const c = await cagir(jeton, 'POST', `/pos/masalar/${ana}/birlestir`, { masa_ids: [yan] });
+          if (c?.durum === 409) say('birlestirmeReddi');
+          else if (c && c.durum !== 200) reddet(email, 'POST', `/pos/masalar/${ana}/birlestir`, c);
+          while ((await cagir(jeton, 'POST', `/pos/masalar/${ana}/ayir`, {})) === null && suruyor());
+          say('birlestirme');
+          continue;
+        }
+        if (zar < 0.1 && is.tur === 0 && is.d.odemeler.length === 0) {
+          // Müşteri oturup kalktı: tahsilatsız adisyon iptal.
+          const c = await yaz(email, jeton, is.d, 'POST', `/pos/adisyonlar/${is.d.uuid}/iptal`, { sebep: 'Müşteri vazgeçti' });
+          if (c?.durum === 200) {
+            for (const x of is.d.satirlar.values()) x.durum = 'iptal';
+            acik.delete(masa);
+            say('adisyonIptal');
+          }
+          continue;
+        }
         if (rnd() < 0.8) await satirEkle(email, jeton, is.d);
         else await satirDegistir(email, jeton, is.d);
+        if (rnd() < 0.3) await qrKarari(email, jeton, is.d, await detayGetir(jeton, is.d.uuid));
         is.tur++;
         if (is.tur >= aralik(3, 6) && [...is.d.satirlar.values()].some((x) => x.durum === 'canli')) {
           acik.delete(masa);
@@ -305,6 +440,64 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
       }
       // Açık kalan masalar açık kalır: aynanın açık adisyonları da denetlenir.
       calisanGarson--;
+    }
+
+    // ---- Bulut tarafı: garson telefonu, QR menü, bulutta kapanış, işlem reddi, bulutta tükenen ürün ----
+    let tukenen: { id: number; eski: unknown } | null = null;
+    async function bulut(): Promise<void> {
+      while (suruyor()) {
+        await bekle(aralik(1200, 3500));
+        if (tukenen) {
+          b.kontrol.kayitGuncelle('sube_urun_ayarlari', tukenen.id, { tukendi: tukenen.eski });
+          tukenen = null;
+        }
+        const adaylar = [...defter.values()]
+          .filter((d) => !d.kapandi && !bulutunKapattiklari.has(d.uuid))
+          .map((d) => ({ d, k: b.kontrol.adisyon(d.uuid) }))
+          .filter((x) => x.k && x.k.durum === 'acik');
+        const tur = sec(['satir', 'satir', 'qr', 'odeme', 'kapat', 'ret', 'ret', 'tukendi']);
+        if (tur === 'ret') {
+          b.kontrol.reddet({ tur: 'islem', anahtar: sec(['odeme', 'satir_ekle', 'indirim', 'kapat', 'masa_tasi']), sebep: 'Bulut bu işlemi şimdi almıyor.', kez: 1 });
+          olay('islemReddi');
+          continue;
+        }
+        if (tur === 'tukendi') {
+          const ayar = b.kontrol.tablo('sube_urun_ayarlari').find((x) => Number(x.sube_id) === SUBE && urunler.includes(Number(x.urun_id)));
+          if (ayar) {
+            tukenen = { id: Number(ayar.id), eski: ayar.tukendi ?? 0 };
+            b.kontrol.kayitGuncelle('sube_urun_ayarlari', tukenen.id, { tukendi: 1 });
+            olay('bulutTukendi');
+          }
+          continue;
+        }
+        if (adaylar.length === 0) continue;
+        const { d, k } = sec(adaylar);
+        try {
+          if (tur === 'satir') {
+            b.kontrol.garsonSatiriEkle(d.uuid, { urun_id: sec(urunler) });
+            say('bulutSatiri');
+          } else if (tur === 'qr' && d.tip === 'masa') {
+            b.kontrol.qrSiparisi({ masaId: Number(k!.masa_id), satirlar: [{ urun_id: sec(urunler) }] });
+            say('qrSiparisi');
+          } else if (tur === 'odeme' && Number(k!.kalan) > 10) {
+            const tutar = kismiTutar(k!.kalan, rnd);
+            b.kontrol.bulutOdemesiEkle(d.uuid, { tip: 'kredi_karti', tutar });
+            d.odemeler.push(odemeAnahtari('kredi_karti', tutar));
+            say('bulutOdemesi');
+          } else if (tur === 'kapat' && hesapKuyrugu.includes(d.uuid)) {
+            // Garson hesabı telefondan kapatır; kasiyer aynı adisyonu kapatmak üzereyken.
+            const kalan = String(k!.kalan);
+            b.kontrol.adisyonuKapat(d.uuid, { odemeTipi: 'nakit' });
+            if (Number(kalan) > 0) d.odemeler.push(odemeAnahtari('nakit', kalan));
+            d.kapandi = true;
+            bulutunKapattiklari.add(d.uuid);
+            say('bulutKapanisi');
+          }
+        } catch {
+          // Bulut reddetti (ör. ürün tükendi, adisyon tam o an kapandı): telefon hatayı gösterir, iz kalmaz.
+        }
+      }
+      if (tukenen) b.kontrol.kayitGuncelle('sube_urun_ayarlari', tukenen.id, { tukendi: tukenen.eski });
     }
 
     // ---- Hat ----
@@ -410,7 +603,7 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
       }
     }
 
-    await Promise.all([kasiyer(), hat(), ...garsonlar.map((g, i) => garson(g, i))]);
+    await Promise.all([kasiyer(), hat(), bulut(), ...garsonlar.map((g, i) => garson(g, i))]);
     if (!oldurmeYapildi) {
       // Süre kısa kaldıysa: son bir kesik, ortasında ölüm ve kalkış.
       b.kontrol.hattiKes('reddet');
@@ -435,6 +628,25 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
       },
       ihlaller,
     );
+
+    // ---- Kalan farklar: kasiyer şeritte gördüğü her farkı çözer, kapanması reddedilen hesapları yeniden kapatır ----
+    for (let tur = 0; tur < 5; tur++) {
+      const liste = await cagir(kasiyerJetonu, 'GET', '/pos/catismalar');
+      const farkli: Json[] = liste?.govde?.adisyonlar ?? [];
+      const acikKalan = [...defter.values()].filter((d) => d.kapandi && !bulutunKapattiklari.has(d.uuid));
+      const yeniden: DefterAdisyonu[] = [];
+      for (const d of acikKalan) if ((await detayGetir(kasiyerJetonu, d.uuid)).durum === 'acik') yeniden.push(d);
+      if (farkli.length === 0 && yeniden.length === 0) break;
+      for (const f of farkli) await farklariCoz(kasiyerJetonu, defterAdisyonu(String(f.uuid), 'masa'));
+      for (const d of yeniden) {
+        d.kapandi = false;
+        await hesabiKapat(kasiyerJetonu, d.uuid);
+      }
+      await oturmayiBekle(
+        { dbYolu: duzenek.dbYolu, ayarDosyasi: duzenek.ayarDosyasi, sinirMs: s.oturmaMs ?? 60_000, aralikMs: 2000, durt: () => cagir(kasiyerJetonu, 'POST', '/pos/vardiya/ac', {}) },
+        ihlaller,
+      );
+    }
 
     // ---- Denetim ----
     const { dAdisyonlar, dSatirlar, dOdemeler, dVardiyalar, dIslemler, ilkUygulama, bulutIslemleri, tutar } = saltOku(duzenek.dbYolu, (db) =>

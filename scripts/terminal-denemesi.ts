@@ -588,8 +588,20 @@ export function bulutlaKarsilastir(
       if (a.genel_toplam !== k.genel_toplam) ihlaller.push(`${a.uuid}: genel toplam düğümde ${a.genel_toplam}, bulutta ${String(k.genel_toplam)}`);
       const satirlar = dSatirlar.filter((x) => x.adisyon_id === a.id);
       const bSatirlar = k.satirlar as Json[];
+      // Bulutun reddettiği ve kasiyerin kabul ettiği satır kasada iptal satırı olarak kalır, bulutta yoktur.
+      const reddedilenSatirlar = new Set(
+        dIslemler
+          .filter((i) => i.adisyon_uuid === a.uuid && i.tur === 'satir_ekle' && i.sonuc !== 'uygulandi' && i.cozum === 'kabul')
+          .map((i) => Number(JSON.parse(String(i.govde ?? '{}')).yerel_satir_id)),
+      );
+      let yalnizKasada = 0;
       for (const x of satirlar) {
-        const eslesen = bSatirlar.filter((y) => Number(y.yerel_id) === Number(x.id));
+        // Bulutta doğan satır (garson telefonu, QR) düğüme bulut numarasıyla iner.
+        const eslesen = bSatirlar.filter((y) => Number(y.yerel_id) === Number(x.id) || (x.bulut_id != null && Number(y.id) === Number(x.bulut_id)));
+        if (eslesen.length === 0 && x.bulut_id == null && x.durum === 'iptal' && reddedilenSatirlar.has(Number(x.id))) {
+          yalnizKasada++;
+          continue;
+        }
         if (eslesen.length !== 1) {
           ihlaller.push(`${a.uuid}: düğüm satırı #${x.id} bulutta ${eslesen.length} kez`);
           continue;
@@ -602,7 +614,7 @@ export function bulutlaKarsilastir(
           ihlaller.push(`${a.uuid}: satır #${x.id} düğümde ${x.adet} × ${x.toplam}, bulutta ${y.adet} × ${y.toplam}`);
         }
       }
-      if (bSatirlar.length !== satirlar.length) ihlaller.push(`${a.uuid}: düğümde ${satirlar.length} satır, bulutta ${bSatirlar.length}`);
+      if (bSatirlar.length !== satirlar.length - yalnizKasada) ihlaller.push(`${a.uuid}: düğümde ${satirlar.length} satır, bulutta ${bSatirlar.length}`);
       const dOd = dOdemeler.filter((x) => x.adisyon_id === a.id).map((o) => odemeAnahtari(o.tip, o.tutar));
       const bOd = (k.odemeler as Json[]).map((o) => odemeAnahtari(o.tip, o.tutar));
       const eksik = cokluFark(dOd, bOd);
@@ -620,7 +632,9 @@ export function bulutlaKarsilastir(
         continue;
       }
       for (const [id, x] of d.satirlar) {
-        const y = (k.satirlar as Json[]).find((s2) => Number(s2.yerel_id) === id);
+        // Bulutta doğup düğüme inen satır defterde düğüm numarasıyla durur; bulutta bulut numarasıyla bulunur.
+        const bulutNo = dSatirlar.find((z) => Number(z.id) === id)?.bulut_id;
+        const y = (k.satirlar as Json[]).find((s2) => Number(s2.yerel_id) === id || (bulutNo != null && Number(s2.id) === Number(bulutNo)));
         if (!y) {
           ihlaller.push(`Defterdeki satır #${id} (${d.uuid}) bulutta yok`);
           continue;
@@ -665,8 +679,9 @@ export function bulutlaKarsilastir(
     }
     for (const [uuid, n] of ilkUygulama) if (n > 1) ihlaller.push(`İşlem ${uuid} bulutta ${n} kez uygulandı`);
     for (const i of dIslemler) {
+      // Bulutun reddettiği işlem kasada fark olarak görünür; kasiyer çözmüş olmalı (çözümü de işlem olarak gider).
       if (!i.gonderildi_at) ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) cevaplanmadı`);
-      else if (i.sonuc !== 'uygulandi') ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) ${i.sonuc}: ${i.sebep ?? ''}`);
+      else if (i.sonuc !== 'uygulandi' && !i.cozuldu_at) ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) ${i.sonuc}, çözülmedi: ${i.sebep ?? ''}`);
       if (!ilkUygulama.has(String(i.islem_uuid))) ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) bulutta hiç uygulanmadı`);
     }
   return {

@@ -63,8 +63,8 @@ function kimlik(x: unknown): number | null {
 
 /** Bulutun reddettiği tahsilatın düğümdeki satırı: yalnız ödeme ve ödemeli kapanış para farkıdır. */
 function paraFarki(db: Veritabani, adisyonId: number, tur: string, g: Record<string, unknown>): Satir | null {
-  if (tur !== 'odeme' && tur !== 'kapat') return null;
-  const id = kimlik(g.odeme_yerel_id);
+  if (tur !== 'odeme' && tur !== 'kapat' && tur !== 'iade') return null;
+  const id = kimlik(tur === 'iade' ? g.iade_yerel_id : g.odeme_yerel_id);
   if (id === null) return null;
   return db.tek('SELECT * FROM adisyon_odemeleri WHERE id = ? AND adisyon_id = ?', [id, adisyonId]);
 }
@@ -73,6 +73,17 @@ function catismaYaz(db: Veritabani, adisyonId: number, i: { id: number; tur: str
   const g = govdeOku(i.govde);
   const sebep = typeof i.sebep === 'string' && i.sebep.trim() ? i.sebep.trim() : 'Bulut sebep bildirmedi.';
   const odeme = paraFarki(db, adisyonId, i.tur, g);
+  if (odeme && i.tur === 'iade') {
+    const tip = TIP_ADLARI[String(odeme.tip)] ?? String(odeme.tip);
+    return {
+      islem_id: i.id,
+      tur: i.tur,
+      metin: `${tutarMetni(odeme.tutar)} ${tip} iade buluta işlenemedi: ${sebep} İade kasada kayıtlı; bulut tahsilatı tanıyınca yeniden gönderin.`,
+      sebep,
+      odeme_id: Number(odeme.id),
+      cozumler: [{ cozum: 'yeniden', etiket: 'Yeniden gönder' }],
+    };
+  }
   if (odeme) {
     const tip = TIP_ADLARI[String(odeme.tip)] ?? String(odeme.tip);
     const ne = i.tur === 'kapat' ? `Kapanıştaki ${tutarMetni(odeme.tutar)} ${tip} tahsilat` : `${tutarMetni(odeme.tutar)} ${tip} tahsilat`;

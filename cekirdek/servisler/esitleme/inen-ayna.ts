@@ -185,7 +185,9 @@ export function inenAdisyonlariYaz(
       const bulutId = bulutKimligi(a);
       if (bulutId === null || buluttakiler.has(bulutId) || bekleyen.has(String(a.uuid))) continue;
       const kopya = db.tek<{ durum: unknown }>('SELECT durum FROM adisyonlar WHERE bulut_id = ? AND uuid = ?', [bulutId, String(a.uuid)]);
-      if (kopya?.durum !== 'acik') continue;
+      // Düğümde kapanmış kopya, bulutun reddettiği bir işi yoksa olduğu gibi kalır; varsa (kasada kapanıp
+      // bulutta başka hâlde kapanan) bulutun son hâlini alır, reddedilen kasa işi üstünde kalır.
+      if (!kopya || (kopya.durum !== 'acik' && uygulanmamisIslemleri(db, a.uuid).length === 0)) continue;
       if (adisyonuYaz(db, kolonlar, sube, bulutId, String(a.uuid), a, gunluk)) silinen++;
     }
     if (!kesik) {

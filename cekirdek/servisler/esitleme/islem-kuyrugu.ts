@@ -35,3 +35,10 @@ export function satirKimlikleri(db: Veritabani, satirIdleri: readonly number[]):
 export function adisyonIslemiEkle(db: Veritabani, adisyon: Satir, tur: string, govde: Govde): void {
   if (buluttaMi(adisyon)) islemKuyrugaEkle(db, adisyon.uuid, tur, govde);
 }
+
+/** Adisyonun kasada bilinen bulut satırları: bulut, kasanın görmediği satırı olan adisyonun iptalini ve kapanışını reddeder. */
+export function bilinenBulutSatirlari(db: Veritabani, adisyonId: unknown): number[] {
+  return db
+    .hepsi<{ bulut_id: unknown }>('SELECT bulut_id FROM adisyon_satirlari WHERE adisyon_id = ? AND bulut_id IS NOT NULL ORDER BY id', [adisyonId])
+    .map((x) => Number(x.bulut_id));
+}

@@ -263,7 +263,7 @@ describe('adisyon düzenleme, iptal ve QR onayı', () => {
     const iptalIslemleri = satisGoruntusu(d.db).esitleme_islemleri.slice(once.esitleme_islemleri.length) as { tur: string; govde: string }[];
     assert.deepEqual(
       iptalIslemleri.map((i) => [i.tur, JSON.parse(i.govde)]),
-      [['adisyon_iptal', { sebep: 'Müşteri gitti', kullanici_id: 5 }]],
+      [['adisyon_iptal', { sebep: 'Müşteri gitti', kullanici_id: 5, bilinen_satirlar: [] }]],
       'buluttaki adisyonun iptali işlem olarak gider',
     );
 

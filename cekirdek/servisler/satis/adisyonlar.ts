@@ -5,7 +5,7 @@ import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
 import { ondalikKarsilastir } from '../../ortak/ondalik.ts';
 import { isGunu, simdiDamgasi } from '../../ortak/zaman.ts';
 import type { Govde } from '../../sunucu/baglam.ts';
-import { adisyonIslemiEkle, buluttaMi, islemKuyrugaEkle, satirKimlikleri } from '../esitleme/islem-kuyrugu.ts';
+import { adisyonIslemiEkle, bilinenBulutSatirlari, buluttaMi, islemKuyrugaEkle, satirKimlikleri } from '../esitleme/islem-kuyrugu.ts';
 import { acikAdisyonDenetle, govdeMetni, islemde, kirpikMetin, pozitifTamSayi } from './getir.ts';
 import { masaDurumunuGuncelle } from './salon.ts';
 import { kes } from './toplam-hesabi.ts';
@@ -189,7 +189,7 @@ export function adisyonIptal(db: Veritabani, adisyon: Satir, kullaniciId: number
         WHERE adisyon_id = ? AND durum <> 'iptal'`,
       [kullaniciId, simdi, simdi, adisyon.id],
     );
-    adisyonIslemiEkle(db, adisyon, 'adisyon_iptal', { sebep, kullanici_id: kullaniciId });
+    adisyonIslemiEkle(db, adisyon, 'adisyon_iptal', { sebep, kullanici_id: kullaniciId, bilinen_satirlar: bilinenBulutSatirlari(db, adisyon.id) });
     if (adisyon.masa_id !== null && adisyon.masa_id !== undefined) masaDurumunuGuncelle(db, Number(adisyon.masa_id));
     return db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyon.id]) as Satir;
   });

@@ -431,6 +431,7 @@ describe('buluttaki adisyon: işlemler kuyruğa', () => {
       odeme_yerel_id: odemeler[1].id,
       vardiya_yerel_id: odemeler[1].vardiya_id,
       gorulen: { genel_toplam: '100.00', odenen: '80.00', kalan: '20.00' },
+      bilinen_satirlar: [7001],
     });
     assert.ok(typeof islemler[0].islem_uuid === 'string' && islemler[0].islem_uuid !== islemler[1].islem_uuid);
   });

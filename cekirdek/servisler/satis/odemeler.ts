@@ -7,7 +7,7 @@ import { kurusaYuvarla, ondalikCikar, ondalikKarsilastir, ondalikOku, ondalikTop
 import { ODEME_TUTAR_ALANLARI, tutarAlanlariniBicimle, tutarMetni } from '../../ortak/tutar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { catismaliKapanisiDurdur } from '../esitleme/catisma-okuma.ts';
-import { buluttaMi, islemKuyrugaEkle } from '../esitleme/islem-kuyrugu.ts';
+import { bilinenBulutSatirlari, buluttaMi, islemKuyrugaEkle } from '../esitleme/islem-kuyrugu.ts';
 import { canliSatir, islemde } from './getir.ts';
 import { mutfagaGonderYaz, type MutfakFisi } from './mutfak.ts';
 import { masaDurumunuGuncelle } from './salon.ts';
@@ -418,6 +418,7 @@ export function adisyonKapat(
         kullanici_id: kullaniciId,
         ...bagEki(plan?.yerelBag ?? null),
         ...odemeKimligiEki(odemeId, plan ? plan.vardiya.id : vardiya.id, adisyon),
+        bilinen_satirlar: bilinenBulutSatirlari(db, adisyon.id),
       });
     }
     kapaninca?.(odemeId === null ? null : odemeSatiri(db, odemeId), gelAlFisleri);
