@@ -418,8 +418,8 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
           continue;
         }
         if (zar < 0.1 && is.tur === 0 && is.d.odemeler.length === 0) {
-          // Müşteri oturup kalktı: tahsilatsız adisyon iptal.
-          const c = await yaz(email, jeton, is.d, 'POST', `/pos/adisyonlar/${is.d.uuid}/iptal`, { sebep: 'Müşteri vazgeçti' });
+          // Müşteri oturup kalktı: tahsilatsız adisyonu garsonun çağırdığı kasiyer iptal eder (tezgâh yetkisi).
+          const c = await yaz('kasiyer', kasiyerJetonu, is.d, 'POST', `/pos/adisyonlar/${is.d.uuid}/iptal`, { sebep: 'Müşteri vazgeçti' });
           if (c?.durum === 200) {
             for (const x of is.d.satirlar.values()) x.durum = 'iptal';
             acik.delete(masa);
