@@ -253,7 +253,8 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
         const kapali = detay.durum !== 'acik';
         let cozum: string;
         if (f.odeme_id !== null) cozum = kapali || yenidenIslenen.has(Number(f.odeme_id)) ? 'iade' : 'yeniden';
-        else cozum = kapali ? 'kabul' : 'yeniden';
+        // Reddedilen iptal kabul edilir: ayna adisyonu açtı, garson masayı yeniden kullanmış olabilir.
+        else cozum = kapali || f.tur === 'adisyon_iptal' ? 'kabul' : 'yeniden';
         const teklif: string[] = (f.cozumler ?? []).map((x: Json) => x.cozum);
         if (!teklif.includes(cozum)) cozum = teklif[0];
         const iadesiVardi = (detay.odemeler ?? []).some((x: Json) => Number(x.iade_edilen_id) === Number(f.odeme_id));
@@ -272,6 +273,12 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
         if (cozum === 'kabul' && f.tur === 'satir_ekle') {
           // Bulutun almadığı satır kasada iptal satırı olarak kalır; bulutta hiç olmayacak.
           for (const x of c.govde.satirlar ?? []) if (x.durum === 'iptal' && x.iptal_sebebi === 'Bulut kabul etmedi') d.satirlar.delete(Number(x.id));
+        } else if (cozum === 'kabul') {
+          // Bulutun hâli kabul: ayna kopyayı zaten bulutunkine döndürdü; defter kasanın gördüğüyle eşitlenir.
+          for (const x of c.govde.satirlar ?? []) {
+            const y = d.satirlar.get(Number(x.id));
+            if (y) y.durum = x.durum === 'iptal' ? 'iptal' : 'canli';
+          }
         }
       }
     }
@@ -378,6 +385,15 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
             continue;
           }
           if (!defter.has(c.govde.uuid)) say('adisyon');
+          const onceki = defter.get(c.govde.uuid);
+          if (onceki?.kapandi) {
+            // Kasada kapanan ama kapanışı bulutta reddedilen hesap ayna ile yeniden açılmış: masa dolu, hesap kasiyerde.
+            onceki.kapandi = false;
+            verilen.set(masa, onceki);
+            hesapKuyrugu.push(onceki.uuid);
+            say('yenidenAcilan');
+            continue;
+          }
           acik.set(masa, { d: defterAdisyonu(c.govde.uuid, 'masa'), tur: 0 });
         }
         const [masa, is] = sec([...acik]);

@@ -6,11 +6,12 @@ import { bulunamadi, gecersizAlan } from '../../ortak/hatalar.ts';
 import { ondalikKarsilastir } from '../../ortak/ondalik.ts';
 import { tutarMetni } from '../../ortak/tutar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
+import { adisyonIptal } from '../satis/adisyonlar.ts';
 import { islemde } from '../satis/getir.ts';
 import { odemeIade } from '../satis/odemeler.ts';
 import { adisyonToplamlariniHesapla } from '../satis/toplamlar.ts';
 import { adisyonCatismalari, FARK_KOSULU, govdeOku, type CatismaCozumu } from './catisma-okuma.ts';
-import { islemKuyrugaEkle } from './islem-kuyrugu.ts';
+import { bilinenBulutSatirlari, islemKuyrugaEkle } from './islem-kuyrugu.ts';
 
 function hal(adisyon: Satir) {
   return { genel_toplam: tutarMetni(adisyon.genel_toplam), odenen: tutarMetni(adisyon.odenen), kalan: tutarMetni(adisyon.kalan) };
@@ -26,7 +27,7 @@ export function catismaCoz(db: Veritabani, sube: Satir, adisyon: Satir, kullanic
   const g = govdeOku(islem.govde);
   return islemde(db, () => {
     if (fark.odeme_id !== null) paraFarkiniCoz(db, sube, adisyon, kullaniciId, fark.odeme_id, islem.tur, g, cozum);
-    else if (cozum === 'yeniden') islemKuyrugaEkle(db, adisyon.uuid, islem.tur, islem.tur === 'satir_ekle' ? { ...g, zorla: true } : g);
+    else if (cozum === 'yeniden') yenidenGonder(db, adisyon, kullaniciId, islem.tur, g);
     else if (islem.tur === 'satir_ekle') satiriIptalEt(db, sube, adisyon, kullaniciId, g.yerel_satir_id);
     const simdi = simdiDamgasi();
     db.yaz('UPDATE esitleme_islemleri SET cozuldu_at = ?, cozum = ?, updated_at = ? WHERE id = ?', [simdi, cozum, simdi, fark.islem_id]);
@@ -95,6 +96,41 @@ function paraFarkiniCoz(
       WHERE adisyon_uuid = ? AND tur = 'iade' AND ${FARK_KOSULU} AND json_extract(govde, '$.iade_yerel_id') = ?`,
     [simdi, simdi, String(adisyon.uuid), Number(iade.id)],
   );
+}
+
+/**
+ * Reddedilen işlem yeniden: adisyonun alanlarını değiştiren işlemler kasanın şimdiki değeriyle gider (arada
+ * değişmiş olabilir; eski değer onu ezerdi). Ayna adisyonu bulutun hâline döndürdüyse iptal kasada yeniden
+ * yapılır (o an görünen satırlarla). Satır işlemleri ve QR kararı aynen gider; bulutta tükenen ürünün satırı
+ * `zorla` ile (kasada satılmış ve mutfağa gitmiştir).
+ */
+function yenidenGonder(db: Veritabani, adisyon: Satir, kullaniciId: number, tur: string, g: Record<string, unknown>): void {
+  const a = adisyon;
+  switch (tur) {
+    case 'indirim':
+      islemKuyrugaEkle(db, a.uuid, tur, { tip: a.indirim_tip ?? null, deger: a.indirim_deger ?? null, aciklama: a.indirim_aciklama ?? null, kullanici_id: kullaniciId });
+      return;
+    case 'masa_tasi':
+      islemKuyrugaEkle(db, a.uuid, tur, { masa_id: a.masa_id ?? null, masa_ad: a.masa_ad ?? null });
+      return;
+    case 'not':
+      islemKuyrugaEkle(db, a.uuid, tur, { notlar: a.notlar ?? '' });
+      return;
+    case 'adisyon_guncelle': {
+      const alanlar = Object.fromEntries(Object.keys(g).filter((k) => k !== 'kullanici_id').map((k) => [k, a[k] ?? null]));
+      islemKuyrugaEkle(db, a.uuid, tur, { ...alanlar, kullanici_id: kullaniciId });
+      return;
+    }
+    case 'adisyon_iptal':
+      if (a.durum === 'acik') adisyonIptal(db, a, kullaniciId, { sebep: g.sebep ?? 'Adisyon iptal edildi' });
+      else islemKuyrugaEkle(db, a.uuid, tur, { ...g, kullanici_id: kullaniciId, bilinen_satirlar: bilinenBulutSatirlari(db, a.id) });
+      return;
+    case 'satir_ekle':
+      islemKuyrugaEkle(db, a.uuid, tur, { ...g, zorla: true });
+      return;
+    default:
+      islemKuyrugaEkle(db, a.uuid, tur, g);
+  }
 }
 
 /** Bulutun almadığı satır kasada iptal satırı olarak kalır (mutfağa gitmişse de görünür). */

@@ -105,6 +105,17 @@ function catismaYaz(db: Veritabani, adisyonId: number, i: { id: number; tur: str
     const ad = id === null ? null : db.deger('SELECT ad FROM adisyon_satirlari WHERE id = ?', [id]);
     ne = `${typeof ad === 'string' && ad ? ad : 'Ürün'} satırı`;
   }
+  if (i.tur === 'kapat') {
+    // Tahsilatsız kapanış: bulutta adisyon açık kaldı; kasiyer kalanı (varsa) alıp olağan biçimde kapatır.
+    return {
+      islem_id: i.id,
+      tur: i.tur,
+      metin: `Kapanış buluta işlenemedi: ${sebep} Adisyon bulutta açık; kalanı alıp yeniden kapatın.`,
+      sebep,
+      odeme_id: null,
+      cozumler: [{ cozum: 'kabul', etiket: 'Anladım, yeniden kapatacağım' }],
+    };
+  }
   return {
     islem_id: i.id,
     tur: i.tur,
