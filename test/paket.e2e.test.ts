@@ -1,7 +1,8 @@
-// Gerçek Linux paketi uçtan uca: 1.3.10 paketi geçici bir önekte açılır, komut satırından yazıcı kutusu olarak
-// benzeticiye eşleşir ve fiş basar; besleme 1.3.11'i sunar, program yeniden başlamadan indirir, kapanışta kurar,
-// sonraki açılış 1.3.11'dir. Sonra bozuk, süresi geçmiş, eski sürümlü ve ulaşılamayan besleme yalnız günlüğe yazılır
-// (basma sürer); açılışta çöken 1.3.12 geri alınır. Yazıcı kipi düğüm açmaz: POS satışı bu denemede yoktur.
+// Gerçek Linux paketi uçtan uca: 1.3.10 paketi geçici bir önekte açılır, komut satırından POS olarak benzeticiye
+// eşleşir ve düğümün API'siyle satış yapılır; besleme 1.3.11'i sunar, program yeniden başlamadan indirir, kapanışta
+// kurar, sonraki açılış 1.3.11'dir (/dugum/kimlik) ve satış yerindedir. Sonra terminal yazıcı kipine geçer: bozuk,
+// süresi geçmiş, eski sürümlü ve ulaşılamayan besleme yalnız günlüğe yazılır (basma sürer); açılışta çöken 1.3.12
+// geri alınır. POS penceresi geliştirme bağımlılığının başsız Chromium'uyla açılır (KALVERO_TARAYICI).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -16,6 +17,8 @@ import { CALISMA_ZAMANLARI, varsayilanOnbellek } from '../paketleme/calisma-zama
 import { durumOku } from '../src/guncelleme-surumler.ts';
 import { testYazicisiBaslat } from '../scripts/test-yazicisi.ts';
 import { onyuzuHazirla } from '../scripts/onyuz-derle.ts';
+import { gomuluTarayici } from '../src/masaustu/gomuluTarayici.ts';
+import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
 
 const cz = CALISMA_ZAMANLARI['linux-x64'];
 const onbellekte = existsSync(join(varsayilanOnbellek(), `${cz.paket}-${cz.surum}.tgz`));
@@ -29,8 +32,10 @@ const PLATFORM = 'linux-x64';
 
 const bekle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-test('Linux paketi: eşleşir, basar, imzalı güncellemeyi kapanışta kurar, bozuk beslemeleri reddeder, çöken sürümü geri alır', { skip: atla, timeout: 240_000 }, async (t) => {
+test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışta kurar, bozuk beslemeleri reddeder, çöken sürümü geri alır', { skip: atla, timeout: 240_000 }, async (t) => {
   await onyuzuHazirla();
+  const tarayici = await gomuluTarayici();
+  assert.ok(tarayici, 'başsız Chromium (geliştirme bağımlılığı) bulunamadı');
   const kok = mkdtempSync(join(tmpdir(), 'kalvero-paket-e2e-'));
   const anahtarlar = join(kok, 'anahtarlar');
   anahtarlariOlustur(anahtarlar);
@@ -67,9 +72,9 @@ test('Linux paketi: eşleşir, basar, imzalı güncellemeyi kapanışta kurar, b
     const ortam: NodeJS.ProcessEnv = {
       ...process.env, KALVERO_AYAR_DIZIN: veri, KALVERO_API: b.apiAdresi,
       // Bulut işi yalnız taramada bulunan yazıcıya gider: tarama loopback'te, test yazıcısının portuyla.
-      KALVERO_YAZICI_AGLARI: '127.0.0', KALVERO_YAZICI_PORTLARI: String(yazici.port),
+      KALVERO_YAZICI_AGLARI: '127.0.0', KALVERO_YAZICI_PORTLARI: String(yazici.port), KALVERO_TARAYICI: tarayici,
     };
-    for (const ad of ['DISPLAY', 'WAYLAND_DISPLAY', 'KALVERO_TARAYICI']) delete ortam[ad];
+    for (const ad of ['DISPLAY', 'WAYLAND_DISPLAY']) delete ortam[ad];
     const c = spawn(join(kurulum, 'kalvero'), argumanlar, { env: ortam, stdio: ['ignore', 'pipe', 'pipe'] });
     c.stdout!.on('data', (p) => (cikti += p));
     c.stderr!.on('data', (p) => (cikti += p));
@@ -101,24 +106,57 @@ test('Linux paketi: eşleşir, basar, imzalı güncellemeyi kapanışta kurar, b
     }
   };
 
-  // 1.3.10: komut satırından eşleşir ve yazıcı kutusu olarak çalışır; besleme 1.3.11'i sunar.
-  let c = baslat(['--eslestir', b.kontrol.terminalKodu(), '--kip', 'yazici']);
-  await beklet(() => gunluk().includes('[ajan] Buluta bağlandı') || /Buluta bağlandı/.test(gunluk()), 'eşleşip buluta bağlanma');
-  ajanId = Number(JSON.parse(readFileSync(join(veri, 'ayar.json'), 'utf8')).ajanId);
+  /** Düğümün API tabanı (çekirdek ayakta satırından) ve POS'un hazır olması (başsız pencere açıldı). */
+  const posHazir = async () => {
+    await beklet(() => /\[ekran\] POS: /.test(cikti) && /çekirdek ayakta — (http:\/\/127\.0\.0\.1:\d+\/api)/.test(cikti), 'POS açılışı', 60_000);
+    return /çekirdek ayakta — (http:\/\/127\.0\.0\.1:\d+\/api)/.exec(cikti)![1];
+  };
+  const istek = async (taban: string, jeton: string | null, yontem: string, yol: string, govde?: unknown) => {
+    const c = await fetch(taban + yol, {
+      method: yontem,
+      headers: { 'Content-Type': 'application/json', ...(jeton ? { Authorization: `Bearer ${jeton}` } : {}) },
+      body: govde === undefined ? undefined : JSON.stringify(govde),
+    });
+    const veri = await c.json();
+    assert.ok(c.ok, `${yontem} ${yol}: ${c.status} ${JSON.stringify(veri)}`);
+    return veri;
+  };
+  const girisYap = async (taban: string) =>
+    (await istek(taban, null, 'POST', '/auth/giris', { email: DEMO_HESAPLARI.kasiyer, password: DEMO_PAROLA })).token as string;
+
+  // 1.3.10: komut satırından POS olarak eşleşir; kasiyer kasayı açar, masaya satış yapar ve tahsil eder.
+  let c = baslat(['--eslestir', b.kontrol.terminalKodu(), '--kip', 'pos']);
+  let taban = await posHazir();
   assert.match(gunluk(), /^Kalvero 1\.3\.10 — /);
-  await basar();
+  assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.10');
+  let jeton = await girisYap(taban);
+  await istek(taban, jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '100' });
+  const adisyon = await istek(taban, jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: 1, kisi_sayisi: 1 });
+  const satis = await istek(taban, jeton, 'POST', `/pos/adisyonlar/${adisyon.uuid}/satirlar`, { urun_id: 15, adet: 2 });
+  await istek(taban, jeton, 'POST', `/pos/adisyonlar/${adisyon.uuid}/odeme`, { tip: 'nakit', tutar: satis.kalan });
   await beklet(() => gunluk().includes('[guncelleme] 1.3.11 hazır — kapanışta kurulacak.'), 'güncellemenin hazırlanması');
   assert.match(gunluk(), /\[guncelleme\] 1\.3\.11 bulundu, indiriliyor\./);
   assert.equal(c.exitCode, null, 'çalışan program yeniden başlamaz');
   assert.doesNotMatch(cikti, /\[başlatıcı\]/);
   assert.equal(durumOku(surumler).guncel, '1.3.10', 'indirme çalışan sürüme dokunmaz');
-  await basar();
+  assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.10');
   await dur(c);
   assert.deepEqual([durumOku(surumler).guncel, durumOku(surumler).onceki], ['1.3.11', '1.3.10']);
 
-  // Sonraki açılış 1.3.11; eşleşme (veri klasörü) yerinde.
+  // Sonraki açılış 1.3.11; eşleşme ve satış (veri klasörü) yerinde.
   c = baslat();
-  await beklet(() => /^Kalvero 1\.3\.11 — /.test(gunluk()) && gunluk().includes('Buluta bağlandı'), '1.3.11 açılışı');
+  taban = await posHazir();
+  assert.match(gunluk(), /^Kalvero 1\.3\.11 — /);
+  assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.11');
+  jeton = await girisYap(taban);
+  const kalan = await istek(taban, jeton, 'GET', `/pos/adisyonlar/${adisyon.uuid}`);
+  assert.deepEqual([kalan.genel_toplam, kalan.satirlar.map((x: { urun_id: number; adet: number }) => [x.urun_id, Number(x.adet)])], [satis.genel_toplam, [[15, 2]]]);
+  await dur(c);
+
+  // Yazıcı kipi: reddedilecek beslemeler ve geri dönüş; basma sürer.
+  c = baslat(['--kip', 'yazici']);
+  await beklet(() => gunluk().includes('Buluta bağlandı'), 'yazıcı kipi');
+  ajanId = Number(JSON.parse(readFileSync(join(veri, 'ayar.json'), 'utf8')).ajanId);
   await basar();
   await dur(c);
 
@@ -157,7 +195,7 @@ test('Linux paketi: eşleşir, basar, imzalı güncellemeyi kapanışta kurar, b
   for (const [ad, klasor, beklenen] of retler) {
     b.beslemeAyarla(klasor ?? join(kok, 'yok'));
     c = baslat();
-    await beklet(() => beklenen.test(gunluk()), ad);
+    await beklet(() => beklenen.test(gunluk()) && gunluk().includes('Buluta bağlandı'), ad);
     await basar();
     assert.doesNotMatch(gunluk(), /hazır — kapanışta kurulacak/, ad);
     await dur(c);
