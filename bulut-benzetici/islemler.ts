@@ -261,14 +261,22 @@ export class IslemUygulayici {
             (o) => !iadeEdilen.has(o.id) && kurus(o.alanlar.tutar) > 0 && o.alanlar.tip === veri.tip && kurus(o.alanlar.tutar) === kurus(veri.tutar),
           );
       if (!odeme || kurus(odeme.alanlar.tutar) <= 0) throw new BulutHatasi(404, 'İade edilecek tahsilat bulunamadı.');
-      if (iadeEdilen.has(odeme.id)) throw new BulutHatasi(409, 'Bu tahsilat zaten iade edilmiş.');
+      // Satır iadesi (kismi) tahsilatın bir kısmını geri alır; bütün iade kalanın tamamını.
+      const iadeler = a.odemeler.filter((o) => pozitifSayi(o.alanlar.iade_edilen_id) === odeme.id);
+      const kalan = kurus(odeme.alanlar.tutar) + iadeler.reduce((t, o) => t + kurus(o.alanlar.tutar), 0);
+      const kalanBahsis = kurus(odeme.alanlar.bahsis) + iadeler.reduce((t, o) => t + kurus(o.alanlar.bahsis), 0);
+      const kismi = g.kismi === true;
+      const tutar = kismi ? kurus(veri.tutar) : kalan;
+      if (kalan <= 0) throw new BulutHatasi(409, 'Bu tahsilat zaten iade edilmiş.');
+      if (!(tutar > 0) || tutar > kalan) throw new BulutHatasi(422, 'İade tutarı tahsilatın kalanını aşamaz.');
       const vardiya = this.odemeVardiyasi(ajan, g);
       const satir = this.adisyonlar.odemeEkle(
         a,
-        { tip: odeme.alanlar.tip, tutar: tutarMetni(-kurus(odeme.alanlar.tutar)), bahsis: tutarMetni(-kurus(odeme.alanlar.bahsis)) },
+        { tip: odeme.alanlar.tip, tutar: tutarMetni(-tutar), bahsis: tutarMetni(kismi ? 0 : -kalanBahsis) },
         { kasaId: g.kasa_id ?? null, alanId: g.kullanici_id ?? null, vardiyaId: vardiya?.id ?? null, yerelId: pozitifSayi(g.iade_yerel_id) },
       );
       satir.alanlar.iade_edilen_id = odeme.id;
+      if (tutar < kalan) return;
       odeme.satirIdleri = [];
       for (const b of a.bolumler) if (sayi(b.odeme_id) === odeme.id) b.odeme_id = null;
     },

@@ -76,6 +76,26 @@ test('ödeme paneli: çift dokunuş ve kaybolan cevap tek tahsilat', { timeout: 
     // Kart tahsilatından sonra tip nakde döner.
     assert.equal(await sayfa.getByTestId('tip-nakit').getAttribute('aria-pressed'), 'true');
     await sayfa.unroute('**/pos/adisyonlar/*/odeme');
+
+    // Kapanmış adisyonda tek satırın iadesi: adisyon iade edileni ve elde kalanı gösterir, gün özeti aynı rakamı söyler.
+    const gunOnce = (await api(jeton, 'GET', '/pos/gun-ozeti')).ciro as number;
+    await sayfa.getByTestId('adisyonu-kapat').click();
+    await sayfa.getByTestId('adisyon-kapandi').waitFor();
+    const gunKapanis = (await api(jeton, 'GET', '/pos/gun-ozeti')).ciro as number;
+    assert.equal(Number((gunKapanis - gunOnce).toFixed(2)), Number(a.kalan));
+    const kola = sayfa.getByTestId('satir-iadesi').locator('li[data-satir="Kola"]');
+    await kola.getByRole('button', { name: 'Satırı iade et' }).click();
+    await kola.getByRole('button', { name: 'İadeyi onayla' }).click();
+    await sayfa.getByTestId('iade-rozeti').getByText('Kısmen iade').waitFor();
+    const kolaTutari = ((await api(jeton, 'GET', `/pos/adisyonlar/${a.uuid}`)).satirlar as Json[]).find((s) => s.ad === 'Kola')!;
+    assert.equal(kolaTutari.iade_tutar, Number(kolaTutari.toplam));
+    assert.equal(await sayfa.getByTestId('iade-edilen').locator('dd').textContent(), `−${Number(kolaTutari.toplam).toFixed(2).replace('.', ',')} ₺`);
+    const net = Number(a.kalan) - Number(kolaTutari.toplam);
+    assert.equal(await sayfa.getByTestId('net-tahsilat').textContent(), `${net.toFixed(2).replace('.', ',')} ₺`);
+    assert.equal(Number((((await api(jeton, 'GET', '/pos/gun-ozeti')).ciro as number) - gunOnce).toFixed(2)), Number(net.toFixed(2)));
+    const x = await api(jeton, 'GET', '/pos/vardiya/x-raporu');
+    assert.equal(Number(x.ozet.ciro), Number(net.toFixed(2)), 'X raporu aynı ciroyu söyler');
+    await erisilebilirlik(sayfa, 'iadeli kapanmış adisyon');
   } catch (hata) {
     await hataGoruntusu(demo, 'onyuz-odeme-hata');
     throw hata;

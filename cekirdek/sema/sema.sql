@@ -519,6 +519,7 @@ CREATE TABLE IF NOT EXISTS "adisyon_odemeleri" (
   "created_at" datetime,
   "updated_at" datetime,
   "odeme_anahtari" varchar,
+  "iade_satir_id" integer,
   foreign key ("adisyon_id") references "adisyonlar" ("id") on delete cascade,
   foreign key ("vardiya_id") references "vardiyalar" ("id"),
   foreign key ("kasa_id") references "kasalar" ("id"),

@@ -88,6 +88,8 @@ export interface AdisyonSatiri {
   mutfaga_gider: boolean;
   iptal_sebebi: string | null;
   ekleyen: string | null;
+  /** Satırın iade edilen tutarı; iade edilmediyse null. */
+  iade_tutar: number | null;
   secenekler: SatirSecenegi[];
 }
 
@@ -128,6 +130,10 @@ export interface Toplamlar {
   odenen: number;
   kalan: number;
   ikram_tutar: number;
+  /** İade satırlarının toplamı (artı); kapanmış adisyonun saklı ödeneni iadeden sonra değişmez. */
+  iade_tutar: number;
+  /** Bütün tahsilat satırlarının toplamı: iadeler düşülmüş, elde kalan. */
+  net_odenen: number;
 }
 
 /** Bulutun reddettiği, kasiyerin henüz çözmediği işlem. */
@@ -234,8 +240,10 @@ export const adisyonApi = {
     istek<AdisyonDetayi>(yol(uuid, '/satirlar'), { yontem: 'POST', govde, jeton }),
   satirGuncelle: (jeton: string, uuid: string, id: number, govde: { adet?: number; not?: string | null }) =>
     istek<AdisyonDetayi>(yol(uuid, `/satirlar/${id}`), { yontem: 'PATCH', govde, jeton }),
-  satirIptal: (jeton: string, uuid: string, id: number, sebep: string) =>
-    istek<AdisyonDetayi>(yol(uuid, `/satirlar/${id}`), { yontem: 'DELETE', govde: { sebep }, jeton }),
+  satirIade: (jeton: string, uuid: string, id: number) =>
+    istek<AdisyonDetayi>(yol(uuid, `/satirlar/${id}/iade`), { yontem: 'POST', govde: {}, jeton }),
+  satirIptal: (jeton: string, uuid: string, id: number, sebep: string, iade = false) =>
+    istek<AdisyonDetayi>(yol(uuid, `/satirlar/${id}`), { yontem: 'DELETE', govde: iade ? { sebep, iade } : { sebep }, jeton }),
   ikram: (jeton: string, uuid: string, id: number, ikram: boolean) =>
     istek<AdisyonDetayi>(yol(uuid, `/satirlar/${id}/ikram`), { yontem: 'POST', govde: { ikram }, jeton }),
   parcala: (jeton: string, uuid: string, id: number, adet: number) =>

@@ -58,14 +58,14 @@ test('adisyon ayrıntısı: alan sırası, etiketler, masa, satırlar, mutfak gr
     assert.deepEqual([g.garson, g.kurye, g.cari], ['Kişi5', null, null]);
     assert.deepEqual(g.toplamlar, {
       ara_toplam: 150, indirim_tutar: 0, indirim_tip: null, indirim_deger: null, indirim_aciklama: null, servis_bedeli: 0, kdv_tutar: 0,
-      genel_toplam: 141.75, odenen: 20, kalan: 121.75, ikram_tutar: 0,
+      genel_toplam: 141.75, odenen: 20, kalan: 121.75, ikram_tutar: 0, iade_tutar: 50, net_odenen: 20,
     });
 
     const satirKolonlari = n.db.hepsi<{ name: string }>("SELECT name FROM pragma_table_info('adisyon_satirlari')").map((k) => k.name);
     const ilk = g.satirlar[0];
     assert.deepEqual(Object.keys(ilk), [
       ...satirKolonlari.filter((k) => k !== 'adet' && k !== 'ikram'), 'ekleyen_ad', 'odeme_tipi', 'adet', 'durum_etiket', 'durum_renk',
-      'mutfaga_gider', 'ikram', 'odendi', 'odeme_tip_etiket', 'pay', 'ekleyen', 'secenekler',
+      'mutfaga_gider', 'ikram', 'odendi', 'odeme_tip_etiket', 'pay', 'ekleyen', 'secenekler', 'iade_tutar',
     ]);
     assert.deepEqual(
       [ilk.birim_fiyat, ilk.toplam, ilk.kdv_orani, ilk.adet, ilk.durum_etiket, ilk.durum_renk, ilk.mutfaga_gider, ilk.ikram, ilk.odendi, ilk.pay, ilk.ekleyen],

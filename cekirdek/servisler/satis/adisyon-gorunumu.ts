@@ -1,7 +1,7 @@
 // Adisyonun okunan yüzleri: ayrıntı (neredeyse her adisyon komutunun cevabı), sayfalı liste ve
 // onay bekleyen QR siparişleri. Yalnız okur.
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
-import { ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
+import { ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
 import { ADISYON_TUTAR_ALANLARI, adetMetni, tutarMetni, tutarVeyaBos, SATIR_TUTAR_ALANLARI } from '../../ortak/tutar.ts';
 import { zamanAni } from '../../ortak/zaman.ts';
 import {
@@ -235,6 +235,24 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
   });
   const gonderilmemis = gruplar.reduce((n, g) => n + g.adet, 0);
 
+  // İadeler: kapanmış adisyonun saklı ödeneni değişmez; ne iade edildiği ve elde kalan ayrıca görünür.
+  let iadeTutar = '0.00';
+  let netOdenen = '0.00';
+  const satirIadesi = new Map<number, string>();
+  for (const o of odemeler) {
+    const t = kes(o.tutar, 2);
+    netOdenen = ondalikTopla(netOdenen, t, 2);
+    if (ondalikKarsilastir(t, '0', 2) < 0) iadeTutar = ondalikCikar(iadeTutar, t, 2);
+    if (o.iade_satir_id !== null && o.iade_satir_id !== undefined) {
+      const id = Number(o.iade_satir_id);
+      satirIadesi.set(id, ondalikCikar(satirIadesi.get(id) ?? '0.00', t, 2));
+    }
+  }
+  for (const c of satirCevaplari) {
+    const iade = satirIadesi.get(Number(c.id));
+    c.iade_tutar = iade === undefined ? null : Number(iade);
+  }
+
   const dokum = new Map<string, string>();
   for (const o of odemeler) {
     const tip = String(o.tip);
@@ -265,6 +283,8 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
       odenen: tutarSayisi(adisyon.odenen),
       kalan: tutarSayisi(adisyon.kalan),
       ikram_tutar: tutarSayisi(adisyon.ikram_tutar),
+      iade_tutar: Number(iadeTutar),
+      net_odenen: Number(netOdenen),
     },
     satirlar: satirCevaplari,
     catismalar: adisyonCatismalari(db, adisyon),

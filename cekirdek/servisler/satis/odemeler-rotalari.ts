@@ -21,7 +21,8 @@ import {
 import { adisyonDetayi } from './adisyon-gorunumu.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
 import type { MutfakFisi } from './mutfak.ts';
-import { adisyonKapat, bankaHesaplari, odemeAl, odemeIade } from './odemeler.ts';
+import { adisyonKapat, bankaHesaplari, odemeAl, odemeIade, satirIade } from './odemeler.ts';
+import { satirGetir } from './satirlar.ts';
 
 type BaskiBaglami = { db: Veritabani; gunluk: (m: string) => void; isBekliyor?: () => void };
 
@@ -87,6 +88,14 @@ function iade(b: IstekBaglami) {
   return detay(b.db, sube, adisyon.id);
 }
 
+/** Tek satırın parası iade edilir (kapanmış adisyonda da); satır yerinde kalır. */
+function satirIadeUcu(b: IstekBaglami) {
+  const sube = subeGetir(b.db, b.subeId);
+  const adisyon = adisyonGetir(b.db, b.subeId, b.p.uuid);
+  satirIade(b.db, sube, adisyon, b.kullaniciId, satirGetir(b.db, adisyon, b.p.id));
+  return detay(b.db, sube, adisyon.id);
+}
+
 const PAKET_YALNIZ = 'Paket fişi yalnızca paket siparişinde vardır.';
 const YAZICI_YOK = 'Şubede tanımlı aktif yazıcı yok.';
 
@@ -134,6 +143,7 @@ export const odemelerRotalari = [
   rota('POST /pos/adisyonlar/{uuid}/odeme', odeme),
   rota('POST /pos/adisyonlar/{uuid}/kapat', kapat),
   rota('DELETE /pos/adisyonlar/{uuid}/odeme/{odemeId}', iade),
+  rota('POST /pos/adisyonlar/{uuid}/satirlar/{id}/iade', satirIadeUcu),
   rota('POST /pos/adisyonlar/{uuid}/fis-yazdir', fisYazdir),
   rota('GET /pos/adisyonlar/{uuid}/paket-fisi', paketFisi),
   rota('GET /pos/banka-hesaplari', bankaHesaplariUcu),

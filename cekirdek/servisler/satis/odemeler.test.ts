@@ -362,6 +362,51 @@ describe('iade', () => {
     assert.deepEqual(c.govde.odeme_dokumu.map((x: { tip: string }) => x.tip), ['nakit']);
   });
 
+  test('tek satırın iadesi: adisyon, X, Z ve gün özeti aynı ciroyu, iadesi düşülmüş söyler', async () => {
+    const ciro = async () => {
+      const x = (await d.api('GET', '/pos/vardiya/x-raporu')).govde;
+      return { x: Number(x.ozet.ciro), gun: (await d.api('GET', '/pos/gun-ozeti')).govde.ciro as number, vardiya: x.vardiya.id as number };
+    };
+    const once = await ciro();
+    const a = toplamliAdisyon(d.db, [{ ad: 'Kuzu', birim_fiyat: '600.00' }, { ad: 'Şarap', birim_fiyat: '400.00' }, { ad: 'Meze', birim_fiyat: '885.00' }]);
+    const [kuzu, sarap, meze] = a.satirlar;
+    assert.equal((await ode(a.uuid, { tip: 'kredi_karti', tutar: '1000', satir_ids: [kuzu, sarap] })).durum, 200);
+    assert.equal((await kapat(a.uuid, { odeme: { tip: 'nakit', tutar: '885' } })).govde.durum, 'odendi');
+    const fark = async () => {
+      const c = await ciro();
+      return [Number((c.x - once.x).toFixed(2)), Number((c.gun - once.gun).toFixed(2))];
+    };
+    assert.deepEqual(await fark(), [1885, 1885]);
+
+    // Kuzu iade edilir: kartın o satıra düşen payı (1000 × 600 / 1000) geri döner, şarap ödenmiş kalır.
+    const iadeli = await d.api('POST', `/pos/adisyonlar/${a.uuid}/satirlar/${kuzu}/iade`);
+    assert.equal(iadeli.durum, 200, JSON.stringify(iadeli.govde));
+    const satir = (id: number) => iadeli.govde.satirlar.find((s: { id: number }) => s.id === id);
+    assert.deepEqual([satir(kuzu).iade_tutar, satir(kuzu).odendi, satir(sarap).odendi, satir(meze).iade_tutar], [600, false, true, null]);
+    assert.deepEqual(
+      [iadeli.govde.durum, iadeli.govde.toplamlar.odenen, iadeli.govde.toplamlar.iade_tutar, iadeli.govde.toplamlar.net_odenen],
+      ['odendi', 1885, 600, 1285],
+    );
+    assert.deepEqual(await fark(), [1285, 1285]);
+    const tekrar = await d.api('POST', `/pos/adisyonlar/${a.uuid}/satirlar/${kuzu}/iade`);
+    assert.deepEqual([tekrar.durum, tekrar.govde.mesaj], [409, 'Bu satırın tutarı zaten iade edilmiş.']);
+
+    // Kartın bütün iadesi yalnız kalanı (400) geri alır; ikinci kez reddedilir.
+    const kart = odemeler(a.id).find((o) => o.tip === 'kredi_karti' && o.iade_edilen_id === null)!;
+    assert.equal((await iade(a.uuid, kart.id)).govde.toplamlar.iade_tutar, 1000);
+    assert.deepEqual(
+      odemeler(a.id).filter((o) => o.iade_edilen_id !== null).map((o) => [o.tip, o.tutar, o.iade_satir_id]),
+      [['kredi_karti', '-600.00', kuzu], ['kredi_karti', '-400.00', null]],
+    );
+    assert.equal((await iade(a.uuid, kart.id)).govde.mesaj, 'Bu tahsilat zaten iade edilmiş.');
+    assert.deepEqual(await fark(), [885, 885]);
+
+    // Z: gün sonu aynı rakamı dondurur.
+    assert.equal((await d.api('POST', '/pos/vardiya/kapat', { sayilan_nakit: '0' })).durum, 200);
+    const z = (await d.api('GET', `/pos/vardiya/x-raporu?vardiya_id=${once.vardiya}`)).govde.ozet;
+    assert.deepEqual([z.donmus, Number((Number(z.ciro) - once.x).toFixed(2))], [true, 885]);
+  });
+
   test('iade satırı, iki kez iade, olmayan tahsilat ve vardiyasız iade reddedilir', async () => {
     const a = toplamliAdisyon(d.db, [{ birim_fiyat: '40.00' }]);
     const baska = toplamliAdisyon(d.db, [{ birim_fiyat: '40.00' }]);

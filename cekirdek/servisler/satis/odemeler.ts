@@ -3,7 +3,7 @@
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import type { Govde } from '../../sunucu/baglam.ts';
 import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
-import { kurusaYuvarla, ondalikCikar, ondalikKarsilastir, ondalikOku, ondalikTopla } from '../../ortak/ondalik.ts';
+import { kurusaYuvarla, ondalikBol, ondalikCarp, ondalikCikar, ondalikKarsilastir, ondalikOku, ondalikTopla } from '../../ortak/ondalik.ts';
 import { ODEME_TUTAR_ALANLARI, tutarAlanlariniBicimle, tutarMetni } from '../../ortak/tutar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { catismaliKapanisiDurdur } from '../esitleme/catisma-okuma.ts';
@@ -11,7 +11,7 @@ import { bilinenBulutSatirlari, buluttaMi, islemKuyrugaEkle } from '../esitleme/
 import { canliSatir, islemde } from './getir.ts';
 import { mutfagaGonderYaz, type MutfakFisi } from './mutfak.ts';
 import { masaDurumunuGuncelle } from './salon.ts';
-import { kes } from './toplam-hesabi.ts';
+import { kes, satirPayi } from './toplam-hesabi.ts';
 import { adisyonToplamlariniHesapla } from './toplamlar.ts';
 import { acikVardiyaGerekli } from './vardiya.ts';
 import { odemeKasasi, odemeTipiTanimi, type OdemeTipi } from './odeme-tipleri.ts';
@@ -438,49 +438,128 @@ function odemeKimligi(deger: unknown): number | null {
   return Number.isInteger(n) && n > 0 ? n : null;
 }
 
+/** Tahsilatın henüz iade edilmemiş tutarı ve bahşişi (satır iadeleri düşülmüş). */
+function iadeEdilmemis(db: Veritabani, odeme: Satir): { tutar: string; bahsis: string } {
+  let tutar = kes(odeme.tutar, 2);
+  let bahsis = kes(odeme.bahsis, 2);
+  for (const i of db.hepsi('SELECT tutar, bahsis FROM adisyon_odemeleri WHERE iade_edilen_id = ? ORDER BY id', [odeme.id])) {
+    tutar = ondalikTopla(tutar, kes(i.tutar, 2), 2);
+    bahsis = ondalikTopla(bahsis, kes(i.bahsis, 2), 2);
+  }
+  return { tutar, bahsis };
+}
+
+const sifirMi = (t: string) => ondalikKarsilastir(t, '0', 2) <= 0;
+
+type IadeKaydi = { odeme: Satir; tutar: string; bahsis: string; satirId: number | null };
+
+/** Çağıranın işleminde: eksi tutarlı iade satırı, bağlar ve parça; buluttaki adisyonda `iade` işlemi. */
+function iadeYaz(db: Veritabani, adisyon: Satir, vardiya: Satir, kullaniciId: number, k: IadeKaydi): number {
+  const simdi = simdiDamgasi();
+  const kasaId = odemeKasasi(vardiya, k.odeme.tip);
+  const yeniId = db.yaz(
+    `INSERT INTO adisyon_odemeleri (adisyon_id, vardiya_id, kasa_id, tip, tutar, bahsis, para_ustu, alan_id, iade_edilen_id, iade_satir_id,
+                                    created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, '0.00', ?, ?, ?, ?, ?)`,
+    [adisyon.id, vardiya.id, kasaId, k.odeme.tip, ondalikCikar('0', k.tutar, 2), ondalikCikar('0', k.bahsis, 2), kullaniciId, k.odeme.id, k.satirId, simdi, simdi],
+  );
+  const bitti = sifirMi(iadeEdilmemis(db, k.odeme).tutar);
+  if (k.satirId !== null) db.yaz('DELETE FROM adisyon_odeme_satirlari WHERE odeme_id = ? AND satir_id = ?', [k.odeme.id, k.satirId]);
+  if (bitti) {
+    db.yaz('DELETE FROM adisyon_odeme_satirlari WHERE odeme_id = ?', [k.odeme.id]);
+    db.yaz('UPDATE adisyon_bolumleri SET odeme_id = NULL, updated_at = ? WHERE odeme_id = ?', [simdi, k.odeme.id]);
+  }
+  if (buluttaMi(adisyon)) {
+    const islem: Govde = {
+      odeme_bulut_id: k.odeme.bulut_id ?? null,
+      odeme_yerel_id: Number(k.odeme.id),
+      iade_yerel_id: yeniId,
+      vardiya_yerel_id: Number(vardiya.id),
+      veri: { tip: k.odeme.tip, tutar: k.tutar, bahsis: k.bahsis },
+      kasa_id: kasaId,
+      kullanici_id: kullaniciId,
+    };
+    // Satır iadesi tahsilatın bir kısmıdır; bulut yalnız bu tutarı geri alır.
+    if (k.satirId !== null) Object.assign(islem, { kismi: true, satir_yerel_id: k.satirId, satir_bulut_id: db.deger('SELECT bulut_id FROM adisyon_satirlari WHERE id = ?', [k.satirId]) ?? null });
+    islemKuyrugaEkle(db, adisyon.uuid, 'iade', islem);
+  }
+  return yeniId;
+}
+
 /**
- * İade: eksi tutarlı yeni satır; kapanmış adisyonda da yapılır. Buluttaki adisyonda `iade` işlemi
- * kaydedilir: kaydedilmeseydi bulut iadeyi hiç görmez, aşağı ayna da düğümdeki iade satırını silerdi.
+ * İade: tahsilatın iade edilmemiş kısmı (satır iadelerinden kalan) eksi tutarlı yeni satırla geri alınır;
+ * kapanmış adisyonda da yapılır. Buluttaki adisyonda `iade` işlemi kaydedilir: kaydedilmeseydi bulut iadeyi
+ * hiç görmez, aşağı ayna da düğümdeki iade satırını silerdi.
  */
 export function odemeIade(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, odemeId: unknown): Satir {
   const id = odemeKimligi(odemeId);
   const odeme = id === null ? null : db.tek('SELECT * FROM adisyon_odemeleri WHERE id = ? AND adisyon_id = ?', [id, adisyon.id]);
   if (!odeme) gecersizAlan('odeme_id', 'İade edilecek tahsilat bulunamadı.');
   if (ondalikKarsilastir(kes(odeme.tutar, 2), '0', 2) < 0) cakisma('Bu kayıt zaten bir iade satırı.');
-  if (db.deger('SELECT 1 FROM adisyon_odemeleri WHERE iade_edilen_id = ? LIMIT 1', [odeme.id]) !== null) cakisma('Bu tahsilat zaten iade edilmiş.');
+  const kalan = iadeEdilmemis(db, odeme);
+  if (sifirMi(kalan.tutar)) cakisma('Bu tahsilat zaten iade edilmiş.');
   const vardiya = acikVardiyaGerekli(db, Number(sube.id));
-
   const iadeId = islemde(db, () => {
-    const simdi = simdiDamgasi();
-    const yeniId = db.yaz(
-      `INSERT INTO adisyon_odemeleri (adisyon_id, vardiya_id, kasa_id, tip, tutar, bahsis, para_ustu, alan_id, iade_edilen_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, '0.00', ?, ?, ?, ?)`,
-      [
-        adisyon.id,
-        vardiya.id,
-        odemeKasasi(vardiya, odeme.tip),
-        odeme.tip,
-        ondalikCikar('0', kes(odeme.tutar, 2), 2),
-        ondalikCikar('0', kes(odeme.bahsis, 2), 2),
-        kullaniciId,
-        odeme.id,
-        simdi,
-        simdi,
-      ],
+    const yeniId = iadeYaz(db, adisyon, vardiya, kullaniciId, { odeme, tutar: kalan.tutar, bahsis: kalan.bahsis, satirId: null });
+    adisyonToplamlariniHesapla(db, sube, adisyon.id);
+    return yeniId;
+  });
+  return odemeSatiri(db, iadeId);
+}
+
+/**
+ * Tek satırın iadesi için kaynak tahsilat ve tutar. Satırı bağlayan tahsilat varsa onun, satırlarına oranla
+ * payı (son bağlı satır kalanın tamamını alır, iadeler tahsilata kuruşu kuruşuna denk gelir); yoksa satırın
+ * adisyondaki payı (ya da verilen tutar), bunu karşılayan en son tahsilattan.
+ */
+function satirIadesiPlani(db: Veritabani, adisyon: Satir, satir: Satir, istenen: string | null): IadeKaydi {
+  const bag = db.tek(
+    `SELECT o.* FROM adisyon_odeme_satirlari b JOIN adisyon_odemeleri o ON o.id = b.odeme_id
+      WHERE b.satir_id = ? AND o.adisyon_id = ? ORDER BY o.id LIMIT 1`,
+    [satir.id, adisyon.id],
+  );
+  if (bag) {
+    const kalan = iadeEdilmemis(db, bag).tutar;
+    const bagli = db.hepsi<{ toplam: unknown }>(
+      'SELECT s.toplam FROM adisyon_odeme_satirlari b JOIN adisyon_satirlari s ON s.id = b.satir_id WHERE b.odeme_id = ?',
+      [bag.id],
     );
-    db.yaz('DELETE FROM adisyon_odeme_satirlari WHERE odeme_id = ?', [odeme.id]);
-    db.yaz('UPDATE adisyon_bolumleri SET odeme_id = NULL, updated_at = ? WHERE odeme_id = ?', [simdi, odeme.id]);
-    if (buluttaMi(adisyon)) {
-      islemKuyrugaEkle(db, adisyon.uuid, 'iade', {
-        odeme_bulut_id: odeme.bulut_id ?? null,
-        odeme_yerel_id: Number(odeme.id),
-        iade_yerel_id: yeniId,
-        vardiya_yerel_id: Number(vardiya.id),
-        veri: { tip: odeme.tip, tutar: kes(odeme.tutar, 2), bahsis: kes(odeme.bahsis, 2) },
-        kasa_id: odemeKasasi(vardiya, odeme.tip),
-        kullanici_id: kullaniciId,
-      });
+    let tutar = kalan;
+    if (bagli.length > 1) {
+      const toplam = bagli.reduce((t, b) => ondalikTopla(t, kes(b.toplam, 2), 2), '0.00');
+      tutar = sifirMi(toplam) ? '0.00' : ondalikBol(ondalikCarp(kes(bag.tutar, 2), kes(satir.toplam, 2), 4), toplam, 2);
+      if (ondalikKarsilastir(tutar, kalan, 2) > 0) tutar = kalan;
     }
+    return { odeme: bag, tutar, bahsis: '0.00', satirId: Number(satir.id) };
+  }
+  const tutar = istenen ?? satirPayi(kes(satir.toplam, 2), adisyon.ara_toplam, adisyon.genel_toplam, adisyon.genel_toplam);
+  const adaylar = db.hepsi(
+    "SELECT * FROM adisyon_odemeleri WHERE adisyon_id = ? AND tip <> 'ikram' AND iade_edilen_id IS NULL AND CAST(tutar AS REAL) > 0 ORDER BY id DESC",
+    [adisyon.id],
+  );
+  const kaynak = adaylar.find((o) => ondalikKarsilastir(iadeEdilmemis(db, o).tutar, tutar, 2) >= 0);
+  if (!kaynak) cakisma('Satırın tutarını karşılayan tek bir tahsilat yok; tahsilatı bütünüyle iade edin.');
+  return { odeme: kaynak, tutar, bahsis: '0.00', satirId: Number(satir.id) };
+}
+
+/** Satırın daha önce iade edilmiş tutarı (yoksa null). */
+export function satirIadeTutari(db: Veritabani, satirId: unknown): string | null {
+  const satirlar = db.hepsi<{ tutar: unknown }>('SELECT tutar FROM adisyon_odemeleri WHERE iade_satir_id = ?', [satirId]);
+  if (satirlar.length === 0) return null;
+  return satirlar.reduce((t, s) => ondalikCikar(t, kes(s.tutar, 2), 2), '0.00');
+}
+
+/**
+ * Tek satırın parasının iadesi (kapanmış adisyonda da). `istenen` verilirse bağsız satırda iade edilecek
+ * tutar odur (iptal, adisyonu fazla ödenmiş bırakmasın diye yalnız fazlayı iade eder). Çağıranın işlemine katılır.
+ */
+export function satirIade(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, satir: Satir, istenen: string | null = null): Satir {
+  if (satirIadeTutari(db, satir.id) !== null) cakisma('Bu satırın tutarı zaten iade edilmiş.');
+  const vardiya = acikVardiyaGerekli(db, Number(sube.id));
+  const plan = satirIadesiPlani(db, adisyon, satir, istenen);
+  if (sifirMi(plan.tutar)) cakisma('Bu satır için iade edilecek tutar yok.');
+  const iadeId = islemde(db, () => {
+    const yeniId = iadeYaz(db, adisyon, vardiya, kullaniciId, plan);
     adisyonToplamlariniHesapla(db, sube, adisyon.id);
     return yeniId;
   });

@@ -13,6 +13,7 @@ import {
   urunEkle,
   urunGrubaBagla,
 } from '../../deneme/satis.ts';
+import { toplamliAdisyon } from '../../deneme/tahsilat.ts';
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { subeGetir } from './getir.ts';
 import { satirEkle } from './satirlar.ts';
@@ -280,7 +281,7 @@ describe('satırlar', () => {
     assert.deepEqual(satisGoruntusu(d.db), once);
   });
 
-  test('iptal: varsayılan sebep, toplamdan düşer, mutfaktaki ve ödenmiş satır da iptal olur; ikinci iptal reddedilir', async () => {
+  test('iptal: varsayılan sebep, toplamdan düşer, mutfaktaki satır da iptal olur; parası alınmış satır iadeyle; ikinci iptal reddedilir', async () => {
     const a = adisyonEkle(d.db);
     const s1 = adisyonSatiriEkle(d.db, a.id, { birim_fiyat: '10.00', durum: 'hazir', mutfaga_at: '2024-01-01 10:00:00' });
     const s2 = adisyonSatiriEkle(d.db, a.id, { birim_fiyat: '7.00' });
@@ -297,13 +298,36 @@ describe('satırlar', () => {
     assert.ok(d.db.deger('SELECT iptal_at FROM adisyon_satirlari WHERE id = ?', [s1]));
     assert.deepEqual([c.govde.genel_toplam, c.govde.odenen, c.govde.kalan], ['7.00', '7.00', '0.00']);
 
+    // Parası alınmış satır iade edilmeden iptal edilmez; iadeyle onaylanınca aynı adımda payı iade edilir.
+    const once = satisGoruntusu(d.db);
     const odenmis = await d.api('DELETE', yol(a.uuid, `/${s2}`), { sebep: '  Soğudu ' });
-    assert.equal(odenmis.durum, 200);
+    assert.deepEqual([odenmis.durum, odenmis.govde.mesaj], [409, 'Bu satırın parası alınmış; iptal için önce tahsilatı iade edin ya da iptali iadeyle onaylayın.']);
+    assert.deepEqual(satisGoruntusu(d.db), once);
+    const iadeyle = await d.api('DELETE', yol(a.uuid, `/${s2}`), { sebep: '  Soğudu ', iade: true });
+    assert.equal(iadeyle.durum, 200, JSON.stringify(iadeyle.govde));
     assert.equal(d.db.deger('SELECT iptal_sebebi FROM adisyon_satirlari WHERE id = ?', [s2]), 'Soğudu');
-    assert.equal(odenmis.govde.kalan, '-7.00', 'ödenmiş satır iptal edilince kalan eksiye düşer');
+    assert.deepEqual([iadeyle.govde.genel_toplam, iadeyle.govde.odenen, iadeyle.govde.kalan], ['0.00', '0.00', '0.00']);
+    assert.deepEqual(
+      d.db.hepsi('SELECT tutar, iade_satir_id FROM adisyon_odemeleri WHERE adisyon_id = ? AND iade_edilen_id IS NOT NULL', [a.id]),
+      [{ tutar: '-7.00', iade_satir_id: s2 }],
+    );
 
     const tekrar = await d.api('DELETE', yol(a.uuid, `/${s2}`), { sebep: 'yine' });
     assert.deepEqual([tekrar.durum, tekrar.govde.mesaj], [409, 'Bu satır zaten iptal edilmiş.']);
+
+    // Satıra bağlı olmayan tahsilat (kalanın tamamı): iptal adisyonu fazla ödenmiş bırakacaksa reddedilir; iadeyle yalnız fazla döner.
+    const b = toplamliAdisyon(d.db, [{ birim_fiyat: '20.00' }, { birim_fiyat: '30.00' }]);
+    const [b1] = b.satirlar;
+    const yarim = await d.api('POST', `/pos/adisyonlar/${b.uuid}/odeme`, { tip: 'nakit', tutar: '35' });
+    assert.equal(yarim.govde.kalan, '15.00');
+    assert.equal((await d.api('DELETE', yol(b.uuid, `/${b1}`), {})).durum, 409, '20 düşünce 35 ödenmiş 30 olur');
+    const fazla = await d.api('DELETE', yol(b.uuid, `/${b1}`), { iade: true });
+    assert.deepEqual([fazla.durum, fazla.govde.genel_toplam, fazla.govde.odenen, fazla.govde.kalan], [200, '30.00', '30.00', '0.00']);
+    const kalanli = toplamliAdisyon(d.db, [{ birim_fiyat: '20.00' }, { birim_fiyat: '30.00' }]);
+    const [k1] = kalanli.satirlar;
+    await d.api('POST', `/pos/adisyonlar/${kalanli.uuid}/odeme`, { tip: 'nakit', tutar: '10' });
+    const serbest = await d.api('DELETE', yol(kalanli.uuid, `/${k1}`), {});
+    assert.deepEqual([serbest.durum, serbest.govde.kalan], [200, '20.00'], 'ödenen tutar kalan satırlara yetiyorsa iptal serbest');
   });
 
   test('ikram: açar, `false` kapatır; ödenmiş ve iptal satırda reddedilir', async () => {

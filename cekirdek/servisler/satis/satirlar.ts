@@ -9,6 +9,7 @@ import { buluttaMi, islemKuyrugaEkle, satirIslemiEkle } from '../esitleme/islem-
 import { satirTutari, urunFiyatla } from './fiyat.ts';
 import { acikAdisyonDenetle, adetDenetle, govdeMetni, islemde, kirpikMetin, odenmisSatirDenetle, pozitifTamSayi } from './getir.ts';
 import { iptalFisleri, type MutfakFisi } from './mutfak.ts';
+import { satirIade } from './odemeler.ts';
 import { adisyonToplamlariniHesapla } from './toplamlar.ts';
 import { acikVardiyaGerekli } from './vardiya.ts';
 
@@ -166,17 +167,32 @@ function iptalYaz(db: Veritabani, adisyon: Satir, satirId: number, sebep: string
   satirIslemiEkle(db, adisyon, satirId, 'satir_iptal', { sebep, kullanici_id: kullaniciId });
 }
 
+export const ODENMIS_SATIR_IPTALI = 'Bu satırın parası alınmış; iptal için önce tahsilatı iade edin ya da iptali iadeyle onaylayın.';
+
 /**
  * Satır iptali mutfakta olsa da olur; satır tutarıyla kalır, toplamdan düşer. Mutfağa gitmiş satır
- * için mutfağa iptal fişi çıkar.
+ * için mutfağa iptal fişi çıkar. Parasını bir tahsilatın karşıladığı satır (tahsilata bağlı ya da
+ * iptali adisyonu fazla ödenmiş bırakacak) iade edilmeden iptal edilmez; `iade: true` ile aynı adımda
+ * iade edilir (bağlı satırın payı, bağsızda yalnız fazla).
  */
 export function satirIptal(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, satirId: unknown, govde: Govde): SatirDegisimi {
   acikAdisyonDenetle(adisyon);
   const satir = satirGetir(db, adisyon, satirId);
   if (satir.durum === 'iptal') cakisma('Bu satır zaten iptal edilmiş.');
   const sebep = kirpikMetin(govde.sebep) ?? VARSAYILAN_IPTAL_SEBEBI;
+  const iadeyle = govde.iade === true;
   const sonuc = islemde(db, () => {
+    const bagli = db.deger('SELECT 1 FROM adisyon_odeme_satirlari WHERE satir_id = ? LIMIT 1', [satir.id]) !== null;
+    if (bagli) {
+      if (!iadeyle) cakisma(ODENMIS_SATIR_IPTALI);
+      satirIade(db, sube, adisyon, kullaniciId, satir);
+    }
     iptalYaz(db, adisyon, Number(satir.id), sebep, kullaniciId);
+    const guncel = adisyonToplamlariniHesapla(db, sube, adisyon.id);
+    const fazla = ondalikCikar('0', tutarMetni(guncel.kalan), 2);
+    if (bagli || ondalikKarsilastir(fazla, '0', 2) <= 0) return guncel;
+    if (!iadeyle) cakisma(ODENMIS_SATIR_IPTALI);
+    satirIade(db, sube, guncel, kullaniciId, satir, fazla);
     return adisyonToplamlariniHesapla(db, sube, adisyon.id);
   });
   return { adisyon: sonuc, iptalFisleri: iptalFisleri(db, adisyon, [{ satir }], sebep) };

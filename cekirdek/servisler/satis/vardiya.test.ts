@@ -327,7 +327,7 @@ describe('vardiya ekranı, X raporunun adisyon rakamları ve gün özeti', () =>
     assert.equal(x.govde.para_birimi, 'EUR');
   });
 
-  test('gün özeti: bugünün ödenmiş adisyonları saat ve tipe göre; açıklar her günden; kapsam süzer', async () => {
+  test('gün özeti: bugünün ödenmiş adisyonları saat ve tipe göre, ciro tahsilatlardan iadesi düşülmüş; açıklar her günden; kapsam süzer', async () => {
     d.db.yaz('DELETE FROM adisyon_satirlari');
     d.db.yaz('DELETE FROM adisyonlar');
     const sube = d.db.tek('SELECT * FROM subeler WHERE id = 3')!;
@@ -335,11 +335,16 @@ describe('vardiya ekranı, X raporunun adisyon rakamları ve gün özeti', () =>
     const bas = Date.parse(isGunuBaslangici(sube).replace(' ', 'T') + 'Z');
     // İş günü başladıktan 0 ve 1 saat sonra (İstanbul 06:xx ve 07:xx), biri de bir önceki gün.
     const an = (saat: number) => simdiDamgasi(bas + saat * 3_600_000 + 60_000);
-    adisyonEkle(d.db, { is_gunu: gun, durum: 'odendi', tip: 'masa', genel_toplam: '10.10', acildi_at: an(0) });
-    adisyonEkle(d.db, { is_gunu: gun, durum: 'odendi', tip: 'paket', genel_toplam: '20.20', acildi_at: an(1) });
-    adisyonEkle(d.db, { is_gunu: gun, durum: 'odendi', tip: 'masa', genel_toplam: '0.05', acildi_at: an(1) });
+    // Ciro tahsilatlardan: iade düşülür, ikram tahsilatı ciroya girmez (X ve Z raporu da böyle sayar).
+    const odenmis = (a: Record<string, unknown>, ...tahsilatlar: [string, string][]) => {
+      const { id } = adisyonEkle(d.db, a);
+      for (const [tip, tutar] of tahsilatlar) odemeEkle(d.db, id, { tip, tutar });
+    };
+    odenmis({ is_gunu: gun, durum: 'odendi', tip: 'masa', genel_toplam: '15.10', acildi_at: an(0) }, ['nakit', '10.10'], ['ikram', '5.00']);
+    odenmis({ is_gunu: gun, durum: 'odendi', tip: 'paket', genel_toplam: '28.20', acildi_at: an(1) }, ['kredi_karti', '20.20'], ['nakit', '8.00'], ['nakit', '-8.00']);
+    odenmis({ is_gunu: gun, durum: 'odendi', tip: 'masa', genel_toplam: '0.05', acildi_at: an(1) }, ['havale', '0.05']);
     adisyonEkle(d.db, { is_gunu: gun, durum: 'iptal', tip: 'masa', genel_toplam: '99.00', acildi_at: an(0) });
-    adisyonEkle(d.db, { is_gunu: '2000-01-01', durum: 'odendi', tip: 'masa', genel_toplam: '50.00', acildi_at: '2000-01-01 10:00:00' });
+    odenmis({ is_gunu: '2000-01-01', durum: 'odendi', tip: 'masa', genel_toplam: '50.00', acildi_at: '2000-01-01 10:00:00' }, ['nakit', '50.00']);
     adisyonEkle(d.db, { is_gunu: '2000-01-01', durum: 'acik', tip: 'gel_al', genel_toplam: '3.30', acildi_at: '2000-01-01 10:00:00' });
     adisyonEkle(d.db, { is_gunu: gun, durum: 'acik', tip: 'masa', genel_toplam: '1.10', acildi_at: an(1) });
 

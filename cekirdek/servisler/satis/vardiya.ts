@@ -416,14 +416,39 @@ function kapsamKosulu(kapsam: unknown): string {
   }
 }
 
+const CIRO_TIPLERI = new Set<string>(odemeTipleri.filter((t) => t.ciroya_girer).map((t) => t.tip));
+
+/**
+ * Adisyon başına ciro: ciroya giren tiplerdeki tahsilatların iadeler düşülmüş toplamı. X ve Z raporunun
+ * cirosu da aynı tahsilatlardan kurulur; gün özeti, adisyon ve raporlar böylece aynı rakamı söyler.
+ */
+export function adisyonCirolari(db: Veritabani, adisyonIdleri: readonly number[]): Map<number, string> {
+  const sonuc = new Map<number, string>();
+  if (adisyonIdleri.length === 0) return sonuc;
+  const odemeler = db.hepsi<{ adisyon_id: unknown; tip: unknown; tutar: unknown }>(
+    'SELECT adisyon_id, tip, tutar FROM adisyon_odemeleri WHERE adisyon_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+    [JSON.stringify(adisyonIdleri)],
+  );
+  for (const o of odemeler) {
+    if (typeof o.tip !== 'string' || !CIRO_TIPLERI.has(o.tip)) continue;
+    const id = Number(o.adisyon_id);
+    sonuc.set(id, topla(sonuc.get(id) ?? '0.00', o.tutar));
+  }
+  return sonuc;
+}
+
 export function gunOzeti(db: Veritabani, sube: Satir, sorgu: Record<string, unknown>, simdi: number = Date.now()) {
   const subeId = Number(sube.id);
   const gun = isGunu(sube, simdi);
   const kosul = kapsamKosulu(typeof sorgu.kapsam === 'string' ? sorgu.kapsam.trim() : 'hepsi');
-  const odenenler = db.hepsi<{ tip: unknown; genel_toplam: unknown; acildi_at: unknown }>(
-    `SELECT tip, genel_toplam, acildi_at FROM adisyonlar
+  const odenenler = db.hepsi<{ id: unknown; tip: unknown; genel_toplam: unknown; acildi_at: unknown }>(
+    `SELECT id, tip, genel_toplam, acildi_at FROM adisyonlar
       WHERE sube_id = ? AND is_gunu = ? AND durum = 'odendi'${kosul} ORDER BY acildi_at, id`,
     [subeId, gun],
+  );
+  const ciroPayi = adisyonCirolari(
+    db,
+    odenenler.map((a) => Number(a.id)),
   );
   const acikler = db.hepsi<{ genel_toplam: unknown }>(`SELECT genel_toplam FROM adisyonlar WHERE sube_id = ? AND durum = 'acik'${kosul}`, [subeId]);
   const dilim = typeof sube.zaman_dilimi === 'string' && sube.zaman_dilimi.trim() ? sube.zaman_dilimi.trim() : 'Europe/Istanbul';
@@ -432,18 +457,19 @@ export function gunOzeti(db: Veritabani, sube: Satir, sorgu: Record<string, unkn
   const saatler = new Map<number, { adet: number; tutar: string }>();
   const tipler = new Map<unknown, { adet: number; tutar: string }>();
   for (const a of odenenler) {
-    ciro = topla(ciro, a.genel_toplam);
+    const tutar = ciroPayi.get(Number(a.id)) ?? '0.00';
+    ciro = topla(ciro, tutar);
     const an = damgaAni(a.acildi_at);
     if (an !== null) {
       const saat = yerelZamanParcalari(an, dilim).saat;
       const s = saatler.get(saat) ?? { adet: 0, tutar: '0.00' };
       s.adet++;
-      s.tutar = topla(s.tutar, a.genel_toplam);
+      s.tutar = topla(s.tutar, tutar);
       saatler.set(saat, s);
     }
     const t = tipler.get(a.tip) ?? { adet: 0, tutar: '0.00' };
     t.adet++;
-    t.tutar = topla(t.tutar, a.genel_toplam);
+    t.tutar = topla(t.tutar, tutar);
     tipler.set(a.tip, t);
   }
   let acikTutar = '0.00';

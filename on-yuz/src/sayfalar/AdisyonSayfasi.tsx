@@ -76,6 +76,7 @@ function SatirSatiri({
           {satir.secenekler.length > 0 && <span className="ad-satir-ek">{satir.secenekler.map((s) => s.ad).join(', ')}</span>}
           {satir.not && <span className="ad-satir-not">Not: {satir.not}</span>}
           {iptal && satir.iptal_sebebi && <span className="ad-satir-not">İptal: {satir.iptal_sebebi}</span>}
+          {satir.iade_tutar !== null && <span className="ad-satir-not">İade edildi: {tl(satir.iade_tutar, paraBirimi)}</span>}
           <span className="ad-satir-rozetler">
             <span className={`ad-durum ${renkSinifi(satir.durum_renk)}`}>{satir.durum_etiket}</span>
             {satir.ikram && <span className="ad-durum ad-renk-teal">İkram</span>}
@@ -93,11 +94,19 @@ function SatirIslemleri({ uuid, satir, kapat }: { uuid: string; satir: AdisyonSa
   const not = useAdisyonKomutu(uuid, (j, n: string | null) => adisyonApi.satirGuncelle(j, uuid, satir.id, { not: n }));
   const ikram = useAdisyonKomutu(uuid, (j, i: boolean) => adisyonApi.ikram(j, uuid, satir.id, i));
   const parcala = useAdisyonKomutu(uuid, (j, a: number) => adisyonApi.parcala(j, uuid, satir.id, a));
-  const iptal = useAdisyonKomutu(uuid, (j, s: string) => adisyonApi.satirIptal(j, uuid, satir.id, s));
+  const iptal = useAdisyonKomutu(uuid, (j, g: { sebep: string; iade: boolean }) => adisyonApi.satirIptal(j, uuid, satir.id, g.sebep, g.iade));
   const [notMetni, setNotMetni] = useState(satir.not ?? '');
   const [iptalAcik, setIptalAcik] = useState(false);
   const [sebep, setSebep] = useState('');
   const gonderildi = Boolean(satir.mutfaga_at);
+  // Parası alınmış satır iade edilmeden iptal edilmez; düğüm bunu söyleyince iptal iadeyle onaylanır.
+  const parasiAlinmis = iptal.error instanceof ApiHatasi && iptal.error.kod === 409 && /parası alınmış/.test(iptal.error.message);
+  const iptalBitti = {
+    onSuccess: () => {
+      setIptalAcik(false);
+      kapat();
+    },
+  };
   const hepsi = [adet, not, ikram, parcala];
   const herhangi = hepsi.some((m) => m.isPending) || iptal.isPending;
 
@@ -168,12 +177,7 @@ function SatirIslemleri({ uuid, satir, kapat }: { uuid: string; satir: AdisyonSa
             className="ad-form"
             onSubmit={(e) => {
               e.preventDefault();
-              iptal.mutate(sebep.trim(), {
-                onSuccess: () => {
-                  setIptalAcik(false);
-                  kapat();
-                },
-              });
+              iptal.mutate({ sebep: sebep.trim(), iade: false }, iptalBitti);
             }}
           >
             <div className="ad-cipler">
@@ -188,9 +192,21 @@ function SatirIslemleri({ uuid, satir, kapat }: { uuid: string; satir: AdisyonSa
               <input value={sebep} onChange={(e) => setSebep(e.target.value)} maxLength={200} />
             </label>
             <HataMetni hata={iptal.error} />
-            <button type="submit" className="ad-dugme ad-dugme-tehlike ad-dugme-buyuk" disabled={iptal.isPending || !sebep.trim()}>
-              {iptal.isPending ? 'İptal ediliyor…' : 'Satırı iptal et'}
-            </button>
+            {parasiAlinmis ? (
+              <button
+                type="button"
+                className="ad-dugme ad-dugme-tehlike ad-dugme-buyuk"
+                disabled={iptal.isPending || !sebep.trim()}
+                onClick={() => iptal.mutate({ sebep: sebep.trim(), iade: true }, iptalBitti)}
+                data-testid="iade-edip-iptal"
+              >
+                {iptal.isPending ? 'İade ediliyor…' : 'Parasını iade et ve iptal et'}
+              </button>
+            ) : (
+              <button type="submit" className="ad-dugme ad-dugme-tehlike ad-dugme-buyuk" disabled={iptal.isPending || !sebep.trim()}>
+                {iptal.isPending ? 'İptal ediliyor…' : 'Satırı iptal et'}
+              </button>
+            )}
           </form>
         </Pencere>
       )}
@@ -293,6 +309,18 @@ function Toplamlar({ adisyon }: { adisyon: AdisyonDetayi }) {
         <div>
           <dt>Ödenen</dt>
           <dd>{tl(t.odenen, pb)}</dd>
+        </div>
+      )}
+      {t.iade_tutar > 0 && (
+        <div className="ad-iade" data-testid="iade-edilen">
+          <dt>İade edilen</dt>
+          <dd>−{tl(t.iade_tutar, pb)}</dd>
+        </div>
+      )}
+      {t.iade_tutar > 0 && (
+        <div>
+          <dt>Net tahsilat</dt>
+          <dd data-testid="net-tahsilat">{tl(t.net_odenen, pb)}</dd>
         </div>
       )}
       {t.odenen !== 0 && (
@@ -431,6 +459,11 @@ export function AdisyonSayfasi() {
         <span className={`ad-durum ad-durum-buyuk ${renkSinifi(veri.durum_renk)}`} data-testid="adisyon-durum">
           {veri.durum_etiket}
         </span>
+        {veri.toplamlar.iade_tutar > 0 && (
+          <span className="ad-durum ad-durum-buyuk ad-renk-rose" data-testid="iade-rozeti">
+            {veri.toplamlar.net_odenen <= 0 ? 'İade edildi' : 'Kısmen iade'}
+          </span>
+        )}
       </header>
 
       <div className="ad-govde">

@@ -20,6 +20,8 @@ const ODEME_TIPLERI: { tip: string; etiket: string }[] = [
   { tip: 'ikram', etiket: 'İkram' },
 ];
 
+const CANLI = ['yeni', 'hazirlaniyor', 'hazir', 'servis'];
+
 const BOLME_KIPLERI: { kip: BolmeKipi; etiket: string }[] = [
   { kip: 'kisi', etiket: 'Kişi başı' },
   { kip: 'satir', etiket: 'Ürünlere göre' },
@@ -256,6 +258,13 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
   const odeme = useAdisyonKomutu(uuid, (j, g: OdemeGovdesi) => adisyonApi.odeme(j, uuid, g));
   const kapatma = useAdisyonKomutu(uuid, (j, g: OdemeGovdesi | undefined) => adisyonApi.kapat(j, uuid, g));
   const iade = useAdisyonKomutu(uuid, (j, id: number) => adisyonApi.iade(j, uuid, id));
+  const satirIadesi = useAdisyonKomutu(uuid, (j, id: number) => adisyonApi.satirIade(j, uuid, id));
+  const [satirIadeOnay, setSatirIadeOnay] = useState<number | null>(null);
+  // Parası alınmış (kapanmış adisyonda her canlı satır), henüz iade edilmemiş satırlar.
+  const iadeEdilebilir =
+    adisyon.toplamlar.net_odenen > 0
+      ? adisyon.satirlar.filter((s) => s.iade_tutar === null && !s.ikram && CANLI.includes(s.durum) && (s.odendi || adisyon.durum === 'odendi'))
+      : [];
   const fis = useTekSeferlik({
     mutationFn: (t: 'hesap' | 'odeme' | 'paket') => adisyonApi.fisYazdir(jeton() ?? '', uuid, t),
     onSuccess: (y) => setFisMesaji(y.mesaj),
@@ -411,6 +420,35 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
               })}
             </ul>
             <HataMetni hata={iade.error} />
+          </section>
+        )}
+
+        {iadeEdilebilir.length > 0 && (
+          <section className="od-odemeler" aria-label="Satır iadesi">
+            <h3>Satır iadesi</h3>
+            <ul data-testid="satir-iadesi">
+              {iadeEdilebilir.map((s) => (
+                <li key={s.id} data-satir={s.ad}>
+                  <span>
+                    {s.adet}× {s.ad}
+                  </span>
+                  <strong>{tl(s.pay, pb)}</strong>
+                  <button
+                    type="button"
+                    className="ad-dugme ad-dugme-tehlike"
+                    disabled={satirIadesi.isPending}
+                    onClick={() => {
+                      // İlk dokunuş onay ister; yanlışlıkla iade olmasın.
+                      if (satirIadeOnay !== s.id) return setSatirIadeOnay(s.id);
+                      satirIadesi.mutate(s.id, { onSettled: () => setSatirIadeOnay(null) });
+                    }}
+                  >
+                    {satirIadeOnay === s.id ? (satirIadesi.isPending ? 'İade ediliyor…' : 'İadeyi onayla') : 'Satırı iade et'}
+                  </button>
+                </li>
+              ))}
+            </ul>
+            <HataMetni hata={satirIadesi.error} />
           </section>
         )}
 
