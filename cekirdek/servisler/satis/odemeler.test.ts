@@ -55,6 +55,7 @@ describe('tahsilatın reddi: denetimlerin sırası ve mesajları', () => {
       ['ödenmiş satırlar adlarıyla', a.uuid, { tip: 'nakit', tutar: 10, satir_ids: [pilav, corba, pilav] }, 422, 'satir_ids', 'Şu satırların ödemesi zaten alınmış: Pilav, Çorba'],
       ['sayı olmayan tutar', a.uuid, { tip: 'nakit', tutar: 'on lira' }, 422, 'tutar', 'Tutar geçersiz.'],
       ['eksi tutar', a.uuid, { tip: 'nakit', tutar: -5 }, 422, 'tutar', 'Tutar geçersiz.'],
+      ['üstel yazılan dev tutar', a.uuid, { tip: 'nakit', tutar: -1e308 }, 422, 'tutar', 'Tutar geçersiz.'],
       ['sıfır tutar', a.uuid, { tip: 'nakit', tutar: '0' }, 422, 'tutar', 'Tutar sıfırdan büyük olmalı.'],
       ['eksi bahşiş tutar alanına', a.uuid, { tip: 'nakit', tutar: 5, bahsis: -1 }, 422, 'tutar', 'Tutar geçersiz.'],
       ['parça yok', a.uuid, { tip: 'nakit', tutar: 35, bolum_id: 999999 }, 404, null, 'Hesap parçası bulunamadı.'],

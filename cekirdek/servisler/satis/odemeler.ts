@@ -29,7 +29,8 @@ const DUZ_ONDALIK = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 /** Sayı ya da sayı metni, üstel yazımsız ondalık metin olarak; sayı değilse null. */
 function ondalikMetni(deger: unknown): string | null {
   if (typeof deger === 'number') {
-    if (!Number.isFinite(deger)) return null;
+    // 1e21 ve üstünü toFixed de üstel yazar; böyle bir tutar zaten geçersizdir.
+    if (!Number.isFinite(deger) || Math.abs(deger) >= 1e21) return null;
     const m = String(deger);
     return /e/i.test(m) ? deger.toFixed(20) : m;
   }
