@@ -136,6 +136,7 @@ export const ROTA_YETKILERI: Readonly<Record<string, RotaYetkisi>> = {
   'POST /pos/adisyonlar/{uuid}/iptal': tezgah('Adisyon iptal etmek'),
   'POST /pos/adisyonlar/{uuid}/odeme': tezgah('Tahsilat almak'),
   'DELETE /pos/adisyonlar/{uuid}/odeme/{odemeId}': tezgah('Tahsilatı iade etmek'),
+  'POST /pos/adisyonlar/{uuid}/satirlar/{id}/iade': tezgah('Satırın parasını iade etmek'),
   'POST /pos/adisyonlar/{uuid}/kapat': tezgah('Adisyonu kapatmak'),
   'POST /pos/adisyonlar/{uuid}/odeme/bol': tezgah('Hesabı bölmek'),
   'DELETE /pos/adisyonlar/{uuid}/odeme/bolumler': tezgah('Hesap bölümlerini kaldırmak'),
