@@ -1,5 +1,6 @@
 // Cevaplardaki tutar ve adet alanlarının biçimi.
-import { kurusaYuvarla, ondalikTopla, sayiMetni } from './ondalik.ts';
+import { gecersizAlan } from './hatalar.ts';
+import { kurusaYuvarla, ondalikKarsilastir, ondalikOku, ondalikTopla, sayiMetni } from './ondalik.ts';
 
 export const ADISYON_TUTAR_ALANLARI = [
   'ara_toplam',
@@ -58,4 +59,39 @@ export function satirTutarlariniBicimle<T extends Record<string, unknown>>(satir
   const kopya: Record<string, unknown> = tutarAlanlariniBicimle(satir, SATIR_TUTAR_ALANLARI);
   if (Object.prototype.hasOwnProperty.call(kopya, 'adet')) kopya.adet = adetMetni(kopya.adet);
   return kopya as T;
+}
+
+const DUZ_ONDALIK = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+/** Türkçe yazım: virgül ondalık ayracı, nokta binlik ayracı (1.250,50 ya da 1250,50). */
+const TURKCE_ONDALIK = /^[+-]?(\d{1,3}(\.\d{3})+|\d+)(,\d+)?$/;
+
+/**
+ * Elle ya da istemcinin girdiği tutar, üstel yazımsız ondalık metin olarak: sayı, düz ondalık metin
+ * ("1250.50") ya da Türkçe yazım ("1.250,50", "12,5"). Başka her şey (0x10, 1e3, "on lira") null:
+ * Number() onaltılığı ve üsteli sessizce sayıya çevirirdi.
+ */
+export function girilenTutarMetni(deger: unknown): string | null {
+  if (typeof deger === 'number') {
+    // 1e21 ve üstünü toFixed de üstel yazar; böyle bir tutar zaten geçersizdir.
+    if (!Number.isFinite(deger) || Math.abs(deger) >= 1e21) return null;
+    const m = String(deger);
+    return /e/i.test(m) ? deger.toFixed(20) : m;
+  }
+  if (typeof deger !== 'string') return null;
+  const t = deger.trim().replace(/\s+/g, '');
+  if (DUZ_ONDALIK.test(t)) return t;
+  if (t.includes(',') && TURKCE_ONDALIK.test(t)) return t.replace(/\./g, '').replace(',', '.');
+  return null;
+}
+
+/**
+ * Tutar kuralı: okunabilen sayı olmalı, eksi olamaz; kuruşa yuvarlanır. Sıfıra izin yoksa yuvarlanmış
+ * 0.00 da reddedilir (sıfır tutarlı tahsilat ya da kasa hareketi anlamsız olurdu).
+ */
+export function tutarDenetle(deger: unknown, sifirOlur: boolean, alan = 'tutar'): string {
+  const metin = girilenTutarMetni(deger);
+  if (metin === null || ondalikOku(metin, 12) < 0n) gecersizAlan(alan, 'Tutar geçersiz.');
+  const tutar = kurusaYuvarla(metin);
+  if (!sifirOlur && ondalikKarsilastir(tutar, '0', 2) === 0) gecersizAlan(alan, 'Tutar sıfırdan büyük olmalı.');
+  return tutar;
 }

@@ -148,6 +148,20 @@ function bolumOzeti(db: Veritabani, adisyon: Satir, odemeTipi: Map<number, unkno
 }
 
 /**
+ * Satır payları aşağı kesildiğinden toplamları genel toplamdan birkaç kuruş az kalabilir; satır satır ödenen
+ * adisyon o kuruşları borçlu kalmasın diye fark (satır başına en çok bir kuruş) son paylı satıra eklenir.
+ */
+function payYuvarlamasiniDagit(satirlar: Record<string, unknown>[], genel: string): void {
+  const paylilar = satirlar.filter((s) => Number(s.pay) > 0);
+  if (paylilar.length === 0) return;
+  const toplam = paylilar.reduce((t, s) => ondalikTopla(t, String(s.pay), 2), '0.00');
+  const fark = ondalikCikar(genel, toplam, 2);
+  if (ondalikKarsilastir(fark, '0', 2) <= 0 || ondalikKarsilastir(fark, String(paylilar.length / 100), 2) > 0) return;
+  const son = paylilar[paylilar.length - 1];
+  son.pay = Number(ondalikTopla(String(son.pay), fark, 2));
+}
+
+/**
  * Adisyonun tek JSON biçimi. Alanların sırası sabittir: önce adisyonun kolonları, sonra
  * etiketler, masa, kişiler, toplamlar, satırlar, sayılar, ödemeler, parçalar ve bayraklar.
  */
@@ -228,12 +242,14 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
     cevap.ikram = bayrak(s[IKRAM]);
     cevap.odendi = odendi;
     cevap.odeme_tip_etiket = odendi ? odemeTipEtiketi(odemeTip) : null;
-    cevap.pay = Number(pay(s[TOPLAM]));
+    // İkram ve canlı olmayan satırın ödenecek payı yoktur.
+    cevap.pay = CANLI_DURUMLAR.has(String(durum)) && !bayrak(s[IKRAM]) ? Number(pay(s[TOPLAM])) : 0;
     cevap.ekleyen = ekleyen;
     cevap.secenekler = satirSecenekleri.get(Number(s[ID])) ?? [];
     return cevap;
   });
   const gonderilmemis = gruplar.reduce((n, g) => n + g.adet, 0);
+  payYuvarlamasiniDagit(satirCevaplari, genel);
 
   // İadeler: kapanmış adisyonun saklı ödeneni değişmez; ne iade edildiği ve elde kalan ayrıca görünür.
   let iadeTutar = '0.00';

@@ -216,3 +216,28 @@ test('bölünmezlik: yeni parçalardan biri yazılamazsa eski plan yerinde kalı
   }
   assert.deepEqual(d.db.hepsi('SELECT * FROM adisyon_bolumleri WHERE adisyon_id = ? ORDER BY id', [a.id]), once);
 });
+
+test('ürünlere göre: ikram satırı parça olmaz; satır payları genel toplama denk, satır satır ödenen adisyon kuruş borçlu kalmaz', async () => {
+  // 0.01 indirim payları aşağı keser: 10 × 29.99 / 30 = 9.99666 → 9.99; üç satırda 2 kuruş eksik kalırdı.
+  const a = toplamliAdisyon(
+    d.db,
+    [{ ad: 'A', birim_fiyat: '10.00' }, { ad: 'B', birim_fiyat: '10.00' }, { ad: 'C', birim_fiyat: '10.00' }, { ad: 'Çay', birim_fiyat: '12.00', ikram: 1 }],
+    { indirim_tip: 'tutar', indirim_deger: '0.01' },
+  );
+  const [s1, s2, s3, cay] = a.satirlar;
+  const detay = (await d.api('GET', `/pos/adisyonlar/${a.uuid}`)).govde;
+  assert.equal(detay.genel_toplam, '29.99');
+  const pay = (id: number) => detay.satirlar.find((s: { id: number }) => s.id === id).pay as number;
+  assert.deepEqual([s1, s2, s3, cay].map(pay), [9.99, 9.99, 10.01, 0]);
+
+  const ikram = await bol(a.uuid, { kip: 'satir', satir_ids: [cay], onizleme: true });
+  assert.equal(ikram.durum, 422, 'ikram satırı tek başına bölünemez');
+  const hepsi = await bol(a.uuid, { kip: 'satir', satir_ids: [s1, s2, s3, cay], onizleme: true });
+  assert.deepEqual(parcaOzeti(hepsi.govde.parcalar), [['3 kalem', '29.99']]);
+
+  for (const id of [s1, s2, s3]) {
+    const c = await d.api('POST', `/pos/adisyonlar/${a.uuid}/odeme`, { tip: 'nakit', tutar: pay(id), satir_ids: [id] });
+    assert.equal(c.durum, 200, JSON.stringify(c.govde));
+  }
+  assert.equal((await d.api('GET', `/pos/adisyonlar/${a.uuid}`)).govde.kalan, '0.00');
+});

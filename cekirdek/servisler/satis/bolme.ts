@@ -66,16 +66,19 @@ function satiraBol(db: Veritabani, adisyon: Satir, govde: Govde, kalan: string):
       )
       .map((s) => Number(s.satir_id)),
   );
-  const satirlar = db
+  // İkram satırı ödenmez: parçaya girmez (yoksa bedava çay tutarıyla parça olurdu).
+  const acikSatirlar = db
     .hepsi<{ id: number; toplam: unknown }>(
-      "SELECT id, toplam FROM adisyon_satirlari WHERE adisyon_id = ? AND durum NOT IN ('iptal', 'onay_bekliyor') ORDER BY id",
+      "SELECT id, toplam FROM adisyon_satirlari WHERE adisyon_id = ? AND durum NOT IN ('iptal', 'onay_bekliyor') AND COALESCE(ikram, 0) = 0 ORDER BY id",
       [adisyon.id],
     )
-    .filter((s) => istenen.has(Number(s.id)) && !odenmis.has(Number(s.id)));
+    .filter((s) => !odenmis.has(Number(s.id)));
+  const satirlar = acikSatirlar.filter((s) => istenen.has(Number(s.id)));
   if (satirlar.length === 0) gecersizAlan('satir_ids', 'Seçilen satırların parası zaten alınmış.');
   let toplam = '0.00';
   for (const s of satirlar) toplam = ondalikTopla(toplam, kes(s.toplam, 2), 2);
-  const pay = satirPayi(toplam, adisyon.ara_toplam, adisyon.genel_toplam, kalan);
+  // Ödenmemiş satırların hepsi seçildiyse parça kalanın tamamıdır: payların kesilen kuruşları borç bırakmaz.
+  const pay = satirlar.length === acikSatirlar.length ? kalan : satirPayi(toplam, adisyon.ara_toplam, adisyon.genel_toplam, kalan);
   const parcalar: Parca[] = [{ etiket: `${satirlar.length} kalem`, tutar: pay, satir_ids: satirlar.map((s) => Number(s.id)) }];
   const artan = ondalikCikar(kalan, pay, 2);
   if (buyuktur(artan, '0')) parcalar.push({ etiket: 'Kalan', tutar: artan, satir_ids: null });

@@ -56,6 +56,8 @@ describe('tahsilatın reddi: denetimlerin sırası ve mesajları', () => {
       ['sayı olmayan tutar', a.uuid, { tip: 'nakit', tutar: 'on lira' }, 422, 'tutar', 'Tutar geçersiz.'],
       ['eksi tutar', a.uuid, { tip: 'nakit', tutar: -5 }, 422, 'tutar', 'Tutar geçersiz.'],
       ['üstel yazılan dev tutar', a.uuid, { tip: 'nakit', tutar: -1e308 }, 422, 'tutar', 'Tutar geçersiz.'],
+      ['onaltılık yazım sayı sayılmaz', a.uuid, { tip: 'nakit', tutar: '0x10' }, 422, 'tutar', 'Tutar geçersiz.'],
+      ['Türkçe yazım okunur, kalanı aşar', a.uuid, { tip: 'nakit', tutar: '1.250,50' }, 422, 'tutar', 'Tahsilat kalan tutarı aşamaz. Kalan: 70.00'],
       ['sıfır tutar', a.uuid, { tip: 'nakit', tutar: '0' }, 422, 'tutar', 'Tutar sıfırdan büyük olmalı.'],
       ['eksi bahşiş tutar alanına', a.uuid, { tip: 'nakit', tutar: 5, bahsis: -1 }, 422, 'tutar', 'Tutar geçersiz.'],
       ['parça yok', a.uuid, { tip: 'nakit', tutar: 35, bolum_id: 999999 }, 404, null, 'Hesap parçası bulunamadı.'],
@@ -267,6 +269,18 @@ describe('tahsilat', () => {
       isler().map((x) => x.tur),
       ['mutfak', 'paket', 'odeme'],
     );
+  });
+
+  test('toplamı 0.00 olan gel-al (hepsi ikram) tahsilatsız kapanınca da mutfağa gider', async () => {
+    yaziciEkle();
+    const a = toplamliAdisyon(d.db, [{ ad: 'Çay', birim_fiyat: '15.00', ikram: 1 }, { ad: 'Simit', birim_fiyat: '20.00', ikram: 1 }], { tip: 'gel_al' });
+    const k = await kapat(a.uuid);
+    assert.deepEqual([k.durum, k.govde.durum, k.govde.genel_toplam], [200, 'odendi', '0.00']);
+    const satirlar = d.db.hepsi('SELECT durum, mutfaga_at FROM adisyon_satirlari WHERE adisyon_id = ? ORDER BY id', [a.id]);
+    assert.ok(satirlar.every((s) => s.durum === 'servis' && s.mutfaga_at), JSON.stringify(satirlar));
+    const mutfak = isler().filter((x) => x.tur === 'mutfak');
+    assert.equal(mutfak.length, 1);
+    assert.match(String(mutfak[0].onizleme), /1 x Çay[^]*1 x Simit/);
   });
 });
 

@@ -3,8 +3,8 @@
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import type { Govde } from '../../sunucu/baglam.ts';
 import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
-import { kurusaYuvarla, ondalikBol, ondalikCarp, ondalikCikar, ondalikKarsilastir, ondalikOku, ondalikTopla } from '../../ortak/ondalik.ts';
-import { ODEME_TUTAR_ALANLARI, tutarAlanlariniBicimle, tutarMetni } from '../../ortak/tutar.ts';
+import { ondalikBol, ondalikCarp, ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
+import { ODEME_TUTAR_ALANLARI, tutarAlanlariniBicimle, tutarDenetle, tutarMetni } from '../../ortak/tutar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { catismaliKapanisiDurdur } from '../esitleme/catisma-okuma.ts';
 import { bilinenBulutSatirlari, buluttaMi, islemKuyrugaEkle } from '../esitleme/islem-kuyrugu.ts';
@@ -22,36 +22,6 @@ export const tahsilatKapaliMesaji = (durum: unknown): string => `Bu adisyon kapa
 
 function tahsilatAcikDenetle(adisyon: Satir): void {
   if (adisyon.durum !== 'acik') cakisma(tahsilatKapaliMesaji(adisyon.durum));
-}
-
-const DUZ_ONDALIK = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** Sayı ya da sayı metni, üstel yazımsız ondalık metin olarak; sayı değilse null. */
-function ondalikMetni(deger: unknown): string | null {
-  if (typeof deger === 'number') {
-    // 1e21 ve üstünü toFixed de üstel yazar; böyle bir tutar zaten geçersizdir.
-    if (!Number.isFinite(deger) || Math.abs(deger) >= 1e21) return null;
-    const m = String(deger);
-    return /e/i.test(m) ? deger.toFixed(20) : m;
-  }
-  if (typeof deger === 'string') {
-    const t = deger.trim();
-    if (DUZ_ONDALIK.test(t)) return t;
-    if (t !== '' && Number.isFinite(Number(t))) return ondalikMetni(Number(t));
-  }
-  return null;
-}
-
-/**
- * Tutar kuralı: sayı olmalı, eksi olamaz; kuruşa yuvarlanır. Sıfıra izin yoksa yuvarlanmış 0.00
- * da reddedilir (sıfır tutarlı tahsilat satırı anlamsız olurdu).
- */
-export function tutarDenetle(deger: unknown, sifirOlur: boolean): string {
-  const metin = ondalikMetni(deger);
-  if (metin === null || ondalikOku(metin, 12) < 0n) gecersizAlan('tutar', 'Tutar geçersiz.');
-  const tutar = kurusaYuvarla(metin);
-  if (!sifirOlur && ondalikKarsilastir(tutar, '0', 2) === 0) gecersizAlan('tutar', 'Tutar sıfırdan büyük olmalı.');
-  return tutar;
 }
 
 function bosMu(deger: unknown): boolean {
@@ -391,6 +361,9 @@ export function adisyonKapat(
       gelAlFisleri = yazilan.gelAlFisleri;
       if (kalanVar(guncel)) return { kapandi: false as const, kalan: tutarMetni(guncel.kalan) };
     }
+    // Tahsilatsız kapanan gel-al (tamamı ikram, %100 indirim: toplam 0.00) da mutfağa düşer; tahsilatla
+    // gönderilmiş olanlar gönderilmemiş satır bırakmadığından ikinci kez gitmez.
+    if (guncel.tip === 'gel_al') gelAlFisleri = [...gelAlFisleri, ...mutfagaGonderYaz(db, guncel, null)];
     const simdi = simdiDamgasi();
     db.yaz("UPDATE adisyonlar SET durum = 'odendi', kapatan_id = ?, kapandi_at = ?, updated_at = ? WHERE id = ?", [kullaniciId, simdi, simdi, adisyon.id]);
     if (teslim || guncel.tip === 'gel_al') {

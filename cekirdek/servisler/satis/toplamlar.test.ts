@@ -76,7 +76,14 @@ test('indirim ucu: kaldırma, eksik değer, ara toplamı aşan tutar, hatalar', 
     assert.equal(asan.govde.genel_toplam, '0.00');
     assert.equal(asan.govde.kdv_tutar, '0.00');
 
-    const degersiz = await indirim({ tip: ' tutar ', deger: 'abc' });
+    // Türkçe yazım okunur; okunamayan değer sessizce 0 olmaz, reddedilir (0x10 da onaltılık sayı sayılmaz).
+    const turkce = await indirim({ tip: 'tutar', deger: '1,5' });
+    assert.deepEqual([turkce.govde.indirim_deger, turkce.govde.indirim_tutar], ['1.50', '1.50']);
+    for (const deger of ['abc', '0x10', '1e3']) {
+      const r = await indirim({ tip: ' tutar ', deger });
+      assert.deepEqual([r.durum, r.govde.hatalar], [422, { deger: 'İndirim değeri okunamadı; 1.250,50 ya da 10 gibi yazın.' }], deger);
+    }
+    const degersiz = await indirim({ tip: ' tutar ' });
     assert.equal(degersiz.govde.indirim_deger, '0.00');
     assert.equal(degersiz.govde.genel_toplam, '157.50');
 

@@ -1,6 +1,7 @@
 // Adisyon toplamlarının veritabanı tarafı: satırları ve ödemeleri okur, saf hesabı çalıştırır,
 // sekiz para kolonunu yazar. İşlem açmaz; çağıranın işleminin içinde çalışır.
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
+import { girilenTutarMetni } from '../../ortak/tutar.ts';
 import { gecersizAlan } from '../../ortak/hatalar.ts';
 import { kurusaYuvarla, ondalikCikar, ondalikTopla } from '../../ortak/ondalik.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
@@ -79,10 +80,12 @@ function kirpilmisMetin(deger: unknown): string | null {
 }
 
 /** Sayı ya da sayı metni kuruşa yuvarlanır; eksik ya da sayı olmayan değer 0.00. */
+/** İndirim değeri: Türkçe yazım da okunur ("1.250,50"); boşsa 0.00, okunamayan metin reddedilir (sessizce 0 olmaz). */
 function indirimDegeri(deger: unknown): string {
-  const n = typeof deger === 'number' ? deger : typeof deger === 'string' && deger.trim() !== '' ? Number(deger) : NaN;
-  if (!Number.isFinite(n)) return '0.00';
-  return kurusaYuvarla(typeof deger === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(deger) ? deger.trim() : n);
+  if (deger === null || deger === undefined || deger === '') return '0.00';
+  const metin = girilenTutarMetni(deger);
+  if (metin === null) gecersizAlan('deger', 'İndirim değeri okunamadı; 1.250,50 ya da 10 gibi yazın.');
+  return kurusaYuvarla(metin);
 }
 
 /** İndirimi yazar ve toplamları yeniler; `tip` yoksa indirim kalkar. Güncel adisyonu döner. */

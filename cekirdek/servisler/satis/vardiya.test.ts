@@ -196,11 +196,18 @@ describe('vardiya açma, kapatma ve hareket kuralları', () => {
     assert.equal(x.govde.vardiya.acilis_nakit, 0);
 
     // Hareket en önce açılan vardiyaya yazılır; "cikis" dışındaki yön giriş sayılır.
-    const h = await d.api('POST', '/pos/vardiya/kasa-hareketi', { yon: 'yanlis' });
+    const h = await d.api('POST', '/pos/vardiya/kasa-hareketi', { yon: 'yanlis', tutar: '1.250,50' });
     const hareket = d.db.tek('SELECT * FROM kasa_hareketleri WHERE id = ?', [h.govde]);
     assert.equal(hareket?.vardiya_id, ilk.govde.id);
     assert.equal(hareket?.yon, 'giris');
-    assert.equal(hareket?.tutar, '0');
+    assert.equal(hareket?.tutar, '1250.50', 'Türkçe yazım okunur');
+    // Tutar tahsilat tutarı gibi denetlenir: eksi, sıfır, sayı olmayan ve onaltılık yazım reddedilir, hiçbiri yazılmaz.
+    const hareketSayisi = d.db.deger('SELECT COUNT(*) FROM kasa_hareketleri');
+    for (const [tutar, mesaj] of [['-100', 'Tutar geçersiz.'], ['yüz lira', 'Tutar geçersiz.'], ['0x10', 'Tutar geçersiz.'], [undefined, 'Tutar geçersiz.'], ['0', 'Tutar sıfırdan büyük olmalı.']]) {
+      const r = await d.api('POST', '/pos/vardiya/kasa-hareketi', { yon: 'cikis', tutar });
+      assert.deepEqual([r.durum, r.govde.hatalar], [422, { tutar: mesaj }], String(tutar));
+    }
+    assert.equal(d.db.deger('SELECT COUNT(*) FROM kasa_hareketleri'), hareketSayisi);
     assert.equal(hareket?.aciklama, '');
     assert.equal(hareket?.kullanici_id, 5);
 

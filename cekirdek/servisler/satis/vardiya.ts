@@ -2,7 +2,7 @@
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { AcikKasaGerekli, bulunamadi, cakisma } from '../../ortak/hatalar.ts';
 import { kurusaYuvarla, ondalikCikar, ondalikOku, ondalikTopla } from '../../ortak/ondalik.ts';
-import { tutarAlanlariniBicimle, tutarMetni, VARDIYA_TUTAR_ALANLARI } from '../../ortak/tutar.ts';
+import { tutarAlanlariniBicimle, tutarDenetle, tutarMetni, VARDIYA_TUTAR_ALANLARI } from '../../ortak/tutar.ts';
 import { damgaAni, gecikmeGunu, isGunu, simdiDamgasi, yerelZamanParcalari } from '../../ortak/zaman.ts';
 import { paraBirimi } from './adisyon-gorunumu.ts';
 import { ADISYON_TIPLERI } from './etiketler.ts';
@@ -103,7 +103,8 @@ export function kasaHareketiEkle(db: Veritabani, subeId: number, kullaniciId: nu
 export function vardiyayaHareketYaz(db: Veritabani, vardiya: Satir, kullaniciId: number, govde: Record<string, unknown>): number {
   if (vardiya.durum !== 'acik') cakisma(KAPALI_VARDIYAYA_HAREKET);
   const yon = kirpikMetin(govde.yon) === 'cikis' ? 'cikis' : 'giris';
-  const tutar = kirpikMetin(govde.tutar) ?? '0';
+  // Tahsilat tutarı gibi denetlenir: eksi, sıfır ve sayı olmayan tutar beklenen nakdi bozardı.
+  const tutar = tutarDenetle(govde.tutar, false);
   const aciklama = kirpikMetin(govde.aciklama) ?? '';
   const simdi = simdiDamgasi();
   return db.yaz(
