@@ -66,10 +66,13 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     await secici.waitFor();
     await erisilebilirlik(sayfa, 'seçenek seçici');
     await secici.getByRole('button', { name: /1,5 Porsiyon/ }).click();
-    await secici.getByRole('button', { name: 'Acısız' }).click(); // varsayılanı kaldır
-    assert.equal(await secici.locator('[data-testid="secimi-ekle"]').isDisabled(), true);
-    await secici.getByText('Acı Tercihi için en az 1 seçim yapmalısınız.').waitFor();
+    // Tek seçimli zorunlu grup radyo düğmesi gibidir: seçili varsayılana yeniden dokunmak onu kaldırmaz.
+    await secici.getByRole('button', { name: 'Acısız' }).click();
+    assert.equal(await secici.getByRole('button', { name: 'Acısız' }).getAttribute('aria-pressed'), 'true');
+    assert.equal(await secici.locator('[data-testid="secimi-ekle"]').isDisabled(), false);
+    assert.equal(await secici.getByText('Acı Tercihi için en az 1 seçim yapmalısınız.').count(), 0);
     await secici.getByRole('button', { name: 'Acılı', exact: true }).click();
+    assert.equal(await secici.getByRole('button', { name: 'Acısız' }).getAttribute('aria-pressed'), 'false', 'yeni seçim eskisinin yerine geçer');
     await secici.getByRole('button', { name: /Közlenmiş Biber/ }).click();
     assert.match((await secici.locator('[data-testid="secimi-ekle"]').textContent())!, /490,00/);
     await secici.locator('[data-testid="secimi-ekle"]').click();

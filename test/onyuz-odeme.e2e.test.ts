@@ -159,3 +159,70 @@ test('iptal fişi: mutfağa gitmiş satırın iptali ve azaltılan adedi mutfak 
     await kapat();
   }
 });
+
+test('boş adisyon kapanır, birleşik masa boş görünmez; okunamayan tutar iletiyle reddedilir, Türkçe yazım okunur', { timeout: 240_000 }, async () => {
+  const { demo, kapat } = await demoAc('kalvero-bos-adisyon-e2e-');
+  const api = (jeton: string, yontem: string, yol: string, govde?: unknown) => dugumApi(demo, jeton, yontem, yol, govde);
+  try {
+    const sayfa = await posSayfasi(demo, { width: 1366, height: 768 });
+    const jeton = await girisYap(sayfa, DEMO_HESAPLARI.kasiyer);
+    await api(jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
+    const masalar = ((await api(jeton, 'GET', '/pos/salon')).alanlar[0].masalar as Json[]).slice(0, 3);
+    const [ana, bagli, bos] = masalar;
+    const masaDurumu = async (id: number) =>
+      ((await api(jeton, 'GET', '/pos/salon')).alanlar as Json[]).flatMap((a) => a.masalar as Json[]).find((m) => m.id === id)!;
+
+    // Boş adisyon: masada "Dolu 0,00 ₺" kalmaz; tek dokunuşla hazır sebeple kapanır.
+    const a = await api(jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: bos.id });
+    assert.equal((await masaDurumu(bos.id)).durum, 'dolu');
+    await sayfa.goto(new URL(`/adisyon/${a.uuid}`, sayfa.url()).href);
+    await sayfa.getByTestId('adisyon-iptal-ac').click();
+    await sayfa.getByTestId('adisyon-iptal-penceresi').waitFor();
+    await erisilebilirlik(sayfa, 'boş adisyon kapatma');
+    await sayfa.getByTestId('adisyon-iptal-onay').click();
+    await sayfa.waitForURL(/\/panel$/);
+    assert.equal((await api(jeton, 'GET', `/pos/adisyonlar/${a.uuid}`)).durum, 'iptal');
+    assert.notEqual((await masaDurumu(bos.id)).durum, 'dolu');
+
+    // Birleşik masa, ana masada hesap açıkken salonda dolu görünür.
+    await api(jeton, 'POST', `/pos/masalar/${ana.id}/birlestir`, { masa_ids: [bagli.id] });
+    const anaHesap = await api(jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: ana.id });
+    await sayfa.reload();
+    const bagliDugme = sayfa.getByTestId(`masa-${bagli.ad}`);
+    await bagliDugme.waitFor();
+    await sayfa.waitForFunction((id) => document.querySelector(`[data-testid="masa-${id}"]`)?.getAttribute('data-durum') === 'dolu', bagli.ad);
+    assert.match((await bagliDugme.textContent())!, new RegExp(`Dolu · ${ana.ad} ile`));
+    await erisilebilirlik(sayfa, 'salon');
+
+    // İndirimde "0x10" okunmaz (iletisi görünür, gönderilmez); "1,50" 1.50 olur.
+    const menu = await api(jeton, 'GET', '/pos/menu');
+    const urun = (menu.urunler as Json[]).find((u) => u.ad === 'Mercimek Çorbası')!;
+    await api(jeton, 'POST', `/pos/adisyonlar/${anaHesap.uuid}/satirlar`, { urun_id: urun.id, adet: 2 });
+    await sayfa.goto(new URL(`/adisyon/${anaHesap.uuid}`, sayfa.url()).href);
+    await sayfa.getByTestId('indirim-ac').click();
+    const indirim = sayfa.getByTestId('indirim-penceresi');
+    await indirim.getByRole('button', { name: 'Tutar (₺)' }).click();
+    await indirim.locator('input[name="indirim-deger"]').fill('0x10');
+    await indirim.getByTestId('indirim-okunamadi').waitFor();
+    assert.equal(await indirim.getByTestId('indirim-uygula').isDisabled(), true);
+    await indirim.locator('input[name="indirim-deger"]').fill('1,50');
+    await indirim.getByTestId('indirim-uygula').click();
+    await indirim.waitFor({ state: 'detached' });
+    assert.equal((await api(jeton, 'GET', `/pos/adisyonlar/${anaHesap.uuid}`)).indirim_tutar, '1.50');
+
+    // Tahsilatta okunamayan tutar iletiyle durur; Türkçe yazılan tutar okunur.
+    await sayfa.getByTestId('odeme-ac').click();
+    await sayfa.fill('input[name="tutar"]', '0x10');
+    await sayfa.getByTestId('tutar-okunamadi').waitFor();
+    assert.equal(await sayfa.getByTestId('tahsil-et').isDisabled(), true);
+    await sayfa.fill('input[name="tutar"]', '1,5');
+    await sayfa.getByTestId('tahsil-et').click();
+    await sayfa.getByTestId('odemeler').locator('li').first().waitFor();
+    assert.deepEqual(((await api(jeton, 'GET', `/pos/adisyonlar/${anaHesap.uuid}`)).odemeler as Json[]).map((o) => o.tutar), ['1.50']);
+  } catch (hata) {
+    await hataGoruntusu(demo, 'onyuz-bos-adisyon-hata');
+    throw hata;
+  } finally {
+    await kapat();
+  }
+});

@@ -240,6 +240,8 @@ export const adisyonApi = {
     istek<AdisyonDetayi>(yol(uuid, '/satirlar'), { yontem: 'POST', govde, jeton }),
   satirGuncelle: (jeton: string, uuid: string, id: number, govde: { adet?: number; not?: string | null }) =>
     istek<AdisyonDetayi>(yol(uuid, `/satirlar/${id}`), { yontem: 'PATCH', govde, jeton }),
+  adisyonIptal: (jeton: string, uuid: string, sebep: string) =>
+    istek<AdisyonDetayi>(yol(uuid, '/iptal'), { yontem: 'POST', govde: { sebep }, jeton }),
   satirIade: (jeton: string, uuid: string, id: number) =>
     istek<AdisyonDetayi>(yol(uuid, `/satirlar/${id}/iade`), { yontem: 'POST', govde: {}, jeton }),
   satirIptal: (jeton: string, uuid: string, id: number, sebep: string, iade = false) =>

@@ -201,6 +201,8 @@ export interface SalonMasasi {
   durum_etiket?: string;
   durum_renk?: string;
   birlesik: boolean;
+  /** Birleştiği ana masa; ana masada hesap açıksa bu masa da dolu görünür. */
+  ana_masa?: { id: number; ad: string } | null;
   adisyon: SalonAdisyonu | null;
 }
 

@@ -44,3 +44,17 @@ export function adetMetni(adet: string | number | null | undefined): string {
 export function girdiMetni(k: number): string {
   return metne(k).replace('.', ',');
 }
+
+/**
+ * Kasiyerin yazdığı tutar → kuruş: "1.250,50", "1250,50", "1250.50", "12,5". Noktası üç haneli gruplar
+ * ayıran ve virgülü olmayan "1.250" binlik sayılır (Türkçe yazım). Başka her şey ("0x10", "1e3") NaN.
+ */
+export function girilenKurus(metin: string): number {
+  const t = metin.trim().replace(/\s|₺/g, '');
+  if (/^\d{1,3}(\.\d{3})+$/.test(t)) return kurus(t.replace(/\./g, ''));
+  if (/^-?\d{1,3}(\.\d{3})+(,\d+)?$/.test(t) || /^-?\d+(,\d+)?$/.test(t) || /^-?(\d+\.?\d*|\.\d+)$/.test(t)) return kurus(t);
+  return Number.NaN;
+}
+
+/** Okunamayan tutarın iletisi. */
+export const TUTAR_OKUNAMADI = 'Tutar okunamadı; 1.250,50 ya da 50 gibi yazın.';

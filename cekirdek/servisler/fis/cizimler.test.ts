@@ -144,7 +144,7 @@ test('şube yoksa boş ad, adres ve telefon yok, KDV dahil değil', (t) => {
 
 test('deneme fişi yazıcının genişliği ve kod sayfasıyla; çekmece darbesi pim 5 için m=1, diğer her değerde pim 2', (t) => {
   t.mock.timers.enable({ apis: ['Date'], now: Date.UTC(2026, 8, 14, 7, 58, 3) });
-  const o = denemeFisi({ ad: 'Mutfak Yazıcısı', grup: 'mutfak', genislik: 32, kod_sayfasi: 'cp857' });
+  const o = denemeFisi({ ad: 'Mutfak Yazıcısı', grup: 'mutfak', genislik: 32, kod_sayfasi: 'cp857' }, { zaman_dilimi: 'Europe/Istanbul' });
   assert.deepEqual(o.onizleme().split('\n'), [
     'TEST FİŞİ',
     '',
@@ -152,7 +152,7 @@ test('deneme fişi yazıcının genişliği ve kod sayfasıyla; çekmece darbesi
     `Yazıcı${' '.repeat(11)}Mutfak Yazıcısı`,
     `Grup${' '.repeat(22)}mutfak`,
     `Genişlik${' '.repeat(13)}32 karakter`,
-    `Tarih${' '.repeat(8)}2026-09-14 07:58:03`,
+    `Tarih${' '.repeat(11)}14.09.2026 10:58`,
     '-'.repeat(32),
     'Türkçe deneme: ç ğ ı İ ö ş ü',
     'ÇĞİÖŞÜ',

@@ -2,7 +2,6 @@
 // Müşteri fişleri şubenin fiş tasarımına (etkin ayarlar) uyar; mutfak fişi yalnız saklanan
 // ayarları kullanır, varsayılan başlık ve notlar mutfağa basılmaz.
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
-import { simdiDamgasi } from '../../ortak/zaman.ts';
 import {
   buyukHarf,
   fisAdedi,
@@ -316,12 +315,15 @@ export const paketFisiCiz: MusteriFisiCizimi = (db, adisyon, o, ayarlar, sube) =
 
 export type DenemeYazicisi = { ad?: unknown; grup?: unknown; genislik?: unknown; kod_sayfasi?: unknown };
 
-/** Yazıcının kendi genişliği ve kod sayfasıyla; Türkçe satır o sayfanın harflerini sınar. */
-export function denemeFisi(yazici: DenemeYazicisi): FisOlusturucu {
+/**
+ * Yazıcının kendi genişliği ve kod sayfasıyla; Türkçe satır o sayfanın harflerini sınar. Tarih, öbür fişler
+ * gibi şubenin saatinde (UTC damga mutfak fişiyle çelişirdi).
+ */
+export function denemeFisi(yazici: DenemeYazicisi, sube: { zaman_dilimi?: unknown } | null = null): FisOlusturucu {
   const o = new FisOlusturucu(Number(yazici.genislik) || null, metin(yazici.kod_sayfasi) || null);
   o.baslat().ortala().buyuk().kalin().satir('TEST FİŞİ').kalin(false).buyuk(false).satir().ortala(false).cizgi();
   o.ikiUc('Yazıcı', metin(yazici.ad)).ikiUc('Grup', metin(yazici.grup)).ikiUc('Genişlik', `${o.genislik} karakter`);
-  o.ikiUc('Tarih', simdiDamgasi()).cizgi();
+  o.ikiUc('Tarih', fisTarihi(sube, null)).cizgi();
   o.satir('Türkçe deneme: ç ğ ı İ ö ş ü ÇĞİÖŞÜ').satir().ortala().satir('Bu fiş çıktıysa yazıcı çalışıyor.').bosluk(2);
   return o.kes();
 }

@@ -6,7 +6,7 @@ import { yerelIdMi } from '../../ortak/yerel-id.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { pozitifSayiVeyaBos } from '../../sunucu/istek-alanlari.ts';
 import { ayarDegisikligiYaz, ayarYetkisiIste, yerelIdUret } from '../esitleme/ayar-kutusu.ts';
-import { denemeFisi } from './cizimler.ts';
+import { denemeFisi, subeFisBilgisi } from './cizimler.ts';
 import { anahtarAcik } from './fis-ayarlari.ts';
 import { isEkle } from './kuyruk.ts';
 import { yazicilarListesi } from './yazicilar-rotalari.ts';
@@ -234,7 +234,7 @@ export function yaziciSil(db: Veritabani, subeId: number, idMetni: unknown, kull
 /** Yalnız bu yazıcıya deneme fişi; yönlendirme yok, yazıcının aktif olması gerekmez. */
 export function yaziciDene(db: Veritabani, subeId: number, idMetni: unknown) {
   const y = yaziciGetir(db, subeId, idMetni);
-  const o = denemeFisi(y);
+  const o = denemeFisi(y, subeFisBilgisi(db, subeId));
   const isId = isEkle(db, { subeId, yaziciId: Number(y.id), adisyonId: null, tur: 'deneme', bayt: o.baytlar(), onizleme: o.onizleme() });
   return { kuyruga_alindi: true as const, is_id: isId };
 }

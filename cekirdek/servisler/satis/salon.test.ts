@@ -146,6 +146,7 @@ describe('salon verisi', () => {
       durum_etiket: 'Dolu',
       durum_renk: 'amber',
       birlesik: false,
+      ana_masa: null,
     });
     const { oturma_dakika, acildi_at, uuid, ...hesap } = adisyon;
     assert.match(acildi_at, /Z$/);
@@ -327,6 +328,9 @@ describe('hesap taşıma, birleştirme, ayırma', () => {
     // Birleşik masada açılan hesap ana masaya açılır; sonraki birleştirme ana masanın hesabını döner.
     const ac = await d.api('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: b1 });
     assert.equal(ac.govde.masa_id, ana);
+    // Ana masada hesap açıkken birleşik masa boş görünmez (oturtulmasın): dolu, ana masasıyla.
+    const dolu = (await d.api('GET', '/pos/salon')).govde.alanlar[0].masalar.find((m: { ad: string }) => m.ad === 'B1');
+    assert.deepEqual([dolu.durum, dolu.durum_etiket, dolu.dolu, dolu.adisyon, dolu.ana_masa], ['dolu', 'Dolu', true, null, { id: ana, ad: 'Ana' }]);
     const b3 = masa('B3');
     const c2 = await d.api('POST', `/pos/masalar/${ana}/birlestir`, { masa_ids: [b3] });
     assert.equal(c2.govde.uuid, ac.govde.uuid);

@@ -147,10 +147,14 @@ export function salonCevabi(db: Veritabani, subeId: number, simdi: number) {
   }
 
   const alanMasalari = new Map<number, unknown[]>();
+  const masaKaydi = new Map(masalar.map((m) => [Number(m.id), m]));
   for (const m of masalar) {
     if (m.alan_id === null || m.alan_id === undefined) continue;
     const hesap = masaHesaplari.get(Number(m.id));
-    const durum = hesap ? 'dolu' : m.durum;
+    // Ana masaya birleşmiş masa ana masanın durumunu taşır: ana masada hesap açıksa boş görünüp oturtulmaz.
+    const ana = m.ana_masa_id === null || m.ana_masa_id === undefined ? undefined : masaKaydi.get(Number(m.ana_masa_id));
+    const anaDolu = ana !== undefined && masaHesaplari.has(Number(ana.id));
+    const durum = hesap || anaDolu ? 'dolu' : m.durum;
     const liste = alanMasalari.get(Number(m.alan_id)) ?? [];
     liste.push({
       id: m.id,
@@ -162,11 +166,12 @@ export function salonCevabi(db: Veritabani, subeId: number, simdi: number) {
       konum_y: m.konum_y,
       genislik: m.genislik,
       yukseklik: m.yukseklik,
-      dolu: hesap !== undefined,
+      dolu: hesap !== undefined || anaDolu,
       durum,
       durum_etiket: masaDurumEtiketi(durum),
       durum_renk: masaDurumRengi(durum),
       birlesik: m.ana_masa_id !== null && m.ana_masa_id !== undefined,
+      ana_masa: ana ? { id: ana.id, ad: ana.ad } : null,
       adisyon: hesap ? masaAdisyonu(hesap.ilk, sayilar.get(Number(hesap.ilk.id)) ?? BOS_SAYILAR, hesap.adet, simdi, farklar) : null,
     });
     alanMasalari.set(Number(m.alan_id), liste);

@@ -60,7 +60,8 @@ test('örnek hesap HTTP üzerinden: yüzde 10 indirim, KDV dahil ve hariç', asy
     assert.equal(haric.govde.kdv_tutar, '18.68');
     assert.equal(haric.govde.genel_toplam, '160.43');
     assert.equal(haric.govde.kdv_dahil, false);
-    assert.deepEqual(haric.govde.satirlar.slice(0, 2).map((s: Detay) => s.pay), [106.95, 53.47]);
+    // 106.95 + 53.47 = 160.42: kesilen kuruş son paylı satıra eklenir, paylar genel toplama denk gelir.
+    assert.deepEqual(haric.govde.satirlar.slice(0, 2).map((s: Detay) => s.pay), [106.95, 53.48]);
     // Saklanan satır da aynı.
     assert.equal(n.db.deger('SELECT genel_toplam FROM adisyonlar WHERE uuid = ?', [haric.govde.uuid]), '160.43');
   } finally {

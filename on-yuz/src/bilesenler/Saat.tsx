@@ -1,8 +1,9 @@
 // Kasada sürekli görünen saat ve tarih.
 import { useEffect, useState } from 'react';
+import { subeBicimi } from '../saat-dilimi.ts';
 
-const SAAT = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit' });
-const TARIH = new Intl.DateTimeFormat('tr-TR', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+const SAAT: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+const TARIH: Intl.DateTimeFormatOptions = { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' };
 
 export function useSimdi(adimMs = 15_000): Date {
   const [simdi, setSimdi] = useState(() => new Date());
@@ -21,7 +22,7 @@ export function gecenDakika(acildi: string | null, simdi: Date): number | null {
 }
 
 export function saatMetni(an: Date): string {
-  return SAAT.format(an);
+  return subeBicimi(SAAT).format(an);
 }
 
 export function Saat() {
@@ -29,7 +30,7 @@ export function Saat() {
   return (
     <div className="saat" aria-label="Saat">
       <strong>{saatMetni(simdi)}</strong>
-      <span>{TARIH.format(simdi)}</span>
+      <span>{subeBicimi(TARIH).format(simdi)}</span>
     </div>
   );
 }

@@ -66,7 +66,8 @@ export function SecenekSecici({
   function dokun(g: MenuSecenekGrubu, id: number) {
     setSecimler((onceki) => {
       const simdiki = onceki[g.id] ?? [];
-      if (simdiki.includes(id)) return { ...onceki, [g.id]: simdiki.filter((x) => x !== id) };
+      // Tek seçimli zorunlu grup radyo düğmesi gibidir: seçili seçeneğe yeniden dokunmak onu kaldırmaz.
+      if (simdiki.includes(id)) return g.max_secim === 1 && grupAlt(g) > 0 ? onceki : { ...onceki, [g.id]: simdiki.filter((x) => x !== id) };
       // Tek seçimli grupta yeni seçim eskisinin yerine geçer; sınırlı grupta sınırda durur.
       if (g.max_secim === 1) return { ...onceki, [g.id]: [id] };
       if (g.max_secim > 0 && simdiki.length >= g.max_secim) return onceki;

@@ -12,6 +12,7 @@ import { BulutFarkSeridi, BulutRozeti, BulutSeridi } from './BulutDurumu.tsx';
 import { Marka } from './Marka.tsx';
 import '../kasa.css';
 import { saatMetni, useSimdi } from './Saat.tsx';
+import { subeDiliminiAyarla } from '../saat-dilimi.ts';
 
 export function subeAdi(ben: BenYaniti): string {
   const sube = ben.subeler.find((s) => s.id === ben.varsayilan_sube_id) ?? ben.subeler[0];
@@ -27,8 +28,11 @@ export function useBen() {
   return useQuery({ queryKey: ['ben', j], queryFn: () => api.ben(j), retry: (n, h) => !oturumBittiMi(h) && n < 2, staleTime: Infinity });
 }
 
+/** Açılış verisi; şubenin saat dilimi buradan bütün ekranların saatine geçer. */
 export function useAcilis() {
-  return useQuery({ queryKey: ['acilis'], queryFn: kasaApi.acilis, staleTime: 0, retry: (n, h) => !oturumBittiMi(h) && n < 2 });
+  const q = useQuery({ queryKey: ['acilis'], queryFn: kasaApi.acilis, staleTime: 0, retry: (n, h) => !oturumBittiMi(h) && n < 2 });
+  subeDiliminiAyarla(q.data?.sube.zaman_dilimi);
+  return q;
 }
 
 function UstSaat() {

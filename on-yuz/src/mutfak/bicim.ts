@@ -1,4 +1,5 @@
 // Mutfak ekranının küçük biçimleri: sayaç, adet, saat.
+import { subeBicimi } from '../saat-dilimi.ts';
 
 /**
  * Geçen süre iki parça: büyük yazılan ana parça ("23 dk", "1 sa 05 dk", "45 sn") ve yanında küçük
@@ -37,17 +38,17 @@ export function damgaAni(damga: string | null | undefined): number | null {
   return Number.isFinite(an) ? an : null;
 }
 
-const SAAT = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit' });
-const GUN = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'short' });
+const SAAT: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+const GUN: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short' };
 
 export function damgaSaati(damga: string | null | undefined): string {
   const an = damgaAni(damga);
-  return an === null ? '—' : SAAT.format(an);
+  return an === null ? '—' : subeBicimi(SAAT).format(an);
 }
 
 export function damgaGunu(damga: string | null | undefined): string {
   const an = damgaAni(damga);
-  return an === null ? '' : GUN.format(an);
+  return an === null ? '' : subeBicimi(GUN).format(an);
 }
 
 export function dakikaMetni(dk: number | null | undefined): string {

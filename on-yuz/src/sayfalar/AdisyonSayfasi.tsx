@@ -8,7 +8,7 @@ import { adisyonApi, type AdisyonDetayi, type AdisyonSatiri, type MenuUrunu } fr
 import { useAdisyon, useAdisyonKomutu, useTekSeferlik } from '../adisyon-sorgulari.ts';
 import { HataMetni, Pencere } from '../bilesenler/Ortak.tsx';
 import { SecenekSecici, type SecimSonucu } from '../bilesenler/SecenekSecici.tsx';
-import { adetMetni, tl } from '../para.ts';
+import { adetMetni, girilenKurus, metne, tl, TUTAR_OKUNAMADI } from '../para.ts';
 import { jeton } from '../oturum.ts';
 import { renkSinifi } from '../renk.ts';
 import { BulutFarklari } from './BulutFarklari.tsx';
@@ -220,6 +220,9 @@ function IndirimPenceresi({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat: (
   const [deger, setDeger] = useState(t.indirim_deger != null ? String(t.indirim_deger) : '');
   const [aciklama, setAciklama] = useState(t.indirim_aciklama ?? '');
   const m = useAdisyonKomutu(adisyon.uuid, (j, g: { tip: string | null; deger?: string; aciklama?: string }) => adisyonApi.indirim(j, adisyon.uuid, g));
+  // "1.250,50" Türkçe yazımla okunur; okunamayan değer gönderilmez, iletisi görünür.
+  const degerK = girilenKurus(deger);
+  const okunamadi = deger.trim() !== '' && !Number.isFinite(degerK);
   const bitir = { onSuccess: kapat };
   return (
     <Pencere baslik="İndirim" kapat={kapat} testId="indirim-penceresi">
@@ -227,7 +230,8 @@ function IndirimPenceresi({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat: (
         className="ad-form"
         onSubmit={(e) => {
           e.preventDefault();
-          m.mutate({ tip, deger: deger.replace(',', '.'), aciklama }, bitir);
+          if (okunamadi) return;
+          m.mutate({ tip, deger: metne(degerK), aciklama }, bitir);
         }}
       >
         <div className="ad-cipler" role="group" aria-label="İndirim tipi">
@@ -254,17 +258,49 @@ function IndirimPenceresi({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat: (
           <span>Açıklama</span>
           <input value={aciklama} onChange={(e) => setAciklama(e.target.value)} maxLength={200} placeholder="Örn. müdavim" />
         </label>
-        <HataMetni hata={m.error} alan="tip" />
+        {okunamadi && (
+          <div className="ad-hata" role="alert" data-testid="indirim-okunamadi">
+            {TUTAR_OKUNAMADI}
+          </div>
+        )}
+        <HataMetni hata={m.error} alan={m.error instanceof ApiHatasi && m.error.hatalar?.deger ? 'deger' : 'tip'} />
         <div className="ad-dugmeler">
           {t.indirim_tip && (
             <button type="button" className="ad-dugme ad-dugme-buyuk" disabled={m.isPending} onClick={() => m.mutate({ tip: null }, bitir)}>
               İndirimi kaldır
             </button>
           )}
-          <button type="submit" className="ad-dugme ad-dugme-ana" disabled={m.isPending || !deger.trim()} data-testid="indirim-uygula">
+          <button type="submit" className="ad-dugme ad-dugme-ana" disabled={m.isPending || !deger.trim() || okunamadi} data-testid="indirim-uygula">
             {m.isPending ? 'Uygulanıyor…' : 'Uygula'}
           </button>
         </div>
+      </form>
+    </Pencere>
+  );
+}
+
+/** Tahsilatsız adisyonun iptali; boş adisyon (masada "Dolu 0,00 ₺" kalmasın) tek dokunuşla hazır sebeple. */
+function AdisyonIptalPenceresi({ adisyon, kapat, bitti }: { adisyon: AdisyonDetayi; kapat: () => void; bitti: () => void }) {
+  const bos = adisyon.satir_adet === 0;
+  const [sebep, setSebep] = useState(bos ? 'Boş adisyon' : '');
+  const m = useAdisyonKomutu(adisyon.uuid, (j, s: string) => adisyonApi.adisyonIptal(j, adisyon.uuid, s));
+  return (
+    <Pencere baslik={bos ? 'Boş adisyonu kapat' : 'Adisyonu iptal et'} kapat={kapat} testId="adisyon-iptal-penceresi">
+      <form
+        className="ad-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          m.mutate(sebep.trim(), { onSuccess: bitti });
+        }}
+      >
+        <label className="ad-not-alani">
+          <span>İptal sebebi</span>
+          <input value={sebep} onChange={(e) => setSebep(e.target.value)} maxLength={200} />
+        </label>
+        <HataMetni hata={m.error} alan="sebep" />
+        <button type="submit" className="ad-dugme ad-dugme-tehlike ad-dugme-buyuk" disabled={m.isPending || !sebep.trim()} data-testid="adisyon-iptal-onay">
+          {m.isPending ? 'İptal ediliyor…' : bos ? 'Adisyonu kapat, masayı boşalt' : 'Adisyonu iptal et'}
+        </button>
       </form>
     </Pencere>
   );
@@ -344,6 +380,7 @@ export function AdisyonSayfasi() {
   const [secici, setSecici] = useState<MenuUrunu | null>(null);
   const [seciliSatir, setSeciliSatir] = useState<number | null>(null);
   const [indirimAcik, setIndirimAcik] = useState(false);
+  const [iptalAcik, setIptalAcik] = useState(false);
   const [odemeAcik, setOdemeAcik] = useState(false);
   const [urunHatasi, setUrunHatasi] = useState<{ urun: number; mesaj: string } | null>(null);
   const [mutfakMesaji, setMutfakMesaji] = useState<string | null>(null);
@@ -538,6 +575,11 @@ export function AdisyonSayfasi() {
                 <button type="button" className="ad-dugme" onClick={() => setIndirimAcik(true)} data-testid="indirim-ac">
                   İndirim
                 </button>
+                {veri.toplamlar.net_odenen <= 0 && (
+                  <button type="button" className="ad-dugme ad-dugme-tehlike" onClick={() => setIptalAcik(true)} data-testid="adisyon-iptal-ac">
+                    {veri.satir_adet === 0 ? 'Boş adisyonu kapat' : 'Adisyonu iptal et'}
+                  </button>
+                )}
                 <button
                   type="button"
                   className="ad-dugme ad-dugme-mutfak"
@@ -580,6 +622,7 @@ export function AdisyonSayfasi() {
         <SecenekSecici urun={secici} paraBirimi={pb} bekliyor={ekle.isPending} hata={ekle.error} ekle={satirEkle} kapat={() => setSecici(null)} />
       )}
       {indirimAcik && <IndirimPenceresi adisyon={veri} kapat={() => setIndirimAcik(false)} />}
+      {iptalAcik && <AdisyonIptalPenceresi adisyon={veri} kapat={() => setIptalAcik(false)} bitti={() => gecis('/panel')} />}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { Link } from 'react-router';
 import { adisyonApi, fisYazicisi, yeniOdemeAnahtari, type AdisyonDetayi, type BolmeGovdesi, type BolmeKipi, type OdemeGovdesi } from '../api-adisyon.ts';
 import { HataMetni } from '../bilesenler/Ortak.tsx';
 import { cekmeceAc, cekmeceVarMi } from '../kopru-cekmece.ts';
-import { girdiMetni, kurus, metne, tl } from '../para.ts';
+import { girdiMetni, girilenKurus, kurus, metne, tl, TUTAR_OKUNAMADI } from '../para.ts';
 import { jeton } from '../oturum.ts';
 import { useAdisyonKomutu, useTekSeferlik } from '../adisyon-sorgulari.ts';
 
@@ -44,8 +44,7 @@ function hizliNakit(k: number): number[] {
 const SAKINLESME_MS = 800;
 
 function tutarGirdisi(d: string): number {
-  const k = kurus(d.trim());
-  return Number.isFinite(k) ? k : Number.NaN;
+  return girilenKurus(d);
 }
 
 function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: (id: number, tutar: number, ad: string) => void }) {
@@ -58,7 +57,7 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
   const govde = (): BolmeGovdesi => {
     if (kip === 'kisi') return { kip, parca: kisi };
     if (kip === 'satir') return { kip, satir_ids: satirlar };
-    return { kip, agirliklar: agirliklar.map((a) => Number(a.replace(',', '.')) || 0) };
+    return { kip, agirliklar: agirliklar.map((a) => (a.trim() ? girilenKurus(a) / 100 : 0) || 0) };
   };
   const onizleme = useTekSeferlik({ mutationFn: (g: BolmeGovdesi) => adisyonApi.bol(jeton() ?? '', uuid, { ...g, onizleme: true }) });
   const bol = useTekSeferlik({
@@ -69,7 +68,8 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
     },
   });
   const kaldir = useAdisyonKomutu(uuid, (j, _: void) => adisyonApi.bolumleriSil(j, uuid));
-  const odenmemisSatirlar = adisyon.satirlar.filter((s) => !s.odendi && ['yeni', 'hazirlaniyor', 'hazir', 'servis'].includes(s.durum));
+  // İkram satırı ödenmez: bölmede seçilemez.
+  const odenmemisSatirlar = adisyon.satirlar.filter((s) => !s.odendi && !s.ikram && CANLI.includes(s.durum));
   const bekleyen = bol.isPending || onizleme.isPending || kaldir.isPending;
   const hata = bol.error ?? onizleme.error;
   const alan = kip === 'satir' ? 'satir_ids' : kip === 'kisi' ? 'kip' : 'agirliklar';
@@ -514,6 +514,11 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
               </label>
             )}
           </div>
+          {[tutar ?? '', bahsis, alinan].some((m) => m.trim() !== '' && !Number.isFinite(girilenKurus(m))) && (
+            <div className="ad-hata" role="alert" data-testid="tutar-okunamadi">
+              {TUTAR_OKUNAMADI}
+            </div>
+          )}
           {tip === 'nakit' && Number.isFinite(tutarK) && tutarK > 0 && (
             <div className="ad-cipler" role="group" aria-label="Hızlı nakit">
               {hizliNakit(tutarK + Math.max(0, bahsisK)).map((k) => (

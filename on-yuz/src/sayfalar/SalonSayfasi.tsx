@@ -307,7 +307,7 @@ export function SalonSayfasi() {
                         </>
                       ) : (
                         <span className="masa-alt">
-                          <span>{d.etiket}</span>
+                          <span>{m.birlesik && m.ana_masa ? `${d.etiket} · ${m.ana_masa.ad} ile` : d.etiket}</span>
                           {m.kapasite ? <span>{m.kapasite} kişilik</span> : null}
                         </span>
                       )}

@@ -1,4 +1,5 @@
 // Yönetim ekranlarının saf yardımcıları: sekmelerin rolleri, alan hataları, fiş önizlemesinin satırları, süreler.
+import { subeBicimi } from '../saat-dilimi.ts';
 
 /** Ayar kaydedebilen roller (düğümün `ayarYetkisiIste` kuralı). */
 const AYAR_YETKILILERI: readonly string[] = ['firma', 'mudur'];
@@ -93,7 +94,7 @@ export function kodObekleri(kod: string): string {
   return kod.length === 8 ? `${kod.slice(0, 4)} ${kod.slice(4)}` : kod;
 }
 
-const GUN_SAAT = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+const GUN_SAAT: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' };
 
 /** Düğümün zaman damgası (ISO ya da `YYYY-MM-DD HH:MM:SS` UTC). */
 export function zamanAni(d: string | null | undefined): number | null {
@@ -111,12 +112,12 @@ export function gecenZaman(d: string | null | undefined, simdi: number): string 
   if (sn < 60) return 'az önce';
   if (sn < 3600) return `${Math.floor(sn / 60)} dk önce`;
   if (sn < 86_400) return `${Math.floor(sn / 3600)} sa önce`;
-  return GUN_SAAT.format(new Date(an));
+  return subeBicimi(GUN_SAAT).format(new Date(an));
 }
 
 export function tarihSaat(d: string | null | undefined): string {
   const an = zamanAni(d);
-  return an === null ? '—' : GUN_SAAT.format(new Date(an));
+  return an === null ? '—' : subeBicimi(GUN_SAAT).format(new Date(an));
 }
 
 export function tamAd(k: { ad: string | null | undefined; soyad?: string | null }): string {
