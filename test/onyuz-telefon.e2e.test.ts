@@ -112,9 +112,10 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     await secici.waitFor();
     await erisilebilirlik(sayfa, 'seçenek seçici');
     await secici.getByRole('button', { name: /1,5 Porsiyon/ }).tap();
+    // Tek seçimli zorunlu grup radyo gibidir: seçili varsayılana dokunmak onu kaldırmaz, ekleme açık kalır.
     await secici.getByRole('button', { name: 'Acısız' }).tap();
-    assert.equal(await secici.locator('[data-testid="secimi-ekle"]').isDisabled(), true);
-    await secici.getByText('Acı Tercihi için en az 1 seçim yapmalısınız.').waitFor();
+    assert.equal(await secici.getByRole('button', { name: 'Acısız' }).getAttribute('aria-pressed'), 'true');
+    assert.equal(await secici.locator('[data-testid="secimi-ekle"]').isDisabled(), false);
     await secici.getByRole('button', { name: 'Acılı', exact: true }).tap();
     assert.match((await secici.locator('[data-testid="secimi-ekle"]').textContent())!, /470,00/);
     await ciftDokun(sayfa, '[data-testid="secimi-ekle"]');

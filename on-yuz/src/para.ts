@@ -1,5 +1,6 @@
 // Adisyon ve ödeme ekranlarının tutar yardımcıları: tamsayı kuruş (kayan noktalı ara sonuç yok).
 // Not: bu dosyanın ilk hâli salon işinde yanlışlıkla ezildi; kullanan ekranların beklediği biçimle yeniden yazıldı.
+import { kurus as kasaKurusu } from './kasa-para.ts';
 
 /** "1.234,5", "1234.50", 12.5 → kuruş (tamsayı); sayı değilse NaN. */
 export function kurus(tutar: string | number | null | undefined): number {
@@ -46,14 +47,12 @@ export function girdiMetni(k: number): string {
 }
 
 /**
- * Kasiyerin yazdığı tutar → kuruş: "1.250,50", "1250,50", "1250.50", "12,5". Noktası üç haneli gruplar
- * ayıran ve virgülü olmayan "1.250" binlik sayılır (Türkçe yazım). Başka her şey ("0x10", "1e3") NaN.
+ * Kasiyerin yazdığı tutar → kuruş: "1.250,50", "1250,50", "1250.50", "12,5"; noktası üç haneli gruplar
+ * ayıran "1.250" binliktir (Türkçe yazım, kasa ekranının okuyucusu). Başka her şey ("0x10", "1e3") NaN.
  */
 export function girilenKurus(metin: string): number {
-  const t = metin.trim().replace(/\s|₺/g, '');
-  if (/^\d{1,3}(\.\d{3})+$/.test(t)) return kurus(t.replace(/\./g, ''));
-  if (/^-?\d{1,3}(\.\d{3})+(,\d+)?$/.test(t) || /^-?\d+(,\d+)?$/.test(t) || /^-?(\d+\.?\d*|\.\d+)$/.test(t)) return kurus(t);
-  return Number.NaN;
+  const k = kasaKurusu(metin);
+  return k === null ? Number.NaN : Number(k);
 }
 
 /** Okunamayan tutarın iletisi. */

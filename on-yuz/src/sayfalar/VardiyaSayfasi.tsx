@@ -5,9 +5,11 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiHatasi, kasaApi, type VardiyaSatiri, type XRaporu } from '../api.ts';
 import { kurus, kurusMetni, tl, tutarGirdisi } from '../kasa-para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
+import { subeBicimi } from '../saat-dilimi.ts';
 
-const TARIH_SAAT = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' });
-const saatli = (iso: string | null | undefined) => (iso && Number.isFinite(Date.parse(iso)) ? TARIH_SAAT.format(new Date(iso)) : '—');
+// Vardiya ve rapor saatleri de şubenin diliminde.
+const TARIH_SAAT: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' };
+const saatli = (iso: string | null | undefined) => (iso && Number.isFinite(Date.parse(iso)) ? subeBicimi(TARIH_SAAT).format(new Date(iso)) : '—');
 
 function Hata({ hata, testid }: { hata: unknown; testid?: string }) {
   if (!hata) return null;
