@@ -176,6 +176,7 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     await sayfa.waitForLoadState('networkidle');
     const gelAlSatirlari = (await api(jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`)).satirlar.map((s: Json) => s.ad);
     assert.deepEqual(gelAlSatirlari, ['Lahmacun', 'Kola']);
+    assert.match((await satir(sayfa, 'Kola').textContent())!, /^1×/, 'çift dokunuş adedi de artırmaz');
     assert.equal(await sayfa.locator('[data-testid="satir"]').count(), 2);
     const olcumler = await sayfa.evaluate(() => performance.getEntriesByName('urun-satir').map((e) => Math.round(e.duration)));
     t.diagnostic(`ürüne dokunmadan satırın görünmesine (ms): ${olcumler.join(', ')}`);
@@ -189,6 +190,9 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     await sebepKutusu.pressSequentially('Kutu ezik geldi');
     assert.equal(await sebepKutusu.inputValue(), 'Kutu ezik geldi');
     await sayfa.getByRole('button', { name: 'Satırı iptal et' }).click();
+    // Mutfağa gitmeden iptal edilen satır listeden kalkar, "Çıkarılan satırlar" özetinde sebebiyle durur.
+    await satir(sayfa, 'Kola').waitFor({ state: 'detached' });
+    await sayfa.getByRole('button', { name: 'Çıkarılan satırlar (1)' }).click();
     await satir(sayfa, 'Kola').getByText('İptal: Kutu ezik geldi').waitFor();
     const kolaSatiri = (await api(jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`)).satirlar.find((s: Json) => s.ad === 'Kola');
     assert.deepEqual([kolaSatiri.durum, kolaSatiri.iptal_sebebi], ['iptal', 'Kutu ezik geldi']);

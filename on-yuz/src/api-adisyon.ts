@@ -254,8 +254,14 @@ export const adisyonApi = {
     istek<AdisyonDetayi>(yol(uuid, `/catismalar/${islemId}/coz`), { yontem: 'POST', govde: { cozum }, jeton }),
   indirim: (jeton: string, uuid: string, govde: { tip: string | null; deger?: string; aciklama?: string }) =>
     istek<AdisyonDetayi>(yol(uuid, '/indirim'), { yontem: 'POST', govde, jeton }),
-  mutfagaGonder: (jeton: string, uuid: string) =>
-    istek<{ fisler: MutfakFisi[]; gonderilen: number; adisyon: AdisyonDetayi }>(yol(uuid, '/mutfaga-gonder'), { yontem: 'POST', govde: {}, jeton }),
+  /** `satirIdleri` verilmezse bütün gönderilmemiş satırlar gider; verilirse yalnız onlar (bekletilenler kalır). */
+  mutfagaGonder: (jeton: string, uuid: string, satirIdleri?: number[]) =>
+    istek<{ fisler: MutfakFisi[]; gonderilen: number; adisyon: AdisyonDetayi }>(yol(uuid, '/mutfaga-gonder'), {
+      yontem: 'POST',
+      govde: satirIdleri ? { satir_ids: satirIdleri } : {},
+      jeton,
+    }),
+  turTekrarla: (jeton: string, uuid: string) => istek<AdisyonDetayi>(yol(uuid, '/tur-tekrarla'), { yontem: 'POST', govde: {}, jeton }),
   odeme: (jeton: string, uuid: string, govde: OdemeGovdesi) =>
     istek<AdisyonDetayi>(yol(uuid, '/odeme'), { yontem: 'POST', govde, jeton }),
   kapat: (jeton: string, uuid: string, odeme?: OdemeGovdesi) =>

@@ -84,6 +84,7 @@ export const ROTA_YETKILERI: Readonly<Record<string, RotaYetkisi>> = {
   'DELETE /pos/adisyonlar/{uuid}/satirlar/{id}': zemin(SALON_ROLLERI, 'Satır iptal etmek'),
   'POST /pos/adisyonlar/{uuid}/satirlar/{id}/parcala': zemin(SALON_ROLLERI, 'Satır bölmek'),
   'POST /pos/adisyonlar/{uuid}/mutfaga-gonder': zemin(SALON_ROLLERI, 'Mutfağa göndermek'),
+  'POST /pos/adisyonlar/{uuid}/tur-tekrarla': zemin(SALON_ROLLERI, 'Turu tekrarlamak'),
   'POST /pos/adisyonlar/{uuid}/onayla': zemin(SALON_ROLLERI, 'Siparişi onaylamak'),
   'POST /pos/adisyonlar/{uuid}/reddet': zemin(SALON_ROLLERI, 'Siparişi reddetmek'),
   'POST /pos/adisyonlar/{uuid}/fis-yazdir': zemin(SALON_ROLLERI, 'Hesap fişi yazdırmak'),

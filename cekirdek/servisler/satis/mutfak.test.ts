@@ -3,7 +3,20 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { calisanDugum, type CalisanDugum } from '../../deneme/cekirdek.ts';
-import { adisyonEkle, adisyonSatiriEkle, ekle, FIRMA, kasaEkle, masaEkle, subeAyarla, SUBE, urunEkle, vardiyaEkle } from '../../deneme/satis.ts';
+import {
+  adisyonEkle,
+  adisyonSatiriEkle,
+  ekle,
+  FIRMA,
+  kasaEkle,
+  masaEkle,
+  secenekGrubuEkle,
+  subeAyarla,
+  SUBE,
+  urunEkle,
+  urunGrubaBagla,
+  vardiyaEkle,
+} from '../../deneme/satis.ts';
 import { kullaniciEkle } from '../../deneme/dugum.ts';
 import { isGunu, isGunuBaslangici, simdiDamgasi, zamanAni } from '../../ortak/zaman.ts';
 import { subeGetir } from './getir.ts';
@@ -198,6 +211,51 @@ describe('mutfağa gönderim', () => {
     const secili = await api('POST', `/pos/adisyonlar/${a.uuid}/mutfaga-gonder`, { satir_ids: [String(s2), 'x'] });
     assert.equal(secili.govde.gonderilen, 1);
     assert.deepEqual([satirDurumu(s1).durum, satirDurumu(s2).durum], ['yeni', 'hazirlaniyor']);
+  });
+
+  test('son tur tekrarı: en son birlikte giden satırlar ekleriyle yeni satır olur; ayrılan parçalar toplanır, iptal girmez; satışta olmayan ürün turu hiç eklemez', async () => {
+    const db = c.db;
+    const adana = urunEkle(db, { ad: 'Adana', fiyat: '100.00' }).id;
+    const aci = secenekGrubuEkle(db, { ad: 'Acı', secenekler: [{ ad: 'Acılı' }] });
+    urunGrubaBagla(db, adana, aci.id);
+    const ayran = urunEkle(db, { ad: 'Ayran', fiyat: '20.00' }).id;
+    const corba = urunEkle(db, { ad: 'Çorba', fiyat: '50.00' }).id;
+    const a = adisyonEkle(db);
+    const yol = (ek: string) => `/pos/adisyonlar/${a.uuid}${ek}`;
+
+    const yok = await api('POST', yol('/tur-tekrarla'));
+    assert.deepEqual([yok.durum, yok.govde.mesaj], [409, 'Tekrarlanacak tur yok: bu adisyondan mutfağa henüz satır gitmedi.']);
+
+    await api('POST', yol('/satirlar'), { urun_id: corba });
+    await api('POST', yol('/mutfaga-gonder'), {});
+    const turuEskit = () => db.yaz("UPDATE adisyon_satirlari SET mutfaga_at = ? WHERE adisyon_id = ? AND mutfaga_at IS NOT NULL", [dakikaOnce(10), a.id]);
+    turuEskit(); // ikinci tur başka anda gider
+    await api('POST', yol('/satirlar'), { urun_id: adana, secenek_ids: [aci.secenekler[0]], adet: 3, not: 'az pişmiş' });
+    const ayranSatiri = (await api('POST', yol('/satirlar'), { urun_id: ayran })).govde.satirlar.at(-1).id;
+    const ikinci = await api('POST', yol('/mutfaga-gonder'), {});
+    const adanaSatiri = ikinci.govde.adisyon.satirlar.find((s: any) => s.ad === 'Adana').id;
+    assert.equal((await api('POST', yol(`/satirlar/${adanaSatiri}/parcala`), { adet: 1 })).durum, 200);
+    assert.equal((await api('DELETE', yol(`/satirlar/${ayranSatiri}`), { sebep: 'Yanlış giriş' })).durum, 200);
+
+    const tekrar = await api('POST', yol('/tur-tekrarla'));
+    assert.equal(tekrar.durum, 200, JSON.stringify(tekrar.govde));
+    const yeniler = (tekrar.govde.satirlar as any[]).filter((s) => !s.mutfaga_at);
+    assert.deepEqual(
+      yeniler.map((s) => [s.ad, s.adet, s.not, s.secenekler.map((o: any) => o.ad), s.durum]),
+      [['Adana', 3, 'az pişmiş', ['Acılı'], 'yeni']],
+    );
+
+    // Ürün tükendiyse turun hiçbir satırı eklenmez (yarım tur mutfağa gitmesin).
+    const once = db.deger('SELECT COUNT(*) FROM adisyon_satirlari WHERE adisyon_id = ?', [a.id]);
+    await api('POST', yol('/mutfaga-gonder'), {});
+    turuEskit();
+    await api('POST', yol('/satirlar'), { urun_id: corba });
+    await api('POST', yol('/satirlar'), { urun_id: ayran });
+    await api('POST', yol('/mutfaga-gonder'), {});
+    ekle(db, 'sube_urun_ayarlari', { sube_id: SUBE, urun_id: ayran, tukendi: 1 });
+    const red = await api('POST', yol('/tur-tekrarla'));
+    assert.notEqual(red.durum, 200);
+    assert.equal(db.deger('SELECT COUNT(*) FROM adisyon_satirlari WHERE adisyon_id = ?', [a.id]), Number(once) + 2);
   });
 
   test('masasız adisyonda paket fişi de basılır; yazıcı yoksa satırlar yine gider, iş yazılmaz; anahtar kapalıysa basılmaz', async () => {

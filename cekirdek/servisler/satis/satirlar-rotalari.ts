@@ -6,7 +6,7 @@ import { SATIR_IPTALI } from '../erisim/rol-tablosu.ts';
 import { adisyonDetayi } from './adisyon-gorunumu.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
 import { iptalFisleriniBas } from './mutfak-rotalari.ts';
-import { satirEkleKimlik, satirGuncelle, satirIkram, satirIptal, satirParcala, type SatirDegisimi } from './satirlar.ts';
+import { satirEkleKimlik, satirGuncelle, satirIkram, satirIptal, satirParcala, sonTuruTekrarla, type SatirDegisimi } from './satirlar.ts';
 
 function subeVeAdisyon(b: IstekBaglami) {
   const sube = subeGetir(b.db, b.subeId);
@@ -66,10 +66,17 @@ function parcala(b: IstekBaglami) {
   return ayrinti(b, sube, adisyon.id);
 }
 
+function turTekrarla(b: IstekBaglami) {
+  const { sube, adisyon } = subeVeAdisyon(b);
+  sonTuruTekrarla(b.db, sube, adisyon, b.kullaniciId);
+  return ayrinti(b, sube, adisyon.id);
+}
+
 export const satirRotalari = [
   rota('POST /pos/adisyonlar/{uuid}/satirlar', ekle),
   rota('PATCH /pos/adisyonlar/{uuid}/satirlar/{id}', guncelle),
   rota('DELETE /pos/adisyonlar/{uuid}/satirlar/{id}', iptal),
   rota('POST /pos/adisyonlar/{uuid}/satirlar/{id}/ikram', ikram),
   rota('POST /pos/adisyonlar/{uuid}/satirlar/{id}/parcala', parcala),
+  rota('POST /pos/adisyonlar/{uuid}/tur-tekrarla', turTekrarla),
 ];

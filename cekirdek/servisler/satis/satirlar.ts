@@ -1,7 +1,7 @@
 // Adisyon satırları: ekleme, adet ve not değişikliği, iptal, ikram, parçalama.
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
-import { kurusaYuvarla, ondalikCikar, ondalikKarsilastir } from '../../ortak/ondalik.ts';
+import { kurusaYuvarla, ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
 import { satirTutarlariniBicimle, tutarMetni } from '../../ortak/tutar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import type { Govde } from '../../sunucu/baglam.ts';
@@ -90,6 +90,35 @@ export function satirEkleKimlik(db: Veritabani, sube: Satir, adisyon: Satir, kul
     adisyonToplamlariniHesapla(db, sube, adisyon.id);
     return satirId;
   });
+}
+
+/**
+ * Son turu bir daha ister: mutfağa en son aynı anda gönderilen, iptal edilmemiş satırlar yeni (gönderilmemiş)
+ * satır olarak eklenir. Aynı ürün, porsiyon, ek ve notla ayrılmış parçalar tek satırda toplanır. Hepsi tek
+ * işlemde: satışta olmayan bir ürün turun hiçbir satırını eklemez.
+ */
+export function sonTuruTekrarla(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number): number[] {
+  acikAdisyonDenetle(adisyon);
+  const an = db.deger("SELECT MAX(mutfaga_at) FROM adisyon_satirlari WHERE adisyon_id = ? AND mutfaga_at IS NOT NULL AND mutfaga_at <> ''", [
+    adisyon.id,
+  ]);
+  if (bosMu(an)) cakisma('Tekrarlanacak tur yok: bu adisyondan mutfağa henüz satır gitmedi.');
+  const satirlar = db.hepsi<{ id: unknown; urun_id: unknown; varyant_id: unknown; adet: unknown; not: unknown }>(
+    `SELECT id, urun_id, varyant_id, adet, "not" FROM adisyon_satirlari WHERE adisyon_id = ? AND mutfaga_at = ? AND durum <> 'iptal' ORDER BY id`,
+    [adisyon.id, an],
+  );
+  if (satirlar.length === 0) cakisma('Son turun bütün satırları iptal edilmiş; tekrarlanacak satır yok.');
+  const turlar = new Map<string, Govde>();
+  for (const s of satirlar) {
+    const secenekIds = db
+      .hepsi<{ secenek_id: unknown }>('SELECT secenek_id FROM adisyon_satir_secenekleri WHERE satir_id = ? ORDER BY id', [s.id])
+      .map((x) => Number(x.secenek_id));
+    const anahtar = JSON.stringify([s.urun_id, s.varyant_id ?? null, [...secenekIds].sort((x, y) => x - y), s.not ?? null]);
+    const onceki = turlar.get(anahtar);
+    if (onceki) onceki.adet = ondalikTopla(String(onceki.adet), adetDenetleVeyaSifir(s.adet), 3);
+    else turlar.set(anahtar, { urun_id: s.urun_id, varyant_id: s.varyant_id ?? null, secenek_ids: secenekIds, adet: adetDenetleVeyaSifir(s.adet), not: s.not ?? null });
+  }
+  return islemde(db, () => [...turlar.values()].map((g) => satirEkleKimlik(db, sube, adisyon, kullaniciId, g)));
 }
 
 /** Satır komutunun sonucu: güncel adisyon ve mutfağa gidecek iptal fişleri (yoksa boş). */

@@ -11,6 +11,7 @@ import { SecenekSecici, type SecimSonucu } from '../bilesenler/SecenekSecici.tsx
 import { adetMetni, girilenKurus, metne, tl, TUTAR_OKUNAMADI } from '../para.ts';
 import { jeton } from '../oturum.ts';
 import { renkSinifi } from '../renk.ts';
+import { artacakSatir, bekletilenleriOku, bekletilenleriYaz, cikarilmisMi, gonderilecekler, gonderilmemisMi } from '../hizli-siparis.ts';
 import { BulutFarklari } from './BulutFarklari.tsx';
 import { OdemePaneli } from './OdemePaneli.tsx';
 import '../adisyon.css';
@@ -60,15 +61,25 @@ function SatirSatiri({
   secili,
   sec,
   paraBirimi,
+  bekliyor,
+  cikar,
 }: {
   satir: AdisyonSatiri;
   secili: boolean;
   sec: () => void;
   paraBirimi: string;
+  /** Bekletilen (mutfak düğmesinin şimdilik göndermeyeceği) satır. */
+  bekliyor: boolean;
+  /** Gönderilmemiş satırı tek dokunuşla çıkarır; verilmezse düğme yok. */
+  cikar?: () => void;
 }) {
   const iptal = satir.durum === 'iptal';
   return (
-    <li className={`ad-satir${secili ? ' ad-satir-secili' : ''}${iptal ? ' ad-satir-iptal' : ''}`} data-testid="satir" data-satir={satir.ad}>
+    <li
+      className={`ad-satir${secili ? ' ad-satir-secili' : ''}${iptal ? ' ad-satir-iptal' : ''}${cikar ? ' ad-satir-cikarilir' : ''}`}
+      data-testid="satir"
+      data-satir={satir.ad}
+    >
       <button type="button" className="ad-satir-dugme" onClick={sec} aria-expanded={secili}>
         <span className="ad-satir-adet">{adetMetni(satir.adet)}×</span>
         <span className="ad-satir-orta">
@@ -80,16 +91,34 @@ function SatirSatiri({
           <span className="ad-satir-rozetler">
             <span className={`ad-durum ${renkSinifi(satir.durum_renk)}`}>{satir.durum_etiket}</span>
             {satir.ikram && <span className="ad-durum ad-renk-teal">İkram</span>}
+            {bekliyor && <span className="ad-durum ad-renk-amber">Bekletiliyor</span>}
             {satir.odendi && <span className="ad-durum ad-renk-emerald">Ödendi{satir.odeme_tip_etiket ? ` · ${satir.odeme_tip_etiket}` : ''}</span>}
           </span>
         </span>
         <span className={satir.ikram ? 'ad-satir-tutar ad-ustu-cizili' : 'ad-satir-tutar'}>{tl(satir.toplam, paraBirimi)}</span>
       </button>
+      {cikar && (
+        <button type="button" className="ad-satir-cikar" onClick={cikar} aria-label={`${satir.ad} satırını çıkar`} data-testid="satir-cikar">
+          ×
+        </button>
+      )}
     </li>
   );
 }
 
-function SatirIslemleri({ uuid, satir, kapat }: { uuid: string; satir: AdisyonSatiri; kapat: () => void }) {
+function SatirIslemleri({
+  uuid,
+  satir,
+  kapat,
+  bekliyor,
+  bekletDegistir,
+}: {
+  uuid: string;
+  satir: AdisyonSatiri;
+  kapat: () => void;
+  bekliyor: boolean;
+  bekletDegistir: () => void;
+}) {
   const adet = useAdisyonKomutu(uuid, (j, a: number) => adisyonApi.satirGuncelle(j, uuid, satir.id, { adet: a }));
   const not = useAdisyonKomutu(uuid, (j, n: string | null) => adisyonApi.satirGuncelle(j, uuid, satir.id, { not: n }));
   const ikram = useAdisyonKomutu(uuid, (j, i: boolean) => adisyonApi.ikram(j, uuid, satir.id, i));
@@ -148,6 +177,18 @@ function SatirIslemleri({ uuid, satir, kapat }: { uuid: string; satir: AdisyonSa
         <button type="button" className="ad-dugme" disabled={herhangi || satir.odendi || satir.adet < 2} onClick={() => parcala.mutate(1)}>
           Ayır
         </button>
+        {!gonderildi && satir.mutfaga_gider && (
+          <button
+            type="button"
+            className={bekliyor ? 'ad-dugme ad-dugme-secili' : 'ad-dugme'}
+            aria-pressed={bekliyor}
+            onClick={bekletDegistir}
+            data-testid="beklet"
+            title="Bekletilen satır mutfak düğmesiyle gitmez; yalnız bekletilenler kalınca onlar gönderilir."
+          >
+            Beklet
+          </button>
+        )}
         <button type="button" className="ad-dugme ad-dugme-tehlike" disabled={herhangi} onClick={() => setIptalAcik(true)}>
           İptal
         </button>
@@ -372,6 +413,7 @@ function Toplamlar({ adisyon }: { adisyon: AdisyonDetayi }) {
 export function AdisyonSayfasi() {
   const { uuid = '' } = useParams();
   const gecis = useNavigate();
+  const istemci = useQueryClient();
   const j = jeton() ?? '';
   const adisyon = useAdisyon(uuid);
   const menu = useQuery({ queryKey: ['menu'], queryFn: () => adisyonApi.menu(j), staleTime: 60_000 });
@@ -392,11 +434,19 @@ export function AdisyonSayfasi() {
     if (oturumBitti) gecis('/giris', { replace: true });
   }, [oturumBitti, gecis]);
 
-  const ekle = useAdisyonKomutu(uuid, (jj, g: SecimSonucu) => adisyonApi.satirEkle(jj, uuid, g));
-  const mutfak = useTekSeferlik({
-    mutationFn: (_: void) => adisyonApi.mutfagaGonder(j, uuid),
+  const ekle = useAdisyonKomutu(uuid, (jj, g: SecimSonucu) => {
+    // Aynı ürüne yeniden dokunmak gönderilmemiş satırın adedini artırır; ikinci bir "1×" satırı açmaz.
+    const artan = artacakSatir(istemci.getQueryData<AdisyonDetayi>(['adisyon', uuid])?.satirlar ?? [], g);
+    return artan ? adisyonApi.satirGuncelle(jj, uuid, artan.id, { adet: artan.adet + g.adet }) : adisyonApi.satirEkle(jj, uuid, g);
   });
-  const istemci = useQueryClient();
+  const cikar = useAdisyonKomutu(uuid, (jj, id: number) => adisyonApi.satirIptal(jj, uuid, id, 'Yanlış giriş'));
+  const tekrar = useAdisyonKomutu(uuid, (jj, _: void) => adisyonApi.turTekrarla(jj, uuid));
+  const [bekletilen, setBekletilen] = useState<Set<number>>(() => bekletilenleriOku(uuid));
+  const [cikarilanlarAcik, setCikarilanlarAcik] = useState(false);
+  useEffect(() => setBekletilen(bekletilenleriOku(uuid)), [uuid]);
+  const mutfak = useTekSeferlik({
+    mutationFn: (ids: number[]) => adisyonApi.mutfagaGonder(j, uuid, ids),
+  });
 
   const veri = adisyon.data;
   const pb = veri?.para_birimi ?? menu.data?.para_birimi ?? 'TRY';
@@ -417,10 +467,13 @@ export function AdisyonSayfasi() {
     return hepsi.filter((u) => altlar.has(u.kategori_id));
   }, [menu.data, ara, etkinKategori, kategoriler]);
 
-  // Yeni satır çizildikten sonraki ilk karede ölçüm biter ve liste sona kaydırılır.
+  // Yeni satır liste sonuna kaydırılır; dokunuşun satırı (yeni ya da adedi artan) çizildikten sonraki ilk karede ölçüm biter.
   const satirSayisi = veri?.satirlar.length ?? 0;
   useEffect(() => {
     listeSonu.current?.scrollIntoView({ block: 'nearest' });
+  }, [satirSayisi]);
+  const satirlarSurumu = veri?.satirlar;
+  useEffect(() => {
     if (!olcumBekliyor.current) return;
     olcumBekliyor.current = false;
     requestAnimationFrame(() => {
@@ -431,7 +484,15 @@ export function AdisyonSayfasi() {
         // işaret yoksa ölçüm atlanır
       }
     });
-  }, [satirSayisi]);
+  }, [satirlarSurumu]);
+
+  function bekletDegistir(id: number) {
+    const yeni = new Set(bekletilen);
+    if (yeni.has(id)) yeni.delete(id);
+    else yeni.add(id);
+    bekletilenleriYaz(uuid, yeni);
+    setBekletilen(yeni);
+  }
 
   function satirEkle(g: SecimSonucu) {
     performance.mark(OLCUM.dokunma);
@@ -477,6 +538,10 @@ export function AdisyonSayfasi() {
   }
 
   const secili = veri.satirlar.find((s) => s.id === seciliSatir) ?? null;
+  const cikarilanlar = veri.satirlar.filter(cikarilmisMi);
+  const gorunen = veri.satirlar.filter((s) => !cikarilmisMi(s));
+  const gonderim = gonderilecekler(veri.satirlar, bekletilen);
+  const turVar = veri.satirlar.some((s) => s.mutfaga_at && s.durum !== 'iptal');
   const baslik = veri.masa ? `${veri.masa.alan ? `${veri.masa.alan} · ` : ''}${veri.masa.ad ?? 'Masa'}` : veri.tip_etiket;
 
   return (
@@ -544,7 +609,7 @@ export function AdisyonSayfasi() {
               <div className="ad-izgara" data-testid="urun-izgarasi">
                 {menu.isPending && <p className="soluk">Menü yükleniyor…</p>}
                 {urunler.map((u) => (
-                  <UrunKarti key={u.id} urun={u} paraBirimi={pb} dokun={() => urunaDokun(u)} bekliyor={ekle.isPending && !secici} />
+                  <UrunKarti key={u.id} urun={u} paraBirimi={pb} dokun={() => urunaDokun(u)} bekliyor={(ekle.isPending || cikar.isPending) && !secici} />
                 ))}
                 {menu.data && urunler.length === 0 && <p className="soluk">Bu aramaya uyan ürün yok.</p>}
               </div>
@@ -554,18 +619,49 @@ export function AdisyonSayfasi() {
 
         <aside className="ad-hesap" aria-label="Adisyon">
           <ul className="ad-satirlar" data-testid="satirlar">
-            {veri.satirlar.length === 0 && <li className="ad-bos soluk">Henüz ürün yok. Soldan ürüne dokunun.</li>}
-            {veri.satirlar.map((s) => (
-              <SatirSatiri key={s.id} satir={s} paraBirimi={pb} secili={s.id === seciliSatir} sec={() => setSeciliSatir(s.id === seciliSatir ? null : s.id)} />
+            {gorunen.length === 0 && <li className="ad-bos soluk">Henüz ürün yok. Soldan ürüne dokunun.</li>}
+            {gorunen.map((s) => (
+              <SatirSatiri
+                key={s.id}
+                satir={s}
+                paraBirimi={pb}
+                secili={s.id === seciliSatir}
+                sec={() => setSeciliSatir(s.id === seciliSatir ? null : s.id)}
+                bekliyor={bekletilen.has(s.id) && gonderilmemisMi(s)}
+                cikar={acik && gonderilmemisMi(s) ? () => void cikar.mutate(s.id) : undefined}
+              />
             ))}
+            {cikarilanlar.length > 0 && (
+              <li className="ad-cikarilanlar">
+                <button type="button" className="ad-cikarilanlar-dugme" aria-expanded={cikarilanlarAcik} onClick={() => setCikarilanlarAcik(!cikarilanlarAcik)}>
+                  Çıkarılan satırlar ({cikarilanlar.length})
+                </button>
+                {cikarilanlarAcik && (
+                  <ul className="ad-satirlar-ic">
+                    {cikarilanlar.map((s) => (
+                      <SatirSatiri key={s.id} satir={s} paraBirimi={pb} secili={false} sec={() => {}} bekliyor={false} />
+                    ))}
+                  </ul>
+                )}
+              </li>
+            )}
             <li ref={listeSonu} aria-hidden="true" className="ad-liste-sonu" />
           </ul>
-          {secili && acik && <SatirIslemleri key={secili.id} uuid={uuid} satir={secili} kapat={() => setSeciliSatir(null)} />}
+          {secili && acik && (
+            <SatirIslemleri
+              key={secili.id}
+              uuid={uuid}
+              satir={secili}
+              kapat={() => setSeciliSatir(null)}
+              bekliyor={bekletilen.has(secili.id)}
+              bekletDegistir={() => bekletDegistir(secili.id)}
+            />
+          )}
           <BulutFarklari uuid={uuid} adisyon={veri} />
           <Toplamlar adisyon={veri} />
           {acik && (
             <div className="ad-eylemler">
-              <HataMetni hata={mutfak.error} />
+              <HataMetni hata={mutfak.error ?? tekrar.error ?? cikar.error} />
               {mutfakMesaji && (
                 <div className="ad-bilgi" role="status">
                   {mutfakMesaji}
@@ -580,14 +676,29 @@ export function AdisyonSayfasi() {
                     {veri.satir_adet === 0 ? 'Boş adisyonu kapat' : 'Adisyonu iptal et'}
                   </button>
                 )}
+                {turVar && (
+                  <button
+                    type="button"
+                    className="ad-dugme"
+                    disabled={tekrar.isPending}
+                    onClick={() => tekrar.mutate(undefined, { onSuccess: () => setMutfakMesaji('Son tur yeniden eklendi; göndermek için mutfak düğmesine dokunun.') })}
+                    data-testid="tur-tekrarla"
+                  >
+                    {tekrar.isPending ? 'Ekleniyor…' : 'Son turu tekrarla'}
+                  </button>
+                )}
                 <button
                   type="button"
                   className="ad-dugme ad-dugme-mutfak"
-                  disabled={mutfak.isPending || veri.gonderilmemis === 0}
+                  disabled={mutfak.isPending || gonderim.ids.length === 0}
                   data-testid="mutfaga-gonder"
                   onClick={() =>
-                    mutfak.mutate(undefined, {
+                    mutfak.mutate(gonderim.ids, {
                       onSuccess: (y) => {
+                        if (gonderim.ates) {
+                          bekletilenleriYaz(uuid, new Set());
+                          setBekletilen(new Set());
+                        }
                         istemci.setQueryData(['adisyon', uuid], y.adisyon);
                         void istemci.invalidateQueries({ queryKey: ['salon'] });
                         setMutfakMesaji(
@@ -599,7 +710,11 @@ export function AdisyonSayfasi() {
                     })
                   }
                 >
-                  {mutfak.isPending ? 'Gönderiliyor…' : `${veri.gonderilecek.etiket}${veri.gonderilmemis ? ` (${veri.gonderilmemis})` : ''}`}
+                  {mutfak.isPending
+                    ? 'Gönderiliyor…'
+                    : gonderim.ates
+                      ? `Bekletilenleri gönder (${gonderim.ids.length})`
+                      : `${veri.gonderilecek.etiket}${gonderim.ids.length ? ` (${gonderim.ids.length})` : ''}${gonderim.bekleyen ? ` · ${gonderim.bekleyen} bekliyor` : ''}`}
                 </button>
                 {!odemeAcik && (
                   <button
