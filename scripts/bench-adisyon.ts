@@ -1,6 +1,6 @@
 // Adisyon uçlarının hızı: 40 satırlık bir adisyona satır ekleme (POST …/satirlar) ve 40 satırlık
-// adisyonun ayrıntısı (GET /api/pos/adisyonlar/{uuid}), aynı JSON'u veren çıplak node:http
-// sunucusuyla yan yana. Ekleme ölçümü boyunca adisyon 40 satırda kalsın diye ölçüm veritabanına
+// adisyonun ayrıntısı (GET /api/pos/adisyonlar/{uuid}), aynı baytları veren çıplak node:http
+// sunucusuyla yan yana; ekleme ayrıca aynı süreçte ham SQL'le (düğümün ifadeleri ve en az SQL). Ekleme ölçümü boyunca adisyon 40 satırda kalsın diye ölçüm veritabanına
 // konan bir tetikleyici her eklemede en eski satırı siler; her istek aynı büyüklükte adisyonu görür.
 import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
 import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
@@ -8,7 +8,7 @@ import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/
 import { kasaEkle, masaEkle, secenekGrubuEkle, subeAyarla, urunEkle, urunGrubaBagla, vardiyaEkle } from '../cekirdek/deneme/satis.ts';
 import { toplamliAdisyon } from '../cekirdek/deneme/tahsilat.ts';
 import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { karsilastir } from './bench-ortak.ts';
+import { cevabiAl, dongudeOlc, ifadeleriKaydet, karsilastir, yenidenOynatici } from './bench-ortak.ts';
 
 export const SATIR_SAYISI = 40;
 
@@ -58,18 +58,49 @@ async function main(): Promise<void> {
     await cekirdek.basla();
     const kok = `http://127.0.0.1:${cekirdek.yerelAdres().port}`;
     const yetki = { Authorization: `Bearer ${jeton}` };
-    const sonuc = await karsilastir(kok, [
+    const ekleme = {
+      yol: `/api/pos/adisyonlar/${t.eklenen}/satirlar`,
+      yontem: 'POST',
+      basliklar: { ...yetki, 'Content-Type': 'application/json' },
+      govde: JSON.stringify({ urun_id: t.urunId, secenek_ids: [t.secenekler[1]], adet: 1, not: 'az pişmiş' }),
+    };
+    const sonuc = await karsilastir(kok, [ekleme, { yol: `/api/pos/adisyonlar/${t.okunan}`, basliklar: yetki }]);
+
+    // Ham SQL tabanları (aynı süreçte, HTTP'siz): düğümün bir eklemede çalıştırdığı ifadelerin
+    // aynısı ve değişen satırlara yetecek en az SQL (satıra ve seçeneğine birer INSERT, adisyona bir UPDATE, bir commit).
+    const kayit = ifadeleriKaydet(cekirdek.db!);
+    await cevabiAl(kok + ekleme.yol, ekleme.basliklar, ekleme.yontem, ekleme.govde);
+    const ifadeler = kayit.bitir();
+    const tekrar = yenidenOynatici(d.dbYolu, ifadeler);
+    const adisyonId = Number(cekirdek.db!.deger('SELECT id FROM adisyonlar WHERE uuid = ?', [t.eklenen]));
+    const enAz = yenidenOynatici(d.dbYolu, [
+      { sql: 'BEGIN', parametreler: [] },
       {
-        yol: `/api/pos/adisyonlar/${t.eklenen}/satirlar`,
-        yontem: 'POST',
-        basliklar: { ...yetki, 'Content-Type': 'application/json' },
-        govde: JSON.stringify({ urun_id: t.urunId, secenek_ids: [t.secenekler[1]], adet: 1, not: 'az pişmiş' }),
+        sql: `INSERT INTO adisyon_satirlari (adisyon_id, urun_id, ad, birim_fiyat, adet, secenek_tutar, toplam, kdv_orani, durum, "not", created_at, updated_at)
+              VALUES (?, ?, 'Lahmacun', '45.00', '1.000', '5.00', '50.00', '10.00', 'yeni', 'az pişmiş', ?, ?)`,
+        parametreler: [adisyonId, t.urunId, '2024-05-01 10:00:00', '2024-05-01 10:00:00'],
       },
-      { yol: `/api/pos/adisyonlar/${t.okunan}`, basliklar: yetki },
+      {
+        sql: "INSERT INTO adisyon_satir_secenekleri (satir_id, ad, fiyat_farki, created_at, updated_at) VALUES (last_insert_rowid(), 'Ekstra peynir', '5.00', ?, ?)",
+        parametreler: ['2024-05-01 10:00:00', '2024-05-01 10:00:00'],
+      },
+      {
+        sql: 'UPDATE adisyonlar SET ara_toplam = ?, genel_toplam = ?, kalan = ?, updated_at = ? WHERE id = ?',
+        parametreler: ['1000.00', '1050.00', '1050.00', '2024-05-01 10:00:00', adisyonId],
+      },
+      { sql: 'COMMIT', parametreler: [] },
     ]);
+    const hiz = { tekrar: dongudeOlc(tekrar.oynat), enAz: dongudeOlc(enAz.oynat) };
+    tekrar.kapat();
+    enAz.kapat();
+    const dugumHizi = sonuc.get(ekleme.yol)!.dugum.saniyede;
+    const sayi = ifadeler.filter((i) => i.sql !== 'BEGIN' && i.sql !== 'COMMIT').length;
+    console.log(`\nSatır ekleme, ham SQL (aynı süreç): düğümün ${sayi} ifadesi yeniden ${hiz.tekrar.saniyede.toFixed(0)}/sn; en az SQL ${hiz.enAz.saniyede.toFixed(0)}/sn`);
+    console.log(`Satır ekleme düğümde ${dugumHizi.toFixed(0)}/sn: en az SQL'e oran ${(dugumHizi / hiz.enAz.saniyede).toFixed(2)} (hedef en az 0.50), kendi ifadelerine ${(dugumHizi / hiz.tekrar.saniyede).toFixed(2)}`);
     const satir = cekirdek.db!.deger('SELECT count(*) FROM adisyon_satirlari WHERE adisyon_id = (SELECT id FROM adisyonlar WHERE uuid = ?)', [t.eklenen]);
     console.log(`\nEkleme ölçümünden sonra adisyondaki satır: ${String(satir)} (hedef ${SATIR_SAYISI})`);
-    for (const [yol, s] of sonuc) console.log(`${yol}: tavana oran ${s.oran.toFixed(2)} (hedef en az 0.50)`);
+    // Yazının tabanı ham SQL'dir (yukarıda); çıplak sunucu yalnız okumanın tavanı.
+    for (const [yol, s] of sonuc) if (yol !== ekleme.yol) console.log(`${yol}: tavana oran ${s.oran.toFixed(2)} (hedef en az 0.60, önbellekli)`);
   } finally {
     await cekirdek.dur();
     d.temizle();

@@ -1,82 +1,81 @@
-// Ölçüm betiklerinin ortak parçaları: ayrı iş parçacığında yük üreten istemci, aynı JSON'u
-// veren çıplak node:http sunucusu (tavan) ve sonuç tablosu.
-import { createServer, type Server } from 'node:http';
+// Ölçüm betiklerinin ortak parçaları: ölçülen süreçten ayrı bir süreçte çok iş parçacıklı yük
+// üreteci (autocannon, scripts/bench-yuk.mjs), düğümün cevabını baytı baytına tampondan veren
+// çıplak node:http sunucusu (tavan), sırayla dönüşümlü turlar ve sonuç tablosu.
+import { execFile } from 'node:child_process';
+import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Worker } from 'node:worker_threads';
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { fileURLToPath } from 'node:url';
+import { baglantiAyarlari, type Veritabani } from '../cekirdek/depo/veritabani.ts';
 
-export const ESZAMANLI = 16;
-export const ISINMA_MS = 1000;
-export const OLCUM_MS = Number(process.env.OLCUM_MS ?? 4000);
+export const ESZAMANLI = Number(process.env.ESZAMANLI ?? 16);
+export const IS_PARCACIGI = Number(process.env.IS_PARCACIGI ?? 4);
+export const ISINMA_MS = Number(process.env.ISINMA_MS ?? 1000);
+export const OLCUM_MS = Number(process.env.OLCUM_MS ?? 3000);
+/** Düğüm ve tavan bu kadar tur dönüşümlü ölçülür; oranın tabanı turların ortancasıdır. */
+export const TUR = Number(process.env.TUR ?? 3);
 
 export type Olcum = { istek: number; saniyede: number; p50: number; p99: number; hata: number };
 
-const YUK_KODU = `
-const { parentPort, workerData } = require('node:worker_threads');
-const http = require('node:http');
-const { adres, basliklar, yontem, govde, eszamanli, isinma, olcum } = workerData;
-const ajan = new http.Agent({ keepAlive: true, maxSockets: eszamanli });
-const hedef = new URL(adres);
-function tek() {
-  return new Promise((coz) => {
-    const r = http.request({ agent: ajan, method: yontem, host: hedef.hostname, port: hedef.port, path: hedef.pathname, headers: basliklar }, (res) => {
-      res.resume();
-      res.on('end', () => coz(res.statusCode === 200));
-    });
-    r.on('error', () => coz(false));
-    r.end(govde);
-  });
-}
-(async () => {
-  const sureler = [];
-  let hata = 0;
-  const basla = performance.now();
-  const bitis = basla + isinma + olcum;
-  let olcumBasi = 0;
-  async function dongu() {
-    while (true) {
-      const t0 = performance.now();
-      if (t0 >= bitis) return;
-      const iyi = await tek();
-      const t1 = performance.now();
-      if (t0 >= basla + isinma) {
-        if (!olcumBasi) olcumBasi = t0;
-        if (iyi) sureler.push(t1 - t0); else hata++;
-      }
-    }
-  }
-  await Promise.all(Array.from({ length: eszamanli }, dongu));
-  const gecen = (performance.now() - (olcumBasi || basla)) / 1000;
-  sureler.sort((a, b) => a - b);
-  const yuzde = (p) => sureler.length ? sureler[Math.min(sureler.length - 1, Math.floor(sureler.length * p))] : NaN;
-  ajan.destroy();
-  parentPort.postMessage({ istek: sureler.length, saniyede: sureler.length / gecen, p50: yuzde(0.5), p99: yuzde(0.99), hata });
-})();
-`;
+const YUK_BETIGI = fileURLToPath(new URL('./bench-yuk.mjs', import.meta.url));
 
-/** Verilen adrese ESZAMANLI istemciyle ısınma + ölçüm süresi boyunca yük (varsayılan GET, gövdesiz). */
+/** Verilen adrese ayrı süreçteki autocannon'la ısınma + ölçüm süresi boyunca yük (varsayılan GET, gövdesiz). */
 export function yukle(adres: string, basliklar: Record<string, string>, yontem = 'GET', govde?: string): Promise<Olcum> {
+  const arguman = JSON.stringify({
+    adres,
+    basliklar,
+    yontem,
+    govde,
+    baglanti: ESZAMANLI,
+    isParcacigi: IS_PARCACIGI,
+    isinmaSn: ISINMA_MS / 1000,
+    olcumSn: Math.max(1, Math.round(OLCUM_MS / 1000)),
+  });
   return new Promise((coz, reddet) => {
-    const w = new Worker(YUK_KODU, {
-      eval: true,
-      workerData: { adres, basliklar, yontem, govde, eszamanli: ESZAMANLI, isinma: ISINMA_MS, olcum: OLCUM_MS },
+    execFile(process.execPath, [YUK_BETIGI, arguman], { maxBuffer: 1 << 20 }, (hata, cikti, hataCiktisi) => {
+      if (hata) return reddet(new Error(`yük üreteci düştü: ${hata.message}\n${hataCiktisi}`));
+      try {
+        coz(JSON.parse(cikti.trim().split('\n').pop()!) as Olcum);
+      } catch (e) {
+        reddet(new Error(`yük üretecinin çıktısı okunamadı: ${cikti}\n${hataCiktisi}`, { cause: e }));
+      }
     });
-    w.once('message', (m: Olcum) => {
-      void w.terminate();
-      coz(m);
-    });
-    w.once('error', reddet);
   });
 }
 
-/** Her yol için önceden alınmış cevabı olduğu gibi veren sunucu: düğümün ulaşabileceği tavan. */
-export function ciplakSunucu(cevaplar: Map<string, string>): Promise<Server> {
-  const s = createServer((req, res) => {
-    const govde = cevaplar.get(req.url ?? '') ?? 'null';
-    res.statusCode = 200;
-    res.setHeader('Content-Type', 'application/json; charset=utf-8');
-    res.setHeader('Content-Length', Buffer.byteLength(govde));
-    res.end(govde);
+/** Düğümün bir cevabı: durum, başlıklar ve gövdenin baytları. */
+export type HazirCevap = { durum: number; basliklar: OutgoingHttpHeaders; govde: Buffer };
+
+const AKTARILMAYAN = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+/** Bir uca bir istek atar ve cevabını (bağlantı başlıkları dışında) olduğu gibi saklar. */
+export async function cevabiAl(adres: string, basliklar: Record<string, string>, yontem = 'GET', govde?: string): Promise<HazirCevap> {
+  const c = await fetch(adres, { method: yontem, headers: basliklar, body: govde });
+  const b: OutgoingHttpHeaders = {};
+  c.headers.forEach((v, k) => {
+    if (!AKTARILMAYAN.has(k)) b[k] = v;
   });
+  return { durum: c.status, basliklar: b, govde: Buffer.from(await c.arrayBuffer()) };
+}
+
+/** Her yol için düğümün önceden alınmış cevabını tampondan aynen veren sunucu: düğümün ulaşabileceği tavan. */
+export function ciplakSunucu(cevaplar: Map<string, HazirCevap>): Promise<Server> {
+  const bos: HazirCevap = { durum: 404, basliklar: { 'content-type': 'application/json; charset=utf-8', 'content-length': '4' }, govde: Buffer.from('null') };
+  const s = createServer((req, res) => {
+    const c = cevaplar.get(req.url ?? '') ?? bos;
+    // Gövdesi olan istekte gövde okunur (düğüm de okur), sonra cevap yazılır.
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      res.writeHead(c.durum, c.basliklar);
+      res.end(c.govde);
+      return;
+    }
+    req.on('data', () => {});
+    req.on('end', () => {
+      res.writeHead(c.durum, c.basliklar);
+      res.end(c.govde);
+    });
+  });
+  s.keepAliveTimeout = 60_000;
   return new Promise((coz) => s.listen(0, '127.0.0.1', () => coz(s)));
 }
 
@@ -86,29 +85,53 @@ export function sunucuKapat(s: Server | null): Promise<void> {
 
 export type Uc = { yol: string; basliklar: Record<string, string>; yontem?: string; govde?: string };
 
+export function ortanca(dizi: number[]): number {
+  const s = [...dizi].sort((a, b) => a - b);
+  const o = s.length >> 1;
+  return s.length % 2 ? s[o] : (s[o - 1] + s[o]) / 2;
+}
+
+/** Turların ortanca ölçümü (istek/sn'nin ortancası olan tur). */
+function ortancaOlcum(turlar: Olcum[]): Olcum {
+  const s = [...turlar].sort((a, b) => a.saniyede - b.saniyede);
+  return s[(s.length - 1) >> 1];
+}
+
+export function olcumBasligi(): void {
+  console.log(
+    `autocannon ayrı süreçte: ${ESZAMANLI} bağlantı, ${IS_PARCACIGI} iş parçacığı, ${ISINMA_MS} ms ısınma, ${OLCUM_MS} ms ölçüm, ` +
+      `${TUR} dönüşümlü tur, ortanca (Node ${process.version})\n`,
+  );
+}
+
 /**
- * Uçların cevabını düğümden alır (200 olmalı), çıplak sunucuyu bu cevaplarla kurar ve her
- * ucu önce düğümde sonra tavanda ölçüp tabloyu yazar. Düğümün oranlarını döner.
+ * Uçların cevabını düğümden alır (200 olmalı), çıplak sunucuyu bu baytlarla kurar ve her ucu
+ * düğümde ve tavanda dönüşümlü turlarla ölçüp tabloyu yazar. Düğümün oranlarını döner.
  */
 export async function karsilastir(kok: string, uclar: Uc[]): Promise<Map<string, { dugum: Olcum; tavan: Olcum; oran: number }>> {
-  const cevaplar = new Map<string, string>();
+  const cevaplar = new Map<string, HazirCevap>();
   for (const u of uclar) {
-    const c = await fetch(kok + u.yol, { method: u.yontem ?? 'GET', headers: u.basliklar, body: u.govde });
-    const metin = await c.text();
-    if (c.status !== 200) throw new Error(`${u.yol} cevabı ${c.status}: ${metin.slice(0, 200)}`);
-    cevaplar.set(u.yol, metin);
+    const c = await cevabiAl(kok + u.yol, u.basliklar, u.yontem, u.govde);
+    if (c.durum !== 200) throw new Error(`${u.yol} cevabı ${c.durum}: ${c.govde.toString('utf8').slice(0, 200)}`);
+    cevaplar.set(u.yol, c);
   }
   const ciplak = await ciplakSunucu(cevaplar);
   const sonuc = new Map<string, { dugum: Olcum; tavan: Olcum; oran: number }>();
   try {
     const ciplakKok = `http://127.0.0.1:${(ciplak.address() as AddressInfo).port}`;
     const genislik = Math.max(22, ...uclar.map((u) => u.yol.length + 2));
-    console.log(`${ESZAMANLI} eşzamanlı istemci, ${ISINMA_MS} ms ısınma, ${OLCUM_MS} ms ölçüm (Node ${process.version})\n`);
+    olcumBasligi();
     console.log(`${'uç'.padEnd(genislik)}sunucu    istek/sn    p50 ms   p99 ms   hata   cevap KB   tavana oran`);
     for (const u of uclar) {
-      const dugum = await yukle(kok + u.yol, u.basliklar, u.yontem, u.govde);
-      const tavan = await yukle(ciplakKok + u.yol, u.basliklar, u.yontem, u.govde);
-      const kb = (Buffer.byteLength(cevaplar.get(u.yol)!) / 1024).toFixed(1);
+      const d: Olcum[] = [];
+      const t: Olcum[] = [];
+      for (let i = 0; i < TUR; i++) {
+        d.push(await yukle(kok + u.yol, u.basliklar, u.yontem, u.govde));
+        t.push(await yukle(ciplakKok + u.yol, u.basliklar, u.yontem, u.govde));
+      }
+      const dugum = ortancaOlcum(d);
+      const tavan = ortancaOlcum(t);
+      const kb = (cevaplar.get(u.yol)!.govde.length / 1024).toFixed(1);
       const satir = (ad: string, o: Olcum, oran: string) =>
         console.log(
           `${u.yol.padEnd(genislik)}${ad.padEnd(10)}${o.saniyede.toFixed(0).padStart(8)}  ${o.p50.toFixed(2).padStart(8)} ${o.p99
@@ -116,12 +139,103 @@ export async function karsilastir(kok: string, uclar: Uc[]): Promise<Map<string,
             .padStart(8)} ${String(o.hata).padStart(6)} ${kb.padStart(10)}   ${oran}`,
         );
       const oran = dugum.saniyede / tavan.saniyede;
-      satir('düğüm', dugum, `${(oran * 100).toFixed(1)}%`);
-      satir('çıplak', tavan, '100%');
+      satir('düğüm', dugum, oran.toFixed(2));
+      satir('çıplak', tavan, '1.00');
       sonuc.set(u.yol, { dugum, tavan, oran });
     }
   } finally {
     await sunucuKapat(ciplak);
   }
   return sonuc;
+}
+
+/**
+ * Eşzamanlı bir işi süre boyunca döngüde çalıştırır: saniyedeki çağrı. Ham SQL tabanı için
+ * (aynı süreçte, HTTP'siz).
+ */
+export function dongudeOlc(is: () => void, ms = OLCUM_MS): { saniyede: number; adet: number } {
+  const isinma = performance.now() + Math.min(500, ms / 4);
+  while (performance.now() < isinma) is();
+  let adet = 0;
+  const bas = performance.now();
+  const bitis = bas + ms;
+  while (performance.now() < bitis) {
+    is();
+    adet++;
+  }
+  return { saniyede: adet / ((performance.now() - bas) / 1000), adet };
+}
+
+/** Bir isteğin veritabanına yaptığı çağrılar: SQL ve parametreler; işlem sınırları BEGIN/COMMIT. */
+export type KayitliIfade = { sql: string; parametreler: unknown[]; eklenenId?: number };
+
+/**
+ * Veritabanı nesnesinin çağrılarını `bitir` çağrılana dek kaydeder (ham SQL tabanı için:
+ * düğümün bir yazıda çalıştırdığı ifadelerin aynısı doğrudan yeniden oynatılır).
+ */
+export function ifadeleriKaydet(db: Veritabani): { bitir: () => KayitliIfade[] } {
+  const kayit: KayitliIfade[] = [];
+  const nesne = db as unknown as Record<string, (...a: unknown[]) => unknown>;
+  const eskiler = new Map<string, (...a: unknown[]) => unknown>();
+  for (const ad of ['tek', 'hepsi', 'hamHepsi', 'deger', 'yaz']) {
+    const eski = nesne[ad];
+    eskiler.set(ad, eski);
+    nesne[ad] = function (sql: unknown, parametreler: unknown[] = []) {
+      const k: KayitliIfade = { sql: String(sql), parametreler: [...parametreler] };
+      kayit.push(k);
+      const sonuc = eski.call(db, sql, parametreler);
+      if (ad === 'yaz' && /^\s*insert/i.test(k.sql) && typeof sonuc === 'number' && sonuc > 0) k.eklenenId = sonuc;
+      return sonuc;
+    };
+  }
+  const eskiIslem = nesne.islem;
+  eskiler.set('islem', eskiIslem);
+  nesne.islem = function (fn: unknown) {
+    kayit.push({ sql: 'BEGIN', parametreler: [] });
+    const s = eskiIslem.call(db, fn);
+    kayit.push({ sql: 'COMMIT', parametreler: [] });
+    return s;
+  };
+  return {
+    bitir: () => {
+      for (const ad of eskiler.keys()) delete nesne[ad];
+      return kayit;
+    },
+  };
+}
+
+/**
+ * Kaydedilmiş ifadeleri düğümünkiyle aynı ayarlı ayrı bir bağlantıda hazırlar; dönen işlev
+ * hepsini bir kez, sırasıyla çalıştırır (BEGIN/COMMIT dahil). İşlem dışında kalan ifadeler
+ * için işlem açılmaz: düğüm ne yaptıysa o. Kayıtta bir eklemenin verdiği id sonraki bir
+ * ifadenin parametresiyse, oynatmada o eklemenin yeni id'si konur (satırın seçenekleri gibi).
+ */
+export function yenidenOynatici(dosya: string, ifadeler: KayitliIfade[]): { oynat: () => void; kapat: () => void } {
+  const db = new DatabaseSync(dosya, { timeout: 5000 });
+  baglantiAyarlari(db);
+  const hazir = ifadeler.map((i) => ({
+    ifade: i.sql === 'BEGIN' || i.sql === 'COMMIT' ? null : db.prepare(i.sql),
+    sql: i.sql,
+    p: i.parametreler as SQLInputValue[],
+    eklenenId: i.eklenenId,
+    ekleme: /^\s*insert/i.test(i.sql),
+  }));
+  const kimlikler = new Set(ifadeler.flatMap((i) => (i.eklenenId ? [i.eklenenId] : [])));
+  return {
+    oynat: () => {
+      const yeni = new Map<number, number>();
+      for (const h of hazir) {
+        if (!h.ifade) {
+          db.exec(h.sql);
+          continue;
+        }
+        const p = kimlikler.size ? h.p.map((v) => (typeof v === 'number' && yeni.has(v) ? yeni.get(v)! : v)) : h.p;
+        if (h.ekleme) {
+          const r = h.ifade.run(...p);
+          if (h.eklenenId) yeni.set(h.eklenenId, Number(r.lastInsertRowid));
+        } else h.ifade.all(...p);
+      }
+    },
+    kapat: () => db.close(),
+  };
 }

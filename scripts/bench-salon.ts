@@ -94,8 +94,8 @@ async function main(): Promise<void> {
       { yol: '/api/pos/salon', basliklar },
       { yol: '/api/pos/menu', basliklar },
     ]);
-    const eksik = [...sonuc].filter(([, s]) => s.oran < 0.5).map(([yol]) => yol);
-    console.log(eksik.length ? `\nHedefin (tavanın yarısı) altında: ${eksik.join(', ')}` : '\nHer uç hedefte: tavanın en az yarısı.');
+    const eksik = [...sonuc].filter(([, s]) => s.oran < 0.6).map(([yol]) => yol);
+    console.log(eksik.length ? `\nHedefin (önbellekli okumada tavanın 0.60 katı) altında: ${eksik.join(', ')}` : '\nHer uç hedefte: tavanın en az 0.60 katı.');
   } finally {
     await cekirdek.dur();
     d.temizle();
