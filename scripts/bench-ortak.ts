@@ -180,7 +180,9 @@ export function ifadeleriKaydet(db: Veritabani): { bitir: () => KayitliIfade[] }
   for (const ad of ['tek', 'hepsi', 'hamHepsi', 'deger', 'yaz']) {
     const eski = nesne[ad];
     eskiler.set(ad, eski);
-    nesne[ad] = function (sql: unknown, parametreler: unknown[] = []) {
+    nesne[ad] = function (...a: unknown[]) {
+      const sql = a[0];
+      const parametreler = (a[1] as unknown[] | undefined) ?? [];
       const k: KayitliIfade = { sql: String(sql), parametreler: [...parametreler] };
       kayit.push(k);
       const sonuc = eski.call(db, sql, parametreler);
@@ -190,7 +192,8 @@ export function ifadeleriKaydet(db: Veritabani): { bitir: () => KayitliIfade[] }
   }
   const eskiIslem = nesne.islem;
   eskiler.set('islem', eskiIslem);
-  nesne.islem = function (fn: unknown) {
+  nesne.islem = function (...a: unknown[]) {
+    const fn = a[0];
     kayit.push({ sql: 'BEGIN', parametreler: [] });
     const s = eskiIslem.call(db, fn);
     kayit.push({ sql: 'COMMIT', parametreler: [] });

@@ -1,0 +1,222 @@
+// Geçmişle büyümeyen maliyet: aynı bugünkü işi taşıyan iki şube, biri boş geçmişle, öteki bir
+// yıllık geçmişle (73.000 adisyon, 438.000 satır, ~99.000 ödeme, ~215.000 fiş işi, eşitleme
+// işlemleri, 365 kapanmış vardiya). Her uç iki düğümde sırayla, önbelleği her istekte boşaltılarak
+// ölçülür (ortanca ms); yıl/taze oranı hedefi ×1.5. GECMIS_ORANI (0–1) yılın bir kesriyle koşar.
+// Kötü durum bilerek kurulur: masa adisyonlarının satırları kapanıştan sonra "hazirlaniyor"da
+// kalır (mutfak ekranında kimse ilerletmez), içecek satırları hiç mutfağa gitmez ("yeni").
+import { statSync } from 'node:fs';
+import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
+import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
+import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU, type GeciciDugum } from '../cekirdek/deneme/dugum.ts';
+import { adisyonEkle, adisyonSatiriEkle, kasaEkle, masaEkle, urunEkle, vardiyaEkle } from '../cekirdek/deneme/satis.ts';
+import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
+import { ortanca } from './bench-ortak.ts';
+
+const ORAN = Math.min(1, Math.max(0.01, Number(process.env.GECMIS_ORANI ?? 1)));
+const GUN = 365;
+const GUNLUK_ADISYON = Math.round(200 * ORAN);
+const ISTEK = Number(process.env.ISTEK ?? 40);
+
+type Sube = { d: GeciciDugum; jeton: string; acikUuid: string; urun: number; masalar: number[] };
+
+/** Bugünün işi: açık vardiya, 40 masa, 15 açık masa adisyonu (6 satır), iki şubede aynı. */
+function bugunuKur(db: Veritabani): Omit<Sube, 'd' | 'jeton'> {
+  const kasa = kasaEkle(db);
+  vardiyaEkle(db, { kasa_id: kasa });
+  const masalar = Array.from({ length: 40 }, (_, i) => masaEkle(db, { ad: `M${i + 1}` }));
+  const urun = urunEkle(db, { ad: 'Köfte', fiyat: '180.00' }).id;
+  urunEkle(db, { ad: 'Ayran', fiyat: '30.00' });
+  db.yaz("UPDATE menu_kategorileri SET yazici_grubu = 'mutfak'");
+  let acikUuid = '';
+  for (let i = 0; i < 15; i++) {
+    const a = adisyonEkle(db, { masa_id: masalar[i], masa_ad: `M${i + 1}`, genel_toplam: '540.00', kalan: '540.00' });
+    db.yaz("UPDATE masalar SET durum = 'dolu' WHERE id = ?", [masalar[i]]);
+    if (i === 0) acikUuid = a.uuid;
+    for (let s = 0; s < 6; s++) {
+      adisyonSatiriEkle(db, a.id, {
+        urun_id: urun,
+        ad: 'Köfte',
+        birim_fiyat: '90.00',
+        durum: s < 3 ? 'hazirlaniyor' : 'yeni',
+        mutfaga_at: s < 3 ? new Date(Date.now() - 600_000).toISOString().slice(0, 19).replace('T', ' ') : null,
+        yazici_grubu: s === 5 ? null : 'mutfak',
+      });
+    }
+  }
+  return { acikUuid, urun, masalar };
+}
+
+/** Dünden geriye GUN günlük geçmiş, toplu SQL'le (düğümün yazacağı biçimde, kapanmış ve eşitlenmiş). */
+function gecmisiYaz(db: Veritabani, sube: number): void {
+  const toplam = GUN * GUNLUK_ADISYON;
+  db.islem(() => {
+    const ilkVardiya = Number(db.deger('SELECT coalesce(max(id), 0) + 1 FROM vardiyalar'));
+    db.yaz(
+      `WITH RECURSIVE g(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM g WHERE i < ?)
+       INSERT INTO vardiyalar (sube_id, kasa_id, acan_id, acilis_at, acilis_nakit, durum, kapatan_id, kapanis_at, beklenen_nakit, sayilan_nakit, fark, esitlendi_at, created_at, updated_at)
+       SELECT ?, (SELECT min(id) FROM kasalar), 5, datetime('now', '-' || i || ' days', 'start of day', '+9 hours'), '0.00', 'kapali', 5,
+              datetime('now', '-' || i || ' days', 'start of day', '+23 hours'), '0.00', '0.00', '0.00',
+              datetime('now', '-' || i || ' days', 'start of day', '+23 hours'), datetime('now', '-' || i || ' days', 'start of day', '+9 hours'),
+              datetime('now', '-' || i || ' days', 'start of day', '+23 hours')
+         FROM g ORDER BY i`,
+      [GUN, sube],
+    );
+    const ilkAdisyon = Number(db.deger('SELECT coalesce(max(id), 0) + 1 FROM adisyonlar'));
+    // i: 0..toplam-1; gün = 1 + i / GUNLUK_ADISYON (dünden geriye), günün içinde sıra = i % GUNLUK_ADISYON.
+    db.yaz(
+      `WITH RECURSIVE g(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM g WHERE i < ? - 1),
+            h AS (SELECT i, 1 + i / CAST(? AS INTEGER) AS gun, i % CAST(? AS INTEGER) AS sira FROM g)
+       INSERT INTO adisyonlar (uuid, sube_id, masa_id, masa_ad, vardiya_id, no, gunluk_no, is_gunu, tip, durum, kaynak, kisi_sayisi, acan_id, garson_id,
+                               kapatan_id, acildi_at, kapandi_at, ara_toplam, genel_toplam, odenen, kalan, esitlendi_at, created_at, updated_at)
+       SELECT lower(hex(randomblob(16))), ?, CASE WHEN sira % 3 = 2 THEN NULL ELSE (SELECT min(id) FROM masalar) + sira % 40 END,
+              CASE WHEN sira % 3 = 2 THEN NULL ELSE 'M' || (1 + sira % 40) END, ? + gun - 1,
+              strftime('%Y%m%d', 'now', '-' || gun || ' days') || '-K' || printf('%04d', sira + 1), sira + 1, date('now', '-' || gun || ' days'),
+              CASE WHEN sira % 3 = 2 THEN 'paket' ELSE 'masa' END, CASE WHEN sira % 50 = 49 THEN 'iptal' ELSE 'kapali' END, 'pos', 2, 5, 5, 5,
+              datetime('now', '-' || gun || ' days', 'start of day', '+10 hours', '+' || (sira * 3) || ' minutes'),
+              datetime('now', '-' || gun || ' days', 'start of day', '+11 hours', '+' || (sira * 3) || ' minutes'),
+              '540.00', '540.00', '540.00', '0.00',
+              datetime('now', '-' || gun || ' days', 'start of day', '+11 hours', '+' || (sira * 3) || ' minutes'),
+              datetime('now', '-' || gun || ' days', 'start of day', '+10 hours', '+' || (sira * 3) || ' minutes'),
+              datetime('now', '-' || gun || ' days', 'start of day', '+11 hours', '+' || (sira * 3) || ' minutes')
+         FROM h`,
+      [toplam, GUNLUK_ADISYON, GUNLUK_ADISYON, sube, ilkVardiya],
+    );
+    const urun = Number(db.deger('SELECT min(id) FROM urunler'));
+    // Altı satır: dördü mutfağa gitmiş ve "hazirlaniyor"da kalmış, biri hiç gitmeyen içecek ("yeni"), biri onda bir iptal.
+    db.yaz(
+      `WITH k(n) AS (VALUES (0), (1), (2), (3), (4), (5))
+       INSERT INTO adisyon_satirlari (adisyon_id, urun_id, ad, birim_fiyat, kdv_orani, adet, secenek_tutar, toplam, durum, kaynak, yazici_grubu,
+                                      mutfaga_at, iptal_at, created_at, updated_at)
+       SELECT a.id, ?, CASE WHEN k.n = 4 THEN 'Ayran' ELSE 'Köfte' END, '90.00', '10.00', '1.000', '0.00', '90.00',
+              CASE WHEN k.n = 4 THEN 'yeni' WHEN k.n = 5 AND a.id % 10 = 0 THEN 'iptal' ELSE 'hazirlaniyor' END, 'pos',
+              CASE WHEN k.n = 4 THEN NULL ELSE 'mutfak' END,
+              CASE WHEN k.n = 4 THEN NULL ELSE a.acildi_at END, CASE WHEN k.n = 5 AND a.id % 10 = 0 THEN a.kapandi_at END, a.acildi_at, a.kapandi_at
+         FROM adisyonlar a CROSS JOIN k WHERE a.id >= ? ORDER BY a.id, k.n`,
+      [urun, ilkAdisyon],
+    );
+    // Bir ödeme; her üç adisyondan birinde ikinci ödeme (yaklaşık 99.000 ödeme).
+    db.yaz(
+      `WITH k(n) AS (VALUES (0), (1))
+       INSERT INTO adisyon_odemeleri (adisyon_id, vardiya_id, kasa_id, tip, tutar, bahsis, para_ustu, alan_id, created_at, updated_at)
+       SELECT a.id, a.vardiya_id, (SELECT min(id) FROM kasalar), CASE WHEN k.n = 0 THEN 'nakit' ELSE 'kart' END,
+              CASE WHEN a.id % 3 = 0 THEN '270.00' ELSE '540.00' END, '0.00', '0.00', 5, a.kapandi_at, a.kapandi_at
+         FROM adisyonlar a CROSS JOIN k WHERE a.id >= ? AND a.durum = 'kapali' AND (k.n = 0 OR a.id % 3 = 0) ORDER BY a.id, k.n`,
+      [ilkAdisyon],
+    );
+    // Üç fiş işi (mutfak, adisyon, son fiş), basılmış; içerik küçük tutulur (boyut ayrıca yazılır).
+    db.yaz(
+      `WITH k(n) AS (VALUES (0), (1), (2))
+       INSERT INTO yazdirma_isleri (uuid, sube_id, adisyon_id, tur, icerik, durum, deneme, basildi_at, created_at, updated_at)
+       SELECT lower(hex(randomblob(16))), ?, a.id, CASE k.n WHEN 0 THEN 'mutfak' WHEN 1 THEN 'adisyon' ELSE 'fis' END,
+              hex(randomblob(300)), 'basildi', 1, a.kapandi_at, a.kapandi_at, a.kapandi_at
+         FROM adisyonlar a CROSS JOIN k WHERE a.id >= ? AND (k.n < 2 OR a.id % 50 <> 0) ORDER BY a.id, k.n`,
+      [sube, ilkAdisyon],
+    );
+    db.yaz(
+      `INSERT INTO esitleme_islemleri (islem_uuid, adisyon_uuid, tur, govde, gonderildi_at, sonuc, created_at, updated_at)
+       SELECT lower(hex(randomblob(16))), a.uuid, 'odeme', '{}', a.kapandi_at, 'uygulandi', a.kapandi_at, a.kapandi_at
+         FROM adisyonlar a WHERE a.id >= ? AND a.id % 4 = 0`,
+      [ilkAdisyon],
+    );
+  });
+  db.calistir('ANALYZE');
+}
+
+function subeKur(gecmisli: boolean): Sube {
+  const d = geciciDugum();
+  firmaVeSube(d.db);
+  kullaniciEkle(d.db, { id: 5, rol: 'kasiyer', sifre: 'bench' });
+  d.db.yaz('INSERT INTO personel_subeleri (user_id, sube_id) VALUES (5, 3)');
+  const b = d.db.islem(() => bugunuKur(d.db));
+  if (gecmisli) gecmisiYaz(d.db, 3);
+  d.db.calistir('CREATE TABLE olcum_damgasi (n integer); INSERT INTO olcum_damgasi VALUES (0)');
+  const jeton = jetonUret(d.db, 5, 'bench');
+  d.db.kapat();
+  return { d, jeton, ...b };
+}
+
+type Olculen = { ad: string; yontem?: string; yol: (s: Sube, i: number) => string; govde?: (s: Sube, i: number) => unknown };
+
+const UCLAR: Olculen[] = [
+  { ad: 'GET /pos/adisyonlar/pano', yol: () => '/api/pos/adisyonlar/pano' },
+  { ad: 'GET /pos/mutfak', yol: () => '/api/pos/mutfak' },
+  { ad: 'GET /pos/mutfak/gecmis', yol: () => '/api/pos/mutfak/gecmis' },
+  { ad: 'GET /pos/servis/hazirlar', yol: () => '/api/pos/servis/hazirlar' },
+  { ad: 'GET /pos/vardiya/x-raporu', yol: () => '/api/pos/vardiya/x-raporu' },
+  { ad: 'GET /pos/vardiya', yol: () => '/api/pos/vardiya' },
+  { ad: 'GET /pos/gun-ozeti', yol: () => '/api/pos/gun-ozeti' },
+  { ad: 'GET /pos/adisyonlar', yol: () => '/api/pos/adisyonlar' },
+  { ad: 'GET /pos/adisyonlar/{uuid}', yol: (s) => `/api/pos/adisyonlar/${s.acikUuid}` },
+  { ad: 'GET /pos/salon', yol: () => '/api/pos/salon' },
+  { ad: 'GET /pos/menu', yol: () => '/api/pos/menu' },
+  { ad: 'POST /pos/adisyonlar (paket)', yontem: 'POST', yol: () => '/api/pos/adisyonlar', govde: () => ({ tip: 'paket', musteri_ad: 'Ölçüm' }) },
+  {
+    ad: 'POST …/satirlar',
+    yontem: 'POST',
+    yol: (s) => `/api/pos/adisyonlar/${s.acikUuid}/satirlar`,
+    govde: (s) => ({ urun_id: s.urun, adet: 1 }),
+  },
+  { ad: 'POST …/mutfaga-gonder', yontem: 'POST', yol: (s) => `/api/pos/adisyonlar/${s.acikUuid}/mutfaga-gonder`, govde: () => ({}) },
+];
+
+async function olc(c: Cekirdek, s: Sube, u: Olculen): Promise<number> {
+  const kok = `http://127.0.0.1:${c.yerelAdres().port}`;
+  const sureler: number[] = [];
+  for (let i = 0; i < ISTEK + 5; i++) {
+    // Okuma önbelleğinin yardımı olmadan: her istekten önce bir yazı damgayı ilerletir.
+    c.db!.yaz('UPDATE olcum_damgasi SET n = n + 1');
+    const t0 = performance.now();
+    const r = await fetch(kok + u.yol(s, i), {
+      method: u.yontem ?? 'GET',
+      headers: { Authorization: `Bearer ${s.jeton}`, 'Content-Type': 'application/json' },
+      body: u.govde ? JSON.stringify(u.govde(s, i)) : undefined,
+    });
+    await r.arrayBuffer();
+    const t1 = performance.now();
+    if (r.status !== 200) throw new Error(`${u.ad}: ${r.status}`);
+    if (i >= 5) sureler.push(t1 - t0);
+  }
+  return ortanca(sureler);
+}
+
+async function main(): Promise<void> {
+  const t0 = performance.now();
+  const taze = subeKur(false);
+  const yil = subeKur(true);
+  const kur = ((performance.now() - t0) / 1000).toFixed(1);
+  const db = (await import('../cekirdek/depo/veritabani.ts')).Veritabani.bagla(yil.d.dbYolu, { saltOkunur: true });
+  const say = (t: string) => Number(db.deger(`SELECT count(*) FROM ${t}`));
+  console.log(
+    `Yıllık geçmiş (oran ${ORAN}, ${kur} sn'de yazıldı): ${say('adisyonlar')} adisyon, ${say('adisyon_satirlari')} satır, ` +
+      `${say('adisyon_odemeleri')} ödeme, ${say('yazdirma_isleri')} fiş işi, ${say('esitleme_islemleri')} eşitleme işlemi, ${say('vardiyalar')} vardiya; ` +
+      `dosya ${(statSync(yil.d.dbYolu).size / 1048576).toFixed(0)} MB (fiş içeriği 600 bayt)`,
+  );
+  db.kapat();
+  const cTaze = new Cekirdek({ dbYolu: taze.d.dbYolu, semaYolu: SEMA_YOLU, port: 0, surum: '1.3.10' });
+  const cYil = new Cekirdek({ dbYolu: yil.d.dbYolu, semaYolu: SEMA_YOLU, port: 0, surum: '1.3.10' });
+  const kotu: string[] = [];
+  try {
+    await cTaze.basla();
+    await cYil.basla();
+    console.log(`\nHer uç ${ISTEK} istek, sırayla, önbelleksiz; ortanca ms (Node ${process.version})\n`);
+    console.log(`${'uç'.padEnd(34)}${'taze'.padStart(9)}${'yıl'.padStart(9)}   yıl/taze`);
+    for (const u of UCLAR) {
+      const a = await olc(cTaze, taze, u);
+      const b = await olc(cYil, yil, u);
+      const oran = b / a;
+      if (oran > 1.5) kotu.push(u.ad);
+      console.log(`${u.ad.padEnd(34)}${a.toFixed(2).padStart(9)}${b.toFixed(2).padStart(9)}   ${oran.toFixed(2)}${oran > 1.5 ? '  ✗' : ''}`);
+    }
+    console.log(kotu.length ? `\n×1.5'in üstünde: ${kotu.join(', ')}` : '\nHer uç ×1.5 içinde.');
+  } finally {
+    await cTaze.dur();
+    await cYil.dur();
+    taze.d.temizle();
+    yil.d.temizle();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
