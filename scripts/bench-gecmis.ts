@@ -16,6 +16,7 @@ const ORAN = Math.min(1, Math.max(0.01, Number(process.env.GECMIS_ORANI ?? 1)));
 const GUN = 365;
 const GUNLUK_ADISYON = Math.round(200 * ORAN);
 const ISTEK = Number(process.env.ISTEK ?? 40);
+const SADECE = process.env.SADECE;
 
 type Sube = { d: GeciciDugum; jeton: string; acikUuid: string; urun: number; masalar: number[] };
 
@@ -71,7 +72,7 @@ function gecmisiYaz(db: Veritabani, sube: number): void {
        SELECT lower(hex(randomblob(16))), ?, CASE WHEN sira % 3 = 2 THEN NULL ELSE (SELECT min(id) FROM masalar) + sira % 40 END,
               CASE WHEN sira % 3 = 2 THEN NULL ELSE 'M' || (1 + sira % 40) END, ? + gun - 1,
               strftime('%Y%m%d', 'now', '-' || gun || ' days') || '-K' || printf('%04d', sira + 1), sira + 1, date('now', '-' || gun || ' days'),
-              CASE WHEN sira % 3 = 2 THEN 'paket' ELSE 'masa' END, CASE WHEN sira % 50 = 49 THEN 'iptal' ELSE 'kapali' END, 'pos', 2, 5, 5, 5,
+              CASE WHEN sira % 3 = 2 THEN 'paket' ELSE 'masa' END, CASE WHEN sira % 50 = 49 THEN 'iptal' ELSE 'odendi' END, 'pos', 2, 5, 5, 5,
               datetime('now', '-' || gun || ' days', 'start of day', '+10 hours', '+' || (sira * 3) || ' minutes'),
               datetime('now', '-' || gun || ' days', 'start of day', '+11 hours', '+' || (sira * 3) || ' minutes'),
               '540.00', '540.00', '540.00', '0.00',
@@ -100,7 +101,7 @@ function gecmisiYaz(db: Veritabani, sube: number): void {
        INSERT INTO adisyon_odemeleri (adisyon_id, vardiya_id, kasa_id, tip, tutar, bahsis, para_ustu, alan_id, created_at, updated_at)
        SELECT a.id, a.vardiya_id, (SELECT min(id) FROM kasalar), CASE WHEN k.n = 0 THEN 'nakit' ELSE 'kart' END,
               CASE WHEN a.id % 3 = 0 THEN '270.00' ELSE '540.00' END, '0.00', '0.00', 5, a.kapandi_at, a.kapandi_at
-         FROM adisyonlar a CROSS JOIN k WHERE a.id >= ? AND a.durum = 'kapali' AND (k.n = 0 OR a.id % 3 = 0) ORDER BY a.id, k.n`,
+         FROM adisyonlar a CROSS JOIN k WHERE a.id >= ? AND a.durum = 'odendi' AND (k.n = 0 OR a.id % 3 = 0) ORDER BY a.id, k.n`,
       [ilkAdisyon],
     );
     // Üç fiş işi (mutfak, adisyon, son fiş), basılmış; içerik küçük tutulur (boyut ayrıca yazılır).
@@ -119,7 +120,7 @@ function gecmisiYaz(db: Veritabani, sube: number): void {
       [ilkAdisyon],
     );
   });
-  db.calistir('ANALYZE');
+  // ANALYZE yok: düğüm istatistiksiz çalışır, sorgu planları da öyle ölçülür.
 }
 
 function subeKur(gecmisli: boolean): Sube {
@@ -200,7 +201,7 @@ async function main(): Promise<void> {
     await cYil.basla();
     console.log(`\nHer uç ${ISTEK} istek, sırayla, önbelleksiz; ortanca ms (Node ${process.version})\n`);
     console.log(`${'uç'.padEnd(34)}${'taze'.padStart(9)}${'yıl'.padStart(9)}   yıl/taze`);
-    for (const u of UCLAR) {
+    for (const u of UCLAR.filter((x) => !SADECE || x.ad.includes(SADECE))) {
       const a = await olc(cTaze, taze, u);
       const b = await olc(cYil, yil, u);
       const oran = b / a;
@@ -212,7 +213,9 @@ async function main(): Promise<void> {
     await cTaze.dur();
     await cYil.dur();
     taze.d.temizle();
-    yil.d.temizle();
+    // GECMIS_SAKLA=1: yıllık veritabanı sorgu planlarına bakmak için bırakılır.
+    if (process.env.GECMIS_SAKLA === '1') console.log(`\nYıllık veritabanı bırakıldı: ${yil.d.dbYolu}`);
+    else yil.d.temizle();
   }
 }
 

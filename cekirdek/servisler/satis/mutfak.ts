@@ -175,6 +175,15 @@ function teslimMetni(k: string, garson: string | null, kurye: string | null, kur
   return 'Kurye bekleniyor';
 }
 
+/**
+ * Panoya girebilecek adisyonlar: açıklar, iş günü başından beri kapananlar ve yakında iptal edilmiş
+ * satırı olanlar. Sorgu bunlardan başlar; geçmişte "hazirlaniyor"da kalmış satırlar taranmaz.
+ * Asıl koşul sorguda aynen durur, bu küme yalnız onun üst kümesidir.
+ */
+const MUTFAK_ADAYLARI = `(SELECT id FROM adisyonlar WHERE sube_id = ? AND durum = 'acik'
+        UNION SELECT id FROM adisyonlar WHERE sube_id = ? AND kapandi_at >= ?
+        UNION SELECT adisyon_id FROM adisyon_satirlari WHERE durum = 'iptal' AND iptal_at >= ?) aday`;
+
 /** Mutfak ekranı panosu; istasyon süzgeci yalnız biletleri daraltır, istasyon listesi hep bütün satırlardandır. */
 export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | null = null, simdi: number = Date.now()): Record<string, unknown> {
   const ayar = hazirlikAyari(sube);
@@ -184,7 +193,8 @@ export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | nul
             s.iptal_sebebi, u.hazirlik_dk, u.max_kuyruk_dk,
             a.id AS adisyon_id, a.no AS adisyon_no, a.gunluk_no, a.tip, a.kaynak, a.masa_ad, a.durum AS adisyon_durum, a.musteri_ad,
             a.kurye_id, a.kurye_aldi_at, k.ad AS kurye_ad, k.soyad AS kurye_soyad, g.ad AS garson_ad, g.soyad AS garson_soyad
-       FROM adisyon_satirlari s
+       FROM ${MUTFAK_ADAYLARI}
+       CROSS JOIN adisyon_satirlari s ON s.adisyon_id = aday.id
        JOIN adisyonlar a ON a.id = s.adisyon_id
        LEFT JOIN urunler u ON u.id = s.urun_id
        LEFT JOIN users k ON k.id = a.kurye_id
@@ -193,7 +203,7 @@ export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | nul
         AND ((s.durum IN ('hazirlaniyor', 'hazir') AND a.durum <> 'iptal' AND (a.durum = 'acik' OR a.kapandi_at >= ?))
           OR (s.durum = 'iptal' AND s.iptal_at >= ? AND (s.servis_at IS NULL OR s.servis_at = '')))
       ORDER BY s.mutfaga_at, s.id`,
-    [sube.id, gunBasi, simdiDamgasi(simdi - IPTAL_GORUNUR_MS)],
+    [sube.id, sube.id, gunBasi, simdiDamgasi(simdi - IPTAL_GORUNUR_MS), sube.id, gunBasi, simdiDamgasi(simdi - IPTAL_GORUNUR_MS)],
   );
 
   type Hesap = { satir: PanoSatiri; sutun: Sutun; alan: Record<string, unknown> };

@@ -28,7 +28,9 @@ export function servisSatirlari(db: Veritabani, sube: Satir, secim: ServisSecimi
     "(a.durum = 'acik' OR (a.durum = 'odendi' AND a.kapandi_at >= ?))",
     "(s.mutfak_iptal_at IS NULL OR s.mutfak_iptal_at = '')",
   ];
-  const degerler: unknown[] = [sube.id, isGunuBaslangici(sube, simdi)];
+  const gunBasi = isGunuBaslangici(sube, simdi);
+  // Sorgu açık ve bugün ödenmiş adisyonlardan başlar (geçmiş taranmaz); asıl koşul aynen durur.
+  const degerler: unknown[] = [sube.id, sube.id, gunBasi, sube.id, gunBasi];
   if (secim.garsonId !== undefined && secim.garsonId !== null) {
     kosullar.push('a.garson_id = ?');
     degerler.push(secim.garsonId);
@@ -42,7 +44,9 @@ export function servisSatirlari(db: Veritabani, sube: Satir, secim: ServisSecimi
             u.hazirlik_dk, v.ad AS varyant_ad,
             a.uuid AS adisyon_uuid, a.masa_id, coalesce(a.masa_ad, m.ad) AS masa_ad, a.gunluk_no, a.durum AS adisyon_durum, a.tip,
             a.garson_id, g.ad AS garson_ad, g.soyad AS garson_soyad, al.ad AS alan_ad, al.soyad AS alan_soyad
-       FROM adisyon_satirlari s
+       FROM (SELECT id FROM adisyonlar WHERE sube_id = ? AND durum = 'acik'
+             UNION SELECT id FROM adisyonlar WHERE sube_id = ? AND kapandi_at >= ?) aday
+       CROSS JOIN adisyon_satirlari s ON s.adisyon_id = aday.id
        JOIN adisyonlar a ON a.id = s.adisyon_id
        LEFT JOIN masalar m ON m.id = a.masa_id
        LEFT JOIN urunler u ON u.id = s.urun_id

@@ -172,7 +172,10 @@ export function siparisPanosu(db: Veritabani, sube: Satir, kapsam: string, simdi
                 (SELECT COUNT(*) FROM adisyon_satirlari s WHERE s.adisyon_id = a.id AND s.durum IN ('hazir', 'servis')) AS biten_adet,
                 (SELECT COUNT(*) FROM adisyon_satirlari s WHERE s.adisyon_id = a.id AND s.durum = 'yeni' AND (s.mutfaga_at IS NULL OR s.mutfaga_at = '')) AS gonderilmemis_adet,
                 (SELECT COUNT(*) FROM adisyon_satirlari s WHERE s.adisyon_id = a.id AND s.durum = 'onay_bekliyor') AS bekleyen_adet
-           FROM adisyonlar a
+           FROM (SELECT id FROM adisyonlar WHERE sube_id = ? AND durum = 'acik'
+                 UNION SELECT id FROM adisyonlar WHERE sube_id = ? AND is_gunu = ?
+                 UNION SELECT id FROM adisyonlar WHERE sube_id = ? AND kapandi_at >= ?) aday
+           CROSS JOIN adisyonlar a ON a.id = aday.id
            LEFT JOIN masalar m ON m.id = a.masa_id
            LEFT JOIN alanlar al ON al.id = m.alan_id
            LEFT JOIN users g ON g.id = a.garson_id
@@ -180,7 +183,8 @@ export function siparisPanosu(db: Veritabani, sube: Satir, kapsam: string, simdi
           WHERE a.sube_id = ? AND a.durum <> 'iptal' AND (a.durum = 'acik' OR a.is_gunu = ? OR a.kapandi_at >= ?)
                 ${kosul ? `AND a.${kosul}` : ''}
           ORDER BY a.acildi_at, a.id`,
-        [sube.id, gun, baslangic],
+        // Sorgu açık ve bugünkü adisyonlardan başlar (geçmiş taranmaz); asıl koşul aynen durur.
+        [sube.id, sube.id, gun, sube.id, baslangic, sube.id, gun, baslangic],
       );
 
   // Kalan adisyonların tahsilatları tek okumada.

@@ -302,7 +302,8 @@ function adisyonRakamlari(db: Veritabani, vardiyaId: unknown) {
     }
   }
   const iptalSatirlar = db.hepsi<{ toplam: unknown }>(
-    `SELECT s.toplam FROM adisyon_satirlari s JOIN adisyonlar a ON a.id = s.adisyon_id
+    // Vardiyanın adisyonlarından başlar: bütün geçmişin iptal satırları taranmaz.
+    `SELECT s.toplam FROM adisyonlar a CROSS JOIN adisyon_satirlari s ON s.adisyon_id = a.id
       WHERE a.vardiya_id = ? AND s.durum = 'iptal' ORDER BY s.id`,
     [vardiyaId],
   );
