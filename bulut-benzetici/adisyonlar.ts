@@ -362,6 +362,8 @@ export class BulutAdisyonlari {
         para_ustu: tutarMetni(alinan !== null && alinan > tutar + bahsis ? alinan - tutar - bahsis : 0),
         referans: veri.referans ?? null, cari_id: veri.cari_id ?? null, alan_id: ek.alanId ?? null, iade_edilen_id: null,
         kuryede_id: null, kuryeden_alindi_at: null, kuryeden_alan_id: null, created_at: simdi, updated_at: simdi,
+        // Kasanın tahsilat denemesi anahtarı ödemeyle saklanır; aynaya geri iner (tekrar eden komut orada da tanınır).
+        odeme_anahtari: typeof veri.odeme_anahtari === 'string' ? veri.odeme_anahtari : null,
       },
     };
     adisyon.odemeler.push(odeme);

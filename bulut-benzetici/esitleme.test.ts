@@ -187,13 +187,17 @@ test('aynı şubeye yeniden eşleşen terminal eski vardiyasına bağlı adisyon
   // Satır işlemi düğümün satır numarasıyla bulunur; ödeme şubenin açık vardiyasına yazılır.
   const islemler = [
     { islem_uuid: crypto.randomUUID(), adisyon_uuid: uuid, tur: 'satir_guncelle', govde: { adet: '2.000', satir_bulut_id: null, satir_yerel_id: 31 } },
-    { islem_uuid: crypto.randomUUID(), adisyon_uuid: uuid, tur: 'odeme', govde: { veri: { tip: 'nakit', tutar: '20.00' }, kasa_id: 1, kullanici_id: 3 } },
+    { islem_uuid: crypto.randomUUID(), adisyon_uuid: uuid, tur: 'odeme', govde: { veri: { tip: 'nakit', tutar: '20.00', odeme_anahtari: 'deneme-1' }, kasa_id: 1, kullanici_id: 3 } },
   ];
   const cevap = await istek(b, 'POST', '/yazdirma/esitleme/islemler', { cihaz: yeni, govde: { islemler } });
   assert.deepEqual(cevap.govde.sonuc.map((s: any) => s.durum), ['uygulandi', 'uygulandi']);
   const son = b.kontrol.adisyon(uuid)!;
   assert.equal(son.satirlar[0].adet, '2.000');
   assert.equal(son.odemeler[1].vardiya_id, bulutVardiyasi.id);
+  // Tahsilat anahtarı ödemeyle saklanır ve aynaya iner.
+  assert.equal(son.odemeler[1].odeme_anahtari, 'deneme-1');
+  const inen = (await istek(b, 'GET', '/yazdirma/esitleme/inen', { cihaz: yeni })).govde.adisyonlar[0];
+  assert.equal(inen.odemeler[1].odeme_anahtari, 'deneme-1');
 });
 
 test('kalem kuralları: gerekçesiz ret, cevaptan çıkarma ve bulut_id vermeden kabul; sayılı kural sonra kalkar', async (t) => {

@@ -276,6 +276,7 @@ export class IslemUygulayici {
         { kasaId: g.kasa_id ?? null, alanId: g.kullanici_id ?? null, vardiyaId: vardiya?.id ?? null, yerelId: pozitifSayi(g.iade_yerel_id) },
       );
       satir.alanlar.iade_edilen_id = odeme.id;
+      if (kismi) satir.alanlar.iade_satir_id = pozitifSayi(g.satir_yerel_id);
       if (tutar < kalan) return;
       odeme.satirIdleri = [];
       for (const b of a.bolumler) if (sayi(b.odeme_id) === odeme.id) b.odeme_id = null;

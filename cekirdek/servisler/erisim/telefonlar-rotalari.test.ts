@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { afterEach, test } from 'node:test';
-import { kasaEkle, masaEkle, urunEkle, vardiyaEkle } from '../../deneme/satis.ts';
+import { kasaEkle, masaEkle, odemeEkle, urunEkle, vardiyaEkle } from '../../deneme/satis.ts';
 import { kullaniciEkle } from '../../deneme/dugum.ts';
 import { telefonDugumu, type TelefonDugumu } from '../../deneme/telefon.ts';
 import { yerelAgAdresleri } from '../../sunucu/yerel-ag.ts';
@@ -133,6 +133,12 @@ test('garsonun PIN oturumu: gönderilmemiş satırı kendisi, mutfağa gitmişi 
     d!.api('DELETE', `/pos/adisyonlar/${uuid}/satirlar/${id}`, { jeton, govde: { sebep: 'Yanlış giriş' }, ...(onay ? { basliklar: { 'X-Onay': onay } } : {}) });
 
   assert.equal((await iptal(await ekle())).durum, 200, 'gönderilmemiş satır');
+  // Parası alınmış satırın iadeyle iptali paranın işidir: garson müdür onayı ister.
+  const odenen = await ekle();
+  odemeEkle(d.db, Number(d.db.deger('SELECT id FROM adisyonlar WHERE uuid = ?', [uuid])), { tutar: '15.00' }, [odenen]);
+  const iadeli = await d.api('DELETE', `/pos/adisyonlar/${uuid}/satirlar/${odenen}`, { jeton, govde: { sebep: 'Soğudu', iade: true } });
+  assert.deepEqual([iadeli.durum, iadeli.govde.tur], [403, 'OnayGerekli']);
+  assert.equal(d.db.deger('SELECT durum FROM adisyon_satirlari WHERE id = ?', [odenen]), 'yeni');
   const gonderilen = await ekle();
   await d.api('POST', `/pos/adisyonlar/${uuid}/mutfaga-gonder`, { jeton });
   const ret = await iptal(gonderilen);

@@ -2,7 +2,7 @@
 import type { Satir } from '../../depo/veritabani.ts';
 import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
-import { SATIR_IPTALI } from '../erisim/rol-tablosu.ts';
+import { ROTA_YETKILERI, SATIR_IPTALI } from '../erisim/rol-tablosu.ts';
 import { adisyonDetayi } from './adisyon-gorunumu.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
 import { iptalFisleriniBas } from './mutfak-rotalari.ts';
@@ -51,6 +51,8 @@ async function guncelle(b: IstekBaglami) {
 
 async function iptal(b: IstekBaglami) {
   await gonderilmisIptalDenetimi(b, undefined);
+  // İadeyle iptal paranın işidir: satır iadesinin yetkisi istenir.
+  if (b.govde.iade === true) await b.yetkiIste(ROTA_YETKILERI['POST /pos/adisyonlar/{uuid}/satirlar/{id}/iade']);
   return iptalFisliKomut(b, (sube, adisyon) => satirIptal(b.db, sube, adisyon, b.kullaniciId, b.p.id, b.govde));
 }
 
