@@ -394,6 +394,8 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
             say('yenidenAcilan');
             continue;
           }
+          // Aynı hesap başka masada tutuluyorsa (taşıması reddedilip geri dönmüş) tek yerde kalır.
+          for (const [m, x] of acik) if (x.d.uuid === c.govde.uuid) acik.delete(m);
           acik.set(masa, { d: defterAdisyonu(c.govde.uuid, 'masa'), tur: 0 });
         }
         const [masa, is] = sec([...acik]);
@@ -414,7 +416,11 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
             continue;
           }
           // Boş sanılan masada bulutun yeniden açtığı (kapanışı reddedilen) hesap olabilir: düğüm doğru reddeder.
-          if (c.durum === 409) say('tasimaReddi');
+          if (c.durum === 409 || (c.durum === 404 && c.govde?.mesaj === 'Bu masada açık hesap yok.')) {
+            say('tasimaReddi');
+            acik.delete(masa);
+            continue;
+          }
           else if (c.durum !== 200) reddet(email, 'POST', `/pos/masalar/${masa}/tasi`, c);
           if (c.durum === 200) {
             acik.delete(masa);

@@ -31,9 +31,8 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
 
     // Vardiya API'den açılır; vardiya ekranı bu testin konusu değil.
     await api(jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '500' });
-    // Masa buluta hat kesikken servis edilir: adisyon düğümün kalır, kapanınca bütünüyle (indirimiyle) yüklenir.
-    // Hat açıkken buluta çıkmış adisyonda indirimin işlem kaydı yoktur ve aynalama onu siler (ayrıca bildirildi).
-    demo.bulut.kontrol.hattiKes('reddet');
+    // Masa hat açıkken servis edilir: adisyon saniyesinde buluta geçer; indirim, tahsilat ve kapanış işlem olarak
+    // gider, ayna hiçbirini geri almaz. Bir tahsilatı bulut bir kez reddeder: fark adisyonda ve şeritte görünür.
     const salon = await api(jeton, 'GET', '/pos/salon');
     const masa = (salon.alanlar?.[0]?.masalar?.[0] ?? salon.masalar?.[0]) as Json;
     assert.ok(masa?.id, `salonda masa yok: ${JSON.stringify(salon).slice(0, 300)}`);
@@ -130,8 +129,24 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     await sayfa.locator('[data-testid="tip-nakit"]').click();
     await sayfa.fill('input[name="alinan"]', '500');
     await sayfa.locator('[data-testid="para-ustu"]').getByText(/Para üstü/).waitFor();
+    demo.bulut.kontrol.reddet({ tur: 'islem', anahtar: 'odeme', sebep: 'Bulut kasası kilitli.', kez: 1 });
     await sayfa.locator('[data-testid="tahsil-et"]').click();
     await sayfa.locator('[data-testid="odemeler"] li').first().waitFor();
+    // Reddedilen nakit tahsilat silinmez; adisyon farkı gösterir, kasiyer buluttaki adisyona yeniden işler.
+    const fark = sayfa.locator('[data-testid="bulut-farki"]');
+    const sinir = Date.now() + 60_000;
+    while ((await fark.count()) === 0 && Date.now() < sinir) {
+      await new Promise((r) => setTimeout(r, 1000));
+      await sayfa.reload();
+      await sayfa.locator('[data-testid="adisyon-baslik"]').waitFor();
+    }
+    assert.match((await fark.textContent())!, /258\.75 nakit tahsilat buluta işlenemedi: Bulut kasası kilitli\./);
+    await sayfa.locator('[data-testid="bulut-fark-seridi"]').waitFor();
+    await erisilebilirlik(sayfa, 'bulut farkı');
+    await sayfa.locator('[data-testid="fark-yeniden"]').click();
+    await fark.waitFor({ state: 'detached' });
+    await sayfa.locator('[data-testid="odeme-ac"]').click();
+    await sayfa.locator('[data-testid="odeme-paneli"]').waitFor();
     await sayfa.locator('[data-testid="parca-sec"]').first().click();
     await sayfa.locator('[data-testid="tip-kredi_karti"]').click();
     const kasaOnce = dosyaUzunlugu(demo, 'Kasa Yazıcısı');
@@ -147,15 +162,15 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     const fis = await fisiBekle(demo, 'Kasa Yazıcısı', /Kredi kartı\s+258,75 TL/, kasaOnce);
     assert.match(fis, new RegExp(`Masa\\s+${masa.ad}[\\s\\S]*İKRAM[\\s\\S]*TOPLAM\\s+517,50 TL[\\s\\S]*Nakit\\s+258,75 TL[\\s\\S]*Para üstü\\s+241,25 TL`));
 
-    // Hat geri gelince kapanmış adisyon indirimi ve iki ödemesiyle buluta çıkar.
-    demo.bulut.kontrol.hattiKes(null);
+    // Bulutta da kapanır: indirimi ve iki ödemesiyle; kasadaki kopya indirimi korur.
     const son = Date.now() + 60_000;
     let bulutta = demo.bulut.kontrol.adisyon(acilan.uuid);
-    while (!bulutta && Date.now() < son) {
+    while (bulutta?.durum !== 'odendi' && Date.now() < son) {
       await new Promise((r) => setTimeout(r, 500));
       bulutta = demo.bulut.kontrol.adisyon(acilan.uuid);
     }
-    assert.ok(bulutta, 'kapanan adisyon buluta çıkmadı');
+    assert.equal(bulutta?.durum, 'odendi', 'adisyon bulutta kapanmadı');
+    assert.equal((await api(jeton, 'GET', `/pos/adisyonlar/${acilan.uuid}`)).toplamlar.indirim_tutar, 57.5);
     assert.equal(bulutta.indirim_tip, 'yuzde');
     assert.equal(String(bulutta.genel_toplam), '517.50');
     assert.deepEqual(bulutta.odemeler.map((o: Json) => o.tip), ['nakit', 'kredi_karti']);

@@ -1,53 +1,22 @@
 // Buluta ait adisyonda kasiyerin her değişikliği işlem olarak buluta çıkar ve aşağı ayna onu geri almaz:
 // gerçek düğüm benzeticiye karşı, para iki tarafta kuruşu kuruşuna.
-import { test, beforeEach, afterEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { benzeticiBaslat, type Benzetici } from '../../../bulut-benzetici/index.ts';
-import { bulutluDugum, type BulutluDugum } from '../../deneme/bulutlu-dugum.ts';
+import { ACISIZ, bulutDenemesi, buluttakiAdisyon as buluttaki, ikiTur, URUN } from '../../deneme/bulut-adisyonu.ts';
 
 const MASA = { S1: 1, S2: 2, S3: 3, S4: 4 };
-const URUN = { lahmacun: 10, ayran: 15, cay: 19 };
-const ACISIZ = 1;
-
-let bulut: Benzetici;
-let d: BulutluDugum;
-
-beforeEach(async () => {
-  bulut = await benzeticiBaslat({ port: 0 });
-  d = await bulutluDugum(bulut);
-  await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
-});
-
-afterEach(async () => {
-  await d?.temizle();
-  await bulut.kapat();
-});
-
-/** İki tur: işlemler gider, sonra ayna bulutun hâlini düğüme yazar (ikinci tur ertelenen kopyayı da yazar). */
-async function esitle(): Promise<void> {
-  for (let i = 0; i < 2; i++) {
-    const s = await d.esitle();
-    assert.equal(s.basarili, true, s.mesaj);
-  }
-}
-
-/** Dört lahmacunluk (400.00) masa adisyonu, buluta çıkmış (bulut kimliğiyle). */
-async function buluttakiAdisyon(masaId: number): Promise<string> {
-  const a = await d.tamam('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masaId, kisi_sayisi: 2 });
-  await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: URUN.lahmacun, adet: 4, secenek_ids: [ACISIZ] });
-  await esitle();
-  assert.ok(d.db.deger('SELECT bulut_id FROM adisyonlar WHERE uuid = ?', [a.uuid]), 'adisyon buluta geçti');
-  return a.uuid;
-}
+const deneme = bulutDenemesi();
+const esitle = () => ikiTur(deneme.d);
+const buluttakiAdisyon = (masaId: number) => buluttaki(deneme.d, masaId);
 
 function dugumde(uuid: string) {
-  return d.db.tek<any>('SELECT * FROM adisyonlar WHERE uuid = ?', [uuid]);
+  return deneme.d.db.tek<any>('SELECT * FROM adisyonlar WHERE uuid = ?', [uuid]);
 }
 
 /** Para kolonları ve durum iki tarafta aynı. */
 function ayniPara(uuid: string): void {
   const y = dugumde(uuid);
-  const b = bulut.kontrol.adisyon(uuid)!;
+  const b = deneme.bulut.kontrol.adisyon(uuid)!;
   for (const k of ['durum', 'ara_toplam', 'indirim_tutar', 'kdv_tutar', 'genel_toplam', 'odenen', 'kalan']) {
     assert.equal(String(y[k]), String((b as any)[k]), `${k}: düğüm ${y[k]}, bulut ${(b as any)[k]}`);
   }
@@ -55,71 +24,71 @@ function ayniPara(uuid: string): void {
 
 test('indirim buluta çıkar: ayna 360.00’ı geri almaz, hemen kapanan adisyonda bulut borç görmez', async () => {
   const uuid = await buluttakiAdisyon(MASA.S1);
-  const a = await d.tamam('POST', `/pos/adisyonlar/${uuid}/indirim`, { tip: 'yuzde', deger: 10, aciklama: 'Sürekli müşteri' });
+  const a = await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/indirim`, { tip: 'yuzde', deger: 10, aciklama: 'Sürekli müşteri' });
   assert.equal(a.genel_toplam, '360.00');
   await esitle();
   assert.equal(dugumde(uuid).genel_toplam, '360.00');
-  assert.equal(bulut.kontrol.adisyon(uuid)!.indirim_aciklama, 'Sürekli müşteri');
+  assert.equal(deneme.bulut.kontrol.adisyon(uuid)!.indirim_aciklama, 'Sürekli müşteri');
   ayniPara(uuid);
 
   // İndirim ve hemen ardından kapanış: bulut da 50.00 indirimli 350.00'yi ödenmiş görür.
   const u2 = await buluttakiAdisyon(MASA.S2);
-  await d.tamam('POST', `/pos/adisyonlar/${u2}/indirim`, { tip: 'tutar', deger: '50' });
-  await d.tamam('POST', `/pos/adisyonlar/${u2}/kapat`, { odeme: { tip: 'nakit', tutar: '350.00' } });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${u2}/indirim`, { tip: 'tutar', deger: '50' });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${u2}/kapat`, { odeme: { tip: 'nakit', tutar: '350.00' } });
   await esitle();
-  const b = bulut.kontrol.adisyon(u2)!;
+  const b = deneme.bulut.kontrol.adisyon(u2)!;
   assert.deepEqual([b.durum, b.genel_toplam, b.odenen, b.kalan], ['odendi', '350.00', '350.00', '0.00']);
   assert.deepEqual([dugumde(u2).durum, dugumde(u2).odenen], ['odendi', '350.00']);
 });
 
 test('masa taşıma, adisyon alanları ve iptal buluta çıkar; ayna hiçbirini geri yazmaz', async () => {
   const uuid = await buluttakiAdisyon(MASA.S1);
-  await d.tamam('POST', `/pos/masalar/${MASA.S1}/tasi`, { hedef_masa_id: MASA.S4 });
-  await d.tamam('PATCH', `/pos/adisyonlar/${uuid}`, { kisi_sayisi: 5, musteri_ad: 'Ayşe Yılmaz', notlar: 'Cam kenarı' });
+  await deneme.d.tamam('POST', `/pos/masalar/${MASA.S1}/tasi`, { hedef_masa_id: MASA.S4 });
+  await deneme.d.tamam('PATCH', `/pos/adisyonlar/${uuid}`, { kisi_sayisi: 5, musteri_ad: 'Ayşe Yılmaz', notlar: 'Cam kenarı' });
   await esitle();
-  const b = bulut.kontrol.adisyon(uuid)!;
+  const b = deneme.bulut.kontrol.adisyon(uuid)!;
   assert.deepEqual([b.masa_id, b.kisi_sayisi, b.musteri_ad, b.notlar], [MASA.S4, 5, 'Ayşe Yılmaz', 'Cam kenarı']);
   const y = dugumde(uuid);
   assert.deepEqual([y.masa_id, y.kisi_sayisi, y.musteri_ad, y.notlar], [MASA.S4, 5, 'Ayşe Yılmaz', 'Cam kenarı']);
   // Eski masaya açılan yeni adisyonla masada tek açık hesap kalır.
-  await d.tamam('POST', '/pos/temizlik/temizlendi', { masa_ids: [MASA.S1] });
-  const yeni = await d.tamam('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: MASA.S1 });
+  await deneme.d.tamam('POST', '/pos/temizlik/temizlendi', { masa_ids: [MASA.S1] });
+  const yeni = await deneme.d.tamam('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: MASA.S1 });
   await esitle();
-  const s1 = Number(d.db.deger("SELECT count(*) FROM adisyonlar WHERE masa_id = ? AND durum = 'acik'", [MASA.S1]));
+  const s1 = Number(deneme.d.db.deger("SELECT count(*) FROM adisyonlar WHERE masa_id = ? AND durum = 'acik'", [MASA.S1]));
   assert.equal(s1, 1);
   assert.notEqual(yeni.uuid, uuid);
 
-  const iptal = await d.tamam('POST', `/pos/adisyonlar/${uuid}/iptal`, { sebep: 'Müşteri vazgeçti' });
+  const iptal = await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/iptal`, { sebep: 'Müşteri vazgeçti' });
   assert.equal(iptal.durum, 'iptal');
   await esitle();
-  assert.equal(bulut.kontrol.adisyon(uuid)!.durum, 'iptal');
+  assert.equal(deneme.bulut.kontrol.adisyon(uuid)!.durum, 'iptal');
   assert.equal(dugumde(uuid).durum, 'iptal');
-  const canli = d.db.deger("SELECT count(*) FROM adisyon_satirlari s JOIN adisyonlar a ON a.id = s.adisyon_id WHERE a.uuid = ? AND s.durum <> 'iptal'", [uuid]);
+  const canli = deneme.d.db.deger("SELECT count(*) FROM adisyon_satirlari s JOIN adisyonlar a ON a.id = s.adisyon_id WHERE a.uuid = ? AND s.durum <> 'iptal'", [uuid]);
   assert.equal(Number(canli), 0);
 });
 
 test('QR onayı mutfağa gidenleri ücretli tutar, ret iptal kalır; iki taraf aynı toplamda kapanır', async () => {
-  const uuid = bulut.kontrol.qrSiparisi({ masaId: MASA.S3, satirlar: [{ urun_id: URUN.lahmacun, adet: 2, secenek_ids: [ACISIZ] }, { urun_id: URUN.ayran }] });
+  const uuid = deneme.bulut.kontrol.qrSiparisi({ masaId: MASA.S3, satirlar: [{ urun_id: URUN.lahmacun, adet: 2, secenek_ids: [ACISIZ] }, { urun_id: URUN.ayran }] });
   await esitle();
-  let a = await d.tamam('GET', `/pos/adisyonlar/${uuid}`);
+  let a = await deneme.d.tamam('GET', `/pos/adisyonlar/${uuid}`);
   const [lahmacun, ayran] = a.satirlar;
   assert.deepEqual([lahmacun.durum, ayran.durum], ['onay_bekliyor', 'onay_bekliyor']);
 
-  await d.tamam('POST', `/pos/adisyonlar/${uuid}/onayla`, { satir_ids: [lahmacun.id] });
-  await d.tamam('POST', `/pos/adisyonlar/${uuid}/reddet`, { satir_ids: [ayran.id], sebep: 'Ayran kalmadı' });
-  await d.tamam('POST', `/pos/adisyonlar/${uuid}/mutfaga-gonder`, {});
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/onayla`, { satir_ids: [lahmacun.id] });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/reddet`, { satir_ids: [ayran.id], sebep: 'Ayran kalmadı' });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/mutfaga-gonder`, {});
   await esitle();
-  a = await d.tamam('GET', `/pos/adisyonlar/${uuid}`);
+  a = await deneme.d.tamam('GET', `/pos/adisyonlar/${uuid}`);
   const durumlar = Object.fromEntries(a.satirlar.map((s: any) => [s.id, s.durum]));
   assert.notEqual(durumlar[lahmacun.id], 'onay_bekliyor');
   assert.equal(durumlar[ayran.id], 'iptal');
   assert.equal(a.genel_toplam, '200.00');
-  const b = bulut.kontrol.adisyon(uuid)!;
+  const b = deneme.bulut.kontrol.adisyon(uuid)!;
   assert.deepEqual(b.satirlar.map((s) => s.durum), ['yeni', 'iptal']);
   ayniPara(uuid);
 
-  await d.tamam('POST', `/pos/adisyonlar/${uuid}/kapat`, { odeme: { tip: 'kredi_karti', tutar: '200.00' } });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/kapat`, { odeme: { tip: 'kredi_karti', tutar: '200.00' } });
   await esitle();
   ayniPara(uuid);
-  assert.equal(bulut.kontrol.adisyon(uuid)!.odenen, '200.00');
+  assert.equal(deneme.bulut.kontrol.adisyon(uuid)!.odenen, '200.00');
 });

@@ -1,57 +1,28 @@
 // Bulutun reddettiği kasa işi silinmez: tahsilat defterde kalır, adisyon farkı gösterir, kasiyer çözer ve
 // çözüm buluta gider; yarışlar bulutta borç ya da çift ödeme bırakmaz. Gerçek düğüm benzeticiye karşı.
-import { test, beforeEach, afterEach } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { benzeticiBaslat, type Benzetici } from '../../../bulut-benzetici/index.ts';
-import { bulutluDugum, type BulutluDugum } from '../../deneme/bulutlu-dugum.ts';
+import { ACISIZ, bulutDenemesi, buluttakiAdisyon as buluttaki, ikiTur, URUN } from '../../deneme/bulut-adisyonu.ts';
 
 const MASA = { S1: 1, S2: 2, S3: 3 };
-const URUN = { lahmacun: 10, ayran: 15, cay: 19 };
-const ACISIZ = 1;
+const deneme = bulutDenemesi();
+const esitle = () => ikiTur(deneme.d);
+const buluttakiAdisyon = (masaId: number) => buluttaki(deneme.d, masaId);
 
-let bulut: Benzetici;
-let d: BulutluDugum;
-
-beforeEach(async () => {
-  bulut = await benzeticiBaslat({ port: 0 });
-  d = await bulutluDugum(bulut);
-  await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
-});
-
-afterEach(async () => {
-  await d?.temizle();
-  await bulut.kapat();
-});
-
-async function esitle(): Promise<void> {
-  for (let i = 0; i < 2; i++) {
-    const s = await d.esitle();
-    assert.equal(s.basarili, true, s.mesaj);
-  }
-}
-
-/** Dört lahmacunluk (400.00) adisyon, buluta çıkmış. */
-async function buluttakiAdisyon(masaId: number): Promise<string> {
-  const a = await d.tamam('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masaId });
-  await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: URUN.lahmacun, adet: 4, secenek_ids: [ACISIZ] });
-  await esitle();
-  return a.uuid;
-}
-
-const detay = (uuid: string) => d.tamam('GET', `/pos/adisyonlar/${uuid}`);
+const detay = (uuid: string) => deneme.d.tamam('GET', `/pos/adisyonlar/${uuid}`);
 
 async function beklenenNakit(): Promise<number> {
-  const x = await d.tamam('GET', '/pos/vardiya/x-raporu');
+  const x = await deneme.d.tamam('GET', '/pos/vardiya/x-raporu');
   return Number(x.beklenen_nakit ?? x.kasa?.beklenen_nakit ?? x.ozet?.beklenen_nakit);
 }
 
 /** Tahsilat satırları iki tarafta aynı (tip ve tutar, sırasıyla). */
 function ayniTahsilatlar(uuid: string): void {
-  const yerel = d.db.hepsi<{ tip: string; tutar: string }>(
+  const yerel = deneme.d.db.hepsi<{ tip: string; tutar: string }>(
     'SELECT o.tip, o.tutar FROM adisyon_odemeleri o JOIN adisyonlar a ON a.id = o.adisyon_id WHERE a.uuid = ? ORDER BY o.id',
     [uuid],
   );
-  const b = bulut.kontrol.adisyon(uuid)!;
+  const b = deneme.bulut.kontrol.adisyon(uuid)!;
   assert.deepEqual(
     b.odemeler.map((o) => [o.tip, o.tutar]).sort(),
     yerel.map((o) => [o.tip, o.tutar]).sort(),
@@ -61,8 +32,8 @@ function ayniTahsilatlar(uuid: string): void {
 test('reddedilen tahsilat defterde kalır, adisyonda, salonda ve şeritte görünür; yeniden işlenince bulutla oturur', async () => {
   const uuid = await buluttakiAdisyon(MASA.S1);
   const once = await beklenenNakit();
-  bulut.kontrol.reddet({ tur: 'islem', anahtar: 'odeme', sebep: 'Bulut kasası kilitli.', kez: 1 });
-  await d.tamam('POST', `/pos/adisyonlar/${uuid}/odeme`, { tip: 'nakit', tutar: '100.00' });
+  deneme.bulut.kontrol.reddet({ tur: 'islem', anahtar: 'odeme', sebep: 'Bulut kasası kilitli.', kez: 1 });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/odeme`, { tip: 'nakit', tutar: '100.00' });
   await esitle();
 
   const a = await detay(uuid);
@@ -72,22 +43,22 @@ test('reddedilen tahsilat defterde kalır, adisyonda, salonda ve şeritte görü
   assert.equal(a.catismalar.length, 1);
   const fark = a.catismalar[0];
   assert.equal(fark.metin, '100.00 nakit tahsilat buluta işlenemedi: Bulut kasası kilitli. Para kasada; buluttaki adisyona yeniden işleyin ya da iade olarak kaydedin.');
-  const salon = await d.tamam('GET', '/pos/salon');
+  const salon = await deneme.d.tamam('GET', '/pos/salon');
   const masa = salon.alanlar.flatMap((x: any) => x.masalar).find((m: any) => m.id === MASA.S1);
   assert.equal(masa.adisyon.catisma, 1);
-  assert.deepEqual((await d.tamam('GET', '/pos/catismalar')).adisyonlar.map((x: any) => [x.uuid, x.adet]), [[uuid, 1]]);
-  const kapanis = await d.api('POST', `/pos/adisyonlar/${uuid}/kapat`, { odeme: { tip: 'nakit', tutar: '300.00' } });
+  assert.deepEqual((await deneme.d.tamam('GET', '/pos/catismalar')).adisyonlar.map((x: any) => [x.uuid, x.adet]), [[uuid, 1]]);
+  const kapanis = await deneme.d.api('POST', `/pos/adisyonlar/${uuid}/kapat`, { odeme: { tip: 'nakit', tutar: '300.00' } });
   assert.equal(kapanis.durum, 409);
   assert.match(kapanis.govde.mesaj, /^Bu adisyonda bulutla çözülmemiş fark var: 100\.00 nakit tahsilat/);
 
-  const cozulen = await d.tamam('POST', `/pos/adisyonlar/${uuid}/catismalar/${fark.islem_id}/coz`, { cozum: 'yeniden' });
+  const cozulen = await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/catismalar/${fark.islem_id}/coz`, { cozum: 'yeniden' });
   assert.equal(cozulen.catismalar.length, 0);
   await esitle();
   ayniTahsilatlar(uuid);
   assert.equal((await detay(uuid)).catismalar.length, 0);
-  await d.tamam('POST', `/pos/adisyonlar/${uuid}/kapat`, { odeme: { tip: 'nakit', tutar: '300.00' } });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/kapat`, { odeme: { tip: 'nakit', tutar: '300.00' } });
   await esitle();
-  const b = bulut.kontrol.adisyon(uuid)!;
+  const b = deneme.bulut.kontrol.adisyon(uuid)!;
   assert.deepEqual([b.durum, b.odenen, b.kalan], ['odendi', '400.00', '0.00']);
   assert.equal(await beklenenNakit(), once + 400);
 });
@@ -95,11 +66,11 @@ test('reddedilen tahsilat defterde kalır, adisyonda, salonda ve şeritte görü
 test('kesintide alınan nakit, bulutta garsonun kapattığı adisyonda kalır; iade olarak çözülünce iki defter aynı', async () => {
   const uuid = await buluttakiAdisyon(MASA.S2);
   const once = await beklenenNakit();
-  bulut.kontrol.hattiKes('reddet');
-  await d.tamam('POST', `/pos/adisyonlar/${uuid}/odeme`, { tip: 'nakit', tutar: '100.00' });
-  assert.equal((await d.esitle()).basarili, false);
-  bulut.kontrol.adisyonuKapat(uuid, { odemeTipi: 'kredi_karti' });
-  bulut.kontrol.hattiKes(null);
+  deneme.bulut.kontrol.hattiKes('reddet');
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/odeme`, { tip: 'nakit', tutar: '100.00' });
+  assert.equal((await deneme.d.esitle()).basarili, false);
+  deneme.bulut.kontrol.adisyonuKapat(uuid, { odemeTipi: 'kredi_karti' });
+  deneme.bulut.kontrol.hattiKes(null);
   await esitle();
 
   const a = await detay(uuid);
@@ -108,10 +79,10 @@ test('kesintide alınan nakit, bulutta garsonun kapattığı adisyonda kalır; i
   assert.equal(a.catismalar.length, 1);
   assert.match(a.catismalar[0].metin, /^100\.00 nakit tahsilat buluta işlenemedi: Adisyon kapalı/);
 
-  await d.tamam('POST', `/pos/adisyonlar/${uuid}/catismalar/${a.catismalar[0].islem_id}/coz`, { cozum: 'iade' });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/catismalar/${a.catismalar[0].islem_id}/coz`, { cozum: 'iade' });
   await esitle();
   ayniTahsilatlar(uuid);
-  const b = bulut.kontrol.adisyon(uuid)!;
+  const b = deneme.bulut.kontrol.adisyon(uuid)!;
   assert.deepEqual(b.odemeler.map((o) => [o.tip, o.tutar]), [['kredi_karti', '400.00'], ['nakit', '100.00'], ['nakit', '-100.00']]);
   assert.equal(await beklenenNakit(), once);
   assert.equal((await detay(uuid)).catismalar.length, 0);
@@ -120,88 +91,109 @@ test('kesintide alınan nakit, bulutta garsonun kapattığı adisyonda kalır; i
 test('yarışlar: bulutta kartla ödenen adisyonu kasa nakitle, garsonun satır eklediğini eski toplamla kapatamaz', async () => {
   // Bulutta kart, kasada aynı anda nakit kapanış: bulut ikinci ödemeyi almaz, kasa farkı görür.
   const u1 = await buluttakiAdisyon(MASA.S1);
-  bulut.kontrol.bulutOdemesiEkle(u1, { tip: 'kredi_karti', tutar: '400.00' }, { duyur: false });
-  await d.tamam('POST', `/pos/adisyonlar/${u1}/kapat`, { odeme: { tip: 'nakit', tutar: '400.00' } });
+  deneme.bulut.kontrol.bulutOdemesiEkle(u1, { tip: 'kredi_karti', tutar: '400.00' }, { duyur: false });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${u1}/kapat`, { odeme: { tip: 'nakit', tutar: '400.00' } });
   await esitle();
-  let b = bulut.kontrol.adisyon(u1)!;
+  let b = deneme.bulut.kontrol.adisyon(u1)!;
   assert.deepEqual([b.durum, b.odenen], ['acik', '400.00'], 'bulut iki kez ödenmedi');
   let a = await detay(u1);
   assert.equal(a.catismalar.length, 1);
   assert.match(a.catismalar[0].metin, /^Kapanıştaki 400\.00 nakit tahsilat buluta işlenemedi: Tahsilat bulutta kalan tutarı aşıyor \(kalan 0\.00, tahsilat 400\.00\)/);
-  await d.tamam('POST', `/pos/adisyonlar/${u1}/catismalar/${a.catismalar[0].islem_id}/coz`, { cozum: 'iade' });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${u1}/catismalar/${a.catismalar[0].islem_id}/coz`, { cozum: 'iade' });
   await esitle();
-  await d.tamam('POST', `/pos/adisyonlar/${u1}/kapat`, {});
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${u1}/kapat`, {});
   await esitle();
-  b = bulut.kontrol.adisyon(u1)!;
+  b = deneme.bulut.kontrol.adisyon(u1)!;
   assert.deepEqual([b.durum, b.odenen, b.kalan], ['odendi', '400.00', '0.00']);
   ayniTahsilatlar(u1);
 
   // Garson bulutta satır ekler, kasa eski toplamla kapatır: bulut borçlu kapanmaz; kasa farkı çözüp kalanı alır.
   const u2 = await buluttakiAdisyon(MASA.S2);
-  bulut.kontrol.garsonSatiriEkle(u2, { urun_id: URUN.lahmacun, secenek_ids: [ACISIZ] }, { duyur: false });
-  await d.tamam('POST', `/pos/adisyonlar/${u2}/kapat`, { odeme: { tip: 'nakit', tutar: '400.00' } });
+  deneme.bulut.kontrol.garsonSatiriEkle(u2, { urun_id: URUN.lahmacun, secenek_ids: [ACISIZ] }, { duyur: false });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${u2}/kapat`, { odeme: { tip: 'nakit', tutar: '400.00' } });
   await esitle();
-  b = bulut.kontrol.adisyon(u2)!;
+  b = deneme.bulut.kontrol.adisyon(u2)!;
   assert.deepEqual([b.durum, b.odenen, b.kalan], ['acik', '0.00', '500.00']);
   a = await detay(u2);
   assert.equal(a.durum, 'acik');
   assert.deepEqual([a.toplamlar.genel_toplam, a.toplamlar.odenen, a.toplamlar.kalan], [500, 400, 100]);
   assert.match(a.catismalar[0].metin, /Bulutta 100\.00 kalan var; kapanış reddedildi \(kasa 400\.00 toplam, 0\.00 ödenmiş gördü; bulutta 500\.00 toplam/);
-  await d.tamam('POST', `/pos/adisyonlar/${u2}/catismalar/${a.catismalar[0].islem_id}/coz`, { cozum: 'yeniden' });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${u2}/catismalar/${a.catismalar[0].islem_id}/coz`, { cozum: 'yeniden' });
   await esitle();
-  await d.tamam('POST', `/pos/adisyonlar/${u2}/kapat`, { odeme: { tip: 'nakit', tutar: '100.00' } });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${u2}/kapat`, { odeme: { tip: 'nakit', tutar: '100.00' } });
   await esitle();
-  b = bulut.kontrol.adisyon(u2)!;
+  b = deneme.bulut.kontrol.adisyon(u2)!;
   assert.deepEqual([b.durum, b.odenen, b.kalan], ['odendi', '500.00', '0.00']);
   ayniTahsilatlar(u2);
 });
 
 test('cevabı kaybolan yüklemenin tekrarı bulutun kapattığı adisyonu açmaz; tahsilat kasanın vardiyasında kalır', async () => {
-  const vardiya = Number(d.db.deger("SELECT id FROM vardiyalar WHERE durum = 'acik'"));
-  const a = await d.tamam('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: MASA.S3 });
-  await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: URUN.lahmacun, adet: 2, secenek_ids: [ACISIZ] });
-  bulut.kontrol.yolAyarla('POST', '/yazdirma/esitleme', { cevapKaybi: 'kopar', kez: 1 });
-  assert.equal((await d.esitle()).basarili, false);
-  bulut.kontrol.adisyonuKapat(a.uuid, { duyur: false });
+  const vardiya = Number(deneme.d.db.deger("SELECT id FROM vardiyalar WHERE durum = 'acik'"));
+  const a = await deneme.d.tamam('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: MASA.S3 });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: URUN.lahmacun, adet: 2, secenek_ids: [ACISIZ] });
+  deneme.bulut.kontrol.yolAyarla('POST', '/yazdirma/esitleme', { cevapKaybi: 'kopar', kez: 1 });
+  assert.equal((await deneme.d.esitle()).basarili, false);
+  deneme.bulut.kontrol.adisyonuKapat(a.uuid, { duyur: false });
   // Kasa bu arada bir satır daha ekler: adisyon yeniden (bütün) yüklenir.
-  await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: URUN.cay });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: URUN.cay });
   await esitle();
-  assert.equal(bulut.kontrol.adisyon(a.uuid)!.durum, 'odendi');
+  assert.equal(deneme.bulut.kontrol.adisyon(a.uuid)!.durum, 'odendi');
 
   // Kesintide alınan tahsilat, hat dönünce bulutta da kasanın vardiyasına yazılır; ayna onu taşımaz.
   const u = await buluttakiAdisyon(MASA.S1);
-  bulut.kontrol.hattiKes('reddet');
-  await d.tamam('POST', `/pos/adisyonlar/${u}/odeme`, { tip: 'nakit', tutar: '50.00' });
-  await d.tamam('POST', '/pos/vardiya/kapat', { kapanis_nakit: '50.00' });
-  const yeniVardiya = await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  deneme.bulut.kontrol.hattiKes('reddet');
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${u}/odeme`, { tip: 'nakit', tutar: '50.00' });
+  await deneme.d.tamam('POST', '/pos/vardiya/kapat', { kapanis_nakit: '50.00' });
+  const yeniVardiya = await deneme.d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
   assert.notEqual(yeniVardiya.id, vardiya);
-  bulut.kontrol.hattiKes(null);
+  deneme.bulut.kontrol.hattiKes(null);
   await esitle();
-  const bulutVardiyasi = bulut.kontrol.vardiyalar().find((v) => v.yerel_id === vardiya)!;
-  const bo = bulut.kontrol.adisyon(u)!.odemeler[0];
+  const bulutVardiyasi = deneme.bulut.kontrol.vardiyalar().find((v) => v.yerel_id === vardiya)!;
+  const bo = deneme.bulut.kontrol.adisyon(u)!.odemeler[0];
   assert.equal(bo.vardiya_id, bulutVardiyasi.id);
-  assert.equal(d.db.deger('SELECT o.vardiya_id FROM adisyon_odemeleri o JOIN adisyonlar a ON a.id = o.adisyon_id WHERE a.uuid = ?', [u]), vardiya);
+  assert.equal(deneme.d.db.deger('SELECT o.vardiya_id FROM adisyon_odemeleri o JOIN adisyonlar a ON a.id = o.adisyon_id WHERE a.uuid = ?', [u]), vardiya);
 });
 
 test('bulutta tükenen ürünün mutfağa giden satırı kalır; yeniden gönderilince bulut kasanın fiyatıyla alır', async () => {
   const uuid = await buluttakiAdisyon(MASA.S3);
-  const ayar = bulut.kontrol.tablo('sube_urun_ayarlari').find((x: any) => x.sube_id === 1 && x.urun_id === URUN.ayran);
-  if (ayar) bulut.kontrol.kayitGuncelle('sube_urun_ayarlari', Number(ayar.id), { tukendi: 1 });
-  else bulut.kontrol.kayitEkle('sube_urun_ayarlari', { sube_id: 1, urun_id: URUN.ayran, tukendi: 1, aktif: 1 });
-  const a = await d.tamam('POST', `/pos/adisyonlar/${uuid}/satirlar`, { urun_id: URUN.ayran, adet: 2 });
+  const ayar = deneme.bulut.kontrol.tablo('sube_urun_ayarlari').find((x: any) => x.sube_id === 1 && x.urun_id === URUN.ayran);
+  if (ayar) deneme.bulut.kontrol.kayitGuncelle('sube_urun_ayarlari', Number(ayar.id), { tukendi: 1 });
+  else deneme.bulut.kontrol.kayitEkle('sube_urun_ayarlari', { sube_id: 1, urun_id: URUN.ayran, tukendi: 1, aktif: 1 });
+  const a = await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/satirlar`, { urun_id: URUN.ayran, adet: 2 });
   const ayran = a.satirlar.at(-1);
-  await d.tamam('POST', `/pos/adisyonlar/${uuid}/mutfaga-gonder`, {});
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/mutfaga-gonder`, {});
   await esitle();
   let y = await detay(uuid);
   assert.ok(y.satirlar.some((s: any) => s.id === ayran.id && s.mutfaga_at), 'satır kaldı');
   assert.equal(y.catismalar.length, 1);
   assert.match(y.catismalar[0].metin, /^Ayran.* satırı buluta işlenemedi: Ayran şu anda satışta değil\./);
-  await d.tamam('POST', `/pos/adisyonlar/${uuid}/catismalar/${y.catismalar[0].islem_id}/coz`, { cozum: 'yeniden' });
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/catismalar/${y.catismalar[0].islem_id}/coz`, { cozum: 'yeniden' });
   await esitle();
   y = await detay(uuid);
   assert.equal(y.catismalar.length, 0);
-  const b = bulut.kontrol.adisyon(uuid)!;
+  const b = deneme.bulut.kontrol.adisyon(uuid)!;
   const bs = b.satirlar.find((s) => s.yerel_id === ayran.id)!;
   assert.deepEqual([bs.birim_fiyat, bs.toplam], [ayran.birim_fiyat, ayran.toplam]);
   assert.equal(b.genel_toplam, String(y.toplamlar.genel_toplam.toFixed(2)));
+});
+
+test('reddedilen masa taşıması ve indirim çözülene dek kasada kalır; yeniden gönderilince bulut kasanın hâlini alır', async () => {
+  const d = deneme.d;
+  const uuid = await buluttakiAdisyon(MASA.S1);
+  deneme.bulut.kontrol.reddet({ tur: 'islem', anahtar: 'masa_tasi', sebep: 'Masa panelde kilitli.', kez: 1 });
+  deneme.bulut.kontrol.reddet({ tur: 'islem', anahtar: 'indirim', sebep: 'İndirim onayı gerekli.', kez: 1 });
+  await d.tamam('POST', `/pos/masalar/${MASA.S1}/tasi`, { hedef_masa_id: MASA.S3 });
+  await d.tamam('POST', `/pos/adisyonlar/${uuid}/indirim`, { tip: 'tutar', deger: '40' });
+  await esitle();
+  let a = await detay(uuid);
+  assert.deepEqual([a.masa_id, a.toplamlar.genel_toplam], [MASA.S3, 360], 'ayna reddedilen değişikliği geri almadı');
+  assert.deepEqual(a.catismalar.map((f: any) => f.metin), [
+    'Masa taşıma buluta işlenemedi: Masa panelde kilitli.',
+    'İndirim buluta işlenemedi: İndirim onayı gerekli.',
+  ]);
+  for (const f of a.catismalar) await d.tamam('POST', `/pos/adisyonlar/${uuid}/catismalar/${f.islem_id}/coz`, { cozum: 'yeniden' });
+  await esitle();
+  a = await detay(uuid);
+  const b = deneme.bulut.kontrol.adisyon(uuid)!;
+  assert.deepEqual([b.masa_id, b.genel_toplam, a.catismalar.length], [MASA.S3, '360.00', 0]);
 });

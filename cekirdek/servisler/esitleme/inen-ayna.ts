@@ -229,6 +229,28 @@ function bulutundaOlmayaniBirak(db: Veritabani, k: { id: number; uuid: unknown; 
   return db.yaz("UPDATE adisyonlar SET durum = 'odendi', kapandi_at = COALESCE(kapandi_at, ?), updated_at = ? WHERE id = ?", [simdi, simdi, k.id]);
 }
 
+/** Reddedilen, çözülmemiş adisyon işleminin alanları: fark çözülene dek kopyada kasanın değeri kalır. */
+const ALAN_ISLEMLERI: Readonly<Record<string, readonly string[]>> = {
+  masa_tasi: ['masa_id', 'masa_ad'],
+  indirim: ['indirim_tip', 'indirim_deger', 'indirim_aciklama'],
+  not: ['notlar'],
+};
+
+function kasaninAlanlari(db: Veritabani, uuid: string | null): Set<string> {
+  const alanlar = new Set<string>();
+  if (uuid === null) return alanlar;
+  const islemler = db.hepsi<{ tur: string; govde: unknown }>(
+    `SELECT tur, govde FROM esitleme_islemleri WHERE adisyon_uuid = ? AND gonderildi_at IS NOT NULL
+        AND COALESCE(sonuc, '') NOT IN ('uygulandi', 'bilinmiyor') AND cozuldu_at IS NULL`,
+    [uuid],
+  );
+  for (const i of islemler) {
+    if (i.tur === 'adisyon_guncelle') for (const k of Object.keys(govdeOku(i.govde))) if (k !== 'kullanici_id') alanlar.add(k);
+    for (const k of ALAN_ISLEMLERI[i.tur] ?? []) alanlar.add(k);
+  }
+  return alanlar;
+}
+
 /** Bulutun reddettiği işlemlerin adını verdiği düğüm tahsilatları ve satırları: ayna bunları silmez. */
 function dugumunTuttuklari(db: Veritabani, uuid: string | null): { odemeler: Set<number>; satirlar: Set<number> } {
   const odemeler = new Set<number>();
@@ -283,6 +305,13 @@ function adisyonuYaz(
       );
       return false;
     }
+  }
+
+  // Bulutun reddettiği, kasiyerin henüz çözmediği alan değişikliği (taşıma, indirim, bilgi): kasanın değeri kalır.
+  const kasaninki = kopya ? kasaninAlanlari(db, uuid) : new Set<string>();
+  if (kasaninki.size > 0) {
+    const yerel = db.tek('SELECT * FROM adisyonlar WHERE id = ?', [kopya!.id])!;
+    for (const k of kasaninki) if (Object.prototype.hasOwnProperty.call(yerel, k)) satir[k] = yerel[k];
   }
 
   let kopyaId: number;
@@ -371,7 +400,7 @@ function adisyonuYaz(
   }
 
   if (uuid !== null) bolumBaglariniOnar(db, kopyaId, uuid, bolumListeleri, eskiOdemeler);
-  if (kalanSatirlar.length > 0 || kalanOdemeler.length > 0) kasaninHesabiniYaz(db, kopyaId);
+  if (kalanSatirlar.length > 0 || kalanOdemeler.length > 0 || kasaninki.size > 0) kasaninHesabiniYaz(db, kopyaId);
   return true;
 }
 

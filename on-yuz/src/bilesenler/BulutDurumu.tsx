@@ -1,6 +1,6 @@
 // Kabuğun bulut durumu bildirimlerini gösterir: kopukken şerit, üst çubukta durum rozeti.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { yetkili } from '../api.ts';
 import { bulutDurumuAbone, bulutDurumuAnlik, type BulutAnlik } from '../kopru.ts';
@@ -69,6 +69,13 @@ export function BulutFarkSeridi() {
     refetchInterval: 15_000,
   });
   const liste = farklar.data?.adisyonlar ?? [];
+  // Kasanın kendi işlemlerinin reddi bulut olayı getirmez: fark listesi değişince açık adisyon ve salon tazelenir.
+  const istemci = useQueryClient();
+  const imza = liste.map((a) => `${a.uuid}:${a.adet}`).join(',');
+  useEffect(() => {
+    void istemci.invalidateQueries({ queryKey: ['adisyon'] });
+    void istemci.invalidateQueries({ queryKey: ['salon'] });
+  }, [imza, istemci]);
   if (liste.length === 0) return null;
   const ilk = liste[0];
   return (
