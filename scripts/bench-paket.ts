@@ -57,7 +57,7 @@ try {
   if (!tarayici) throw new Error('başsız Chromium (geliştirme bağımlılığı) yok');
   const b = await benzeticiBaslat({ port: 0 });
   const ortam = (veri: string): NodeJS.ProcessEnv => {
-    const o: NodeJS.ProcessEnv = { ...process.env, KALVERO_AYAR_DIZIN: veri, KALVERO_TARAYICI: tarayici, KALVERO_YAZICI_AGLARI: '127.0.0' };
+    const o: NodeJS.ProcessEnv = { ...process.env, KALVERO_AYAR_DIZIN: veri, KALVERO_TARAYICI: tarayici, KALVERO_YAZICI_AGLARI: '127.0.0', XDG_CONFIG_HOME: path.join(klasor, 'xdg') };
     for (const ad of ['DISPLAY', 'WAYLAND_DISPLAY']) delete o[ad];
     return o;
   };

@@ -73,6 +73,8 @@ test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışt
       ...process.env, KALVERO_AYAR_DIZIN: veri, KALVERO_API: b.apiAdresi,
       // Bulut işi yalnız taramada bulunan yazıcıya gider: tarama loopback'te, test yazıcısının portuyla.
       KALVERO_YAZICI_AGLARI: '127.0.0', KALVERO_YAZICI_PORTLARI: String(yazici.port), KALVERO_TARAYICI: tarayici,
+      // Oturum açılışı kaydı denemenin klasörüne (makinenin kendi ~/.config/autostart'ına değil).
+      XDG_CONFIG_HOME: join(kok, 'xdg'), HOME: join(kok, 'ev'),
     };
     for (const ad of ['DISPLAY', 'WAYLAND_DISPLAY']) delete ortam[ad];
     const c = spawn(join(kurulum, 'kalvero'), argumanlar, { env: ortam, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -129,6 +131,8 @@ test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışt
   let taban = await posHazir();
   assert.match(gunluk(), /^Kalvero 1\.3\.10 — /);
   assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.10');
+  // Oturum açılışı sürüm klasöründeki çalışma zamanını değil, sürüm değişse de kalan başlatıcıyı çalıştırır.
+  assert.match(readFileSync(join(kok, 'xdg', 'autostart', 'kalvero.desktop'), 'utf8'), new RegExp(`^Exec=${join(kurulum, 'kalvero')}$`, 'm'));
   let jeton = await girisYap(taban);
   await istek(taban, jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '100' });
   const adisyon = await istek(taban, jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: 1, kisi_sayisi: 1 });
