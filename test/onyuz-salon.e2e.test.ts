@@ -35,9 +35,10 @@ const tlMetni = (k: number) => {
 
 const axeDenetle = (ekran: string) => erisilebilirlik(sayfa, ekran);
 
-/** Masaya dokunup açılan adisyonun uuid'si; adisyon ekranı ayrı test edilir, burada salona dönülür. */
-async function masadanAdisyon(masaAdi: string, masaId: number): Promise<string> {
+/** Boş masaya dokunup kişi sayısını seçerek açılan adisyonun uuid'si; adisyon ekranı ayrı test edilir, burada salona dönülür. */
+async function masadanAdisyon(masaAdi: string, masaId: number, kisi = 2): Promise<string> {
   await sayfa.getByTestId(`masa-${masaAdi}`).click();
+  await sayfa.getByTestId('kisi-secici').getByRole('button', { name: String(kisi), exact: true }).click();
   const detay = await bekle(() => dugum<{ uuid: string } | null>('GET', `/pos/masalar/${masaId}`), `${masaAdi} için adisyon`);
   await sayfa.waitForURL(new RegExp(`/adisyon/${detay.uuid}$`));
   return detay.uuid;
@@ -112,7 +113,18 @@ test('kasiyer: girişte salon, ekrandan vardiya, masa ve gel-al satışı, temiz
   await salonaDon();
   const salon = await dugum<{ alanlar: { masalar: { id: number; ad: string }[] }[] }>('GET', '/pos/salon');
   const s1 = salon.alanlar[0].masalar.find((m) => m.ad === 'S1')!;
-  const uuid1 = await masadanAdisyon('S1', s1.id);
+  // Kişi sayısı oturturken sorulur (masanın kapasitesi değil), adisyon başlığından değişir ve buluta gider.
+  await sayfa.getByTestId('masa-S1').click();
+  await sayfa.getByTestId('kisi-secici').waitFor();
+  await axeDenetle('kişi sayısı');
+  await sayfa.getByTestId('kisi-secici').getByRole('button', { name: 'Kapat' }).click();
+  const uuid1 = await masadanAdisyon('S1', s1.id, 5);
+  assert.equal((await dugum<{ kisi_sayisi: number }>('GET', `/pos/adisyonlar/${uuid1}`)).kisi_sayisi, 5);
+  await sayfa.getByTestId('kisi-sayisi').click();
+  await sayfa.getByTestId('kisi-secici').getByRole('button', { name: '3', exact: true }).click();
+  await sayfa.getByTestId('kisi-sayisi').getByText('3 kişi').waitFor();
+  assert.equal((await dugum<{ kisi_sayisi: number }>('GET', `/pos/adisyonlar/${uuid1}`)).kisi_sayisi, 3);
+  await bekle(async () => demo.bulut.kontrol.adisyon(uuid1)?.kisi_sayisi === 3, 'kişi sayısı bulutta');
   await dugum('POST', `/pos/adisyonlar/${uuid1}/satirlar`, { urun_id: 1, adet: 2 });
   await dugum('POST', `/pos/adisyonlar/${uuid1}/satirlar`, { urun_id: 17, adet: 1 });
   await salonaDon();

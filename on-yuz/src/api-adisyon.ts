@@ -236,6 +236,8 @@ const yol = (uuid: string, ek = '') => `/pos/adisyonlar/${encodeURIComponent(uui
 export const adisyonApi = {
   menu: (jeton: string) => istek<MenuVerisi>('/pos/menu', { jeton }),
   adisyon: (jeton: string, uuid: string) => istek<AdisyonDetayi>(yol(uuid), { jeton }),
+  /** Adisyonun düzenlenen alanları (kişi sayısı); buluta adisyon alanı işlemi olarak gider. */
+  guncelle: (jeton: string, uuid: string, govde: { kisi_sayisi?: number }) => istek<AdisyonDetayi>(yol(uuid), { yontem: 'PATCH', govde, jeton }),
   satirEkle: (jeton: string, uuid: string, govde: { urun_id: number; varyant_id?: number | null; secenek_ids?: number[]; adet?: number; not?: string | null }) =>
     istek<AdisyonDetayi>(yol(uuid, '/satirlar'), { yontem: 'POST', govde, jeton }),
   satirGuncelle: (jeton: string, uuid: string, id: number, govde: { adet?: number; not?: string | null }) =>

@@ -7,6 +7,7 @@ import { ApiHatasi } from '../api.ts';
 import { adisyonApi, type AdisyonDetayi, type AdisyonSatiri, type MenuUrunu } from '../api-adisyon.ts';
 import { useAdisyon, useAdisyonKomutu, useTekSeferlik } from '../adisyon-sorgulari.ts';
 import { HataMetni, Pencere } from '../bilesenler/Ortak.tsx';
+import { KisiSecici } from '../bilesenler/KisiSecici.tsx';
 import { SecenekSecici, type SecimSonucu } from '../bilesenler/SecenekSecici.tsx';
 import { adetMetni, girilenKurus, metne, tl, TUTAR_OKUNAMADI } from '../para.ts';
 import { jeton } from '../oturum.ts';
@@ -443,6 +444,8 @@ export function AdisyonSayfasi() {
   const tekrar = useAdisyonKomutu(uuid, (jj, _: void) => adisyonApi.turTekrarla(jj, uuid));
   const [bekletilen, setBekletilen] = useState<Set<number>>(() => bekletilenleriOku(uuid));
   const [cikarilanlarAcik, setCikarilanlarAcik] = useState(false);
+  const [kisiAcik, setKisiAcik] = useState(false);
+  const kisi = useAdisyonKomutu(uuid, (jj, n: number) => adisyonApi.guncelle(jj, uuid, { kisi_sayisi: n }));
   useEffect(() => setBekletilen(bekletilenleriOku(uuid)), [uuid]);
   const mutfak = useTekSeferlik({
     mutationFn: (ids: number[]) => adisyonApi.mutfagaGonder(j, uuid, ids),
@@ -553,7 +556,14 @@ export function AdisyonSayfasi() {
         <div className="ad-baslik">
           <h1 data-testid="adisyon-baslik">{baslik}</h1>
           <span className="ad-alt-bilgi">
-            No {veri.no} · {veri.kisi_sayisi} kişi
+            No {veri.no} ·{' '}
+            {acik ? (
+              <button type="button" className="ad-kisi-dugme" onClick={() => setKisiAcik(true)} data-testid="kisi-sayisi" title="Kişi sayısını değiştir">
+                {veri.kisi_sayisi} kişi
+              </button>
+            ) : (
+              `${veri.kisi_sayisi} kişi`
+            )}
             {veri.oturma_dakika != null && ` · ${veri.oturma_dakika} dk`}
             {veri.garson && ` · ${veri.garson}`}
           </span>
@@ -735,6 +745,17 @@ export function AdisyonSayfasi() {
 
       {secici && (
         <SecenekSecici urun={secici} paraBirimi={pb} bekliyor={ekle.isPending} hata={ekle.error} ekle={satirEkle} kapat={() => setSecici(null)} />
+      )}
+      {kisiAcik && (
+        <KisiSecici
+          baslik={`${baslik} · kaç kişi?`}
+          kapasite={null}
+          secili={veri.kisi_sayisi}
+          bekliyor={kisi.isPending}
+          hata={kisi.error}
+          sec={(n) => kisi.mutate(n, { onSuccess: () => setKisiAcik(false) })}
+          kapat={() => setKisiAcik(false)}
+        />
       )}
       {indirimAcik && <IndirimPenceresi adisyon={veri} kapat={() => setIndirimAcik(false)} />}
       {iptalAcik && <AdisyonIptalPenceresi adisyon={veri} kapat={() => setIptalAcik(false)} bitti={() => gecis('/panel')} />}

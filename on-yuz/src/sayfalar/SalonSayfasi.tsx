@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate } from 'react-router';
 import { hataMetni, kasaApi, type SalonAlani, type SalonMasasi } from '../api.ts';
+import { KisiSecici } from '../bilesenler/KisiSecici.tsx';
 import { useAcilis } from '../bilesenler/Yerlesim.tsx';
 import { gecenDakika, useSimdi } from '../bilesenler/Saat.tsx';
 import { tl } from '../kasa-para.ts';
@@ -71,6 +72,7 @@ export function SalonSayfasi() {
   const [kip, setKip] = useState<Kip>({ ad: 'normal' });
   const [hata, setHata] = useState<{ yer: string; mesaj: string } | null>(null);
   const [temizSor, setTemizSor] = useState<SalonMasasi | null>(null);
+  const [kisiSor, setKisiSor] = useState<SalonMasasi | null>(null);
   const [planRef, boyut] = useKutuBoyutu();
 
   const alanlar = salon.data?.alanlar ?? [];
@@ -99,13 +101,15 @@ export function SalonSayfasi() {
     void istemci.invalidateQueries({ queryKey: ['acilis'] });
   };
 
-  const ac = useTekSefer<string, { masa?: SalonMasasi; tip: 'masa' | 'gel_al' }>({
-    mutationFn: async (v: { masa?: SalonMasasi; tip: 'masa' | 'gel_al' }) => {
+  type Acilis = { masa?: SalonMasasi; tip: 'masa' | 'gel_al'; kisi?: number };
+  const ac = useTekSefer<string, Acilis>({
+    mutationFn: async (v: Acilis) => {
       if (v.masa?.adisyon) return v.masa.adisyon.uuid;
-      const a = await kasaApi.adisyonAc(v.masa ? { tip: 'masa', masa_id: v.masa.id } : { tip: v.tip });
+      const a = await kasaApi.adisyonAc(v.masa ? { tip: 'masa', masa_id: v.masa.id, kisi_sayisi: v.kisi } : { tip: v.tip });
       return a.uuid;
     },
     onSuccess: (uuid) => {
+      setKisiSor(null);
       yenile();
       gecis(`/adisyon/${uuid}`);
     },
@@ -136,6 +140,11 @@ export function SalonSayfasi() {
     setHata(null);
     if (kip.ad === 'normal') {
       if (m.durum === 'kirli' && !m.adisyon) return setTemizSor(m);
+      // Boş masa oturtulurken kişi sayısı sorulur; kasa kapalıysa sorulmaz, düğümün reddi masanın yanında görünür.
+      if (!m.adisyon && !vardiyaYok) {
+        ac.reset();
+        return setKisiSor(m);
+      }
       return ac.calistir({ masa: m, tip: 'masa' });
     }
     if (kip.ad === 'tasi') {
@@ -390,6 +399,17 @@ export function SalonSayfasi() {
         </aside>
       </div>
 
+      {kisiSor && (
+        <KisiSecici
+          baslik={`${kisiSor.ad} · kaç kişi?`}
+          kapasite={kisiSor.kapasite}
+          secili={null}
+          bekliyor={ac.isPending}
+          hata={ac.error}
+          sec={(kisi) => ac.calistir({ masa: kisiSor, tip: 'masa', kisi })}
+          kapat={() => setKisiSor(null)}
+        />
+      )}
       {temizSor && (
         <div className="perde" role="dialog" aria-modal="true" aria-labelledby="temiz-baslik">
           <div className="pencere-kart">
