@@ -104,6 +104,15 @@ export class TerminalSureci {
     private readonly etiket = 'kaos',
   ) {}
 
+  /** Çalışma günlüğünün sonu: açılışta takılan terminalin nerede beklediği. */
+  private gunlukSonu(): string {
+    try {
+      return fs.readFileSync(path.join(this.dizin, 'gunluk.txt'), 'utf8').slice(-3000);
+    } catch {
+      return '(günlük yok)';
+    }
+  }
+
   get apiTabani(): string | null {
     return this.taban;
   }
@@ -172,7 +181,7 @@ export class TerminalSureci {
       };
       const sayac = setTimeout(() => {
         surec.off('exit', bitti);
-        red(new Error(`terminal 90 sn içinde hazır olmadı: ${this.cikti.slice(-2000)}`));
+        red(new Error(`terminal 90 sn içinde hazır olmadı: ${this.cikti.slice(-2000)}\nstandart hata: ${this.hataCiktisi.slice(-2000)}\ngünlük: ${this.gunlukSonu()}`));
       }, 90_000);
       surec.once('exit', bitti);
       void this.hazir().then(() => {
