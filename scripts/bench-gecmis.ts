@@ -10,6 +10,7 @@ import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU, type GeciciDugum } from '../cekirdek/deneme/dugum.ts';
 import { adisyonEkle, adisyonSatiriEkle, kasaEkle, masaEkle, urunEkle, vardiyaEkle } from '../cekirdek/deneme/satis.ts';
 import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
+import { budamaTuru } from '../cekirdek/sunucu/saklama.ts';
 import { ortanca } from './bench-ortak.ts';
 
 const ORAN = Math.min(1, Math.max(0.01, Number(process.env.GECMIS_ORANI ?? 1)));
@@ -109,7 +110,7 @@ function gecmisiYaz(db: Veritabani, sube: number): void {
       `WITH k(n) AS (VALUES (0), (1), (2))
        INSERT INTO yazdirma_isleri (uuid, sube_id, adisyon_id, tur, icerik, durum, deneme, basildi_at, created_at, updated_at)
        SELECT lower(hex(randomblob(16))), ?, a.id, CASE k.n WHEN 0 THEN 'mutfak' WHEN 1 THEN 'adisyon' ELSE 'fis' END,
-              hex(randomblob(300)), 'basildi', 1, a.kapandi_at, a.kapandi_at, a.kapandi_at
+              hex(randomblob(1000)), 'basildi', 1, a.kapandi_at, a.kapandi_at, a.kapandi_at
          FROM adisyonlar a CROSS JOIN k WHERE a.id >= ? AND (k.n < 2 OR a.id % 50 <> 0) ORDER BY a.id, k.n`,
       [sube, ilkAdisyon],
     );
@@ -190,7 +191,7 @@ async function main(): Promise<void> {
   console.log(
     `Yıllık geçmiş (oran ${ORAN}, ${kur} sn'de yazıldı): ${say('adisyonlar')} adisyon, ${say('adisyon_satirlari')} satır, ` +
       `${say('adisyon_odemeleri')} ödeme, ${say('yazdirma_isleri')} fiş işi, ${say('esitleme_islemleri')} eşitleme işlemi, ${say('vardiyalar')} vardiya; ` +
-      `dosya ${(statSync(yil.d.dbYolu).size / 1048576).toFixed(0)} MB (fiş içeriği 600 bayt)`,
+      `dosya ${(statSync(yil.d.dbYolu).size / 1048576).toFixed(0)} MB (fiş içeriği 2.000 bayt)`,
   );
   db.kapat();
   const cTaze = new Cekirdek({ dbYolu: taze.d.dbYolu, semaYolu: SEMA_YOLU, port: 0, surum: '1.3.10' });
@@ -209,6 +210,18 @@ async function main(): Promise<void> {
       console.log(`${u.ad.padEnd(34)}${a.toFixed(2).padStart(9)}${b.toFixed(2).padStart(9)}   ${oran.toFixed(2)}${oran > 1.5 ? '  ✗' : ''}`);
     }
     console.log(kotu.length ? `\n×1.5'in üstünde: ${kotu.join(', ')}` : '\nHer uç ×1.5 içinde.');
+    // Saklama: yılın veritabanının kullanılan boyu, budamadan önce ve sonra (boşalan sayfalar dosyada kalır, yeniden kullanılır).
+    const kullanilan = () => {
+      const v = cYil.db!;
+      return (Number(v.deger('PRAGMA page_count')) - Number(v.deger('PRAGMA freelist_count'))) * Number(v.deger('PRAGMA page_size')) / 1048576;
+    };
+    const once = kullanilan();
+    const t1 = performance.now();
+    const b = await budamaTuru(cYil.db!);
+    console.log(
+      `\nBudama: ${b.fis} fiş işi, ${b.islem} eşitleme işlemi silindi (${((performance.now() - t1) / 1000).toFixed(1)} sn, dilimli); ` +
+        `kullanılan boy ${once.toFixed(0)} MB → ${kullanilan().toFixed(0)} MB`,
+    );
   } finally {
     await cTaze.dur();
     await cYil.dur();

@@ -714,6 +714,7 @@ CREATE INDEX yazdirma_isleri_yazici_id_index ON "yazdirma_isleri" ("yazici_id");
 CREATE UNIQUE INDEX esitleme_islemleri_islem_uuid_unique ON "esitleme_islemleri" ("islem_uuid");
 CREATE INDEX esitleme_islemleri_gonderildi_at_index ON "esitleme_islemleri" ("gonderildi_at");
 CREATE INDEX esitleme_islemleri_adisyon_uuid_index ON "esitleme_islemleri" ("adisyon_uuid", "gonderildi_at");
+CREATE INDEX esitleme_islemleri_fark_index ON "esitleme_islemleri" ("adisyon_uuid") WHERE gonderildi_at IS NOT NULL AND COALESCE(sonuc, '') NOT IN ('uygulandi', 'bilinmiyor') AND cozuldu_at IS NULL;
 CREATE INDEX rezervasyonlar_sube_id_tarih_index ON "rezervasyonlar" ("sube_id", "tarih");
 CREATE INDEX sarki_istekleri_sube_id_durum_index ON "sarki_istekleri" ("sube_id", "durum");
 CREATE UNIQUE INDEX kurye_konumlari_kullanici_id_unique ON "kurye_konumlari" ("kullanici_id");

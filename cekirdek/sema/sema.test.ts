@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Veritabani, tabloTanimlari } from '../depo/veritabani.ts';
+import { FARK_KOSULU } from '../servisler/esitleme/catisma-okuma.ts';
 
 const SEMA_YOLU = fileURLToPath(new URL('./sema.sql', import.meta.url));
 const SEMA = readFileSync(SEMA_YOLU, 'utf8');
@@ -157,6 +158,12 @@ describe('yeni veritabanı', () => {
       ['adisyonlar', 'uuid', true],
       ['adisyonlar', 'sube_id,durum', false],
       ['adisyon_satirlari', 'adisyon_id', false],
+      // Geçmişle büyümeyen sorgular: açık ve bugünkü adisyonlardan başlayanların indeksleri.
+      ['adisyon_satirlari', 'adisyon_id,durum', false],
+      ['adisyon_satirlari', 'durum,iptal_at', false],
+      ['adisyonlar', 'sube_id,kapandi_at', false],
+      ['adisyonlar', 'masa_id,durum,kapandi_at', false],
+      ['adisyonlar', 'sube_id,is_gunu,gunluk_no', false],
       ['adisyon_odemeleri', 'adisyon_id', false],
       ['yazdirma_isleri', 'durum,deneme', false],
       ['esitleme_islemleri', 'gonderildi_at', false],
@@ -188,7 +195,15 @@ describe('yeni veritabanı', () => {
     assert.deepEqual(v.hepsi('pragma foreign_key_check'), []);
   });
 
-  test('dolumun yaz-ya-da-değiştir yazısı bağ tablolarında aynı bağı çoğaltmaz', () => {
+  test('bulut farkları kısmi indeksle okunur: indeksin koşulu kodun fark koşuluyla aynı', () => {
+    const plan = v
+      .hepsi<{ detail: string }>(`EXPLAIN QUERY PLAN SELECT adisyon_uuid FROM esitleme_islemleri WHERE adisyon_uuid IS NOT NULL AND ${FARK_KOSULU}`)
+      .map((r) => r.detail)
+      .join(' | ');
+    assert.match(plan, /esitleme_islemleri_fark_index/);
+  });
+
+    test('dolumun yaz-ya-da-değiştir yazısı bağ tablolarında aynı bağı çoğaltmaz', () => {
     v.calistir('PRAGMA foreign_keys = OFF');
     try {
       // Düğümde yerel id ile kurulmuş bağ, buluttan kendi id'siyle gelince yerini ona bırakır.

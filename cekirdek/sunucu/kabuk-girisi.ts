@@ -7,6 +7,7 @@ import { gorselAyarla } from '../ortak/gorsel-konum.ts';
 import { temelBaglamKur, type Gunluk, type TemelBaglam } from './baglam.ts';
 import { BulutOturumDosyasi, bulutOturumYolu } from './bulut-oturumu.ts';
 import { AZAMI_DENEME, fisBasarisiz, fisBasildi, fisBasiliyor, fisKuyrugu, yarimKalanBasimlariKapat, type FisIsi } from '../servisler/fis/kuyruk.ts';
+import { budamayiZamanla } from './saklama.ts';
 import { esitlemeYurut, type BulutKimligi, type DolumSonucu, type EsitlemeSonucu } from './kabuk-islemleri.ts';
 import { dugumSubesi, subeyiCoz, varsayilanKullanici } from './sube-cozumu.ts';
 import { sunucuyuBaslat, type SayfaIsleyici, type SunucuSecenekleri } from './sunucu.ts';
@@ -57,6 +58,7 @@ export class Cekirdek {
   sunucu: Server | null = null;
   /** Başladıktan sonra işleyicilerin aldığı temel bağlam. */
   baglam: TemelBaglam | null = null;
+  private budamaDur: (() => void) | null = null;
   private readonly sunucuSecenekleri: SunucuSecenekleri;
 
   /** İkinci bağımsız değişken yalnız testler içindir (rota tablosu, giriş sayacı). */
@@ -122,6 +124,7 @@ export class Cekirdek {
     }
     this.sunucu = sunucu;
     this.baglam = baglam;
+    this.budamaDur = budamayiZamanla(db, (m) => this.gunluk(m));
     this.gunluk(`çekirdek ayakta — ${this.taban} (şube ${subeId}, kullanıcı #${kullaniciId})`);
     if (s.host === '0.0.0.0') {
       const adresler = yerelAgAdresleri();
@@ -214,6 +217,8 @@ export class Cekirdek {
   }
 
   async dur(): Promise<void> {
+    this.budamaDur?.();
+    this.budamaDur = null;
     const sunucu = this.sunucu;
     const db = this.db;
     this.sunucu = null;

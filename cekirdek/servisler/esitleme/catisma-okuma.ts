@@ -16,7 +16,7 @@ export type Catisma = {
   cozumler: { cozum: CatismaCozumu; etiket: string }[];
 };
 
-/** Cevabı uygulanmamış, kasiyerin çözmediği işlem: bulutla fark. */
+/** Cevabı uygulanmamış, kasiyerin çözmediği işlem: bulutla fark. Şemanın kısmi indeksi (esitleme_islemleri_fark_index) bu metinle aynıdır. */
 export const FARK_KOSULU = "gonderildi_at IS NOT NULL AND COALESCE(sonuc, '') NOT IN ('uygulandi', 'bilinmiyor') AND cozuldu_at IS NULL";
 
 const TUR_ADLARI: Readonly<Record<string, string>> = {
@@ -143,7 +143,10 @@ export function adisyonCatismalari(db: Veritabani, adisyon: Satir): Catisma[] {
 /** Şubede farkı olan adisyonlar (bulut şeridi için): her biri numarası, masası ve ilk farkın metniyle. */
 export function subeCatismalari(db: Veritabani, subeId: number) {
   const adisyonlar = db.hepsi(
-    `SELECT * FROM adisyonlar WHERE sube_id = ? AND uuid IN (SELECT adisyon_uuid FROM esitleme_islemleri WHERE ${FARK_KOSULU}) ORDER BY id`,
+    // Farklardan başlar (kısmi indeks esitleme_islemleri_fark_index): şubenin bütün adisyonları taranmaz.
+    `SELECT a.* FROM (SELECT DISTINCT adisyon_uuid FROM esitleme_islemleri WHERE adisyon_uuid IS NOT NULL AND ${FARK_KOSULU}) f
+       CROSS JOIN adisyonlar a ON a.uuid = f.adisyon_uuid
+      WHERE a.sube_id = ? ORDER BY a.id`,
     [subeId],
   );
   return adisyonlar.map((a) => {

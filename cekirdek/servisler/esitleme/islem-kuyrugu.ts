@@ -42,3 +42,25 @@ export function bilinenBulutSatirlari(db: Veritabani, adisyonId: unknown): numbe
     .hepsi<{ bulut_id: unknown }>('SELECT bulut_id FROM adisyon_satirlari WHERE adisyon_id = ? AND bulut_id IS NOT NULL ORDER BY id', [adisyonId])
     .map((x) => Number(x.bulut_id));
 }
+
+/**
+ * Bulutun cevapladığı işlem bu kadar gün durur: aşağı ayna buluttaki açık adisyonu yeniden yazarken
+ * uygulanmış tahsilatların bağlarını bunlardan okur, farklar ekranı çözülmemişleri gösterir.
+ */
+export const CEVAPLANMIS_ISLEM_SAKLAMA_GUN = 30;
+
+/**
+ * Süresi dolmuş, uygulanmış ya da kasiyerin çözdüğü işlemlerden en çok `azami` kadarını siler.
+ * Gönderilmemiş, çözülmemiş ve adisyonu hâlâ açık olan işlem kalır.
+ */
+export function eskiIslemleriBuda(db: Veritabani, azami: number, simdi: number = Date.now()): number {
+  const sinir = simdiDamgasi(simdi - CEVAPLANMIS_ISLEM_SAKLAMA_GUN * 86_400_000);
+  return db.yaz(
+    `DELETE FROM esitleme_islemleri WHERE id IN (
+       SELECT i.id FROM esitleme_islemleri i
+        WHERE i.gonderildi_at IS NOT NULL AND i.gonderildi_at < ? AND (i.sonuc = 'uygulandi' OR i.cozuldu_at IS NOT NULL)
+          AND NOT EXISTS (SELECT 1 FROM adisyonlar a WHERE a.uuid = i.adisyon_uuid AND a.durum = 'acik')
+        LIMIT ?)`,
+    [sinir, azami],
+  );
+}

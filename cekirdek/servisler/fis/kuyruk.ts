@@ -247,3 +247,25 @@ export function fisBasarisiz(db: Veritabani, id: number, mesaj: unknown, deneme:
     id,
   ]);
 }
+
+/**
+ * Basılmış fiş işi bu kadar gün kuyrukta durur (yeniden bastırma ve yazıcı ekranının son işi için),
+ * sonra silinir; bekleyen ve kapatılmamış basılamayan iş hiç silinmez. Gün sonu ve raporlar fiş
+ * işini okumaz, bulut da onu almaz.
+ */
+export const BASILMIS_IS_SAKLAMA_GUN = 14;
+
+/**
+ * Süresi dolmuş basılmış işlerden ve bildirimi kapatılmış basılamayan işlerden en çok `azami`
+ * kadarını siler; silineni döner (çağıran sıfır dönene dek dilim dilim çağırır).
+ */
+export function eskiFisIsleriniBuda(db: Veritabani, azami: number, simdi: number = Date.now()): number {
+  const sinir = simdiDamgasi(simdi - BASILMIS_IS_SAKLAMA_GUN * 86_400_000);
+  return db.yaz(
+    `DELETE FROM yazdirma_isleri WHERE id IN (
+       SELECT id FROM yazdirma_isleri WHERE durum = 'basildi' AND basildi_at < ?
+       UNION ALL SELECT id FROM yazdirma_isleri WHERE durum = 'hata' AND bildirim_kapandi_at IS NOT NULL AND bildirim_kapandi_at < ?
+       LIMIT ?)`,
+    [sinir, sinir, azami],
+  );
+}

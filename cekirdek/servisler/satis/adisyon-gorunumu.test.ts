@@ -147,18 +147,22 @@ test('oturma dakikası ve bilinmeyen etiketler', () => {
   );
 });
 
-test('adisyon listesi: süzgeçler, sayfa sınırları, tüm eşleşenler üzerinden özet', async () => {
+test('adisyon listesi: süzgeçler, sayfa sınırları, tüm eşleşenler üzerinden özet, aralıksız son 31 iş günü', async () => {
+  // Aralıksız liste son iş günlerine bakar: adisyonlar yakın günlerde, biri çok eskide.
+  const gun = (geri: number) => new Date(Date.now() - geri * 86_400_000).toISOString().slice(0, 10);
+  const [g1, g2, g3, eski] = [gun(3), gun(2), gun(1), gun(60)];
   const n = await calisanDugum({}, {}, (db) => {
     firmaVeSube(db, 1, 4);
     db.yaz("INSERT INTO ayarlar (anahtar, deger) VALUES ('dugum_sube_id', '3')");
     const masa = masaEkle(db, { ad: 'M1' });
     for (let i = 0; i < 230; i++) {
-      adisyonEkle(db, { tip: 'masa', masa_id: masa, masa_ad: 'M1', is_gunu: '2024-05-02', acildi_at: `2024-05-02 ${String(10 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`, genel_toplam: '10.10', kalan: '0.00', durum: 'odendi' });
+      adisyonEkle(db, { tip: 'masa', masa_id: masa, masa_ad: 'M1', is_gunu: g2, acildi_at: `${g2} ${String(10 + Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`, genel_toplam: '10.10', kalan: '0.00', durum: 'odendi' });
     }
-    adisyonEkle(db, { tip: 'paket', is_gunu: '2024-05-01', acildi_at: '2024-05-01 09:00:00', genel_toplam: '25.55', kalan: '25.55', musteri_telefon: '0555 100 20 30' });
-    adisyonEkle(db, { tip: 'kurye', is_gunu: '2024-05-03', acildi_at: '2024-05-03 09:00:00', genel_toplam: '40.00', kalan: '10.00', musteri_ad: '%50 Ahmet' });
-    adisyonEkle(db, { tip: 'gel_al', is_gunu: '2024-05-03', acildi_at: '2024-05-03 08:00:00', genel_toplam: '5.00', kalan: '5.00', garson_id: 2 });
+    adisyonEkle(db, { tip: 'paket', is_gunu: g1, acildi_at: `${g1} 09:00:00`, genel_toplam: '25.55', kalan: '25.55', musteri_telefon: '0555 100 20 30' });
+    adisyonEkle(db, { tip: 'kurye', is_gunu: g3, acildi_at: `${g3} 09:00:00`, genel_toplam: '40.00', kalan: '10.00', musteri_ad: '%50 Ahmet' });
+    adisyonEkle(db, { tip: 'gel_al', is_gunu: g3, acildi_at: `${g3} 08:00:00`, genel_toplam: '5.00', kalan: '5.00', garson_id: 2 });
     adisyonEkle(db, { tip: 'paket', genel_toplam: '999.00' }, 4);
+    adisyonEkle(db, { tip: 'paket', is_gunu: eski, acildi_at: `${eski} 12:00:00`, genel_toplam: '1.00', kalan: '0.00', durum: 'odendi', musteri_ad: 'Eski Müşteri' });
   });
   try {
     const liste = async (q: string) => (await al(n, `/api/pos/adisyonlar${q}`)).govde;
@@ -187,8 +191,11 @@ test('adisyon listesi: süzgeçler, sayfa sınırları, tüm eşleşenler üzeri
       ['?kapsam=baska', { adet: 25 }],
       ['?tip=paket', { adet: 1, tipler: ['paket'] }],
       ['?durum=acik', { adet: 3 }],
-      ['?bastan=2024-05-03', { adet: 2 }],
-      ['?sona=2024-05-01', { adet: 1, tipler: ['paket'] }],
+      [`?bastan=${g3}`, { adet: 2 }],
+      [`?sona=${g1}`, { adet: 2, tipler: ['paket', 'paket'] }],
+      // Aralık ya da aramayla eski adisyon bulunur.
+      [`?bastan=${eski}&sona=${eski}`, { adet: 1, tipler: ['paket'] }],
+      ['?ara=Eski', { adet: 1, tipler: ['paket'] }],
       ['?ara=100%2020', { adet: 1, tipler: ['paket'] }],
       ['?ara=%2550', { adet: 1, tipler: ['kurye'] }],
       ['?ara=%20%20', { adet: 25 }],

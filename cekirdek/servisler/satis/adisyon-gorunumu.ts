@@ -3,7 +3,7 @@
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
 import { ADISYON_TUTAR_ALANLARI, adetMetni, tutarMetni, tutarVeyaBos, SATIR_TUTAR_ALANLARI } from '../../ortak/tutar.ts';
-import { zamanAni } from '../../ortak/zaman.ts';
+import { isGunu, zamanAni } from '../../ortak/zaman.ts';
 import {
   adisyonDurumEtiketi,
   adisyonDurumRengi,
@@ -377,17 +377,19 @@ export function adisyonListesi(db: Veritabani, subeId: number, sorgu: ListeSorgu
   }
   const kapsam = kapsamKosulu(sorgu.kapsam);
   if (kapsam) kosullar.push(`a.${kapsam}`);
-  const bastan = doluMetin(sorgu.bastan);
+  const sona = doluMetin(sorgu.sona);
+  const ara = typeof sorgu.ara === 'string' ? sorgu.ara.trim() : '';
+  // Aralık ve arama verilmezse liste son LISTE_VARSAYILAN_GUN iş gününe bakar: yılların sayımı ve
+  // sıralaması her açılışta yapılmaz. Daha eskisi bastan/sona ya da aramayla bulunur.
+  const bastan = doluMetin(sorgu.bastan) ?? (sona === null && ara === '' ? varsayilanBaslangic(db, subeId) : null);
   if (bastan !== null) {
     kosullar.push('a.is_gunu >= ?');
     degerler.push(bastan);
   }
-  const sona = doluMetin(sorgu.sona);
   if (sona !== null) {
     kosullar.push('a.is_gunu <= ?');
     degerler.push(sona);
   }
-  const ara = typeof sorgu.ara === 'string' ? sorgu.ara.trim() : '';
   if (ara !== '') {
     const kalip = `%${likeKacis(ara)}%`;
     kosullar.push("(a.no LIKE ? ESCAPE '\\' OR a.masa_ad LIKE ? ESCAPE '\\' OR a.musteri_ad LIKE ? ESCAPE '\\' OR a.musteri_telefon LIKE ? ESCAPE '\\')");
@@ -428,6 +430,14 @@ export function adisyonListesi(db: Veritabani, subeId: number, sorgu: ListeSorgu
     ozet: { adet: tumu.length, toplam: Number(toplam), kalan: Number(kalan) },
     para_birimi: 'TRY',
   };
+}
+
+/** Aralıksız adisyon listesinin geriye baktığı iş günü sayısı. */
+export const LISTE_VARSAYILAN_GUN = 31;
+
+function varsayilanBaslangic(db: Veritabani, subeId: number): string {
+  const sube = db.tek('SELECT zaman_dilimi, gun_baslangic FROM subeler WHERE id = ?', [subeId]) ?? {};
+  return isGunu(sube as { zaman_dilimi?: string | null; gun_baslangic?: string | null }, Date.now() - (LISTE_VARSAYILAN_GUN - 1) * 86_400_000);
 }
 
 /** Açık adisyonlarda onay bekleyen QR satırları, adisyon adisyon; en eskisi önde. */
