@@ -295,6 +295,12 @@ export class VeriOkuyucu {
   }
 }
 
+/** Kalanı kapatmayan tahsilatla kapanış 409 alır ama alınan para alınmıştır: tahsilatın yazdıkları değişebilir. */
+const KISMI_KAPANIS_TABLOLARI = new Set(['adisyonlar', 'adisyon_odemeleri', 'adisyon_odeme_satirlari', 'adisyon_bolumleri', 'esitleme_islemleri']);
+function kismiKapanisMi(aile: string, durum: number | null, degisen: readonly string[]): boolean {
+  return aile === 'POST /pos/adisyonlar/{uuid}/kapat' && durum === 409 && degisen.every((k) => KISMI_KAPANIS_TABLOLARI.has(k));
+}
+
 export function farklar(once: Goruntu, sonra: Goruntu, izinli: ReadonlySet<string> = new Set()): string[] {
   const anahtarlar = new Set([...once.keys(), ...sonra.keys()]);
   return [...anahtarlar].filter((k) => once.get(k) !== sonra.get(k) && !izinli.has(k)).sort();
@@ -799,7 +805,7 @@ export async function fuzzKos(s: FuzzSecenekleri): Promise<FuzzRaporu> {
       // Gövdesi ikinci isteğe taşan istekte ilk isteğin cevabı, taşan baytların 400'ü yüzünden kaybolabilir:
       // ilk istek işlenmiş olabilir, görülen durum ona ait değildir.
       if (degisen.length && !basarili && i.tasma) rapor.veri.belirsiz++;
-      else if (degisen.length && !basarili) ihlal(`reddedilen istek (${durum ?? 'cevapsız'}) veriyi değiştirdi [${degisen.join(', ')}]: ${kisa(i)}`);
+      else if (degisen.length && !basarili && !kismiKapanisMi(i.aile, durum, degisen)) ihlal(`reddedilen istek (${durum ?? 'cevapsız'}) veriyi değiştirdi [${degisen.join(', ')}]: ${kisa(i)}`);
       if (degisen.length && basarili) {
         rapor.veri.gecerliDegisiklik++;
         // Okuma uçları yazmaz (yazma sayılmadıkları için eşitleme de tetiklenmezdi).

@@ -495,6 +495,19 @@ describe('buluttaki adisyon: işlemler kuyruğa', () => {
     });
     assert.ok(typeof islemler[0].islem_uuid === 'string' && islemler[0].islem_uuid !== islemler[1].islem_uuid);
   });
+
+  test('kalanı kapatmayan tahsilatla kapanış reddedilir ama tahsilat kalır ve odeme işlemiyle buluta gider', async () => {
+    const a = toplamliAdisyon(d.db, [{ ad: 'Köfte', birim_fiyat: '15.00', bulut_id: 7101 }], { bulut_id: 5501 });
+    d.db.yaz('DELETE FROM esitleme_islemleri');
+    const k = await kapat(a.uuid, { odeme: { tip: 'nakit', tutar: 5 } });
+    assert.deepEqual([k.durum, k.govde.mesaj], [409, 'Adisyon kapatılamaz; kalan tutar: 10.00']);
+    const kalan = odemeler(a.id);
+    assert.deepEqual(kalan.map((o) => o.tutar), ['5.00']);
+    const islemler = d.db.hepsi('SELECT * FROM esitleme_islemleri ORDER BY id');
+    assert.deepEqual(islemler.map((i) => i.tur), ['odeme'], 'reddedilen kapanışın tahsilatı buluta kendi işlemiyle gider');
+    const govde = JSON.parse(String(islemler[0].govde));
+    assert.deepEqual([govde.veri, govde.odeme_yerel_id], [{ tip: 'nakit', tutar: 5 }, kalan[0].id]);
+  });
 });
 
 describe('istek üzerine fişler ve paket önizlemesi', () => {

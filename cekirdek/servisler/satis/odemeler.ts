@@ -228,6 +228,18 @@ function odemeKimligiEki(odemeId: number | null, vardiyaId: unknown, adisyon: Sa
 type YazilanOdeme = { odemeId: number; adisyon: Satir; gelAlFisleri: MutfakFisi[] };
 
 /** Çağıranın işleminin içinde yazar. */
+/** Buluttaki adisyonun tahsilatı `odeme` işlemiyle buluta gider; `adisyon` tahsilattan önceki hâlidir. */
+function odemeIsleminiKaydet(db: Veritabani, adisyon: Satir, kullaniciId: number, plan: OdemePlani, odemeId: number): void {
+  if (!buluttaMi(adisyon)) return;
+  islemKuyrugaEkle(db, adisyon.uuid, 'odeme', {
+    veri: plan.veri,
+    kasa_id: plan.kasaId,
+    kullanici_id: kullaniciId,
+    ...bagEki(plan.yerelBag),
+    ...odemeKimligiEki(odemeId, plan.vardiya.id, adisyon),
+  });
+}
+
 function odemeYaz(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, plan: OdemePlani, islemKaydet: boolean): YazilanOdeme {
   const simdi = simdiDamgasi();
   const odemeId = db.yaz(
@@ -255,15 +267,7 @@ function odemeYaz(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: numb
     db.yaz('INSERT INTO adisyon_odeme_satirlari (odeme_id, satir_id, created_at, updated_at) VALUES (?, ?, ?, ?)', [odemeId, satirId, simdi, simdi]);
   }
   if (plan.bolumId !== null) db.yaz('UPDATE adisyon_bolumleri SET odeme_id = ?, updated_at = ? WHERE id = ?', [odemeId, simdi, plan.bolumId]);
-  if (islemKaydet && buluttaMi(adisyon)) {
-    islemKuyrugaEkle(db, adisyon.uuid, 'odeme', {
-      veri: plan.veri,
-      kasa_id: plan.kasaId,
-      kullanici_id: kullaniciId,
-      ...bagEki(plan.yerelBag),
-      ...odemeKimligiEki(odemeId, plan.vardiya.id, adisyon),
-    });
-  }
+  if (islemKaydet) odemeIsleminiKaydet(db, adisyon, kullaniciId, plan, odemeId);
   const guncel = adisyonToplamlariniHesapla(db, sube, adisyon.id);
   // Tam ödenen gel-al siparişi ödendiği anda mutfağa düşer (vardiya denetimi yok).
   let gelAlFisleri: MutfakFisi[] = [];
@@ -359,7 +363,12 @@ export function adisyonKapat(
       guncel = yazilan.adisyon;
       odemeId = yazilan.odemeId;
       gelAlFisleri = yazilan.gelAlFisleri;
-      if (kalanVar(guncel)) return { kapandi: false as const, kalan: tutarMetni(guncel.kalan) };
+      if (kalanVar(guncel)) {
+        // Kapanış reddedilse de alınan para alınmıştır: tahsilat düğümde kalır, buluttaki adisyonda da kendi
+        // işlemiyle buluta gider (kapat işlemi yazılmadığından onu taşıyan başka işlem yok).
+        odemeIsleminiKaydet(db, adisyon, kullaniciId, plan, yazilan.odemeId);
+        return { kapandi: false as const, kalan: tutarMetni(guncel.kalan) };
+      }
     }
     // Tahsilatsız kapanan gel-al (tamamı ikram, %100 indirim: toplam 0.00) da mutfağa düşer; tahsilatla
     // gönderilmiş olanlar gönderilmemiş satır bırakmadığından ikinci kez gitmez.
