@@ -2,6 +2,7 @@
 import type { Veritabani, Satir } from '../depo/veritabani.ts';
 import type { RotaYetkisi } from '../servisler/erisim/rol-tablosu.ts';
 import type { BulutOturumDosyasi } from './bulut-oturumu.ts';
+import type { CanliYayin } from './canli-akis.ts';
 
 export type Gunluk = (mesaj: string) => void;
 
@@ -19,6 +20,8 @@ export type TemelBaglam = {
   kokenler?: string[];
   bulutTabani?: string;
   bulutOturumu?: BulutOturumDosyasi;
+  /** Sayfalara canlı akış: hat her başarılı yazmadan sonra olayını yayınlar. */
+  canli?: CanliYayin;
 };
 
 export type Govde = Record<string, unknown>;
@@ -48,6 +51,7 @@ export function temelBaglamKur(g: TemelBaglam): TemelBaglam {
   if (g.mutasyon !== undefined) b.mutasyon = g.mutasyon;
   if (g.isBekliyor !== undefined) b.isBekliyor = g.isBekliyor;
   if (g.kokenler !== undefined) b.kokenler = g.kokenler;
+  if (g.canli !== undefined) b.canli = g.canli;
   if (g.bulutTabani) {
     b.bulutTabani = g.bulutTabani;
     if (g.bulutOturumu) b.bulutOturumu = g.bulutOturumu;

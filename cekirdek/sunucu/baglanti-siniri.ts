@@ -30,13 +30,29 @@ export const VARSAYILAN_SINIRLAR: BaglantiSinirlari = {
 
 export type BaglantiSayaci = { toplam: number; adresler: ReadonlyMap<string, number> };
 
-type Izlenen = { baslik: NodeJS.Timeout | null; istek: NodeJS.Timeout | null };
+type Izlenen = { baslik: NodeJS.Timeout | null; istek: NodeJS.Timeout | null; akis: boolean };
+
+// Sayılan ağ bağlantıları: canlı akışa dönen bağlantının süreleri buradan bulunur.
+const izlenen = new WeakMap<Socket, Izlenen>();
+
+/**
+ * Canlı akışa dönen bağlantı istek süresine takılmaz (akış saatlerce sürer). Boşta kalma süresi kalır: akış
+ * ona yetişen aralıkla nabız yazar. Sayılmayan (terminalin kendi) bağlantısında bir şey yapmaz.
+ */
+export function uzunAkisaCevir(soket: Socket): void {
+  const iz = izlenen.get(soket);
+  if (!iz) return;
+  iz.akis = true;
+  if (iz.baslik) clearTimeout(iz.baslik);
+  if (iz.istek) clearTimeout(iz.istek);
+  iz.baslik = null;
+  iz.istek = null;
+}
 
 /** Sunucuya sınırları kurar; sayaç (açık ağ bağlantıları) testler ve ölçümler içindir. */
 export function baglantilariSinirla(sunucu: Server, s: BaglantiSinirlari = VARSAYILAN_SINIRLAR): BaglantiSayaci {
   const adresler = new Map<string, number>();
   const sayac = { toplam: 0, adresler };
-  const izlenen = new WeakMap<Socket, Izlenen>();
 
   const baslikSuresiBaslat = (soket: Socket, iz: Izlenen) => {
     if (iz.baslik) clearTimeout(iz.baslik);
@@ -54,7 +70,7 @@ export function baglantilariSinirla(sunucu: Server, s: BaglantiSinirlari = VARSA
     }
     adresler.set(adres, adet + 1);
     sayac.toplam++;
-    const iz: Izlenen = { baslik: null, istek: null };
+    const iz: Izlenen = { baslik: null, istek: null, akis: false };
     izlenen.set(soket, iz);
     baslikSuresiBaslat(soket, iz);
     soket.setTimeout(s.bostaMs, () => soket.destroy());
@@ -81,7 +97,7 @@ export function baglantilariSinirla(sunucu: Server, s: BaglantiSinirlari = VARSA
     res.once('finish', () => {
       if (iz.istek) clearTimeout(iz.istek);
       iz.istek = null;
-      if (!soket.destroyed) baslikSuresiBaslat(soket, iz);
+      if (!soket.destroyed && !iz.akis) baslikSuresiBaslat(soket, iz);
     });
   };
   // Kaydı önce gelsin diye başa eklenir: 'checkContinue' dinleyicisi olan sunucuda o istekler 'request' olmaz.

@@ -15,6 +15,8 @@ import { rotaBul, yoluNormallestir, type Rota } from './yonlendirici.ts';
 import { girisAnahtarlari } from './giris-anahtari.ts';
 import { terminalinKendisiMi } from './yerel-ag.ts';
 import { yetkiDenetimi } from './yetki.ts';
+import type { CanliOlay, CanliYayin } from './canli-akis.ts';
+import { yazmaOlayi } from './canli-olay.ts';
 
 export const COK_FAZLA_DENEME = 'Çok fazla hatalı giriş denemesi. Bir dakika bekleyip tekrar deneyin.';
 export const PIN_OTURUMU_BULUTA_GITMEZ = 'Bu ekran telefondaki PIN oturumuyla açılmaz. Kasada e-postayla giriş yapın.';
@@ -150,11 +152,18 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
         await yetki.iste(kural);
       }
 
+      if (eslesme.rota.akis && oturum) {
+        eslesme.rota.akis(baglam, oturum, req, res);
+        return;
+      }
       const sonuc = await istemcideCalistir(adres, () => eslesme.rota.isleyici(baglam));
       yetki?.bitti();
       for (const a of ayrilan.splice(0)) s.girisKisidi.denemeBitir(a, 'basarili');
       jsonGonder(res, 200, sonuc);
-      if (yontem !== 'GET' && !girisRotasi && !s.yazmaSayilmayanlar.has(anahtar)) bildir(temel.mutasyon);
+      if (yontem === 'GET') return;
+      const yazma = !girisRotasi && !s.yazmaSayilmayanlar.has(anahtar);
+      if (yazma) bildir(temel.mutasyon);
+      if (temel.canli) canliBildir(temel.canli, yazma ? yazmaOlayi(eslesme.rota.desen, eslesme.p, sonuc) : null);
     } catch (e) {
       const durum = e instanceof UcHatasi ? e.kod : 500;
       if (ayrilan.length) for (const a of ayrilan.splice(0)) s.girisKisidi.denemeBitir(a, durum === 429 ? 'sayilmaz' : 'hatali');
@@ -185,6 +194,19 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
 function kapatGerekirse(req: IncomingMessage, res: ServerResponse, durum: number): void {
   if (res.headersSent || durum < 400) return;
   if (durum === 413 || (!req.complete && !govdesizMi(req.method || 'GET'))) res.setHeader('Connection', 'close');
+}
+
+/**
+ * Kesinleşmiş yazmanın olayı akışlara gider; her yazan istekten sonra (giriş de eski PIN oturumunu siler)
+ * akışların jetonları denetlenir: çıkış yapan ya da kaldırılan telefonun akışı hemen kapanır.
+ */
+function canliBildir(canli: CanliYayin, olay: CanliOlay | null): void {
+  try {
+    if (olay) canli.yayinla(olay);
+    canli.jetonlariDenetle();
+  } catch {
+    // Gönderilmiş cevabı akışın hatası değiştiremez.
+  }
 }
 
 function bildir(mutasyon: (() => void) | undefined): void {

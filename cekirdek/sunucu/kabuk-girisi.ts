@@ -12,6 +12,7 @@ import { esitlemeYurut, type BulutKimligi, type DolumSonucu, type EsitlemeSonucu
 import { dugumSubesi, subeyiCoz, varsayilanKullanici } from './sube-cozumu.ts';
 import { sunucuyuBaslat, type SayfaIsleyici, type SunucuSecenekleri } from './sunucu.ts';
 import { yerelAgAdresleri } from './yerel-ag.ts';
+import { CanliYayin, type CanliOlay } from './canli-akis.ts';
 
 export type CekirdekSecenekleri = {
   dbYolu: string;
@@ -115,6 +116,7 @@ export class Cekirdek {
       kokenler: s.kokenler,
       bulutTabani: s.bulutTabani,
       bulutOturumu: s.bulutTabani ? new BulutOturumDosyasi(bulutOturumYolu(s.dbYolu)) : undefined,
+      canli: new CanliYayin(db),
     });
     const sunucu = await sunucuyuBaslat(baglam, { ...this.sunucuSecenekleri, sayfalar: s.sayfalar });
     // Dinleme beklenirken dur çağrıldıysa tutamaç kapandı: sunucu açık bırakılmaz.
@@ -153,6 +155,7 @@ export class Cekirdek {
     return this.tutamacla(async (db) => {
       const sonuc = await buluttanDoldur(db, { ...kimlik, gunluk });
       if (sonuc.durum === 'tamam') await gorselleriIndir(db, gunluk);
+      if (sonuc.durum === 'tamam') this.canliOlay({ konu: 'esitleme' });
       return sonuc;
     });
   }
@@ -168,8 +171,23 @@ export class Cekirdek {
     return kayitli !== null && kayitli !== this.baglam.subeId;
   }
 
-  esitle(kimlik: BulutKimligi): Promise<EsitlemeSonucu> {
-    return this.tutamacla((db) => esitlemeYurut(db, kimlik, (m) => this.gunluk(m)));
+  async esitle(kimlik: BulutKimligi): Promise<EsitlemeSonucu> {
+    const sonuc = await this.tutamacla((db) => esitlemeYurut(db, kimlik, (m) => this.gunluk(m)));
+    // Aşağı ayna buluttaki adisyonları yazmış olabilir: ekranlar gösterdiklerini yeniden çeker.
+    if (sonuc.basarili) this.canliOlay({ konu: 'esitleme' });
+    return sonuc;
+  }
+
+  /**
+   * Düğümün HTTP dışındaki yazıları (yazdırma sonucu, eşitleme) ve kabuğun bildirdiği bulut durumu da sayfaların
+   * canlı akışına buradan girer; çekirdek başlamamışsa dinleyen yoktur.
+   */
+  canliOlay(olay: CanliOlay): void {
+    try {
+      this.baglam?.canli?.yayinla(olay);
+    } catch {
+      // Akışa yazılamaması kabuğun işini durdurmaz.
+    }
   }
 
   async kullaniciSayisi(): Promise<number | null> {
@@ -197,11 +215,15 @@ export class Cekirdek {
   }
 
   fisBasildi(id: number): void {
-    if (this.db) fisBasildi(this.db, id);
+    if (!this.db) return;
+    fisBasildi(this.db, id);
+    this.canliOlay({ konu: 'fis', id, basildi: true });
   }
 
   fisBasarisiz(id: number, mesaj: string, deneme: number): void {
-    if (this.db) fisBasarisiz(this.db, id, mesaj, deneme);
+    if (!this.db) return;
+    fisBasarisiz(this.db, id, mesaj, deneme);
+    this.canliOlay({ konu: 'fis', id, basildi: false });
   }
 
   /** Şubenin yazıcılarının hedef alanları; kabuk POS sayfasının çekmece isteğini bunlarla sınırlar. */

@@ -7,6 +7,7 @@ import { HOST_REDDI, hostDenetimi, type HostDenetimi } from './host-denetimi.ts'
 import { girisKisidi as ortakKisit, type GirisKisidi } from './giris-kisidi.ts';
 import { HAZIRLIKLAR, type Hazirlik } from './hazirliklar.ts';
 import { istekIsleyici } from './istek-hatti.ts';
+import { CanliYayin } from './canli-akis.ts';
 import { ACIK_ROTALAR, GIRIS_ROTALARI, ROTALAR, YAZMA_SAYILMAYANLAR } from './rotalar.ts';
 import { varsayilanKullaniciyiDenetle } from './sube-cozumu.ts';
 import type { Rota } from './yonlendirici.ts';
@@ -49,6 +50,8 @@ function dinle(sunucu: Server, port: number, host: string): Promise<void> {
 export async function sunucuyuBaslat(baglam: TemelBaglam, secenek: SunucuSecenekleri = {}): Promise<Server> {
   varsayilanKullaniciyiDenetle(baglam.db, baglam.kullaniciId, baglam.subeId);
   for (const hazirla of secenek.hazirliklar ?? HAZIRLIKLAR) hazirla(baglam.db);
+  // Canlı akış sunucuyla yaşar: kendi rota listesiyle kurulan deneme sunucusu da akış verebilir.
+  const canli = (baglam.canli ??= new CanliYayin(baglam.db));
   const hat = istekIsleyici(baglam, {
     rotalar: secenek.rotalar ?? ROTALAR,
     acikRotalar: ACIK_ROTALAR,
@@ -80,6 +83,7 @@ export async function sunucuyuBaslat(baglam: TemelBaglam, secenek: SunucuSecenek
     if (!karsilandi) hat(req, res);
   };
   const sunucu = createServer(karsila);
+  sunucu.once('close', () => canli.dur());
   // "Expect: 100-continue" kendiliğinden onaylanmaz: hat jetonu ve boyu denetledikten sonra, gövdeyi
   // okumadan hemen önce ister; 401 ya da 413 alacak istemci gövdeyi hiç göndermez.
   sunucu.on('checkContinue', karsila);

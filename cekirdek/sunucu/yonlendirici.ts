@@ -1,8 +1,12 @@
 // Rota tablosu ve ilk eşleşen kazanır kuralıyla eşleştirme.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Oturum } from '../servisler/erisim/kimlik.ts';
 import type { IstekBaglami } from './baglam.ts';
 
 export type Yontem = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type Isleyici = (baglam: IstekBaglami) => unknown;
+/** Cevabı kendisi yazan uç (canlı akış): hat jetonu ve rolü denetledikten sonra yanıtı ona bırakır. */
+export type AkisIsleyici = (baglam: IstekBaglami, oturum: Oturum, istek: IncomingMessage, yanit: ServerResponse) => void;
 
 export type Rota = {
   anahtar: string;
@@ -10,6 +14,7 @@ export type Rota = {
   desen: string;
   parcalar: readonly { ad: string; parametre: boolean }[];
   isleyici: Isleyici;
+  akis?: AkisIsleyici;
 };
 
 export type Eslesme = { rota: Rota; p: Record<string, string> };
@@ -29,6 +34,11 @@ export function rota(anahtar: string, isleyici: Isleyici): Rota {
     return m ? { ad: m[1], parametre: true } : { ad: s, parametre: false };
   });
   return { anahtar, yontem: yontem as Yontem, desen, parcalar, isleyici };
+}
+
+/** akisRotasi('GET /dugum/canli', isleyici): jeton isteyen, cevabını kendi yazan uç. */
+export function akisRotasi(anahtar: string, akis: AkisIsleyici): Rota {
+  return { ...rota(anahtar, () => null), akis };
 }
 
 /**

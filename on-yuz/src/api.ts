@@ -1,5 +1,5 @@
 // Düğüm API'sinin istemcisi: ön yüzün bütün istekleri buradan geçer.
-import { API_TABANI } from './kopru.ts';
+import { apiTabani } from './kopru.ts';
 import { jeton as oturumJetonu } from './oturum.ts';
 
 export class ApiHatasi extends Error {
@@ -141,7 +141,7 @@ async function tekIstek<T>(yol: string, { yontem = 'GET', govde, jeton, baslikla
   if (jeton) basliklar.Authorization = `Bearer ${jeton}`;
   let yanit: Response;
   try {
-    yanit = await fetch(API_TABANI + yol, {
+    yanit = await fetch(apiTabani() + yol, {
       method: yontem,
       headers: basliklar,
       body: govde === undefined ? undefined : JSON.stringify(govde),

@@ -1,10 +1,13 @@
-// Canlı veri: şube olayında görünen ekranın sorguları yenilenir (tam sayfa yenileme yok, sık yoklama yok);
+// Canlı veri: düğümün canlı akışında ya da şube olayında görünen ekranın sorguları yenilenir (tam sayfa yenileme yok,
+// sık yoklama yok);
 // şube bildirimleri 45 sn kart olarak durur.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { subeBildirimiAbone, subeOlayiAbone } from './kopru.ts';
 import { tl } from './kasa-para.ts';
+import { canliAkisiBaslat, canliBagliMi, canliDurumAbone, canliDurumuYaz, type CanliOlay } from './canli-akis.ts';
+import { jeton as oturumJetonu } from './oturum.ts';
 
 export const BILDIRIM_SURESI_MS = 45_000;
 // Olaylar seri gelir (ipucu, ardından eşitleme sonrası boş olay); kısa bir pencerede tek yenilemeye toplanır.
@@ -30,25 +33,99 @@ function yeniSiparisSesi(): void {
   }
 }
 
+type Anahtar = readonly unknown[];
+
 /**
- * Yerleşimde bir kez çalışır: olay gelince etkin sorgular yeniden çekilir, süren istek beklenir.
- * Kendi sesi olan ekran (mutfak: yeni bilet sesi) sipariş sesini kapatır.
+ * Akış olayının konusu → yenilenecek sorgular. Kimliği olan olay yalnız o adisyonun ayrıntısını yeniler; listeler
+ * (salon, pano, mutfak) konuya göre. Tanınmayan konu ve eşitleme (buluttan ne geldiği bilinmez) her şeyi yeniler.
  */
-export function useCanliYenileme({ siparisSesi = true }: { siparisSesi?: boolean } = {}): void {
+export function olayinSorgulari(o: CanliOlay): Anahtar[] | null {
+  const adisyon: Anahtar[] = o.uuid ? [['adisyon', o.uuid], ['telefon', 'adisyon', o.uuid]] : [['adisyon'], ['telefon', 'adisyon']];
+  const salon: Anahtar[] = [['salon'], ['telefon', 'salon'], ['temizlik']];
+  const mutfak: Anahtar[] = [['mutfak'], ['mutfak-gecmis'], ['telefon', 'servis']];
+  const siparis: Anahtar[] = [['pano'], ['kurye-siparisleri'], ['kurye-gunu'], ['kuryeler'], ['kurye-konumlari'], ['kurye-hesaplari']];
+  switch (o.konu) {
+    case 'adisyon':
+      return [...adisyon, ...salon, ...mutfak, ...siparis, ['basilamayanlar'], ['bulut-farklari'], ['gun-ozeti'], ['vardiya']];
+    case 'mutfak':
+      return [...mutfak, ...adisyon, ...salon];
+    case 'masa':
+      return [...salon, ['rezervasyonlar'], ['adisyon'], ['telefon', 'adisyon']];
+    case 'siparis':
+      return siparis;
+    case 'rezervasyon':
+      return [['rezervasyonlar'], ...salon];
+    case 'sarki':
+      return [['sarki-istekleri']];
+    case 'vardiya':
+      return [['acilis'], ['vardiya'], ['gun-ozeti'], ['x-raporu']];
+    case 'fis':
+      return [['basilamayanlar'], ['yonetim']];
+    case 'menu':
+      return [['menu'], ['telefon', 'menu'], ['mutfak'], ...adisyon];
+    case 'yonetim':
+      return [['yonetim'], ['yazicilar'], ['menu']];
+    case 'oturum':
+    case 'cekmece':
+      return [];
+    default:
+      return null;
+  }
+}
+
+export interface CanliSecenekleri {
+  /** Kendi sesi olan ekran (mutfak: yeni bilet sesi) sipariş sesini kapatır. */
+  siparisSesi?: boolean;
+  /** Akışın jetonu; öntanımlı bu pencerenin oturumu (telefon PIN oturumunu verir). */
+  jeton?: () => string | null;
+}
+
+/**
+ * Yerleşimde bir kez çalışır. Düğümün canlı akışı (her cihazda, terminalin kendi penceresinde de) değişen kaydın
+ * sorgularını yeniler; köprünün şube olayı (bulut eşitlemesi, gerçek zaman) etkin sorguların hepsini. Seri gelen
+ * olaylar kısa bir pencerede toplanır; süren istek kesilmez.
+ */
+export function useCanliYenileme({ siparisSesi = true, jeton: jetonOku = oturumJetonu }: CanliSecenekleri = {}): void {
   const istemci = useQueryClient();
   useEffect(() => {
     let zamanlayici: ReturnType<typeof setTimeout> | null = null;
-    return subeOlayiAbone((veri) => {
+    let hepsi = false;
+    const anahtarlar = new Map<string, Anahtar>();
+    const yenile = () => {
+      zamanlayici = null;
+      const secilen = hepsi ? null : [...anahtarlar.values()];
+      hepsi = false;
+      anahtarlar.clear();
+      // Kişi bilgisi şube olayıyla değişmez; yalnız ekran verileri yenilenir.
+      if (!secilen) void istemci.invalidateQueries({ predicate: (q) => q.queryKey[0] !== 'ben' }, { cancelRefetch: false });
+      else for (const queryKey of secilen) void istemci.invalidateQueries({ queryKey }, { cancelRefetch: false });
+    };
+    const biriktir = (liste: Anahtar[] | null) => {
+      if (liste === null) hepsi = true;
+      else for (const a of liste) anahtarlar.set(JSON.stringify(a), a);
+      if (!zamanlayici && (hepsi || anahtarlar.size)) zamanlayici = setTimeout(yenile, TOPLAMA_MS);
+    };
+    const kopruBirak = subeOlayiAbone((veri) => {
       if (siparisSesi && veri.tur === 'yeni_siparis') yeniSiparisSesi();
-      if (zamanlayici) return;
-      zamanlayici = setTimeout(() => {
-        zamanlayici = null;
-        // Süren bir istek kesilmez; düğümün yanıt hızından sık sorulmaz.
-        // Kişi bilgisi şube olayıyla değişmez; yalnız ekran verileri yenilenir.
-        void istemci.invalidateQueries({ predicate: (q) => q.queryKey[0] !== 'ben' }, { cancelRefetch: false });
-      }, TOPLAMA_MS);
+      biriktir(null);
     });
-  }, [istemci, siparisSesi]);
+    const akisBirak = canliAkisiBaslat({
+      jeton: jetonOku,
+      olay: (o) => biriktir(olayinSorgulari(o)),
+      yenidenBaglandi: () => biriktir(null),
+      durum: canliDurumuYaz,
+    });
+    return () => {
+      kopruBirak();
+      akisBirak();
+      if (zamanlayici) clearTimeout(zamanlayici);
+    };
+  }, [istemci, siparisSesi, jetonOku]);
+}
+
+/** Canlı akış açık mı (yedek yoklamalar yalnız akış yokken çalışır). */
+export function useCanliBagli(): boolean {
+  return useSyncExternalStore(canliDurumAbone, canliBagliMi, () => false);
 }
 
 interface Kart {

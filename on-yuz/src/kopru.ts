@@ -71,7 +71,36 @@ function yedekApiTabani(): string {
   return 'http://127.0.0.1:8021/api';
 }
 
-export const API_TABANI: string = (kopru?.apiTabani || yedekApiTabani()).replace(/\/+$/, '');
+function tabanDuzelt(t: string): string {
+  return t.replace(/\/+$/, '');
+}
+
+let apiAdresi: string = tabanDuzelt(kopru?.apiTabani || yedekApiTabani());
+
+/** Düğüm API'sinin tabanı: köprüden, sunan sunucunun adres cevabından ya da yedek kuraldan. */
+export function apiTabani(): string {
+  return apiAdresi;
+}
+
+/** Sayfayı sunan sunucunun (ön yüz sunucusu ya da düğümün kendi portu) adres cevabı; ilk çağrıdan önce okunur. */
+export const DUGUM_ADRESI_YOLU = '/kalvero-dugum.json';
+
+/**
+ * Köprüsüz tarayıcıdaki sayfa düğümün gerçek adresini sunan sunucuya sorar: sunulan dosyalar değişmez, cevap
+ * makineye göredir (düğümün portu 8021 olmayabilir). Göreli cevap sayfanın kökenine göre çözülür (düğümün kendi
+ * portundan sunulan sayfa kendi kökeniyle konuşur). Cevap yoksa yedek kural kalır.
+ */
+export async function apiTabaniniOgren(): Promise<void> {
+  if (kopru?.apiTabani || typeof window === 'undefined') return;
+  try {
+    const yanit = await fetch(DUGUM_ADRESI_YOLU, { cache: 'no-store', headers: { Accept: 'application/json' } });
+    if (!yanit.ok) return;
+    const g = (await yanit.json()) as { api?: unknown };
+    if (typeof g?.api === 'string' && g.api) apiAdresi = tabanDuzelt(new URL(g.api, window.location.href).href);
+  } catch {
+    // yedek kural geçerli
+  }
+}
 
 const TASARIM_ANAHTARI = 'kalvero.tasarim';
 

@@ -1,6 +1,6 @@
 // Çekirdek kütüphanesinin `Cekirdek` nesnesini kabuk için saran ince katman.
 import { EventEmitter } from 'node:events';
-import type { SayfaIsleyici } from './telefon-sayfasi.ts';
+import type { SayfaIsleyici } from './dugum-sayfalari.ts';
 
 export interface CekirdekDugumSecenekleri {
   dbYolu: string;

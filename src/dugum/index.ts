@@ -8,7 +8,7 @@ import { CekirdekDugum, type CekirdekYukleyici, type DolumSonucuOzeti, type Yazi
 import { portAyir, type PortAyrimi } from './port.ts';
 import { frontYolu, gorselDizini, semaYolu, veritabaniYolu, type KaynakOrtami } from './kaynaklar.ts';
 import { Onyuz } from './onyuz.ts';
-import { telefonSayfasi } from './telefon-sayfasi.ts';
+import { dugumSayfalari } from './dugum-sayfalari.ts';
 
 export const API_PORT_TABANI = 8021;
 export const ARAYUZ_PORT_TABANI = 3120;
@@ -45,7 +45,7 @@ export interface KurulumSecenekleri {
   apiPortTabani?: number;
   arayuzPortTabani?: number;
   cekirdekYukle?: CekirdekYukleyici;
-  onyuzFabrikasi?: (s: { frontYolu: string; port: number; gorselDizini: string | null }) => OnyuzBenzeri;
+  onyuzFabrikasi?: (s: { frontYolu: string; port: number; gorselDizini: string | null; apiTabani: string }) => OnyuzBenzeri;
   /**
    * Ön yüz derlemesini sunmadan önce hazırlar. Geliştirmede derleme depoda tutulmaz: yoksa ya da eskiyse
    * derleyen işlev verilir; paketli programda verilmez (derleme paketin içindedir).
@@ -146,8 +146,9 @@ export class Kurulum extends EventEmitter {
         host: ayar.yerelAg ? '0.0.0.0' : '127.0.0.1',
         surum: this.s.surum,
         bulutTabani: ayar.api,
-        // Telefon yerel ağdan yalnız API portuna ulaşır; sayfası da oradan, derleme her istekte yeniden aranır.
-        sayfalar: telefonSayfasi(() => frontYolu(ortam)),
+        // Ağdaki cihaz (telefon; yerel ağ açıkken mutfak tableti, ikinci kasa) yalnız API portuna ulaşır: sayfası da
+        // oradan, derleme her istekte yeniden aranır.
+        sayfalar: dugumSayfalari(() => frontYolu(ortam), { tumOnyuz: ayar.yerelAg }),
       },
       this.s.cekirdekYukle,
     );
@@ -186,7 +187,7 @@ export class Kurulum extends EventEmitter {
       await this.durdurulduysa(cekirdek);
     }
     const fabrika = this.s.onyuzFabrikasi ?? ((o) => new Onyuz(o));
-    const onyuz = fabrika({ frontYolu: frontYolu(ortam), port: arayuzPortu, gorselDizini: gorselDizini(ortam) });
+    const onyuz = fabrika({ frontYolu: frontYolu(ortam), port: arayuzPortu, gorselDizini: gorselDizini(ortam), apiTabani: cekirdek.taban });
     onyuz.on('gunluk', (m: string) => this.emit('gunluk', m));
     this.onyuz = onyuz;
     await arayuz.birak();

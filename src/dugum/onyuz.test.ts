@@ -50,7 +50,7 @@ describe('Onyuz', () => {
     // Görsel klasörünün de adı önek olarak benzeyen kardeşinde sır.
     writeFileSync(join(kok, 'gorseller-gizli.txt'), GIZLI);
     port = await bosPort();
-    onyuz = new Onyuz({ frontYolu: front, port, gorselDizini: join(kok, 'gorseller') });
+    onyuz = new Onyuz({ frontYolu: front, port, gorselDizini: join(kok, 'gorseller'), apiTabani: 'http://127.0.0.1:8044/api' });
     onyuz.on('gunluk', (m: string) => satirlar.push(m));
     await onyuz.basla();
   });
@@ -62,6 +62,11 @@ describe('Onyuz', () => {
 
   test('dinlemeye başlayınca adresini günlüğe yazar', () => {
     assert.deepEqual(satirlar, [`[arayüz] statik sunucu http://127.0.0.1:${port}\n`]);
+  });
+
+  test('köprüsüz sayfa düğümün gerçek adresini küçük bir JSON cevabından okur (dosyalar değişmez)', async () => {
+    const y = await iste(port, '/kalvero-dugum.json');
+    assert.deepEqual([y.kod, y.tip, y.onbellek, JSON.parse(y.govde)], [200, 'application/json; charset=utf-8', 'no-store', { api: 'http://127.0.0.1:8044/api' }]);
   });
 
   test('istemci rotaları ve eksik dosyalar indeks sayfasını önbelleksiz alır', async () => {

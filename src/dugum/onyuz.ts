@@ -39,7 +39,12 @@ export interface OnyuzSecenekleri {
   frontYolu: string;
   port: number;
   gorselDizini?: string | null;
+  /** Düğüm API'sinin tabanı: köprüsüz tarayıcıdaki sayfa onu `ADRES_YOLU`ndan okur. */
+  apiTabani?: string | null;
 }
+
+/** Köprüsüz sayfanın ilk çağrıdan önce düğümün adresini sorduğu yol (ön yüzün kopru.ts'i ile aynı). */
+export const ADRES_YOLU = '/kalvero-dugum.json';
 
 export function icerikTipi(dosya: string): string {
   return TIPLER[extname(dosya).slice(1).toLowerCase()] ?? 'application/octet-stream';
@@ -147,6 +152,7 @@ export class Onyuz extends EventEmitter {
   readonly frontYolu: string;
   readonly gorselDizini: string | null;
   readonly port: number;
+  readonly apiTabani: string | null;
   sunucu: Server | null = null;
 
   constructor(secenekler: OnyuzSecenekleri) {
@@ -154,6 +160,7 @@ export class Onyuz extends EventEmitter {
     this.frontYolu = resolve(secenekler.frontYolu);
     this.gorselDizini = secenekler.gorselDizini ? resolve(secenekler.gorselDizini) : null;
     this.port = secenekler.port;
+    this.apiTabani = secenekler.apiTabani ?? null;
   }
 
   get adres(): string {
@@ -183,6 +190,8 @@ export class Onyuz extends EventEmitter {
     if (!loopbackHostMu(istek.headers.host)) return this.yaz(yanit, 421, METIN, 'Bu istek bu terminalin adresine gelmedi.');
     const yol = istekYolu(istek.url);
     if (yol === null) return this.yaz(yanit, 400, METIN, 'Geçersiz adres.');
+    // Dosyalar makineye göre değişmez; düğümün gerçek portu (8021 olmayabilir) bu küçük cevaptadır.
+    if (yol === ADRES_YOLU && this.apiTabani) return this.yaz(yanit, 200, 'application/json; charset=utf-8', JSON.stringify({ api: this.apiTabani }));
     if (yol.startsWith(GORSEL_ONEKI)) {
       const gorsel = this.gorseleCoz(yol.slice(GORSEL_ONEKI.length));
       // Türü baytları verir, adı değil; resim olmayan dosya hiç yokmuş gibi 404 alır.
@@ -210,7 +219,7 @@ export class Onyuz extends EventEmitter {
   }
 
   yaz(yanit: ServerResponse, kod: number, tip: string, govde: string): void {
-    yanit.writeHead(kod, { 'Content-Type': tip, 'Content-Length': Buffer.byteLength(govde) });
+    yanit.writeHead(kod, { 'Content-Type': tip, 'Content-Length': Buffer.byteLength(govde), 'Cache-Control': 'no-store' });
     yanit.end(govde);
   }
 

@@ -89,6 +89,29 @@ function pinCihazi(ad: unknown): number | null {
   return m ? Number(m[1]) : 0;
 }
 
+function suresiDolduMu(bitis: unknown, an = Date.now()): boolean {
+  if (bitis === null || bitis === undefined || bitis === '') return false;
+  const t = zamanAni(bitis as string);
+  return t === null || t <= an;
+}
+
+/**
+ * Verilen jeton satırlarından hâlâ geçerli olanlar (silinmemiş, süresi dolmamış, sahibi var ve pasif değil).
+ * Canlı akışlar her yazıdan sonra bununla denetlenir: tek sorgu, son kullanım yazılmaz.
+ */
+export function gecerliJetonlar(db: Veritabani, idler: readonly number[]): Set<number> {
+  const gecerli = new Set<number>();
+  if (!idler.length) return gecerli;
+  const satirlar = db.hepsi<{ id: number; bitis: unknown; durum: unknown }>(
+    `SELECT t.id AS id, t.expires_at AS bitis, u.durum AS durum FROM personal_access_tokens t JOIN users u ON u.id = t.tokenable_id
+     WHERE t.tokenable_type = ? AND t.id IN (${idler.map(() => '?').join(', ')})`,
+    [JETON_TURU, ...idler],
+  );
+  const an = Date.now();
+  for (const r of satirlar) if (r.durum !== 'pasif' && !suresiDolduMu(r.bitis, an)) gecerli.add(Number(r.id));
+  return gecerli;
+}
+
 /**
  * Tek indeksli okuma (jeton satırı ve sahibi birlikte) ve bir güncelleme. Pasif kullanıcının
  * eski jetonu da reddedilir: ayrılan personelin oturumu pasife alındığı anda kapanır.
@@ -98,10 +121,7 @@ export function oturumCoz(db: Veritabani, baslik: unknown): Oturum | null {
   if (!parca) return null;
   const satir = db.tek<JetonKullanici>(JETON_OKU, [parca.id, JETON_TURU]);
   if (!satir) return null;
-  if (satir.__jeton_bitis !== null && satir.__jeton_bitis !== undefined && satir.__jeton_bitis !== '') {
-    const bitis = zamanAni(satir.__jeton_bitis);
-    if (bitis === null || bitis <= Date.now()) return null;
-  }
+  if (suresiDolduMu(satir.__jeton_bitis)) return null;
   const beklenen = Buffer.from(String(satir.__jeton_ozeti), 'utf8');
   const gelen = Buffer.from(ozet(parca.gizli), 'utf8');
   if (beklenen.length !== gelen.length || !timingSafeEqual(beklenen, gelen)) return null;

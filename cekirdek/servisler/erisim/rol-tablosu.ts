@@ -63,6 +63,7 @@ export const ROTA_YETKILERI: Readonly<Record<string, RotaYetkisi>> = {
   'GET /auth/ben': zemin(null, 'Oturumu görmek'),
   'POST /auth/cikis': zemin(null, 'Çıkış yapmak'),
   'POST /pos/nabiz': zemin(null, 'Bağlantıyı denetlemek'),
+  'GET /dugum/canli': zemin(null, 'Canlı değişiklikleri dinlemek'),
   'GET /pos/acilis': zemin(null, 'Açılış verisini görmek'),
   'GET /pos/yazicilar': zemin(null, 'Yazıcıları görmek'),
 

@@ -1,14 +1,15 @@
 // Mutfak panosu: üç sütun (kuyrukta, pişiyor, hazır), sayaçlar yerelde saniyede bir ilerler.
-// Veri şube olayıyla (canlı yenileme) ve yedek olarak yavaş bir yoklamayla tazelenir; yoklama bir
-// cevap gelmeden yenisini sormaz. Yeni bilet gelince ses çalar.
+// Veri düğümün canlı akışıyla tazelenir; akış kopukken yedek olarak yavaş bir yoklamayla (yoklama bir
+// cevap gelmeden yenisini sormaz). Yeni bilet gelince ses çalar.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { oturumBittiMi } from '../bilesenler/Yerlesim.tsx';
+import { useCanliBagli } from '../canli.tsx';
 import { mutfakApi, type MutfakPanosu, type MutfakSutunu } from '../api-mutfak.ts';
 import { Bilet } from './Bilet.tsx';
 import { yeniBiletSesi } from './ses.ts';
 
-/** Son cevaptan bu kadar sonra yeniden sorulur; canlı olay gelirse daha önce. */
+/** Canlı akış kopukken son cevaptan bu kadar sonra yeniden sorulur. */
 export const YOKLAMA_MS = 10_000;
 /** Yeni gelen bilet bu süre boyunca vurgulanır. */
 const YENI_VURGU_MS = 30_000;
@@ -37,13 +38,14 @@ export function usePano(grup: string | null, etkin: boolean): PanoDurumu {
     retry: (n, h) => !oturumBittiMi(h) && n < 1,
   });
   const { refetch, fetchStatus, dataUpdatedAt, errorUpdatedAt } = sorgu;
+  const canli = useCanliBagli();
 
-  // Yedek yoklama: her cevaptan (ya da hatadan) sonra yeniden kurulur, istek sürerken beklemez.
+  // Yedek yoklama yalnız canlı akış yokken: her cevaptan (ya da hatadan) sonra yeniden kurulur, istek sürerken beklemez.
   useEffect(() => {
-    if (!etkin || fetchStatus !== 'idle') return;
+    if (!etkin || canli || fetchStatus !== 'idle') return;
     const z = setTimeout(() => void refetch({ cancelRefetch: false }), YOKLAMA_MS);
     return () => clearTimeout(z);
-  }, [etkin, fetchStatus, dataUpdatedAt, errorUpdatedAt, refetch]);
+  }, [etkin, canli, fetchStatus, dataUpdatedAt, errorUpdatedAt, refetch]);
 
   const gorulen = useRef<{ grup: string | null; anahtarlar: Set<string> } | null>(null);
   const [yeniler, setYeniler] = useState<ReadonlyMap<string, number>>(new Map());

@@ -1,5 +1,5 @@
 // Servis listesi: mutfağın hazır dediği tabaklar. "Aldım" mutfaktan alındığını, "Verdim" masaya gittiğini
-// söyler; ikisi de geri alınabilir. Liste çerçevede yoklanır (ekran görünürken 5 sn'de bir).
+// söyler; ikisi de geri alınabilir. Liste düğümün canlı akışıyla tazelenir (mutfak tabağı hazır deyince).
 import { useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useOutletContext } from 'react-router';
@@ -8,12 +8,6 @@ import { adetMetni } from '../para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import { telefonApi, type ServisCevabi, type ServisKarti } from './telefon-api.ts';
 import { yenidenDene } from './ortak.tsx';
-
-/**
- * Telefonda kabuk köprüsü yok, şube olayı gelmez: liste yoklanır. Sekme gizliyken yoklama durur
- * (TanStack Query arka planda aralıklı çekmez) ve süren istek bitmeden yenisi başlamaz.
- */
-const SERVIS_YOKLAMA_MS = 5_000;
 
 export interface ServisSecimi {
   benim: boolean;
@@ -28,8 +22,6 @@ export function useServisListesi(benim: boolean) {
   return useQuery({
     queryKey: servisAnahtari(benim),
     queryFn: () => telefonApi.servis(benim),
-    refetchInterval: SERVIS_YOKLAMA_MS,
-    refetchIntervalInBackground: false,
     staleTime: 2_000,
     retry: yenidenDene,
   });

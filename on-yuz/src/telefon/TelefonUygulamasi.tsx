@@ -8,10 +8,12 @@ import { MasalarEkrani } from './Masalar.tsx';
 import { SiparisEkrani } from './Siparis.tsx';
 import { ServisEkrani, useServisListesi, type ServisSecimi } from './Servis.tsx';
 import { cihazJetonu, oturum, oturumDusunce, oturumuKaydet, telefonApi } from './telefon-api.ts';
+import { useCanliYenileme } from '../canli.tsx';
 import '../adisyon.css';
 import './telefon.css';
 
 const BENIM_ANAHTARI = 'kalvero.telefon.benim';
+const pinJetonu = () => oturum()?.token ?? null;
 const OTURUM_KAPANDI = "Oturumunuz kapandı. Adınızı seçip PIN'inizi yeniden girin.";
 
 function benimKayitli(): boolean {
@@ -41,7 +43,8 @@ function Cerceve() {
       // tercih yalnız bu açılışta kalır
     }
   };
-  // Hazır tabak sayısı her ekranda görünsün: servis listesi çerçevede yoklanır.
+  // Hazır tabak sayısı her ekranda görünsün: servis listesi çerçevede, düğümün canlı akışıyla tazelenir.
+  useCanliYenileme({ siparisSesi: false, jeton: pinJetonu });
   const servis = useServisListesi(benim);
   const hazir = servis.data?.satirlar.length ?? 0;
   const kisi = oturum()?.kullanici;

@@ -1,11 +1,11 @@
-// Düğümün API portu telefon sayfasını verir: gerçek çekirdek, geçici derleme klasörü, ham HTTP istekleri.
+// Düğümün API portu telefon sayfasını (yerel ağ açıkken bütün POS ekranlarını) verir: gerçek çekirdek, geçici derleme klasörü, ham HTTP istekleri.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { calisanDugum, type CalisanDugum } from '../../cekirdek/deneme/cekirdek.ts';
 import { iste, sirliDerleme } from './deneme-araclari.ts';
-import { telefonSayfasi } from './telefon-sayfasi.ts';
+import { dugumSayfalari } from './dugum-sayfalari.ts';
 
 const GIZLI = 'GIZLI-JETON-456';
 const INDEKS = '<!doctype html><title>telefon</title>';
@@ -23,7 +23,7 @@ before(async () => {
     'ozel.txt': 'derlemede ama parmak izsiz',
     'assets/index-a1b2.js': 'console.log("telefon")',
   }));
-  d = await calisanDugum({ sayfalar: telefonSayfasi(() => front) });
+  d = await calisanDugum({ sayfalar: dugumSayfalari(() => front) });
   port = d.cekirdek.yerelAdres().port;
 });
 
@@ -99,13 +99,41 @@ test('API yolları eskisi gibi cevaplanır; başka önek ve yöntemler sayfaya d
 });
 
 test('derleme yoksa telefon sayfası nedenini söyler, API çalışmaya devam eder', async () => {
-  const bos = await calisanDugum({ sayfalar: telefonSayfasi(() => join(kok, 'henuz-yok')) });
+  const bos = await calisanDugum({ sayfalar: dugumSayfalari(() => join(kok, 'henuz-yok')) });
   try {
     const p = bos.cekirdek.yerelAdres().port;
     const y = await iste(p, '/telefon');
-    assert.deepEqual([y.kod, y.govde], [503, 'Telefon sayfası hazır değil: arayüz derlemesi bulunamadı.']);
+    assert.deepEqual([y.kod, y.govde], [503, 'Sayfa hazır değil: arayüz derlemesi bulunamadı.']);
     assert.equal((await iste(p, '/dugum/kimlik')).kod, 200);
   } finally {
     await bos.temizle();
+  }
+});
+
+test('yerel ağ açıkken POS ekranları da aynı kuralla; kapalıyken yalnız telefon; adres cevabı göreli', async () => {
+  const ag = await calisanDugum({ sayfalar: dugumSayfalari(() => front, { tumOnyuz: true }) });
+  try {
+    const p = ag.cekirdek.yerelAdres().port;
+    const ekranlar = ['/', '/panel', '/mutfak', '/giris', '/adisyon/9f3c', '/yonetim/telefonlar', '/siparisler?kapsam=online', '/sarkilar'];
+    for (const yol of ekranlar) {
+      const y = await iste(p, yol);
+      assert.deepEqual([y.kod, y.govde, y.onbellek], [200, INDEKS, 'no-cache'], `ağ açık: ${yol}`);
+      // Yerel ağ kapalı düğüm bu yolları sayfa saymaz: istek API hattına (bulutsuz düğümde vekilin 404'üne) gider.
+      const kapali = await iste(port, yol);
+      assert.deepEqual([kapali.kod, kapali.vekil], [404, '1'], `ağ kapalı: ${yol}`);
+    }
+    // Kodlu biçimler, başka yöntemler ve API yolları sayfaya dönüşmez.
+    for (const [yol, yontem] of [['/%70anel', 'GET'], ['/panel', 'POST'], ['/paneller', 'GET'], ['/api/panel', 'GET']]) {
+      const y = await iste(p, yol, yontem);
+      assert.deepEqual([y.kod, y.vekil], [404, '1'], `${yontem} ${yol}`);
+    }
+    const oturumsuz = await iste(p, '/api/pos/salon');
+    assert.equal(oturumsuz.kod, 401);
+    for (const kapi of [p, port]) {
+      const adres = await iste(kapi, '/kalvero-dugum.json');
+      assert.deepEqual([adres.kod, adres.tip, JSON.parse(adres.govde)], [200, 'application/json; charset=utf-8', { api: '/api' }]);
+    }
+  } finally {
+    await ag.temizle();
   }
 });
