@@ -113,6 +113,12 @@ export function yanitlariAyristir(ham: Buffer, basMi: boolean, kapandi = true): 
   return { yanitlar, artik: ham.length - i };
 }
 
+/** İlk cevabın başlıkları bitti ve cevap bir canlı akış (text/event-stream). */
+function akisBasladi(ham: Buffer): boolean {
+  const son = ham.indexOf('\r\n\r\n');
+  return son > 0 && /\r\ncontent-type:\s*text\/event-stream/i.test(ham.subarray(0, son).toString('latin1'));
+}
+
 /**
  * Her istek kendi bağlantısında: bozuk bir istek sonrakini zehirlemesin. Sunucu cevaptan sonra
  * kapatmazsa (keep-alive) süre dolunca kesilir; cevaplar yine ayrıştırılır.
@@ -136,8 +142,11 @@ export function hamGonder(port: number, istek: HamIstek, zamanMs = 8000, beklene
     soket.on('data', (p: Buffer) => {
       parcalar.push(p);
       // Beklenen cevaplar tam geldiyse kapanışı beklemeden biter (sunucu keep-alive tutabilir).
-      const ara = yanitlariAyristir(Buffer.concat(parcalar), basMi, false);
+      const ham = Buffer.concat(parcalar);
+      const ara = yanitlariAyristir(ham, basMi, false);
       if (ara.yanitlar.length >= beklenenYanit && ara.artik === 0) bitir('kapandi');
+      // Canlı akış bitmez: başlıkları geldiyse cevap tamamdır.
+      else if (akisBasladi(ham)) bitir('kapandi');
     });
     soket.once('end', () => bitir('kapandi'));
     soket.once('close', () => bitir('kapandi'));

@@ -84,6 +84,12 @@ function denetimIstegi(port: number, yerelAdres: string | undefined, yontem: str
     if (s.cihaz) basliklar['X-Cihaz'] = s.cihaz;
     Object.assign(basliklar, s.basliklar);
     const i = httpIstegi({ host: '127.0.0.1', port, path: yol, method: yontem, headers: basliklar, localAddress: yerelAdres, agent: false }, (c) => {
+      // Canlı akış bitmez: başlıkları gelince cevap tamam sayılır, bağlantı kapatılır.
+      if (String(c.headers['content-type'] ?? '').startsWith('text/event-stream')) {
+        coz({ durum: c.statusCode ?? 0, govde: '', basliklar: c.headers });
+        i.destroy();
+        return;
+      }
       const parcalar: Buffer[] = [];
       c.on('data', (p: Buffer) => parcalar.push(p));
       c.on('end', () => {

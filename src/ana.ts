@@ -80,6 +80,8 @@ export interface DugumBarindiricisi extends Pick<EventEmitter, 'on'> {
   dolumYap?(): Promise<{ durum: string; cikti: string; sube?: string | null }>;
   /** Telefonların yazacağı adres: port, yerel ağ açık mı, makinenin yerel ağ adresleri. */
   yerelAdres?(): { port: number; yerelAg: boolean; adresler: string[] };
+  /** Bulut durumu düğümün canlı akışına (ağdaki cihazların şeridi). */
+  bulutDurumu?(durum: { kopuk: boolean; saniye: number; canli: string | null }): void;
 }
 
 /** Eşitleme zamanlaması ve bulut nabzı; POS penceresi açılınca çalışır. */

@@ -24,6 +24,8 @@ export interface DolumCevabi {
 export interface ZamanlanacakDugum {
   esitle?(): Promise<boolean>;
   dolumYap?(): Promise<DolumCevabi>;
+  /** Bulut durumu düğümün canlı akışına da gider: köprüsü olmayan cihazların şeridi. */
+  bulutDurumu?(durum: { kopuk: boolean; saniye: number; canli: string | null }): void;
 }
 
 export interface ZamanlayiciBaglami {
@@ -105,6 +107,11 @@ export function zamanlayiciKur(b: ZamanlayiciBaglami, s: ZamanlayiciSecenekleri 
     canliSorunu = canli;
     const p = b.posPenceresi();
     if (p) bulutDurumuBildir(p, { kopuk, saniye: gecen / 1000, canli });
+    try {
+      b.dugum()?.bulutDurumu?.({ kopuk, saniye: Math.round(gecen / 1000), canli });
+    } catch {
+      // akışa yazılamaması şeridi durdurmaz
+    }
   }
 
   function yerelMutasyonuIsle(): void {

@@ -40,6 +40,8 @@ export class CanliYayin {
   private readonly s: CanliSinirlari;
   private readonly akislar = new Set<Akis>();
   private no = 0;
+  /** Kabuğun son bildirdiği bulut durumu: yeni açılan akış onu hemen alır (köprüsüz sayfanın şeridi). */
+  private sonBulut: CanliOlay | null = null;
   private nabiz: NodeJS.Timeout | null = null;
 
   constructor(db: Veritabani, s: CanliSinirlari = CANLI_SINIRLARI) {
@@ -70,6 +72,7 @@ export class CanliYayin {
     });
     // İlk satır: tarayıcı akışın açıldığını hemen görür; kopan sayfa gösterdiğini buna göre yeniden çeker.
     res.write(`retry: 2000\nevent: hazir\ndata: {"no":${this.no}}\n\n`);
+    if (this.sonBulut) res.write(`event: degisiklik\ndata: ${JSON.stringify(this.sonBulut)}\n\n`);
     const birak = () => this.akislar.delete(akis);
     res.once('close', birak);
     req.once('close', birak);
@@ -78,6 +81,7 @@ export class CanliYayin {
 
   /** Olayı bütün açık akışlara yazar; okumayan istemci tamponu sınırı aşınca düşürülür. */
   yayinla(olay: CanliOlay): void {
+    if (olay.konu === 'bulut') this.sonBulut = olay;
     if (!this.akislar.size) return;
     const metin = `id: ${++this.no}\nevent: degisiklik\ndata: ${JSON.stringify(olay)}\n\n`;
     for (const a of this.akislar) this.yaz(a, metin);

@@ -26,6 +26,7 @@ import { kuryeHesaplariRotalari } from '../servisler/satis/kurye-hesaplari-rotal
 import { rezervasyonlarRotalari } from '../servisler/satis/rezervasyonlar-rotalari.ts';
 import { sarkiIstekleriRotalari } from '../servisler/satis/sarki-istekleri-rotalari.ts';
 import { catismaRotalari } from '../servisler/esitleme/catisma-rotalari.ts';
+import { cekmeceRotalari } from '../servisler/fis/cekmece-rotalari.ts';
 
 // Yeni bir uç modülü tek satırla eklenir; sabit/parametre çakışmalarını sıralama çözer.
 export const ROTALAR = rotalariSirala([
@@ -55,6 +56,7 @@ export const ROTALAR = rotalariSirala([
   ...rezervasyonlarRotalari,
   ...sarkiIstekleriRotalari,
   ...catismaRotalari,
+  ...cekmeceRotalari,
 ]);
 
 export const ACIK_ROTALAR: ReadonlySet<string> = new Set([

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
-import { subeBildirimiAbone, subeOlayiAbone } from './kopru.ts';
+import { akistanBulutDurumu, subeBildirimiAbone, subeOlayiAbone } from './kopru.ts';
 import { tl } from './kasa-para.ts';
 import { canliAkisiBaslat, canliBagliMi, canliDurumAbone, canliDurumuYaz, type CanliOlay } from './canli-akis.ts';
 import { jeton as oturumJetonu } from './oturum.ts';
@@ -65,6 +65,8 @@ export function olayinSorgulari(o: CanliOlay): Anahtar[] | null {
       return [['menu'], ['telefon', 'menu'], ['mutfak'], ...adisyon];
     case 'yonetim':
       return [['yonetim'], ['yazicilar'], ['menu']];
+    case 'bulut':
+      return [['bulut-farklari']];
     case 'oturum':
     case 'cekmece':
       return [];
@@ -111,7 +113,10 @@ export function useCanliYenileme({ siparisSesi = true, jeton: jetonOku = oturumJ
     });
     const akisBirak = canliAkisiBaslat({
       jeton: jetonOku,
-      olay: (o) => biriktir(olayinSorgulari(o)),
+      olay: (o) => {
+        if (o.konu === 'bulut') akistanBulutDurumu(o);
+        biriktir(olayinSorgulari(o));
+      },
       yenidenBaglandi: () => biriktir(null),
       durum: canliDurumuYaz,
     });

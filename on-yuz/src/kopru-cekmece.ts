@@ -1,4 +1,6 @@
-// Köprünün çekmece işlemi: kasa fişi yazıcısına darbe. Köprü yoksa (sıradan tarayıcı) düğme gösterilmez.
+// Çekmece: kasa fişi yazıcısına darbe. Terminalin kendi penceresi köprüden doğrudan açar; ağdaki ikinci kasa
+// (köprüsüz tarayıcı) düğümün ucundan, darbe düğümün yazdırma kuyruğundan gider.
+import { yetkili } from './api.ts';
 export interface YaziciHedefi {
   tip: string;
   ip?: string | null;
@@ -17,6 +19,11 @@ function cekmeceIslemi(): CekmeceAc | null {
 }
 
 export const cekmeceVarMi = (): boolean => cekmeceIslemi() !== null;
+
+/** Köprüsüz sayfada çekmece düğümün kuyruğundan açılır (yazıcıyı ve pimi düğüm seçer). */
+export function dugumCekmecesiAc(): Promise<{ mesaj: string }> {
+  return yetkili<{ mesaj: string }>('/pos/cekmece/ac', { yontem: 'POST', govde: {} });
+}
 
 /** Köprü yalnız sade bir hedef kaydı bekler; sunucunun fazladan alanları gönderilmez. */
 export async function cekmeceAc(hedef: YaziciHedefi, pim = 2): Promise<void> {

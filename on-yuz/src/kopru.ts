@@ -159,15 +159,20 @@ export interface BulutAnlik extends BulutDurumu {
 let bulutAnlik: BulutAnlik | null = null;
 const bulutDinleyicileri = new Set<() => void>();
 
+function bulutDurumunuAl(veri: Partial<BulutDurumu> | null | undefined): void {
+  const saniye = Number(veri?.saniye);
+  const canli = typeof veri?.canli === 'string' && veri.canli !== '' ? veri.canli : null;
+  bulutAnlik = { kopuk: Boolean(veri?.kopuk), saniye: Number.isFinite(saniye) ? saniye : 0, canli, alindi: Date.now() };
+  for (const f of bulutDinleyicileri) f();
+}
+
 if (kopru?.bulutDurumu) {
-  void Promise.resolve(
-    kopru.bulutDurumu((veri) => {
-      const saniye = Number(veri?.saniye);
-      const canli = typeof veri?.canli === 'string' && veri.canli !== '' ? veri.canli : null;
-      bulutAnlik = { kopuk: Boolean(veri?.kopuk), saniye: Number.isFinite(saniye) ? saniye : 0, canli, alindi: Date.now() };
-      for (const f of bulutDinleyicileri) f();
-    }),
-  ).catch(() => {});
+  void Promise.resolve(kopru.bulutDurumu(bulutDurumunuAl)).catch(() => {});
+}
+
+/** Köprüsüz cihazda bulut durumu düğümün canlı akışından gelir; köprülü pencere köprüyü dinler. */
+export function akistanBulutDurumu(veri: Record<string, unknown>): void {
+  if (!kopru?.bulutDurumu) bulutDurumunuAl(veri as Partial<BulutDurumu>);
 }
 
 export function bulutDurumuAbone(f: () => void): () => void {

@@ -61,6 +61,8 @@ export interface CekirdekNesnesi {
   readonly azamiDeneme: number;
   /** Şubenin yazıcılarının hedef alanları (POS sayfasının çekmece isteği bunlarla sınırlanır). */
   yaziciHedefleri?(): unknown;
+  /** Sayfaların canlı akışına kabuğun olayı (bulut durumu). */
+  canliOlay?(olay: Record<string, unknown> & { konu: string }): unknown;
   dur(): unknown;
 }
 
@@ -181,6 +183,10 @@ export class CekirdekDugum extends EventEmitter {
 
   get azamiDeneme(): number {
     return this.cekirdek ? this.cekirdek.azamiDeneme : VARSAYILAN_AZAMI_DENEME;
+  }
+
+  canliOlay(olay: Record<string, unknown> & { konu: string }): void {
+    this.cekirdek?.canliOlay?.(olay);
   }
 
   yaziciHedefleri(): YaziciHedefKaydi[] {

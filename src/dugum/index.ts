@@ -316,6 +316,15 @@ export class Kurulum extends EventEmitter {
     }
   }
 
+  /** Kabuğun bulut durumu ağdaki cihazların sayfalarına da gider (köprüleri yok). */
+  bulutDurumu(durum: { kopuk: boolean; saniye: number; canli: string | null }): void {
+    try {
+      this.cekirdek?.canliOlay({ konu: 'bulut', ...durum });
+    } catch {
+      // akış yazılamadı; terminalin kendi penceresi köprüden alır
+    }
+  }
+
   /** Şubenin tanımlı yazıcıları; çekirdek yoksa ya da okunamazsa boş. */
   yaziciHedefleri(): YaziciHedefKaydi[] {
     try {

@@ -157,6 +157,8 @@ export const ROTA_YETKILERI: Readonly<Record<string, RotaYetkisi>> = {
   'GET /isletme/kasalar': tezgah('Kasaları görmek'),
   'GET /isletme/fis-tasarim': tezgah('Fiş tasarımını görmek'),
   'POST /pos/yazicilar/{id}/dene': tezgah('Deneme fişi göndermek'),
+  // Çekmece kasanın işi: ikinci kasadaki kasiyer açar, garsonun telefonu ancak müdür onayıyla.
+  'POST /pos/cekmece/ac': tezgah('Çekmece açmak'),
 
   // Yönetim
   'POST /dugum/telefonlar/kod': telefon('Telefon tanıtmak'),

@@ -146,11 +146,24 @@ export function cekmeceIsi(db: Veritabani, subeId: number, adisyonId: number | n
   if (odemeTipi !== 'nakit') return false;
   const sube = db.tek('SELECT cekmece_nakitte_acilir, cekmece_pim FROM subeler WHERE id = ?', [subeId]);
   if (!sube || !bayrak(sube.cekmece_nakitte_acilir)) return false;
+  return darbeKuyrugaAl(db, subeId, adisyonId, sube.cekmece_pim);
+}
+
+function darbeKuyrugaAl(db: Veritabani, subeId: number, adisyonId: number | null, pim: unknown): boolean {
   const yazici = yaziciBul(db, subeId, KASA_GRUBU);
   if (!yazici) return false;
-  const darbe = cekmeceDarbesi(sube.cekmece_pim);
+  const darbe = cekmeceDarbesi(pim);
   isEkle(db, { subeId, yaziciId: yazici.id, adisyonId, tur: 'cekmece', bayt: darbe.bayt, onizleme: darbe.onizleme });
   return true;
+}
+
+/**
+ * İstek üzerine çekmece: kasa fişi yazıcısına darbe işi (ikinci kasa ve tablet çekmeceyi düğümün kuyruğundan açar;
+ * terminalin kendi penceresi köprüden de açabilir). Kasa yazıcısı yoksa false.
+ */
+export function cekmeceAcIsi(db: Veritabani, subeId: number): boolean {
+  const sube = db.tek('SELECT cekmece_pim FROM subeler WHERE id = ?', [subeId]);
+  return darbeKuyrugaAl(db, subeId, null, sube?.cekmece_pim);
 }
 
 /** Komuttan sonraki yazdırma adımı: hatası "{etiket} kuyruğa alınamadı: {hata}" olarak günlüğe yazılır, isteği düşürmez. */

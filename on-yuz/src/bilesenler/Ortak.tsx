@@ -29,13 +29,14 @@ export function YenidenDene({ metin, dene }: { metin: string; dene: () => void }
 }
 
 /** Garson telefonunun tarayıcısında açılacak yerel adresler (düğüm telefon sayfasını kendi portundan verir). */
-export function TelefonAdresleri({ adresler, port, testId }: { adresler: readonly string[]; port: number | undefined; testId: string }) {
+export function TelefonAdresleri({ adresler, port, testId, yol = '/telefon' }: { adresler: readonly string[]; port: number | undefined; testId: string; yol?: string }) {
   return (
     <ul className="adres-liste" data-testid={testId}>
       {adresler.map((a) => (
         <li key={a}>
           <code>
-            http://{a}:{port}/telefon
+            http://{a}:{port}
+            {yol}
           </code>
         </li>
       ))}

@@ -94,6 +94,30 @@ export function AyarlarSayfasi() {
           ))}
       </section>
 
+      {d && yerel?.yerelAg && adresler.length > 0 && (
+        <section className="kart" aria-labelledby="cihaz-baslik" data-testid="sube-cihazlari">
+          <h2 id="cihaz-baslik">Şubenin öteki cihazları</h2>
+          <p>
+            İkinci kasa, mutfak tableti ya da sipariş panosu bu kasaya bağlanır: cihazın tarayıcısında açın ve e-postayla giriş yapın. Satışlar,
+            fişler ve çekmece bu kasanın üzerinden yürür.
+          </p>
+          <dl className="satirlar">
+            <dt>İkinci kasa</dt>
+            <dd>
+              <TelefonAdresleri adresler={adresler} port={yerel.port} testId="adres-kasa" yol="/panel" />
+            </dd>
+            <dt>Mutfak ekranı</dt>
+            <dd>
+              <TelefonAdresleri adresler={adresler} port={yerel.port} testId="adres-mutfak" yol="/mutfak" />
+            </dd>
+            <dt>Sipariş panosu</dt>
+            <dd>
+              <TelefonAdresleri adresler={adresler} port={yerel.port} testId="adres-siparis" yol="/siparisler" />
+            </dd>
+          </dl>
+        </section>
+      )}
+
       {masaustuMu && d && <YerelYazicilar yazicilar={d.yazicilar ?? []} sonTarama={d.son_tarama ?? null} tazele={() => void durum.refetch()} />}
 
       <section className="kart" aria-labelledby="program-baslik">

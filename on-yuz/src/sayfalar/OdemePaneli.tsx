@@ -5,7 +5,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { adisyonApi, fisYazicisi, yeniOdemeAnahtari, type AdisyonDetayi, type BolmeGovdesi, type BolmeKipi, type OdemeGovdesi } from '../api-adisyon.ts';
 import { HataMetni } from '../bilesenler/Ortak.tsx';
-import { cekmeceAc, cekmeceVarMi } from '../kopru-cekmece.ts';
+import { cekmeceAc, cekmeceVarMi, dugumCekmecesiAc } from '../kopru-cekmece.ts';
 import { girdiMetni, girilenKurus, kurus, metne, tl, TUTAR_OKUNAMADI } from '../para.ts';
 import { jeton } from '../oturum.ts';
 import { useAdisyonKomutu, useTekSeferlik } from '../adisyon-sorgulari.ts';
@@ -270,7 +270,8 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
     onSuccess: (y) => setFisMesaji(y.mesaj),
   });
   const cekmece = useTekSeferlik({
-    mutationFn: (_: void) => {
+    mutationFn: async (_: void) => {
+      if (!cekmeceVarMi()) return void (await dugumCekmecesiAc());
       if (!kasaYazicisi) throw new Error('Kasa fişi yazıcısı tanımlı değil; çekmece açılamaz.');
       return cekmeceAc(kasaYazicisi, 2);
     },
@@ -465,11 +466,10 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
                 Paket fişi
               </button>
             )}
-            {cekmeceVarMi() && (
-              <button type="button" className="ad-dugme" disabled={cekmece.isPending || yazicilar.isPending} onClick={() => cekmece.mutate()} data-testid="cekmece">
-                Çekmeceyi aç
-              </button>
-            )}
+            {/* Köprüsüz cihazda (ikinci kasa) düğümün ucu açar; yetki düğümün rol tablosunda. */}
+            <button type="button" className="ad-dugme" disabled={cekmece.isPending || (cekmeceVarMi() && yazicilar.isPending)} onClick={() => cekmece.mutate()} data-testid="cekmece">
+              Çekmeceyi aç
+            </button>
           </div>
           {fisMesaji && (
             <div className="ad-bilgi" role="status">
