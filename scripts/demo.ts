@@ -55,6 +55,11 @@ export interface DemoSecenekleri {
   basliksiz?: boolean;
   /** Demonun ve düğümün satırları (varsayılan standart çıkış). */
   gunluk?: (metin: string) => void;
+  /**
+   * Düğüm yerel ağa açık (bütün arayüzlerde dinler): ağdaki cihazların yerine 127.0.0.2 gibi öteki loopback
+   * adreslerinden bağlanan denemeler için. Varsayılan kapalı.
+   */
+  yerelAg?: boolean;
 }
 
 export interface Demo {
@@ -159,8 +164,8 @@ export async function demoBaslat(s: DemoSecenekleri = {}): Promise<Demo> {
     // Ayar, kimlik, günlük ve veritabanı hep demo klasörüne gider; kabuk bunu açılışta sabitler.
     process.env.KALVERO_AYAR_DIZIN = terminalKlasoru;
     terminalKlasorunuHazirla(terminalKlasoru);
-    // Düğüm API'si yalnız bu makineden; demo loopback dışına açılmaz.
-    ayar.yaz({ api: bulut.apiAdresi, kip: 'pos', yerelAg: false });
+    // Düğüm API'si yalnız bu makineden (deneme istemezse); demo loopback dışına yine bağlanmaz.
+    ayar.yaz({ api: bulut.apiAdresi, kip: 'pos', yerelAg: s.yerelAg === true });
     await eslestir(bulut);
 
     const kurulan = await gercekKabukKur({

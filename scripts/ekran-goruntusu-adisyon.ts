@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani } from './onyuz-denemesi.ts';
+import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani, agSakin } from './onyuz-denemesi.ts';
 
 const kok = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cikti = path.resolve(process.argv[2] ?? path.join(kok, 'ekran-goruntuleri'));
@@ -114,7 +114,7 @@ try {
       });
       if (e.ad !== 'kapandi') await sayfa.locator('[data-testid="urun"]').first().waitFor();
       await e.hazirla(sayfa);
-      await sayfa.waitForLoadState('networkidle');
+      await agSakin(sayfa);
       await sayfa.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => {}))));
       const dosya = path.join(cikti, `pos-${e.ad}-${boyut.genislik}x${boyut.yukseklik}.png`);
       await sayfa.screenshot({ path: dosya });

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { BaglantiIzleyici } from '../src/baglanti.ts';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi } from './onyuz-denemesi.ts';
+import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, agSakin } from './onyuz-denemesi.ts';
 
 const kok = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cikti = path.resolve(process.argv[2] ?? path.join(kok, 'ekran-goruntuleri'));
@@ -150,7 +150,7 @@ try {
       // Ekranın kendi durumu (kip, seçili sekme, onay adımı) başka ekrana geçip dönünce sıfırlanır.
       await b.gez(e.ad === 'ayarlar' ? 'Salon' : 'Ayarlar');
       await e.hazirla(b);
-      await sayfa.waitForLoadState('networkidle');
+      await agSakin(sayfa);
       const dosya = path.join(cikti, `pos-${e.ad}-${boyut.genislik}x${boyut.yukseklik}.png`);
       await sayfa.screenshot({ path: dosya });
       console.log(dosya);

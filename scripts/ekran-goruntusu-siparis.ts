@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
-import { apiGirisi, type Boyut, demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani } from './onyuz-denemesi.ts';
+import { apiGirisi, type Boyut, demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani, agSakin } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-siparis');
 const TELEFON = { genislik: 390, yukseklik: 844 };
@@ -134,7 +134,7 @@ async function fotograf(sayfa: Page, ekranlar: SayfaEkrani[], boyutlar: Boyut[])
         await sayfa.screenshot({ path: path.join(cikti, `HATA-siparis-${e.ad}-${b.genislik}x${b.yukseklik}.png`) });
         throw h;
       }
-      await sayfa.waitForLoadState('networkidle');
+      await agSakin(sayfa);
       const dosya = path.join(cikti, `siparis-${e.ad}-${b.genislik}x${b.yukseklik}.png`);
       await sayfa.screenshot({ path: dosya });
       console.log(dosya);

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { agirIhlaller, apiGirisi, demoAc, dugumApi, pinTuslari, pinYaz, telefonSayfasi, telefonTarayicisi, type Json } from './onyuz-denemesi.ts';
+import { agirIhlaller, apiGirisi, demoAc, dugumApi, pinTuslari, pinYaz, telefonSayfasi, telefonTarayicisi, type Json, agSakin } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-telefon');
 const EN_AZ_HEDEF_PX = 44;
@@ -65,7 +65,7 @@ try {
   fs.mkdirSync(cikti, { recursive: true });
   let sira = 0;
   const cek = async (ad: string, tum = false) => {
-    await sayfa.waitForLoadState('networkidle');
+    await agSakin(sayfa);
     await sayfa.evaluate(() => document.fonts.ready);
     const dosya = path.join(cikti, `telefon-${String(++sira).padStart(2, '0')}-${ad}.png`);
     await sayfa.screenshot({ path: dosya, fullPage: tum });

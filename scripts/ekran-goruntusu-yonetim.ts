@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani } from './onyuz-denemesi.ts';
+import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani, agSakin } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-yonetim');
 
@@ -123,7 +123,7 @@ async function cek(sayfa: Page, ekranlar: SayfaEkrani[], onek: string): Promise<
       await sayfa.goto(new URL('/yonetim', sayfa.url()).href);
       await sayfa.getByTestId('yonetim').waitFor();
       await e.hazirla(sayfa);
-      await sayfa.waitForLoadState('networkidle');
+      await agSakin(sayfa);
       await sayfa.waitForTimeout(300);
       const dosya = path.join(cikti, `${onek}${e.ad}-${b.genislik}x${b.yukseklik}.png`);
       await sayfa.screenshot({ path: dosya });

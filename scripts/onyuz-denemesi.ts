@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { demoBaslat, type Demo, type DemoSecenekleri } from './demo.ts';
 import { tarayiciSec } from '../src/masaustu/tarayiciBul.ts';
 import { TARAYICI_BAYRAKLARI, TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
@@ -73,6 +73,46 @@ export async function demoAc(onek: string, s: DemoSecenekleri = {}): Promise<Aci
   };
 }
 
+// ---- Ağın sakinleşmesi ----
+
+type AgIzi = { acik: Set<Request>; son: number };
+const agIzleri = new WeakMap<Page, AgIzi>();
+
+/**
+ * Sayfanın sürmekte olan istekleri; düğümün canlı akışı hiç bitmediği için sayılmaz (Playwright'ın 'networkidle'ı
+ * onu da beklerdi ve akış açık sayfada hiç gelmezdi). Sayfa açılır açılmaz kurulmalı ki önceki istekler de görülsün.
+ */
+export function agiIzle(sayfa: Page): AgIzi {
+  let iz = agIzleri.get(sayfa);
+  if (iz) return iz;
+  const yeni: AgIzi = { acik: new Set(), son: Date.now() };
+  const akisMi = (r: Request) => new URL(r.url()).pathname.endsWith('/dugum/canli');
+  sayfa.on('request', (r) => {
+    if (akisMi(r)) return;
+    yeni.acik.add(r);
+    yeni.son = Date.now();
+  });
+  const bitti = (r: Request) => {
+    if (yeni.acik.delete(r)) yeni.son = Date.now();
+  };
+  sayfa.on('requestfinished', bitti);
+  sayfa.on('requestfailed', bitti);
+  agIzleri.set(sayfa, yeni);
+  return yeni;
+}
+
+/** Canlı akış dışında hiçbir istek 500 ms boyunca sürmüyor ve başlamıyor ('networkidle'ın akışı saymayanı). */
+export async function agSakin(sayfa: Page, sureMs = 30_000): Promise<void> {
+  const iz = agiIzle(sayfa);
+  await sayfa.waitForLoadState('load');
+  const bitis = Date.now() + sureMs;
+  while (Date.now() < bitis) {
+    if (iz.acik.size === 0 && Date.now() - iz.son >= 500) return;
+    await new Promise((c) => setTimeout(c, 100));
+  }
+  throw new Error(`ağ ${sureMs} ms'de sakinleşmedi: ${[...iz.acik].map((r) => r.url()).join(', ')}`);
+}
+
 // ---- POS penceresi ----
 
 /** Düğüm ayakta ve giriş formu açıkken POS penceresinin sayfasını verilen boyutta döner. */
@@ -83,6 +123,7 @@ export async function posSayfasi(demo: Demo, boyut = { width: 1366, height: 768 
   assert.ok(pencere instanceof TarayiciPencere, 'POS penceresi yok');
   const sayfa = await pencere.sayfa();
   assert.ok(sayfa, 'POS penceresinin sayfası yok');
+  agiIzle(sayfa);
   await sayfa.setViewportSize(boyut);
   return sayfa;
 }
@@ -265,7 +306,9 @@ export async function telefonTarayicisi(): Promise<Browser> {
 /** Tarayıcıda 390×844, dokunmatik, Türkçe bir telefon sayfası açar. */
 export async function telefonSayfasi(tarayici: Browser): Promise<Page> {
   const baglam = await tarayici.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'tr-TR' });
-  return baglam.newPage();
+  const sayfa = await baglam.newPage();
+  agiIzle(sayfa);
+  return sayfa;
 }
 
 /** Garson sayfasının büyük tuşlarıyla PIN'i yazar (girmez). */

@@ -14,8 +14,7 @@ import {
   hataGoruntusu,
   posSayfasi,
   yaziciMetni,
-  type Json,
-} from '../scripts/onyuz-denemesi.ts';
+  type Json, agSakin } from '../scripts/onyuz-denemesi.ts';
 
 const dosyaUzunlugu = (demo: Demo, yaziciAdi: string) => yaziciMetni(demo, yaziciAdi).length;
 
@@ -188,7 +187,7 @@ test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişl
     // Çift dokunuş tek satır ekler.
     await urun(sayfa, 'Kola').dblclick();
     await satir(sayfa, 'Kola').waitFor();
-    await sayfa.waitForLoadState('networkidle');
+    await agSakin(sayfa);
     const gelAlSatirlari = (await api(jeton, 'GET', `/pos/adisyonlar/${gelAl.uuid}`)).satirlar.map((s: Json) => s.ad);
     assert.deepEqual(gelAlSatirlari, ['Lahmacun', 'Kola']);
     assert.match((await satir(sayfa, 'Kola').textContent())!, /^1×/, 'çift dokunuş adedi de artırmaz');

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
 import { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { apiGirisi, demoAc, dugumApi, erisilebilirlik, girisYap, hataGoruntusu, posSayfasi, type Json } from '../scripts/onyuz-denemesi.ts';
+import { apiGirisi, demoAc, dugumApi, erisilebilirlik, girisYap, hataGoruntusu, posSayfasi, type Json, agSakin } from '../scripts/onyuz-denemesi.ts';
 
 const osilatorSayisi = (sayfa: Page) => sayfa.evaluate(() => (window as any).__osilatorBaslangici as number);
 
@@ -90,7 +90,7 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     const oncekiIstek = ilerletIstekleri.length;
     await sayfa.getByRole('button', { name: 'Çoban Salata hazır', exact: true }).dblclick();
     await satir('Çoban Salata').and(sayfa.locator('[data-sutun="hazir"]')).waitFor();
-    await sayfa.waitForLoadState('networkidle');
+    await agSakin(sayfa);
     assert.equal(ilerletIstekleri.length - oncekiIstek, 1, 'çift dokunuş tek istek gönderir');
     await bilet.getByRole('button', { name: 'Masa S2: hepsi hazır', exact: true }).click();
     await sayfa.getByTestId('sutun-hazir').getByRole('heading', { name: 'Masa S2' }).waitFor();

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { demoAc, dugumApi, erisilebilirlik, fisiBekle, girisYap, hataGoruntusu, posSayfasi, yaziciMetni, type Json } from '../scripts/onyuz-denemesi.ts';
+import { demoAc, dugumApi, erisilebilirlik, fisiBekle, girisYap, hataGoruntusu, posSayfasi, yaziciMetni, type Json, agSakin } from '../scripts/onyuz-denemesi.ts';
 
 /** Düğmenin ortasına gerçek bir fare dokunuşu (devre dışı düğmeyi beklemez; tarayıcı ne yapıyorsa o). */
 async function dokun(sayfa: Page, testId: string): Promise<void> {
@@ -48,7 +48,7 @@ test('ödeme paneli: çift dokunuş ve kaybolan cevap tek tahsilat', { timeout: 
     await dokun(sayfa, 'tahsil-et');
     await sayfa.getByTestId('odemeler').locator('li').first().waitFor();
     await bekle(1_000);
-    await sayfa.waitForLoadState('networkidle');
+    await agSakin(sayfa);
     assert.deepEqual(await tahsilatlar(a.uuid), [['nakit', '50.00']]);
     assert.equal(await sayfa.inputValue('input[name="tutar"]'), '', 'tahsilattan sonra tutar boş kalır');
     assert.equal(await sayfa.getByTestId('tahsil-et').isDisabled(), true);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { Demo } from '../scripts/demo.ts';
 import { DEMO_HESAPLARI, DEMO_SUBE_IDLERI } from '../bulut-benzetici/index.ts';
-import { demoAc, dugumApi, erisilebilirlik, girisYap as sayfadanGir, kosulBekle as bekle, posSayfasi, type Json } from '../scripts/onyuz-denemesi.ts';
+import { demoAc, dugumApi, erisilebilirlik, girisYap as sayfadanGir, kosulBekle as bekle, posSayfasi, type Json, agSakin } from '../scripts/onyuz-denemesi.ts';
 
 let demo: Demo;
 let kapat: (() => Promise<void>) | undefined;
@@ -64,7 +64,7 @@ test('rezervasyon: yarına alınan kayıt yarın listelenir, bugün değil; duru
   await formAlani('not').fill('Doğum günü');
   await ikiKezDokun(sayfa.getByRole('button', { name: 'Rezervasyonu al' }));
   await kart('Zeynep Kaya').waitFor();
-  await sayfa.waitForLoadState('networkidle');
+  await agSakin(sayfa);
   assert.equal(await sayfa.getByTestId('hata-masa_id').count(), 0, 'ikinci dokunuş da gönderildi');
   assert.match((await sayfa.getByTestId('rezervasyon-bilgi').textContent())!, /^Rezervasyon alındı\. Zeynep Kaya/);
   assert.equal((await dugum('GET', `/pos/rezervasyonlar?tarih=${yarin}`)).rezervasyonlar.length, 1, 'çift dokunuş iki kayıt açtı');
@@ -222,7 +222,7 @@ test('şarkı istekleri: ücretli istek çalınınca ücreti misafirin açık he
   // Ücretli istek çalındı (çift dokunuş): ücret ürünü misafirin açık hesabına bir kez eklenir.
   await ikiKezDokun(istek('Üsküdar’a Gider İken').getByTestId('calindi'));
   await karar('Üsküdar’a Gider İken').getByTestId('ucret-sonucu').waitFor();
-  await sayfa.waitForLoadState('networkidle');
+  await agSakin(sayfa);
   assert.equal(await sayfa.getByTestId('sarki-hatasi').filter({ hasText: 'Bu istek zaten karara bağlanmış.' }).count(), 0, 'ikinci dokunuş da gönderildi');
   assert.match((await karar('Üsküdar’a Gider İken').textContent())!, /Çalındı.*ücretli istek \(50,00 ₺\)/);
   assert.equal(await karar('Üsküdar’a Gider İken').getByTestId('ucret-sonucu').textContent(), 'Şarkı İsteği · 50,00 ₺ → S3 hesabına eklendi.Hesabı aç');

@@ -10,8 +10,8 @@ test('Host başlığı: yalnız bu makinenin adları cevaplanır; başka alan ad
   const c = await calisanDugum();
   try {
     const port = c.cekirdek.yerelAdres().port;
-    const gecenler = [`127.0.0.1:${port}`, `localhost:${port}`, 'LOCALHOST', `[::1]:${port}`, `${hostname()}:${port}`, ...yerelAgAdresleri().map((a) => `${a}:${port}`)];
-    const reddedilenler = [`evil.test:${port}`, `127.0.0.1.evil.test:${port}`, `localhost.evil.test`, `${hostname()}.evil.test`, `127.0.0.1:${port}:1`, '[::1'];
+    const gecenler = [`127.0.0.1:${port}`, `localhost:${port}`, 'LOCALHOST', `[::1]:${port}`, `127.0.0.2:${port}`, `${hostname()}:${port}`, ...yerelAgAdresleri().map((a) => `${a}:${port}`)];
+    const reddedilenler = [`evil.test:${port}`, `127.0.0.1.evil.test:${port}`, `127.0.0.256:${port}`, `127.1:${port}`, `localhost.evil.test`, `${hostname()}.evil.test`, `127.0.0.1:${port}:1`, '[::1'];
     const [s] = await hamBaglantilar(port, 1);
     for (const host of gecenler) {
       const cevap = await hamIstek(s, 'GET', '/api/dugum/kimlik', undefined, { Host: host });

@@ -38,6 +38,14 @@ export function makineAdlari(): Set<string> {
 export type HostDenetimi = (host: string | undefined) => boolean;
 
 /**
+ * 127.0.0.0/8'in her adresi bu makinedir (arayüz listesinde yalnız 127.0.0.1 görünür). Yazılı bir IP adresi
+ * yeniden bağlanamaz: yeniden bağlama ancak bir alan adıyla olur.
+ */
+function loopbackAdresiMi(ad: string): boolean {
+  return /^127\.(25[0-5]|2[0-4]\d|1?\d?\d)\.(25[0-5]|2[0-4]\d|1?\d?\d)\.(25[0-5]|2[0-4]\d|1?\d?\d)$/.test(ad);
+}
+
+/**
  * Host değeri izinli adlardan birini gösteriyorsa true. Host'suz istek (HTTP/1.0 ya da ham istemci)
  * geçer: yeniden bağlama saldırısı tarayıcıdan gelir, tarayıcı her istekte Host gönderir. Ağ arayüzleri
  * değişebilir (Wi-Fi'a yeni bağlanıldı): bilinmeyen bir ad çıkınca liste tazelenir, en çok saniyede bir.
@@ -49,7 +57,7 @@ export function hostDenetimi(adlar: () => Set<string> = makineAdlari, saat: () =
     if (host === undefined) return true;
     const ad = hostAdi(host);
     if (ad === null) return false;
-    if (bilinen.has(ad)) return true;
+    if (bilinen.has(ad) || loopbackAdresiMi(ad)) return true;
     if (saat() - tazelendi >= 1000) {
       bilinen = adlar();
       tazelendi = saat();

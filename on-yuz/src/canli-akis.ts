@@ -17,6 +17,8 @@ export interface AkisSecenekleri {
   /** Akış (ilk açılış dışında) yeniden kuruldu: arada olan değişiklikler kaçmış olabilir. */
   yenidenBaglandi: () => void;
   durum?: (bagli: boolean) => void;
+  /** Düğüm jetonu reddetti (401): oturum kapanmış ya da telefon kaldırılmış; sayfa her 401'de yaptığını yapar. */
+  dustu?: () => void;
 }
 
 const ILK_BEKLEME_MS = 1000;
@@ -73,6 +75,7 @@ export function canliAkisiBaslat(s: AkisSecenekleri): () => void {
           signal: durdur.signal,
           cache: 'no-store',
         });
+        if (yanit.status === 401) s.dustu?.();
         if (yanit.ok && yanit.body) {
           const okuyucu = yanit.body.pipeThrough(new TextDecoderStream()).getReader();
           let tampon = '';

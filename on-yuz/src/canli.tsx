@@ -80,6 +80,8 @@ export interface CanliSecenekleri {
   siparisSesi?: boolean;
   /** Akışın jetonu; öntanımlı bu pencerenin oturumu (telefon PIN oturumunu verir). */
   jeton?: () => string | null;
+  /** Akış jetonu reddedince; öntanımlı kişi bilgisi yeniden sorulur (401'i ekranın kendi yolu işler). */
+  dustu?: () => void;
 }
 
 /**
@@ -87,7 +89,7 @@ export interface CanliSecenekleri {
  * sorgularını yeniler; köprünün şube olayı (bulut eşitlemesi, gerçek zaman) etkin sorguların hepsini. Seri gelen
  * olaylar kısa bir pencerede toplanır; süren istek kesilmez.
  */
-export function useCanliYenileme({ siparisSesi = true, jeton: jetonOku = oturumJetonu }: CanliSecenekleri = {}): void {
+export function useCanliYenileme({ siparisSesi = true, jeton: jetonOku = oturumJetonu, dustu }: CanliSecenekleri = {}): void {
   const istemci = useQueryClient();
   useEffect(() => {
     let zamanlayici: ReturnType<typeof setTimeout> | null = null;
@@ -119,13 +121,14 @@ export function useCanliYenileme({ siparisSesi = true, jeton: jetonOku = oturumJ
       },
       yenidenBaglandi: () => biriktir(null),
       durum: canliDurumuYaz,
+      dustu: dustu ?? (() => void istemci.invalidateQueries({ queryKey: ['ben'] })),
     });
     return () => {
       kopruBirak();
       akisBirak();
       if (zamanlayici) clearTimeout(zamanlayici);
     };
-  }, [istemci, siparisSesi, jetonOku]);
+  }, [istemci, siparisSesi, jetonOku, dustu]);
 }
 
 /** Canlı akış açık mı (yedek yoklamalar yalnız akış yokken çalışır). */

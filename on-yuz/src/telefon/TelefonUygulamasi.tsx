@@ -7,13 +7,14 @@ import { CihazGerekli, EslestirmeEkrani, PersonelEkrani, PinEkrani } from './Gir
 import { MasalarEkrani } from './Masalar.tsx';
 import { SiparisEkrani } from './Siparis.tsx';
 import { ServisEkrani, useServisListesi, type ServisSecimi } from './Servis.tsx';
-import { cihazJetonu, oturum, oturumDusunce, oturumuKaydet, telefonApi } from './telefon-api.ts';
+import { cihazJetonu, oturum, oturumDusunce, oturumDustu, oturumuKaydet, telefonApi } from './telefon-api.ts';
 import { useCanliYenileme } from '../canli.tsx';
 import '../adisyon.css';
 import './telefon.css';
 
 const BENIM_ANAHTARI = 'kalvero.telefon.benim';
 const pinJetonu = () => oturum()?.token ?? null;
+const pinOturumuDustu = () => oturumDustu();
 const OTURUM_KAPANDI = "Oturumunuz kapandı. Adınızı seçip PIN'inizi yeniden girin.";
 
 function benimKayitli(): boolean {
@@ -44,7 +45,7 @@ function Cerceve() {
     }
   };
   // Hazır tabak sayısı her ekranda görünsün: servis listesi çerçevede, düğümün canlı akışıyla tazelenir.
-  useCanliYenileme({ siparisSesi: false, jeton: pinJetonu });
+  useCanliYenileme({ siparisSesi: false, jeton: pinJetonu, dustu: pinOturumuDustu });
   const servis = useServisListesi(benim);
   const hazir = servis.data?.satirlar.length ?? 0;
   const kisi = oturum()?.kullanici;

@@ -114,12 +114,15 @@ async function pinle<T>(is: (jeton: string) => Promise<T>): Promise<T> {
   try {
     return await is(o.token);
   } catch (e) {
-    if (e instanceof ApiHatasi && e.kod === 401) {
-      if (oturum()?.token === o.token) oturumuKaydet(null);
-      dusenler.forEach((f) => f());
-    }
+    if (e instanceof ApiHatasi && e.kod === 401) oturumDustu(o.token);
     return telefonDiliyle(e);
   }
+}
+
+/** Düğüm PIN oturumunu reddetti (bir çağrıda ya da canlı akışta): oturum kapanır, uygulamaya bildirilir. */
+export function oturumDustu(jeton: string | null = oturum()?.token ?? null): void {
+  if (jeton !== null && oturum()?.token === jeton) oturumuKaydet(null);
+  dusenler.forEach((f) => f());
 }
 
 export interface ServisKarti {
