@@ -1,7 +1,7 @@
 // SQLite bağlantısının ince sarmalayıcısı: çekirdeğin (ve denemelerin, betiklerin) veritabanına tek yolu.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+import { constants, DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 
 export type Satir = Record<string, unknown>;
 export type Parametre = unknown;
@@ -29,7 +29,15 @@ type YazmaPlani = {
   kimlikSutunu: boolean;
   /** Okuma önbelleğini etkilemediği bilinen yazı: doğrudan değiştirdiği satırlar damgaya sayılmaz. */
   notr: boolean;
+  /** İfadenin (tetikleyicileri dahil) yazdığı tablolar, küçük harfle; hazırlanırken SQLite'ın kendisinden. */
+  tablolar: readonly string[];
+  /** Satır silebilir (DELETE, REPLACE, tetikleyici) / anahtar değiştirebilir (UPDATE, upsert, tetikleyici): yabancı anahtar eylemleri. */
+  silebilir: boolean;
+  guncelleyebilir: boolean;
 };
+
+const YAZMA_KODLARI = new Set([constants.SQLITE_INSERT, constants.SQLITE_UPDATE, constants.SQLITE_DELETE]);
+const OKUMA_KODLARI = new Set([constants.SQLITE_READ]);
 
 export class Veritabani {
   private readonly db: Baglanti;
@@ -37,13 +45,21 @@ export class Veritabani {
   // Map ekleme sırasını korur: ilk anahtar en az yakın zamanda kullanılandır. Şema açılışta,
   // önbellek boşken uygulanır; sonraki şema değişiklikleri (calistir, yaz ile DDL) önbelleği boşaltır.
   private readonly okumaIfadeleri = new Map<string, Okuma>();
-  private readonly degerIfadeleri = new Map<string, { ifade: Ifade; parametre: number }>();
+  private readonly degerIfadeleri = new Map<string, { ifade: Ifade; parametre: number; tablolar: readonly string[] }>();
   private readonly yazmaPlanlari = new Map<string, YazmaPlani>();
   private readonly notrYazmalar = new Set<string>();
   private notrDegisiklik = 0;
   private semaDegisikligi = 0;
   private readonly islevler = new Set<string>();
   private damgaIfadeleri: { toplam: Ifade; surum: Ifade } | null = null;
+  // Tablo başına yazı sayacı: okuma önbelleğinin kaydı yalnız okuduğu tablolar değişince eskir.
+  private readonly tabloSurumleri = new Map<string, number>();
+  /** Yazdığı tablo bilinemeyen yazı: her tablonun damgasına sayılır. */
+  private genelSurum = 0;
+  private yazmaSayisi = 0;
+  private okumaKaydi: Set<string> | null = null;
+  /** Silinince ya da anahtarı değişince yabancı anahtar eylemiyle (cascade, set null) değişen tablolar. */
+  private fkEylemleri: { silme: Map<string, string[]>; guncelleme: Map<string, string[]> } | null = null;
 
   private constructor(db: Baglanti) {
     this.db = db;
@@ -106,8 +122,12 @@ export class Veritabani {
 
   deger<T = unknown>(sql: string, parametreler: Parametre[] = []): T | null {
     let d = onbellektenAl(this.degerIfadeleri, sql);
-    if (!d) d = onbellegeKoy(this.degerIfadeleri, sql, { ifade: hamIfade(this.db, sql), parametre: sqlOzeti(sql).parametre });
+    if (!d) {
+      const h = this.izleyerekHazirla(OKUMA_KODLARI, () => hamIfade(this.db, sql));
+      d = onbellegeKoy(this.degerIfadeleri, sql, { ifade: h.sonuc, parametre: sqlOzeti(sql).parametre, tablolar: h.tablolar });
+    }
     parametreDenetle(d.parametre, parametreler);
+    if (this.okumaKaydi) for (const t of d.tablolar) this.okumaKaydi.add(t);
     const satir = d.ifade.get(...(parametreler as SQLInputValue[])) as unknown as unknown[] | undefined;
     if (!satir) return null;
     return (tampon(satir[0]) ?? null) as T | null;
@@ -120,8 +140,19 @@ export class Veritabani {
    */
   yaz(sql: string, parametreler: Parametre[] = []): number {
     let plan = onbellektenAl(this.yazmaPlanlari, sql);
-    if (!plan) plan = onbellegeKoy(this.yazmaPlanlari, sql, this.yazmaPlaniKur(sql));
+    if (!plan) {
+      const h = this.izleyerekHazirla(YAZMA_KODLARI, () => this.yazmaPlaniKur(sql));
+      const o = sqlOzeti(sql);
+      const tetikli = h.tablolar.length > 1;
+      plan = onbellegeKoy(this.yazmaPlanlari, sql, {
+        ...h.sonuc,
+        tablolar: h.tablolar,
+        silebilir: tetikli || o.fiil === 'DELETE' || o.fiil === 'REPLACE' || /\bOR\s+REPLACE\b/i.test(sql),
+        guncelleyebilir: tetikli || o.fiil === 'UPDATE' || o.cakismadaGuncelle,
+      });
+    }
     parametreDenetle(plan.parametre, parametreler);
+    if (plan.tur !== 'sema' && !plan.notr) this.yazildi(plan);
     if (plan.tur === 'sema') {
       // Şema değişince önbellekteki ifadeler bırakılır; sonraki çağrılar taze hazırlanır.
       try {
@@ -143,12 +174,107 @@ export class Veritabani {
   }
 
   private okuma(sql: string, parametreler: Parametre[]): Okuma {
-    const o = onbellektenAl(this.okumaIfadeleri, sql) ?? onbellegeKoy(this.okumaIfadeleri, sql, okumaHazirla(this.db, sql));
+    let o = onbellektenAl(this.okumaIfadeleri, sql);
+    if (!o) {
+      const h = this.izleyerekHazirla(OKUMA_KODLARI, () => okumaHazirla(this.db, sql));
+      o = onbellegeKoy(this.okumaIfadeleri, sql, { ...h.sonuc, tablolar: h.tablolar });
+    }
     parametreDenetle(o.parametre, parametreler);
+    if (this.okumaKaydi) for (const t of o.tablolar) this.okumaKaydi.add(t);
     return o;
   }
 
-  private yazmaPlaniKur(sql: string): YazmaPlani {
+  /** Hazırlama sırasında SQLite'ın izin sorduğu tabloları (verilen işlem kodlarıyla) toplar. */
+  private izleyerekHazirla<T>(kodlar: ReadonlySet<number>, hazirla: () => T): { sonuc: T; tablolar: string[] } {
+    const tablolar = new Set<string>();
+    this.db.setAuthorizer((kod, a) => {
+      if (kodlar.has(kod) && typeof a === 'string' && a) tablolar.add(a.toLowerCase());
+      return constants.SQLITE_OK;
+    });
+    try {
+      return { sonuc: hazirla(), tablolar: [...tablolar] };
+    } finally {
+      this.db.setAuthorizer(null);
+    }
+  }
+
+  /** Yazılan tabloların sayacı; yabancı anahtar eylemiyle değişen tablolar da. Tablo bilinmezse genel sayaç. */
+  private yazildi(plan: Pick<YazmaPlani, 'tablolar' | 'silebilir' | 'guncelleyebilir'>): void {
+    this.yazmaSayisi++;
+    if (plan.tablolar.length === 0) {
+      this.genelSurum++;
+      return;
+    }
+    const eylemler = plan.silebilir || plan.guncelleyebilir ? this.fkEylemleriniOku() : null;
+    const gorulen = new Set<string>();
+    const sira = [...plan.tablolar];
+    while (sira.length) {
+      const t = sira.pop()!;
+      if (gorulen.has(t)) continue;
+      gorulen.add(t);
+      this.tabloSurumleri.set(t, (this.tabloSurumleri.get(t) ?? 0) + 1);
+      // Eylemle değişen alt tablo da silinebilir ya da güncellenebilir: zincir iki yönde de izlenir.
+      if (eylemler) for (const c of [...(plan.silebilir ? (eylemler.silme.get(t) ?? []) : []), ...(plan.guncelleyebilir ? (eylemler.guncelleme.get(t) ?? []) : [])]) sira.push(c);
+    }
+  }
+
+  private fkEylemleriniOku(): { silme: Map<string, string[]>; guncelleme: Map<string, string[]> } {
+    if (this.fkEylemleri) return this.fkEylemleri;
+    const silme = new Map<string, string[]>();
+    const guncelleme = new Map<string, string[]>();
+    const ekle = (m: Map<string, string[]>, ana: string, alt: string) => m.set(ana, [...(m.get(ana) ?? []), alt]);
+    const eylemVar = (e: string) => e !== 'NO ACTION' && e !== 'RESTRICT';
+    const tablolar = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as unknown as { name: string }[];
+    for (const { name } of tablolar) {
+      const fkler = this.db.prepare('SELECT "table" AS ana, on_update, on_delete FROM pragma_foreign_key_list(?)').all(name) as unknown as {
+        ana: string;
+        on_update: string;
+        on_delete: string;
+      }[];
+      for (const f of fkler) {
+        if (eylemVar(f.on_delete)) ekle(silme, f.ana.toLowerCase(), name.toLowerCase());
+        if (eylemVar(f.on_update)) ekle(guncelleme, f.ana.toLowerCase(), name.toLowerCase());
+      }
+    }
+    this.fkEylemleri = { silme, guncelleme };
+    return this.fkEylemleri;
+  }
+
+  /**
+   * Verilen tabloların değişmediğini gösteren damga: bu bağlantıda o tablolardan birine (tetikleyici
+   * ve yabancı anahtar eylemi dahil) yazıldıysa, tablosu bilinmeyen bir yazı olduysa, başka bir
+   * bağlantı bir değişiklik işlediyse ya da şema değiştiyse farklıdır. Geri alınan yazı da ilerletir.
+   */
+  tabloDamgasi(tablolar: readonly string[]): string {
+    let d = this.damgaIfadeleri;
+    if (!d) {
+      d = this.damgaIfadeleri = {
+        toplam: hamIfade(this.db, 'SELECT total_changes()'),
+        surum: hamIfade(this.db, 'PRAGMA data_version'),
+      };
+    }
+    let damga = `${String((d.surum.get() as unknown as unknown[])[0])}/${this.semaDegisikligi}/${this.genelSurum}`;
+    for (const t of tablolar) damga += `/${this.tabloSurumleri.get(t) ?? 0}`;
+    return damga;
+  }
+
+  /** İşlevin okuduğu tablolar (tek, hepsi, hamHepsi, deger ile): okuma önbelleği bağımlılığını böyle bilir. */
+  okunanTablolar<T>(fn: () => T): { sonuc: T; tablolar: string[]; yazildi: boolean } {
+    const dis = this.okumaKaydi;
+    const kayit = new Set<string>();
+    const yazmaOnce = this.yazmaSayisi;
+    const semaOnce = this.semaDegisikligi;
+    this.okumaKaydi = kayit;
+    try {
+      const sonuc = fn();
+      return { sonuc, tablolar: [...kayit], yazildi: this.yazmaSayisi !== yazmaOnce || this.semaDegisikligi !== semaOnce };
+    } finally {
+      this.okumaKaydi = dis;
+      if (dis) for (const t of kayit) dis.add(t);
+    }
+  }
+
+  private yazmaPlaniKur(sql: string): Omit<YazmaPlani, 'tablolar' | 'silebilir' | 'guncelleyebilir'> {
     const o = sqlOzeti(sql);
     const notr = this.notrYazmalar.has(sql);
     const parametre = o.parametre;
@@ -178,6 +304,7 @@ export class Veritabani {
 
   private semaDegisti(): void {
     this.semaDegisikligi++;
+    this.fkEylemleri = null;
     this.ifadeOnbelleginiBosalt();
   }
 
@@ -278,9 +405,9 @@ export class Veritabani {
  * Okuma ifadesi ham (dizi) kipte koşar, kayıtlar kolon adlarından kurulur: düz nesnelerdir ve
  * aynı adlı kolonda ilk yeri, son değeri taşır. Veri döndürmeyen ifade hiç koşmadan hata verir.
  */
-type Okuma = { ifade: Ifade; kolonlar: string[]; parametre: number };
+type Okuma = { ifade: Ifade; kolonlar: string[]; parametre: number; tablolar: readonly string[] };
 
-function okumaHazirla(db: Baglanti, sql: string): Okuma {
+function okumaHazirla(db: Baglanti, sql: string): Omit<Okuma, 'tablolar'> {
   const ifade = hamIfade(db, sql);
   return { ifade, kolonlar: ifade.columns().map((k) => k.name), parametre: sqlOzeti(sql).parametre };
 }

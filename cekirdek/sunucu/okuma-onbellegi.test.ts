@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { jetonDogrula, jetonUret } from '../servisler/erisim/kimlik.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle } from '../deneme/dugum.ts';
+import { Veritabani } from '../depo/veritabani.ts';
 import { onbellekBoyu, onbellekli, OKUMA_ONBELLEGI_BAYT, OKUMA_ONBELLEGI_KAYIT, type OnbellekliCevap } from './okuma-onbellegi.ts';
 
 function dugum() {
@@ -67,7 +68,7 @@ test('okuma önbelleği: değişiklik yokken aynı metin; bir yazı, başka anah
   }
 });
 
-test('okuma önbelleği: jetonun son kullanım yazısı damgayı değiştirmez, başka her yazı değiştirir', async () => {
+test('okuma önbelleği: jetonun son kullanım yazısı damgayı değiştirmez; okunan tabloya her yazı değiştirir', async () => {
   const d = dugum();
   try {
     const jeton = `Bearer ${jetonUret(d.db, 5, 'deneme')}`;
@@ -80,8 +81,14 @@ test('okuma önbelleği: jetonun son kullanım yazısı damgayı değiştirmez, 
     assert.notEqual(d.db.deger('SELECT last_used_at FROM personal_access_tokens'), once, 'doğrulama yazdı');
     assert.equal(onbellekli(d.db, 'a', s.kur), ilk);
 
+    // Jeton tablosunu okuyan cevap, kolonu ne olursa olsun başka bir yazıyla eskir.
+    let jetonKurulumu = 0;
+    const jetonlu = () => ({ deger: { ad: d.db.deger('SELECT name FROM personal_access_tokens'), n: ++jetonKurulumu } });
+    const j = onbellekli(d.db, 'j', jetonlu);
     d.db.yaz("UPDATE personal_access_tokens SET name = 'başka'");
-    assert.notEqual(onbellekli(d.db, 'a', s.kur), ilk);
+    assert.equal(JSON.parse(onbellekli(d.db, 'j', jetonlu).metin).ad, 'başka');
+    assert.notEqual(j, onbellekli(d.db, 'x', jetonlu));
+    assert.equal(onbellekli(d.db, 'a', s.kur), ilk, 'jeton tablosunu okumayan cevap kalır');
   } finally {
     d.temizle();
   }
@@ -112,10 +119,64 @@ test('okuma önbelleği: kayıt sayısı ve toplam boy sınırlı, en az yakın 
     assert.equal(onbellekli(d.db, 'y2', () => ({ deger: yarim }), an), y2);
     assert.notEqual(onbellekli(d.db, 'y1', () => ({ deger: yarim }), an), y1, 'sığmayan eski kayıt düştü');
 
-    // Veritabanı değişince eski kayıtlar bellekte de bırakılır.
+    // Hiçbir tabloyu okumayan kayıt yazıdan etkilenmez; sayı sınırı yine tutar.
+    const z = onbellekli(d.db, 'z', kur(9), an);
     d.db.yaz("UPDATE subeler SET ad = 'x' WHERE id = 3");
-    onbellekli(d.db, 'k0', kur(0), an);
-    assert.equal(onbellekBoyu(d.db).kayit, 1);
+    assert.equal(onbellekli(d.db, 'z', kur(9), an), z);
+    assert.ok(onbellekBoyu(d.db).kayit <= OKUMA_ONBELLEGI_KAYIT);
+  } finally {
+    d.temizle();
+  }
+});
+
+test('okuma önbelleği kurulumun okuduğu tablolara bağlı: tetikleyici, yabancı anahtar eylemi, başka bağlantı ve şema da eskitir', () => {
+  const d = dugum();
+  try {
+    const db = d.db;
+    db.calistir(`CREATE TABLE olcu_a (id integer primary key, v text);
+      CREATE TABLE olcu_b (id integer primary key, a_id integer references olcu_a (id) on delete cascade, v text);
+      CREATE TABLE olcu_c (id integer primary key, v text);
+      CREATE TABLE olcu_gunluk (v text);
+      CREATE TRIGGER olcu_tetik AFTER INSERT ON olcu_c BEGIN INSERT INTO olcu_gunluk VALUES (NEW.v); END;
+      INSERT INTO olcu_a VALUES (1, 'a'); INSERT INTO olcu_b VALUES (1, 1, 'b');`);
+    const sayac = new Map<string, number>();
+    const cevap = (ad: string, sql: string) => () => {
+      sayac.set(ad, (sayac.get(ad) ?? 0) + 1);
+      return { deger: db.hepsi(sql) };
+    };
+    const kurAl = {
+      a: cevap('a', 'SELECT * FROM olcu_a'),
+      b: cevap('b', 'SELECT count(*) AS n FROM olcu_b'),
+      gunluk: cevap('gunluk', 'SELECT * FROM olcu_gunluk'),
+      menu: cevap('menu', 'SELECT ad FROM subeler'),
+    };
+    const hepsiniOku = () => Object.entries(kurAl).forEach(([ad, kur]) => onbellekli(db, ad, kur));
+    const kurulanlar = (is: () => void) => {
+      const once = new Map(sayac);
+      is();
+      hepsiniOku();
+      return [...sayac].filter(([ad, n]) => n !== once.get(ad)).map(([ad]) => ad).sort();
+    };
+    hepsiniOku();
+    const durumlar: [string, () => void, string[]][] = [
+      ['hiç yazı yok', () => {}, []],
+      ['okunan tabloya yazı', () => db.yaz("UPDATE olcu_a SET v = 'a2'"), ['a']],
+      ['satır değiştirmeyen yazı da okunan tabloyu eskitir', () => db.yaz("INSERT INTO olcu_a (v) SELECT 'x' WHERE 0"), ['a']],
+      ['okunmayan tabloya yazı', () => db.yaz("UPDATE olcu_c SET v = v || '.'"), []],
+      ['tetikleyicinin yazdığı tablo', () => db.yaz("INSERT INTO olcu_c (v) VALUES ('c')"), ['gunluk']],
+      ['silinen üst satırla giden alt satırlar', () => db.yaz('DELETE FROM olcu_a WHERE id = 1'), ['a', 'b']],
+      ['şema değişikliği hepsini', () => db.calistir('CREATE TABLE olcu_d (id integer)'), ['a', 'b', 'gunluk', 'menu']],
+    ];
+    for (const [ad, is, beklenen] of durumlar) assert.deepEqual(kurulanlar(is), beklenen, ad);
+
+    // Başka bağlantının işlediği yazı hangi tabloya olduğu bilinmeden hepsini eskitir.
+    const baska = Veritabani.bagla(d.dbYolu);
+    try {
+      assert.deepEqual(kurulanlar(() => baska.yaz("UPDATE subeler SET ad = 'Dış'")), ['a', 'b', 'gunluk', 'menu']);
+      assert.equal(JSON.parse(onbellekli(db, 'menu', kurAl.menu).metin)[0].ad, 'Dış');
+    } finally {
+      baska.kapat();
+    }
   } finally {
     d.temizle();
   }

@@ -1,5 +1,6 @@
-// Pahalı ve çoğunlukla okunan GET cevaplarının hazır JSON önbelleği. Kayıt, veritabanının
-// değişiklik damgası aynı kaldıkça ve cevabın saate bağlı alanları dönmedikçe geçerlidir.
+// Pahalı ve çoğunlukla okunan GET cevaplarının hazır JSON önbelleği. Kayıt, kurulurken okuduğu
+// tabloların damgası aynı kaldıkça ve cevabın saate bağlı alanları dönmedikçe geçerlidir: bir
+// adisyona eklenen satır menüyü düşürmez; adisyon tablolarını okuyan cevapları düşürür.
 import type { Veritabani } from '../depo/veritabani.ts';
 import { JETON_KULLANILDI } from '../servisler/erisim/kimlik.ts';
 import { HazirJson, jsonMetni } from './cevap.ts';
@@ -26,9 +27,18 @@ export type OnbellekliCevap = {
   gecerli?: (an: number) => boolean;
 };
 
-type Kayit = { kurulus: number; bitis: number; gecerli?: (an: number) => boolean; metin: HazirJson; bayt: number };
+type Kayit = {
+  kurulus: number;
+  bitis: number;
+  gecerli?: (an: number) => boolean;
+  metin: HazirJson;
+  bayt: number;
+  /** Kurulumun okuduğu tablolar ve o anki damgaları. */
+  tablolar: readonly string[];
+  damga: string;
+};
 
-type Durum = { damga: string | null; kayitlar: Map<string, Kayit>; bayt: number };
+type Durum = { kayitlar: Map<string, Kayit>; bayt: number };
 
 const durumlar = new WeakMap<Veritabani, Durum>();
 
@@ -36,7 +46,7 @@ function durumu(db: Veritabani): Durum {
   let d = durumlar.get(db);
   if (!d) {
     db.notrYazmaEkle(JETON_KULLANIM_YAZISI);
-    d = { damga: null, kayitlar: new Map(), bayt: 0 };
+    d = { kayitlar: new Map(), bayt: 0 };
     durumlar.set(db, d);
   }
   return d;
@@ -51,35 +61,29 @@ function cikar(d: Durum, anahtar: string): void {
 
 /**
  * Anahtarın (uç, şube ve kayıt kimliğiyle) hazır cevabı; yoksa ya da eskidiyse `kur` ile kurulur.
- * Damga kurulumdan önce okunur: kurulum sırasında bir şey yazılsa kayıt bir sonraki istekte
- * düşer. Açık bir işlemin içinde önbellek kullanılmaz (işlem geri alınabilir).
+ * Kurulumun okuduğu tablolar veritabanı katmanından öğrenilir (elle bağımlılık listesi tutulmaz);
+ * kurulum sırasında bir şey yazıldıysa cevap saklanmaz. Açık bir işlemin içinde önbellek
+ * kullanılmaz (işlem geri alınabilir).
  */
 export function onbellekli(db: Veritabani, anahtar: string, kur: (an: number) => OnbellekliCevap, an: number = Date.now()): HazirJson {
   if (db.islemde()) return new HazirJson(jsonMetni(kur(an).deger));
   const d = durumu(db);
-  const damga = db.degisiklikDamgasi();
-  if (damga !== d.damga) {
-    // Damga geri dönmez: eski damgalı kayıtların hiçbiri yeniden geçerli olamaz.
-    d.kayitlar.clear();
-    d.bayt = 0;
-    d.damga = damga;
-  }
   const eski = d.kayitlar.get(anahtar);
-  if (eski && an >= eski.kurulus && an < eski.bitis && (!eski.gecerli || eski.gecerli(an))) {
+  if (eski && an >= eski.kurulus && an < eski.bitis && (!eski.gecerli || eski.gecerli(an)) && db.tabloDamgasi(eski.tablolar) === eski.damga) {
     // En sona taşınır: en yakın zamanda kullanılan.
     d.kayitlar.delete(anahtar);
     d.kayitlar.set(anahtar, eski);
     return eski.metin;
   }
   cikar(d, anahtar);
-  const cevap = kur(an);
+  const { sonuc: cevap, tablolar, yazildi } = db.okunanTablolar(() => kur(an));
   const metin = new HazirJson(jsonMetni(cevap.deger));
   const bayt = 2 * metin.metin.length + metin.bayt.length;
-  if (bayt <= OKUMA_ONBELLEGI_BAYT) {
+  if (!yazildi && bayt <= OKUMA_ONBELLEGI_BAYT) {
     while (d.kayitlar.size > 0 && (d.kayitlar.size >= OKUMA_ONBELLEGI_KAYIT || d.bayt + bayt > OKUMA_ONBELLEGI_BAYT)) {
       cikar(d, d.kayitlar.keys().next().value as string);
     }
-    d.kayitlar.set(anahtar, { kurulus: an, bitis: cevap.bitis ?? Infinity, gecerli: cevap.gecerli, metin, bayt });
+    d.kayitlar.set(anahtar, { kurulus: an, bitis: cevap.bitis ?? Infinity, gecerli: cevap.gecerli, metin, bayt, tablolar, damga: db.tabloDamgasi(tablolar) });
     d.bayt += bayt;
   }
   return metin;

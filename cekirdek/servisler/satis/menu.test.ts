@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { calisanDugum, type CalisanDugum } from '../../deneme/cekirdek.ts';
 import {
-  alanEkle, ekle, kasaEkle, kategoriEkle, masaEkle, secenekGrubuEkle, subeAyarla, subeUrunAyariEkle, SUBE, urunEkle, urunGrubaBagla, vardiyaEkle,
+  adisyonEkle, adisyonSatiriEkle, alanEkle, ekle, kasaEkle, kategoriEkle, masaEkle, secenekGrubuEkle, subeAyarla, subeUrunAyariEkle, SUBE, urunEkle, urunGrubaBagla, vardiyaEkle,
 } from '../../deneme/satis.ts';
 import { firmaVeSube, kullaniciEkle } from '../../deneme/dugum.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
@@ -200,7 +200,7 @@ test('görünürlük penceresi: gece yarısını aşan ve aşmayan, boş uçlar'
   for (const [bas, son, an, beklenen] of durumlar) assert.equal(saatDisiMi(bas, son, saat(an)), beklenen, `${bas}-${son} @${an}`);
 });
 
-test('menü önbelleği: dolum yazısı, yeni ürün, kategori penceresi ve süre aşımı yeniden kurar', async () => {
+test('menü önbelleği: dolum yazısı, yeni ürün, kategori penceresi ve süre aşımı yeniden kurar; satış yazıları kurmaz', async () => {
   const { n, t } = await menuDugumu();
   try {
     const menu = (an: Date) => JSON.parse(menuCevabi(n.db, SUBE, an).metin) as J;
@@ -215,6 +215,16 @@ test('menü önbelleği: dolum yazısı, yeni ürün, kategori penceresi ve sür
     assert.equal(menu(new Date(ogle.getTime() + 2000)).urunler[0].fiyat, 47);
     urunEkle(n.db, { ad: 'Yeni', sira: 99, updated_at: '2020-01-01 00:00:00' });
     assert.equal(menu(new Date(ogle.getTime() + 3000)).urunler.length, 5);
+
+    // Satış yazıları (adisyon, satır, ödeme, masa) menünün okuduğu tablolara dokunmaz: metin kalır.
+    const sonra = new Date(ogle.getTime() + 4000);
+    const kurulu = menuCevabi(n.db, SUBE, sonra);
+    const adisyon = adisyonEkle(n.db, { masa_id: masaEkle(n.db, { ad: 'M9' }) });
+    adisyonSatiriEkle(n.db, adisyon.id, { urun_id: t.kebap, ad: 'Kebap', secenekler: [{ ad: 'Acılı', fiyat_farki: '0.00' }] });
+    n.db.yaz("UPDATE adisyonlar SET genel_toplam = '45.00' WHERE id = ?", [adisyon.id]);
+    assert.equal(menuCevabi(n.db, SUBE, sonra), kurulu, 'satır eklemek menüyü düşürmez');
+    n.db.yaz('UPDATE urunler SET ad = ? WHERE id = ?', ['Adana', t.kebap]);
+    assert.notEqual(menuCevabi(n.db, SUBE, sonra), kurulu, 'ürün değişince yeniden');
 
     const gece = new Date(ogle);
     gece.setHours(23, 30, 0, 0);
