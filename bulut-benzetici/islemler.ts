@@ -80,6 +80,11 @@ export class IslemUygulayici {
   private calistir(ajan: Ajan, islem: Satir): void {
     const tur = metin(islem.tur ?? '');
     this.redler.reddetGerekirse('islem', [islem.islem_uuid, tur, islem.adisyon_uuid]);
+    // Masa düzeni adisyonsuz da gelir (ana masada açık hesap yoksa).
+    if (islem.adisyon_uuid == null && Object.hasOwn(this.masaIsleyicileri, tur)) {
+      this.masaIsleyicileri[tur](ajan, nesne(islem.govde));
+      return;
+    }
     const adisyon = this.adisyonlar.subeAdisyonu(islem.adisyon_uuid, ajan.subeId);
     if (adisyon.alanlar.durum !== 'acik' && !KAPALIDA_GECERLI.includes(tur)) {
       throw new BulutHatasi(409, 'Adisyon kapalı; işlem uygulanamaz.');
@@ -118,7 +123,51 @@ export class IslemUygulayici {
     return liste.map((k) => this.satirBul(ajan, a, nesne(k)));
   }
 
+  /** Şubenin masası; başka şubenin ya da olmayan masa 422. */
+  private masa(ajan: Ajan, id: unknown): Satir {
+    const masa = this.adisyonlar.depo.bul('masalar', id);
+    if (!masa || Number(masa.sube_id) !== ajan.subeId) throw new BulutHatasi(422, `Masa bulunamadı: ${metin(id)}`);
+    return masa;
+  }
+
+  private readonly masaIsleyicileri: Record<string, (ajan: Ajan, g: Satir) => void> = {
+    masa_birlestir: (ajan, g) => {
+      const ana = this.masa(ajan, g.ana_masa_id);
+      const masalar = (Array.isArray(g.masa_ids) ? g.masa_ids : []).map((id) => this.masa(ajan, id)).filter((m) => m.id !== ana.id);
+      const dolu = masalar.find((m) =>
+        this.adisyonlar.adisyonlar.some((a) => a.alanlar.durum === 'acik' && sayi(a.alanlar.masa_id) === Number(m.id)),
+      );
+      if (dolu) throw new BulutHatasi(409, `${metin(dolu.ad)} masasında bulutta açık hesap var; birleştirilemez.`);
+      const simdi = this.adisyonlar.depo.simdi();
+      for (const m of masalar) Object.assign(m, { ana_masa_id: ana.id, updated_at: simdi });
+    },
+    masa_ayir: (ajan, g) => {
+      const ana = this.masa(ajan, g.ana_masa_id);
+      const simdi = this.adisyonlar.depo.simdi();
+      for (const m of this.adisyonlar.depo.tablo('masalar')) {
+        if (Number(m.sube_id) === ajan.subeId && sayi(m.ana_masa_id) === Number(ana.id)) Object.assign(m, { ana_masa_id: null, updated_at: simdi });
+      }
+    },
+  };
+
   private readonly isleyiciler: Record<string, (ajan: Ajan, a: BulutAdisyonu, g: Satir, simdi: string) => void> = {
+    masa_birlestir: (ajan, _a, g) => this.masaIsleyicileri.masa_birlestir(ajan, g),
+    masa_ayir: (ajan, _a, g) => this.masaIsleyicileri.masa_ayir(ajan, g),
+    // Hesap bölme: ödenmemiş parçalar kasanın yeni parçalarıyla yer değiştirir; ödenmiş parçalar kalır.
+    hesap_bol: (_ajan, a, g) => {
+      const yeni = (Array.isArray(g.parcalar) ? g.parcalar : []).map((h) => {
+        const p = nesne(h);
+        const satirlar = Array.isArray(p.satir_bulut_ids) ? p.satir_bulut_ids.map(sayi).filter((id) => a.satirlar.some((s) => s.id === id)) : null;
+        return {
+          sira: pozitifSayi(p.sira), etiket: p.etiket == null ? null : metinAlani(p.etiket, 'etiket'), tutar: tutarMetni(kurus(p.tutar)),
+          kip: p.kip == null ? null : metinAlani(p.kip, 'kip'), satir_ids: satirlar === null ? null : JSON.stringify(satirlar), odeme_id: null,
+        };
+      });
+      a.bolumler = [...a.bolumler.filter((b) => b.odeme_id != null), ...yeni];
+    },
+    bolumleri_sil: (_ajan, a) => {
+      a.bolumler = a.bolumler.filter((b) => b.odeme_id != null);
+    },
     satir_ekle: (ajan, a, g) => {
       // `zorla`: kasa satırı satmış ve mutfağa göndermiş, bulutun satış durumu (tükendi) onu geri alamaz.
       const satir = this.adisyonlar.satirEkle(a, g, {

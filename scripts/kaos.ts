@@ -659,7 +659,15 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
       const yeniden: DefterAdisyonu[] = [];
       for (const d of acikKalan) if ((await detayGetir(kasiyerJetonu, d.uuid)).durum === 'acik') yeniden.push(d);
       if (farkli.length === 0 && yeniden.length === 0) break;
-      for (const f of farkli) await farklariCoz(kasiyerJetonu, defterAdisyonu(String(f.uuid), 'masa'));
+      for (const f of farkli) {
+        if (f.uuid) await farklariCoz(kasiyerJetonu, defterAdisyonu(String(f.uuid), 'masa'));
+        else {
+          // Boş masaların düzeni: bulut o an masada hesap gördü; kasanın düzeni kalır.
+          const c = await cagir(kasiyerJetonu, 'POST', `/pos/catismalar/${f.islem_id}/coz`, { cozum: 'kabul' });
+          if (c && c.durum !== 200) reddet('kasiyer', 'POST', `/pos/catismalar/${f.islem_id}/coz`, c);
+          say('fark_kabul');
+        }
+      }
       for (const d of yeniden) {
         d.kapandi = false;
         await hesabiKapat(kasiyerJetonu, d.uuid);

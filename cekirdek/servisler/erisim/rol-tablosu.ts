@@ -153,6 +153,7 @@ export const ROTA_YETKILERI: Readonly<Record<string, RotaYetkisi>> = {
   // Bulutla farklar: şerit herkesin ekranında; çözüm (yeniden işleme ya da iade) tezgâhın işi.
   'GET /pos/catismalar': zemin(POS_ROLLERI, 'Bulut farklarını görmek'),
   'POST /pos/adisyonlar/{uuid}/catismalar/{id}/coz': tezgah('Bulut farkını çözmek'),
+  'POST /pos/catismalar/{id}/coz': tezgah('Bulut farkını çözmek'),
   'GET /dugum/yonetim/personel': tezgah('Personel bilgilerini görmek'),
   'GET /isletme/kasalar': tezgah('Kasaları görmek'),
   'GET /isletme/fis-tasarim': tezgah('Fiş tasarımını görmek'),

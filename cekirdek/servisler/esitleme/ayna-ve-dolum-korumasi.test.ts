@@ -21,6 +21,10 @@ test('iade edilen parça aynadan sonra ödenmiş görünmez, yeniden tahsil edil
   const parca = bolme.parcalar.find((p: any) => p.etiket === '1 kalem');
   const odenen = await deneme.d.tamam('POST', `/pos/adisyonlar/${a.uuid}/odeme`, { tip: 'kredi_karti', tutar: parca.tutar, bolum_id: parca.id });
   await esitle();
+  // Bölme buluta da gitti: parça bulutun satır numarasıyla, ödemesine bağlı.
+  const lahmacunBulut = Number(deneme.d.db.deger('SELECT bulut_id FROM adisyon_satirlari WHERE id = ?', [lahmacun.id]));
+  const bulutParcasi = (deneme.bulut.kontrol.adisyon(a.uuid)!.bolumler as any[]).find((p) => p.etiket === '1 kalem');
+  assert.deepEqual([bulutParcasi?.tutar, JSON.parse(bulutParcasi?.satir_ids ?? 'null')], [parca.tutar, [lahmacunBulut]]);
   await deneme.d.tamam('DELETE', `/pos/adisyonlar/${a.uuid}/odeme/${odenen.odemeler.at(-1).id}`);
   await esitle();
   assert.equal(deneme.d.db.deger('SELECT odeme_id FROM adisyon_bolumleri WHERE id = ?', [parca.id]), null);
@@ -45,7 +49,7 @@ test('aynada düşen adisyonun günlük numarası aynı gün yeniden verilmez', 
   assert.notEqual(ikinci.no, ilk.no);
 });
 
-test('dolum kasanın birleştirdiği ve temizlenecek bıraktığı masaları geri almaz; ayırma ve temizlik de kalır', async () => {
+test('masa birleştirme ve ayırma buluta gider (reddi şeritte çözülür); dolum kasanın birleştirdiği ve temizlenecek bıraktığı masaları geri almaz', async () => {
   await deneme.d.tamam('POST', '/pos/masalar/1/birlestir', { masa_ids: [2] });
   const a = await adisyon(3);
   await deneme.d.tamam('POST', `/pos/adisyonlar/${a.uuid}/kapat`, { odeme: { tip: 'nakit', tutar: String(a.kalan ?? a.toplamlar?.kalan) } });
@@ -54,9 +58,23 @@ test('dolum kasanın birleştirdiği ve temizlenecek bıraktığı masaları ger
   const dolum = await deneme.d.cekirdek.dolum(deneme.d.kimlik);
   assert.equal(dolum.durum, 'tamam');
   assert.deepEqual([masa(2).ana_masa_id, masa(3).durum], [1, 'kirli']);
+  // Birleştirme buluta da gider (ana masada açık hesap yok: şubenin işlemi olarak); bulut bir kez reddeder,
+  // fark şeritte görünür, yeniden gönderilince bulut da birleştirir.
+  deneme.bulut.kontrol.reddet({ tur: 'islem', anahtar: 'masa_birlestir', sebep: 'Salon planı düzenleniyor.', kez: 1 });
+  await esitle();
+  const bulutMasasi = (id: number) => deneme.bulut.kontrol.tablo('masalar').find((m) => Number(m.id) === id)!;
+  assert.equal(bulutMasasi(2).ana_masa_id ?? null, null);
+  const [fark] = (await deneme.d.tamam('GET', '/pos/catismalar')).adisyonlar;
+  assert.deepEqual([fark.uuid, fark.metin], [null, 'Masa birleştirme buluta işlenemedi: Salon planı düzenleniyor.']);
+  await deneme.d.tamam('POST', `/pos/catismalar/${fark.islem_id}/coz`, { cozum: 'yeniden' });
+  await esitle();
+  assert.equal(bulutMasasi(2).ana_masa_id, 1);
+  assert.deepEqual((await deneme.d.tamam('GET', '/pos/catismalar')).adisyonlar, []);
 
   await deneme.d.tamam('POST', '/pos/masalar/1/ayir', {});
   await deneme.d.tamam('POST', '/pos/temizlik/temizlendi', { masa_ids: [3] });
   await deneme.d.cekirdek.dolum(deneme.d.kimlik);
   assert.deepEqual([masa(2).ana_masa_id, masa(3).durum], [null, 'bos']);
+  await esitle();
+  assert.equal(bulutMasasi(2).ana_masa_id ?? null, null);
 });

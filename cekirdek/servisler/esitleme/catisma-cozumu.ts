@@ -142,3 +142,18 @@ function satiriIptalEt(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId:
   );
   adisyonToplamlariniHesapla(db, sube, adisyon.id);
 }
+
+/** Adisyonsuz şube işleminin (boş masaların düzeni) farkı: yeniden gönderilir ya da kasanın düzeni kalır, fark kapanır. */
+export function subeFarkiniCoz(db: Veritabani, islemId: unknown, cozum: unknown): void {
+  const islem = db.tek<{ id: number; tur: string; govde: unknown }>(
+    `SELECT id, tur, govde FROM esitleme_islemleri WHERE id = ? AND adisyon_uuid IS NULL AND ${FARK_KOSULU}`,
+    [Number(islemId)],
+  );
+  if (!islem) bulunamadi('Böyle bir çözülmemiş fark yok.');
+  if (cozum !== 'yeniden' && cozum !== 'kabul') gecersizAlan('cozum', 'Bu fark için geçerli çözümler: yeniden, kabul');
+  islemde(db, () => {
+    if (cozum === 'yeniden') islemKuyrugaEkle(db, null, islem.tur, govdeOku(islem.govde));
+    const simdi = simdiDamgasi();
+    db.yaz('UPDATE esitleme_islemleri SET cozuldu_at = ?, cozum = ?, updated_at = ? WHERE id = ?', [simdi, cozum, simdi, islem.id]);
+  });
+}

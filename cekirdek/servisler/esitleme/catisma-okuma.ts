@@ -34,6 +34,10 @@ const TUR_ADLARI: Readonly<Record<string, string>> = {
   kapat: 'Kapanış',
   iade: 'İade',
   catisma_odeme: 'Tahsilatın buluta işlenmesi',
+  masa_birlestir: 'Masa birleştirme',
+  masa_ayir: 'Masa ayırma',
+  hesap_bol: 'Hesap bölme',
+  bolumleri_sil: 'Bölmenin kaldırılması',
 };
 
 const TIP_ADLARI: Readonly<Record<string, string>> = {
@@ -149,10 +153,37 @@ export function subeCatismalari(db: Veritabani, subeId: number) {
       WHERE a.sube_id = ? ORDER BY a.id`,
     [subeId],
   );
-  return adisyonlar.map((a) => {
+  const farkli = adisyonlar.map((a) => {
     const farklar = adisyonCatismalari(db, a);
-    return { uuid: a.uuid, no: a.no, masa_ad: a.masa_ad ?? null, adet: farklar.length, metin: farklar[0]?.metin ?? '' };
+    return {
+      uuid: a.uuid as unknown,
+      no: a.no as unknown,
+      masa_ad: a.masa_ad ?? null,
+      adet: farklar.length,
+      metin: farklar[0]?.metin ?? '',
+      islem_id: null as number | null,
+      cozumler: [] as Catisma['cozumler'],
+    };
   });
+  // Adisyonsuz şube işlemleri (boş masaların düzeni): şeritte görünür; kasa düzeni yerinde kalır.
+  for (const i of db.hepsi<{ id: number; tur: string; govde: unknown; sebep: unknown }>(
+    `SELECT id, tur, govde, sebep FROM esitleme_islemleri WHERE adisyon_uuid IS NULL AND ${FARK_KOSULU} ORDER BY id`,
+  )) {
+    const fark = catismaYaz(db, 0, i);
+    farkli.push({
+      uuid: null,
+      no: null,
+      masa_ad: null,
+      adet: 1,
+      metin: fark.metin,
+      islem_id: fark.islem_id,
+      cozumler: [
+        { cozum: 'yeniden', etiket: 'Yeniden gönder' },
+        { cozum: 'kabul', etiket: 'Farkı kapat (kasadaki düzen kalır)' },
+      ],
+    });
+  }
+  return farkli;
 }
 
 /** Açık adisyon başına fark sayısı (salon). */

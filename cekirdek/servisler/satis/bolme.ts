@@ -6,6 +6,8 @@ import { cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
 import { ondalikBol, ondalikCarp, ondalikCikar, ondalikKarsilastir, ondalikOku, ondalikTopla } from '../../ortak/ondalik.ts';
 import { tutarMetni } from '../../ortak/tutar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
+import { adisyonIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
+import { islemde } from './getir.ts';
 import { tahsilatKapaliMesaji } from './odemeler.ts';
 import { kes, satirPayi } from './toplam-hesabi.ts';
 
@@ -178,22 +180,35 @@ export function hesapBol(db: Veritabani, _sube: Satir, adisyon: Satir, govde: Go
       const simdi = simdiDamgasi();
       db.yaz('DELETE FROM adisyon_bolumleri WHERE adisyon_id = ? AND odeme_id IS NULL', [adisyon.id]);
       let sira = 0;
+      const giden: Govde[] = [];
       for (const p of sonuc.parcalar) {
         if (!buyuktur(p.tutar, '0')) continue;
+        giden.push({ sira: sira + 1, etiket: p.etiket, tutar: p.tutar, kip: sonuc.kip, satir_bulut_ids: satirBulutKimlikleri(db, p.satir_ids) });
         db.yaz(
           `INSERT INTO adisyon_bolumleri (adisyon_id, sira, etiket, tutar, satir_ids, odeme_id, kip, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
           [adisyon.id, ++sira, p.etiket, p.tutar, p.satir_ids === null ? null : JSON.stringify(p.satir_ids), sonuc.kip, simdi, simdi],
         );
       }
+      // Buluttaki adisyonun parçaları da gider (garson telefonu ve panel aynı bölmeyi görür).
+      adisyonIslemiEkle(db, adisyon, 'hesap_bol', { parcalar: giden });
     });
   }
   return { ...sonuc, onizleme };
 }
 
+/** Parçanın satırlarının bulut kimlikleri (satırla bölmede); kişiye ya da tutara bölmede null. */
+function satirBulutKimlikleri(db: Veritabani, satirIdleri: number[] | null): number[] | null {
+  if (satirIdleri === null) return null;
+  return satirIdleri.map((id) => Number(db.deger('SELECT bulut_id FROM adisyon_satirlari WHERE id = ?', [id]) ?? 0)).filter((id) => id > 0);
+}
+
 /** Adisyonun ödenmemiş parçalarını siler. */
 export function bolumleriSil(db: Veritabani, adisyon: Satir): void {
-  db.yaz('DELETE FROM adisyon_bolumleri WHERE adisyon_id = ? AND odeme_id IS NULL', [adisyon.id]);
+  islemde(db, () => {
+    db.yaz('DELETE FROM adisyon_bolumleri WHERE adisyon_id = ? AND odeme_id IS NULL', [adisyon.id]);
+    adisyonIslemiEkle(db, adisyon, 'bolumleri_sil', {});
+  });
 }
 
 /** Adisyonun bütün parçaları, sıra düzeninde (ödenmişler dahil). */

@@ -8,7 +8,7 @@ import { adisyonTipEtiketi } from './etiketler.ts';
 import { pozitifTamSayi } from './getir.ts';
 import { catismaSayilari } from '../esitleme/catisma-okuma.ts';
 import { yerelIsaretKoy } from '../esitleme/yerel-isaretler.ts';
-import { adisyonIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
+import { adisyonIslemiEkle, islemKuyrugaEkle } from '../esitleme/islem-kuyrugu.ts';
 import { adisyonToplamlariniHesapla } from './toplamlar.ts';
 
 function bayrak(deger: unknown): boolean {
@@ -290,8 +290,18 @@ export function masalariBirlestir(db: Veritabani, sube: Satir, anaMasaId: unknow
       masaIsareti(db, id, 'ana_masa_id', Number(ana.id));
     }
     const hesap = masaninAcikHesabi(db, subeId, ana.id);
+    if (baglanacak.length > 0) masaIslemi(db, hesap, 'masa_birlestir', { ana_masa_id: Number(ana.id), masa_ids: baglanacak });
     return hesap ? adisyonToplamlariniHesapla(db, sube, hesap.id) : null;
   });
+}
+
+/**
+ * Masa düzeni (birleştirme, ayırma) buluta da gider: garson telefonu ve panel aynı salonu görsün. Ana masanın
+ * buluttaki açık hesabına bağlanır (farkı orada görünür), hesap yoksa şubenin işlemi olarak gider.
+ */
+function masaIslemi(db: Veritabani, hesap: Satir | null, tur: string, govde: Record<string, unknown>): void {
+  if (hesap && hesap.bulut_id !== null && hesap.bulut_id !== undefined && hesap.bulut_id !== '') adisyonIslemiEkle(db, hesap, tur, govde);
+  else islemKuyrugaEkle(db, null, tur, govde);
 }
 
 /** Ana masaya bağlı bütün masaları ayırır. */
@@ -302,6 +312,7 @@ export function masaAyir(db: Veritabani, subeId: number, anaMasaId: unknown): vo
     const bagli = db.hepsi<{ id: number }>('SELECT id FROM masalar WHERE sube_id = ? AND ana_masa_id = ?', [subeId, id]);
     db.yaz('UPDATE masalar SET ana_masa_id = NULL, updated_at = ? WHERE sube_id = ? AND ana_masa_id = ?', [simdiDamgasi(), subeId, id]);
     for (const m of bagli) masaIsareti(db, Number(m.id), 'ana_masa_id', null);
+    if (bagli.length > 0) masaIslemi(db, masaninAcikHesabi(db, subeId, id), 'masa_ayir', { ana_masa_id: id });
   });
 }
 

@@ -59,7 +59,15 @@ export function BulutRozeti() {
   );
 }
 
-type FarkliAdisyon = { uuid: string; no: string; masa_ad: string | null; adet: number; metin: string };
+type FarkliAdisyon = {
+  uuid: string | null;
+  no: string | null;
+  masa_ad: string | null;
+  adet: number;
+  metin: string;
+  islem_id: number | null;
+  cozumler: { cozum: string; etiket: string }[];
+};
 
 /** Bulutla çözülmemiş farkı olan adisyonlar: şerit ne reddedildiğini söyler ve adisyona götürür. */
 export function BulutFarkSeridi() {
@@ -82,8 +90,20 @@ export function BulutFarkSeridi() {
     <div className="bulut-seridi bulut-fark-seridi" role="alert" data-testid="bulut-fark-seridi">
       <span className="bulut-seridi-simge" aria-hidden="true">!</span>
       <div>
-        <strong>Bulutla {liste.length} adisyonda fark var.</strong> {ilk.masa_ad ? `${ilk.masa_ad} · ` : ''}
-        {ilk.no}: {ilk.metin} <Link to={`/adisyon/${ilk.uuid}`}>Adisyona git</Link>
+        <strong>Bulutla {liste.length} farklı kayıt var.</strong> {ilk.masa_ad ? `${ilk.masa_ad} · ` : ''}
+        {ilk.no ? `${ilk.no}: ` : ''}
+        {ilk.metin} {ilk.uuid && <Link to={`/adisyon/${ilk.uuid}`}>Adisyona git</Link>}
+        {!ilk.uuid &&
+          ilk.cozumler.map((c) => (
+            <button
+              key={c.cozum}
+              type="button"
+              className="dugme dugme-ikincil"
+              onClick={() => void yetkili(`/pos/catismalar/${ilk.islem_id}/coz`, { yontem: 'POST', govde: { cozum: c.cozum } }).then(() => farklar.refetch())}
+            >
+              {c.etiket}
+            </button>
+          ))}
       </div>
     </div>
   );
