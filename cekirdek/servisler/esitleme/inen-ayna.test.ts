@@ -193,8 +193,9 @@ test('düğümde ödenen parça, ödeme işlemi buluta uygulandıktan sonra öde
   odemeAl(db, sube, adisyonGetir(db, SUBE, uuid), KASIYER, { tip: 'kredi_karti', tutar: parca.tutar, bolum_id: parca.id });
 
   for (let i = 0; i < 2; i++) {
+    // İlk turda bölme (hesap_bol) ve tahsilat işlemi gider.
     const esitleme = await tur();
-    assert.deepEqual([esitleme.basarili, esitleme.gonderilen.islem, esitleme.inen], [true, 1 - i, { yazilan: 1, silinen: 0 }]);
+    assert.deepEqual([esitleme.basarili, esitleme.gonderilen.islem, esitleme.inen], [true, 2 * (1 - i), { yazilan: 1, silinen: 0 }]);
     const odemeler = db.hepsi('SELECT * FROM adisyon_odemeleri WHERE adisyon_id = ?', [a.id]);
     assert.equal(odemeler.length, 1);
     assert.ok(Number(odemeler[0].bulut_id) > 0);
