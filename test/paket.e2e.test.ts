@@ -1,8 +1,7 @@
 // Gerçek Linux paketi uçtan uca: 1.3.10 paketi geçici bir önekte açılır, komut satırından POS olarak benzeticiye
 // eşleşir ve düğümün API'siyle satış yapılır; besleme 1.3.11'i sunar, program yeniden başlamadan indirir, kapanışta
-// kurar, sonraki açılış 1.3.11'dir (/dugum/kimlik) ve satış yerindedir. Sonra terminal yazıcı kipine geçer: bozuk,
-// süresi geçmiş, eski sürümlü ve ulaşılamayan besleme yalnız günlüğe yazılır (basma sürer); açılışta çöken 1.3.12
-// geri alınır. POS penceresi geliştirme bağımlılığının başsız Chromium'uyla açılır (KALVERO_TARAYICI).
+// kurar, sonraki açılış 1.3.11'dir (/dugum/kimlik) ve satış yerindedir. Sonra bozuk, süresi geçmiş, eski sürümlü ve
+// ulaşılamayan besleme yalnız günlüğe yazılır (satış ve bulut fişi sürer); açılışta çöken 1.3.12 geri alınır. POS penceresi geliştirme bağımlılığının başsız Chromium'uyla açılır (KALVERO_TARAYICI).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -126,6 +125,16 @@ test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışt
   const girisYap = async (taban: string) =>
     (await istek(taban, null, 'POST', '/auth/giris', { email: DEMO_HESAPLARI.kasiyer, password: DEMO_PAROLA })).token as string;
 
+  /** Güncelleyici ne derse desin satış sürer: yeni masaya satır, tahsilat; kapanan adisyonun tutarı döner. */
+  let masa = 1;
+  const satisYap = async (taban: string) => {
+    const jeton = await girisYap(taban);
+    const a = await istek(taban, jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: ++masa, kisi_sayisi: 1 });
+    const s = await istek(taban, jeton, 'POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: 19, adet: 1 });
+    const o = await istek(taban, jeton, 'POST', `/pos/adisyonlar/${a.uuid}/odeme`, { tip: 'nakit', tutar: s.kalan });
+    assert.equal(o.kalan, '0.00');
+  };
+
   // 1.3.10: komut satırından POS olarak eşleşir; kasiyer kasayı açar, masaya satış yapar ve tahsil eder.
   let c = baslat(['--eslestir', b.kontrol.terminalKodu(), '--kip', 'pos']);
   let taban = await posHazir();
@@ -146,6 +155,7 @@ test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışt
   assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.10');
   await dur(c);
   assert.deepEqual([durumOku(surumler).guncel, durumOku(surumler).onceki], ['1.3.11', '1.3.10']);
+  ajanId = Number(JSON.parse(readFileSync(join(veri, 'ayar.json'), 'utf8')).ajanId);
 
   // Sonraki açılış 1.3.11; eşleşme ve satış (veri klasörü) yerinde.
   c = baslat();
@@ -155,13 +165,6 @@ test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışt
   jeton = await girisYap(taban);
   const kalan = await istek(taban, jeton, 'GET', `/pos/adisyonlar/${adisyon.uuid}`);
   assert.deepEqual([kalan.genel_toplam, kalan.satirlar.map((x: { urun_id: number; adet: number }) => [x.urun_id, Number(x.adet)])], [satis.genel_toplam, [[15, 2]]]);
-  await dur(c);
-
-  // Yazıcı kipi: reddedilecek beslemeler ve geri dönüş; basma sürer.
-  c = baslat(['--kip', 'yazici']);
-  await beklet(() => gunluk().includes('Buluta bağlandı'), 'yazıcı kipi');
-  ajanId = Number(JSON.parse(readFileSync(join(veri, 'ayar.json'), 'utf8')).ajanId);
-  await basar();
   await dur(c);
 
   // 1.3.12 yayımlanır ama açılışta çöker (imzası geçerli, kendisi bozuk).
@@ -199,7 +202,9 @@ test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışt
   for (const [ad, klasor, beklenen] of retler) {
     b.beslemeAyarla(klasor ?? join(kok, 'yok'));
     c = baslat();
-    await beklet(() => beklenen.test(gunluk()) && gunluk().includes('Buluta bağlandı'), ad);
+    const t = await posHazir();
+    await beklet(() => beklenen.test(gunluk()), ad);
+    await satisYap(t);
     await basar();
     assert.doesNotMatch(gunluk(), /hazır — kapanışta kurulacak/, ad);
     await dur(c);
@@ -211,14 +216,18 @@ test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışt
   yayinla({ surum: '1.3.12', anahtarlar, cikti: son12, paketler: [{ platform: PLATFORM, dosya: bozukPaket }] });
   b.beslemeAyarla(son12);
   c = baslat();
+  await posHazir();
   await beklet(() => gunluk().includes('[guncelleme] 1.3.12 hazır — kapanışta kurulacak.'), '1.3.12 hazırlanması');
   await dur(c);
   assert.equal(durumOku(surumler).guncel, '1.3.12');
   c = baslat();
-  await beklet(() => /^Kalvero 1\.3\.11 — /.test(gunluk()) && gunluk().includes('Buluta bağlandı'), 'geri dönüş');
+  taban = await posHazir();
+  assert.match(gunluk(), /^Kalvero 1\.3\.11 — /);
+  assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.11');
   assert.match(cikti, /\[başlatıcı\] 1\.3\.12 açılamadı \(çıkış kodu 1\); 1\.3\.11 sürümüne dönüldü\./);
   assert.match(gunluk(), /\[guncelleme\] 1\.3\.12 açılamadı \(çıkış kodu 1\); 1\.3\.11 sürümüne geri dönüldü\./);
   await beklet(() => gunluk().includes('1.3.12 bu terminalde açılamamıştı'), 'reddedilen sürüm yeniden kurulmaz');
+  await satisYap(taban);
   await basar();
   await dur(c);
   const son = durumOku(surumler);
