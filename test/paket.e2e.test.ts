@@ -28,10 +28,11 @@ const atla =
       ? `Node 26 çalışma zamanı önbellekte yok (${cz.paket}@${cz.surum}); önce: npm run paket:hazirla -- --platform linux-x64`
       : false;
 const PLATFORM = 'linux-x64';
+const POS = process.env.KALVERO_PAKET_DENEMESI === 'pos';
 
 const bekle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışta kurar, bozuk beslemeleri reddeder, çöken sürümü geri alır', { skip: atla, timeout: 240_000 }, async (t) => {
+test(`Linux paketi (${POS ? 'POS' : 'yazıcı'} kipi): eşleşir, ${POS ? 'satar, ' : ''}basar, imzalı güncellemeyi kapanışta kurar, bozuk beslemeleri reddeder, çöken sürümü geri alır`, { skip: atla, timeout: 240_000 }, async (t) => {
   await onyuzuHazirla();
   const tarayici = await gomuluTarayici();
   assert.ok(tarayici, 'başsız Chromium (geliştirme bağımlılığı) bulunamadı');
@@ -125,6 +126,13 @@ test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışt
   const girisYap = async (taban: string) =>
     (await istek(taban, null, 'POST', '/auth/giris', { email: DEMO_HESAPLARI.kasiyer, password: DEMO_PAROLA })).token as string;
 
+  /** Açılış tamam: POS kipinde düğümün API tabanı, yazıcı kipinde buluta bağlanan ajan (taban yok). */
+  const hazir = async (): Promise<string | null> => {
+    if (POS) return posHazir();
+    await beklet(() => gunluk().includes('Buluta bağlandı'), 'yazıcı kipinin buluta bağlanması');
+    return null;
+  };
+
   /** Güncelleyici ne derse desin satış sürer: yeni masaya satır, tahsilat; kapanan adisyonun tutarı döner. */
   let masa = 1;
   const satisYap = async (taban: string) => {
@@ -135,36 +143,43 @@ test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışt
     assert.equal(o.kalan, '0.00');
   };
 
-  // 1.3.10: komut satırından POS olarak eşleşir; kasiyer kasayı açar, masaya satış yapar ve tahsil eder.
-  let c = baslat(['--eslestir', b.kontrol.terminalKodu(), '--kip', 'pos']);
-  let taban = await posHazir();
+  // 1.3.10: komut satırından eşleşir; POS kipinde kasiyer kasayı açar, masaya satış yapar ve tahsil eder.
+  let c = baslat(['--eslestir', b.kontrol.terminalKodu(), '--kip', POS ? 'pos' : 'yazici']);
+  let taban = await hazir();
+  ajanId = Number(JSON.parse(readFileSync(join(veri, 'ayar.json'), 'utf8')).ajanId);
   assert.match(gunluk(), /^Kalvero 1\.3\.10 — /);
-  assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.10');
   // Oturum açılışı sürüm klasöründeki çalışma zamanını değil, sürüm değişse de kalan başlatıcıyı çalıştırır.
   assert.match(readFileSync(join(kok, 'xdg', 'autostart', 'kalvero.desktop'), 'utf8'), new RegExp(`^Exec=${join(kurulum, 'kalvero')}$`, 'm'));
-  let jeton = await girisYap(taban);
-  await istek(taban, jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '100' });
-  const adisyon = await istek(taban, jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: 1, kisi_sayisi: 1 });
-  const satis = await istek(taban, jeton, 'POST', `/pos/adisyonlar/${adisyon.uuid}/satirlar`, { urun_id: 15, adet: 2 });
-  await istek(taban, jeton, 'POST', `/pos/adisyonlar/${adisyon.uuid}/odeme`, { tip: 'nakit', tutar: satis.kalan });
+  let satis: { uuid: string; genel_toplam: string } | null = null;
+  if (taban) {
+    assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.10');
+    const jeton = await girisYap(taban);
+    await istek(taban, jeton, 'POST', '/pos/vardiya/ac', { acilis_nakit: '100' });
+    const adisyon = await istek(taban, jeton, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: 1, kisi_sayisi: 1 });
+    const a = await istek(taban, jeton, 'POST', `/pos/adisyonlar/${adisyon.uuid}/satirlar`, { urun_id: 15, adet: 2 });
+    await istek(taban, jeton, 'POST', `/pos/adisyonlar/${adisyon.uuid}/odeme`, { tip: 'nakit', tutar: a.kalan });
+    satis = { uuid: adisyon.uuid, genel_toplam: a.genel_toplam };
+  }
+  await basar();
   await beklet(() => gunluk().includes('[guncelleme] 1.3.11 hazır — kapanışta kurulacak.'), 'güncellemenin hazırlanması');
   assert.match(gunluk(), /\[guncelleme\] 1\.3\.11 bulundu, indiriliyor\./);
   assert.equal(c.exitCode, null, 'çalışan program yeniden başlamaz');
   assert.doesNotMatch(cikti, /\[başlatıcı\]/);
   assert.equal(durumOku(surumler).guncel, '1.3.10', 'indirme çalışan sürüme dokunmaz');
-  assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.10');
+  if (taban) assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.10');
   await dur(c);
   assert.deepEqual([durumOku(surumler).guncel, durumOku(surumler).onceki], ['1.3.11', '1.3.10']);
-  ajanId = Number(JSON.parse(readFileSync(join(veri, 'ayar.json'), 'utf8')).ajanId);
 
   // Sonraki açılış 1.3.11; eşleşme ve satış (veri klasörü) yerinde.
   c = baslat();
-  taban = await posHazir();
+  taban = await hazir();
   assert.match(gunluk(), /^Kalvero 1\.3\.11 — /);
-  assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.11');
-  jeton = await girisYap(taban);
-  const kalan = await istek(taban, jeton, 'GET', `/pos/adisyonlar/${adisyon.uuid}`);
-  assert.deepEqual([kalan.genel_toplam, kalan.satirlar.map((x: { urun_id: number; adet: number }) => [x.urun_id, Number(x.adet)])], [satis.genel_toplam, [[15, 2]]]);
+  if (taban && satis) {
+    assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.11');
+    const kalan = await istek(taban, await girisYap(taban), 'GET', `/pos/adisyonlar/${satis.uuid}`);
+    assert.deepEqual([kalan.genel_toplam, kalan.satirlar.map((x: { urun_id: number; adet: number }) => [x.urun_id, Number(x.adet)])], [satis.genel_toplam, [[15, 2]]]);
+  }
+  await basar();
   await dur(c);
 
   // 1.3.12 yayımlanır ama açılışta çöker (imzası geçerli, kendisi bozuk).
@@ -202,9 +217,9 @@ test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışt
   for (const [ad, klasor, beklenen] of retler) {
     b.beslemeAyarla(klasor ?? join(kok, 'yok'));
     c = baslat();
-    const t = await posHazir();
+    const t = await hazir();
     await beklet(() => beklenen.test(gunluk()), ad);
-    await satisYap(t);
+    if (t) await satisYap(t);
     await basar();
     assert.doesNotMatch(gunluk(), /hazır — kapanışta kurulacak/, ad);
     await dur(c);
@@ -216,18 +231,18 @@ test('Linux paketi: POS olarak eşleşip satar, imzalı güncellemeyi kapanışt
   yayinla({ surum: '1.3.12', anahtarlar, cikti: son12, paketler: [{ platform: PLATFORM, dosya: bozukPaket }] });
   b.beslemeAyarla(son12);
   c = baslat();
-  await posHazir();
+  await hazir();
   await beklet(() => gunluk().includes('[guncelleme] 1.3.12 hazır — kapanışta kurulacak.'), '1.3.12 hazırlanması');
   await dur(c);
   assert.equal(durumOku(surumler).guncel, '1.3.12');
   c = baslat();
-  taban = await posHazir();
+  taban = await hazir();
   assert.match(gunluk(), /^Kalvero 1\.3\.11 — /);
-  assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.11');
+  if (taban) assert.equal((await istek(taban, null, 'GET', '/dugum/kimlik')).surum, '1.3.11');
   assert.match(cikti, /\[başlatıcı\] 1\.3\.12 açılamadı \(çıkış kodu 1\); 1\.3\.11 sürümüne dönüldü\./);
   assert.match(gunluk(), /\[guncelleme\] 1\.3\.12 açılamadı \(çıkış kodu 1\); 1\.3\.11 sürümüne geri dönüldü\./);
   await beklet(() => gunluk().includes('1.3.12 bu terminalde açılamamıştı'), 'reddedilen sürüm yeniden kurulmaz');
-  await satisYap(taban);
+  if (taban) await satisYap(taban);
   await basar();
   await dur(c);
   const son = durumOku(surumler);
