@@ -4,9 +4,12 @@
 import { execFile } from 'node:child_process';
 import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
-import { baglantiAyarlari, type Veritabani } from '../cekirdek/depo/veritabani.ts';
+import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
+import type { KayitliIfade } from '../cekirdek/depo/yeniden-oynatici.ts';
+
+// Ham SQL tabanı SQLite'a bağlanır; SQLite'a tek kapı cekirdek/depo olduğundan oynatıcı orada durur.
+export { yenidenOynatici, type KayitliIfade } from '../cekirdek/depo/yeniden-oynatici.ts';
 
 export const ESZAMANLI = Number(process.env.ESZAMANLI ?? 16);
 export const IS_PARCACIGI = Number(process.env.IS_PARCACIGI ?? 4);
@@ -166,8 +169,6 @@ export function dongudeOlc(is: () => void, ms = OLCUM_MS): { saniyede: number; a
   return { saniyede: adet / ((performance.now() - bas) / 1000), adet };
 }
 
-/** Bir isteğin veritabanına yaptığı çağrılar: SQL ve parametreler; işlem sınırları BEGIN/COMMIT. */
-export type KayitliIfade = { sql: string; parametreler: unknown[]; eklenenId?: number };
 
 /**
  * Veritabanı nesnesinin çağrılarını `bitir` çağrılana dek kaydeder (ham SQL tabanı için:
@@ -204,41 +205,5 @@ export function ifadeleriKaydet(db: Veritabani): { bitir: () => KayitliIfade[] }
       for (const ad of eskiler.keys()) delete nesne[ad];
       return kayit;
     },
-  };
-}
-
-/**
- * Kaydedilmiş ifadeleri düğümünkiyle aynı ayarlı ayrı bir bağlantıda hazırlar; dönen işlev
- * hepsini bir kez, sırasıyla çalıştırır (BEGIN/COMMIT dahil). İşlem dışında kalan ifadeler
- * için işlem açılmaz: düğüm ne yaptıysa o. Kayıtta bir eklemenin verdiği id sonraki bir
- * ifadenin parametresiyse, oynatmada o eklemenin yeni id'si konur (satırın seçenekleri gibi).
- */
-export function yenidenOynatici(dosya: string, ifadeler: KayitliIfade[]): { oynat: () => void; kapat: () => void } {
-  const db = new DatabaseSync(dosya, { timeout: 5000 });
-  baglantiAyarlari(db);
-  const hazir = ifadeler.map((i) => ({
-    ifade: i.sql === 'BEGIN' || i.sql === 'COMMIT' ? null : db.prepare(i.sql),
-    sql: i.sql,
-    p: i.parametreler as SQLInputValue[],
-    eklenenId: i.eklenenId,
-    ekleme: /^\s*insert/i.test(i.sql),
-  }));
-  const kimlikler = new Set(ifadeler.flatMap((i) => (i.eklenenId ? [i.eklenenId] : [])));
-  return {
-    oynat: () => {
-      const yeni = new Map<number, number>();
-      for (const h of hazir) {
-        if (!h.ifade) {
-          db.exec(h.sql);
-          continue;
-        }
-        const p = kimlikler.size ? h.p.map((v) => (typeof v === 'number' && yeni.has(v) ? yeni.get(v)! : v)) : h.p;
-        if (h.ekleme) {
-          const r = h.ifade.run(...p);
-          if (h.eklenenId) yeni.set(h.eklenenId, Number(r.lastInsertRowid));
-        } else h.ifade.all(...p);
-      }
-    },
-    kapat: () => db.close(),
   };
 }
