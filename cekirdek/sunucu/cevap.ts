@@ -2,13 +2,20 @@
 import type { ServerResponse } from 'node:http';
 import { OnayGerekli, UcHatasi } from '../ortak/hatalar.ts';
 
-const DAMGA = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+/**
+ * JSON metninde değeri tam olarak saklanan damga olan metin belirteci. Metnin içindeki tırnak hep
+ * kaçışlıdır (\\"), bu yüzden önünde `:`, `,`, `[`, `{` ya da metnin başı olan tırnak bir metnin
+ * başıdır, rakamdan sonraki tırnak sonudur; ardından `:` gelen belirteç anahtardır, çevrilmez.
+ */
+const DAMGA_BELIRTECI = /(?<=^|[:,[{])"(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})"(?=[,}\]]|$)/g;
 
-/** İç içe her metin değerini (anahtarlara dokunmadan) çevirerek JSON'a yazar. */
+/**
+ * İç içe her metin değerini (anahtarlara dokunmadan) çevirerek JSON'a yazar. Değiştiricisiz
+ * JSON.stringify'ın hızlı yolu kullanılır, damgalar çıkan metinde bir geçişte çevrilir.
+ */
 export function jsonMetni(deger: unknown): string {
-  return JSON.stringify(deger === undefined ? null : deger, (_anahtar, v: unknown) =>
-    typeof v === 'string' && v.length === 19 && DAMGA.test(v) ? `${v.slice(0, 10)}T${v.slice(11)}Z` : v,
-  );
+  const metin = JSON.stringify(deger === undefined ? null : deger) ?? 'null';
+  return metin.replace(DAMGA_BELIRTECI, '"$1T$2Z"');
 }
 
 /** Önceden jsonMetni ile çevrilmiş cevap (ör. önbellekten): metin olduğu gibi gönderilir. */
