@@ -18,21 +18,23 @@ export const OLCUM_MS = Number(process.env.OLCUM_MS ?? 3000);
 /** Düğüm ve tavan bu kadar tur dönüşümlü ölçülür; oranın tabanı turların ortancasıdır. */
 export const TUR = Number(process.env.TUR ?? 3);
 
-export type Olcum = { istek: number; saniyede: number; p50: number; p99: number; hata: number };
+export type Olcum = { istek: number; saniyede: number; p50: number; p99: number; hata: number; enUzun?: number };
+
+export type YukSecenegi = { baglanti?: number; isParcacigi?: number; isinmaMs?: number; olcumMs?: number };
 
 const YUK_BETIGI = fileURLToPath(new URL('./bench-yuk.mjs', import.meta.url));
 
 /** Verilen adrese ayrı süreçteki autocannon'la ısınma + ölçüm süresi boyunca yük (varsayılan GET, gövdesiz). */
-export function yukle(adres: string, basliklar: Record<string, string>, yontem = 'GET', govde?: string): Promise<Olcum> {
+export function yukle(adres: string, basliklar: Record<string, string>, yontem = 'GET', govde?: string, secenek: YukSecenegi = {}): Promise<Olcum> {
   const arguman = JSON.stringify({
     adres,
     basliklar,
     yontem,
     govde,
-    baglanti: ESZAMANLI,
-    isParcacigi: IS_PARCACIGI,
-    isinmaSn: ISINMA_MS / 1000,
-    olcumSn: Math.max(1, Math.round(OLCUM_MS / 1000)),
+    baglanti: secenek.baglanti ?? ESZAMANLI,
+    isParcacigi: secenek.isParcacigi ?? IS_PARCACIGI,
+    isinmaSn: (secenek.isinmaMs ?? ISINMA_MS) / 1000,
+    olcumSn: Math.max(1, Math.round((secenek.olcumMs ?? OLCUM_MS) / 1000)),
   });
   return new Promise((coz, reddet) => {
     execFile(process.execPath, [YUK_BETIGI, arguman], { maxBuffer: 1 << 20 }, (hata, cikti, hataCiktisi) => {

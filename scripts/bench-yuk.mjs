@@ -1,6 +1,6 @@
 // Ölçümlerin yük üreteci: ölçülen sunucudan ayrı bir süreçte, birkaç iş parçacıklı autocannon.
 // Argüman: JSON {adres, basliklar, yontem, govde, baglanti, isParcacigi, isinmaSn, olcumSn}.
-// Çıktı: tek satır JSON {istek, saniyede, p50, p99, hata}.
+// Çıktı: tek satır JSON {istek, saniyede, p50, p99, enUzun, hata}.
 import autocannon from 'autocannon';
 
 const a = JSON.parse(process.argv[2]);
@@ -18,5 +18,5 @@ if (a.isinmaSn > 0) secenek.warmup = { connections: a.baglanti, duration: a.isin
 const s = await autocannon(secenek);
 const hata = (s.errors ?? 0) + (s.timeouts ?? 0) + (s.non2xx ?? 0);
 process.stdout.write(
-  JSON.stringify({ istek: s.requests.total, saniyede: s.requests.total / s.duration, p50: s.latency.p50, p99: s.latency.p99, hata }) + '\n',
+  JSON.stringify({ istek: s.requests.total, saniyede: s.requests.total / s.duration, p50: s.latency.p50, p99: s.latency.p99, enUzun: s.latency.max, hata }) + '\n',
 );
