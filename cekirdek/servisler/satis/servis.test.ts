@@ -77,7 +77,7 @@ describe('mutfak ekranı kipi', () => {
     }
 
     const aldim = await d.api('POST', '/pos/servis/aldim', { satir_ids: [kofte, kofte, String(ayran)] });
-    assert.deepEqual([aldim.govde.mesaj, aldim.govde.islenen], ['2 ürün alındı.', 2]);
+    assert.deepEqual([aldim.govde.mesaj, aldim.govde.islenen], ['3 ürün alındı.', 2], 'ileti adedi sayar (2 köfte + 1 ayran), islenen satırı');
     assert.deepEqual([satir(kofte).alan_id, satir(kofte).durum], [5, 'hazir']);
     assert.ok(satir(kofte).alindi_at);
     assert.equal(aldim.govde.satirlar[0].alan_ad, 'Kişi5');
@@ -88,7 +88,7 @@ describe('mutfak ekranı kipi', () => {
     assert.deepEqual([geri.govde.mesaj, satir(ayran).alindi_at, satir(ayran).alan_id, satir(ayran).durum], ['1 ürün geri alındı.', null, null, 'hazir']);
 
     const verdim = await d.api('POST', '/pos/servis/verdim', { satir_ids: [kofte, pilav] });
-    assert.deepEqual([verdim.govde.mesaj, verdim.govde.islenen], ['1 ürün servis edildi.', 1]);
+    assert.deepEqual([verdim.govde.mesaj, verdim.govde.islenen], ['2 ürün servis edildi.', 1]);
     assert.deepEqual(idler(verdim.govde.satirlar), [ayran]);
     assert.deepEqual(idler(verdim.govde.son_verilenler), [kofte]);
     assert.equal(satir(kofte).durum, 'servis');

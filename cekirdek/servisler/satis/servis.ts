@@ -153,10 +153,12 @@ function seciliIdler(deger: unknown): number[] {
 
 export type ServisCevabi = { mesaj: string; islenen: number; satirlar: Record<string, unknown>[]; son_verilenler: Record<string, unknown>[] };
 
-function cevap(db: Veritabani, sube: Satir, n: number, yapildi: string, bos: string, simdi: number): ServisCevabi {
+/** İleti ürün adedini sayar (2 × Lahmacun "2 ürün"); `islenen` işlenen satır sayısıdır. */
+function cevap(db: Veritabani, sube: Satir, n: { sayi: number; adet: number }, yapildi: string, bos: string, simdi: number): ServisCevabi {
+  const adet = String(Math.round(n.adet * 1000) / 1000).replace('.', ',');
   return {
-    mesaj: n > 0 ? `${n} ürün ${yapildi}.` : bos,
-    islenen: n,
+    mesaj: n.sayi > 0 ? `${adet} ürün ${yapildi}.` : bos,
+    islenen: n.sayi,
     satirlar: hazirListesi(db, sube, null, simdi),
     son_verilenler: sonVerilenler(db, sube, simdi),
   };
@@ -173,6 +175,7 @@ export function servisAldim(db: Veritabani, sube: Satir, kullaniciId: number, sa
   const n = db.islem(() => {
     const damga = simdiDamgasi(simdi);
     let sayi = 0;
+    let adet = 0;
     for (const s of servisSatirlari(db, sube, { satirIdleri: idler }, simdi)) {
       if (!bosMu(s.alindi_at) || !bosMu(s.servis_at) || !hazirMi(s, ayar, simdi)) continue;
       db.yaz(
@@ -182,8 +185,9 @@ export function servisAldim(db: Veritabani, sube: Satir, kullaniciId: number, sa
       );
       dokun(db, s, damga);
       sayi++;
+      adet += adetSayisi(s.adet);
     }
-    return sayi;
+    return { sayi, adet };
   });
   return cevap(db, sube, n, 'alındı', 'İşlenecek satır yok.', simdi);
 }
@@ -202,6 +206,7 @@ export function servisVerdim(db: Veritabani, sube: Satir, kullaniciId: number, s
   const n = db.islem(() => {
     const damga = simdiDamgasi(simdi);
     let sayi = 0;
+    let adet = 0;
     for (const s of secili) {
       if (s.durum === 'iptal' || !bosMu(s.servis_at) || !hazirMi(s, ayar, simdi)) continue;
       db.yaz(
@@ -213,8 +218,9 @@ export function servisVerdim(db: Veritabani, sube: Satir, kullaniciId: number, s
       );
       dokun(db, s, damga);
       sayi++;
+      adet += adetSayisi(s.adet);
     }
-    return sayi;
+    return { sayi, adet };
   });
   return cevap(db, sube, n, 'servis edildi', 'İşlenecek satır yok.', simdi);
 }
@@ -226,6 +232,7 @@ export function servisGeriAl(db: Veritabani, sube: Satir, satirIds: unknown, asa
   const n = db.islem(() => {
     const damga = simdiDamgasi(simdi);
     let sayi = 0;
+    let adet = 0;
     for (const s of servisSatirlari(db, sube, { satirIdleri: idler }, simdi)) {
       if (s.durum === 'iptal') continue;
       if (asama === 'aldim') {
@@ -238,8 +245,9 @@ export function servisGeriAl(db: Veritabani, sube: Satir, satirIds: unknown, asa
       }
       dokun(db, s, damga);
       sayi++;
+      adet += adetSayisi(s.adet);
     }
-    return sayi;
+    return { sayi, adet };
   });
   return cevap(db, sube, n, 'geri alındı', 'Geri alınacak satır yok.', simdi);
 }

@@ -77,3 +77,12 @@ export function denemeSesi(): void {
   if (!b || b.state !== 'running') return;
   ton(b, 1046, b.currentTime + 0.01, 0.12);
 }
+
+/** Garson telefonunda hazır tabak sesi: inen üç ton (mutfağın yükselen bilet sesinden ayrılsın). Çaldıysa true. */
+export function hazirTabakSesi(): boolean {
+  const b = baglamiAl();
+  if (!b || b.state !== 'running') return false;
+  const t = b.currentTime + 0.01;
+  for (const [i, f] of [1568, 1175, 880].entries()) ton(b, f, t + i * 0.18, 0.16);
+  return true;
+}

@@ -94,6 +94,39 @@ function Kart({ kart, son, sonuc }: { kart: ServisKarti; son?: boolean; sonuc: (
   );
 }
 
+/** Hazır tabaklar masaya göre (ilk hazır olan masa önce); masada birden çok tabak varsa hepsi tek dokunuşla verilir. */
+function MasaGrubu({ kartlar, sonuc }: { kartlar: ServisKarti[]; sonuc: (c: ServisCevabi) => void }) {
+  const masa = kartlar[0].masa_ad ?? 'Masa';
+  const hepsi = useTekSefer({ mutationFn: (ids: number[]) => telefonApi.hepsiniVerdim(ids), onSuccess: sonuc });
+  return (
+    <li className="tel-masa-grubu" data-testid="servis-masasi" data-masa={masa}>
+      {kartlar.length > 1 && (
+        <button
+          type="button"
+          className="tel-dugme tel-dugme-ana tel-masa-hepsi"
+          disabled={hepsi.isPending}
+          onClick={() => hepsi.calistir(kartlar.map((k) => k.id))}
+          data-testid="masanin-hepsi"
+        >
+          {hepsi.isPending ? 'Veriliyor…' : `${masa}: hepsini verdim (${kartlar.length} tabak)`}
+        </button>
+      )}
+      <HataMetni hata={hepsi.error} />
+      <ul className="tel-kartlar">
+        {kartlar.map((k) => (
+          <Kart key={k.id} kart={k} sonuc={sonuc} />
+        ))}
+      </ul>
+    </li>
+  );
+}
+
+function masayaGore(kartlar: ServisKarti[]): ServisKarti[][] {
+  const gruplar = new Map<string, ServisKarti[]>();
+  for (const k of kartlar) gruplar.set(k.adisyon_uuid, [...(gruplar.get(k.adisyon_uuid) ?? []), k]);
+  return [...gruplar.values()];
+}
+
 export function ServisEkrani() {
   const { benim, setBenim } = useOutletContext<ServisSecimi>();
   const liste = useServisListesi(benim);
@@ -132,9 +165,9 @@ export function ServisEkrani() {
           {veri.satirlar.length === 0 ? (
             <p className="tel-bos">Şu an hazır tabak yok. Mutfak hazır deyince burada görünür.</p>
           ) : (
-            <ul className="tel-kartlar">
-              {veri.satirlar.map((k) => (
-                <Kart key={k.id} kart={k} sonuc={sonuc} />
+            <ul className="tel-masa-gruplari">
+              {masayaGore(veri.satirlar).map((g) => (
+                <MasaGrubu key={g[0].adisyon_uuid} kartlar={g} sonuc={sonuc} />
               ))}
             </ul>
           )}

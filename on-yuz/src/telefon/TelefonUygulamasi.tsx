@@ -1,14 +1,16 @@
 // Garson telefonu: kasanın üst çubuğundan ayrı, dik telefon ekranına (390×844 ve üstü) göre kendi çerçevesi.
 // Yol: tanıtılmamış telefon → /telefon/eslestir; PIN oturumu yoksa → /telefon/giris; sonra masalar, sipariş, servis.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Navigate, NavLink, Outlet, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { CihazGerekli, EslestirmeEkrani, PersonelEkrani, PinEkrani } from './Giris.tsx';
 import { MasalarEkrani } from './Masalar.tsx';
 import { SiparisEkrani } from './Siparis.tsx';
 import { ServisEkrani, useServisListesi, type ServisSecimi } from './Servis.tsx';
-import { cihazJetonu, oturum, oturumDusunce, oturumDustu, oturumuKaydet, telefonApi } from './telefon-api.ts';
+import { cihazJetonu, oturum, oturumDusunce, oturumDustu, oturumuKaydet, telefonApi, type ServisKarti } from './telefon-api.ts';
 import { useCanliYenileme } from '../canli.tsx';
+import { useBaglanti } from './baglanti.ts';
+import { hazirTabakSesi, sesiAc } from '../mutfak/ses.ts';
 import '../adisyon.css';
 import './telefon.css';
 
@@ -23,6 +25,60 @@ function benimKayitli(): boolean {
   } catch {
     return false;
   }
+}
+
+/** Kasaya ulaşılamıyorsa ya da cevap uzun sürüyorsa her ekranın üstünde söyler; düğmeler sessizce kilitli kalmaz. */
+function BaglantiSeridi() {
+  const durum = useBaglanti();
+  const istemci = useQueryClient();
+  if (durum === 'tamam') return null;
+  return (
+    <div className={durum === 'yok' ? 'tel-baglanti tel-baglanti-yok' : 'tel-baglanti'} role="status" data-testid="baglanti-durumu">
+      {durum === 'yok' ? (
+        <>
+          <span>
+            <strong>Bağlantı yok.</strong> Kasaya ulaşılamıyor; telefonun Wi-Fi'ını kontrol edin. Bağlantı gelince yeniden denenir.
+          </span>
+          <button
+            type="button"
+            className="tel-dugme tel-dugme-ince"
+            onClick={() => {
+              void istemci.resumePausedMutations();
+              void istemci.invalidateQueries({ queryKey: ['telefon'] });
+            }}
+          >
+            Yeniden dene
+          </button>
+        </>
+      ) : (
+        <span>Gönderiliyor…</span>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Mutfak yeni bir tabağı hazır deyince telefon titrer, ses çalar ve kısa bir ileti gösterir. İlk okunan liste
+ * uyarmaz (açılışta hazır olanlar zaten listede); tarayıcı sesi ancak bir dokunuştan sonra açar.
+ */
+function useHazirUyarisi(satirlar: ServisKarti[] | undefined): string | null {
+  const bilinen = useRef<Set<number> | null>(null);
+  const [ileti, setIleti] = useState<string | null>(null);
+  useEffect(() => {
+    if (!satirlar) return;
+    const onceki = bilinen.current;
+    bilinen.current = new Set(satirlar.map((k) => k.id));
+    if (!onceki) return;
+    const yeniler = satirlar.filter((k) => !onceki.has(k.id));
+    if (yeniler.length === 0) return;
+    navigator.vibrate?.([200, 100, 200]);
+    hazirTabakSesi();
+    const masalar = [...new Set(yeniler.map((k) => k.masa_ad ?? 'Masa'))].join(', ');
+    setIleti(`Hazır: ${masalar} · ${yeniler.map((k) => `${k.adet > 1 ? `${k.adet} × ` : ''}${k.urun_ad}`).join(', ')}`);
+    const t = setTimeout(() => setIleti(null), 8_000);
+    return () => clearTimeout(t);
+  }, [satirlar]);
+  return ileti;
 }
 
 function OturumGerekli({ children }: { children: ReactNode }) {
@@ -48,6 +104,7 @@ function Cerceve() {
   useCanliYenileme({ siparisSesi: false, jeton: pinJetonu, dustu: pinOturumuDustu });
   const servis = useServisListesi(benim);
   const hazir = servis.data?.satirlar.length ?? 0;
+  const hazirIletisi = useHazirUyarisi(servis.data?.satirlar);
   const kisi = oturum()?.kullanici;
 
   useEffect(
@@ -80,6 +137,11 @@ function Cerceve() {
           Çıkış
         </button>
       </header>
+      {hazirIletisi && (
+        <div className="tel-hazir-uyari" role="alert" data-testid="hazir-uyarisi">
+          {hazirIletisi}
+        </div>
+      )}
       <div className="tel-icerik">
         <Outlet context={secim} />
       </div>
@@ -127,7 +189,9 @@ function useTelefonSayfasi(): void {
 export function TelefonUygulamasi() {
   useTelefonSayfasi();
   return (
-    <div className="tel-kok">
+    // Tarayıcı sesi yalnız dokunuştan sonra açar: garsonun ilk dokunuşu (PIN tuşu) hazır sesini açar.
+    <div className="tel-kok" onPointerDown={sesiAc}>
+      <BaglantiSeridi />
       <Routes>
         <Route index element={<Baslangic />} />
         <Route path="eslestir" element={<EslestirmeEkrani />} />

@@ -2,6 +2,7 @@
 // seferinde adını seçip PIN'ini yazar (PIN oturumu). Sayfayı düğüm kendisi verir: API aynı kökendedir.
 import { ApiHatasi, istek, type SalonVerisi } from '../api.ts';
 import { adisyonApi, type AdisyonDetayi } from '../api-adisyon.ts';
+import { izle } from './baglanti.ts';
 
 // Cihaz jetonu tarayıcının kalıcı deposunda: telefon kapanıp açılınca yeniden kod istemesin. Bir web sayfasının
 // bundan korunaklı deposu yoktur; jeton yalnız bu düğümde geçer, kasadan kaldırılınca her yerde biter.
@@ -75,7 +76,7 @@ function telefonDiliyle(e: unknown): never {
 async function cihazIstegi<T>(yol: string, govde?: unknown): Promise<T> {
   const cihaz = cihazJetonu();
   try {
-    return await istek<T>(yol, { yontem: govde === undefined ? 'GET' : 'POST', govde, basliklar: cihaz ? { 'X-Cihaz': cihaz } : undefined });
+    return await izle(() => istek<T>(yol, { yontem: govde === undefined ? 'GET' : 'POST', govde, basliklar: cihaz ? { 'X-Cihaz': cihaz } : undefined }));
   } catch (e) {
     return telefonDiliyle(e);
   }
@@ -112,7 +113,7 @@ async function pinle<T>(is: (jeton: string) => Promise<T>): Promise<T> {
     throw new ApiHatasi('Oturum gerekli.', 401);
   }
   try {
-    return await is(o.token);
+    return await izle(() => is(o.token));
   } catch (e) {
     if (e instanceof ApiHatasi && e.kod === 401) oturumDustu(o.token);
     return telefonDiliyle(e);
@@ -174,6 +175,8 @@ export const telefonApi = {
   servis: (yalnizBenim: boolean) => pinle((j) => istek<ServisListesi>(`/pos/servis/hazirlar${yalnizBenim ? '?yalnizca_benim=1' : ''}`, { jeton: j })),
   aldim: (id: number) => pinle((j) => post<ServisCevabi>(j, '/pos/servis/aldim', { satir_ids: [id] })),
   verdim: (id: number) => pinle((j) => post<ServisCevabi>(j, '/pos/servis/verdim', { satir_ids: [id] })),
+  /** Masanın bütün hazır tabakları tek dokunuşla. */
+  hepsiniVerdim: (ids: number[]) => pinle((j) => post<ServisCevabi>(j, '/pos/servis/verdim', { satir_ids: ids })),
   geriAl: (id: number, asama: 'aldim' | 'verdim') => pinle((j) => post<ServisCevabi>(j, '/pos/servis/geri-al', { satir_ids: [id], asama })),
   cikis: () => pinle((j) => post<{ mesaj: string }>(j, '/auth/cikis', {})),
 };
