@@ -43,6 +43,9 @@ export class CanliYayin {
   /** Kabuğun son bildirdiği bulut durumu: yeni açılan akış onu hemen alır (köprüsüz sayfanın şeridi). */
   private sonBulut: CanliOlay | null = null;
   private nabiz: NodeJS.Timeout | null = null;
+  private bekleyen: string[] = [];
+  private denetlenecek = false;
+  private bosaltma: NodeJS.Immediate | null = null;
 
   constructor(db: Veritabani, s: CanliSinirlari = CANLI_SINIRLARI) {
     this.db = db;
@@ -79,16 +82,44 @@ export class CanliYayin {
     this.nabziKur();
   }
 
-  /** Olayı bütün açık akışlara yazar; okumayan istemci tamponu sınırı aşınca düşürülür. */
+  /**
+   * Olayı bütün açık akışlara yazar; okumayan istemci tamponu sınırı aşınca düşürülür. Aynı turda (yük altında
+   * art arda biten yazmalar) gelen olaylar akış başına tek yazıyla gider: her olay için her sokete ayrı bir
+   * sistem çağrısı yazma uçlarını yavaşlatırdı.
+   */
   yayinla(olay: CanliOlay): void {
     if (olay.konu === 'bulut') this.sonBulut = olay;
     if (!this.akislar.size) return;
-    const metin = `id: ${++this.no}\nevent: degisiklik\ndata: ${JSON.stringify(olay)}\n\n`;
-    for (const a of this.akislar) this.yaz(a, metin);
+    this.bekleyen.push(`id: ${++this.no}\nevent: degisiklik\ndata: ${JSON.stringify(olay)}\n\n`);
+    this.bosalt();
   }
 
-  /** Silinmiş, süresi dolmuş ya da sahibi pasif jetonların akışları hemen kapanır. */
+  /** Silinmiş, süresi dolmuş ya da sahibi pasif jetonların akışları bu turun sonunda kapanır (olaylardan önce). */
   jetonlariDenetle(): void {
+    if (!this.akislar.size) return;
+    this.denetlenecek = true;
+    this.bosalt();
+  }
+
+  private bosalt(): void {
+    if (this.bosaltma) return;
+    this.bosaltma = setImmediate(() => {
+      this.bosaltma = null;
+      if (this.denetlenecek) {
+        this.denetlenecek = false;
+        try {
+          this.denetle();
+        } catch {
+          // Veritabanı kapanmış olabilir: akışlar düğümle birlikte kapanır.
+        }
+      }
+      const metin = this.bekleyen.join('');
+      this.bekleyen = [];
+      if (metin) for (const a of this.akislar) this.yaz(a, metin);
+    });
+  }
+
+  private denetle(): void {
     if (!this.akislar.size) return;
     const gecerli = gecerliJetonlar(this.db, [...new Set([...this.akislar].map((a) => a.jetonId))]);
     for (const a of this.akislar) if (!gecerli.has(a.jetonId)) this.kapat(a);
@@ -97,7 +128,10 @@ export class CanliYayin {
   dur(): void {
     for (const a of this.akislar) this.kapat(a);
     if (this.nabiz) clearInterval(this.nabiz);
+    if (this.bosaltma) clearImmediate(this.bosaltma);
     this.nabiz = null;
+    this.bosaltma = null;
+    this.bekleyen = [];
   }
 
   private yaz(a: Akis, metin: string): void {
@@ -121,7 +155,7 @@ export class CanliYayin {
         return;
       }
       try {
-        this.jetonlariDenetle();
+        this.denetle();
       } catch {
         // Veritabanı kapanmış olabilir: akışlar düğümle birlikte kapanır.
       }

@@ -153,9 +153,10 @@ export class Cekirdek {
   dolum(kimlik: BulutKimligi): Promise<DolumSonucu> {
     const gunluk = (m: string) => this.gunluk(m);
     return this.tutamacla(async (db) => {
+      const once = db.degisiklikDamgasi();
       const sonuc = await buluttanDoldur(db, { ...kimlik, gunluk });
       if (sonuc.durum === 'tamam') await gorselleriIndir(db, gunluk);
-      if (sonuc.durum === 'tamam') this.canliOlay({ konu: 'esitleme' });
+      if (db.degisiklikDamgasi() !== once) this.canliOlay({ konu: 'esitleme' });
       return sonuc;
     });
   }
@@ -172,10 +173,13 @@ export class Cekirdek {
   }
 
   async esitle(kimlik: BulutKimligi): Promise<EsitlemeSonucu> {
-    const sonuc = await this.tutamacla((db) => esitlemeYurut(db, kimlik, (m) => this.gunluk(m)));
-    // Aşağı ayna buluttaki adisyonları yazmış olabilir: ekranlar gösterdiklerini yeniden çeker.
-    if (sonuc.basarili) this.canliOlay({ konu: 'esitleme' });
-    return sonuc;
+    return this.tutamacla(async (db) => {
+      const once = db.degisiklikDamgasi();
+      const sonuc = await esitlemeYurut(db, kimlik, (m) => this.gunluk(m));
+      // Tur bir şey yazdıysa (aşağı ayna, bulut farkı; başarısız turda da olabilir) ekranlar gösterdiklerini yeniden çeker.
+      if (db.degisiklikDamgasi() !== once) this.canliOlay({ konu: 'esitleme' });
+      return sonuc;
+    });
   }
 
   /**

@@ -10,8 +10,10 @@ import { canliAkisiBaslat, canliBagliMi, canliDurumAbone, canliDurumuYaz, type C
 import { jeton as oturumJetonu } from './oturum.ts';
 
 export const BILDIRIM_SURESI_MS = 45_000;
-// Olaylar seri gelir (ipucu, ardından eşitleme sonrası boş olay); kısa bir pencerede tek yenilemeye toplanır.
+// Köprünün olayları seri gelir (ipucu, ardından eşitleme sonrası boş olay); kısa bir pencerede tek yenilemeye
+// toplanır. Akışın olayı her biri kesinleşmiş bir yazmadır: aynı karedeki olaylar toplanır, değişiklik beklemeden görünür.
 const TOPLAMA_MS = 250;
+const AKIS_TOPLAMA_MS = 16;
 
 function yeniSiparisSesi(): void {
   try {
@@ -104,22 +106,22 @@ export function useCanliYenileme({ siparisSesi = true, jeton: jetonOku = oturumJ
       if (!secilen) void istemci.invalidateQueries({ predicate: (q) => q.queryKey[0] !== 'ben' }, { cancelRefetch: false });
       else for (const queryKey of secilen) void istemci.invalidateQueries({ queryKey }, { cancelRefetch: false });
     };
-    const biriktir = (liste: Anahtar[] | null) => {
+    const biriktir = (liste: Anahtar[] | null, bekleme: number) => {
       if (liste === null) hepsi = true;
       else for (const a of liste) anahtarlar.set(JSON.stringify(a), a);
-      if (!zamanlayici && (hepsi || anahtarlar.size)) zamanlayici = setTimeout(yenile, TOPLAMA_MS);
+      if (!zamanlayici && (hepsi || anahtarlar.size)) zamanlayici = setTimeout(yenile, bekleme);
     };
     const kopruBirak = subeOlayiAbone((veri) => {
       if (siparisSesi && veri.tur === 'yeni_siparis') yeniSiparisSesi();
-      biriktir(null);
+      biriktir(null, TOPLAMA_MS);
     });
     const akisBirak = canliAkisiBaslat({
       jeton: jetonOku,
       olay: (o) => {
         if (o.konu === 'bulut') akistanBulutDurumu(o);
-        biriktir(olayinSorgulari(o));
+        biriktir(olayinSorgulari(o), AKIS_TOPLAMA_MS);
       },
-      yenidenBaglandi: () => biriktir(null),
+      yenidenBaglandi: () => biriktir(null, AKIS_TOPLAMA_MS),
       durum: canliDurumuYaz,
       dustu: dustu ?? (() => void istemci.invalidateQueries({ queryKey: ['ben'] })),
     });

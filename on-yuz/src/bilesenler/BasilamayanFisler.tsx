@@ -3,6 +3,7 @@
 // kasiyer (mutfak fişinde mutfak ekranı da) hemen görmeli.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { hataMetni, yetkili } from '../api.ts';
+import { useCanliBagli } from '../canli.tsx';
 
 interface BasilamayanIs {
   id: number;
@@ -14,16 +15,17 @@ interface BasilamayanIs {
   hata: string | null;
 }
 
-/** Yerel yazdırma döngüsü 3 sn'de bir tur atar; liste de o sıklıkta bakılır. */
+/** Canlı akış kopukken liste yerel yazdırma döngüsünün turu sıklığında bakılır; akış açıkken fiş olayı yeniler. */
 const YOKLAMA_MS = 3000;
 
 export function BasilamayanFisler({ tur }: { tur?: 'mutfak' }) {
   const istemci = useQueryClient();
   const anahtar = ['basilamayanlar', tur ?? 'hepsi'];
+  const canli = useCanliBagli();
   const liste = useQuery({
     queryKey: anahtar,
     queryFn: () => yetkili<{ isler: BasilamayanIs[] }>(`/pos/yazdirma/basilamayanlar${tur ? `?tur=${tur}` : ''}`),
-    refetchInterval: YOKLAMA_MS,
+    refetchInterval: canli ? false : YOKLAMA_MS,
     retry: false,
   });
   const eylem = useMutation({

@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { yetkili } from '../api.ts';
+import { useCanliBagli } from '../canli.tsx';
 import { bulutDurumuAbone, bulutDurumuAnlik, type BulutAnlik } from '../kopru.ts';
 import { sureMetni } from '../metinler.ts';
 
@@ -71,10 +72,12 @@ type FarkliAdisyon = {
 
 /** Bulutla çözülmemiş farkı olan adisyonlar: şerit ne reddedildiğini söyler ve adisyona götürür. */
 export function BulutFarkSeridi() {
+  // Farkı eşitleme turu yazar; canlı akış açıkken turun olayı yeniler, kopukken yoklanır.
+  const canli = useCanliBagli();
   const farklar = useQuery({
     queryKey: ['bulut-farklari'],
     queryFn: () => yetkili<{ adisyonlar: FarkliAdisyon[] }>('/pos/catismalar'),
-    refetchInterval: 15_000,
+    refetchInterval: canli ? false : 15_000,
   });
   const liste = farklar.data?.adisyonlar ?? [];
   // Kasanın kendi işlemlerinin reddi bulut olayı getirmez: fark listesi değişince açık adisyon ve salon tazelenir.
