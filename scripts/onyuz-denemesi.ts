@@ -113,6 +113,18 @@ export async function agSakin(sayfa: Page, sureMs = 30_000): Promise<void> {
   throw new Error(`ağ ${sureMs} ms'de sakinleşmedi: ${[...iz.acik].map((r) => r.url()).join(', ')}`);
 }
 
+// ---- Canlı akış ----
+
+/**
+ * Sayfanın canlı akışını keser (akışı kopmuş cihaz): düğümdeki açık akışlar kapanır, sayfanın yenisi açılamaz.
+ * Sayfa yedek yoklamasına döner; olay beklemeyen ekran durumunu sınayan denemeler için.
+ */
+export async function canliAkisiKes(demo: Demo, sayfa: Page): Promise<void> {
+  await sayfa.route('**/dugum/canli', (r) => r.abort());
+  const dugum = demo.kabuk.durum.dugum as unknown as { cekirdek?: { cekirdek?: { baglam?: { canli?: { dur(): void } } } } } | null;
+  dugum?.cekirdek?.cekirdek?.baglam?.canli?.dur();
+}
+
 // ---- POS penceresi ----
 
 /** Düğüm ayakta ve giriş formu açıkken POS penceresinin sayfasını verilen boyutta döner. */

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
 import { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { apiGirisi, demoAc, dugumApi, erisilebilirlik, girisYap, hataGoruntusu, posSayfasi, type Json, agSakin } from '../scripts/onyuz-denemesi.ts';
+import { apiGirisi, canliAkisiKes, demoAc, dugumApi, erisilebilirlik, girisYap, hataGoruntusu, posSayfasi, type Json, agSakin } from '../scripts/onyuz-denemesi.ts';
 
 const osilatorSayisi = (sayfa: Page) => sayfa.evaluate(() => (window as any).__osilatorBaslangici as number);
 
@@ -111,10 +111,11 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     assert.deepEqual(panodaki.satirlar.map((s: Json) => [s.sutun, s.hazir_at]), [['pisiyor', null], ['pisiyor', null]]);
     assert.equal((await api(kasiyer, 'GET', '/pos/servis/hazirlar')).satirlar.filter((s: Json) => s.adisyon_uuid === masa.uuid).length, 0);
 
-    // Gel-al siparişi 14 dakika önce gönderilmiş gibi (düğüm veritabanında geri alınır). Hat kesik: eşitleme
-    // olmaz, şube olayı gelmez; bilet yedek yoklamayla geç kalmış olarak görünür. Hazır deyince geçmişte
-    // 14 dk hazırlık ve gecikme.
+    // Gel-al siparişi 14 dakika önce gönderilmiş gibi (düğüm veritabanında geri alınır). Hat kesik ve ekranın
+    // canlı akışı kopuk: eşitleme olmaz, olay gelmez; bilet yedek yoklamayla geç kalmış olarak görünür. Hazır
+    // deyince geçmişte 14 dk hazırlık ve gecikme.
     demo.bulut.kontrol.hattiKes('reddet');
+    await canliAkisiKes(demo, sayfa);
     const gelAl = await api(kasiyer, 'POST', '/pos/adisyonlar', { tip: 'gel_al', musteri_ad: 'Ayşe Hanım' });
     await api(kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/satirlar`, { urun_id: 8, adet: 3 });
     const salata = (await api(kasiyer, 'POST', `/pos/adisyonlar/${gelAl.uuid}/satirlar`, { urun_id: 12, adet: 1 })).satirlar.at(-1);

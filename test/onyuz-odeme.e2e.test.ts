@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { demoAc, dugumApi, erisilebilirlik, fisiBekle, girisYap, hataGoruntusu, posSayfasi, yaziciMetni, type Json, agSakin } from '../scripts/onyuz-denemesi.ts';
+import { canliAkisiKes, demoAc, dugumApi, erisilebilirlik, fisiBekle, girisYap, hataGoruntusu, posSayfasi, yaziciMetni, type Json, agSakin } from '../scripts/onyuz-denemesi.ts';
 
 /** Düğmenin ortasına gerçek bir fare dokunuşu (devre dışı düğmeyi beklemez; tarayıcı ne yapıyorsa o). */
 async function dokun(sayfa: Page, testId: string): Promise<void> {
@@ -32,6 +32,9 @@ test('ödeme paneli: çift dokunuş ve kaybolan cevap tek tahsilat', { timeout: 
     };
     const tahsilatlar = async (uuid: string) =>
       ((await api(jeton, 'GET', `/pos/adisyonlar/${uuid}`)).odemeler as Json[]).map((o) => [o.tip, o.tutar]);
+    // Panelin kendi durumu sınanır (tahsilattan sonra tutar, tip): canlı akışın yenilemesi paneli ölçüm sırasında
+    // yeniden kurmasın diye bu ekranın akışı kesik (kopmuş cihaz gibi; yedek yolu kullanır).
+    await canliAkisiKes(demo, sayfa);
     const paneliAc = async (uuid: string) => {
       await sayfa.goto(new URL(`/adisyon/${uuid}`, sayfa.url()).href);
       await sayfa.getByTestId('odeme-ac').click();
