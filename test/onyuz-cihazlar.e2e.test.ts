@@ -1,6 +1,7 @@
 // Şubenin cihazları uçtan uca, bulut hattı kesikken: demo yerel ağ açık; mutfak tableti (/mutfak), ikinci kasa
 // (/panel) ve garson telefonu düğümün portundan ikinci bir loopback adresiyle (127.0.0.2, başka bir cihaz gibi)
-// açılır, kasiyer terminalin kendi penceresindedir. Değişiklikler düğümün canlı akışıyla gelir: yoklama yok.
+// açılır, kasiyer terminalin kendi penceresindedir. Tablet kasadaki kodla tanıtılıp aşçının PIN'iyle, ikinci kasa
+// e-postayla girer. Değişiklikler düğümün canlı akışıyla gelir: yoklama yok.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
@@ -23,6 +24,7 @@ import {
 } from '../scripts/onyuz-denemesi.ts';
 
 const GARSON_PIN = '4826';
+const ASCI_PIN = '6153';
 const CIHAZ = '127.0.0.2';
 
 const urun = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="urun"][data-urun="${ad}"]`);
@@ -64,12 +66,26 @@ test('şubenin cihazları: tablet, ikinci kasa ve telefon düğümün portundan,
       return s;
     };
 
-    // Mutfak tableti: düğümün portundan, e-postayla giriş.
+    // Mutfak tableti: düğümün portundan; kasadaki kodla bir kez tanıtılır, aşçı PIN'le girer (telefonun yolu).
+    const personel = (await api(mudur, 'GET', '/dugum/telefonlar')).personel as Json[];
+    const asci = personel.find((p) => p.rol === 'mutfak')!;
+    const ayse = personel.find((p) => p.ad === 'Ayşe')!;
+    assert.ok(asci && ayse, 'demo personeli yok');
+    await api(mudur, 'POST', `/dugum/personel/${asci.id}/pin`, { pin: ASCI_PIN });
+    await api(mudur, 'POST', `/dugum/personel/${ayse.id}/pin`, { pin: GARSON_PIN });
     const tablet = await cihazSayfasi(1280, 800);
     const tabletIstekleri = istekSayaci(tablet);
+    await tablet.goto(`${cihazKoku}/telefon/eslestir`);
+    await tablet.fill('input[name="kod"]', (await api(mudur, 'POST', '/dugum/telefonlar/kod')).kod);
+    await tablet.fill('input[name="cihaz_adi"]', 'Mutfak tableti');
+    await tablet.locator('[data-testid="tanit"]').click();
+    await tablet.locator('[data-testid="personel-secimi"]').waitFor();
     await tablet.goto(`${cihazKoku}/giris`);
-    await girisYap(tablet, DEMO_HESAPLARI.mutfak);
-    await tablet.goto(`${cihazKoku}/mutfak`);
+    await tablet.getByTestId('pin-ile-giris').click();
+    await tablet.locator('[data-testid="personel"]', { hasText: String(asci.ad) }).click();
+    for (const r of ASCI_PIN) await tablet.getByRole('group', { name: 'PIN tuşları' }).getByRole('button', { name: r, exact: true }).click();
+    await tablet.locator('[data-testid="pin-gir"]').click();
+    await tablet.waitForURL((u) => u.pathname === '/mutfak');
     await tablet.getByTestId('pano-bos').waitFor();
     await erisilebilirlik(tablet, 'mutfak (tablet)');
 
@@ -107,9 +123,6 @@ test('şubenin cihazları: tablet, ikinci kasa ve telefon düğümün portundan,
     await tablet.locator('[data-testid="mutfak-satir"][data-satir="Mercimek Çorbası"]').waitFor({ timeout: 10_000 });
 
     // Garson telefonu: düğümün portundan tanıtılır, PIN'le girer, servis listesini açar.
-    const personel = (await api(mudur, 'GET', '/dugum/telefonlar')).personel as Json[];
-    const ayse = personel.find((p) => p.ad === 'Ayşe')!;
-    await api(mudur, 'POST', `/dugum/personel/${ayse.id}/pin`, { pin: GARSON_PIN });
     const { kod } = await api(mudur, 'POST', '/dugum/telefonlar/kod');
     const tel = await telefonSayfasi(tarayici);
     const telIstekleri = istekSayaci(tel);
@@ -162,7 +175,7 @@ test('şubenin cihazları: tablet, ikinci kasa ve telefon düğümün portundan,
 
     // Kasadan kaldırılan telefonun akışı hemen kapanır; telefon tanıtma ekranına döner.
     const akisOnce = telAkislari.length;
-    const cihazId = ((await api(mudur, 'GET', '/dugum/telefonlar')).cihazlar as Json[])[0].id;
+    const cihazId = ((await api(mudur, 'GET', '/dugum/telefonlar')).cihazlar as Json[]).find((c) => c.ad === 'Salon telefonu')!.id;
     await api(mudur, 'DELETE', `/dugum/telefonlar/${cihazId}`);
     const t0 = Date.now();
     while (telAkislari.length === akisOnce && Date.now() - t0 < 5_000) await new Promise((r) => setTimeout(r, 50));

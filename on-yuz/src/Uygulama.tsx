@@ -31,6 +31,7 @@ const RezervasyonSayfasi = tembel(() => import('./sayfalar/RezervasyonSayfasi.ts
 const SarkiSayfasi = tembel(() => import('./sayfalar/SarkiSayfasi.tsx'), 'SarkiSayfasi');
 const YonetimSayfasi = tembel(() => import('./yonetim/YonetimSayfasi.tsx'), 'YonetimSayfasi');
 const TelefonUygulamasi = tembel(() => import('./telefon/TelefonUygulamasi.tsx'), 'TelefonUygulamasi');
+const PinGirisi = tembel(() => import('./sayfalar/PinGirisi.tsx'), 'PinGirisi');
 
 const sorguIstemcisi = new QueryClient({
   defaultOptions: { queries: { refetchOnWindowFocus: false, staleTime: 30_000 } },
@@ -42,6 +43,8 @@ function Korumali({ children }: { children: ReactNode }) {
 
 const yonlendirici = createBrowserRouter([
   { path: '/giris', element: <GirisSayfasi /> },
+  // Tanıtılmış cihazda (tablet, ikinci kasa) PIN'le giriş.
+  { path: '/giris/pin/*', element: <PinGirisi /> },
   // Garson telefonu kendi çerçevesi ve cihaz/PIN oturumuyla çalışır.
   { path: '/telefon/*', element: <TelefonUygulamasi /> },
   // Mutfak ekranı tam ekran, kasiyer çerçevesi olmadan.

@@ -1,11 +1,12 @@
 // E-posta ve şifreyle giriş; e-posta köprü üzerinden hatırlanır, şifre hiçbir yere yazılmaz.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useMutation } from '@tanstack/react-query';
-import { Navigate, useNavigate } from 'react-router';
+import { Link, Navigate, useNavigate } from 'react-router';
 import { api } from '../api.ts';
 import { Marka } from '../bilesenler/Marka.tsx';
 import { epostayiHatirla, hatirlananEposta, masaustuMu, programSurumu, programdanCik } from '../kopru.ts';
 import { jeton, jetonuKaydet } from '../oturum.ts';
+import { cihazJetonu } from '../telefon/telefon-api.ts';
 
 export function GirisSayfasi() {
   const gecis = useNavigate();
@@ -133,6 +134,12 @@ export function GirisSayfasi() {
             <button type="submit" className="dugme dugme-birincil dugme-tam" disabled={eksik || giris.isPending}>
               {giris.isPending ? 'Giriş yapılıyor…' : 'Giriş yap'}
             </button>
+            {/* Kasadaki kodla tanıtılmış cihaz (tablet, ikinci kasa) garsonun telefonu gibi PIN'le de girer. */}
+            {!masaustuMu && cihazJetonu() && (
+              <Link className="dugme dugme-ikincil dugme-tam" to="/giris/pin" data-testid="pin-ile-giris">
+                PIN ile giriş
+              </Link>
+            )}
           </form>
         </section>
       </div>

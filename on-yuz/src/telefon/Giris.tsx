@@ -106,7 +106,17 @@ function usePinPersoneli() {
   return useQuery({ queryKey: ['telefon', 'personel'], queryFn: () => cihazApi.personel(), staleTime: 0, retry: yenidenDene });
 }
 
-export function PersonelEkrani() {
+/** PIN girişinin yeri: telefonun kapısı ya da (tanıtılmış tablet, ikinci kasa) POS'un giriş sayfası. */
+export interface PinKapisi {
+  /** Personel listesinin yolu; kişinin PIN ekranı onun altındadır. */
+  kok: string;
+  /** PIN kabul edildi: oturumu saklayıp cihazın ekranına geçer. */
+  girdi: (y: PinGirisYaniti) => void;
+}
+
+export type PinGirisYaniti = Awaited<ReturnType<typeof cihazApi.pinGiris>>;
+
+export function PersonelEkrani({ kok = '/telefon/giris' }: { kok?: string } = {}) {
   const bildiri = useBildiri();
   const liste = usePinPersoneli();
   const dustu = useTanitimDustu();
@@ -129,7 +139,7 @@ export function PersonelEkrani() {
       <ul className="tel-personel">
         {liste.data?.personel.map((p) => (
           <li key={p.id}>
-            <Link className="tel-kisi" to={`/telefon/giris/${p.id}`} data-testid="personel">
+            <Link className="tel-kisi" to={`${kok}/${p.id}`} data-testid="personel">
               <span className="tel-avatar" aria-hidden="true">
                 {(p.ad || '?').slice(0, 1)}
               </span>
@@ -147,16 +157,18 @@ export function PersonelEkrani() {
 
 const TUSLAR = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
-export function PinEkrani() {
+export function PinEkrani({ kapi }: { kapi?: PinKapisi } = {}) {
   const { id = '' } = useParams();
   const kullaniciId = Number(id);
   const gecis = useNavigate();
   const liste = usePinPersoneli();
   const dustu = useTanitimDustu();
   const [pin, setPin] = useState('');
+  const kok = kapi?.kok ?? '/telefon/giris';
   const m = useTekSefer({
     mutationFn: (p: string) => cihazApi.pinGiris(kullaniciId, p),
     onSuccess: (y) => {
+      if (kapi) return kapi.girdi(y);
       oturumuKaydet({ token: y.token, kullanici: { id: y.kullanici.id, tam_ad: y.kullanici.tam_ad, rol: y.kullanici.rol ?? null } });
       gecis('/telefon/masalar', { replace: true });
     },
@@ -188,12 +200,12 @@ export function PinEkrani() {
     return () => window.removeEventListener('keydown', tus);
   });
 
-  if (!Number.isInteger(kullaniciId) || kullaniciId <= 0) return <Navigate to="/telefon/giris" replace />;
+  if (!Number.isInteger(kullaniciId) || kullaniciId <= 0) return <Navigate to={kok} replace />;
   const kilit = m.error instanceof ApiHatasi && (m.error.kod === 429 || /kilitlendi/i.test(m.error.message));
   return (
     <main className="tel-kapi tel-pin" data-testid="pin-ekrani">
       <div className="tel-pin-ust">
-        <Link to="/telefon/giris" className="tel-dugme tel-dugme-ince">
+        <Link to={kok} className="tel-dugme tel-dugme-ince">
           ← Personel
         </Link>
       </div>
