@@ -11,7 +11,7 @@ import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU, type GeciciDugum } 
 import { adisyonEkle, adisyonSatiriEkle, kasaEkle, masaEkle, urunEkle, vardiyaEkle } from '../cekirdek/deneme/satis.ts';
 import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { budamaTuru } from '../cekirdek/sunucu/saklama.ts';
-import { ortanca } from './bench-ortak.ts';
+import { karsilastir, ortanca } from './bench-ortak.ts';
 
 const ORAN = Math.min(1, Math.max(0.01, Number(process.env.GECMIS_ORANI ?? 1)));
 const GUN = 365;
@@ -210,6 +210,18 @@ async function main(): Promise<void> {
       console.log(`${u.ad.padEnd(34)}${a.toFixed(2).padStart(9)}${b.toFixed(2).padStart(9)}   ${oran.toFixed(2)}${oran > 1.5 ? '  ✗' : ''}`);
     }
     console.log(kotu.length ? `\n×1.5'in üstünde: ${kotu.join(', ')}` : '\nHer uç ×1.5 içinde.');
+    // Yıllık şubede okumalar çıplak sunucuya karşı (ayrı süreçte autocannon): önbellekli olmayanlar her
+    // istekte kurulur. GECMIS_TAVAN=0 ile atlanır.
+    if (process.env.GECMIS_TAVAN !== '0') {
+      const kok = `http://127.0.0.1:${cYil.yerelAdres().port}`;
+      const basliklar = { Authorization: `Bearer ${yil.jeton}` };
+      console.log('\nYıllık şubede okumalar, çıplak sunucuya oran (önbelleksizler hedef ≥ 0.30, önbellekliler ≥ 0.60):\n');
+      await karsilastir(
+        kok,
+        ['/api/pos/adisyonlar', '/api/pos/mutfak', '/api/pos/adisyonlar/pano', '/api/pos/vardiya/x-raporu', '/api/pos/salon', `/api/pos/adisyonlar/${yil.acikUuid}`].map((yol) => ({ yol, basliklar })),
+      );
+    }
+
     // Saklama: yılın veritabanının kullanılan boyu, budamadan önce ve sonra (boşalan sayfalar dosyada kalır, yeniden kullanılır).
     const kullanilan = () => {
       const v = cYil.db!;

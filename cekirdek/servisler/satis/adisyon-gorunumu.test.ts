@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { calisanDugum, type CalisanDugum } from '../../deneme/cekirdek.ts';
 import { adisyonEkle, adisyonSatiriEkle, alanEkle, ekle, masaEkle, odemeEkle } from '../../deneme/satis.ts';
 import { firmaVeSube } from '../../deneme/dugum.ts';
-import { simdiDamgasi } from '../../ortak/zaman.ts';
+import { isGunu, simdiDamgasi } from '../../ortak/zaman.ts';
 import { oturmaDakikasi, tutarBicimi, tutarSayisi } from './adisyon-gorunumu.ts';
 import { tutarVeyaBos } from '../../ortak/tutar.ts';
 import { adisyonDurumEtiketi, adisyonDurumRengi, adisyonTipEtiketi, odemeTipEtiketi, satirDurumRengi } from './etiketler.ts';
@@ -147,10 +147,9 @@ test('oturma dakikası ve bilinmeyen etiketler', () => {
   );
 });
 
-test('adisyon listesi: süzgeçler, sayfa sınırları, tüm eşleşenler üzerinden özet, aralıksız son 31 iş günü', async () => {
-  // Aralıksız liste son iş günlerine bakar: adisyonlar yakın günlerde, biri çok eskide.
-  const gun = (geri: number) => new Date(Date.now() - geri * 86_400_000).toISOString().slice(0, 10);
-  const [g1, g2, g3, eski] = [gun(3), gun(2), gun(1), gun(60)];
+test('adisyon listesi: süzgeçler, sayfa sınırları, tüm eşleşenler üzerinden özet; aralıksız liste bugünün', async () => {
+  const gun = (geri: number) => isGunu({}, Date.now() - geri * 86_400_000);
+  const [g1, g2, g3, eski, bugun] = [gun(3), gun(2), gun(1), gun(60), gun(0)];
   const n = await calisanDugum({}, {}, (db) => {
     firmaVeSube(db, 1, 4);
     db.yaz("INSERT INTO ayarlar (anahtar, deger) VALUES ('dugum_sube_id', '3')");
@@ -162,10 +161,15 @@ test('adisyon listesi: süzgeçler, sayfa sınırları, tüm eşleşenler üzeri
     adisyonEkle(db, { tip: 'kurye', is_gunu: g3, acildi_at: `${g3} 09:00:00`, genel_toplam: '40.00', kalan: '10.00', musteri_ad: '%50 Ahmet' });
     adisyonEkle(db, { tip: 'gel_al', is_gunu: g3, acildi_at: `${g3} 08:00:00`, genel_toplam: '5.00', kalan: '5.00', garson_id: 2 });
     adisyonEkle(db, { tip: 'paket', genel_toplam: '999.00' }, 4);
+    adisyonEkle(db, { tip: 'gel_al', is_gunu: bugun, genel_toplam: '7.00', kalan: '7.00', musteri_ad: 'Bugünkü' });
     adisyonEkle(db, { tip: 'paket', is_gunu: eski, acildi_at: `${eski} 12:00:00`, genel_toplam: '1.00', kalan: '0.00', durum: 'odendi', musteri_ad: 'Eski Müşteri' });
   });
   try {
-    const liste = async (q: string) => (await al(n, `/api/pos/adisyonlar${q}`)).govde;
+    // Aralık verilmeyen durumlar g1–g3 aralığında sorulur (aralıksız liste bugünündür, aşağıda).
+    const liste = async (q: string) => {
+      const aralik = /[?&](bastan|sona)=|[?&]ara=[^%&]/.test(q) ? '' : `${q ? '&' : '?'}bastan=${g1}&sona=${g3}`;
+      return (await al(n, `/api/pos/adisyonlar${q}${aralik}`)).govde;
+    };
     const hepsi = await liste('');
     assert.deepEqual(hepsi.sayfa, { current_page: 1, last_page: 10, total: 233, boyut: 25 });
     assert.deepEqual(hepsi.ozet, { adet: 233, toplam: 2393.55, kalan: 40.55 });
@@ -191,8 +195,8 @@ test('adisyon listesi: süzgeçler, sayfa sınırları, tüm eşleşenler üzeri
       ['?kapsam=baska', { adet: 25 }],
       ['?tip=paket', { adet: 1, tipler: ['paket'] }],
       ['?durum=acik', { adet: 3 }],
-      [`?bastan=${g3}`, { adet: 2 }],
-      [`?sona=${g1}`, { adet: 2, tipler: ['paket', 'paket'] }],
+      [`?bastan=${g3}&sona=${g3}`, { adet: 2 }],
+      [`?bastan=${g1}&sona=${g1}`, { adet: 1, tipler: ['paket'] }],
       // Aralık ya da aramayla eski adisyon bulunur.
       [`?bastan=${eski}&sona=${eski}`, { adet: 1, tipler: ['paket'] }],
       ['?ara=Eski', { adet: 1, tipler: ['paket'] }],
@@ -209,6 +213,10 @@ test('adisyon listesi: süzgeçler, sayfa sınırları, tüm eşleşenler üzeri
       if (b.son !== undefined) assert.equal(g.sayfa.last_page, b.son, q);
       if (b.tipler) assert.deepEqual(g.adisyonlar.map((a: J) => a.tip), b.tipler, q);
     }
+    // Aralıksız ve aramasız liste bugünün adisyonlarıdır; yalnız sona verilirse ondan öncesinin hepsi.
+    const bugunku = (await al(n, '/api/pos/adisyonlar')).govde;
+    assert.deepEqual([bugunku.sayfa.total, bugunku.adisyonlar.map((a: J) => a.musteri_ad)], [1, ['Bugünkü']]);
+    assert.equal((await al(n, `/api/pos/adisyonlar?sona=${g1}`)).govde.sayfa.total, 2);
     const bos = await liste('?durum=yok');
     assert.deepEqual([bos.sayfa.total, bos.ozet], [0, { adet: 0, toplam: 0, kalan: 0 }]);
     const ikinciSayfa = await liste('?sayfa=2&sayfa_boyut=200');

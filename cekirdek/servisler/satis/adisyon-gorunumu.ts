@@ -379,9 +379,9 @@ export function adisyonListesi(db: Veritabani, subeId: number, sorgu: ListeSorgu
   if (kapsam) kosullar.push(`a.${kapsam}`);
   const sona = doluMetin(sorgu.sona);
   const ara = typeof sorgu.ara === 'string' ? sorgu.ara.trim() : '';
-  // Aralık ve arama verilmezse liste son LISTE_VARSAYILAN_GUN iş gününe bakar: yılların sayımı ve
-  // sıralaması her açılışta yapılmaz. Daha eskisi bastan/sona ya da aramayla bulunur.
-  const bastan = doluMetin(sorgu.bastan) ?? (sona === null && ara === '' ? varsayilanBaslangic(db, subeId) : null);
+  // Aralık ve arama verilmezse liste bugünün (iş günü) adisyonlarıdır, mutfak geçmişi gibi: yılların
+  // sayımı ve sıralaması her açılışta yapılmaz. Eskisi bastan/sona ya da aramayla bulunur.
+  const bastan = doluMetin(sorgu.bastan) ?? (sona === null && ara === '' ? bugununIsGunu(db, subeId) : null);
   if (bastan !== null) {
     kosullar.push('a.is_gunu >= ?');
     degerler.push(bastan);
@@ -432,12 +432,9 @@ export function adisyonListesi(db: Veritabani, subeId: number, sorgu: ListeSorgu
   };
 }
 
-/** Aralıksız adisyon listesinin geriye baktığı iş günü sayısı. */
-export const LISTE_VARSAYILAN_GUN = 31;
-
-function varsayilanBaslangic(db: Veritabani, subeId: number): string {
+function bugununIsGunu(db: Veritabani, subeId: number): string {
   const sube = db.tek('SELECT zaman_dilimi, gun_baslangic FROM subeler WHERE id = ?', [subeId]) ?? {};
-  return isGunu(sube as { zaman_dilimi?: string | null; gun_baslangic?: string | null }, Date.now() - (LISTE_VARSAYILAN_GUN - 1) * 86_400_000);
+  return isGunu(sube as { zaman_dilimi?: string | null; gun_baslangic?: string | null });
 }
 
 /** Açık adisyonlarda onay bekleyen QR satırları, adisyon adisyon; en eskisi önde. */
