@@ -193,6 +193,11 @@ async function main(): Promise<void> {
       `${say('adisyon_odemeleri')} ödeme, ${say('yazdirma_isleri')} fiş işi, ${say('esitleme_islemleri')} eşitleme işlemi, ${say('vardiyalar')} vardiya; ` +
       `dosya ${(statSync(yil.d.dbYolu).size / 1048576).toFixed(0)} MB (fiş içeriği 2.000 bayt)`,
   );
+  const kullanilan = (v: { deger: (sql: string) => unknown }) =>
+    ((Number(v.deger('PRAGMA page_count')) - Number(v.deger('PRAGMA freelist_count'))) * Number(v.deger('PRAGMA page_size'))) / 1048576;
+  const ilkBoy = kullanilan(db);
+  const ilkIs = say('yazdirma_isleri');
+  const ilkIslem = say('esitleme_islemleri');
   db.kapat();
   const cTaze = new Cekirdek({ dbYolu: taze.d.dbYolu, semaYolu: SEMA_YOLU, port: 0, surum: '1.3.10' });
   const cYil = new Cekirdek({ dbYolu: yil.d.dbYolu, semaYolu: SEMA_YOLU, port: 0, surum: '1.3.10' });
@@ -222,17 +227,13 @@ async function main(): Promise<void> {
       );
     }
 
-    // Saklama: yılın veritabanının kullanılan boyu, budamadan önce ve sonra (boşalan sayfalar dosyada kalır, yeniden kullanılır).
-    const kullanilan = () => {
-      const v = cYil.db!;
-      return (Number(v.deger('PRAGMA page_count')) - Number(v.deger('PRAGMA freelist_count'))) * Number(v.deger('PRAGMA page_size')) / 1048576;
-    };
-    const once = kullanilan();
-    const t1 = performance.now();
-    const b = await budamaTuru(cYil.db!);
+    // Saklama: yılın veritabanının kullanılan boyu, budamadan önce ve sonra (boşalan sayfalar dosyada kalır,
+    // yeniden kullanılır). Düğümün kendi zamanlanmış turu ölçüm sırasında koşmuş olabilir; bu tur kalanı alır.
+    await budamaTuru(cYil.db!);
+    const v = cYil.db!;
     console.log(
-      `\nBudama: ${b.fis} fiş işi, ${b.islem} eşitleme işlemi silindi (${((performance.now() - t1) / 1000).toFixed(1)} sn, dilimli); ` +
-        `kullanılan boy ${once.toFixed(0)} MB → ${kullanilan().toFixed(0)} MB`,
+      `\nBudama: fiş işi ${ilkIs} → ${String(v.deger('SELECT count(*) FROM yazdirma_isleri'))}, eşitleme işlemi ${ilkIslem} → ` +
+        `${String(v.deger('SELECT count(*) FROM esitleme_islemleri'))}; kullanılan boy ${ilkBoy.toFixed(0)} MB → ${kullanilan(v).toFixed(0)} MB`,
     );
   } finally {
     await cTaze.dur();
