@@ -1,4 +1,4 @@
-// Mutfak ekranının görüntüleri, 1920×1080 ve 1366×768: demo (benzetici, yazıcılar, gerçek kabuk ve düğüm),
+// Mutfak ekranının görüntüleri, 1920×1080, 1366×768 ve 1024×768: demo (benzetici, yazıcılar, gerçek kabuk ve düğüm),
 // mutfak personeli girişi; önce boş pano, sonra yoğun bir akşam (geciken biletler, seçenekler, notlar, ikram,
 // hazır bekleyen paket) ve hazırlık süreli geçmiş.
 // Kullanım: npx tsx scripts/ekran-goruntusu-mutfak.ts [çıktı klasörü]   (varsayılan: /tmp/ekran-mutfak)
@@ -13,6 +13,7 @@ const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-mutfak');
 const BOYUTLAR = [
   { genislik: 1920, yukseklik: 1080 },
   { genislik: 1366, yukseklik: 768 },
+  { genislik: 1024, yukseklik: 768 },
 ];
 
 const { demo, kapat } = await demoAc('kalvero-ekran-mutfak-');

@@ -134,7 +134,7 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     await gelAlBileti.locator('[data-satir="Gavurdağı Salata"][data-iptal]').getByText('İPTAL · Müşteri vazgeçti').waitFor();
     assert.equal(await gelAlBileti.locator('[data-satir="Gavurdağı Salata"]').getByRole('button').count(), 0);
     demo.bulut.kontrol.hattiKes(null);
-    assert.match((await gelAlBileti.getByTestId('gecikme').textContent())!, /^Gecikti \+9 dk · kuyrukta bekliyor$/);
+    assert.equal(await gelAlBileti.getByTestId('gecikme').textContent(), 'Başlanmadı · kuyrukta 9 dk fazla bekledi');
     assert.match((await sayfa.getByTestId('geciken-sayisi').textContent())!, /^1 geciken bilet$/);
     await erisilebilirlik(sayfa, 'geciken biletli mutfak panosu');
     await gelAlBileti.getByRole('button', { name: 'Kaşarlı Pide hazır', exact: true }).click();
@@ -148,6 +148,18 @@ test('mutfak ekranı: bilet, ileri-geri, servis listesi, geçmiş, ses, ret ve r
     assert.equal(await sayfa.getByTestId('gecmis-ozeti').getByTestId('ortalama').textContent(), '14 dk');
     await erisilebilirlik(sayfa, 'mutfak geçmişi');
     await sayfa.getByRole('button', { name: 'Pano', exact: true }).click();
+
+    // Aynı masanın sonraki gönderimi ayrı bilettir ve ek sipariş olarak işaretlenir (ilki değil).
+    const s3 = await api(kasiyer, 'POST', '/pos/adisyonlar', { tip: 'masa', masa_id: 3, kisi_sayisi: 2 });
+    await api(kasiyer, 'POST', `/pos/adisyonlar/${s3.uuid}/satirlar`, { urun_id: 1, adet: 1 });
+    await api(kasiyer, 'POST', `/pos/adisyonlar/${s3.uuid}/mutfaga-gonder`, {});
+    db.yaz("UPDATE adisyon_satirlari SET mutfaga_at = datetime(mutfaga_at, '-3 minutes') WHERE adisyon_id = ?", [s3.id]);
+    await api(kasiyer, 'POST', `/pos/adisyonlar/${s3.uuid}/satirlar`, { urun_id: 12, adet: 1 });
+    await api(kasiyer, 'POST', `/pos/adisyonlar/${s3.uuid}/mutfaga-gonder`, {});
+    const s3Biletleri = sayfa.locator('[data-testid="bilet"]', { has: sayfa.getByRole('heading', { name: 'Masa S3' }) });
+    await s3Biletleri.nth(1).waitFor({ timeout: 15_000 });
+    assert.deepEqual(await s3Biletleri.getByTestId('ek-tur').allTextContents(), ['Ek sipariş · 2. tur']);
+    await s3Biletleri.filter({ has: sayfa.getByTestId('ek-tur') }).getByText('Gavurdağı Salata').waitFor();
 
     // Ret: oturum başka yerden kapatılır; dokunuşun reddi düğümün iletisiyle biletin altında görünür.
     await api(mutfakJetonu, 'POST', '/auth/cikis', {});

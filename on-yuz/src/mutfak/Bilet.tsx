@@ -5,7 +5,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { mutfakApi, type IlerletYaniti, type MutfakBileti, type MutfakEylemi, type PanoSatiri } from '../api-mutfak.ts';
 import { HataMetni } from '../bilesenler/Ortak.tsx';
 import { useTekSefer } from '../tek-sefer.ts';
-import { adetMetni, sayacMetni, sayacParcalari } from './bicim.ts';
+import { adetMetni, gecikmeMetni, sayacMetni, sayacParcalari } from './bicim.ts';
 
 interface Istek {
   satirlar: PanoSatiri[];
@@ -53,12 +53,15 @@ export function Bilet({
   grup,
   asamaButonlari,
   yeni,
+  ekTur,
 }: {
   bilet: MutfakBileti;
   gecenSaniye: number;
   grup: string | null;
   asamaButonlari: boolean;
   yeni: boolean;
+  /** Aynı adisyonun panoda daha önce gönderilmiş bileti varsa bu biletin tur numarası. */
+  ekTur: number | null;
 }) {
   const istemci = useQueryClient();
   const [atlanan, setAtlanan] = useState<string | null>(null);
@@ -84,9 +87,7 @@ export function Bilet({
     if (satirlar.length) m.calistir({ satirlar, eylem });
   };
   const bekleyenEylem = m.isPending ? m.variables : undefined;
-  const gecikme = bilet.geciken
-    ? `Gecikti +${bilet.gecikme_dk} dk · ${bilet.gecikme_asama === 'kuyruk' ? 'kuyrukta bekliyor' : 'pişirmede'}`
-    : null;
+  const gecikme = bilet.geciken ? gecikmeMetni(bilet.gecikme_asama, bilet.gecikme_dk) : null;
   const hedef = bilet.hedef_dakika;
   const sayac = sayacParcalari(gecenSaniye);
   const oran = hedef ? Math.min(1, gecenSaniye / (hedef * 60)) : null;
@@ -109,6 +110,11 @@ export function Bilet({
             {bilet.gunluk_no > 0 && <span className="mf-no">#{bilet.gunluk_no}</span>}
             {bilet.garson && <span>{bilet.garson}</span>}
             {yeni && <span className="mf-yeni-rozet">Yeni</span>}
+            {ekTur !== null && (
+              <span className="mf-ek-rozet" data-testid="ek-tur">
+                Ek sipariş · {ekTur}. tur
+              </span>
+            )}
             {bilet.odendi && <span className="mf-odendi">Ödendi</span>}
             {bilet.iptal && <span className="mf-iptal-rozet">İPTAL</span>}
           </div>

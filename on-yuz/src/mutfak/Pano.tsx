@@ -7,6 +7,7 @@ import { oturumBittiMi } from '../bilesenler/Yerlesim.tsx';
 import { useCanliBagli } from '../canli.tsx';
 import { mutfakApi, type MutfakPanosu, type MutfakSutunu } from '../api-mutfak.ts';
 import { Bilet } from './Bilet.tsx';
+import { ekTurlar } from './bicim.ts';
 import { yeniBiletSesi } from './ses.ts';
 
 /** Canlı akış kopukken son cevaptan bu kadar sonra yeniden sorulur. */
@@ -86,8 +87,15 @@ export function Pano({ durum, grup, simdi }: { durum: PanoDurumu; grup: string |
   // Sayaçlar düğümün cevabındaki geçen süreden, cevaptan bu yana geçen yerel süre eklenerek ilerler.
   const ek = Math.max(0, (simdi - sorgu.dataUpdatedAt) / 1000);
   const bos = veri.biletler.length === 0;
+  const turlar = ekTurlar(veri.biletler);
+  // Sütun genişliği bilet sayısıyla: boş sütun dar kalır, dolu kuyruk biletleri yan yana dizer (hepsi görünür).
+  const sutunGenisligi = (sutun: MutfakSutunu) => {
+    const n = veri.biletler.filter((b) => b.sutun === sutun).length;
+    return n === 0 ? 'minmax(150px, 0.4fr)' : `minmax(310px, ${n}fr)`;
+  };
+  const sutunlar = bos ? undefined : SUTUNLAR.map(({ sutun }) => sutunGenisligi(sutun)).join(' ');
   return (
-    <div className="mf-pano" data-testid="mutfak-panosu">
+    <div className="mf-pano" data-testid="mutfak-panosu" style={sutunlar ? { gridTemplateColumns: sutunlar } : undefined}>
       {SUTUNLAR.map(({ sutun, baslik }) => {
         const biletler = veri.biletler.filter((b) => b.sutun === sutun);
         return (
@@ -105,6 +113,7 @@ export function Pano({ durum, grup, simdi }: { durum: PanoDurumu; grup: string |
                   grup={grup}
                   asamaButonlari={veri.asama_butonlari}
                   yeni={simdi - (yeniler.get(b.anahtar) ?? -Infinity) < YENI_VURGU_MS}
+                  ekTur={turlar.get(b.anahtar) ?? null}
                 />
               ))}
               {!bos && biletler.length === 0 && <p className="mf-sutun-bos">—</p>}

@@ -1,7 +1,7 @@
 // Mutfak ekranının biçimleri: sayaç sınırları, düğümün UTC damgası, kesirli adet, Türkçe büyük harf.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { adetMetni, buyukBasla, damgaAni, sayacMetni } from './bicim.ts';
+import { adetMetni, buyukBasla, damgaAni, ekTurlar, gecikmeMetni, sayacMetni } from './bicim.ts';
 
 test('sayaç dakika ve saniyeyle yazılır, saat biçimine benzemez', () => {
   const durumlar: [number, string][] = [
@@ -25,4 +25,28 @@ test('düğüm damgası UTC okunur (yerel saat sanılmaz); okunamayan null', () 
 test('adet ve istasyon adı', () => {
   assert.deepEqual([adetMetni(2), adetMetni(1.5), adetMetni(0.333)], ['2', '1,5', '0,333']);
   assert.deepEqual([buyukBasla('izgara'), buyukBasla('bar'), buyukBasla('')], ['İzgara', 'Bar', '']);
+});
+
+test('gecikme hangi sürenin aşıldığını söyler; sıfır dakikada "+0" yazılmaz', () => {
+  const durumlar: [Parameters<typeof gecikmeMetni>, string | null][] = [
+    [['kuyruk', 9], 'Başlanmadı · kuyrukta 9 dk fazla bekledi'],
+    [['kuyruk', 0], 'Başlanmadı · kuyrukta bekleme süresi doldu'],
+    [['pisme', 3], 'Hedef süre 3 dk aşıldı'],
+    [['pisme', 0], 'Hedef süre doldu'],
+    [[null, 4], null],
+  ];
+  for (const [g, metin] of durumlar) assert.equal(gecikmeMetni(...g), metin, g.join(' '));
+});
+
+test('aynı adisyonun sonraki biletleri gönderim sırasıyla ek tur; tek biletli adisyon işaretlenmez', () => {
+  const turlar = ekTurlar([
+    { anahtar: '7:b', adisyon_id: 7, mutfaga_at: '2027-01-03 12:20:00' },
+    { anahtar: '9:a', adisyon_id: 9, mutfaga_at: '2027-01-03 12:05:00' },
+    { anahtar: '7:a', adisyon_id: 7, mutfaga_at: '2027-01-03 12:00:00' },
+    { anahtar: '7:c', adisyon_id: 7, mutfaga_at: '2027-01-03 12:31:00' },
+  ]);
+  assert.deepEqual([...turlar].sort(), [
+    ['7:b', 2],
+    ['7:c', 3],
+  ]);
 });

@@ -54,3 +54,25 @@ export function damgaGunu(damga: string | null | undefined): string {
 export function dakikaMetni(dk: number | null | undefined): string {
   return dk === null || dk === undefined ? '—' : `${dk} dk`;
 }
+
+/**
+ * Gecikmenin düz Türkçesi: hangi süre aşıldı ve ne kadar. Kuyruk sınırı hedef süreden kısadır; "Gecikti"
+ * tek başına "12 dk / hedef 18 dk" yanında çelişkili okunur, bu yüzden aşama açıkça söylenir.
+ */
+export function gecikmeMetni(asama: 'kuyruk' | 'pisme' | null, dk: number): string | null {
+  if (asama === 'kuyruk') return dk > 0 ? `Başlanmadı · kuyrukta ${dk} dk fazla bekledi` : 'Başlanmadı · kuyrukta bekleme süresi doldu';
+  if (asama === 'pisme') return dk > 0 ? `Hedef süre ${dk} dk aşıldı` : 'Hedef süre doldu';
+  return null;
+}
+
+/** Aynı adisyonun panodaki biletleri gönderim sırasıyla: ikinci ve sonraki bilet "ek sipariş"tir (tur numarası). */
+export function ekTurlar(biletler: readonly { anahtar: string; adisyon_id: number; mutfaga_at: string }[]): Map<string, number> {
+  const adisyonlar = new Map<number, { anahtar: string; an: string }[]>();
+  for (const b of biletler) adisyonlar.set(b.adisyon_id, [...(adisyonlar.get(b.adisyon_id) ?? []), { anahtar: b.anahtar, an: b.mutfaga_at }]);
+  const turlar = new Map<string, number>();
+  for (const liste of adisyonlar.values()) {
+    liste.sort((x, y) => (damgaAni(x.an) ?? 0) - (damgaAni(y.an) ?? 0));
+    liste.forEach((b, i) => i > 0 && turlar.set(b.anahtar, i + 1));
+  }
+  return turlar;
+}
