@@ -296,8 +296,9 @@ export interface Boyut {
   yukseklik: number;
 }
 
-/** Kasa ekranlarının görüntülendiği iki boyut (en küçük desteklenen ve tam HD). */
+/** Kasa ekranlarının görüntülendiği boyutlar: eski 4:3 dokunmatik kasa, en yaygın dizüstü ve tam HD. */
 export const KASA_BOYUTLARI: Boyut[] = [
+  { genislik: 1024, yukseklik: 768 },
   { genislik: 1366, yukseklik: 768 },
   { genislik: 1920, yukseklik: 1080 },
 ];

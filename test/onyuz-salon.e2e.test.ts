@@ -85,7 +85,7 @@ test('kasiyer: girişte salon, ekrandan vardiya, masa ve gel-al satışı, temiz
   console.log(`# giriş → salon çizildi: ${sure.toFixed(0)} ms`);
 
   // Kasa kapalıyken salon uyarır; masaya dokunmak düğümün reddini masanın yanında gösterir.
-  await sayfa.getByText('Kasa kapalı: satış için önce vardiyayı açın.').waitFor();
+  await sayfa.getByRole('status').filter({ hasText: 'Açık kasa yok. Satış işlemek için önce kasayı açın.' }).waitFor();
   await sayfa.getByTestId('masa-S2').click();
   const red = sayfa.getByTestId('masa-hatasi');
   await red.waitFor();

@@ -353,14 +353,15 @@ function Toplamlar({ adisyon }: { adisyon: AdisyonDetayi }) {
   const pb = adisyon.para_birimi;
   return (
     <dl className="ad-toplamlar" data-testid="toplamlar">
+      {/* İkram satırları ara toplama dahil gösterilir, ikram düşülür: satırlar yukarıdan aşağı toplanarak okunur. */}
       <div>
         <dt>Ara toplam</dt>
-        <dd>{tl(t.ara_toplam, pb)}</dd>
+        <dd>{tl(Math.round((t.ara_toplam + t.ikram_tutar) * 100) / 100, pb)}</dd>
       </div>
       {t.ikram_tutar > 0 && (
         <div>
           <dt>İkram</dt>
-          <dd>{tl(t.ikram_tutar, pb)}</dd>
+          <dd>−{tl(t.ikram_tutar, pb)}</dd>
         </div>
       )}
       {t.indirim_tutar > 0 && (
@@ -677,7 +678,8 @@ export function AdisyonSayfasi() {
                   {mutfakMesaji}
                 </div>
               )}
-              <div className="ad-dugmeler">
+              {/* Seyrek işler küçük sırada; mutfak ve ödeme her boyutta görünür kalır. */}
+              <div className="ad-dugmeler ad-dugmeler-ikincil">
                 <button type="button" className="ad-dugme" onClick={() => setIndirimAcik(true)} data-testid="indirim-ac">
                   İndirim
                 </button>
@@ -697,6 +699,8 @@ export function AdisyonSayfasi() {
                     {tekrar.isPending ? 'Ekleniyor…' : 'Son turu tekrarla'}
                   </button>
                 )}
+              </div>
+              <div className="ad-dugmeler">
                 <button
                   type="button"
                   className="ad-dugme ad-dugme-mutfak"

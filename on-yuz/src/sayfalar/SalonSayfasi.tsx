@@ -10,6 +10,9 @@ import { gecenDakika, useSimdi } from '../bilesenler/Saat.tsx';
 import { tl } from '../kasa-para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 
+/** Düğümün satış reddiyle aynı cümle: kasiyer kapalı kasa için iki ayrı ifade görmez. */
+const ACIK_KASA_YOK = 'Açık kasa yok. Satış işlemek için önce kasayı açın.';
+
 type Kip = { ad: 'normal' } | { ad: 'tasi'; kaynak: number | null } | { ad: 'birlestir'; ana: number | null; secili: number[] } | { ad: 'ayir' };
 
 function sureEtiketi(dk: number): string {
@@ -250,7 +253,7 @@ export function SalonSayfasi() {
       )}
       {vardiyaYok && (
         <div className="uyari-seridi" role="status">
-          Kasa kapalı: satış için önce vardiyayı açın. <Link to="/vardiya">Vardiyayı aç</Link>
+          {ACIK_KASA_YOK} <Link to="/vardiya">Vardiyayı aç</Link>
         </div>
       )}
       {kip.ad !== 'normal' && (
