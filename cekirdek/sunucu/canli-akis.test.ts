@@ -180,3 +180,22 @@ test('okumayan istemci: tamponu sınırı aşınca düşürülür, düğüm öte
     await d.temizle();
   }
 });
+
+test('ağdaki cihazın akışı boşta kalma ve istek sürelerine takılmaz: nabız bağlantıyı canlı tutar', async () => {
+  const sinirlar = { adresBasina: 16, toplam: 256, baslikMs: 1000, bostaMs: 300, istekMs: 500 };
+  const d = await calisanDugum({}, { rotalar: ROTALAR, yetkiler: ROTA_YETKILERI, baglantiSinirlari: sinirlar });
+  try {
+    d.cekirdek.baglam!.canli = new CanliYayin(d.db, { cihazBasina: 4, toplam: 8, tamponBayt: 64 * 1024, nabizMs: 100 });
+    const a = await akisAc(d, await d.girisYap());
+    let kapandi = false;
+    void a.kapandi.then(() => (kapandi = true));
+    // İstek süresinin (500 ms) ve boşta kalma süresinin (300 ms) birkaç katı.
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.equal(kapandi, false, 'akış süre sınırıyla kesildi');
+    d.cekirdek.canliOlay({ konu: 'bulut', kopuk: true });
+    await bekle(() => a.olaylar.some((o) => o.veri.konu === 'bulut'), 'uzun açık akış olay alır');
+    a.istek.destroy();
+  } finally {
+    await d.temizle();
+  }
+});
