@@ -176,8 +176,16 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
           say('satirDegisti');
         }
       } else {
-        const c = await yaz(kim, jeton, d, 'DELETE', `/pos/adisyonlar/${d.uuid}/satirlar/${id}`, { sebep: 'Müşteri vazgeçti' });
-        if (c?.durum === 200) {
+        const yol = `/pos/adisyonlar/${d.uuid}/satirlar/${id}`;
+        const c = await cagir(jeton, 'DELETE', yol, { sebep: 'Müşteri vazgeçti' });
+        if (c === null) return mutabakat(d, await detayGetir(jeton, d.uuid));
+        // Garson telefonundan alınan tahsilat adisyonu karşılıyorsa iptal iade ister (tezgâhın işi): düğüm doğru reddeder.
+        if (c.durum === 409 && /parası alınmış/.test(String(c.govde?.mesaj))) {
+          say('odenmisIptalReddi');
+          return;
+        }
+        if (c.durum !== 200 && !(bulutunKapattiklari.has(d.uuid) && c.durum === 409)) reddet(kim, 'DELETE', yol, c);
+        if (c.durum === 200) {
           satir.durum = 'iptal';
           say('satirIptal');
         }
@@ -277,7 +285,10 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
           // Bulutun hâli kabul: ayna kopyayı zaten bulutunkine döndürdü; defter kasanın gördüğüyle eşitlenir.
           for (const x of c.govde.satirlar ?? []) {
             const y = d.satirlar.get(Number(x.id));
-            if (y) y.durum = x.durum === 'iptal' ? 'iptal' : 'canli';
+            if (y) {
+              y.durum = x.durum === 'iptal' ? 'iptal' : 'canli';
+              y.adet = adetMetni(x.adet);
+            }
           }
         }
       }
@@ -454,7 +465,7 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
         if (rnd() < 0.3) await qrKarari(email, jeton, is.d, await detayGetir(jeton, is.d.uuid));
         is.tur++;
         if (is.tur >= aralik(3, 6) && [...is.d.satirlar.values()].some((x) => x.durum === 'canli')) {
-          acik.delete(masa);
+          for (const [m, x] of acik) if (x.d.uuid === is.d.uuid) acik.delete(m);
           verilen.set(masa, is.d);
           hesapKuyrugu.push(is.d.uuid);
         }

@@ -68,7 +68,14 @@ function paraFarkiniCoz(
     // Reddedilen kapanışın tahsilatı gidince, kasada kalan kalmamışsa kapanış da yeniden gider; kalan varsa
     // (bulutta arada satır eklenmiş) kasiyer kalanı alıp olağan biçimde kapatır.
     if (tur === 'kapat' && ondalikKarsilastir(tutarMetni(adisyon.kalan), '0', 2) <= 0) {
-      islemKuyrugaEkle(db, adisyon.uuid, 'kapat', { veri: {}, teslim: g.teslim === true, kasa_id: g.kasa_id ?? null, kullanici_id: kullaniciId, gorulen: hal(adisyon) });
+      islemKuyrugaEkle(db, adisyon.uuid, 'kapat', {
+        veri: {},
+        teslim: g.teslim === true,
+        kasa_id: g.kasa_id ?? null,
+        kullanici_id: kullaniciId,
+        gorulen: hal(adisyon),
+        bilinen_satirlar: bilinenBulutSatirlari(db, adisyon.id),
+      });
     }
     return;
   }
