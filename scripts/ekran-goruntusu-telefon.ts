@@ -1,4 +1,4 @@
-// Garson telefonunun ekran görüntüleri, 390×844 dokunmatik: demo (benzetici, yazıcılar, gerçek kabuk ve düğüm),
+// Garson telefonunun ekran görüntüleri, 390×844 dokunmatik (servis ve bağlantı şeridi 360×640'ta da): demo (benzetici, yazıcılar, gerçek kabuk ve düğüm),
 // sayfa düğümün kendi portundan. Müdür vardiyayı açar, PIN verir, kod üretir; kasiyer birkaç masayı doldurur.
 // Her ekrandan sonra 44 px'ten küçük dokunma hedefleri ve yatay taşma konsola yazılır.
 // Kullanım: npx tsx scripts/ekran-goruntusu-telefon.ts [çıktı klasörü]   (varsayılan: /tmp/ekran-telefon)
@@ -115,9 +115,6 @@ try {
   const secici = sayfa.getByTestId('secenek-secici');
   await secici.waitFor();
   await cek('secenek-secici');
-  await secici.getByRole('button', { name: 'Acısız' }).tap();
-  await secici.getByText(/en az 1 seçim/).waitFor();
-  await cek('secenek-eksik');
   await secici.getByRole('button', { name: /1,5 Porsiyon/ }).tap();
   await secici.getByRole('button', { name: 'Acılı', exact: true }).tap();
   await secici.getByRole('button', { name: /Közlenmiş Biber/ }).tap();
@@ -147,6 +144,16 @@ try {
   await sayfa.getByTestId('servis-sekmesi').tap();
   await sayfa.getByTestId('servis-karti').first().waitFor();
   await cek('servis');
+  // Küçük telefon (360×640) ve ağ giderken her ekranın üstündeki bağlantı şeridi.
+  await sayfa.setViewportSize({ width: 360, height: 640 });
+  await cek('servis-360x640');
+  await sayfa.context().setOffline(true);
+  await sayfa.getByTestId('baglanti-durumu').waitFor();
+  await sayfa.screenshot({ path: path.join(cikti, `telefon-${String(++sira).padStart(2, '0')}-baglanti-yok-360x640.png`) });
+  await denetle(sayfa, 'baglanti-yok-360x640');
+  await sayfa.context().setOffline(false);
+  await sayfa.getByTestId('baglanti-durumu').waitFor({ state: 'detached' });
+  await sayfa.setViewportSize({ width: 390, height: 844 });
   await sayfa.getByTestId('servis-karti').first().getByTestId('aldim').tap();
   await sayfa.getByTestId('servis-mesaji').waitFor();
   await cek('servis-aldim');

@@ -37,7 +37,7 @@ function BaglantiSeridi() {
       {durum === 'yok' ? (
         <>
           <span>
-            <strong>Bağlantı yok.</strong> Kasaya ulaşılamıyor; telefonun Wi-Fi'ını kontrol edin. Bağlantı gelince yeniden denenir.
+            <strong>Bağlantı yok.</strong> Kasaya ulaşılamıyor; Wi-Fi'ı kontrol edin.
           </span>
           <button
             type="button"
