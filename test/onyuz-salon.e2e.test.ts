@@ -98,6 +98,8 @@ test('kasiyer: girişte salon, ekrandan vardiya, masa ve gel-al satışı, temiz
   await sayfa.getByRole('button', { name: 'Vardiyayı aç' }).dblclick();
   await sayfa.getByRole('heading', { name: 'Vardiya açık' }).waitFor();
   await sayfa.getByTestId('x-raporu').waitFor();
+  // Gün Türkçe yazılır (ISO değil): "3 Ocak 2027 Pazar".
+  assert.match((await sayfa.locator('#gun-baslik').textContent())!, /^Gün özeti · \d{1,2} \p{L}+ \d{4} \p{L}+$/u);
   const ekran = await dugum<{ vardiya: { id: number; acilis_nakit: string } }>('GET', '/pos/vardiya');
   assert.equal(ekran.vardiya.acilis_nakit, '500.00');
   await axeDenetle('vardiya');

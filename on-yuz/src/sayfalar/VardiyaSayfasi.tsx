@@ -9,6 +9,12 @@ import { subeBicimi } from '../saat-dilimi.ts';
 
 // Vardiya ve rapor saatleri de şubenin diliminde.
 const TARIH_SAAT: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' };
+/** İş günü (YYYY-AA-GG) Türkçe yazılır: "3 Ocak 2027 Pazar"; takvim günüdür, saat dilimi kaydırmaz. */
+const GUN = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', year: 'numeric', weekday: 'long', timeZone: 'UTC' });
+const isGunuMetni = (gun: string) => {
+  const p = /^(\d{4})-(\d{2})-(\d{2})$/.exec(gun);
+  return p ? GUN.format(new Date(Date.UTC(Number(p[1]), Number(p[2]) - 1, Number(p[3])))) : gun;
+};
 const saatli = (iso: string | null | undefined) => (iso && Number.isFinite(Date.parse(iso)) ? subeBicimi(TARIH_SAAT).format(new Date(iso)) : '—');
 
 function Hata({ hata, testid }: { hata: unknown; testid?: string }) {
@@ -274,7 +280,7 @@ function GunOzetiKarti() {
   const enCok = Math.max(1, ...g.saatlik.map((s) => s.adet));
   return (
     <section className="kart" aria-labelledby="gun-baslik">
-      <h2 id="gun-baslik">Gün özeti · {g.is_gunu}</h2>
+      <h2 id="gun-baslik">Gün özeti · {isGunuMetni(g.is_gunu)}</h2>
       <div className="rakamlar">
         <div>
           <span className="soluk">Ciro</span>
