@@ -1,8 +1,6 @@
 // Düğümün canlı akışı (server-sent events) sayfanın kendi jetonuyla: fetch ile okunur, çünkü EventSource
 // Authorization başlığı gönderemez ve jeton adrese yazılmamalı. Kopan akış artan beklemeyle yeniden açılır;
 // yeniden açılınca sayfa gösterdiğini baştan çeker (arada kaçan olaylar).
-import { apiTabani } from './kopru.ts';
-
 export interface CanliOlay {
   konu: string;
   uuid?: string;
@@ -11,6 +9,8 @@ export interface CanliOlay {
 }
 
 export interface AkisSecenekleri {
+  /** Düğüm API'sinin tabanı (her bağlanışta okunur). */
+  taban: () => string;
   /** Her bağlanışta yeniden okunur: oturum değişmiş olabilir. Yoksa akış açılmaz, kısa aralıkla yeniden bakılır. */
   jeton: () => string | null;
   olay: (o: CanliOlay) => void;
@@ -70,7 +70,7 @@ export function canliAkisiBaslat(s: AkisSecenekleri): () => void {
         continue;
       }
       try {
-        const yanit = await fetch(`${apiTabani()}/dugum/canli`, {
+        const yanit = await fetch(`${s.taban()}/dugum/canli`, {
           headers: { Authorization: `Bearer ${j}`, Accept: 'text/event-stream' },
           signal: durdur.signal,
           cache: 'no-store',

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
-import { akistanBulutDurumu, subeBildirimiAbone, subeOlayiAbone } from './kopru.ts';
+import { akistanBulutDurumu, apiTabani, subeBildirimiAbone, subeOlayiAbone } from './kopru.ts';
 import { tl } from './kasa-para.ts';
 import { canliAkisiBaslat, canliBagliMi, canliDurumAbone, canliDurumuYaz, type CanliOlay } from './canli-akis.ts';
 import { jeton as oturumJetonu } from './oturum.ts';
@@ -116,6 +116,7 @@ export function useCanliYenileme({ siparisSesi = true, jeton: jetonOku = oturumJ
       biriktir(null, TOPLAMA_MS);
     });
     const akisBirak = canliAkisiBaslat({
+      taban: apiTabani,
       jeton: jetonOku,
       olay: (o) => {
         if (o.konu === 'bulut') akistanBulutDurumu(o);
