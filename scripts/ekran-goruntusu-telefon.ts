@@ -107,6 +107,9 @@ try {
   await cek('masa-temizlenmedi');
 
   await sayfa.locator('[data-testid="masa"][data-masa="S1"]').tap();
+  await sayfa.getByTestId('kisi-secici').waitFor();
+  await cek('kisi-sayisi');
+  await sayfa.getByTestId('kisi-secici').getByRole('button', { name: '2', exact: true }).tap();
   await sayfa.getByTestId('siparis').waitFor();
   await urun('Mercimek Çorbası').waitFor();
   await cek('siparis-menu');

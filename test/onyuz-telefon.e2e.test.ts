@@ -90,13 +90,17 @@ test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/v
     await sayfa.locator('[data-testid="masa"][data-masa="S1"]').waitFor();
     await erisilebilirlik(sayfa, 'masalar');
 
-    // Boş masaya dokunmak hesabı açar; garson PIN'le giren kişidir.
+    // Boş masaya dokunmak kişi sayısını sorar ve hesabı açar; garson PIN'le giren kişidir.
     await sayfa.locator('[data-testid="masa"][data-masa="S1"]').tap();
+    await sayfa.getByTestId('kisi-secici').waitFor();
+    await erisilebilirlik(sayfa, 'kişi sayısı');
+    await sayfa.getByTestId('kisi-secici').getByRole('button', { name: '3', exact: true }).tap();
     await sayfa.locator('[data-testid="siparis"]').waitFor();
     const uuid = new URL(sayfa.url()).pathname.split('/').pop()!;
     const acilan = await api(mudur, 'GET', `/pos/adisyonlar/${uuid}`);
     assert.equal(acilan.masa.ad, 'S1');
     assert.equal(acilan.garson, 'Ayşe');
+    assert.equal(acilan.kisi_sayisi, 3);
     await urun(sayfa, 'Mercimek Çorbası').waitFor();
     await erisilebilirlik(sayfa, 'sipariş (menü)');
 

@@ -4,6 +4,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import type { SalonMasasi } from '../api.ts';
 import { HataMetni } from '../bilesenler/Ortak.tsx';
+import { KisiSecici } from '../bilesenler/KisiSecici.tsx';
 import { tl } from '../para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import { telefonApi } from './telefon-api.ts';
@@ -51,9 +52,11 @@ export function MasalarEkrani() {
   const gecis = useNavigate();
   const istemci = useQueryClient();
   const [alanId, setAlanId] = useState<number | null>(null);
+  const [kisiSor, setKisiSor] = useState<SalonMasasi | null>(null);
   const ac = useTekSefer({
-    mutationFn: (masaId: number) => telefonApi.masaAc(masaId),
+    mutationFn: (v: { masaId: number; kisi?: number }) => telefonApi.masaAc(v.masaId, v.kisi),
     onSuccess: (a) => {
+      setKisiSor(null);
       istemci.setQueryData(['telefon', 'adisyon', a.uuid], a);
       void istemci.invalidateQueries({ queryKey: ['telefon', 'salon'] });
       gecis(`/telefon/adisyon/${a.uuid}`);
@@ -66,7 +69,12 @@ export function MasalarEkrani() {
 
   function dokun(m: SalonMasasi) {
     if (m.adisyon) gecis(`/telefon/adisyon/${m.adisyon.uuid}`);
-    else ac.calistir(m.id);
+    // Temizlenmemiş masa sorulmadan denenir: düğümün reddi masanın altında görünür.
+    else if (m.durum === 'kirli') ac.calistir({ masaId: m.id });
+    else {
+      ac.reset();
+      setKisiSor(m);
+    }
   }
 
   return (
@@ -100,7 +108,7 @@ export function MasalarEkrani() {
             <Fragment key={m.id}>
               <MasaKarti masa={m} paraBirimi={pb} dokun={() => dokun(m)} bekliyor={ac.isPending} />
               {/* Ret iletisi dokunulan masanın hemen altında, satırın tamamını kaplar. */}
-              {ac.error && ac.variables === m.id && (
+              {ac.error && !kisiSor && ac.variables?.masaId === m.id && (
                 <div className="tel-masa-hata" data-testid="masa-hatasi">
                   <HataMetni hata={ac.error} />
                 </div>
@@ -111,6 +119,17 @@ export function MasalarEkrani() {
         </div>
       )}
       {salon.data && alanlar.length === 0 && <p className="tel-bos">Bu şubede tanımlı masa yok.</p>}
+      {kisiSor && (
+        <KisiSecici
+          baslik={`${kisiSor.ad} · kaç kişi?`}
+          kapasite={kisiSor.kapasite}
+          secili={null}
+          bekliyor={ac.isPending}
+          hata={ac.error}
+          sec={(kisi) => ac.calistir({ masaId: kisiSor.id, kisi })}
+          kapat={() => setKisiSor(null)}
+        />
+      )}
     </section>
   );
 }

@@ -166,7 +166,7 @@ const post = <T>(j: string, yol: string, govde: unknown) => istek<T>(yol, { yont
 export const telefonApi = {
   salon: () => pinle((j) => istek<SalonVerisi>('/pos/salon', { jeton: j })),
   /** Masada açık hesap varsa düğüm onu verir; yoksa açar. */
-  masaAc: (masaId: number) => pinle((j) => post<AdisyonDetayi>(j, '/pos/adisyonlar', { tip: 'masa', masa_id: masaId })),
+  masaAc: (masaId: number, kisi?: number) => pinle((j) => post<AdisyonDetayi>(j, '/pos/adisyonlar', { tip: 'masa', masa_id: masaId, kisi_sayisi: kisi })),
   adisyon: (uuid: string) => pinle((j) => adisyonApi.adisyon(j, uuid)),
   menu: () => pinle((j) => adisyonApi.menu(j)),
   satirEkle: (uuid: string, g: SatirEkleme) => pinle((j) => adisyonApi.satirEkle(j, uuid, g)),
