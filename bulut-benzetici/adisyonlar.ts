@@ -58,6 +58,8 @@ export class BulutAdisyonlari {
   readonly bekleyenPlatform: Satir[] = [];
   /** Açık adisyon görüntüsünde verilecek en çok adisyon; aşılınca `kesik` true döner. */
   inenSiniri: number | null = null;
+  /** Yüklenen adisyonun kabulüne eklenecek not (kabul edildi ama istendiği gibi kapanmadı). */
+  private kabulNotu: string | null = null;
   private sayac = { adisyon: 5000, satir: 70000, odeme: 80000, vardiya: 3000 };
 
   constructor(
@@ -116,9 +118,11 @@ export class BulutAdisyonlari {
     const yerel_id = kayit.yerel_id ?? null;
     try {
       this.redler.reddetGerekirse(tur, anahtarlar);
+      this.kabulNotu = null;
       const id = al();
+      const sebep = this.kabulNotu;
       // Bulut numarası verilmeyen kabul: satır kabul edildi ama bulut sahiplenmedi.
-      return id === null ? { yerel_id, durum: 'tamam', sebep: null } : { yerel_id, durum: 'tamam', sebep: null, bulut_id: id };
+      return id === null ? { yerel_id, durum: 'tamam', sebep } : { yerel_id, durum: 'tamam', sebep, bulut_id: id };
     } catch (hata) {
       if (hata instanceof KalemReddi) return { yerel_id, durum: hata.durum, sebep: hata.sebep };
       // Beklenmeyen bir hata da yalnız kendi satırını reddettirir.
@@ -175,6 +179,12 @@ export class BulutAdisyonlari {
     adisyon.bolumler = liste(a.bolumler).map((b) => this.yuklenenBolum(adisyon, b));
     const bulutunEkledigi =
       adisyon.satirlar.length > yuklenenSatirlar.length || adisyon.odemeler.length > yuklenenOdemeler.length;
+    // Kasa bulutun eklediklerini (garson satırı, telefondan tahsilat) görmeden kapattıysa bulut kapatmaz: kapanış
+    // borç ya da çift ödeme bırakırdı. Adisyon bulutta açık kalır, kabulün notu kasada fark olarak görünür.
+    if (bulutunEkledigi && mevcut && onceki.durum === 'acik' && adisyon.alanlar.durum !== 'acik') {
+      Object.assign(adisyon.alanlar, { durum: 'acik', kapandi_at: null, kapatan_id: null });
+      this.kabulNotu = 'Bulutta kasanın görmediği kalem var; adisyon bulutta açık kaldı.';
+    }
     // Düğümün toplamları bulutun eklediklerini bilmez; o zaman bulut açık adisyonu kendisi hesaplar.
     if (bulutunEkledigi) toplamlariHesapla(this.depo, adisyon);
     if (!mevcut) this.adisyonlar.push(adisyon);

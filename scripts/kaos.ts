@@ -724,7 +724,7 @@ export async function kaosKos(s: KaosSecenekleri): Promise<KaosRaporu> {
         iade: dOdemeler.filter((o) => Number(o.tutar) < 0).length,
         kapanan: dAdisyonlar.filter((a) => a.durum === 'odendi').length,
         vardiya: dVardiyalar.length,
-        islem: dIslemler.length,
+        islem: dIslemler.filter((i) => JSON.parse(String(i.govde ?? '{}')).yukleme !== true).length,
       },
       bulut: {
         yukleme: yuklemeler,

@@ -691,7 +691,9 @@ export function bulutlaKarsilastir(
       // Bulutun reddettiği işlem kasada fark olarak görünür; kasiyer çözmüş olmalı (çözümü de işlem olarak gider).
       if (!i.gonderildi_at) ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) cevaplanmadı`);
       else if (i.sonuc !== 'uygulandi' && !i.cozuldu_at) ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) ${i.sonuc}, çözülmedi: ${i.sebep ?? ''}`);
-      if (!ilkUygulama.has(String(i.islem_uuid))) ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) bulutta hiç uygulanmadı`);
+      // Yüklemenin kabul notu (bulut kapanmış adisyonu açık tuttu) buluta giden bir işlem değildir.
+      const yukleme = JSON.parse(String(i.govde ?? '{}')).yukleme === true;
+      if (!yukleme && !ilkUygulama.has(String(i.islem_uuid))) ihlaller.push(`İşlem ${i.islem_uuid} (${i.tur}) bulutta hiç uygulanmadı`);
     }
   return {
     dAdisyonlar,

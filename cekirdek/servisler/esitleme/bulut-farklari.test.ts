@@ -197,3 +197,26 @@ test('reddedilen masa taşıması ve indirim çözülene dek kasada kalır; yeni
   const b = deneme.bulut.kontrol.adisyon(uuid)!;
   assert.deepEqual([b.masa_id, b.genel_toplam, a.catismalar.length], [MASA.S3, '360.00', 0]);
 });
+
+test('bulutun aldığı ama kasanın bilmediği adisyonda garson satırı varken kasanın kapanışı bulutta açık kalır, fark görünür', async () => {
+  const d = deneme.d;
+  const a = await d.tamam('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: MASA.S2 });
+  await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: URUN.lahmacun, adet: 2, secenek_ids: [ACISIZ] });
+  // Yükleme bulutta uygulanır, cevabı kaybolur: kasa adisyonu hâlâ kendinin sanır.
+  deneme.bulut.kontrol.yolAyarla('POST', '/yazdirma/esitleme', { cevapKaybi: 'kopar', kez: 1 });
+  assert.equal((await d.esitle()).basarili, false);
+  deneme.bulut.kontrol.garsonSatiriEkle(a.uuid, { urun_id: URUN.ayran }, { duyur: false });
+  await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/kapat`, { odeme: { tip: 'nakit', tutar: '200.00' } });
+  await esitle();
+  const b = deneme.bulut.kontrol.adisyon(a.uuid)!;
+  assert.deepEqual([b.durum, b.odenen, Number(b.kalan) > 0], ['acik', '200.00', true], 'bulut borçlu kapanmadı');
+  const y = await detay(a.uuid);
+  assert.equal(y.durum, 'acik');
+  assert.equal(y.satirlar.length, 2);
+  assert.match(y.catismalar[0].metin, /^Kapanış buluta işlenemedi: Bulutta kasanın görmediği kalem var; adisyon bulutta açık kaldı\./);
+  await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/catismalar/${y.catismalar[0].islem_id}/coz`, { cozum: 'kabul' });
+  await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/kapat`, { odeme: { tip: 'nakit', tutar: b.kalan } });
+  await esitle();
+  assert.equal(deneme.bulut.kontrol.adisyon(a.uuid)!.durum, 'odendi');
+  ayniTahsilatlar(a.uuid);
+});

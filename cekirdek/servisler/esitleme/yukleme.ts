@@ -1,5 +1,6 @@
 // Buluta yükleme ve eşitleme turu: ayar kutusu, düğümde doğan vardiya ve adisyonların bütün hâli,
 // buluttaki adisyonların işlem kuyruğu ve en sonda aşağı ayna; sıra sabittir.
+import { randomUUID } from 'node:crypto';
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { tekSatir } from '../../ortak/tek-satir.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
@@ -196,6 +197,7 @@ export function sonuclariIsle(
       const bulutId = tablo === 'adisyonlar' ? bulutKimligi(ham.bulut_id) : null;
       if (bulutId !== null) {
         db.yaz('UPDATE adisyonlar SET esitlendi_at = ?, bulut_id = ? WHERE id = ?', [damga, bulutId, kayit.id]);
+        yuklemeNotunuYaz(db, kayit, ham.sebep, damga);
       } else {
         db.yaz(`UPDATE ${tablo} SET esitlendi_at = ? WHERE id = ?`, [damga, kayit.id]);
       }
@@ -203,6 +205,19 @@ export function sonuclariIsle(
     }
     return kabul;
   });
+}
+
+/**
+ * Bulut kapanmış adisyonu kabul edip kapatmadıysa (kasanın görmediği garson satırı ya da tahsilatı var) notu
+ * kasada fark olarak görünür: bir kapanış farkı gibi yazılır (gönderilmez; `yukleme` işaretli).
+ */
+function yuklemeNotunuYaz(db: Veritabani, kayit: Toplanan, sebep: unknown, damga: string): void {
+  if (typeof sebep !== 'string' || !sebep.trim() || kayit.govde.durum === 'acik') return;
+  db.yaz(
+    `INSERT INTO esitleme_islemleri (islem_uuid, adisyon_uuid, tur, govde, created_at, updated_at, gonderildi_at, sonuc, sebep)
+     VALUES (?, ?, 'kapat', ?, ?, ?, ?, 'reddedildi', ?)`,
+    [randomUUID(), kayit.govde.uuid ?? null, JSON.stringify({ yukleme: true }), damga, damga, damga, sebep.trim()],
+  );
 }
 
 /**
