@@ -26,10 +26,13 @@ export function acikAdisyonDenetle(adisyon: Satir): void {
   if (adisyon.durum !== 'acik') cakisma(`Bu adisyon kapanmış (${String(adisyon.durum)}); değiştirilemez.`);
 }
 
+/** Satırı bağlayan (parasını almış) bir tahsilat var mı. */
+export function satirOdenmisMi(db: Veritabani, satirId: unknown): boolean {
+  return db.deger('SELECT 1 FROM adisyon_odeme_satirlari WHERE satir_id = ? LIMIT 1', [satirId]) !== null;
+}
+
 export function odenmisSatirDenetle(db: Veritabani, satirId: unknown): void {
-  if (db.deger('SELECT 1 FROM adisyon_odeme_satirlari WHERE satir_id = ? LIMIT 1', [satirId]) !== null) {
-    cakisma('Bu satırın parası alınmış; değiştirilemez. Önce tahsilatı iade edin.');
-  }
+  if (satirOdenmisMi(db, satirId)) cakisma('Bu satırın parası alınmış; değiştirilemez. Önce tahsilatı iade edin.');
 }
 
 const ADET_MESAJI = 'Adet sıfırdan büyük olmalı.';

@@ -3,7 +3,7 @@
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import type { Govde } from '../../sunucu/baglam.ts';
 import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
-import { ondalikBol, ondalikCarp, ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
+import { ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
 import { ODEME_TUTAR_ALANLARI, tutarAlanlariniBicimle, tutarDenetle, tutarMetni } from '../../ortak/tutar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { catismaliKapanisiDurdur } from '../esitleme/catisma-okuma.ts';
@@ -11,7 +11,7 @@ import { bilinenBulutSatirlari, buluttaMi, islemKuyrugaEkle } from '../esitleme/
 import { canliSatir, islemde } from './getir.ts';
 import { mutfagaGonderYaz, type MutfakFisi } from './mutfak.ts';
 import { masaDurumunuGuncelle } from './salon.ts';
-import { kes, satirPayi } from './toplam-hesabi.ts';
+import { kes, satirPayi, sifirdanBuyuk } from './toplam-hesabi.ts';
 import { adisyonToplamlariniHesapla } from './toplamlar.ts';
 import { acikVardiyaGerekli } from './vardiya.ts';
 import { odemeKasasi, odemeTipiTanimi, type OdemeTipi } from './odeme-tipleri.ts';
@@ -227,7 +227,6 @@ function odemeKimligiEki(odemeId: number | null, vardiyaId: unknown, adisyon: Sa
 
 type YazilanOdeme = { odemeId: number; adisyon: Satir; gelAlFisleri: MutfakFisi[] };
 
-/** Çağıranın işleminin içinde yazar. */
 /** Buluttaki adisyonun tahsilatı `odeme` işlemiyle buluta gider; `adisyon` tahsilattan önceki hâlidir. */
 function odemeIsleminiKaydet(db: Veritabani, adisyon: Satir, kullaniciId: number, plan: OdemePlani, odemeId: number): void {
   if (!buluttaMi(adisyon)) return;
@@ -240,6 +239,7 @@ function odemeIsleminiKaydet(db: Veritabani, adisyon: Satir, kullaniciId: number
   });
 }
 
+/** Çağıranın işleminin içinde yazar. */
 function odemeYaz(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, plan: OdemePlani, islemKaydet: boolean): YazilanOdeme {
   const simdi = simdiDamgasi();
   const odemeId = db.yaz(
@@ -432,12 +432,12 @@ function iadeEdilmemis(db: Veritabani, odeme: Satir): { tutar: string; bahsis: s
   return { tutar, bahsis };
 }
 
-const sifirMi = (t: string) => ondalikKarsilastir(t, '0', 2) <= 0;
+const sifirMi = (t: string) => !sifirdanBuyuk(t);
 
 type IadeKaydi = { odeme: Satir; tutar: string; bahsis: string; satirId: number | null };
 
 /** Çağıranın işleminde: eksi tutarlı iade satırı, bağlar ve parça; buluttaki adisyonda `iade` işlemi. */
-function iadeYaz(db: Veritabani, adisyon: Satir, vardiya: Satir, kullaniciId: number, k: IadeKaydi): number {
+function iadeSatiriYaz(db: Veritabani, adisyon: Satir, vardiya: Satir, kullaniciId: number, k: IadeKaydi): number {
   const simdi = simdiDamgasi();
   const kasaId = odemeKasasi(vardiya, k.odeme.tip);
   const yeniId = db.yaz(
@@ -469,6 +469,16 @@ function iadeYaz(db: Veritabani, adisyon: Satir, vardiya: Satir, kullaniciId: nu
   return yeniId;
 }
 
+/** İade satırı ve adisyonun yeni toplamları tek işlemde (açık işleme katılır); yazılan iade satırı. */
+function iadeYaz(db: Veritabani, sube: Satir, adisyon: Satir, vardiya: Satir, kullaniciId: number, k: IadeKaydi): Satir {
+  const iadeId = islemde(db, () => {
+    const yeniId = iadeSatiriYaz(db, adisyon, vardiya, kullaniciId, k);
+    adisyonToplamlariniHesapla(db, sube, adisyon.id);
+    return yeniId;
+  });
+  return odemeSatiri(db, iadeId);
+}
+
 /**
  * İade: tahsilatın iade edilmemiş kısmı (satır iadelerinden kalan) eksi tutarlı yeni satırla geri alınır;
  * kapanmış adisyonda da yapılır. Buluttaki adisyonda `iade` işlemi kaydedilir: kaydedilmeseydi bulut iadeyi
@@ -482,12 +492,7 @@ export function odemeIade(db: Veritabani, sube: Satir, adisyon: Satir, kullanici
   const kalan = iadeEdilmemis(db, odeme);
   if (sifirMi(kalan.tutar)) cakisma('Bu tahsilat zaten iade edilmiş.');
   const vardiya = acikVardiyaGerekli(db, Number(sube.id));
-  const iadeId = islemde(db, () => {
-    const yeniId = iadeYaz(db, adisyon, vardiya, kullaniciId, { odeme, tutar: kalan.tutar, bahsis: kalan.bahsis, satirId: null });
-    adisyonToplamlariniHesapla(db, sube, adisyon.id);
-    return yeniId;
-  });
-  return odemeSatiri(db, iadeId);
+  return iadeYaz(db, sube, adisyon, vardiya, kullaniciId, { odeme, tutar: kalan.tutar, bahsis: kalan.bahsis, satirId: null });
 }
 
 /**
@@ -507,12 +512,9 @@ function satirIadesiPlani(db: Veritabani, adisyon: Satir, satir: Satir, istenen:
       'SELECT s.toplam FROM adisyon_odeme_satirlari b JOIN adisyon_satirlari s ON s.id = b.satir_id WHERE b.odeme_id = ?',
       [bag.id],
     );
-    let tutar = kalan;
-    if (bagli.length > 1) {
-      const toplam = bagli.reduce((t, b) => ondalikTopla(t, kes(b.toplam, 2), 2), '0.00');
-      tutar = sifirMi(toplam) ? '0.00' : ondalikBol(ondalikCarp(kes(bag.tutar, 2), kes(satir.toplam, 2), 4), toplam, 2);
-      if (ondalikKarsilastir(tutar, kalan, 2) > 0) tutar = kalan;
-    }
+    // Satırın tahsilattaki payı, satırın genel toplamdaki payıyla aynı kuralla (kalanla sınırlı).
+    const toplam = bagli.reduce((t, b) => ondalikTopla(t, kes(b.toplam, 2), 2), '0.00');
+    const tutar = bagli.length > 1 ? satirPayi(satir.toplam, toplam, bag.tutar, kalan) : kalan;
     return { odeme: bag, tutar, bahsis: '0.00', satirId: Number(satir.id) };
   }
   const tutar = istenen ?? satirPayi(kes(satir.toplam, 2), adisyon.ara_toplam, adisyon.genel_toplam, adisyon.genel_toplam);
@@ -541,12 +543,7 @@ export function satirIade(db: Veritabani, sube: Satir, adisyon: Satir, kullanici
   const vardiya = acikVardiyaGerekli(db, Number(sube.id));
   const plan = satirIadesiPlani(db, adisyon, satir, istenen);
   if (sifirMi(plan.tutar)) cakisma('Bu satır için iade edilecek tutar yok.');
-  const iadeId = islemde(db, () => {
-    const yeniId = iadeYaz(db, adisyon, vardiya, kullaniciId, plan);
-    adisyonToplamlariniHesapla(db, sube, adisyon.id);
-    return yeniId;
-  });
-  return odemeSatiri(db, iadeId);
+  return iadeYaz(db, sube, adisyon, vardiya, kullaniciId, plan);
 }
 
 /** Şubenin firmasının etkin banka hesapları; IBAN'ın yalnız son dört hanesi gider. */

@@ -7,9 +7,10 @@ import { simdiDamgasi } from '../../ortak/zaman.ts';
 import type { Govde } from '../../sunucu/baglam.ts';
 import { buluttaMi, islemKuyrugaEkle, satirIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
 import { satirTutari, urunFiyatla } from './fiyat.ts';
-import { acikAdisyonDenetle, adetDenetle, govdeMetni, islemde, kirpikMetin, odenmisSatirDenetle, pozitifTamSayi } from './getir.ts';
+import { acikAdisyonDenetle, adetDenetle, govdeMetni, islemde, kirpikMetin, odenmisSatirDenetle, pozitifTamSayi, satirOdenmisMi } from './getir.ts';
 import { iptalFisleri, type MutfakFisi } from './mutfak.ts';
 import { satirIade } from './odemeler.ts';
+import { sifirdanBuyuk } from './toplam-hesabi.ts';
 import { adisyonToplamlariniHesapla } from './toplamlar.ts';
 import { acikVardiyaGerekli } from './vardiya.ts';
 
@@ -211,7 +212,7 @@ export function satirIptal(db: Veritabani, sube: Satir, adisyon: Satir, kullanic
   const sebep = kirpikMetin(govde.sebep) ?? VARSAYILAN_IPTAL_SEBEBI;
   const iadeyle = govde.iade === true;
   const sonuc = islemde(db, () => {
-    const bagli = db.deger('SELECT 1 FROM adisyon_odeme_satirlari WHERE satir_id = ? LIMIT 1', [satir.id]) !== null;
+    const bagli = satirOdenmisMi(db, satir.id);
     if (bagli) {
       if (!iadeyle) cakisma(ODENMIS_SATIR_IPTALI);
       satirIade(db, sube, adisyon, kullaniciId, satir);
@@ -219,7 +220,7 @@ export function satirIptal(db: Veritabani, sube: Satir, adisyon: Satir, kullanic
     iptalYaz(db, adisyon, Number(satir.id), sebep, kullaniciId);
     const guncel = adisyonToplamlariniHesapla(db, sube, adisyon.id);
     const fazla = ondalikCikar('0', tutarMetni(guncel.kalan), 2);
-    if (bagli || ondalikKarsilastir(fazla, '0', 2) <= 0) return guncel;
+    if (bagli || !sifirdanBuyuk(fazla)) return guncel;
     if (!iadeyle) cakisma(ODENMIS_SATIR_IPTALI);
     satirIade(db, sube, guncel, kullaniciId, satir, fazla);
     return adisyonToplamlariniHesapla(db, sube, adisyon.id);
