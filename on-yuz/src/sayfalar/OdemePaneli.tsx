@@ -22,6 +22,11 @@ const ODEME_TIPLERI: { tip: string; etiket: string }[] = [
 
 const CANLI = ['yeni', 'hazirlaniyor', 'hazir', 'servis'];
 
+/** Parası henüz alınmamış canlı satırlar (ikram ödenmez): satırla ödemede ve bölmede seçilebilenler. */
+function odenmemisSatirlari(adisyon: AdisyonDetayi) {
+  return adisyon.satirlar.filter((s) => !s.odendi && !s.ikram && CANLI.includes(s.durum));
+}
+
 const BOLME_KIPLERI: { kip: BolmeKipi; etiket: string }[] = [
   { kip: 'kisi', etiket: 'Kişi başı' },
   { kip: 'satir', etiket: 'Ürünlere göre' },
@@ -43,10 +48,6 @@ function hizliNakit(k: number): number[] {
 /** Tahsilattan sonra ana düğmeler bu kadar kapalı kalır: aynı yere düşen ikinci dokunuş yeni komut olmasın. */
 const SAKINLESME_MS = 800;
 
-function tutarGirdisi(d: string): number {
-  return girilenKurus(d);
-}
-
 function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: (id: number, tutar: number, ad: string) => void }) {
   const uuid = adisyon.uuid;
   const [kip, setKip] = useState<BolmeKipi>('kisi');
@@ -57,7 +58,7 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
   const govde = (): BolmeGovdesi => {
     if (kip === 'kisi') return { kip, parca: kisi };
     if (kip === 'satir') return { kip, satir_ids: satirlar };
-    return { kip, agirliklar: agirliklar.map((a) => (a.trim() ? girilenKurus(a) / 100 : 0) || 0) };
+    return { kip, agirliklar: agirliklar.map((a) => girilenKurus(a) / 100 || 0) };
   };
   const onizleme = useTekSeferlik({ mutationFn: (g: BolmeGovdesi) => adisyonApi.bol(jeton() ?? '', uuid, { ...g, onizleme: true }) });
   const bol = useTekSeferlik({
@@ -68,8 +69,7 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
     },
   });
   const kaldir = useAdisyonKomutu(uuid, (j, _: void) => adisyonApi.bolumleriSil(j, uuid));
-  // İkram satırı ödenmez: bölmede seçilemez.
-  const odenmemisSatirlar = adisyon.satirlar.filter((s) => !s.odendi && !s.ikram && CANLI.includes(s.durum));
+  const odenmemisSatirlar = odenmemisSatirlari(adisyon);
   const bekleyen = bol.isPending || onizleme.isPending || kaldir.isPending;
   const hata = bol.error ?? onizleme.error;
   const alan = kip === 'satir' ? 'satir_ids' : kip === 'kisi' ? 'kip' : 'agirliklar';
@@ -189,6 +189,27 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
   );
 }
 
+/** İade düğmesi: ilk dokunuş onay ister, ikincisi iade eder (yanlışlıkla iade olmasın). */
+function IadeDugmesi({
+  etiket,
+  onayda,
+  bekliyor,
+  onayIste,
+  onayla,
+}: {
+  etiket: string;
+  onayda: boolean;
+  bekliyor: boolean;
+  onayIste: () => void;
+  onayla: () => void;
+}) {
+  return (
+    <button type="button" className="ad-dugme ad-dugme-tehlike" disabled={bekliyor} onClick={onayda ? onayla : onayIste}>
+      {onayda ? (bekliyor ? 'İade ediliyor…' : 'İadeyi onayla') : etiket}
+    </button>
+  );
+}
+
 export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat: () => void }) {
   const uuid = adisyon.uuid;
   const pb = adisyon.para_birimi;
@@ -220,13 +241,13 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
     return Math.min(toplam, kalanK);
   }, [secim, adisyon.satirlar, kalanK]);
 
-  const tutarK = tutar !== null ? tutarGirdisi(tutar) : secim?.tur === 'satir' ? satirSecimK : Math.max(0, kalanK);
-  const bahsisK = bahsis.trim() ? tutarGirdisi(bahsis) : 0;
-  const alinanK = alinan.trim() ? tutarGirdisi(alinan) : 0;
+  const tutarK = tutar !== null ? girilenKurus(tutar) : secim?.tur === 'satir' ? satirSecimK : Math.max(0, kalanK);
+  const bahsisK = bahsis.trim() ? girilenKurus(bahsis) : 0;
+  const alinanK = alinan.trim() ? girilenKurus(alinan) : 0;
   const paraUstuK = tip === 'nakit' && alinanK > 0 ? alinanK - tutarK - bahsisK : 0;
   const tamami = Number.isFinite(tutarK) && tutarK === kalanK && kalanK > 0;
 
-  const odenmemis = adisyon.satirlar.filter((s) => !s.odendi && ['yeni', 'hazirlaniyor', 'hazir', 'servis'].includes(s.durum) && !s.ikram);
+  const odenmemis = odenmemisSatirlari(adisyon);
 
   const yazicilar = useQuery({ queryKey: ['yazicilar'], queryFn: () => adisyonApi.yazicilar(jeton() ?? ''), staleTime: 300_000, enabled: cekmeceVarMi() });
   const kasaYazicisi = yazicilar.data ? fisYazicisi(yazicilar.data.yazicilar) : null;
@@ -402,18 +423,13 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
                     <strong>{tl(o.tutar, pb)}</strong>
                     {kurus(o.bahsis) !== 0 && <span className="soluk">bahşiş {tl(o.bahsis, pb)}</span>}
                     {!iadeSatiri && !iadeEdilenler.has(o.id) && (
-                      <button
-                        type="button"
-                        className="ad-dugme ad-dugme-tehlike"
-                        disabled={iade.isPending}
-                        onClick={() => {
-                          // İlk dokunuş onay ister; yanlışlıkla iade olmasın.
-                          if (iadeOnay !== o.id) return setIadeOnay(o.id);
-                          iade.mutate(o.id, { onSettled: () => setIadeOnay(null) });
-                        }}
-                      >
-                        {iadeOnay === o.id ? (iade.isPending ? 'İade ediliyor…' : 'İadeyi onayla') : 'İade'}
-                      </button>
+                      <IadeDugmesi
+                        etiket="İade"
+                        onayda={iadeOnay === o.id}
+                        bekliyor={iade.isPending}
+                        onayIste={() => setIadeOnay(o.id)}
+                        onayla={() => iade.mutate(o.id, { onSettled: () => setIadeOnay(null) })}
+                      />
                     )}
                     {iadeEdilenler.has(o.id) && <span className="ad-durum ad-renk-rose">İade edildi</span>}
                   </li>
@@ -434,18 +450,13 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
                     {s.adet}× {s.ad}
                   </span>
                   <strong>{tl(s.pay, pb)}</strong>
-                  <button
-                    type="button"
-                    className="ad-dugme ad-dugme-tehlike"
-                    disabled={satirIadesi.isPending}
-                    onClick={() => {
-                      // İlk dokunuş onay ister; yanlışlıkla iade olmasın.
-                      if (satirIadeOnay !== s.id) return setSatirIadeOnay(s.id);
-                      satirIadesi.mutate(s.id, { onSettled: () => setSatirIadeOnay(null) });
-                    }}
-                  >
-                    {satirIadeOnay === s.id ? (satirIadesi.isPending ? 'İade ediliyor…' : 'İadeyi onayla') : 'Satırı iade et'}
-                  </button>
+                  <IadeDugmesi
+                    etiket="Satırı iade et"
+                    onayda={satirIadeOnay === s.id}
+                    bekliyor={satirIadesi.isPending}
+                    onayIste={() => setSatirIadeOnay(s.id)}
+                    onayla={() => satirIadesi.mutate(s.id, { onSettled: () => setSatirIadeOnay(null) })}
+                  />
                 </li>
               ))}
             </ul>
