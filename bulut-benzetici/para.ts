@@ -1,6 +1,6 @@
 // Para ve adet metinleri: kuruş ve binde bir adet tamsayılarıyla hesaplanır, metin olarak saklanır.
 // Para kuralları kasayla ortaktır (kesin ondalık, aynı kesme ve yuvarlama noktaları): yardımcılar paylaşılır.
-import { kurusaYuvarla, ondalikBol, ondalikCarp, ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
+import { carpVeYuvarla, kurusaYuvarla, ondalikBol, ondalikCarp, ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../cekirdek/ortak/ondalik.ts';
 import { metin, sayi } from './tipler.ts';
 
 /** "12.50" gibi bir tutarı kuruşa çevirir; boş ya da okunamayan değer 0 sayılır. */
@@ -39,7 +39,7 @@ export function ondalik(deger: unknown): string {
 /** (birim + seçenek) × adet: birim 4 haneye kesilir, çarpım 4 haneye kesilip kuruşa yuvarlanır (yarım sıfırdan uzağa). */
 export function satirToplamKurus(birimKurus: number, secenekKurus: number, bindeAdet: number): number {
   const birim = ondalikTopla(tutarMetni(birimKurus), tutarMetni(secenekKurus), 4);
-  return kurus(kurusaYuvarla(ondalikCarp(birim, adetMetni(bindeAdet), 4)));
+  return kurus(carpVeYuvarla(birim, adetMetni(bindeAdet)));
 }
 
 /** Yüzde tutarı: kuruşa yuvarla(kes6(kes6(taban × yüzde) ÷ 100)). */

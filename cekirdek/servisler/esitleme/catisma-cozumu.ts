@@ -29,8 +29,7 @@ export function catismaCoz(db: Veritabani, sube: Satir, adisyon: Satir, kullanic
     if (fark.odeme_id !== null) paraFarkiniCoz(db, sube, adisyon, kullaniciId, fark.odeme_id, islem.tur, g, cozum);
     else if (cozum === 'yeniden') yenidenGonder(db, adisyon, kullaniciId, islem.tur, g);
     else if (islem.tur === 'satir_ekle') satiriIptalEt(db, sube, adisyon, kullaniciId, g.yerel_satir_id);
-    const simdi = simdiDamgasi();
-    db.yaz('UPDATE esitleme_islemleri SET cozuldu_at = ?, cozum = ?, updated_at = ? WHERE id = ?', [simdi, cozum, simdi, fark.islem_id]);
+    farkiKapat(db, fark.islem_id, cozum);
     return db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyon.id]) as Satir;
   });
 }
@@ -160,7 +159,12 @@ export function subeFarkiniCoz(db: Veritabani, islemId: unknown, cozum: unknown)
   if (cozum !== 'yeniden' && cozum !== 'kabul') gecersizAlan('cozum', 'Bu fark için geçerli çözümler: yeniden, kabul');
   islemde(db, () => {
     if (cozum === 'yeniden') islemKuyrugaEkle(db, null, islem.tur, govdeOku(islem.govde));
-    const simdi = simdiDamgasi();
-    db.yaz('UPDATE esitleme_islemleri SET cozuldu_at = ?, cozum = ?, updated_at = ? WHERE id = ?', [simdi, cozum, simdi, islem.id]);
+    farkiKapat(db, islem.id, cozum);
   });
+}
+
+/** Farkın işlemini kasiyerin seçtiği çözümle kapatır: artık fark sayılmaz. */
+function farkiKapat(db: Veritabani, islemId: number, cozum: CatismaCozumu): void {
+  const simdi = simdiDamgasi();
+  db.yaz('UPDATE esitleme_islemleri SET cozuldu_at = ?, cozum = ?, updated_at = ? WHERE id = ?', [simdi, cozum, simdi, islemId]);
 }

@@ -10,7 +10,7 @@ import { dugumSubesi } from '../../sunucu/sube-cozumu.ts';
 import { masaDurumunuGuncelle } from '../satis/salon.ts';
 import { adisyonToplamlariniHesapla, odenenToplami } from '../satis/toplamlar.ts';
 import { hataMesaji } from './ag-hatasi.ts';
-import { govdeOku } from './catisma-okuma.ts';
+import { FARK_KOSULU, govdeOku } from './catisma-okuma.ts';
 
 export const INEN_ZAMAN_ASIMI_MS = 120_000;
 
@@ -240,8 +240,7 @@ function kasaninAlanlari(db: Veritabani, uuid: string | null): Set<string> {
   const alanlar = new Set<string>();
   if (uuid === null) return alanlar;
   const islemler = db.hepsi<{ tur: string; govde: unknown }>(
-    `SELECT tur, govde FROM esitleme_islemleri WHERE adisyon_uuid = ? AND gonderildi_at IS NOT NULL
-        AND COALESCE(sonuc, '') NOT IN ('uygulandi', 'bilinmiyor') AND cozuldu_at IS NULL`,
+    `SELECT tur, govde FROM esitleme_islemleri WHERE adisyon_uuid = ? AND ${FARK_KOSULU}`,
     [uuid],
   );
   for (const i of islemler) {
