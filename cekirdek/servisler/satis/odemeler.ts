@@ -7,7 +7,7 @@ import { ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../../ortak/onda
 import { ODEME_TUTAR_ALANLARI, tutarAlanlariniBicimle, tutarDenetle, tutarMetni } from '../../ortak/tutar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { catismaliKapanisiDurdur } from '../esitleme/catisma-okuma.ts';
-import { bilinenBulutSatirlari, buluttaMi, islemKuyrugaEkle } from '../esitleme/islem-kuyrugu.ts';
+import { adisyonIslemiEkle, bilinenBulutSatirlari, buluttaMi, islemKuyrugaEkle, satirIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
 import { canliSatir, islemde } from './getir.ts';
 import { mutfagaGonderYaz, type MutfakFisi } from './mutfak.ts';
 import { masaDurumunuGuncelle } from './salon.ts';
@@ -229,8 +229,7 @@ type YazilanOdeme = { odemeId: number; adisyon: Satir; gelAlFisleri: MutfakFisi[
 
 /** Buluttaki adisyonun tahsilatı `odeme` işlemiyle buluta gider; `adisyon` tahsilattan önceki hâlidir. */
 function odemeIsleminiKaydet(db: Veritabani, adisyon: Satir, kullaniciId: number, plan: OdemePlani, odemeId: number): void {
-  if (!buluttaMi(adisyon)) return;
-  islemKuyrugaEkle(db, adisyon.uuid, 'odeme', {
+  adisyonIslemiEkle(db, adisyon, 'odeme', {
     veri: plan.veri,
     kasa_id: plan.kasaId,
     kullanici_id: kullaniciId,
@@ -452,20 +451,18 @@ function iadeSatiriYaz(db: Veritabani, adisyon: Satir, vardiya: Satir, kullanici
     db.yaz('DELETE FROM adisyon_odeme_satirlari WHERE odeme_id = ?', [k.odeme.id]);
     db.yaz('UPDATE adisyon_bolumleri SET odeme_id = NULL, updated_at = ? WHERE odeme_id = ?', [simdi, k.odeme.id]);
   }
-  if (buluttaMi(adisyon)) {
-    const islem: Govde = {
-      odeme_bulut_id: k.odeme.bulut_id ?? null,
-      odeme_yerel_id: Number(k.odeme.id),
-      iade_yerel_id: yeniId,
-      vardiya_yerel_id: Number(vardiya.id),
-      veri: { tip: k.odeme.tip, tutar: k.tutar, bahsis: k.bahsis },
-      kasa_id: kasaId,
-      kullanici_id: kullaniciId,
-    };
-    // Satır iadesi tahsilatın bir kısmıdır; bulut yalnız bu tutarı geri alır.
-    if (k.satirId !== null) Object.assign(islem, { kismi: true, satir_yerel_id: k.satirId, satir_bulut_id: db.deger('SELECT bulut_id FROM adisyon_satirlari WHERE id = ?', [k.satirId]) ?? null });
-    islemKuyrugaEkle(db, adisyon.uuid, 'iade', islem);
-  }
+  const islem: Govde = {
+    odeme_bulut_id: k.odeme.bulut_id ?? null,
+    odeme_yerel_id: Number(k.odeme.id),
+    iade_yerel_id: yeniId,
+    vardiya_yerel_id: Number(vardiya.id),
+    veri: { tip: k.odeme.tip, tutar: k.tutar, bahsis: k.bahsis },
+    kasa_id: kasaId,
+    kullanici_id: kullaniciId,
+  };
+  // Satır iadesi tahsilatın bir kısmıdır; bulut yalnız bu tutarı geri alır.
+  if (k.satirId !== null) satirIslemiEkle(db, adisyon, k.satirId, 'iade', { ...islem, kismi: true });
+  else adisyonIslemiEkle(db, adisyon, 'iade', islem);
   return yeniId;
 }
 
