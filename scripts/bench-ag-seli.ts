@@ -9,7 +9,6 @@
 //   npm run bench:ag                      # dördü
 //   npm run bench:ag -- yarim giris       # seçilenler
 import { fork, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import bcrypt from 'bcryptjs';
@@ -17,6 +16,7 @@ import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
 import { GIRIS_PENCERESI_MS, GirisKisidi } from '../cekirdek/sunucu/giris-kisidi.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { cihazKoduUret, KOD_HANESI, KOD_OMRU } from '../cekirdek/servisler/erisim/telefonlar.ts';
+import { ciplakSunucu, jsonCevap } from './bench-ortak.ts';
 
 const YARIM = Number(process.env.YARIM ?? 6000);
 const VEKIL = Number(process.env.VEKIL ?? 30);
@@ -31,11 +31,7 @@ type Ileti = { tur: 'hazir'; hazir: Hazir } | { tur: 'rss'; rss: number };
 // ---------------------------------------------------------------- düğüm süreci
 
 async function dugumSureci(): Promise<void> {
-  const bulut = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}'));
-  });
-  await new Promise<void>((coz) => bulut.listen(0, '127.0.0.1', coz));
+  const bulut = await ciplakSunucu(new Map(), jsonCevap('{}'));
   const d = geciciDugum();
   firmaVeSube(d.db);
   kullaniciEkle(d.db, { id: 2, rol: 'mudur' });

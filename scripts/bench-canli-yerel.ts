@@ -14,16 +14,12 @@ import { dugumSayfalari } from '../src/dugum/dugum-sayfalari.ts';
 import { tarayiciSec } from '../src/masaustu/tarayiciBul.ts';
 import { TARAYICI_BAYRAKLARI } from '../src/masaustu/tarayiciPencere.ts';
 import { onyuzuHazirla } from './onyuz-derle.ts';
-import { ESZAMANLI, OLCUM_MS, yukle, type Olcum } from './bench-ortak.ts';
+import { ESZAMANLI, OLCUM_MS, yukle, yuzdelik, type Olcum } from './bench-ortak.ts';
 
 const DEGISIKLIK = Number(process.env.DEGISIKLIK ?? 200);
 const ISINMA = 10;
 const AKIS = 30;
 const HEDEF_MEDYAN_MS = 100;
-
-function yuzdelik(sirali: number[], p: number): number {
-  return sirali[Math.min(sirali.length - 1, Math.floor(sirali.length * p))];
-}
 
 /** Ağdaki bir cihaz gibi (kendi loopback adresinden) akış açar ve gelen her şeyi okur. */
 function akisAc(port: number, jeton: string, adres: string): Promise<ClientRequest> {

@@ -2,14 +2,13 @@
 // 32.000 seçenek ve bağları, 300 masa (≈91.000 satır) loopback'teki bir paket sunucusundan iner ve
 // çalışan düğüme yazılır; bu sırada ayrı süreçteki autocannon düğüme tek bağlantıyla istek atar ve
 // olay döngüsünün gecikmesi ölçülür. Tavan olarak aynı satırların ham toplu yazımı da ölçülür.
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
 import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { sunucuKapat, yukle } from './bench-ortak.ts';
+import { ciplakSunucu, jsonCevap, sunucuKapat, yukle } from './bench-ortak.ts';
 
 const D = '2024-05-01 10:00:00';
 
@@ -32,11 +31,7 @@ async function main(): Promise<void> {
   const veri = paket();
   const satir = Object.values(veri).reduce((t, l) => t + l.length, 0);
   const govde = Buffer.from(JSON.stringify({ veri, sube: { ad: 'Merkez' } }));
-  const bulut = createServer((req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': govde.length });
-    res.end(govde);
-  });
-  await new Promise<void>((coz) => bulut.listen(0, '127.0.0.1', () => coz()));
+  const bulut = await ciplakSunucu(new Map(), jsonCevap(govde));
   const api = `http://127.0.0.1:${(bulut.address() as AddressInfo).port}/api`;
 
   const d = geciciDugum();

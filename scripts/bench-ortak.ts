@@ -63,11 +63,21 @@ export async function cevabiAl(adres: string, basliklar: Record<string, string>,
   return { durum: c.status, basliklar: b, govde: Buffer.from(await c.arrayBuffer()) };
 }
 
-/** Her yol için düğümün önceden alınmış cevabını tampondan aynen veren sunucu: düğümün ulaşabileceği tavan. */
-export function ciplakSunucu(cevaplar: Map<string, HazirCevap>): Promise<Server> {
-  const bos: HazirCevap = { durum: 404, basliklar: { 'content-type': 'application/json; charset=utf-8', 'content-length': '4' }, govde: Buffer.from('null') };
+/** Her yola aynı gövdeyi veren 200 JSON cevabı (ölçümlerdeki sahte bulutlar için). */
+export function jsonCevap(govde: Buffer | string): HazirCevap {
+  const b = Buffer.from(govde);
+  return { durum: 200, basliklar: { 'content-type': 'application/json', 'content-length': String(b.length) }, govde: b };
+}
+
+const BOS: HazirCevap = { durum: 404, basliklar: { 'content-type': 'application/json; charset=utf-8', 'content-length': '4' }, govde: Buffer.from('null') };
+
+/**
+ * Her yol için düğümün önceden alınmış cevabını tampondan aynen veren sunucu: düğümün ulaşabileceği tavan.
+ * Listede olmayan yola `varsayilan` döner; boş listeyle her isteğe aynı cevabı veren sahte bulut olur.
+ */
+export function ciplakSunucu(cevaplar: Map<string, HazirCevap>, varsayilan: HazirCevap = BOS): Promise<Server> {
   const s = createServer((req, res) => {
-    const c = cevaplar.get(req.url ?? '') ?? bos;
+    const c = cevaplar.get(req.url ?? '') ?? varsayilan;
     // Gövdesi olan istekte gövde okunur (düğüm de okur), sonra cevap yazılır.
     if (req.method === 'GET' || req.method === 'HEAD') {
       res.writeHead(c.durum, c.basliklar);
@@ -94,6 +104,11 @@ export function ortanca(dizi: number[]): number {
   const s = [...dizi].sort((a, b) => a - b);
   const o = s.length >> 1;
   return s.length % 2 ? s[o] : (s[o - 1] + s[o]) / 2;
+}
+
+/** Sıralı dizinin p (0–1) yüzdeliği; boş dizide NaN. */
+export function yuzdelik(sirali: number[], p: number): number {
+  return sirali.length ? sirali[Math.min(sirali.length - 1, Math.floor(sirali.length * p))] : NaN;
 }
 
 /** Turların ortanca ölçümü (istek/sn'nin ortancası olan tur). */

@@ -10,16 +10,12 @@ import { fileURLToPath } from 'node:url';
 import { benzeticiBaslat } from '../bulut-benzetici/index.ts';
 import { paketle } from '../paketleme/paket.ts';
 import { gomuluTarayici } from '../src/masaustu/gomuluTarayici.ts';
+import { ortanca } from './bench-ortak.ts';
 import { eslestir, secenekDegeri } from './terminal-denemesi.ts';
 
 const KOK = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const turSayisi = Number(secenekDegeri(process.argv, '--tur') ?? 3);
 const klasor = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-bench-paket-'));
-
-function medyan(x: number[]): number {
-  const s = [...x].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
 
 async function olc(komut: string, argumanlar: string[], ortam: NodeJS.ProcessEnv): Promise<number> {
   const basla = performance.now();
@@ -77,7 +73,7 @@ try {
     }
   }
   await b.kapat();
-  const yaz = (ad: string, x: number[]) => `  ${ad.padEnd(12)} medyan ${(medyan(x) / 1000).toFixed(2)} sn  (${x.map((v) => (v / 1000).toFixed(2)).join(', ')})\n`;
+  const yaz = (ad: string, x: number[]) => `  ${ad.padEnd(12)} medyan ${(ortanca(x) / 1000).toFixed(2)} sn  (${x.map((v) => (v / 1000).toFixed(2)).join(', ')})\n`;
   process.stdout.write(`Başlatmadan "[ekran] POS:" satırına, ${turSayisi} tur, ${os.cpus().length} çekirdek, yük ${os.loadavg()[0].toFixed(1)}:\n`);
   process.stdout.write(yaz('paketli', paketli) + yaz('geliştirme', gelistirme));
   process.stdout.write(`  paket: ${path.basename(paket)} (${(fs.statSync(paket).size / 1048576).toFixed(1)} MB)\n`);

@@ -19,6 +19,7 @@ import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
 import { firmaVeSube, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { kasaEkle, masaEkle, subeAyarla, urunEkle, vardiyaEkle } from '../cekirdek/deneme/satis.ts';
 import { klasor as veriKlasoru, uygulamaVerisiKoku } from '../src/ayar.ts';
+import { yuzdelik } from './bench-ortak.ts';
 import { secenekDegeri } from './terminal-denemesi.ts';
 
 const KIPLER = ['NORMAL', 'FULL'] as const;
@@ -63,10 +64,6 @@ function dosyaSistemi(yol: string): { nokta: string; tur: string; aygit: string 
     }
   }
   return en;
-}
-
-function yuzdelik(sirali: number[], p: number): number {
-  return sirali.length ? sirali[Math.min(sirali.length - 1, Math.floor(sirali.length * p))] : NaN;
 }
 
 type Istatistik = { n: number; p50: number; p99: number };

@@ -140,6 +140,10 @@ export async function posSayfasi(demo: Demo, boyut = { width: 1366, height: 768 
   return sayfa;
 }
 
+/** POS ekranında adıyla ürün düğmesi ve adisyondaki satırı. */
+export const urun = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="urun"][data-urun="${ad}"]`);
+export const satir = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="satir"][data-satir="${ad}"]`);
+
 /** Başarısızlıkta POS penceresinin son hâlini geçici klasöre `<ad>.png` olarak bırakır (hata vermez). */
 export async function hataGoruntusu(demo: Demo, ad: string): Promise<void> {
   const p = await (demo.kabuk.durum.pencere as TarayiciPencere | null)?.sayfa?.().catch(() => null);

@@ -3,9 +3,9 @@
 // (ya da cupsd burada başlayamıyorsa) başlatıcı nedeni metin olarak döner; testler onunla atlanır.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { reddedenPort } from './test-yazicisi.ts';
 
 const ARAMA = ['/usr/sbin', '/usr/bin', '/sbin', '/bin', '/usr/local/sbin', '/usr/local/bin'];
 
@@ -41,14 +41,6 @@ function calistir(komut: string, argumanlar: string[], ortam: NodeJS.ProcessEnv)
   });
 }
 
-async function bosPort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as net.AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return port;
-}
-
 /** Özel cupsd'yi başlatır; başlatamazsa nedeni döner. */
 export async function ozelCupsBaslat(): Promise<OzelCups | string> {
   if (process.platform === 'win32') return 'Windows: CUPS yok';
@@ -58,7 +50,7 @@ export async function ozelCupsBaslat(): Promise<OzelCups | string> {
   if (!cupsd || !lpadmin || !lpstat || !bul('lp')) return 'CUPS kurulu değil (cupsd, lpadmin, lp, lpstat bulunamadı; Debian: apt-get install cups)';
   const klasor = mkdtempSync(join(tmpdir(), 'kalvero-cups-'));
   for (const alt of ['spool', 'cache', 'state', 'tmp', 'log', 'ppd']) mkdirSync(join(klasor, alt));
-  const port = await bosPort();
+  const port = await reddedenPort(); // o an boş bir loopback portu
   writeFileSync(
     join(klasor, 'cupsd.conf'),
     [

@@ -2,7 +2,6 @@
 // Kasiyer bir masayı açılıştan kapanışa servis eder, bir gel-al siparişini tahsil eder; fişler test yazıcılarına ulaşır.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import type { Demo } from '../scripts/demo.ts';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
 import {
@@ -14,12 +13,13 @@ import {
   hataGoruntusu,
   posSayfasi,
   yaziciMetni,
-  type Json, agSakin } from '../scripts/onyuz-denemesi.ts';
+  type Json,
+  agSakin,
+  urun,
+  satir,
+} from '../scripts/onyuz-denemesi.ts';
 
 const dosyaUzunlugu = (demo: Demo, yaziciAdi: string) => yaziciMetni(demo, yaziciAdi).length;
-
-const urun = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="urun"][data-urun="${ad}"]`);
-const satir = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="satir"][data-satir="${ad}"]`);
 
 test('adisyon ekranı: masa açılıştan kapanışa, gel-al tam tahsilat; fişler yazıcılara ulaşır', { timeout: 240_000 }, async (t) => {
   const { demo, kapat } = await demoAc('kalvero-adisyon-e2e-');

@@ -21,14 +21,13 @@ import {
   telefonTarayicisi,
   yaziciMetni,
   type Json,
+  urun,
+  satir,
 } from '../scripts/onyuz-denemesi.ts';
 
 const GARSON_PIN = '4826';
 const ASCI_PIN = '6153';
 const CIHAZ = '127.0.0.2';
-
-const urun = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="urun"][data-urun="${ad}"]`);
-const satir = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="satir"][data-satir="${ad}"]`);
 
 /** Sayfanın düğüme giden GET istekleri yola göre sayılır; API'nin hangi kökene gittiği de toplanır. */
 function istekSayaci(sayfa: Page) {

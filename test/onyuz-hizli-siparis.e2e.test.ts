@@ -7,9 +7,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI, DEMO_SUBE_IDLERI } from '../bulut-benzetici/index.ts';
 import { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { demoAc, dugumApi, erisilebilirlik, fisiBekle, girisYap, hataGoruntusu, kosulBekle, posSayfasi, yaziciMetni, type Json } from '../scripts/onyuz-denemesi.ts';
+import { demoAc, dugumApi, erisilebilirlik, fisiBekle, girisYap, hataGoruntusu, kosulBekle, posSayfasi, yaziciMetni, type Json, urun } from '../scripts/onyuz-denemesi.ts';
 
-const urun = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="urun"][data-urun="${ad}"]`);
 const satir = (sayfa: Page, ad: string, metin?: string) =>
   sayfa.locator(`[data-testid="satirlar"] > [data-testid="satir"][data-satir^="${ad}"]`, metin ? { hasText: metin } : {});
 const CEKMECE_DARBESI = Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]);

@@ -3,13 +3,10 @@
 // uygulanır; vazgeçilen ikram yapılmaz ve ret iletisi ekranda kalır.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { apiGirisi, demoAc, dugumApi, dugumCagrisi, erisilebilirlik, girisYap, hataGoruntusu, posSayfasi, type Json } from '../scripts/onyuz-denemesi.ts';
+import { apiGirisi, demoAc, dugumApi, dugumCagrisi, erisilebilirlik, girisYap, hataGoruntusu, posSayfasi, type Json, urun, satir } from '../scripts/onyuz-denemesi.ts';
 
 const MUDUR_PIN = '7392';
-const urun = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="urun"][data-urun="${ad}"]`);
-const satir = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="satir"][data-satir="${ad}"]`);
 
 test('müdür onayı: kasadaki garsonun indirimi müdürün PIN’iyle bir kez geçer; yanlış PIN yeniden sorulur, vazgeçilen ikram yapılmaz', { timeout: 240_000 }, async () => {
   const { demo, kapat } = await demoAc('kalvero-onay-e2e-');

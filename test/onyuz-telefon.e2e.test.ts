@@ -16,6 +16,7 @@ import {
   telefonSayfasi,
   telefonTarayicisi,
   type Json,
+  urun,
 } from '../scripts/onyuz-denemesi.ts';
 
 const GARSON_PIN = '4826';
@@ -30,8 +31,6 @@ async function ciftDokun(sayfa: Page, secici: string): Promise<void> {
     d.click();
   }, secici);
 }
-
-const urun = (sayfa: Page, ad: string) => sayfa.locator(`[data-testid="urun"][data-urun="${ad}"]`);
 
 test('garson telefonu: tanıtma, PIN, masaya sipariş, mutfakta hazır, aldım/verdim; PIN kilidi; kaldırılan telefon', { timeout: 300_000 }, async () => {
   const { demo, kapat } = await demoAc('kalvero-telefon-e2e-');
