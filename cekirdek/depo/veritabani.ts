@@ -29,11 +29,12 @@ type YazmaPlani = {
   kimlikSutunu: boolean;
   /** Okuma önbelleğini etkilemediği bilinen yazı: doğrudan değiştirdiği satırlar damgaya sayılmaz. */
   notr: boolean;
-  /** İfadenin (tetikleyicileri dahil) yazdığı tablolar, küçük harfle; hazırlanırken SQLite'ın kendisinden. */
+  /**
+   * Yazının sayacını ilerlettiği tablolar, küçük harfle: ifadenin (tetikleyicileri dahil) yazdıkları, hazırlanırken
+   * SQLite'ın kendisinden, ve onlardan yabancı anahtar eylemiyle değişenler. Plan başına bir kez çıkarılır (şema
+   * değişince planlar da bırakılır); boşsa yazının tablosu bilinmiyor demektir.
+   */
   tablolar: readonly string[];
-  /** Satır silebilir (DELETE, REPLACE, tetikleyici) / anahtar değiştirebilir (UPDATE, upsert, tetikleyici): yabancı anahtar eylemleri. */
-  silebilir: boolean;
-  guncelleyebilir: boolean;
 };
 
 const YAZMA_KODLARI = new Set([constants.SQLITE_INSERT, constants.SQLITE_UPDATE, constants.SQLITE_DELETE]);
@@ -142,14 +143,8 @@ export class Veritabani {
     let plan = onbellektenAl(this.yazmaPlanlari, sql);
     if (!plan) {
       const h = this.izleyerekHazirla(YAZMA_KODLARI, () => this.yazmaPlaniKur(sql));
-      const o = sqlOzeti(sql);
-      const tetikli = h.tablolar.length > 1;
-      plan = onbellegeKoy(this.yazmaPlanlari, sql, {
-        ...h.sonuc,
-        tablolar: h.tablolar,
-        silebilir: tetikli || o.fiil === 'DELETE' || o.fiil === 'REPLACE' || /\bOR\s+REPLACE\b/i.test(sql),
-        guncelleyebilir: tetikli || o.fiil === 'UPDATE' || o.cakismadaGuncelle,
-      });
+      const sayilir = h.sonuc.tur !== 'sema' && !h.sonuc.notr;
+      plan = onbellegeKoy(this.yazmaPlanlari, sql, { ...h.sonuc, tablolar: sayilir ? this.etkilenenTablolar(sql, h.tablolar) : [] });
     }
     parametreDenetle(plan.parametre, parametreler);
     if (plan.tur !== 'sema' && !plan.notr) this.yazildi(plan);
@@ -199,23 +194,36 @@ export class Veritabani {
   }
 
   /** Yazılan tabloların sayacı; yabancı anahtar eylemiyle değişen tablolar da. Tablo bilinmezse genel sayaç. */
-  private yazildi(plan: Pick<YazmaPlani, 'tablolar' | 'silebilir' | 'guncelleyebilir'>): void {
+  private yazildi(plan: Pick<YazmaPlani, 'tablolar'>): void {
     this.yazmaSayisi++;
     if (plan.tablolar.length === 0) {
       this.genelSurum++;
       return;
     }
-    const eylemler = plan.silebilir || plan.guncelleyebilir ? this.fkEylemleriniOku() : null;
+    for (const t of plan.tablolar) this.tabloSurumleri.set(t, (this.tabloSurumleri.get(t) ?? 0) + 1);
+  }
+
+  /** İfadenin yazdığı tablolar ve onlardan yabancı anahtar eylemiyle (cascade, set null) değişenler. */
+  private etkilenenTablolar(sql: string, yazilan: readonly string[]): string[] {
+    if (yazilan.length === 0) return [];
+    const o = sqlOzeti(sql);
+    const tetikli = yazilan.length > 1;
+    // Satır silebilir (DELETE, REPLACE, tetikleyici) / anahtar değiştirebilir (UPDATE, upsert, tetikleyici).
+    const silebilir = tetikli || o.fiil === 'DELETE' || o.fiil === 'REPLACE' || /\bOR\s+REPLACE\b/i.test(sql);
+    const guncelleyebilir = tetikli || o.fiil === 'UPDATE' || o.cakismadaGuncelle;
+    const eylemler = silebilir || guncelleyebilir ? this.fkEylemleriniOku() : null;
     const gorulen = new Set<string>();
-    const sira = [...plan.tablolar];
+    const sira = [...yazilan];
     while (sira.length) {
       const t = sira.pop()!;
       if (gorulen.has(t)) continue;
       gorulen.add(t);
-      this.tabloSurumleri.set(t, (this.tabloSurumleri.get(t) ?? 0) + 1);
       // Eylemle değişen alt tablo da silinebilir ya da güncellenebilir: zincir iki yönde de izlenir.
-      if (eylemler) for (const c of [...(plan.silebilir ? (eylemler.silme.get(t) ?? []) : []), ...(plan.guncelleyebilir ? (eylemler.guncelleme.get(t) ?? []) : [])]) sira.push(c);
+      if (!eylemler) continue;
+      if (silebilir) sira.push(...(eylemler.silme.get(t) ?? []));
+      if (guncelleyebilir) sira.push(...(eylemler.guncelleme.get(t) ?? []));
     }
+    return [...gorulen];
   }
 
   private fkEylemleriniOku(): { silme: Map<string, string[]>; guncelleme: Map<string, string[]> } {
@@ -246,13 +254,7 @@ export class Veritabani {
    * bağlantı bir değişiklik işlediyse ya da şema değiştiyse farklıdır. Geri alınan yazı da ilerletir.
    */
   tabloDamgasi(tablolar: readonly string[]): string {
-    let d = this.damgaIfadeleri;
-    if (!d) {
-      d = this.damgaIfadeleri = {
-        toplam: hamIfade(this.db, 'SELECT total_changes()'),
-        surum: hamIfade(this.db, 'PRAGMA data_version'),
-      };
-    }
+    const d = this.damgaIfadeleriniAl();
     let damga = `${String((d.surum.get() as unknown as unknown[])[0])}/${this.semaDegisikligi}/${this.genelSurum}`;
     for (const t of tablolar) damga += `/${this.tabloSurumleri.get(t) ?? 0}`;
     return damga;
@@ -316,15 +318,16 @@ export class Veritabani {
    * kurulumdur. notrYazmaEkle ile bildirilen ifadelerin doğrudan değiştirdiği satırlar sayılmaz.
    */
   degisiklikDamgasi(): string {
-    let d = this.damgaIfadeleri;
-    if (!d) {
-      d = this.damgaIfadeleri = {
-        toplam: hamIfade(this.db, 'SELECT total_changes()'),
-        surum: hamIfade(this.db, 'PRAGMA data_version'),
-      };
-    }
+    const d = this.damgaIfadeleriniAl();
     const toplam = Number((d.toplam.get() as unknown as unknown[])[0]) - this.notrDegisiklik;
     return `${toplam}/${String((d.surum.get() as unknown as unknown[])[0])}/${this.semaDegisikligi}`;
+  }
+
+  private damgaIfadeleriniAl(): { toplam: Ifade; surum: Ifade } {
+    return (this.damgaIfadeleri ??= {
+      toplam: hamIfade(this.db, 'SELECT total_changes()'),
+      surum: hamIfade(this.db, 'PRAGMA data_version'),
+    });
   }
 
   /**

@@ -7,13 +7,12 @@ import type { RotaYetkisi } from '../servisler/erisim/rol-tablosu.ts';
 import type { IstekBaglami, Sorgu, TemelBaglam } from './baglam.ts';
 import { hataGovdesi, jsonGonder } from './cevap.ts';
 import { GirisKisidi } from './giris-kisidi.ts';
-import { istemcideCalistir } from '../ortak/istemci.ts';
+import { istemcideCalistir, kendiIstemcimizMi } from '../ortak/istemci.ts';
 import { AZAMI_ANONIM_GOVDE_BAYT, AZAMI_GOVDE_BAYT, govdeOku, govdesizMi } from './govde.ts';
 import { korsBasliklari } from './kors.ts';
 import { vekillet, type IstekHedefi } from './vekillet.ts';
 import { rotaBul, yoluNormallestir, type Rota } from './yonlendirici.ts';
 import { girisAnahtarlari } from './giris-anahtari.ts';
-import { terminalinKendisiMi } from './yerel-ag.ts';
 import { yetkiDenetimi } from './yetki.ts';
 import type { CanliOlay, CanliYayin } from './canli-akis.ts';
 import { yazmaOlayi } from './canli-olay.ts';
@@ -73,7 +72,7 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
     }
     const bearer = metinBaslik(req, 'authorization');
     const adres = req.socket.remoteAddress || 'bilinmeyen';
-    const yerel = terminalinKendisiMi(req.socket.remoteAddress);
+    const yerel = kendiIstemcimizMi(req.socket.remoteAddress);
     const yol = yoluNormallestir(hedef.yol);
     const eslesme = rotaBul(s.rotalar, yontem, yol);
 

@@ -3,6 +3,7 @@ import { request as httpIstegi, type IncomingMessage, type ServerResponse } from
 import { request as httpsIstegi } from 'node:https';
 import { jsonGonder, jsonHamGonder } from './cevap.ts';
 import { UcHatasi } from '../ortak/hatalar.ts';
+import { OTURUM_GEREKLI } from '../servisler/erisim/kimlik.ts';
 import { AZAMI_ANONIM_GOVDE_BAYT, AZAMI_VEKIL_GOVDE_BAYT, govdesizMi, hamGovdeOku, TamponButcesi, VEKIL_TAMPON_BUTCESI } from './govde.ts';
 
 export const VEKIL_SURE_MS = 15_000;
@@ -51,7 +52,7 @@ export async function vekillet(
   const yontem = req.method ?? 'GET';
   const yol = hedef.yol.startsWith('/api/') || hedef.yol === '/api' ? hedef.yol.slice(4) : hedef.yol;
   // Oturum gövdeden önce denetlenir: oturumsuz istemci büyük bir gövdeyi bellekte bekletemez.
-  if (v.anonim && !anonimAktarilirMi(yol)) throw new UcHatasi(401, 'Oturum gerekli.');
+  if (v.anonim && !anonimAktarilirMi(yol)) throw new UcHatasi(401, OTURUM_GEREKLI);
   const adres = `${bulutTabani.replace(/\/+$/, '')}${yol}${hedef.sorgu ? `?${hedef.sorgu}` : ''}`;
   const butce = v.butce ?? vekilButcesi;
   const govde = govdesizMi(yontem)
