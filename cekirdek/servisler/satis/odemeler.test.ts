@@ -422,6 +422,16 @@ describe('iade', () => {
     assert.deepEqual([z.donmus, Number((Number(z.ciro) - once.x).toFixed(2))], [true, 885]);
   });
 
+  test('bir tahsilatın satırları tek tek iade edilince her biri kendi payını alır', async () => {
+    const a = toplamliAdisyon(d.db, [{ birim_fiyat: '100.00' }, { birim_fiyat: '100.00' }, { birim_fiyat: '100.00' }]);
+    assert.equal((await ode(a.uuid, { tip: 'kredi_karti', tutar: '300', satir_ids: a.satirlar })).durum, 200);
+    for (const id of a.satirlar) assert.equal((await d.api('POST', `/pos/adisyonlar/${a.uuid}/satirlar/${id}/iade`)).durum, 200);
+    assert.deepEqual(
+      odemeler(a.id).filter((o) => o.iade_edilen_id !== null).map((o) => [o.tutar, o.iade_satir_id]),
+      a.satirlar.map((id) => ['-100.00', id]),
+    );
+  });
+
   test('iade satırı, iki kez iade, olmayan tahsilat ve vardiyasız iade reddedilir', async () => {
     const a = toplamliAdisyon(d.db, [{ birim_fiyat: '40.00' }]);
     const baska = toplamliAdisyon(d.db, [{ birim_fiyat: '40.00' }]);

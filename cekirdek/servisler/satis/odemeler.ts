@@ -509,9 +509,10 @@ function satirIadesiPlani(db: Veritabani, adisyon: Satir, satir: Satir, istenen:
       'SELECT s.toplam FROM adisyon_odeme_satirlari b JOIN adisyon_satirlari s ON s.id = b.satir_id WHERE b.odeme_id = ?',
       [bag.id],
     );
-    // Satırın tahsilattaki payı, satırın genel toplamdaki payıyla aynı kuralla (kalanla sınırlı).
+    // Satırın payı, tahsilatın iade edilmemiş kısmından ona hâlâ bağlı satırlar arasında (önceki satır iadeleri
+    // bağını kaldırdığından taban da onlarsız kalan tutardır).
     const toplam = bagli.reduce((t, b) => ondalikTopla(t, kes(b.toplam, 2), 2), '0.00');
-    const tutar = bagli.length > 1 ? satirPayi(satir.toplam, toplam, bag.tutar, kalan) : kalan;
+    const tutar = bagli.length > 1 ? satirPayi(satir.toplam, toplam, kalan, kalan) : kalan;
     return { odeme: bag, tutar, bahsis: '0.00', satirId: Number(satir.id) };
   }
   const tutar = istenen ?? satirPayi(kes(satir.toplam, 2), adisyon.ara_toplam, adisyon.genel_toplam, adisyon.genel_toplam);
