@@ -118,18 +118,21 @@ export async function zipYaz(hedef: string, girdiler: ArsivGirdisi[]): Promise<v
     const ham = g.klasor ? Buffer.alloc(0) : readFileSync(g.dosya!);
     const sikisik = g.klasor ? ham : deflateRawSync(ham, { level: 6 });
     const crc = crc32(ham);
+    // Yerel başlık ile merkez kaydı aynı alan dizisini taşır (merkezde iki bayt sonra başlar).
+    const ortak = (b: Buffer, bas: number) => {
+      b.writeUInt16LE(20, bas);
+      b.writeUInt16LE(0x0800, bas + 2); // adlar UTF-8
+      b.writeUInt16LE(g.klasor ? 0 : 8, bas + 4);
+      b.writeUInt16LE(0, bas + 6);
+      b.writeUInt16LE(dosTarih, bas + 8);
+      b.writeUInt32LE(crc, bas + 10);
+      b.writeUInt32LE(sikisik.length, bas + 14);
+      b.writeUInt32LE(ham.length, bas + 18);
+      b.writeUInt16LE(ad.length, bas + 22);
+    };
     const yerel = Buffer.alloc(30);
     yerel.writeUInt32LE(0x04034b50, 0);
-    yerel.writeUInt16LE(20, 4);
-    yerel.writeUInt16LE(0x0800, 6); // adlar UTF-8
-    yerel.writeUInt16LE(g.klasor ? 0 : 8, 8);
-    yerel.writeUInt16LE(0, 10);
-    yerel.writeUInt16LE(dosTarih, 12);
-    yerel.writeUInt32LE(crc, 14);
-    yerel.writeUInt32LE(sikisik.length, 18);
-    yerel.writeUInt32LE(ham.length, 22);
-    yerel.writeUInt16LE(ad.length, 26);
-    yerel.writeUInt16LE(0, 28);
+    ortak(yerel, 4);
     const bas = konum;
     await yaz(yerel);
     await yaz(ad);
@@ -137,15 +140,7 @@ export async function zipYaz(hedef: string, girdiler: ArsivGirdisi[]): Promise<v
     const m = Buffer.alloc(46);
     m.writeUInt32LE(0x02014b50, 0);
     m.writeUInt16LE((3 << 8) | 20, 4); // Unix'te üretildi: dış öznitelikte izinler
-    m.writeUInt16LE(20, 6);
-    m.writeUInt16LE(0x0800, 8);
-    m.writeUInt16LE(g.klasor ? 0 : 8, 10);
-    m.writeUInt16LE(0, 12);
-    m.writeUInt16LE(dosTarih, 14);
-    m.writeUInt32LE(crc, 16);
-    m.writeUInt32LE(sikisik.length, 20);
-    m.writeUInt32LE(ham.length, 24);
-    m.writeUInt16LE(ad.length, 28);
+    ortak(m, 6);
     const kip = g.klasor ? 0o40755 : g.calistirilabilir ? 0o100755 : 0o100644;
     m.writeUInt32LE(((kip << 16) | (g.klasor ? 0x10 : 0)) >>> 0, 38);
     m.writeUInt32LE(bas, 42);

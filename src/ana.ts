@@ -880,7 +880,6 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
   const { Ajan } = await import('./ajan.ts');
   const { istek } = await import('./kopru/yazici.ts');
   const guncelleme = await import('./guncelleme.ts');
-  const guncellemePaketi = await import('./guncelleme-paket.ts');
   const { Kurulum } = await import('./dugum/index.ts');
   const { YerelYazdirma } = await import('./dugum/yerelYazdirma.ts');
   const { BaglantiIzleyici } = await import('./baglanti.ts');
@@ -902,6 +901,8 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
   // Geliştirmede ön yüz derlemesi depoda yoktur: eksikse ya da eskiyse düğüm sunmadan önce derlenir.
   // Derleyici yalnız geliştirme ağacındadır; paketli program onu hiç yüklemez.
   const onyuzHazirla = masaustu.paketli ? undefined : (await import('../scripts/onyuz-derle.ts')).onyuzuHazirla;
+  // Güncelleyici (tuf-js) yalnız paketli programda çalışır; geliştirmedeki açılış onu yüklemez.
+  const guncellemePaketi = masaustu.paketli ? await import('./guncelleme-paket.ts') : null;
   kabuk = kabukOlustur({
     masaustu,
     ayar: { ...ayar.ayarDeposu, yoluSabitle: ayar.yoluSabitle },
@@ -943,10 +944,10 @@ export async function gercekKabukKur(secenekler: GercekKabukSecenekleri = {}): P
     guncellemeBaslat: (gunluk, paketli) =>
       guncelleme.baslat(gunluk, {
         paketli,
-        yukle: () => guncellemePaketi.paketGuncelleyicisi(masaustu.kaynaklarKlasoru, SURUM, () => ayar.oku().api),
+        yukle: () => guncellemePaketi?.paketGuncelleyicisi(masaustu.kaynaklarKlasoru, SURUM, () => ayar.oku().api) ?? null,
         kapanisaBagla: (is) => masaustu.on('cikacak', is),
       }),
-    girisKomutu: masaustu.paketli ? guncellemePaketi.girisKomutu(masaustu.kaynaklarKlasoru) : null,
+    girisKomutu: guncellemePaketi?.girisKomutu(masaustu.kaynaklarKlasoru) ?? null,
     stdout: secenekler.stdout,
     komutSatiri: secenekler.komutSatiri,
     ekranYok: Boolean(secenekler.ekransizPenceresiz && masaustu.ekransiz),

@@ -4,7 +4,7 @@ import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { dosyaGorselTuru } from '../../cekirdek/ortak/gorsel-turu.ts';
-import { hostAdi, LOOPBACK_ADLARI } from '../../cekirdek/sunucu/host-denetimi.ts';
+import { HOST_REDDI, hostAdi, LOOPBACK_ADLARI } from '../../cekirdek/sunucu/host-denetimi.ts';
 
 export const TIPLER: Readonly<Record<string, string>> = {
   html: 'text/html; charset=utf-8',
@@ -187,7 +187,7 @@ export class Onyuz extends EventEmitter {
   }
 
   karsila(istek: IncomingMessage, yanit: ServerResponse): void {
-    if (!loopbackHostMu(istek.headers.host)) return this.yaz(yanit, 421, METIN, 'Bu istek bu terminalin adresine gelmedi.');
+    if (!loopbackHostMu(istek.headers.host)) return this.yaz(yanit, 421, METIN, HOST_REDDI);
     const yol = istekYolu(istek.url);
     if (yol === null) return this.yaz(yanit, 400, METIN, 'Geçersiz adres.');
     // Dosyalar makineye göre değişmez; düğümün gerçek portu (8021 olmayabilir) bu küçük cevaptadır.
