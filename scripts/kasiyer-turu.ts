@@ -234,6 +234,11 @@ async function kalemEkle(b: Baglam, k: Kalem): Promise<void> {
   await kosulBekle(async () => (await satirAdedi(b, k.satir)) >= onceki + (k.adet ?? 1), `${k.urun} satırı`);
 }
 
+/** Fişte bu ürünün toplam adedi ("2 x Kola" ya da iki ayrı "1 x Kola"). */
+function fisteki(fis: string, ad: string): number {
+  return [...fis.matchAll(new RegExp(`(\\d+) x ${ad}`, 'g'))].reduce((t, m) => t + Number(m[1]), 0);
+}
+
 /** Ekrandaki (canlı) satırların bu addaki toplam adedi. */
 async function satirAdedi(b: Baglam, ad: string): Promise<number> {
   const metinler = await satir(b.sayfa, ad).locator('.ad-satir-adet').allTextContents();
@@ -302,12 +307,25 @@ export const ADIMLAR: Adim[] = [
       const { sayfa, sayac } = b;
       if (!(await sayfa.getByTestId('salon').isVisible())) await sayac.dokun(gez(sayfa, 'Salon'), 'Salon');
       await sayac.dokun(sayfa.getByTestId('masa-S1'), 'masa S1');
-      await sayac.dokun(sayfa.getByTestId('kisi-secici').getByRole('button', { name: '4', exact: true }), 'kişi 4');
+      const secici = sayfa.getByTestId('kisi-secici');
+      const dort = (p: Locator) => p.getByRole('button', { name: '4', exact: true });
+      await kosulBekle(async () => (await secici.isVisible()) || /\/adisyon\//.test(sayfa.url()), 'kişi sayısı ya da adisyon');
+      if (await secici.isVisible()) await sayac.dokun(dort(secici), 'kişi 4');
+      else b.eksikler.push('kişi sayısı masa açılırken sorulmuyor');
       await sayfa.waitForURL(/\/adisyon\//);
       const masa = await kosulBekle(() => dugum<Json | null>(b, `/pos/masalar/${b.masalar.S1}`), 'S1 adisyonu');
       b.uuid = masa.uuid as string;
-      assert.equal((await adisyon(b)).kisi_sayisi, 4, 'adisyonda 4 kişi yok');
-      b.notlar.push('S1 adisyonunda 4 kişi');
+      if (b.eksikler.length > 0) {
+        // Sorulmadıysa adisyon başlığından değiştirilir (o da yoksa kişi sayısı masanınkidir).
+        const baslik = sayfa.getByTestId('kisi-sayisi');
+        if (await baslik.isVisible()) {
+          await sayac.dokun(baslik, 'kişi sayısı');
+          await sayac.dokun(dort(secici), 'kişi 4');
+        } else b.eksikler.push('kişi sayısı adisyondan da değiştirilemiyor');
+      }
+      const kisi = (await adisyon(b)).kisi_sayisi;
+      if (!b.eksikler.some((e) => e.includes('adisyondan da'))) assert.equal(kisi, 4, 'adisyonda 4 kişi yok');
+      b.notlar.push(`S1 adisyonunda ${kisi} kişi`);
     },
   },
   {
@@ -351,8 +369,8 @@ export const ADIMLAR: Adim[] = [
       const bar = yaziciMetni(demo, 'Bar').length;
       await sayac.dokun(sayfa.getByTestId('mutfaga-gonder'), 'Mutfağa gönder');
       const fis = await fisiBekle(demo, 'Bar', /Kola/, bar);
-      assert.match(fis, /2 x Ayran/, 'turun fişinde 2 ayran yok');
-      assert.match(fis, /2 x Kola/, 'turun fişinde 2 kola yok');
+      assert.equal(fisteki(fis, 'Ayran'), 2, 'turun fişinde 2 ayran yok');
+      assert.equal(fisteki(fis, 'Kola'), 2, 'turun fişinde 2 kola yok');
       const yeni = canliSatirlar(await adisyon(b)).filter((s) => !s.mutfaga_at);
       assert.equal(yeni.length, 0, 'gönderilmemiş satır kaldı');
       b.notlar.push('bar yazıcısında turun ikinci fişi (2 ayran, 2 kola)');
