@@ -1,7 +1,8 @@
 // Geçmişle büyümeyen maliyet: aynı bugünkü işi taşıyan iki şube, biri boş geçmişle, öteki bir
 // yıllık geçmişle (73.000 adisyon, 438.000 satır, ~99.000 ödeme, ~215.000 fiş işi, eşitleme
 // işlemleri, 365 kapanmış vardiya). Her uç iki düğümde sırayla, önbelleği her istekte boşaltılarak
-// ölçülür (ortanca ms); yıl/taze oranı hedefi ×1.5. GECMIS_ORANI (0–1) yılın bir kesriyle koşar.
+// ölçülür (ortanca ms); yıl/taze oranı hedefi ×1.5; eşitleme turu da iki şubede sahte buluta ölçülür.
+// Geçmiş adisyonların yarısı buluta geçmiştir (bulut numarası var). GECMIS_ORANI (0–1) yılın bir kesriyle koşar.
 // Kötü durum bilerek kurulur: masa adisyonlarının satırları kapanıştan sonra "hazirlaniyor"da
 // kalır (mutfak ekranında kimse ilerletmez), içecek satırları hiç mutfağa gitmez ("yeni").
 import { statSync } from 'node:fs';
@@ -11,13 +12,16 @@ import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU, type GeciciDugum } 
 import { adisyonEkle, adisyonSatiriEkle, kasaEkle, masaEkle, urunEkle, vardiyaEkle } from '../cekirdek/deneme/satis.ts';
 import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { budamaTuru } from '../cekirdek/sunucu/saklama.ts';
-import { karsilastir, ortanca } from './bench-ortak.ts';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ifadeleriKaydet, karsilastir, ortanca, sunucuKapat } from './bench-ortak.ts';
 
 const ORAN = Math.min(1, Math.max(0.01, Number(process.env.GECMIS_ORANI ?? 1)));
 const GUN = 365;
 const GUNLUK_ADISYON = Math.round(200 * ORAN);
 const ISTEK = Number(process.env.ISTEK ?? 40);
 const SADECE = process.env.SADECE;
+const TUR_SAYISI = Number(process.env.TUR_SAYISI ?? 15);
 
 type Sube = { d: GeciciDugum; jeton: string; acikUuid: string; urun: number; masalar: number[] };
 
@@ -69,14 +73,14 @@ function gecmisiYaz(db: Veritabani, sube: number): void {
       `WITH RECURSIVE g(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM g WHERE i < ? - 1),
             h AS (SELECT i, 1 + i / CAST(? AS INTEGER) AS gun, i % CAST(? AS INTEGER) AS sira FROM g)
        INSERT INTO adisyonlar (uuid, sube_id, masa_id, masa_ad, vardiya_id, no, gunluk_no, is_gunu, tip, durum, kaynak, kisi_sayisi, acan_id, garson_id,
-                               kapatan_id, acildi_at, kapandi_at, ara_toplam, genel_toplam, odenen, kalan, esitlendi_at, created_at, updated_at)
+                               kapatan_id, acildi_at, kapandi_at, ara_toplam, genel_toplam, odenen, kalan, bulut_id, esitlendi_at, created_at, updated_at)
        SELECT lower(hex(randomblob(16))), ?, CASE WHEN sira % 3 = 2 THEN NULL ELSE (SELECT min(id) FROM masalar) + sira % 40 END,
               CASE WHEN sira % 3 = 2 THEN NULL ELSE 'M' || (1 + sira % 40) END, ? + gun - 1,
               strftime('%Y%m%d', 'now', '-' || gun || ' days') || '-K' || printf('%04d', sira + 1), sira + 1, date('now', '-' || gun || ' days'),
               CASE WHEN sira % 3 = 2 THEN 'paket' ELSE 'masa' END, CASE WHEN sira % 50 = 49 THEN 'iptal' ELSE 'odendi' END, 'pos', 2, 5, 5, 5,
               datetime('now', '-' || gun || ' days', 'start of day', '+10 hours', '+' || (sira * 3) || ' minutes'),
               datetime('now', '-' || gun || ' days', 'start of day', '+11 hours', '+' || (sira * 3) || ' minutes'),
-              '540.00', '540.00', '540.00', '0.00',
+              '540.00', '540.00', '540.00', '0.00', CASE WHEN i % 2 = 0 THEN 5000000 + i END,
               datetime('now', '-' || gun || ' days', 'start of day', '+11 hours', '+' || (sira * 3) || ' minutes'),
               datetime('now', '-' || gun || ' days', 'start of day', '+10 hours', '+' || (sira * 3) || ' minutes'),
               datetime('now', '-' || gun || ' days', 'start of day', '+11 hours', '+' || (sira * 3) || ' minutes')
@@ -181,6 +185,79 @@ async function olc(c: Cekirdek, s: Sube, u: Olculen): Promise<number> {
   return ortanca(sureler);
 }
 
+/**
+ * Eşitleme turunun sahte bulutu: yüklenen her vardiya ve adisyonu kabul eder (bulut numarası vermeden),
+ * her işlemi uygulanmış sayar, aşağı aynada açık adisyon yok.
+ */
+function sahteBulut(): Promise<Server> {
+  const s = createServer((req, res) => {
+    let govde = '';
+    req.on('data', (p: Buffer) => (govde += p.toString('utf8')));
+    req.on('end', () => {
+      const g = govde ? (JSON.parse(govde) as Record<string, { yerel_id?: unknown; islem_uuid?: unknown }[]>) : {};
+      const kabul = (l: { yerel_id?: unknown }[] = []) => l.map((x) => ({ yerel_id: x.yerel_id, durum: 'tamam' }));
+      let cevap: unknown = {};
+      if (req.url === '/yazdirma/esitleme') cevap = { sonuc: { vardiyalar: kabul(g.vardiyalar), adisyonlar: kabul(g.adisyonlar) } };
+      else if (req.url === '/yazdirma/esitleme/islemler') cevap = { sonuc: (g.islemler ?? []).map((i) => ({ islem_uuid: i.islem_uuid, durum: 'uygulandi' })) };
+      else if (req.url === '/yazdirma/esitleme/inen') cevap = { adisyonlar: [], kesik: false };
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(cevap));
+    });
+  });
+  return new Promise((coz) => s.listen(0, '127.0.0.1', () => coz(s)));
+}
+
+type TurOlcumu = { ms: number; ifade: number };
+
+/**
+ * Düğümün kendi eşitleme turu (c.esitle), sahte buluta: önce bekleyenler boşaltılır, sonra turlar
+ * dönüşümlü iki hâlde ölçülür: değişiklik yokken ve bir açık adisyona satır eklenmişken. Ortanca süre
+ * ve tur başına SQL ifadesi.
+ */
+async function turOlc(c: Cekirdek, s: Sube, api: string): Promise<{ bos: TurOlcumu; degisen: TurOlcumu }> {
+  const kimlik = { api, ajanId: '1', jeton: 'bench' };
+  // Kabul damgası saniyeliktir: değişiklikle aynı saniyede kabul edilen adisyon bir tur fazladan gider.
+  // Boş tur ölçülmeden önce saniye döner ve bir tur o fazlalığı alır.
+  const saniyeDonsun = async () => {
+    const s0 = Math.floor(Date.now() / 1000);
+    while (Math.floor(Date.now() / 1000) === s0) await new Promise((coz) => setTimeout(coz, 20));
+    await c.esitle(kimlik);
+  };
+  for (let i = 0; i < 5; i++) await c.esitle(kimlik);
+  await saniyeDonsun();
+  const kok = `http://127.0.0.1:${c.yerelAdres().port}`;
+  const sure = { bos: [] as number[], degisen: [] as number[] };
+  const ifade = { bos: [] as number[], degisen: [] as number[] };
+  for (let i = 0; i < TUR_SAYISI; i++) {
+    for (const hal of ['bos', 'degisen'] as const) {
+      if (hal === 'bos' && i > 0) await saniyeDonsun();
+      if (hal === 'degisen') {
+        const r = await fetch(`${kok}/api/pos/adisyonlar/${s.acikUuid}/satirlar`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${s.jeton}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ urun_id: s.urun, adet: 1 }),
+        });
+        await r.arrayBuffer();
+        if (r.status !== 200) throw new Error(`satır eklenemedi: ${r.status}`);
+      }
+      const kayit = ifadeleriKaydet(c.db!);
+      const t0 = performance.now();
+      const sonuc = await c.esitle(kimlik);
+      const t1 = performance.now();
+      const ifadeler = kayit.bitir().filter((k) => k.sql !== 'BEGIN' && k.sql !== 'COMMIT').length;
+      if (!sonuc.basarili) throw new Error(`eşitleme turu başarısız: ${sonuc.mesaj}`);
+      if (hal === 'degisen' && sonuc.gonderilen.adisyon !== 1) throw new Error(`değişen adisyon gitmedi: ${JSON.stringify(sonuc.gonderilen)}`);
+      if (hal === 'bos' && sonuc.gonderilen.adisyon !== 0) throw new Error(`boş turda adisyon gitti: ${JSON.stringify(sonuc.gonderilen)}`);
+      sure[hal].push(t1 - t0);
+      ifade[hal].push(ifadeler);
+    }
+  }
+  return {
+    bos: { ms: ortanca(sure.bos), ifade: ortanca(ifade.bos) },
+    degisen: { ms: ortanca(sure.degisen), ifade: ortanca(ifade.degisen) },
+  };
+}
+
 async function main(): Promise<void> {
   const t0 = performance.now();
   const taze = subeKur(false);
@@ -214,7 +291,30 @@ async function main(): Promise<void> {
       if (oran > 1.5) kotu.push(u.ad);
       console.log(`${u.ad.padEnd(34)}${a.toFixed(2).padStart(9)}${b.toFixed(2).padStart(9)}   ${oran.toFixed(2)}${oran > 1.5 ? '  ✗' : ''}`);
     }
-    console.log(kotu.length ? `\n×1.5'in üstünde: ${kotu.join(', ')}` : '\nHer uç ×1.5 içinde.');
+
+    // Eşitleme turu, iki şubede aynı sahte buluta (süre uçtan uca: düğümün turu, yerel HTTP'yle bulut).
+    const bulut = await sahteBulut();
+    try {
+      const api = `http://127.0.0.1:${(bulut.address() as AddressInfo).port}`;
+      const tt = await turOlc(cTaze, taze, api);
+      const ty = await turOlc(cYil, yil, api);
+      console.log(`\nEşitleme turu (${TUR_SAYISI} tur, ortanca; ifade = tur başına SQL ifadesi)\n`);
+      console.log(`${'tur'.padEnd(34)}${'taze ms'.padStart(9)}${'yıl ms'.padStart(9)}   yıl/taze${'taze ifade'.padStart(13)}${'yıl ifade'.padStart(11)}`);
+      for (const [ad, a, b] of [
+        ['değişiklik yok', tt.bos, ty.bos],
+        ['bir adisyona satır eklenmiş', tt.degisen, ty.degisen],
+      ] as const) {
+        const oran = b.ms / a.ms;
+        if (oran > 1.5) kotu.push(`eşitleme turu (${ad})`);
+        console.log(
+          `${ad.padEnd(34)}${a.ms.toFixed(2).padStart(9)}${b.ms.toFixed(2).padStart(9)}   ${oran.toFixed(2)}${oran > 1.5 ? '  ✗' : '    '}${String(a.ifade).padStart(11)}${String(b.ifade).padStart(11)}`,
+        );
+      }
+    } finally {
+      await sunucuKapat(bulut);
+    }
+    console.log(kotu.length ? `\n×1.5'in üstünde: ${kotu.join(', ')}` : '\nHer uç ve eşitleme turu ×1.5 içinde.');
+
     // Yıllık şubede okumalar çıplak sunucuya karşı (ayrı süreçte autocannon): önbellekli olmayanlar her
     // istekte kurulur. GECMIS_TAVAN=0 ile atlanır.
     if (process.env.GECMIS_TAVAN !== '0') {

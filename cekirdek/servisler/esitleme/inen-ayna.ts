@@ -118,9 +118,10 @@ export async function inenGoruntuyuAl(db: Veritabani, taban: string, basliklar: 
     const adisyonlar = Array.isArray(cevap.adisyonlar) ? cevap.adisyonlar : [];
     const kapananlar = Array.isArray(cevap.kapananlar) ? cevap.kapananlar : null;
     const { yazilan, silinen } = inenAdisyonlariYaz(db, adisyonlar, kesikMi(cevap.kesik), gunluk, kapananlar);
-    // Kopyalar masa açmış ya da kapatmış olabilir.
+    // Kopyalar masa açmış ya da kapatmış olabilir. Kural yalnız açık adisyonu olup "dolu" olmayan ya da
+    // açık adisyonu olmadan "dolu" kalan masayı değiştirir; tek sorgu onları bulur, kural yalnız onlarda koşar.
     db.islem(() => {
-      for (const m of db.hepsi<{ id: number }>('SELECT id FROM masalar ORDER BY id')) masaDurumunuGuncelle(db, Number(m.id));
+      for (const m of db.hepsi<{ id: number }>(DURUMU_DEGISECEK_MASALAR)) masaDurumunuGuncelle(db, Number(m.id));
     });
     gunluk(`İnen: ${yazilan} kopya yazıldı, ${silinen} kapanan düştü.\n`);
     return { yazilan, silinen };
@@ -130,6 +131,9 @@ export async function inenGoruntuyuAl(db: Veritabani, taban: string, basliklar: 
     return { yazilan: 0, silinen: 0, hata: mesaj };
   }
 }
+
+const DURUMU_DEGISECEK_MASALAR = `SELECT m.id FROM masalar m
+  WHERE (m.durum = 'dolu') <> EXISTS (SELECT 1 FROM adisyonlar a WHERE a.masa_id = m.id AND a.durum = 'acik') ORDER BY m.id`;
 
 type Kolonlar = { adisyonlar: Set<string>; satirlar: Set<string>; odemeler: Set<string>; onbellek: SemaOnbellegi };
 
@@ -192,7 +196,8 @@ export function inenAdisyonlariYaz(
     }
     if (!kesik) {
       const kopyalar = db.hepsi<{ id: number; uuid: unknown; bulut_id: unknown; kalan: unknown }>(
-        "SELECT id, uuid, bulut_id, kalan FROM adisyonlar WHERE bulut_id IS NOT NULL AND bulut_id <> '' AND durum = 'acik' ORDER BY id",
+        // Yalnız açık adisyonların kısmi indeksinden: geçmişin kapanmış kopyaları taranmaz.
+        "SELECT id, uuid, bulut_id, kalan FROM adisyonlar INDEXED BY adisyonlar_acik_bulut_id_index WHERE bulut_id IS NOT NULL AND bulut_id <> '' AND durum = 'acik' ORDER BY id",
       );
       for (const k of kopyalar) {
         if (buluttakiler.has(Number(k.bulut_id))) continue;

@@ -5,7 +5,7 @@ import { bulutluDugum, type BulutluDugum } from '../../deneme/bulutlu-dugum.ts';
 import { hataTetikleyicisi } from '../../deneme/adisyon-istekleri.ts';
 import { ayarIslemiEkle } from './ayar-kutusu.ts';
 import { islemKuyrugaEkle } from './islem-kuyrugu.ts';
-import { esitlemeTuru } from './yukleme.ts';
+import { esitlemeTuru, TAM_TARAMA_ARALIGI_MS } from './yukleme.ts';
 
 // Demo işletmenin Kadıköy şubesi (şube 1).
 const MASA = { S1: 1, S2: 2, S3: 3 };
@@ -373,4 +373,59 @@ test('terminal başka şubeye taşınınca eski şubenin buluta çıkmamış sat
   const donunce = await d.esitle();
   assert.deepEqual([donunce.basarili, donunce.gonderilen.vardiya, donunce.gonderilen.adisyon], [true, 1, 1]);
   assert.equal(bulut.kontrol.adisyonlar(1).map((x) => x.uuid).includes(a.uuid), true);
+});
+
+test('bekleyen işten başlayan tur: yalnız satırı, ödemesi ya da parçası değişen düğüm adisyonu yığın taşsa da, saat geri gitse de, eski damgayla yazılsa da gider', async (t) => {
+  t.mock.timers.enable({ apis: ['Date'], now: Date.parse('2030-05-01T10:00:00Z') });
+  d = await bulutluDugum(bulut);
+  await d.tamam('POST', '/pos/vardiya/ac', { acilis_nakit: '0' });
+  const adisyonlar: { id: number; uuid: string }[] = [];
+  for (const masa of [MASA.S1, MASA.S2, MASA.S3]) {
+    const a = await masaAc(masa, [{ urun_id: URUN.ayran }]);
+    await d.tamam('POST', `/pos/adisyonlar/${a.uuid}/odeme`, { tip: 'nakit', tutar: '1.00' });
+    adisyonlar.push(a);
+  }
+  // Bulut numarası vermeden kabul: adisyonlar düğümün kalır, değişince bütün gider.
+  bulut.kontrol.bulutIdsizKabul({});
+  const tur = async (yigin = 50) => {
+    t.mock.timers.tick(120_000);
+    const s = await esitlemeTuru(d.db, { ...d.kimlik, yigin });
+    assert.equal(s.basarili, true, s.mesaj);
+    return s.gonderilen.adisyon;
+  };
+  assert.equal(await tur(), 3);
+  assert.equal(await tur(), 0, 'değişmeyen adisyon gitmez');
+  const yuklenenler = () =>
+    bulut.kontrol.kayitlar.esitlemeler.flatMap((e) => (e.govde.adisyonlar as { uuid: string }[]).map((x) => x.uuid));
+
+  // Adisyonun kendi damgası yerinde, yalnız çocuk satırı değişir (kapalı adisyondaki iade gibi); her tabloda bir kez.
+  const simdi = () => new Date(Date.now()).toISOString().slice(0, 19).replace('T', ' ');
+  d.db.yaz('UPDATE adisyon_satirlari SET updated_at = ? WHERE adisyon_id = ?', [simdi(), adisyonlar[0].id]);
+  d.db.yaz('UPDATE adisyon_odemeleri SET updated_at = ? WHERE adisyon_id = ?', [simdi(), adisyonlar[1].id]);
+  d.db.yaz(
+    `INSERT INTO adisyon_bolumleri (adisyon_id, sira, etiket, tutar, satir_ids, created_at, updated_at) VALUES (?, 1, 'Kişi 1', '1.00', '[]', ?, ?)`,
+    [adisyonlar[2].id, simdi(), simdi()],
+  );
+  // Yığın bir: ikinci ve üçüncüsü sonraki turlarda, değişiklikleri eşikten eskiyken de gider.
+  const once = yuklenenler().length;
+  assert.deepEqual([await tur(1), await tur(1), await tur(1), await tur(1)], [1, 1, 1, 0]);
+  assert.deepEqual(yuklenenler().slice(once), adisyonlar.map((a) => a.uuid));
+
+  const esitlendiAni = (a: { id: number }) => Date.parse(`${String(d.db.deger('SELECT esitlendi_at FROM adisyonlar WHERE id = ?', [a.id])).replace(' ', 'T')}Z`);
+  // Saat geri alınınca tur bütün adisyonlara bakar: geri alınan saatle yazılan satır ilk adisyonun eşitlenmesinden
+  // sonra, ama son turun eşiğinden öncedir.
+  t.mock.timers.setTime(esitlendiAni(adisyonlar[0]) + 60_000);
+  d.db.yaz('UPDATE adisyon_satirlari SET updated_at = ? WHERE adisyon_id = ?', [simdi(), adisyonlar[0].id]);
+  assert.equal(await tur(), 1);
+  assert.equal(yuklenenler().at(-1), adisyonlar[0].uuid);
+
+  // Başka bir yazarın eski damgayla bıraktığı değişiklik (eşitlemeden sonra, eşikten önce) en geç bütün tarama aralığında gider.
+  const eski = new Date(esitlendiAni(adisyonlar[1]) + 1000).toISOString().slice(0, 19).replace('T', ' ');
+  t.mock.timers.tick(600_000);
+  assert.equal(await tur(), 0);
+  d.db.yaz('UPDATE adisyon_odemeleri SET updated_at = ? WHERE adisyon_id = ?', [eski, adisyonlar[1].id]);
+  let gidenler = 0;
+  for (let i = 0; i < TAM_TARAMA_ARALIGI_MS / 120_000 + 1; i++) gidenler += await tur();
+  assert.equal(gidenler, 1);
+  assert.equal(yuklenenler().at(-1), adisyonlar[1].uuid);
 });

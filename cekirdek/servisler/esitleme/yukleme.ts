@@ -75,10 +75,21 @@ function vardiyaGovdesi(v: Satir): Satir {
 
 /** Adisyonun bütün hâli: satırlar (seçenekleriyle), ödemeler ve hesap parçaları, hepsi id sırasıyla. */
 function adisyonGovdesi(db: Veritabani, a: Satir): Satir {
+  // Satırların seçenekleri tek okumada (satır başına bir sorgu değil), satır satır id sırasıyla.
+  const secenekler = new Map<number, Satir[]>();
+  for (const { satir_id, ...secenek } of db.hepsi(
+    `SELECT satir_id, secenek_id, ad, fiyat_farki FROM adisyon_satir_secenekleri
+      WHERE satir_id IN (SELECT id FROM adisyon_satirlari WHERE adisyon_id = ?) ORDER BY id`,
+    [a.id],
+  )) {
+    const liste = secenekler.get(Number(satir_id));
+    if (liste) liste.push(secenek);
+    else secenekler.set(Number(satir_id), [secenek]);
+  }
   const satirlar = db.hepsi('SELECT * FROM adisyon_satirlari WHERE adisyon_id = ? ORDER BY id', [a.id]).map((s) => ({
     yerel_id: s.id,
     ...yerelRefleriTemizle(disinda(s, ['adisyon_id'])),
-    secenekler: db.hepsi('SELECT secenek_id, ad, fiyat_farki FROM adisyon_satir_secenekleri WHERE satir_id = ? ORDER BY id', [s.id]),
+    secenekler: secenekler.get(Number(s.id)) ?? [],
   }));
   const odemeler = db.hepsi('SELECT * FROM adisyon_odemeleri WHERE adisyon_id = ? ORDER BY id', [a.id]).map((o) => ({
     yerel_id: o.id,
@@ -113,24 +124,78 @@ interface Toplanan {
  * şubenin buluta çıkmamış satışları yeni şubenin kimliğiyle gitse bulut onları yeni şubeye yazardı. Onlar düğümde
  * (ve işletme değişiminde yedekte) kalır, terminal eski şubeye bağlanınca gider.
  */
-const VARDIYA_SQL =
-  'SELECT * FROM vardiyalar WHERE (esitlendi_at IS NULL OR updated_at > esitlendi_at) AND (sube_id IS NULL OR sube_id = COALESCE(?, sube_id)) ORDER BY id LIMIT ?';
+const VARDIYA_SQL = `SELECT * FROM vardiyalar INDEXED BY vardiyalar_esitlenecek_index
+  WHERE (esitlendi_at IS NULL OR updated_at > esitlendi_at) AND (sube_id IS NULL OR sube_id = COALESCE(?, sube_id)) ORDER BY id LIMIT ?`;
 
 // Adisyon bütün gider: satırının, ödemesinin ya da parçasının değişmesi de onu yeniden sıraya sokar
 // (örneğin kapanmış adisyondaki iade adisyonun kendi damgasını ilerletmez).
-const ADISYON_SQL = `SELECT a.* FROM adisyonlar a
-  WHERE a.bulut_id IS NULL AND (a.sube_id IS NULL OR a.sube_id = COALESCE(?, a.sube_id)) AND (
+const ADISYON_KOSULU = `a.bulut_id IS NULL AND (a.sube_id IS NULL OR a.sube_id = COALESCE(?, a.sube_id)) AND (
     a.esitlendi_at IS NULL OR a.updated_at > a.esitlendi_at
     OR EXISTS (SELECT 1 FROM adisyon_satirlari s WHERE s.adisyon_id = a.id AND s.updated_at > a.esitlendi_at)
     OR EXISTS (SELECT 1 FROM adisyon_odemeleri o WHERE o.adisyon_id = a.id AND o.updated_at > a.esitlendi_at)
-    OR EXISTS (SELECT 1 FROM adisyon_bolumleri b WHERE b.adisyon_id = a.id AND b.updated_at > a.esitlendi_at))
-  ORDER BY a.id LIMIT ?`;
+    OR EXISTS (SELECT 1 FROM adisyon_bolumleri b WHERE b.adisyon_id = a.id AND b.updated_at > a.esitlendi_at))`;
 
-/** Başka şubenin buluta çıkmamış kayıtlarının sayısı (gönderilmez; günlüğe yazılır). */
+/** Bütün adisyonların taranması: sürecin ilk turunda ve ara ara (aşağıda). */
+const TAM_TARAMA_SQL = `SELECT a.id FROM adisyonlar a WHERE ${ADISYON_KOSULU} ORDER BY a.id`;
+
+/**
+ * Olağan tur bekleyen işten başlar: kendi damgası eşitlemeden sonra olan (ya da hiç eşitlenmemiş) düğüm
+ * adisyonları (kısmi indeks), eşikten sonra değişmiş satır, ödeme ve parçaların adisyonları (damga indeksleri)
+ * ve önceki turun hâlâ bekleyenleri. Asıl koşul adaylar üstünde aynen denetlenir (`+` dış sorguyu birincil
+ * anahtara bağlar).
+ */
+const ADAY_SQL = `SELECT a.id FROM adisyonlar a WHERE a.id IN (
+    SELECT id FROM adisyonlar INDEXED BY adisyonlar_esitlenecek_index WHERE bulut_id IS NULL AND (esitlendi_at IS NULL OR updated_at > esitlendi_at)
+    UNION ALL SELECT adisyon_id FROM adisyon_satirlari WHERE updated_at > ?
+    UNION ALL SELECT adisyon_id FROM adisyon_odemeleri WHERE updated_at > ?
+    UNION ALL SELECT adisyon_id FROM adisyon_bolumleri WHERE updated_at > ?
+    UNION ALL SELECT value FROM json_each(?))
+  AND +${ADISYON_KOSULU} ORDER BY a.id`;
+
+/** Bütün adisyonlar bu kadar turda bir değil, bu sürede bir taranır: dışarıdan yazılmış eski damgalı değişiklik de kaçmaz. */
+export const TAM_TARAMA_ARALIGI_MS = 60 * 60_000;
+/** Eşik, toplama anından bu kadar geridedir: saniyelik damgalar ve küçük saat oynamaları için pay. */
+const ESIK_PAYI_MS = 60_000;
+
+/**
+ * Veritabanı başına tur izi. `esik`: bundan sonra damgalanmış satır, ödeme ve parçalar adaydır; daha eskileri
+ * değiştiren her adisyon önceki turda ya kabul edildi ya `bekleyen`de kaldı. Süreç yeniden başlayınca, şube
+ * değişince, saat geri gidince ya da TAM_TARAMA_ARALIGI_MS dolunca bütün adisyonlar taranır.
+ */
+type TurIzi = { esik: string; bekleyen: number[]; tamTarama: number; sonAn: number; sube: number | null };
+const turIzleri = new WeakMap<Veritabani, TurIzi>();
+
+/** Eşitlenecek düğüm adisyonlarının kimlikleri, id sırasıyla (hepsi; yığın sınırı çağıranda). */
+function bekleyenAdisyonlar(db: Veritabani, sube: number | null, an: number): number[] {
+  const iz = turIzleri.get(db);
+  const tam = !iz || iz.sube !== sube || an < iz.sonAn || an - iz.tamTarama >= TAM_TARAMA_ARALIGI_MS;
+  const idler = (
+    tam ? db.hepsi<{ id: number }>(TAM_TARAMA_SQL, [sube]) : db.hepsi<{ id: number }>(ADAY_SQL, [iz.esik, iz.esik, iz.esik, JSON.stringify(iz.bekleyen), sube])
+  ).map((a) => Number(a.id));
+  turIzleri.set(db, { esik: simdiDamgasi(an - ESIK_PAYI_MS), bekleyen: idler, tamTarama: tam ? an : iz.tamTarama, sonAn: an, sube });
+  return idler;
+}
+
+/**
+ * Başka şubenin buluta çıkmamış kayıtlarının sayısı (gönderilmez; günlüğe yazılır). Yalnız hiç eşitlenmemişler
+ * sayılır; kısmi indeksler bunları içerir (koşulun ilk parçası bunu planlayıcıya söyler).
+ */
 function baskaSubeninBekleyenleri(db: Veritabani, sube: number): { vardiya: number; adisyon: number } {
   return {
-    vardiya: Number(db.deger('SELECT count(*) FROM vardiyalar WHERE esitlendi_at IS NULL AND sube_id IS NOT NULL AND sube_id <> ?', [sube]) ?? 0),
-    adisyon: Number(db.deger('SELECT count(*) FROM adisyonlar WHERE bulut_id IS NULL AND esitlendi_at IS NULL AND sube_id IS NOT NULL AND sube_id <> ?', [sube]) ?? 0),
+    vardiya: Number(
+      db.deger(
+        `SELECT count(*) FROM vardiyalar INDEXED BY vardiyalar_esitlenecek_index
+          WHERE (esitlendi_at IS NULL OR updated_at > esitlendi_at) AND esitlendi_at IS NULL AND sube_id IS NOT NULL AND sube_id <> ?`,
+        [sube],
+      ) ?? 0,
+    ),
+    adisyon: Number(
+      db.deger(
+        `SELECT count(*) FROM adisyonlar INDEXED BY adisyonlar_esitlenecek_index
+          WHERE bulut_id IS NULL AND (esitlendi_at IS NULL OR updated_at > esitlendi_at) AND esitlendi_at IS NULL AND sube_id IS NOT NULL AND sube_id <> ?`,
+        [sube],
+      ) ?? 0,
+    ),
   };
 }
 
@@ -141,8 +206,10 @@ function vardiyaTopla(db: Veritabani, sube: number | null): Toplanan[] {
   });
 }
 
-function adisyonTopla(db: Veritabani, yigin: number, sube: number | null): Toplanan[] {
-  return db.hepsi(ADISYON_SQL, [sube, yigin]).map((a) => {
+function adisyonTopla(db: Veritabani, yigin: number, sube: number | null, an: number): Toplanan[] {
+  const idler = bekleyenAdisyonlar(db, sube, an).slice(0, yigin);
+  if (idler.length === 0) return [];
+  return db.hepsi('SELECT * FROM adisyonlar WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id', [JSON.stringify(idler)]).map((a) => {
     const govde = adisyonGovdesi(db, a);
     return { id: Number(a.id), govde, iz: JSON.stringify(govde) };
   });
@@ -375,7 +442,7 @@ async function turuKos(
   const an = Date.now();
   const sube = dugumSubesi(db);
   const vardiyalar = vardiyaTopla(db, sube);
-  const adisyonlar = adisyonTopla(db, k.yigin, sube);
+  const adisyonlar = adisyonTopla(db, k.yigin, sube, an);
   if (sube !== null) {
     const baska = baskaSubeninBekleyenleri(db, sube);
     if (baska.vardiya + baska.adisyon > 0) {
