@@ -1,5 +1,6 @@
-// Salon ve menü uçlarının hızı: 120 masa, 60 açık adisyon ve 1.500 ürünlük menüyle bir şubede
-// GET /api/pos/salon ve GET /api/pos/menu, aynı JSON'u veren çıplak node:http sunucusuyla yan yana.
+// Önbellekli okumaların hızı: 120 masa, 60 açık adisyon ve 1.500 ürünlük menüyle bir şubede
+// GET /api/pos/salon, GET /api/pos/menu, 40 satırlık bir adisyonun ayrıntısı ve GET /api/auth/ben,
+// aynı baytları veren çıplak node:http sunucusuyla yan yana, tek koşuda.
 import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
 import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
@@ -7,14 +8,17 @@ import {
   adisyonEkle, adisyonSatiriEkle, alanEkle, kasaEkle, kategoriEkle, masaEkle, secenekGrubuEkle, subeAyarla, subeUrunAyariEkle,
   urunEkle, urunGrubaBagla, vardiyaEkle,
 } from '../cekirdek/deneme/satis.ts';
+import { toplamliAdisyon } from '../cekirdek/deneme/tahsilat.ts';
 import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { karsilastir } from './bench-ortak.ts';
 
 export const MASA_SAYISI = 120;
 export const ACIK_ADISYON = 60;
 export const URUN_SAYISI = 1500;
+export const DETAY_SATIRI = 40;
 
-function tohumla(db: Veritabani): void {
+/** Tohumlanan şubenin ayrıntısı ölçülen adisyonu (40 satır, yarısı mutfakta, seçenekli satırlar). */
+function tohumla(db: Veritabani): { detay: string } {
   subeAyarla(db, { varsayilan_kdv: '10.00', masa_temizlik: 1, qr_siparis_aktif: 1 });
   const kasa = kasaEkle(db);
   vardiyaEkle(db, { kasa_id: kasa });
@@ -73,6 +77,19 @@ function tohumla(db: Veritabani): void {
       });
     }
   }
+  const satirlar = Array.from({ length: DETAY_SATIRI }, (_, i) => ({
+    urun_id: urunler[i],
+    ad: `Ürün ${i + 1}`,
+    birim_fiyat: (12.5 + i * 1.75).toFixed(2),
+    adet: i % 4 === 0 ? '1.500' : '1.000',
+    kdv_orani: i % 3 ? '10.00' : '20.00',
+    durum: i < 20 ? 'hazirlaniyor' : 'yeni',
+    mutfaga_at: i < 20 ? '2024-05-01 10:00:00' : null,
+    secenekler: i % 5 === 0 ? [{ ad: 'Acılı', fiyat_farki: '0.00' }, { ad: 'Ekstra peynir', fiyat_farki: '5.00' }] : [],
+  }));
+  const detay = toplamliAdisyon(db, satirlar, { masa_id: masalar[1], masa_ad: 'masa detay', kisi_sayisi: 4 });
+  db.yaz("UPDATE masalar SET durum = 'dolu' WHERE id = ?", [masalar[1]]);
+  return { detay: detay.uuid };
 }
 
 async function main(): Promise<void> {
@@ -80,7 +97,7 @@ async function main(): Promise<void> {
   firmaVeSube(d.db);
   kullaniciEkle(d.db, { id: 5, rol: 'kasiyer', sifre: 'bench' });
   d.db.yaz('INSERT INTO personel_subeleri (user_id, sube_id) VALUES (5, 3)');
-  d.db.islem(() => tohumla(d.db));
+  const t = d.db.islem(() => tohumla(d.db));
   const jeton = jetonUret(d.db, 5, 'bench');
   d.db.kapat();
 
@@ -88,11 +105,13 @@ async function main(): Promise<void> {
   try {
     await cekirdek.basla();
     const kok = `http://127.0.0.1:${cekirdek.yerelAdres().port}`;
-    console.log(`Şube: ${MASA_SAYISI} masa, ${ACIK_ADISYON} açık adisyon (8'er satır), ${URUN_SAYISI} ürün\n`);
+    console.log(`Şube: ${MASA_SAYISI} masa, ${ACIK_ADISYON} açık adisyon (8'er satır) ve ${DETAY_SATIRI} satırlık bir adisyon, ${URUN_SAYISI} ürün\n`);
     const basliklar = { Authorization: `Bearer ${jeton}` };
     const sonuc = await karsilastir(kok, [
       { yol: '/api/pos/salon', basliklar },
       { yol: '/api/pos/menu', basliklar },
+      { yol: `/api/pos/adisyonlar/${t.detay}`, basliklar },
+      { yol: '/api/auth/ben', basliklar },
     ]);
     const eksik = [...sonuc].filter(([, s]) => s.oran < 0.6).map(([yol]) => yol);
     console.log(eksik.length ? `\nHedefin (önbellekli okumada tavanın 0.60 katı) altında: ${eksik.join(', ')}` : '\nHer uç hedefte: tavanın en az 0.60 katı.');

@@ -37,6 +37,15 @@ type YazmaPlani = {
   tablolar: readonly string[];
 };
 
+/**
+ * Bu süreçteki herhangi bir bağlantının yazı sayısı (yaz, calistir, islem): bir isteğin başında okunan başka
+ * bağlantı sürümü, aynı süreçte bir yazı olunca (ör. başka bir bağlantıdan) yeniden okunur.
+ */
+let surecYazisi = 0;
+
+/** Bir isteğin boyunca başka bağlantıların sürümü (PRAGMA data_version) en çok bir kez okunur. */
+export type AnlikKapsam = { surum: string | null; yazi: number };
+
 const YAZMA_KODLARI = new Set([constants.SQLITE_INSERT, constants.SQLITE_UPDATE, constants.SQLITE_DELETE]);
 const OKUMA_KODLARI = new Set([constants.SQLITE_READ]);
 
@@ -59,6 +68,7 @@ export class Veritabani {
   private genelSurum = 0;
   private yazmaSayisi = 0;
   private okumaKaydi: Set<string> | null = null;
+  private anlik: AnlikKapsam | null = null;
   /** Silinince ya da anahtarı değişince yabancı anahtar eylemiyle (cascade, set null) değişen tablolar. */
   private fkEylemleri: { silme: Map<string, string[]>; guncelleme: Map<string, string[]> } | null = null;
 
@@ -147,6 +157,7 @@ export class Veritabani {
       plan = onbellegeKoy(this.yazmaPlanlari, sql, { ...h.sonuc, tablolar: sayilir ? this.etkilenenTablolar(sql, h.tablolar) : [] });
     }
     parametreDenetle(plan.parametre, parametreler);
+    surecYazisi++;
     if (plan.tur !== 'sema' && !plan.notr) this.yazildi(plan);
     if (plan.tur === 'sema') {
       // Şema değişince önbellekteki ifadeler bırakılır; sonraki çağrılar taze hazırlanır.
@@ -252,24 +263,54 @@ export class Veritabani {
    * Verilen tabloların değişmediğini gösteren damga: bu bağlantıda o tablolardan birine (tetikleyici
    * ve yabancı anahtar eylemi dahil) yazıldıysa, tablosu bilinmeyen bir yazı olduysa, başka bir
    * bağlantı bir değişiklik işlediyse ya da şema değiştiyse farklıdır. Geri alınan yazı da ilerletir.
+   * Bu bağlantının yazıları bellekteki sayaçlardan okunur; yalnız başka bağlantılar SQL ister (anlikAc).
    */
-  tabloDamgasi(tablolar: readonly string[]): string {
-    const d = this.damgaIfadeleriniAl();
-    let damga = `${String((d.surum.get() as unknown as unknown[])[0])}/${this.semaDegisikligi}/${this.genelSurum}`;
+  tabloDamgasi(tablolar: readonly string[], disSurum: string = this.disSurum()): string {
+    let damga = `${disSurum}/${this.semaDegisikligi}/${this.genelSurum}`;
     for (const t of tablolar) damga += `/${this.tabloSurumleri.get(t) ?? 0}`;
     return damga;
   }
 
-  /** İşlevin okuduğu tablolar (tek, hepsi, hamHepsi, deger ile): okuma önbelleği bağımlılığını böyle bilir. */
-  okunanTablolar<T>(fn: () => T): { sonuc: T; tablolar: string[]; yazildi: boolean } {
+  /**
+   * Bir isteğin kapsamını açar: kapanana dek başka bağlantıların sürümü bir kez okunur (jeton ve önbellek
+   * denetimi aynı değeri kullanır), bu süreçte bir yazı olursa yeniden. Başka bir süreçteki bağlantının isteğin
+   * ortasında işlediği değişiklik, istek onu görmeden önce işlenmiş sayılır; sonraki istek görür.
+   */
+  anlikAc(): AnlikKapsam {
+    return (this.anlik = { surum: null, yazi: surecYazisi });
+  }
+
+  anlikKapat(k: AnlikKapsam): void {
+    if (this.anlik === k) this.anlik = null;
+  }
+
+  private disSurum(): string {
+    const a = this.anlik;
+    if (a && a.surum !== null && a.yazi === surecYazisi) return a.surum;
+    const surum = String((this.damgaIfadeleriniAl().surum.get() as unknown as unknown[])[0]);
+    if (a) {
+      a.surum = surum;
+      a.yazi = surecYazisi;
+    }
+    return surum;
+  }
+
+  /**
+   * İşlevin okuduğu tablolar (tek, hepsi, hamHepsi, deger ile): okuma önbelleği bağımlılığını böyle bilir.
+   * `damga` bu tabloların işlev başlamadan önceki damgasıdır (başka bağlantı sürümü önce okunur): işlevin
+   * okumaları sırasında başka bir bağlantının işlediği yazı sonraki denetimde görünür.
+   */
+  okunanTablolar<T>(fn: () => T): { sonuc: T; tablolar: string[]; yazildi: boolean; damga: string } {
     const dis = this.okumaKaydi;
     const kayit = new Set<string>();
+    const disSurum = this.disSurum();
     const yazmaOnce = this.yazmaSayisi;
     const semaOnce = this.semaDegisikligi;
     this.okumaKaydi = kayit;
     try {
       const sonuc = fn();
-      return { sonuc, tablolar: [...kayit], yazildi: this.yazmaSayisi !== yazmaOnce || this.semaDegisikligi !== semaOnce };
+      const tablolar = [...kayit];
+      return { sonuc, tablolar, yazildi: this.yazmaSayisi !== yazmaOnce || this.semaDegisikligi !== semaOnce, damga: this.tabloDamgasi(tablolar, disSurum) };
     } finally {
       this.okumaKaydi = dis;
       if (dis) for (const t of kayit) dis.add(t);
@@ -343,6 +384,7 @@ export class Veritabani {
 
   /** İç içe kullanılmaz: çağıranlar bir işlemin içinde yenisini başlatmaz. */
   islem<T>(fn: () => T): T {
+    surecYazisi++;
     this.db.exec('BEGIN');
     try {
       const sonuc = fn();
@@ -372,6 +414,7 @@ export class Veritabani {
 
   /** Metin şemayı değiştirebilir (tablo, indeks, tetikleyici): ifade önbelleği her çağrıda boşalır. */
   calistir(sql: string): void {
+    surecYazisi++;
     try {
       this.db.exec(sql);
     } finally {

@@ -18,30 +18,42 @@ export function jsonMetni(deger: unknown): string {
   return metin.replace(DAMGA_BELIRTECI, '"$1T$2Z"');
 }
 
+const JSON_TURU = 'application/json; charset=utf-8';
+
 /** Önceden jsonMetni ile çevrilmiş cevap (ör. önbellekten): metin olduğu gibi gönderilir. */
 export class HazirJson {
   private utf8: Buffer | null = null;
+  private baslikDizisi: string[] | null = null;
   constructor(readonly metin: string) {}
 
   /** UTF-8 baytları bir kez çıkarılır: önbellekten her gönderimde metin yeniden kodlanmaz. */
   get bayt(): Buffer {
     return (this.utf8 ??= Buffer.from(this.metin, 'utf8'));
   }
+
+  /** Cevap başlıkları da bir kez kurulur (writeHead'in düz dizi biçimi). */
+  get basliklar(): readonly string[] {
+    return (this.baslikDizisi ??= ['Content-Type', JSON_TURU, 'Content-Length', String(this.bayt.length)]);
+  }
 }
 
 export function jsonGonder(res: ServerResponse, durum: number, deger: unknown): void {
-  jsonHamGonder(res, durum, deger instanceof HazirJson ? deger.bayt : jsonMetni(deger));
+  if (deger instanceof HazirJson) govdeGonder(res, durum, deger.basliklar, deger.bayt);
+  else jsonHamGonder(res, durum, jsonMetni(deger));
 }
 
-export function jsonHamGonder(res: ServerResponse, durum: number, metin: string | Buffer, icerikTuru = 'application/json; charset=utf-8'): void {
+export function jsonHamGonder(res: ServerResponse, durum: number, metin: string | Buffer, icerikTuru = JSON_TURU): void {
+  const uzunluk = typeof metin === 'string' ? Buffer.byteLength(metin) : metin.length;
+  govdeGonder(res, durum, ['Content-Type', icerikTuru, 'Content-Length', String(uzunluk)], metin);
+}
+
+/** Başlıklar ve gövde tek yazımda; önceden setHeader ile konanlar (CORS, Connection) korunur. */
+function govdeGonder(res: ServerResponse, durum: number, basliklar: readonly string[], govde: string | Buffer): void {
   if (res.headersSent) {
     res.end();
     return;
   }
-  res.statusCode = durum;
-  res.setHeader('Content-Type', icerikTuru);
-  res.setHeader('Content-Length', typeof metin === 'string' ? Buffer.byteLength(metin) : metin.length);
-  res.end(metin);
+  res.writeHead(durum, basliklar as string[]).end(govde);
 }
 
 export function hataGovdesi(hata: UcHatasi): Record<string, unknown> {

@@ -177,8 +177,18 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
     }
   }
 
+  /** Jeton ve önbellek denetimi isteğin başında bir kez okunan başka bağlantı sürümünü paylaşır. */
+  async function kapsamdaIsle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const kapsam = temel.db.anlikAc();
+    try {
+      await isle(req, res);
+    } finally {
+      temel.db.anlikKapat(kapsam);
+    }
+  }
+
   return (req: IncomingMessage, res: ServerResponse): void => {
-    isle(req, res).catch((e) => {
+    kapsamdaIsle(req, res).catch((e) => {
       // Vekilin gövde okuması gibi hattın dışında kalan hatalar da sunucuyu düşürmez.
       const durum = e instanceof UcHatasi ? e.kod : 500;
       kapatGerekirse(req, res, durum);

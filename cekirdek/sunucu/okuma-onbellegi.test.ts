@@ -68,27 +68,22 @@ test('okuma önbelleği: değişiklik yokken aynı metin; bir yazı, başka anah
   }
 });
 
-test('okuma önbelleği: jetonun son kullanım yazısı damgayı değiştirmez; okunan tabloya her yazı değiştirir', async () => {
+test('okuma önbelleği: jetonun kullanım yazısı jeton tablosunu okuyan cevabı bile eskitmez; o tabloya başka yazı eskitir', () => {
   const d = dugum();
   try {
     const jeton = `Bearer ${jetonUret(d.db, 5, 'deneme')}`;
-    const s = sayacli(d);
-    const ilk = onbellekli(d.db, 'a', s.kur);
-    // Damga saniye çözünürlüğünde yazılır: yeni bir saniyede doğrulama gerçekten yazar.
-    const once = d.db.deger('SELECT last_used_at FROM personal_access_tokens');
-    await new Promise((r) => setTimeout(r, 1100));
-    assert.ok(jetonDogrula(d.db, jeton));
-    assert.notEqual(d.db.deger('SELECT last_used_at FROM personal_access_tokens'), once, 'doğrulama yazdı');
-    assert.equal(onbellekli(d.db, 'a', s.kur), ilk);
-
-    // Jeton tablosunu okuyan cevap, kolonu ne olursa olsun başka bir yazıyla eskir.
-    let jetonKurulumu = 0;
-    const jetonlu = () => ({ deger: { ad: d.db.deger('SELECT name FROM personal_access_tokens'), n: ++jetonKurulumu } });
+    let kurulum = 0;
+    const jetonlu = () => ({ deger: { ad: d.db.deger('SELECT name FROM personal_access_tokens'), n: ++kurulum } });
     const j = onbellekli(d.db, 'j', jetonlu);
+    const sonKullanim = () => d.db.deger('SELECT last_used_at FROM personal_access_tokens');
+    assert.equal(sonKullanim(), null);
+    assert.ok(jetonDogrula(d.db, jeton));
+    assert.notEqual(sonKullanim(), null, 'ilk kabul kullanımı yazdı');
+    assert.equal(onbellekli(d.db, 'j', jetonlu), j);
+
     d.db.yaz("UPDATE personal_access_tokens SET name = 'başka'");
     assert.equal(JSON.parse(onbellekli(d.db, 'j', jetonlu).metin).ad, 'başka');
-    assert.notEqual(j, onbellekli(d.db, 'x', jetonlu));
-    assert.equal(onbellekli(d.db, 'a', s.kur), ilk, 'jeton tablosunu okumayan cevap kalır');
+    assert.equal(kurulum, 2);
   } finally {
     d.temizle();
   }

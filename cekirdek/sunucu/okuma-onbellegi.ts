@@ -2,7 +2,6 @@
 // tabloların damgası aynı kaldıkça ve cevabın saate bağlı alanları dönmedikçe geçerlidir: bir
 // adisyona eklenen satır menüyü düşürmez; adisyon tablolarını okuyan cevapları düşürür.
 import type { Veritabani } from '../depo/veritabani.ts';
-import { JETON_KULLANILDI } from '../servisler/erisim/kimlik.ts';
 import { HazirJson, jsonMetni } from './cevap.ts';
 
 /**
@@ -11,13 +10,6 @@ import { HazirJson, jsonMetni } from './cevap.ts';
  */
 export const OKUMA_ONBELLEGI_BAYT = 32 * 1024 * 1024;
 export const OKUMA_ONBELLEGI_KAYIT = 128;
-
-/**
- * Jeton doğrulamasının son kullanım yazısı her istekte (jeton başına saniyede bir) olur ve
- * yalnız personal_access_tokens.last_used_at'i değiştirir; önbelleğe giren hiçbir cevap bu tabloyu
- * okumaz. Bu yüzden damgaya sayılmaz. Metin erisim/kimlik.ts'ten gelir.
- */
-export const JETON_KULLANIM_YAZISI = JETON_KULLANILDI;
 
 export type OnbellekliCevap = {
   deger: unknown;
@@ -45,7 +37,6 @@ const durumlar = new WeakMap<Veritabani, Durum>();
 function durumu(db: Veritabani): Durum {
   let d = durumlar.get(db);
   if (!d) {
-    db.notrYazmaEkle(JETON_KULLANIM_YAZISI);
     d = { kayitlar: new Map(), bayt: 0 };
     durumlar.set(db, d);
   }
@@ -76,14 +67,14 @@ export function onbellekli(db: Veritabani, anahtar: string, kur: (an: number) =>
     return eski.metin;
   }
   cikar(d, anahtar);
-  const { sonuc: cevap, tablolar, yazildi } = db.okunanTablolar(() => kur(an));
+  const { sonuc: cevap, tablolar, yazildi, damga } = db.okunanTablolar(() => kur(an));
   const metin = new HazirJson(jsonMetni(cevap.deger));
   const bayt = 2 * metin.metin.length + metin.bayt.length;
   if (!yazildi && bayt <= OKUMA_ONBELLEGI_BAYT) {
     while (d.kayitlar.size > 0 && (d.kayitlar.size >= OKUMA_ONBELLEGI_KAYIT || d.bayt + bayt > OKUMA_ONBELLEGI_BAYT)) {
       cikar(d, d.kayitlar.keys().next().value as string);
     }
-    d.kayitlar.set(anahtar, { kurulus: an, bitis: cevap.bitis ?? Infinity, gecerli: cevap.gecerli, metin, bayt, tablolar, damga: db.tabloDamgasi(tablolar) });
+    d.kayitlar.set(anahtar, { kurulus: an, bitis: cevap.bitis ?? Infinity, gecerli: cevap.gecerli, metin, bayt, tablolar, damga });
     d.bayt += bayt;
   }
   return metin;

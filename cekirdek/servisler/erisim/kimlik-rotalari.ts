@@ -1,6 +1,7 @@
 // Oturum uçları: e-postayla giriş (ardından bulut girişi), kimlik bilgisi, çıkış.
 import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { bulutaGiris } from '../../sunucu/bulut-giris.ts';
+import { onbellekli } from '../../sunucu/okuma-onbellegi.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { benBilgisi, epostaIleGiris, jetonSil, type Kullanici } from './kimlik.ts';
 
@@ -16,8 +17,12 @@ async function giris(b: IstekBaglami) {
   return cevap;
 }
 
+/** Kullanıcının satırı kurulumda yeniden okunur: profil, kullanıcılara ya da okuduğu tablolara yazı olunca eskir. */
 function ben(b: IstekBaglami) {
-  return benBilgisi(b.db, b.oturum() as Kullanici);
+  const oturum = b.oturum() as Kullanici;
+  return onbellekli(b.db, `ben:${oturum.id}`, () => ({
+    deger: benBilgisi(b.db, b.db.tek<Kullanici>('SELECT * FROM users WHERE id = ?', [oturum.id]) ?? oturum),
+  }));
 }
 
 function cikis(b: IstekBaglami) {

@@ -7,7 +7,8 @@ import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, type GeciciDugum } from '../../deneme/dugum.ts';
 import { calisanDugum, SIFRE, type CalisanDugum } from '../../deneme/cekirdek.ts';
 import { hamBaglantilar, hamIstek } from '../../deneme/ham-istek.ts';
-import { benBilgisi, epostaIleGiris, jetonDogrula, jetonSil, jetonUret, oturumGerekli, type Kullanici } from './kimlik.ts';
+import { Veritabani } from '../../depo/veritabani.ts';
+import { benBilgisi, epostaIleGiris, jetonDogrula, jetonSil, jetonUret, oturumCoz, oturumGerekli, OTURUM_SAAT, type Kullanici } from './kimlik.ts';
 import { ESZAMANLI_KARSILASTIRMA, ozetMaliyeti } from './sifre-denetimi.ts';
 
 let d: GeciciDugum;
@@ -106,6 +107,57 @@ describe('jetonlar', () => {
     assert.equal(jetonDogrula(d.db, b)?.id, 5);
     jetonSil(d.db, 'Bearer abc|x');
     assert.equal(jetonDogrula(d.db, b)?.id, 5);
+  });
+});
+
+describe('doğrulanmış jetonun belleği', () => {
+  const jetonNo = (jeton: string) => Number(jeton.split('|')[0]);
+
+  test('kullanım dakikada bir yazılır ve ömrü o an uzatır; son yazıdan 16 saat sonra düşer; yanlış gizli bellekten de reddedilir', () => {
+    hazirla();
+    const jeton = jetonUret(d.db, 5, 'tezgah');
+    const satir = () => d.db.tek('SELECT last_used_at, expires_at FROM personal_access_tokens WHERE id = ?', [jetonNo(jeton)])!;
+    const an = Date.now();
+    const omur = OTURUM_SAAT * 3_600_000;
+    assert.equal(oturumCoz(d.db, jeton, an)?.kullanici.id, 5);
+    const ilk = satir();
+    assert.equal(Date.parse(String(ilk.expires_at)), an + omur);
+    assert.equal(oturumCoz(d.db, jeton, an + 59_999)?.kullanici.id, 5);
+    assert.deepEqual(satir(), ilk, 'dakika dolmadan yazı yok');
+    assert.equal(oturumCoz(d.db, jeton, an + 60_000)?.kullanici.id, 5);
+    assert.equal(Date.parse(String(satir().expires_at)), an + 60_000 + omur);
+    assert.equal(oturumCoz(d.db, `${jetonNo(jeton)}|${'0'.repeat(40)}`, an + 60_001), null);
+    assert.equal(oturumCoz(d.db, jeton, an + 60_002)?.kullanici.id, 5, 'yanlış deneme doğrusunu düşürmez');
+    assert.equal(oturumCoz(d.db, jeton, an + 60_000 + omur), null);
+  });
+
+  test('bellekteki kabul jeton satırı ya da sahibi değişince hemen düşer', () => {
+    hazirla();
+    const durumlar: [string, (jeton: string) => void][] = [
+      ['çıkış', (j) => jetonSil(d.db, `Bearer ${j}`)],
+      ['PIN değişince PIN oturumları silinir', () => d.db.yaz("DELETE FROM personal_access_tokens WHERE tokenable_id = 5 AND substr(name, 1, 4) = 'pin:'")],
+      ['pasife alma', () => d.db.yaz("UPDATE users SET durum = 'pasif' WHERE id = 5")],
+      ['ömrün bitirilmesi', (j) => d.db.yaz('UPDATE personal_access_tokens SET expires_at = ? WHERE id = ?', [new Date(Date.now() - 1000).toISOString(), jetonNo(j)])],
+      [
+        'başka bağlantının silmesi',
+        (j) => {
+          const baska = Veritabani.bagla(d.dbYolu);
+          try {
+            baska.yaz('DELETE FROM personal_access_tokens WHERE id = ?', [jetonNo(j)]);
+          } finally {
+            baska.kapat();
+          }
+        },
+      ],
+    ];
+    for (const [ad, degistir] of durumlar) {
+      d.db.yaz("UPDATE users SET durum = 'aktif' WHERE id = 5");
+      const jeton = jetonUret(d.db, 5, 'pin:1:Telefon');
+      assert.equal(jetonDogrula(d.db, jeton)?.id, 5, ad);
+      assert.equal(jetonDogrula(d.db, jeton)?.id, 5, ad);
+      degistir(jeton);
+      assert.equal(jetonDogrula(d.db, jeton), null, ad);
+    }
   });
 });
 

@@ -70,8 +70,24 @@ const JETON_OKU = `SELECT u.*, t.id AS __jeton_id, t.name AS __jeton_adi, t.toke
   u.id AS __kullanici_var
   FROM personal_access_tokens t LEFT JOIN users u ON u.id = t.tokenable_id
   WHERE t.id = ? AND t.tokenable_type = ?`;
-/** Her kabul son kullanımı yazar ve ömrü yeniden başlatır (okuma önbelleği bu metni yazma saymaz). */
+/**
+ * Kabul son kullanımı yazar ve ömrü yeniden başlatır; jeton başına en çok KULLANIM_YAZMA_ARALIGI_MS'de bir.
+ * Bu yazı değişiklik damgasına sayılmaz: yalnız kullanılan jetonun iki kolonunu değiştirir, bellekteki kaydı
+ * yazan kendisi günceller.
+ */
 export const JETON_KULLANILDI = 'UPDATE personal_access_tokens SET last_used_at = ?, expires_at = ? WHERE id = ?';
+
+/**
+ * Son kullanım ve ömür uzaması bu aralıkla yazılır: sürekli kullanılan jetonun diskteki bitişi gerçeğinin en
+ * çok bir dakika gerisindedir (16 saatlik ömürde önemsiz), her istek bir yazı olmaz.
+ */
+export const KULLANIM_YAZMA_ARALIGI_MS = 60_000;
+
+/** Bellekte tutulan doğrulanmış jeton sayısı; aşılınca en az yakın zamanda kullanılan düşer. */
+export const JETON_BELLEGI_BOYU = 1024;
+
+/** Kabulün bağlı olduğu tablolar: jeton satırı (çıkış, PIN değişimi, telefonun kaldırılması) ya da sahibi değişince kabul yeniden denetlenir. */
+const JETON_TABLOLARI: readonly string[] = ['personal_access_tokens', 'users'];
 
 /** PIN oturumlarının jeton adı "pin:<telefon>:<ad>" biçimindedir. */
 export const PIN_OTURUM_ONEKI = 'pin:';
@@ -113,25 +129,90 @@ export function gecerliJetonlar(db: Veritabani, idler: readonly number[]): Set<n
 }
 
 /**
- * Tek indeksli okuma (jeton satırı ve sahibi birlikte) ve bir güncelleme. Pasif kullanıcının
- * eski jetonu da reddedilir: ayrılan personelin oturumu pasife alındığı anda kapanır.
+ * Doğrulanmış jeton: gizlisi (karşılaştırma için, yalnız bellekte), oturum, kabul anındaki tablo damgası,
+ * bilinen bitişi ve son kullanımın diske yazıldığı an.
  */
-export function oturumCoz(db: Veritabani, baslik: unknown): Oturum | null {
+type BellekteJeton = { gizli: Buffer; oturum: Oturum; damga: string; bitis: number; sonYazim: number };
+
+const jetonBellekleri = new WeakMap<Veritabani, Map<number, BellekteJeton>>();
+
+function jetonBellegi(db: Veritabani): Map<number, BellekteJeton> {
+  let b = jetonBellekleri.get(db);
+  if (!b) {
+    db.notrYazmaEkle(JETON_KULLANILDI);
+    b = new Map();
+    jetonBellekleri.set(db, b);
+  }
+  return b;
+}
+
+function kullanimYazilmaliMi(sonYazim: number, an: number): boolean {
+  return an - sonYazim >= KULLANIM_YAZMA_ARALIGI_MS || an < sonYazim;
+}
+
+/** Son kullanımı ve yeni bitişi yazar; yeni bitiş (ms) döner. */
+function kullanimiYaz(db: Veritabani, id: number, an: number): number {
+  db.yaz(JETON_KULLANILDI, [simdiDamgasi(an), oturumBitisi(an), id]);
+  return an + OTURUM_MS;
+}
+
+/** Her istek kendi kopyasını alır: bir işleyicinin kullanıcı nesnesine yazdığı, sonraki isteğe taşınmaz. */
+function oturumKopyasi(o: Oturum): Oturum {
+  return { kullanici: { ...o.kullanici }, jetonId: o.jetonId, pinCihazi: o.pinCihazi };
+}
+
+/**
+ * Jetonu doğrular. Bir kez doğrulanan jeton bellekte durur: sonraki isteklerde SQL ve özet hesabı yok, yalnız
+ * gizlinin sabit süreli karşılaştırması ve tablo damgası. Jeton satırına ya da kullanıcılara bir yazı (çıkış,
+ * PIN değişimi, telefonun kaldırılması, pasife alma), başka bir bağlantının yazısı ya da şema değişikliği
+ * damgayı değiştirir; o jeton veritabanından yeniden doğrulanır. Pasif kullanıcının eski jetonu da reddedilir.
+ */
+export function oturumCoz(db: Veritabani, baslik: unknown, an: number = Date.now()): Oturum | null {
   const parca = jetonParcalari(baslik);
   if (!parca) return null;
-  const satir = db.tek<JetonKullanici>(JETON_OKU, [parca.id, JETON_TURU]);
+  const bellek = jetonBellegi(db);
+  const gelen = Buffer.from(parca.gizli, 'utf8');
+  const bilinen = bellek.get(parca.id);
+  if (bilinen) {
+    bellek.delete(parca.id);
+    if (an < bilinen.bitis && bilinen.damga === db.tabloDamgasi(JETON_TABLOLARI)) {
+      // Satır değişmediyse özeti de değişmedi: bellekteki gizliyle uyuşmayan jeton yanlıştır.
+      if (gelen.length !== bilinen.gizli.length || !timingSafeEqual(gelen, bilinen.gizli)) {
+        bellek.set(parca.id, bilinen);
+        return null;
+      }
+      if (kullanimYazilmaliMi(bilinen.sonYazim, an)) {
+        bilinen.bitis = kullanimiYaz(db, parca.id, an);
+        bilinen.sonYazim = an;
+      }
+      bellek.set(parca.id, bilinen);
+      return oturumKopyasi(bilinen.oturum);
+    }
+  }
+  return veritabanindanCoz(db, bellek, parca.id, gelen, an);
+}
+
+/** Tek indeksli okuma (jeton satırı ve sahibi birlikte); geçerse gerekirse kullanım yazısı ve belleğe kayıt. */
+function veritabanindanCoz(db: Veritabani, bellek: Map<number, BellekteJeton>, id: number, gelen: Buffer, an: number): Oturum | null {
+  const satir = db.tek<JetonKullanici>(JETON_OKU, [id, JETON_TURU]);
   if (!satir) return null;
-  if (suresiDolduMu(satir.__jeton_bitis)) return null;
+  if (suresiDolduMu(satir.__jeton_bitis, an)) return null;
   const beklenen = Buffer.from(String(satir.__jeton_ozeti), 'utf8');
-  const gelen = Buffer.from(ozet(parca.gizli), 'utf8');
-  if (beklenen.length !== gelen.length || !timingSafeEqual(beklenen, gelen)) return null;
+  const ozetlenen = Buffer.from(ozet(gelen.toString('utf8')), 'utf8');
+  if (beklenen.length !== ozetlenen.length || !timingSafeEqual(beklenen, ozetlenen)) return null;
   if (satir.__kullanici_var === null || satir.durum === 'pasif') return null;
-  // Damga saniye çözünürlüğünde: bu saniye zaten yazıldıysa aynı değer yeniden yazılmaz.
-  const an = Date.now();
-  const simdi = simdiDamgasi(an);
-  if (satir.__jeton_son !== simdi) db.yaz(JETON_KULLANILDI, [simdi, oturumBitisi(an), parca.id]);
   const { __jeton_id, __jeton_adi, __jeton_ozeti, __jeton_bitis, __jeton_son, __kullanici_var, ...kullanici } = satir;
-  return { kullanici: kullanici as Kullanici, jetonId: Number(__jeton_id), pinCihazi: pinCihazi(__jeton_adi) };
+  const oturum: Oturum = { kullanici: kullanici as Kullanici, jetonId: Number(__jeton_id), pinCihazi: pinCihazi(__jeton_adi) };
+  let sonYazim = zamanAni(__jeton_son) ?? -Infinity;
+  // Süresiz verilmiş eski jeton ilk kullanımda ömür alır.
+  let bitis = zamanAni(__jeton_bitis) ?? Infinity;
+  if (bitis === Infinity || kullanimYazilmaliMi(sonYazim, an)) {
+    bitis = kullanimiYaz(db, id, an);
+    sonYazim = an;
+  }
+  bellek.set(id, { gizli: gelen, oturum, damga: db.tabloDamgasi(JETON_TABLOLARI), bitis, sonYazim });
+  if (bellek.size > JETON_BELLEGI_BOYU) bellek.delete(bellek.keys().next().value as number);
+  return oturumKopyasi(oturum);
 }
 
 export function jetonDogrula(db: Veritabani, baslik: unknown): Kullanici | null {
