@@ -8,23 +8,7 @@ import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/
 import { kasaEkle, masaEkle, secenekGrubuEkle, subeAyarla, urunEkle, urunGrubaBagla, vardiyaEkle } from '../cekirdek/deneme/satis.ts';
 import { toplamliAdisyon } from '../cekirdek/deneme/tahsilat.ts';
 import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { cevabiAl, dongudeOlc, ifadeleriKaydet, karsilastir, yenidenOynatici } from './bench-ortak.ts';
-
-export const SATIR_SAYISI = 40;
-
-function kirkSatir(urunId: number) {
-  return Array.from({ length: SATIR_SAYISI }, (_, i) => ({
-    urun_id: urunId,
-    ad: `Ürün ${i + 1}`,
-    birim_fiyat: (12.5 + i * 1.75).toFixed(2),
-    adet: i % 4 === 0 ? '1.500' : '1.000',
-    kdv_orani: i % 3 ? '10.00' : '20.00',
-    durum: i < 20 ? 'hazirlaniyor' : 'yeni',
-    mutfaga_at: i < 20 ? '2024-05-01 10:00:00' : null,
-    ikram: i === 7 ? 1 : 0,
-    secenekler: i % 5 === 0 ? [{ ad: 'Acılı', fiyat_farki: '0.00' }, { ad: 'Ekstra peynir', fiyat_farki: '5.00' }] : [],
-  }));
-}
+import { cevabiAl, dongudeOlc, ifadeleriKaydet, karsilastir, kirkSatir, SATIR_SAYISI, yenidenOynatici } from './bench-ortak.ts';
 
 function tohumla(db: Veritabani): { okunan: string; eklenen: string; urunId: number; secenekler: number[] } {
   subeAyarla(db, { varsayilan_kdv: '10.00', servis_bedeli_otomatik: 1, servis_bedeli_yuzde: '5.00' });

@@ -18,6 +18,23 @@ export const OLCUM_MS = Number(process.env.OLCUM_MS ?? 3000);
 /** Düğüm ve tavan bu kadar tur dönüşümlü ölçülür; oranın tabanı turların ortancasıdır. */
 export const TUR = Number(process.env.TUR ?? 3);
 
+/** Ölçümlerin büyük adisyonu: bu kadar satır, yarısı mutfakta, bazıları seçenekli, biri ikram. */
+export const SATIR_SAYISI = 40;
+
+export function kirkSatir(urunId: number) {
+  return Array.from({ length: SATIR_SAYISI }, (_, i) => ({
+    urun_id: urunId,
+    ad: `Ürün ${i + 1}`,
+    birim_fiyat: (12.5 + i * 1.75).toFixed(2),
+    adet: i % 4 === 0 ? '1.500' : '1.000',
+    kdv_orani: i % 3 ? '10.00' : '20.00',
+    durum: i < 20 ? 'hazirlaniyor' : 'yeni',
+    mutfaga_at: i < 20 ? '2024-05-01 10:00:00' : null,
+    ikram: i === 7 ? 1 : 0,
+    secenekler: i % 5 === 0 ? [{ ad: 'Acılı', fiyat_farki: '0.00' }, { ad: 'Ekstra peynir', fiyat_farki: '5.00' }] : [],
+  }));
+}
+
 export type Olcum = { istek: number; saniyede: number; p50: number; p99: number; hata: number; enUzun?: number };
 
 export type YukSecenegi = { baglanti?: number; isParcacigi?: number; isinmaMs?: number; olcumMs?: number };

@@ -10,14 +10,13 @@ import {
 } from '../cekirdek/deneme/satis.ts';
 import { toplamliAdisyon } from '../cekirdek/deneme/tahsilat.ts';
 import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { karsilastir } from './bench-ortak.ts';
+import { karsilastir, kirkSatir, SATIR_SAYISI } from './bench-ortak.ts';
 
 export const MASA_SAYISI = 120;
 export const ACIK_ADISYON = 60;
 export const URUN_SAYISI = 1500;
-export const DETAY_SATIRI = 40;
 
-/** Tohumlanan şubenin ayrıntısı ölçülen adisyonu (40 satır, yarısı mutfakta, seçenekli satırlar). */
+/** Döner: ayrıntısı ölçülen 40 satırlık adisyonun uuid'i. */
 function tohumla(db: Veritabani): { detay: string } {
   subeAyarla(db, { varsayilan_kdv: '10.00', masa_temizlik: 1, qr_siparis_aktif: 1 });
   const kasa = kasaEkle(db);
@@ -77,17 +76,7 @@ function tohumla(db: Veritabani): { detay: string } {
       });
     }
   }
-  const satirlar = Array.from({ length: DETAY_SATIRI }, (_, i) => ({
-    urun_id: urunler[i],
-    ad: `Ürün ${i + 1}`,
-    birim_fiyat: (12.5 + i * 1.75).toFixed(2),
-    adet: i % 4 === 0 ? '1.500' : '1.000',
-    kdv_orani: i % 3 ? '10.00' : '20.00',
-    durum: i < 20 ? 'hazirlaniyor' : 'yeni',
-    mutfaga_at: i < 20 ? '2024-05-01 10:00:00' : null,
-    secenekler: i % 5 === 0 ? [{ ad: 'Acılı', fiyat_farki: '0.00' }, { ad: 'Ekstra peynir', fiyat_farki: '5.00' }] : [],
-  }));
-  const detay = toplamliAdisyon(db, satirlar, { masa_id: masalar[1], masa_ad: 'masa detay', kisi_sayisi: 4 });
+  const detay = toplamliAdisyon(db, kirkSatir(urunler[0]), { masa_id: masalar[1], masa_ad: 'masa detay', kisi_sayisi: 4 });
   db.yaz("UPDATE masalar SET durum = 'dolu' WHERE id = ?", [masalar[1]]);
   return { detay: detay.uuid };
 }
@@ -105,7 +94,7 @@ async function main(): Promise<void> {
   try {
     await cekirdek.basla();
     const kok = `http://127.0.0.1:${cekirdek.yerelAdres().port}`;
-    console.log(`Şube: ${MASA_SAYISI} masa, ${ACIK_ADISYON} açık adisyon (8'er satır) ve ${DETAY_SATIRI} satırlık bir adisyon, ${URUN_SAYISI} ürün\n`);
+    console.log(`Şube: ${MASA_SAYISI} masa, ${ACIK_ADISYON} açık adisyon (8'er satır) ve ${SATIR_SAYISI} satırlık bir adisyon, ${URUN_SAYISI} ürün\n`);
     const basliklar = { Authorization: `Bearer ${jeton}` };
     const sonuc = await karsilastir(kok, [
       { yol: '/api/pos/salon', basliklar },
