@@ -1,17 +1,17 @@
-// Adisyon ve ödeme ekranlarının görüntüleri, 1366×768 ve 1920×1080: demo (benzetici, yazıcılar, gerçek kabuk ve düğüm),
-// kasiyer girişi, satırlı bir masa adisyonu; sonra her ekran iki boyutta.
+// Adisyon ve ödeme ekranlarının görüntüleri, 1024×768, 1366×768 ve 1920×1080: demo (benzetici, yazıcılar, gerçek kabuk
+// ve düğüm), kasiyer girişi, satırlı bir masa adisyonu ve on beş satırlı bir masa; sonra her ekran üç boyutta.
 // Kullanım: npx tsx scripts/ekran-goruntusu-adisyon.ts [çıktı klasörü]   (varsayılan: ekran-goruntuleri/)
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani, agSakin } from './onyuz-denemesi.ts';
+import { demoAc, dugumApi, girisYap, goruntuKaydet, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani, agSakin } from './onyuz-denemesi.ts';
 
 const kok = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cikti = path.resolve(process.argv[2] ?? path.join(kok, 'ekran-goruntuleri'));
 
-/** Sayfa her ekrana adisyon ekranında, taze yüklenmiş hâlde gelir. */
-const EKRANLAR: SayfaEkrani[] = [
+/** Sayfa her ekrana adisyon ekranında (`uzun`: on beş satırlı adisyonda), taze yüklenmiş hâlde gelir. */
+const EKRANLAR: (SayfaEkrani & { uzun?: boolean })[] = [
   {
     ad: 'adisyon',
     hazirla: async (s) => {
@@ -66,6 +66,29 @@ const EKRANLAR: SayfaEkrani[] = [
     },
   },
   {
+    // Kalabalık masa: on beş satır, birkaçı mutfakta; satır listesi kaydırılır, üst satır yarım kesilmemeli.
+    ad: 'adisyon-uzun',
+    uzun: true,
+    hazirla: async (s) => {
+      await s.getByTestId('satir').nth(14).waitFor();
+    },
+  },
+  {
+    // Kişi başı üçe bölünmüş hesap: üçüncü parça ve "Öde ve kapat" görünmeli. Bölme ilk boyutta kaydedilir.
+    ad: 'odeme-bolme-uc',
+    uzun: true,
+    hazirla: async (s) => {
+      await s.getByTestId('odeme-ac').click();
+      if ((await s.getByTestId('parca-sec').count()) === 0) {
+        if ((await s.getByTestId('bolme').count()) === 0) await s.getByTestId('bolme-ac').click();
+        await s.getByTestId('bolme-kaydet').click();
+      }
+      await s.getByTestId('parca-sec').nth(2).waitFor();
+      await s.getByTestId('parca-sec').first().click();
+      await s.getByTestId('tip-nakit').click();
+    },
+  },
+  {
     // Son ekran: adisyonu kapatır; ikinci boyutta kapanmış hâli yeniden açılır.
     ad: 'kapandi',
     hazirla: async (s) => {
@@ -103,10 +126,20 @@ try {
   await dugum('POST', `/pos/adisyonlar/${a.uuid}/indirim`, { tip: 'yuzde', deger: '10', aciklama: 'Müdavim' });
   const adres = new URL(`/adisyon/${a.uuid}`, sayfa.url()).href;
 
+  // On beş satırlı, üç kişilik masa: on ürün, beşi notlu ikinci satırla; ilk sekizi mutfakta.
+  const u = await dugum<{ uuid: string }>('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: 2, kisi_sayisi: 3 });
+  const uzunEkle = (g: object) => dugum<any>('POST', `/pos/adisyonlar/${u.uuid}/satirlar`, g);
+  const urunler = [1, 17, 11, 19, 6, 16, 9, 18, 14, 8];
+  for (const id of urunler.slice(0, 8)) await uzunEkle({ urun_id: id, adet: 1 + (id % 3) });
+  await dugum('POST', `/pos/adisyonlar/${u.uuid}/mutfaga-gonder`, {});
+  for (const id of urunler.slice(8)) await uzunEkle({ urun_id: id });
+  for (const id of [1, 6, 9, 14, 19]) await uzunEkle({ urun_id: id, not: 'Ayrı tabakta' });
+  const uzunAdres = new URL(`/adisyon/${u.uuid}`, sayfa.url()).href;
+
   for (const e of EKRANLAR) {
     for (const boyut of KASA_BOYUTLARI) {
       await sayfa.setViewportSize({ width: boyut.genislik, height: boyut.yukseklik });
-      await sayfa.goto(adres);
+      await sayfa.goto(e.uzun ? uzunAdres : adres);
       await sayfa.getByTestId('adisyon-baslik').waitFor({ timeout: 10_000 }).catch(async (h) => {
         await sayfa.screenshot({ path: path.join(cikti, 'pos-adisyon-hata.png') });
         console.log(await sayfa.locator('body').innerText());
@@ -117,8 +150,7 @@ try {
       await agSakin(sayfa);
       await sayfa.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => {}))));
       const dosya = path.join(cikti, `pos-${e.ad}-${boyut.genislik}x${boyut.yukseklik}.png`);
-      await sayfa.screenshot({ path: dosya });
-      console.log(dosya);
+      await goruntuKaydet(sayfa, dosya);
     }
   }
 } finally {

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
 import { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { apiGirisi, demoAc, dugumApi, girisYap, posSayfasi, type Json } from './onyuz-denemesi.ts';
+import { apiGirisi, demoAc, dugumApi, girisYap, goruntuKaydet, posSayfasi, type Json } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-mutfak');
 const BOYUTLAR = [
@@ -35,8 +35,7 @@ try {
       await hazir();
       await sayfa.waitForTimeout(300);
       const dosya = path.join(cikti, `mutfak-${ad}-${b.genislik}x${b.yukseklik}.png`);
-      await sayfa.screenshot({ path: dosya });
-      console.log(dosya);
+      await goruntuKaydet(sayfa, dosya);
     }
   };
 

@@ -1,4 +1,4 @@
-// Kasiyer ekranlarının ekran görüntüleri, 1366×768 ve 1920×1080: demo (benzetici, yazıcılar, gerçek kabuk ve düğüm),
+// Kasiyer ekranlarının ekran görüntüleri, 1024×768, 1366×768 ve 1920×1080: demo (benzetici, yazıcılar, gerçek kabuk ve düğüm),
 // kasiyer girişi, birkaç dolu masa, temizlenecek masa, gel-al siparişi, QR onayı; sonra her ekran iki boyutta.
 // Kullanım: npx tsx scripts/ekran-goruntusu-pos.ts [çıktı klasörü]   (varsayılan: ekran-goruntuleri/)
 // Yeni ekran: EKRANLAR listesine bir kayıt (ad ve sayfayı o ekrana getiren işlev).
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { BaglantiIzleyici } from '../src/baglanti.ts';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, agSakin } from './onyuz-denemesi.ts';
+import { demoAc, dugumApi, girisYap, goruntuKaydet, KASA_BOYUTLARI, posSayfasi, agSakin } from './onyuz-denemesi.ts';
 
 const kok = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cikti = path.resolve(process.argv[2] ?? path.join(kok, 'ekran-goruntuleri'));
@@ -23,6 +23,22 @@ interface Baglam {
 interface Ekran {
   ad: string;
   hazirla: (b: Baglam) => Promise<void>;
+}
+
+let farkliAdisyon: string | undefined;
+
+/** S8'e bir satır açar, bulutun nakit tahsilatı bir kez reddetmesini ister ve fark düğümde görünene dek bekler. */
+async function bulutFarkiAc(dugum: Baglam['dugum']): Promise<string> {
+  const a = await dugum<{ uuid: string }>('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: 8, kisi_sayisi: 2 });
+  await dugum('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: 6, adet: 2 });
+  bulutKontrolu.reddet({ tur: 'islem', anahtar: 'odeme', sebep: 'Bulut kasası kilitli.', kez: 1 });
+  await dugum('POST', `/pos/adisyonlar/${a.uuid}/odeme`, { tip: 'nakit', tutar: '50.00' });
+  const son = Date.now() + 60_000;
+  while (!(await dugum<{ catismalar?: unknown[] }>('GET', `/pos/adisyonlar/${a.uuid}`)).catismalar?.length) {
+    if (Date.now() > son) throw new Error('bulutun reddi adisyona fark olarak düşmedi');
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  return a.uuid;
 }
 
 const EKRANLAR: Ekran[] = [
@@ -61,6 +77,16 @@ const EKRANLAR: Ekran[] = [
     },
   },
   {
+    // Bulutun reddettiği nakit tahsilat: adisyonda fark paneli, üst çubukta fark şeridi.
+    ad: 'bulut-farki',
+    hazirla: async ({ sayfa, dugum }) => {
+      farkliAdisyon ??= await bulutFarkiAc(dugum);
+      await sayfa.goto(new URL(`/adisyon/${farkliAdisyon}`, sayfa.url()).href);
+      await sayfa.getByTestId('bulut-farki').waitFor();
+      await sayfa.getByTestId('bulut-fark-seridi').waitFor();
+    },
+  },
+  {
     ad: 'gun-sonu-onayi',
     hazirla: async ({ sayfa, gez }) => {
       await gez('Vardiya');
@@ -94,11 +120,12 @@ const EKRANLAR: Ekran[] = [
 ];
 
 const { demo, kapat } = await demoAc('kalvero-ekran-pos-');
+const bulutKontrolu = demo.bulut.kontrol;
 try {
   const sayfa = await posSayfasi(demo);
   fs.mkdirSync(cikti, { recursive: true });
 
-  await sayfa.screenshot({ path: path.join(cikti, 'pos-giris-1366x768.png') });
+  await goruntuKaydet(sayfa, path.join(cikti, 'pos-giris-1366x768.png'));
   const jeton = await girisYap(sayfa, DEMO_HESAPLARI.kasiyer);
   await sayfa.getByTestId('salon').waitFor({ timeout: 20_000 });
   const sure = await sayfa.evaluate(() => performance.getEntriesByName('giris-salon')[0]?.duration ?? null);
@@ -152,8 +179,7 @@ try {
       await e.hazirla(b);
       await agSakin(sayfa);
       const dosya = path.join(cikti, `pos-${e.ad}-${boyut.genislik}x${boyut.yukseklik}.png`);
-      await sayfa.screenshot({ path: dosya });
-      console.log(dosya);
+      await goruntuKaydet(sayfa, dosya);
     }
   }
 } finally {

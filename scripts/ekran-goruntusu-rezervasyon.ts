@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEMO_HESAPLARI, DEMO_SUBE_IDLERI } from '../bulut-benzetici/index.ts';
-import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, agSakin } from './onyuz-denemesi.ts';
+import { demoAc, dugumApi, girisYap, goruntuKaydet, KASA_BOYUTLARI, posSayfasi, agSakin } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-rezervasyon');
 /** Üst çubuğu görüntülenen roller ve girişte açtıkları ilk ekran (salonu kullanmayan rol /panel'de kalmaz). */
@@ -33,8 +33,7 @@ try {
       await hazirla();
       await agSakin(sayfa);
       const dosya = path.join(cikti, `${ad}-${b.genislik}x${b.yukseklik}.png`);
-      await sayfa.screenshot({ path: dosya, animations: 'disabled' });
-      console.log(dosya);
+      await goruntuKaydet(sayfa, dosya, { animations: 'disabled' });
     }
   };
 
@@ -117,8 +116,7 @@ try {
       await agSakin(sayfa);
       const kutu = (await sayfa.locator('.ust-cubuk').boundingBox())!;
       const dosya = path.join(cikti, `ust-cubuk-${rol}-${b.genislik}x${b.yukseklik}.png`);
-      await sayfa.screenshot({ path: dosya, clip: { x: 0, y: 0, width: b.genislik, height: Math.ceil(kutu.height) + 2 } });
-      console.log(dosya);
+      await goruntuKaydet(sayfa, dosya, { clip: { x: 0, y: 0, width: b.genislik, height: Math.ceil(kutu.height) + 2 } });
     }
   }
 } finally {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
-import { apiGirisi, type Boyut, demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani, agSakin } from './onyuz-denemesi.ts';
+import { apiGirisi, type Boyut, demoAc, dugumApi, girisYap, goruntuKaydet, KASA_BOYUTLARI, TELEFON_BOYUTLARI, posSayfasi, type SayfaEkrani, agSakin } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-siparis');
 const TELEFON = { genislik: 390, yukseklik: 844 };
@@ -136,8 +136,7 @@ async function fotograf(sayfa: Page, ekranlar: SayfaEkrani[], boyutlar: Boyut[])
       }
       await agSakin(sayfa);
       const dosya = path.join(cikti, `siparis-${e.ad}-${b.genislik}x${b.yukseklik}.png`);
-      await sayfa.screenshot({ path: dosya });
-      console.log(dosya);
+      await goruntuKaydet(sayfa, dosya);
     }
   }
 }
@@ -232,9 +231,9 @@ try {
   await git(sayfa, '/panel');
   await sayfa.getByRole('button', { name: 'Oturumu kapat' }).click();
   await sayfa.setViewportSize({ width: TELEFON.genislik, height: TELEFON.yukseklik });
-  await sayfa.screenshot({ path: path.join(cikti, `siparis-kurye-giris-${TELEFON.genislik}x${TELEFON.yukseklik}.png`) });
+  await goruntuKaydet(sayfa, path.join(cikti, `siparis-kurye-giris-${TELEFON.genislik}x${TELEFON.yukseklik}.png`));
   await girisYap(sayfa, DEMO_HESAPLARI.kurye);
-  await fotograf(sayfa, KURYE_EKRANLARI, [TELEFON]);
+  await fotograf(sayfa, KURYE_EKRANLARI, TELEFON_BOYUTLARI);
 } finally {
   await kapat();
 }

@@ -6,14 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { agirIhlaller, apiGirisi, demoAc, dugumApi, pinTuslari, pinYaz, telefonSayfasi, telefonTarayicisi, type Json, agSakin } from './onyuz-denemesi.ts';
+import { apiGirisi, demoAc, dugumApi, goruntuKaydet, pinTuslari, pinYaz, telefonSayfasi, telefonTarayicisi, TELEFON_BOYUTLARI, type Json, agSakin } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-telefon');
 const EN_AZ_HEDEF_PX = 44;
 
-/** Görünen her dokunulabilir öğe en az 44×44 olmalı; sayfa yatayda taşmamalı; axe ciddi/kritik ihlal bulmamalı. */
+/** Görünen her dokunulabilir öğe en az 44×44 olmalı; sayfa yatayda taşmamalı (axe ve kırpılan yazı goruntuKaydet'te). */
 async function denetle(sayfa: Page, ad: string): Promise<void> {
-  for (const i of await agirIhlaller(sayfa)) console.log(`  ! ${ad}: erişilebilirlik ${i}`);
   const sorunlar = await sayfa.evaluate((enAz) => {
     const liste: string[] = [];
     for (const o of document.querySelectorAll<HTMLElement>('button, a[href], input, [role="tab"]')) {
@@ -64,13 +63,18 @@ try {
   const sayfa = await telefonSayfasi(tarayici);
   fs.mkdirSync(cikti, { recursive: true });
   let sira = 0;
+  // Her ekran iki telefon boyunda; sonra sayfa büyük boya döner.
   const cek = async (ad: string, tum = false) => {
-    await agSakin(sayfa);
-    await sayfa.evaluate(() => document.fonts.ready);
-    const dosya = path.join(cikti, `telefon-${String(++sira).padStart(2, '0')}-${ad}.png`);
-    await sayfa.screenshot({ path: dosya, fullPage: tum });
-    console.log(dosya);
-    await denetle(sayfa, ad);
+    ++sira;
+    for (const b of TELEFON_BOYUTLARI) {
+      await sayfa.setViewportSize({ width: b.genislik, height: b.yukseklik });
+      await agSakin(sayfa);
+      await sayfa.evaluate(() => document.fonts.ready);
+      const dosya = path.join(cikti, `telefon-${String(sira).padStart(2, '0')}-${ad}-${b.genislik}x${b.yukseklik}.png`);
+      await goruntuKaydet(sayfa, dosya, { fullPage: tum });
+      await denetle(sayfa, ad);
+    }
+    await sayfa.setViewportSize({ width: TELEFON_BOYUTLARI[0].genislik, height: TELEFON_BOYUTLARI[0].yukseklik });
   };
   const pin = (p: string) => pinTuslari(sayfa, p);
   const urun = (ad: string) => sayfa.locator(`[data-testid="urun"][data-urun="${ad}"]`);
@@ -147,13 +151,15 @@ try {
   await sayfa.getByTestId('servis-sekmesi').tap();
   await sayfa.getByTestId('servis-karti').first().waitFor();
   await cek('servis');
-  // Küçük telefon (360×640) ve ağ giderken her ekranın üstündeki bağlantı şeridi.
-  await sayfa.setViewportSize({ width: 360, height: 640 });
-  await cek('servis-360x640');
+  // Ağ giderken her ekranın üstündeki bağlantı şeridi (sayfa çevrim dışıyken ağın sakinleşmesi beklenmez).
   await sayfa.context().setOffline(true);
   await sayfa.getByTestId('baglanti-durumu').waitFor();
-  await sayfa.screenshot({ path: path.join(cikti, `telefon-${String(++sira).padStart(2, '0')}-baglanti-yok-360x640.png`) });
-  await denetle(sayfa, 'baglanti-yok-360x640');
+  ++sira;
+  for (const b of TELEFON_BOYUTLARI) {
+    await sayfa.setViewportSize({ width: b.genislik, height: b.yukseklik });
+    await goruntuKaydet(sayfa, path.join(cikti, `telefon-${String(sira).padStart(2, '0')}-baglanti-yok-${b.genislik}x${b.yukseklik}.png`));
+    await denetle(sayfa, 'baglanti-yok');
+  }
   await sayfa.context().setOffline(false);
   await sayfa.getByTestId('baglanti-durumu').waitFor({ state: 'detached' });
   await sayfa.setViewportSize({ width: 390, height: 844 });

@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { tarayiciSec } from '../src/masaustu/tarayiciBul.ts';
 import { TARAYICI_BAYRAKLARI } from '../src/masaustu/tarayiciPencere.ts';
+import { goruntuKaydet } from './onyuz-denemesi.ts';
 
 const kok = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cikti = path.resolve(process.argv[2] ?? path.join(kok, 'ekran-goruntuleri'));
@@ -77,8 +78,7 @@ try {
     await s.waitForFunction(() => document.getElementById('baglanti-metin')?.textContent !== 'Yükleniyor…');
     await d.hazirla?.(s);
     const dosya = path.join(cikti, d.ad + '.png');
-    await s.screenshot({ path: dosya });
-    console.log(dosya);
+    await goruntuKaydet(s, dosya);
     await s.close();
   }
 } finally {

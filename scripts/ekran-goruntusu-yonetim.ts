@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { demoAc, dugumApi, girisYap, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani, agSakin } from './onyuz-denemesi.ts';
+import { demoAc, dugumApi, girisYap, goruntuKaydet, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani, agSakin } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-yonetim');
 
@@ -126,8 +126,7 @@ async function cek(sayfa: Page, ekranlar: SayfaEkrani[], onek: string): Promise<
       await agSakin(sayfa);
       await sayfa.waitForTimeout(300);
       const dosya = path.join(cikti, `${onek}${e.ad}-${b.genislik}x${b.yukseklik}.png`);
-      await sayfa.screenshot({ path: dosya });
-      console.log(dosya);
+      await goruntuKaydet(sayfa, dosya);
     }
   }
 }

@@ -307,6 +307,75 @@ export const KASA_BOYUTLARI: Boyut[] = [
   { genislik: 1920, yukseklik: 1080 },
 ];
 
+/** Garson ve kurye telefonlarının görüntülendiği boyutlar: yaygın telefon ve küçük telefon. */
+export const TELEFON_BOYUTLARI: Boyut[] = [
+  { genislik: 390, yukseklik: 844 },
+  { genislik: 360, yukseklik: 640 },
+];
+
+/**
+ * Sayfada görünen ama kesilen şeyler: yazısı kutusuna sığmayıp kırpılan öğeler (kaydırma kutuları hariç) ve yarısı
+ * pencerenin dışında kalan düğmeler. Ekran görüntüsüne bakarken gözden kaçanı satır satır söyler.
+ */
+export async function yerlesimSorunlari(sayfa: Page): Promise<string[]> {
+  return sayfa.evaluate(YERLESIM_DENETIMI) as Promise<string[]>;
+}
+
+// Sayfada koşan denetim düz metin: tsx'in adlandırma yardımcısı (__name) sayfada yoktur.
+const YERLESIM_DENETIMI = `(() => {
+  const sorunlar = [];
+  function ad(e) {
+    const t = (e.innerText || '').trim().replace(/\\s+/g, ' ').slice(0, 40) || e.getAttribute('aria-label') || '';
+    const id = e.getAttribute('data-testid');
+    const sinif = typeof e.className === 'string' && e.className ? '.' + e.className.split(' ')[0] : '';
+    return e.tagName.toLowerCase() + (id ? '[' + id + ']' : sinif) + ' "' + t + '"';
+  }
+  function gorunur(e) {
+    const r = e.getBoundingClientRect();
+    const st = getComputedStyle(e);
+    return r.width > 0 && r.height > 0 && st.visibility !== 'hidden' && Number(st.opacity) > 0;
+  }
+  const kirpar = (o) => o === 'hidden' || o === 'clip';
+  const kaydirir = (o) => o === 'auto' || o === 'scroll';
+  for (const e of document.body.querySelectorAll('*')) {
+    if (!(e instanceof HTMLElement) || ['INPUT', 'SELECT', 'TEXTAREA'].includes(e.tagName) || !gorunur(e) || !(e.innerText || '').trim()) continue;
+    const st = getComputedStyle(e);
+    // Kaydırma kutusu ve yalnız ekran okuyucuya yazılan (1×1 kırpılmış) metin kesik sayılmaz.
+    if (kaydirir(st.overflowX) || kaydirir(st.overflowY) || e.clientWidth <= 1 || e.clientHeight <= 1) continue;
+    if ((kirpar(st.overflowX) && e.scrollWidth > e.clientWidth + 1) || (kirpar(st.overflowY) && e.scrollHeight > e.clientHeight + 1)) {
+      sorunlar.push('kırpılmış yazı: ' + ad(e) + ' (' + e.scrollWidth + '×' + e.scrollHeight + ' içerik, ' + e.clientWidth + '×' + e.clientHeight + ' kutu)');
+    }
+  }
+  const g = window.innerWidth;
+  // Yatay kaydırılan şeritteki (kategoriler gibi) düğme kaydırılarak görünür; taşmış sayılmaz.
+  function kaydirilanda(e) {
+    for (let u = e.parentElement; u; u = u.parentElement) if (kaydirir(getComputedStyle(u).overflowX)) return true;
+    return false;
+  }
+  for (const e of document.querySelectorAll('button, a[href], [role="button"], input, select')) {
+    if (!gorunur(e) || kaydirilanda(e)) continue;
+    const r = e.getBoundingClientRect();
+    if (r.left < -1 || r.right > g + 1) sorunlar.push('pencereden taşan: ' + ad(e) + ' (' + Math.round(r.left) + '–' + Math.round(r.right) + ' / ' + g + ')');
+  }
+  if (document.documentElement.scrollWidth > g + 1) sorunlar.push('yatay kaydırma: sayfa ' + document.documentElement.scrollWidth + ' px, pencere ' + g + ' px');
+  return sorunlar;
+})()`;
+
+/**
+ * Sayfanın görüntüsünü `dosya`ya kaydeder, o hâlde axe-core'u ve yerleşim denetimini çalıştırır. Bulunanlar aynı
+ * klasörün `denetim.txt` dosyasına görüntünün adıyla eklenir ve konsola yazılır; axe'in ciddi ve kritik ihlalleri döner.
+ */
+export async function goruntuKaydet(sayfa: Page, dosya: string, s: Omit<NonNullable<Parameters<Page['screenshot']>[0]>, 'path'> = {}): Promise<string[]> {
+  await sayfa.screenshot({ ...s, path: dosya });
+  const ihlaller = await agirIhlaller(sayfa);
+  const yerlesim = await yerlesimSorunlari(sayfa);
+  const ad = path.basename(dosya, '.png');
+  const satirlar = [...ihlaller.map((i) => `${ad}\taxe\t${i}`), ...yerlesim.map((y) => `${ad}\tyerleşim\t${y}`)];
+  fs.appendFileSync(path.join(path.dirname(dosya), 'denetim.txt'), satirlar.length ? `${satirlar.join('\n')}\n` : `${ad}\ttemiz\n`);
+  console.log([dosya, ...satirlar.map((x) => `  ${x}`)].join('\n'));
+  return ihlaller;
+}
+
 /** Görüntüsü alınan bir ekran: adı ve sayfayı o ekrana getiren işlev. */
 export interface SayfaEkrani {
   ad: string;

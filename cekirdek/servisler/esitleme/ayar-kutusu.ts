@@ -9,6 +9,7 @@ import { YEREL_ID_TABANI, yerelIdMi } from '../../ortak/yerel-id.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { AYAR_YETKI_MESAJI, YONETICI_ROLLERI } from '../erisim/rol-tablosu.ts';
 import { hataMesaji } from './ag-hatasi.ts';
+import { isaretleriTasi } from './yerel-isaretler.ts';
 
 export { yerelIdMi };
 
@@ -432,5 +433,7 @@ function numarala(db: Veritabani, tablo: string, yerelId: number, bulutId: numbe
     db.yaz(`UPDATE ${tirnakla(r.tablo)} SET ${k} = ? WHERE ${k} = ?`, [bulutId, yerelId]);
   }
   db.yaz('UPDATE ayar_islemleri SET kayit_id = ? WHERE tablo = ? AND kayit_id = ?', [bulutId, tablo, yerelId]);
+  // Kasada kurulan, buluta gitmeyen kolonlar (yazıcının kod sayfası) kayıtla birlikte yeni numaraya geçer.
+  isaretleriTasi(db, tablo, { id: yerelId }, { id: bulutId });
   db.yaz('INSERT OR REPLACE INTO ayar_eslemeleri (tablo, yerel_id, bulut_id) VALUES (?, ?, ?)', [tablo, yerelId, bulutId]);
 }

@@ -78,6 +78,19 @@ export function isaretliAnahtarlar(db: Veritabani, tablo: string, kolon: string)
   return isaretler(db, tablo, kolon).map((i) => Object.fromEntries(i.anahtar));
 }
 
+/** Satırın bütün işaretlerini kaldırır (kasada silinen kayıt). */
+export function isaretleriSil(db: Veritabani, tablo: string, anahtar: Record<string, unknown>): void {
+  if (!db.tabloVarMi(TABLO)) return;
+  db.yaz(`DELETE FROM "${TABLO}" WHERE tablo = ? AND anahtar = ?`, [tablo, anahtarMetni(anahtar)]);
+}
+
+/** Kaydın anahtarı değişince (yerel id bulut id'sine taşınınca) işaretleri yeni anahtara geçer. */
+export function isaretleriTasi(db: Veritabani, tablo: string, eski: Record<string, unknown>, yeni: Record<string, unknown>): void {
+  if (!db.tabloVarMi(TABLO)) return;
+  db.yaz(`DELETE FROM "${TABLO}" WHERE tablo = ? AND anahtar = ?`, [tablo, anahtarMetni(yeni)]);
+  db.yaz(`UPDATE "${TABLO}" SET anahtar = ? WHERE tablo = ? AND anahtar = ?`, [anahtarMetni(yeni), tablo, anahtarMetni(eski)]);
+}
+
 /** Bu satırın bu kolonu kasada kurulmuş ve bulutta henüz yok mu. */
 export function isaretVarMi(db: Veritabani, tablo: string, anahtar: Record<string, unknown>, kolon: string): boolean {
   if (!db.tabloVarMi(TABLO)) return false;

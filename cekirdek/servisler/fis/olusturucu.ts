@@ -71,6 +71,20 @@ const SAYFALAR: Readonly<Record<string, { numara: number; tablo: KarakterTablosu
   cp850: { numara: 2, tablo: CP850_TABLOSU },
 };
 
+/** Kasada seçilebilen kod sayfaları; "cp1254:<n>" ve "esc:<n>" biçimleri de kabul edilir (`bilinenKodSayfasi`). */
+export const KOD_SAYFALARI: readonly { deger: string; etiket: string }[] = [
+  { deger: 'cp857', etiket: 'Türkçe (CP857)' },
+  { deger: 'cp1254', etiket: 'Türkçe Windows (CP1254)' },
+  { deger: 'cp850', etiket: 'Batı Avrupa (CP850; ğ ı ş sadeleşir)' },
+  { deger: 'sade', etiket: 'Sade (Türkçe harfler ASCII)' },
+];
+
+/** Kod sayfası adı kodSayfasiCoz'un tanıdığı biçimlerden biriyse küçük harfli adı, değilse null. */
+export function bilinenKodSayfasi(ad: unknown): string | null {
+  const metin = typeof ad === 'string' ? ad.trim().toLowerCase() : '';
+  return /^(sade|(cp857|cp1254|cp850)(:\d{1,3})?|esc:\d{1,3})$/.test(metin) ? metin : null;
+}
+
 /** Kod sayfası adı → ESC t numarası ve karakter tablosu; bilinmeyen ad cp857 sayılır. */
 export function kodSayfasiCoz(ad: unknown): KodSayfasi {
   const metin = typeof ad === 'string' && ad.trim() !== '' ? ad.trim().toLowerCase() : VARSAYILAN_KOD_SAYFASI;

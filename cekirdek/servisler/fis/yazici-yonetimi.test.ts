@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import iconv from 'iconv-lite';
+import { agaYaz } from '../../../paketler/kalvero-yazici/ag.ts';
+import { testYazicisiBaslat } from '../../../scripts/test-yazicisi.ts';
 import { benzeticiBaslat, DEMO_HESAPLARI, type Benzetici } from '../../../bulut-benzetici/index.ts';
 import { bulutluDugum, type BulutluDugum } from '../../deneme/bulutlu-dugum.ts';
 import { calisanDugum, type CalisanDugum } from '../../deneme/cekirdek.ts';
@@ -159,6 +165,54 @@ describe('deneme fişi', () => {
   });
 });
 
+describe('kod sayfası', () => {
+  const DENEME = 'Türkçe deneme: ç ğ ı İ ö ş ü ÇĞİÖŞÜ';
+  /** Deneme işinin baytları: ESC @, ESC t <n> ile başlar; Türkçe satır o sayfanın baytlarıyla. */
+  const denemeBaytlari = async (id: number) => {
+    const r = await istek('POST', `/pos/yazicilar/${id}/dene`);
+    assert.equal(r.durum, 200, JSON.stringify(r.govde));
+    return Buffer.from(String(c.db.deger('SELECT icerik FROM yazdirma_isleri WHERE id = ?', [r.govde.is_id])), 'base64');
+  };
+
+  test('kasada seçilen sayfa saklanır, listede görünür ve deneme fişi loopback yazıcıya o sayfanın baytlarıyla gider', async () => {
+    const klasor = mkdtempSync(join(tmpdir(), 'kalvero-kod-sayfasi-'));
+    const yazici = await testYazicisiBaslat({ ad: 'Tatlı', klasor });
+    try {
+      const r = await istek('POST', '/pos/yazicilar', { ad: 'Tatlı Yazıcısı', ip: '127.0.0.1', port: yazici.port, kod_sayfasi: ' CP857 ' });
+      assert.equal(r.durum, 200, JSON.stringify(r.govde));
+      assert.equal(r.govde.kod_sayfasi, 'cp857');
+      const bayt = await denemeBaytlari(r.govde.id);
+      // Yazdırma döngüsünün yaptığı gibi: işin baytları ağ yazıcısına.
+      await agaYaz('127.0.0.1', yazici.port, bayt, 1);
+      const [gelen] = await yazici.isleriBekle(1);
+      assert.deepEqual([...gelen.subarray(0, 5)], [0x1b, 0x40, 0x1b, 0x74, 13], 'ESC @ ve ESC t 13 (CP857)');
+      assert.ok(gelen.includes(iconv.encode(DENEME, 'cp857')), 'Türkçe satır CP857 baytlarıyla');
+      assert.ok(gelen.includes(iconv.encode('Tatlı Yazıcısı', 'cp857')));
+
+      // Değiştirmede: verilen sayfa yazılır, verilmeyen değişiklik sayfayı bırakır; kutudaki özet sayfayı taşımaz.
+      assert.equal((await istek('PATCH', `/pos/yazicilar/${r.govde.id}`, { kod_sayfasi: 'cp1254' })).govde.kod_sayfasi, 'cp1254');
+      assert.equal((await istek('PATCH', `/pos/yazicilar/${r.govde.id}`, { kopya: 2 })).govde.kod_sayfasi, 'cp1254');
+      const cp1254 = await denemeBaytlari(r.govde.id);
+      assert.equal(cp1254[4], 48);
+      assert.ok(cp1254.includes(iconv.encode(DENEME, 'windows-1254')), 'Türkçe satır CP1254 baytlarıyla');
+      assert.ok(kutu().every((k) => !('kod_sayfasi' in JSON.parse(String(k.veri)))));
+    } finally {
+      await yazici.kapat();
+      rmSync(klasor, { recursive: true, force: true });
+    }
+  });
+
+  test('bilinmeyen sayfa kendi alanında 422, hiçbir şey yazılmaz; sayfa verilmeyen yazıcı "sade"', async () => {
+    const bozuk = await istek('POST', '/pos/yazicilar', { ad: 'Bar', ip: '10.0.0.8', kod_sayfasi: 'utf8' });
+    assert.equal(bozuk.durum, 422);
+    assert.match(JSON.stringify(bozuk.govde.errors ?? bozuk.govde), /kod_sayfasi/);
+    assert.equal(c.db.deger('SELECT count(*) FROM yazicilar'), 0);
+    const sade = await istek('POST', '/pos/yazicilar', { ad: 'Bar', ip: '10.0.0.8' });
+    assert.equal(sade.govde.kod_sayfasi, 'sade');
+    assert.match((await denemeBaytlari(sade.govde.id)).toString('latin1'), /Turkce deneme: c g i I o s u/);
+  });
+});
+
 describe('yazıcı silme', () => {
   test('kasada eklenmiş yazıcı: kasanın fiş yazıcısı boşalır, bekleyen işi basılmadan kapanır, gönderilmemiş değişikliği kutudan kalkar', async () => {
     const kasa = kasaEkle(c.db, { ad: 'Ön kasa' });
@@ -241,5 +295,17 @@ describe('bulutla', () => {
     assert.equal((await d.esitle()).basarili, true);
     const sonra = ((await d.api('GET', '/pos/yazicilar')).govde.yazicilar as any[]).find((y) => y.id === bulutYazici.id);
     assert.deepEqual([sonra.ip, sonra.bekliyor, sonra.red_sebebi], ['127.0.0.2', false, 'Bu IP başka bir yazıcıda kayıtlı.']);
+  });
+
+  test('kasada seçilen kod sayfası buluta numaralanınca ve dolumla bulutun "sade"si gelince de kalır', async () => {
+    const ekleme = await d.api('POST', '/pos/yazicilar', { ad: 'Tatlı', ip: '127.0.0.1', gorevler: ['yok'], kod_sayfasi: 'cp857' }, jeton);
+    assert.equal(ekleme.durum, 200, JSON.stringify(ekleme.govde));
+    assert.equal((await d.esitle()).basarili, true);
+    const bulutYazici = bulut.kontrol.tablo('yazicilar').find((y) => y.ad === 'Tatlı')!;
+    assert.equal(bulutYazici.kod_sayfasi, 'sade', 'bulut kod sayfasını bilmez');
+    assert.equal((await d.cekirdek.dolum(d.kimlik)).durum, 'tamam');
+    assert.equal(d.db.deger('SELECT kod_sayfasi FROM yazicilar WHERE id = ?', [bulutYazici.id]), 'cp857');
+    const liste = (await d.api('GET', '/pos/yazicilar')).govde.yazicilar as any[];
+    assert.equal(liste.find((y) => y.id === bulutYazici.id).kod_sayfasi, 'cp857');
   });
 });

@@ -1,14 +1,17 @@
 // Yazıcı yönetimi: kasada yazıcı ekleme, değiştirme, silme ve deneme fişi. Her değişiklik hemen
-// düğümün tablosuna yazılır ve ayar kutusuna girer; buluta eşitleme turu taşır.
+// düğümün tablosuna yazılır ve ayar kutusuna girer; buluta eşitleme turu taşır. Kod sayfası bulutun
+// yazıcı değişikliğinde taşınmaz: kasada seçilen sayfa bu düğümün yerel işaretidir (dolum ezmez).
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
 import { yerelIdMi } from '../../ortak/yerel-id.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { pozitifSayiVeyaBos } from '../../sunucu/istek-alanlari.ts';
 import { ayarDegisikligiYaz, ayarYetkisiIste, yerelIdUret } from '../esitleme/ayar-kutusu.ts';
+import { isaretleriSil, yerelIsaretKoy } from '../esitleme/yerel-isaretler.ts';
 import { denemeFisi, subeFisBilgisi } from './cizimler.ts';
 import { anahtarAcik } from './fis-ayarlari.ts';
 import { isEkle } from './kuyruk.ts';
+import { bilinenKodSayfasi, KOD_SAYFALARI, VARSAYILAN_KOD_SAYFASI } from './olusturucu.ts';
 import { yazicilarListesi } from './yazicilar-rotalari.ts';
 import { KASA_GRUBU, yaziciGorevleri, yaziciGruplari } from './yonlendirme.ts';
 
@@ -31,6 +34,8 @@ export type YaziciAlanlari = {
   kopya: number;
   windows_adi: string | null;
   aktif: 0 | 1;
+  /** Gövdede seçilen kod sayfası; verilmediyse null (eklemede "sade", değiştirmede olduğu gibi kalır). */
+  kod_sayfasi: string | null;
 };
 
 function bosMu(d: unknown): boolean {
@@ -104,6 +109,11 @@ export function yaziciDenetle(db: Veritabani, subeId: number, govde: Satir, mevc
   if (genislik !== 32 && genislik !== 48) gecersizAlan('genislik', 'Genişlik 32 (58 mm) ya da 48 (80 mm) olabilir.');
   const kopya = sayiAlani(govde, 'kopya', mevcut, 1);
   if (!aralikta(kopya, 1, 5)) gecersizAlan('kopya', 'Nüsha sayısı 1–5 arasında olmalı.');
+  let kodSayfasi: string | null = null;
+  if (!bosMu(govde.kod_sayfasi)) {
+    kodSayfasi = bilinenKodSayfasi(govde.kod_sayfasi);
+    if (kodSayfasi === null) gecersizAlan('kod_sayfasi', `Bilinmeyen kod sayfası. Seçilebilenler: ${KOD_SAYFALARI.map((k) => k.deger).join(', ')}`);
+  }
 
   return {
     ad,
@@ -116,7 +126,14 @@ export function yaziciDenetle(db: Veritabani, subeId: number, govde: Satir, mevc
     kopya,
     windows_adi: windowsAdi,
     aktif: aktif ? 1 : 0,
+    kod_sayfasi: kodSayfasi,
   };
+}
+
+/** Kasada seçilen kod sayfası: kolona yazılır ve dolumun bulut değeriyle ezmemesi için işaretlenir. */
+function kodSayfasiYaz(db: Veritabani, id: number, kodSayfasi: string): void {
+  db.yaz('UPDATE yazicilar SET kod_sayfasi = ? WHERE id = ?', [kodSayfasi, id]);
+  yerelIsaretKoy(db, { tablo: 'yazicilar', anahtar: { id }, kolon: 'kod_sayfasi', deger: kodSayfasi });
 }
 
 /** Ayar kutusuna giden yazıcı özeti. */
@@ -162,10 +179,11 @@ export function yaziciEkle(db: Veritabani, subeId: number, govde: Satir, kullani
       const simdi = simdiDamgasi();
       db.yaz(
         `INSERT INTO yazicilar (id, sube_id, ad, grup, gorevler, tip, ip, port, windows_adi, genislik, kopya, aktif, kod_sayfasi, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'sade', ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [yeni, subeId, alanlar.ad, alanlar.grup, alanlar.gorevler, alanlar.tip, alanlar.ip, alanlar.port, alanlar.windows_adi,
-          alanlar.genislik, alanlar.kopya, alanlar.aktif, simdi, simdi],
+          alanlar.genislik, alanlar.kopya, alanlar.aktif, VARSAYILAN_KOD_SAYFASI, simdi, simdi],
       );
+      if (alanlar.kod_sayfasi !== null) kodSayfasiYaz(db, yeni, alanlar.kod_sayfasi);
       return yeni;
     },
     (yeni) => kutuKaydi(yeni, alanlar, kullaniciId),
@@ -180,13 +198,15 @@ export function yaziciGuncelle(db: Veritabani, subeId: number, idMetni: unknown,
   const alanlar = yaziciDenetle(db, subeId, govde, mevcut);
   ayarDegisikligiYaz(
     db,
-    () =>
+    () => {
       db.yaz(
         `UPDATE yazicilar SET ad = ?, grup = ?, gorevler = ?, tip = ?, ip = ?, port = ?, genislik = ?, kopya = ?, aktif = ?,
                 windows_adi = ?, updated_at = ? WHERE id = ?`,
         [alanlar.ad, alanlar.grup, alanlar.gorevler, alanlar.tip, alanlar.ip, alanlar.port, alanlar.genislik, alanlar.kopya,
           alanlar.aktif, alanlar.windows_adi, simdiDamgasi(), id],
-      ),
+      );
+      if (alanlar.kod_sayfasi !== null) kodSayfasiYaz(db, id, alanlar.kod_sayfasi);
+    },
     kutuKaydi(id, alanlar, kullaniciId),
   );
   return yaziciGirdisi(db, subeId, id);
@@ -227,6 +247,7 @@ export function yaziciSil(db: Veritabani, subeId: number, idMetni: unknown, kull
       db.yaz("DELETE FROM ayar_islemleri WHERE tablo = 'yazicilar' AND kayit_id = ? AND gonderildi_at IS NULL", [id]);
     }
     db.yaz('DELETE FROM yazicilar WHERE id = ?', [id]);
+    isaretleriSil(db, 'yazicilar', { id });
   });
   return { mesaj: YAZICI_SILINDI };
 }
