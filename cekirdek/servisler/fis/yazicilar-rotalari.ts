@@ -1,11 +1,12 @@
 // POS'un yazıcı listesi: şubenin yazıcıları görevleri, buluta gitmeyi bekleyen ya da reddedilen
-// değişiklikleri ve son işleriyle; başta yazıcı grupları.
+// değişiklikleri ve son işleriyle; başta yazıcı grupları, sonda seçilebilen kod sayfaları.
 import type { Veritabani } from '../../depo/veritabani.ts';
 import { yerelIdMi } from '../../ortak/yerel-id.ts';
 import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { bekliyorMu, redSebebi } from '../esitleme/ayar-kutusu.ts';
 import { ACIK_BASILAMAYAN } from './basilamayanlar.ts';
+import { KOD_SAYFALARI } from './olusturucu.ts';
 import { yaziciGorevleri, yaziciGruplari, yaziciKodSayfasi } from './yonlendirme.ts';
 
 function varsayilanli(d: unknown, varsayilan: number): number {
@@ -42,7 +43,8 @@ export function yazicilarListesi(db: Veritabani, subeId: number) {
       bekleyen: Number(db.deger(`SELECT count(*) FROM yazdirma_isleri i WHERE i.yazici_id = ? AND (i.durum = 'bekliyor' OR (${ACIK_BASILAMAYAN}))`, [y.id]) ?? 0),
     };
   });
-  return { gruplar, yazicilar };
+  // Kasada seçilebilen kod sayfaları: yazıcı formu seçenekleri buradan kurar.
+  return { gruplar, yazicilar, kod_sayfalari: KOD_SAYFALARI };
 }
 
 export const yazicilarRotalari = [rota('GET /pos/yazicilar', (b: IstekBaglami) => yazicilarListesi(b.db, b.subeId))];

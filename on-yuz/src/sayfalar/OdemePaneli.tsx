@@ -54,6 +54,8 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
   const [kisi, setKisi] = useState(Math.max(2, adisyon.kisi_sayisi));
   const [satirlar, setSatirlar] = useState<number[]>([]);
   const [agirliklar, setAgirliklar] = useState<string[]>(['', '']);
+  // Bölünmüş hesapta önce parçalar görünür (üçüncü parça ekranın altına düşmesin); bölme ayarı istenince açılır.
+  const [duzenle, setDuzenle] = useState(!adisyon.bolumler);
   const istemci = useQueryClient();
   const govde = (): BolmeGovdesi => {
     if (kip === 'kisi') return { kip, parca: kisi };
@@ -66,6 +68,7 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
     onSuccess: (y) => {
       istemci.setQueryData(['adisyon', uuid], y.adisyon);
       onizleme.reset();
+      setDuzenle(false);
     },
   });
   const kaldir = useAdisyonKomutu(uuid, (j, _: void) => adisyonApi.bolumleriSil(j, uuid));
@@ -76,6 +79,8 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
 
   return (
     <section className="od-bolme" aria-label="Hesabı böl" data-testid="bolme">
+      {duzenle || !adisyon.bolumler ? (
+      <>
       <div className="ad-cipler" role="group" aria-label="Bölme kipi">
         {BOLME_KIPLERI.map((k) => (
           <button
@@ -164,6 +169,17 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
             </li>
           ))}
         </ul>
+      )}
+      </>
+      ) : (
+        <div className="ad-dugmeler">
+          <button type="button" className="ad-dugme" disabled={bekleyen} onClick={() => setDuzenle(true)} data-testid="bolme-degistir">
+            Bölmeyi değiştir
+          </button>
+          <button type="button" className="ad-dugme" disabled={bekleyen} onClick={() => kaldir.mutate()}>
+            Bölmeyi kaldır
+          </button>
+        </div>
       )}
       {adisyon.bolumler && (
         <>

@@ -82,7 +82,7 @@ function PanoGorunumu({ kapsam }: { kapsam: PanoKapsami }) {
           </div>
         )}
       </div>
-      <div className="sp-sutunlar" style={{ gridTemplateColumns: `repeat(${veri.sutunlar.length}, minmax(230px, 1fr))` }} data-testid="pano-sutunlari">
+      <div className="sp-sutunlar" style={{ gridTemplateColumns: `repeat(${veri.sutunlar.length}, minmax(180px, 1fr))` }} data-testid="pano-sutunlari">
         {veri.sutunlar.map((s) => (
           <section key={s.anahtar} className={`sp-sutun sp-sutun-${s.anahtar}`} aria-labelledby={`sp-sutun-${s.anahtar}`} data-testid={`sutun-${s.anahtar}`}>
             <header className="sp-sutun-baslik">

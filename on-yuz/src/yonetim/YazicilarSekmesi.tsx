@@ -1,15 +1,22 @@
-// Yazıcılar: şubenin yazıcıları (tür, adres, görevler, genişlik, kod sayfası), ekleme ve değiştirme,
-// yalnız kasada eklenmiş ve buluta çıkmamış yazıcının silinmesi, deneme fişi ve sonucu, eşitleme izi.
+// Yazıcılar: şubenin yazıcıları (tür, adres, görevler, genişlik, kod sayfası), ekleme ve değiştirme (bu
+// bilgisayarın taramasında bulunan yazıcılardan seçerek de), yalnız kasada eklenmiş ve buluta çıkmamış yazıcının
+// silinmesi, deneme fişi ve sonucu, eşitleme izi.
 import { useState, type FormEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useTekSefer } from '../tek-sefer.ts';
 import { yonetimApi, type Yazici, type YaziciGrubu, type YazicilarEkrani } from './api-yonetim.ts';
 import { AlanHatasi, Anahtar, EsitlemeIsareti, FormAlti, GenelHata, MetinAlani, OnayliDugme, Pencere, SaltOkunur, Yukleniyor } from './ortak.tsx';
 import { gecenZaman } from './yardimcilar.ts';
+import { kopruDurumu, masaustuMu, yazicilariTara, type YerelYazici } from '../kopru.ts';
 
 const ANAHTAR = ['yonetim', 'yazicilar'] as const;
 const DENEME_BEKLEME_MS = 45_000;
-const YAZICI_ALANLARI = ['ad', 'gorevler', 'tip', 'ip', 'port', 'windows_adi', 'genislik', 'kopya', 'aktif'] as const;
+const YAZICI_ALANLARI = ['ad', 'gorevler', 'tip', 'ip', 'port', 'windows_adi', 'genislik', 'kopya', 'aktif', 'kod_sayfasi'] as const;
+/** Yeni yazıcının kod sayfası: Türkçe harfleri basan, fiş yazıcılarının çoğunda olan sayfa. */
+const YENI_KOD_SAYFASI = 'cp857';
+/** Tarama saniyeler sürer; liste bu kadar sonra köprüden tazelenir. */
+const TARAMA_BEKLEME_MS = 4000;
+type KodSayfasiSecenegi = { deger: string; etiket: string };
 
 function genislikMetni(g: number): string {
   return g === 32 ? '58 mm · 32 karakter' : g === 48 ? '80 mm · 48 karakter' : `${g} karakter`;
@@ -173,6 +180,7 @@ interface Taslak {
   genislik: number;
   kopya: string;
   aktif: boolean;
+  kod_sayfasi: string;
 }
 
 function taslakYap(y: Yazici | null, gruplar: YaziciGrubu[]): Taslak {
@@ -186,10 +194,80 @@ function taslakYap(y: Yazici | null, gruplar: YaziciGrubu[]): Taslak {
     genislik: y?.genislik ?? 48,
     kopya: String(y?.kopya ?? 1),
     aktif: y?.aktif ?? true,
+    kod_sayfasi: y?.kod_sayfasi ?? YENI_KOD_SAYFASI,
   };
 }
 
-function YaziciFormu({ yazici, gruplar, kapat }: { yazici: Yazici | null; gruplar: YaziciGrubu[]; kapat: () => void }) {
+/** Taramada bulunan yazıcının forma geçecek alanları; adres ağ yazıcısında "ip:port", sistem yazıcısında kuyruk adıdır. */
+function taramadan(b: YerelYazici): Partial<Taslak> | null {
+  if (!b.adres) return null;
+  if (b.tip === 'ag') {
+    const [ip, port] = b.adres.split(':');
+    return { tip: 'ag', ip, port: port || '9100' };
+  }
+  return { tip: 'usb', windows_adi: b.adres };
+}
+
+/** Bu bilgisayarın son taramasında bulunan ve şubede henüz tanımlı olmayan yazıcılar; seçilen forma dolar. */
+function BulunanYazicilar({ tanimli, sec }: { tanimli: Yazici[]; sec: (t: Partial<Taslak>) => void }) {
+  const durum = useQuery({ queryKey: ['kopru-durumu'], queryFn: kopruDurumu, staleTime: 0 });
+  const [araniyor, setAraniyor] = useState(false);
+  const tara = async () => {
+    setAraniyor(true);
+    await yazicilariTara().catch(() => false);
+    setTimeout(() => {
+      setAraniyor(false);
+      void durum.refetch();
+    }, TARAMA_BEKLEME_MS);
+  };
+  const bilinen = new Set(tanimli.map((y) => (y.tip === 'usb' ? y.windows_adi : `${y.ip}:${y.port}`)));
+  const bulunanlar = (durum.data?.yazicilar ?? []).filter((b) => b.adres && !bilinen.has(b.adres));
+  return (
+    <fieldset className="yn-grup" data-testid="bulunan-yazicilar">
+      <legend>Bu bilgisayarın bulduğu yazıcılar</legend>
+      {bulunanlar.length === 0 ? (
+        <p className="yn-ipucu">Taramada tanımsız yazıcı yok. Yazıcı açık ve aynı ağdaysa yeniden arayın ya da adresi aşağıya yazın.</p>
+      ) : (
+        <div className="yn-secimler">
+          {bulunanlar.map((b) => (
+            <button
+              key={`${b.tip}-${b.adres}`}
+              type="button"
+              className="secim"
+              data-testid="bulunan-yazici"
+              onClick={() => {
+                const alanlar = taramadan(b);
+                if (alanlar) sec({ ...alanlar, ...(b.ad && b.ad !== b.adres ? { ad: b.ad } : {}) });
+              }}
+            >
+              {b.ad && b.ad !== b.adres ? `${b.ad} · ${b.adres}` : b.adres}
+              <span className="yn-birincil">{b.tip === 'ag' ? 'ağ' : 'sistem'}</span>
+            </button>
+          ))}
+        </div>
+      )}
+      <div className="dugme-sirasi">
+        <button type="button" className="dugme dugme-ikincil dugme-kucuk" disabled={araniyor} onClick={() => void tara()} data-testid="formda-tara">
+          {araniyor ? 'Aranıyor…' : 'Yeniden ara'}
+        </button>
+      </div>
+    </fieldset>
+  );
+}
+
+function YaziciFormu({
+  yazici,
+  gruplar,
+  yazicilar,
+  kodSayfalari,
+  kapat,
+}: {
+  yazici: Yazici | null;
+  gruplar: YaziciGrubu[];
+  yazicilar: Yazici[];
+  kodSayfalari: KodSayfasiSecenegi[];
+  kapat: () => void;
+}) {
   const istemci = useQueryClient();
   const [t, setT] = useState<Taslak>(() => taslakYap(yazici, gruplar));
   const degis = <K extends keyof Taslak>(k: K, v: Taslak[K]) => setT((o) => ({ ...o, [k]: v }));
@@ -214,12 +292,15 @@ function YaziciFormu({ yazici, gruplar, kapat }: { yazici: Yazici | null; grupla
     degis('gorevler', t.gorevler.includes(kod) ? t.gorevler.filter((g) => g !== kod) : [...t.gorevler, kod]);
   const etiket = (kod: string) => gruplar.find((g) => g.kod === kod)?.ad ?? kod;
   const hata = kaydet.error;
+  // Panelden gelen ve listede olmayan sayfa (örneğin "cp1254:16") kendi adıyla seçili görünür.
+  const sayfalar = kodSayfalari.some((k) => k.deger === t.kod_sayfasi) ? kodSayfalari : [...kodSayfalari, { deger: t.kod_sayfasi, etiket: t.kod_sayfasi }];
 
   return (
     <Pencere baslik={yazici ? `Yazıcıyı düzenle: ${yazici.ad}` : 'Yeni yazıcı'} kapat={kapat} testId="yazici-formu" genis>
       <form className="yn-form" onSubmit={gonder} noValidate>
         <div className="yn-form-govde">
           <GenelHata hata={hata} alanlar={YAZICI_ALANLARI} />
+          {masaustuMu && <BulunanYazicilar tanimli={yazicilar} sec={(alanlar) => setT((o) => ({ ...o, ...alanlar, ad: o.ad.trim() ? o.ad : (alanlar.ad ?? o.ad) }))} />}
           <MetinAlani etiket="Ad" alan="ad" deger={t.ad} degistir={(v) => degis('ad', v)} hata={hata} yerTutucu="Örnek: Mutfak yazıcısı" />
 
           <fieldset className="yn-grup">
@@ -292,12 +373,26 @@ function YaziciFormu({ yazici, gruplar, kapat }: { yazici: Yazici | null; grupla
             </fieldset>
             <MetinAlani etiket="Nüsha (1–5)" alan="kopya" deger={t.kopya} degistir={(v) => degis('kopya', v)} hata={hata} kip="numeric" />
           </div>
+          <fieldset className="yn-grup">
+            <legend>Kod sayfası</legend>
+            <p className="yn-ipucu">Türkçe harfler yazıcının bu sayfasıyla basılır; deneme fişindeki "ç ğ ı İ ö ş ü" satırı doğru çıkmıyorsa başka sayfa seçin. Bu seçim bu kasada saklanır, buluta gitmez.</p>
+            <div className="secim-grubu" role="group" aria-label="Kod sayfası">
+              {sayfalar.map((k) => (
+                <button
+                  key={k.deger}
+                  type="button"
+                  className={t.kod_sayfasi === k.deger ? 'secim secim-etkin' : 'secim'}
+                  aria-pressed={t.kod_sayfasi === k.deger}
+                  onClick={() => degis('kod_sayfasi', k.deger)}
+                >
+                  {k.etiket}
+                </button>
+              ))}
+            </div>
+            <AlanHatasi hata={hata} alan="kod_sayfasi" />
+          </fieldset>
           <Anahtar etiket="Aktif: fişler bu yazıcıya yönlendirilsin" acik={t.aktif} degistir={(v) => degis('aktif', v)} ad="aktif" />
           <AlanHatasi hata={hata} alan="aktif" />
-          <p className="yn-ipucu">
-            Kod sayfası {yazici ? <strong>{yazici.kod_sayfasi ?? 'sade'}</strong> : <strong>sade</strong>}: kasada değiştirilmez
-            {yazici ? '' : ' (yeni yazıcı Türkçe harfleri sade basar; yönetim panelinden değiştirilebilir)'}.
-          </p>
         </div>
         <FormAlti kapat={kapat} bekliyor={kaydet.isPending} etiket="Kaydet" testId="yazici-kaydet" />
       </form>
@@ -330,7 +425,7 @@ export function YazicilarSekmesi({ yetkili }: { yetkili: boolean }) {
 
   if (ekran.isPending) return <Yukleniyor metin="Yazıcılar yükleniyor…" />;
   if (ekran.isError) return <GenelHata hata={ekran.error} />;
-  const { yazicilar, gruplar } = ekran.data;
+  const { yazicilar, gruplar, kod_sayfalari: kodSayfalari = [] } = ekran.data;
 
   return (
     <section className="kart yn-kart" aria-labelledby="yazicilar-baslik" data-testid="yazicilar">
@@ -363,7 +458,7 @@ export function YazicilarSekmesi({ yetkili }: { yetkili: boolean }) {
           ))}
         </ul>
       )}
-      {form && <YaziciFormu yazici={form.yazici} gruplar={gruplar} kapat={() => setForm(null)} />}
+      {form && <YaziciFormu yazici={form.yazici} gruplar={gruplar} yazicilar={yazicilar} kodSayfalari={kodSayfalari} kapat={() => setForm(null)} />}
     </section>
   );
 }

@@ -41,6 +41,7 @@ export interface Yazici extends EsitlemeIzi {
 export interface YazicilarEkrani {
   gruplar: YaziciGrubu[];
   yazicilar: Yazici[];
+  kod_sayfalari?: { deger: string; etiket: string }[];
 }
 
 export interface Kasa extends EsitlemeIzi {
