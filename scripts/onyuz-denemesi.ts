@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 import { demoBaslat, type Demo, type DemoSecenekleri } from './demo.ts';
 import { tarayiciSec } from '../src/masaustu/tarayiciBul.ts';
 import { TARAYICI_BAYRAKLARI, TarayiciPencere } from '../src/masaustu/tarayiciPencere.ts';
@@ -374,6 +374,31 @@ export async function goruntuKaydet(sayfa: Page, dosya: string, s: Omit<NonNulla
   fs.appendFileSync(path.join(path.dirname(dosya), 'denetim.txt'), satirlar.length ? `${satirlar.join('\n')}\n` : `${ad}\ttemiz\n`);
   console.log([dosya, ...satirlar.map((x) => `  ${x}`)].join('\n'));
   return ihlaller;
+}
+
+/**
+ * Öğe pencerenin içinde mi ve üstünü başka bir öğe örtüyor mu: kutusu pencereye tam sığmalı, ortası ve dört köşesine
+ * yakın noktalarda en üstteki öğe kendisi ya da içindeki olmalı. Sorun yoksa null, varsa neden.
+ */
+export async function gorunurlukSorunu(l: Locator): Promise<string | null> {
+  await l.waitFor();
+  // İçinde adlı işlev yok: tsx'in adlandırma yardımcısı (__name) sayfada tanımsızdır.
+  return l.evaluate((e: Element) => {
+    const r = e.getBoundingClientRect();
+    const g = window.innerWidth;
+    const y = window.innerHeight;
+    if (r.width === 0 || r.height === 0) return 'görünmüyor';
+    if (r.left < 0 || r.top < 0 || r.right > g + 0.5 || r.bottom > y + 0.5) {
+      return `pencereden taşıyor: ${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)} / ${g}×${y}`;
+    }
+    for (const [a, b] of [[0.5, 0.5], [0.1, 0.2], [0.9, 0.2], [0.1, 0.8], [0.9, 0.8]]) {
+      const ust = document.elementFromPoint(r.left + r.width * a, r.top + r.height * b);
+      if (ust && ust !== e && !e.contains(ust)) {
+        return `üstünü örtüyor: ${ust.tagName.toLowerCase()}${ust.getAttribute('data-testid') ? `[${ust.getAttribute('data-testid')}]` : ''} "${(ust.textContent || '').trim().slice(0, 30)}"`;
+      }
+    }
+    return null;
+  });
 }
 
 /** Görüntüsü alınan bir ekran: adı ve sayfayı o ekrana getiren işlev. */

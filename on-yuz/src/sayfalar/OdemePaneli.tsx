@@ -172,7 +172,7 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
       )}
       </>
       ) : (
-        <div className="ad-dugmeler">
+        <div className="ad-dugmeler od-bolme-degistir">
           <button type="button" className="ad-dugme" disabled={bekleyen} onClick={() => setDuzenle(true)} data-testid="bolme-degistir">
             Bölmeyi değiştir
           </button>
