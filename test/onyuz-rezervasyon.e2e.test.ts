@@ -2,9 +2,12 @@
 // gerçek kabuk ve düğüm) ve başsız Chromium. Ekranlar axe-core ile denetlenir.
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
+import { tarayiciSec } from '../src/masaustu/tarayiciBul.ts';
+import { TARAYICI_BAYRAKLARI } from '../src/masaustu/tarayiciPencere.ts';
 import type { Demo } from '../scripts/demo.ts';
 import { DEMO_HESAPLARI, DEMO_SUBE_IDLERI } from '../bulut-benzetici/index.ts';
+import { takvimGunuKisa, takvimGunuMetni } from '../on-yuz/src/saat-dilimi.ts';
 import { demoAc, dugumApi, erisilebilirlik, girisYap as sayfadanGir, kosulBekle as bekle, posSayfasi, type Json, agSakin } from '../scripts/onyuz-denemesi.ts';
 
 let demo: Demo;
@@ -55,7 +58,7 @@ test('rezervasyon: yarına alınan kayıt yarın listelenir, bugün değil; duru
 
   // Yarın seçilince form da yarına geçer; çift dokunuş tek kayıt açar.
   await sayfa.getByRole('group', { name: 'Gün' }).getByRole('button', { name: 'Yarın' }).click();
-  await bekle(async () => (await formAlani('tarih').inputValue()) === yarin, 'form yarına geçti', 5_000);
+  await bekle(async () => (await formAlani('tarih').inputValue()) === takvimGunuKisa(yarin), 'form yarına geçti', 5_000);
   await formAlani('musteri').fill('Zeynep Kaya');
   await formAlani('saat').fill('19:30');
   await formAlani('kisi').fill('4');
@@ -313,5 +316,45 @@ test('üst çubuk: her rol yalnız kullanabileceği ekranları görür; 1366×76
       const sorunlar = (await sayfa.evaluate(TASMA_DENETIMI)) as string[];
       assert.deepEqual(sorunlar, [], `${hesap} @${genislik}`);
     }
+  }
+});
+
+test('rezervasyon: İngilizce bilgisayarda da gün ve saat Türkçe yazılır ve okunur', { timeout: 120_000 }, async () => {
+  // Ayrı, en-US dilli bir tarayıcı: yerel tarih seçicisi olsaydı "01/04/2027" ve "07:30 PM" gösterirdi.
+  const tarayici = await chromium.launch({ executablePath: await tarayiciSec({ basliksiz: true }), headless: true, args: [...TARAYICI_BAYRAKLARI, '--lang=en-US'] });
+  try {
+    const baglam = await tarayici.newContext({ locale: 'en-US', timezoneId: 'America/New_York', viewport: { width: 1366, height: 768 } });
+    const ing = await baglam.newPage();
+    await ing.goto(new URL('/giris', sayfa.url()).href);
+    assert.equal(await ing.evaluate(() => navigator.language), 'en-US');
+    const j = await sayfadanGir(ing, DEMO_HESAPLARI.kasiyer, { gezinme: true });
+    await ing.goto(new URL('/rezervasyonlar', ing.url()).href);
+    await ing.getByTestId('rezervasyonlar').waitFor();
+    const bugun: string = (await dugumApi(demo, j, 'GET', '/pos/acilis')).sube.is_gunu;
+    const yarin = new Date(Date.parse(`${bugun}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+    assert.equal(await ing.locator('input[type="date"], input[type="time"]').count(), 0, 'tarayıcının yerel seçicisi kullanılmaz');
+    assert.equal(await ing.getByTestId('gorulen-gun').textContent(), ` · ${takvimGunuMetni(bugun, true)}`);
+
+    // Gün "gg.aa.yyyy" yazılır, altında uzun Türkçe adı; saat "1930" yazılınca "19:30" olur.
+    const alan = (ad: string) => ing.getByTestId('rezervasyon-formu').locator(`[name="${ad}"]`);
+    assert.equal(await alan('tarih').inputValue(), takvimGunuKisa(bugun));
+    await alan('tarih').fill(`${yarin.slice(8)}.${yarin.slice(5, 7)}.${yarin.slice(0, 4)}`);
+    assert.equal(await ing.getByTestId('tarih-uzun').textContent(), takvimGunuMetni(yarin));
+    assert.match(takvimGunuMetni(yarin), /^\d{1,2} (Ocak|Şubat|Mart|Nisan|Mayıs|Haziran|Temmuz|Ağustos|Eylül|Ekim|Kasım|Aralık) \d{4} (Pazartesi|Salı|Çarşamba|Perşembe|Cuma|Cumartesi|Pazar)$/);
+    await alan('musteri').fill('Mr. Smith');
+    await alan('saat').fill('1930');
+    await alan('saat').blur();
+    assert.equal(await alan('saat').inputValue(), '19:30');
+    await ing.getByRole('button', { name: 'Rezervasyonu al' }).click();
+    await ing.locator('[data-testid="rezervasyon"][data-musteri="Mr. Smith"]').waitFor();
+    assert.equal(
+      await ing.getByTestId('rezervasyon-bilgi').textContent(),
+      `Rezervasyon alındı. Mr. Smith, ${takvimGunuMetni(yarin, true)} 19:30.`,
+    );
+    const kayit = (await dugumApi(demo, j, 'GET', `/pos/rezervasyonlar?tarih=${yarin}`)).rezervasyonlar.find((r: Json) => r.musteri === 'Mr. Smith');
+    assert.deepEqual([kayit?.tarih, kayit?.saat], [yarin, '19:30']);
+    await erisilebilirlik(ing, 'rezervasyonlar (en-US)');
+  } finally {
+    await tarayici.close();
   }
 });

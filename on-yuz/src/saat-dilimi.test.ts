@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { damgaSaati } from './mutfak/bicim.ts';
 import { saatMetni } from './bilesenler/Saat.tsx';
-import { subeDiliminiAyarla } from './saat-dilimi.ts';
+import { saatOku, subeDiliminiAyarla, takvimGunuMetni, takvimGunuOku } from './saat-dilimi.ts';
 import { tarihSaat } from './yonetim/yardimcilar.ts';
 
 // Kasa bilgisayarı UTC'ye kurulu: ekran yine şubenin saatini gösterir (fişlerle aynı).
@@ -23,3 +23,35 @@ test('ekrandaki saatler şubenin diliminde; geçersiz dilim varsayılana düşer
     assert.match(tarihSaat('2027-01-03 10:05:00'), new RegExp(`${saat}$`), `yönetim ${dilim}`);
   }
 });
+
+test('yazılan gün ve saat Türkçe biçimlerden okunur; takvimde olmayan gün ve saat reddedilir', () => {
+  const bugun = '2027-01-03';
+  const gunler: [string, string | null][] = [
+    ['04.01.2027', '2027-01-04'],
+    ['4.1.2027', '2027-01-04'],
+    ['4/1/27', '2027-01-04'],
+    ['2027-01-04', '2027-01-04'],
+    ['4.1', '2027-01-04'],
+    // Yılsız ve bugünden önceki gün gelecek yılın.
+    ['2.1', '2028-01-02'],
+    ['29.02.2027', null],
+    ['31.04.2027', null],
+    ['01/04/2027 extra', null],
+    ['', null],
+  ];
+  for (const [metin, beklenen] of gunler) assert.equal(takvimGunuOku(metin, bugun), beklenen, metin);
+  const saatler: [string, string | null][] = [
+    ['19:30', '19:30'],
+    ['19.30', '19:30'],
+    ['1930', '19:30'],
+    ['930', '09:30'],
+    ['7', '07:00'],
+    ['24:00', null],
+    ['19:60', null],
+    ['7:30 PM', null],
+  ];
+  for (const [metin, beklenen] of saatler) assert.equal(saatOku(metin), beklenen, metin);
+  assert.equal(takvimGunuMetni('2027-01-03'), '3 Ocak 2027 Pazar');
+  assert.equal(takvimGunuMetni('2027-01-04', true), '4 Ocak Pazartesi');
+});
+

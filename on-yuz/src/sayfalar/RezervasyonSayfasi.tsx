@@ -5,9 +5,11 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { ApiHatasi, hataMetni, kasaApi, type SalonMasasi } from '../api.ts';
 import { rezervasyonApi, type Rezervasyon, type RezervasyonDurumu, type RezervasyonGirdisi } from '../api-rezervasyon.ts';
+import { GunAlani, SaatAlani } from '../bilesenler/GunAlani.tsx';
 import { YenidenDene } from '../bilesenler/Ortak.tsx';
 import { useAcilis } from '../bilesenler/Yerlesim.tsx';
 import { renkSinifi } from '../renk.ts';
+import { saatOku, takvimGunuMetni } from '../saat-dilimi.ts';
 import { useTekSefer } from '../tek-sefer.ts';
 import '../rezervasyon.css';
 
@@ -22,11 +24,8 @@ function gunEkle(tarih: string, gun: number): string {
   return new Date(Date.UTC(y, a - 1, g + gun)).toISOString().slice(0, 10);
 }
 
-const GUN_METNI = new Intl.DateTimeFormat('tr-TR', { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' });
-function gunMetni(tarih: string): string {
-  const t = Date.parse(`${tarih}T00:00:00Z`);
-  return Number.isFinite(t) ? GUN_METNI.format(new Date(t)) : tarih;
-}
+/** Listede ve iletilerde gün yılsız: "4 Ocak Pazartesi". */
+const gunMetni = (tarih: string) => takvimGunuMetni(tarih, true);
 
 /** Düğümün alan haritasından bir alanın iletisi (değer metin ya da metin listesi olabilir). */
 function alanIletisi(hata: unknown, alan: string): string | null {
@@ -105,7 +104,7 @@ function RezervasyonFormu({
     al.calistir({
       musteri: f.musteri,
       tarih,
-      saat: f.saat,
+      saat: saatOku(f.saat) ?? f.saat,
       masa_id: f.masa ? Number(f.masa) : null,
       telefon: f.telefon,
       eposta: f.eposta,
@@ -122,10 +121,10 @@ function RezervasyonFormu({
       </Alan>
       <div className="rz-form-sira">
         <Alan ad="tarih" etiket="Tarih" hata={h}>
-          {(id) => <input id={id} name="tarih" type="date" value={tarih} min={bugun} onChange={(e) => setTarih(e.target.value)} />}
+          {(id) => <GunAlani id={id} name="tarih" deger={tarih} bugun={bugun} degistir={setTarih} />}
         </Alan>
         <Alan ad="saat" etiket="Saat" hata={h}>
-          {(id) => <input id={id} name="saat" type="time" value={f.saat} onChange={degis('saat')} />}
+          {(id) => <SaatAlani id={id} name="saat" deger={f.saat} degistir={(saat) => setF((o) => ({ ...o, saat }))} />}
         </Alan>
       </div>
       <div className="rz-form-sira">
@@ -329,14 +328,8 @@ export function RezervasyonSayfasi() {
             {gunDugmesi('bugun', 'Bugün')}
             {gunDugmesi('yarin', 'Yarın')}
             <label className={secim.tur === 'tarih' ? 'rz-tarih-sec secim secim-etkin' : 'rz-tarih-sec secim'}>
-              <span>Tarih seç</span>
-              <input
-                type="date"
-                name="gun"
-                aria-label="Gösterilecek gün"
-                value={gun}
-                onChange={(e) => e.target.value && setSecim({ tur: 'tarih', tarih: e.target.value })}
-              />
+              <span>Tarih</span>
+              <GunAlani name="gun" etiket="Gösterilecek gün" deger={gun} bugun={bugun} degistir={(tarih) => setSecim({ tur: 'tarih', tarih })} bosBirak ipucu={false} />
             </label>
           </div>
         </div>

@@ -5,16 +5,12 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiHatasi, kasaApi, type VardiyaSatiri, type XRaporu } from '../api.ts';
 import { kurus, kurusMetni, tl, tutarGirdisi } from '../kasa-para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
-import { subeBicimi } from '../saat-dilimi.ts';
+import { subeBicimi, takvimGunuMetni } from '../saat-dilimi.ts';
 
 // Vardiya ve rapor saatleri de şubenin diliminde.
 const TARIH_SAAT: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', hour: '2-digit', minute: '2-digit' };
 /** İş günü (YYYY-AA-GG) Türkçe yazılır: "3 Ocak 2027 Pazar"; takvim günüdür, saat dilimi kaydırmaz. */
-const GUN = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', year: 'numeric', weekday: 'long', timeZone: 'UTC' });
-const isGunuMetni = (gun: string) => {
-  const p = /^(\d{4})-(\d{2})-(\d{2})$/.exec(gun);
-  return p ? GUN.format(new Date(Date.UTC(Number(p[1]), Number(p[2]) - 1, Number(p[3])))) : gun;
-};
+const isGunuMetni = (gun: string) => takvimGunuMetni(gun);
 const saatli = (iso: string | null | undefined) => (iso && Number.isFinite(Date.parse(iso)) ? subeBicimi(TARIH_SAAT).format(new Date(iso)) : '—');
 
 function Hata({ hata, testid }: { hata: unknown; testid?: string }) {
