@@ -12,6 +12,8 @@ const secenek = {
   connections: a.baglanti,
   duration: a.olcumSn,
   pipelining: 1,
+  // Gövdedeki [<id>] her istekte yeni bir kimlik olur (tahsilat anahtarı gibi tekrar sayılmaması gereken alanlar).
+  idReplacement: typeof a.govde === 'string' && a.govde.includes('[<id>]'),
 };
 if (a.isParcacigi > 1) secenek.workers = a.isParcacigi;
 if (a.isinmaSn > 0) secenek.warmup = { connections: a.baglanti, duration: a.isinmaSn };
