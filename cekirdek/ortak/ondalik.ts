@@ -166,3 +166,8 @@ export function olcekliYaz(deger: bigint, hane: number): string {
 export function carpVeYuvarla(a: Ondalik, b: Ondalik): string {
   return kurusaYuvarla(ondalikCarp(a, b, 4));
 }
+
+/** Cevaptaki kuruşlu sayı: iki haneli yazımın sayısı (metin ara adımı yalnız burada). */
+export function olcekliSayi(deger: bigint): number {
+  return Number(olcekliYaz(deger, 2));
+}

@@ -37,6 +37,19 @@ export class HazirJson {
   }
 }
 
+/**
+ * Alanları sırasıyla JSON nesnesi olarak yazar; HazirJson değer olduğu gibi girer (içindeki hazır
+ * ayrıntı yeniden yazılmaz). Sonuç jsonMetni'nin aynı nesneden vereceği metindir.
+ */
+export function hazirNesne(alanlar: Readonly<Record<string, unknown>>): HazirJson {
+  const parcalar: string[] = [];
+  for (const [ad, deger] of Object.entries(alanlar)) {
+    if (deger === undefined) continue;
+    parcalar.push(`${JSON.stringify(ad)}:${deger instanceof HazirJson ? deger.metin : jsonMetni(deger)}`);
+  }
+  return new HazirJson(`{${parcalar.join(',')}}`);
+}
+
 export function jsonGonder(res: ServerResponse, durum: number, deger: unknown): void {
   if (deger instanceof HazirJson) govdeGonder(res, durum, deger.basliklar, deger.bayt);
   else jsonHamGonder(res, durum, jsonMetni(deger));

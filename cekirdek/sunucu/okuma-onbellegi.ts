@@ -57,7 +57,7 @@ function cikar(d: Durum, anahtar: string): void {
  * kullanılmaz (işlem geri alınabilir).
  */
 export function onbellekli(db: Veritabani, anahtar: string, kur: (an: number) => OnbellekliCevap, an: number = Date.now()): HazirJson {
-  if (db.islemde()) return new HazirJson(jsonMetni(kur(an).deger));
+  if (db.islemde()) return hazirMetin(kur(an).deger);
   const d = durumu(db);
   const eski = d.kayitlar.get(anahtar);
   if (eski && an >= eski.kurulus && an < eski.bitis && (!eski.gecerli || eski.gecerli(an)) && db.tabloDamgasi(eski.tablolar) === eski.damga) {
@@ -68,7 +68,7 @@ export function onbellekli(db: Veritabani, anahtar: string, kur: (an: number) =>
   }
   cikar(d, anahtar);
   const { sonuc: cevap, tablolar, yazildi, damga } = db.okunanTablolar(() => kur(an));
-  const metin = new HazirJson(jsonMetni(cevap.deger));
+  const metin = hazirMetin(cevap.deger);
   const bayt = 2 * metin.metin.length + metin.bayt.length;
   if (!yazildi && bayt <= OKUMA_ONBELLEGI_BAYT) {
     while (d.kayitlar.size > 0 && (d.kayitlar.size >= OKUMA_ONBELLEGI_KAYIT || d.bayt + bayt > OKUMA_ONBELLEGI_BAYT)) {
@@ -78,6 +78,11 @@ export function onbellekli(db: Veritabani, anahtar: string, kur: (an: number) =>
     d.bayt += bayt;
   }
   return metin;
+}
+
+/** Kurulum cevabı hazır JSON da verebilir (parça parça yazılmış ayrıntı gibi). */
+function hazirMetin(deger: unknown): HazirJson {
+  return deger instanceof HazirJson ? deger : new HazirJson(jsonMetni(deger));
 }
 
 /** Testler ve ölçüm için: veritabanının önbelleğindeki kayıt sayısı ve sayılan bayt. */

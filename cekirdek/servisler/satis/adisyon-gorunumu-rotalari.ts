@@ -3,7 +3,8 @@ import type { Veritabani } from '../../depo/veritabani.ts';
 import type { HazirJson } from '../../sunucu/cevap.ts';
 import { onbellekli } from '../../sunucu/okuma-onbellegi.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
-import { adisyonDetayi, adisyonListesi, bekleyenSiparisler, oturmaDegisimi } from './adisyon-gorunumu.ts';
+import { adisyonDetayJsonu, adisyonListesi, bekleyenSiparisler, oturmaDegisimi } from './adisyon-gorunumu.ts';
+import { adisyonOku } from './adisyon-okumasi.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
 
 /** Ayrıntı veritabanı değişene ya da açık hesabın oturma dakikası dönene kadar aynı metindir. */
@@ -14,7 +15,7 @@ export function adisyonDetayMetni(db: Veritabani, subeId: number, uuid: unknown,
     (simdi) => {
       const sube = subeGetir(db, subeId);
       const adisyon = adisyonGetir(db, subeId, uuid);
-      return { deger: adisyonDetayi(db, sube, adisyon, simdi), bitis: oturmaDegisimi(adisyon.acildi_at, adisyon.kapandi_at, simdi) };
+      return { deger: adisyonDetayJsonu(db, sube, adisyonOku(db, adisyon), simdi), bitis: oturmaDegisimi(adisyon.acildi_at, adisyon.kapandi_at, simdi) };
     },
     an,
   );

@@ -4,7 +4,12 @@ import { calisanDugum, type CalisanDugum } from '../../deneme/cekirdek.ts';
 import { adisyonEkle, adisyonSatiriEkle, alanEkle, ekle, masaEkle, odemeEkle } from '../../deneme/satis.ts';
 import { firmaVeSube } from '../../deneme/dugum.ts';
 import { isGunu, simdiDamgasi } from '../../ortak/zaman.ts';
-import { oturmaDakikasi, tutarBicimi, tutarSayisi } from './adisyon-gorunumu.ts';
+import { adisyonDetayi, adisyonDetayJsonu, oturmaDakikasi, tutarBicimi, tutarSayisi } from './adisyon-gorunumu.ts';
+import { adisyonOku } from './adisyon-okumasi.ts';
+import { geciciDugum, kullaniciEkle } from '../../deneme/dugum.ts';
+import { jsonMetni } from '../../sunucu/cevap.ts';
+import { subeGetir } from './getir.ts';
+import type { Satir } from '../../depo/veritabani.ts';
 import { tutarVeyaBos } from '../../ortak/tutar.ts';
 import { adisyonDurumEtiketi, adisyonDurumRengi, adisyonTipEtiketi, odemeTipEtiketi, satirDurumRengi } from './etiketler.ts';
 
@@ -260,3 +265,46 @@ test('bekleyen QR siparişleri: açık adisyonlar, ilk satıra göre gruplar, be
   }
 });
 
+
+test('ayrıntının hazır JSON\'u nesnenin JSON\'uyla bayt bayt aynı; saklanan satır kısmı satırın herhangi bir kolonu değişince yenilenir', () => {
+  const d = geciciDugum();
+  try {
+    const db = d.db;
+    firmaVeSube(db);
+    kullaniciEkle(db, { id: 5, rol: 'kasiyer', sifre: 'x' });
+    const masa = masaEkle(db, { ad: 'Bahçe "3"', alan_id: alanEkle(db, { ad: 'Bahçe' }) });
+    const a = adisyonEkle(db, { masa_id: masa, ara_toplam: '87.50', genel_toplam: '87.50', kalan: '67.50', odenen: '20.00', indirim_tip: 'tutar', indirim_deger: '0' });
+    const ilk = adisyonSatiriEkle(db, a.id, {
+      ad: 'Köfte', birim_fiyat: '40.00', not: 'çift "pişmiş"\nyanında\u00a0ayran', mutfaga_at: '2025-01-02 11:12:13', durum: 'hazirlaniyor',
+      secenekler: [{ secenek_id: 9, ad: '2025-01-02 11:12:13', fiyat_farki: '1.25' }],
+    });
+    const odenen = adisyonSatiriEkle(db, a.id, { ad: 'Su', birim_fiyat: '20.00', yazici_grubu: 'yok' });
+    adisyonSatiriEkle(db, a.id, { ad: 'Tatlı', birim_fiyat: '27.50', ikram: 1 });
+    adisyonSatiriEkle(db, a.id, { ad: 'İptal', durum: 'iptal', adet: '0.333' });
+    const kart = odemeEkle(db, a.id, { tip: 'kredi_karti', tutar: '20.00' }, [odenen]);
+    odemeEkle(db, a.id, { tip: 'kredi_karti', tutar: '-5.00', iade_edilen_id: kart, iade_satir_id: odenen });
+    odemeEkle(db, a.id, { tip: 'nakit', tutar: '5.00' });
+    ekle(db, 'adisyon_bolumleri', { adisyon_id: a.id, sira: 1, etiket: 'Yarısı', tutar: '43.75', kip: 'yuzde', satir_ids: `[${ilk}]`, created_at: simdiDamgasi() });
+    const sube = subeGetir(db, 3);
+    const simdi = Date.now();
+    const ikisi = () => {
+      const adisyon = db.tek('SELECT * FROM adisyonlar WHERE id = ?', [a.id]) as Satir;
+      return [adisyonDetayJsonu(db, sube, adisyonOku(db, adisyon), simdi).metin, jsonMetni(adisyonDetayi(db, sube, adisyon, simdi))];
+    };
+    const [hazir, nesne] = ikisi();
+    assert.equal(hazir, nesne);
+    const satir = (m: string, id: number) => (JSON.parse(m) as J).satirlar.find((s: J) => s.id === id);
+    assert.equal(satir(hazir, ilk).mutfaga_at, '2025-01-02T11:12:13Z');
+    assert.deepEqual(satir(hazir, ilk).secenekler, [{ secenek_id: 9, ad: '2025-01-02T11:12:13Z', fiyat_farki: 1.25 }]);
+    assert.deepEqual([satir(hazir, odenen).odendi, satir(hazir, odenen).iade_tutar], [true, 5]);
+
+    // updated_at aynı kalsa da durum ve ekleyenin adı değişince ikinci kurulum eskisini vermez.
+    db.yaz("UPDATE adisyon_satirlari SET durum = 'hazir' WHERE id = ?", [ilk]);
+    db.yaz("UPDATE users SET ad = 'Yeni Ad' WHERE id = 5");
+    const [hazir2, nesne2] = ikisi();
+    assert.equal(hazir2, nesne2);
+    assert.deepEqual([satir(hazir2, ilk).durum, satir(hazir2, ilk).durum_etiket, satir(hazir2, ilk).ekleyen], ['hazir', 'Hazır', 'Yeni Ad']);
+  } finally {
+    d.temizle();
+  }
+});

@@ -1,7 +1,7 @@
 // Adisyonun okunan yüzleri: ayrıntı (neredeyse her adisyon komutunun cevabı), sayfalı liste ve
 // onay bekleyen QR siparişleri. Yalnız okur.
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
-import { ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
+import { ondalikTopla, olcekliSayi } from '../../ortak/ondalik.ts';
 import { ADISYON_TUTAR_ALANLARI, adetMetni, tutarMetni, tutarVeyaBos, SATIR_TUTAR_ALANLARI } from '../../ortak/tutar.ts';
 import { isGunu, zamanAni } from '../../ortak/zaman.ts';
 import {
@@ -13,7 +13,9 @@ import {
   satirDurumRengi,
 } from './etiketler.ts';
 import { adisyonCatismalari } from '../esitleme/catisma-okuma.ts';
-import { kes, satirPaylari } from './toplam-hesabi.ts';
+import { HazirJson, jsonMetni } from '../../sunucu/cevap.ts';
+import { adisyonOku, guncelOkuma, type AdisyonOkumasi } from './adisyon-okumasi.ts';
+import { kes, olcekliSatirPaylari, olcekliTutar } from './toplam-hesabi.ts';
 import { kdvDahilMi } from './toplamlar.ts';
 
 const CANLI_DURUMLAR = new Set(['yeni', 'hazirlaniyor', 'hazir', 'servis']);
@@ -39,16 +41,6 @@ export function tutarAlanlari<T extends Record<string, unknown>>(kayit: T, alanl
 }
 
 const SATIR_TUTARLARI: ReadonlySet<string> = new Set(SATIR_TUTAR_ALANLARI);
-
-/** Satırın kolonları kendi sırasıyla, adet ve ikram olmadan; tutar kolonları biçimli. */
-function satirKolonlari(satir: Satir): Record<string, unknown> {
-  const kopya: Record<string, unknown> = {};
-  for (const kolon in satir) {
-    if (kolon === 'adet' || kolon === 'ikram') continue;
-    kopya[kolon] = SATIR_TUTARLARI.has(kolon) ? tutarBicimi(satir[kolon]) : satir[kolon];
-  }
-  return kopya;
-}
 
 /** Kuruşlu tutar sayı olarak; boş tutar 0. */
 export function tutarSayisi(deger: unknown): number {
@@ -118,11 +110,12 @@ function satirIdleri(metin: unknown): number[] {
 function bolumOzeti(db: Veritabani, adisyon: Satir, odemeTipi: Map<number, unknown>): Satir | null {
   const parcalar = db.hepsi('SELECT * FROM adisyon_bolumleri WHERE adisyon_id = ? ORDER BY sira, id', [adisyon.id]);
   if (parcalar.length === 0) return null;
-  let toplam = '0.00';
-  let odenen = '0.00';
+  let toplam = 0n;
+  let odenen = 0n;
   for (const p of parcalar) {
-    toplam = ondalikTopla(toplam, kes(p.tutar, 2), 2);
-    if (p.odeme_id !== null && p.odeme_id !== undefined) odenen = ondalikTopla(odenen, kes(p.tutar, 2), 2);
+    const t = olcekliTutar(p.tutar);
+    toplam += t;
+    if (p.odeme_id !== null && p.odeme_id !== undefined) odenen += t;
   }
   const ilkOdenmemis = parcalar.find((p) => p.odeme_id === null || p.odeme_id === undefined) ?? parcalar[0];
   const kip = typeof ilkOdenmemis.kip === 'string' && ilkOdenmemis.kip.trim() ? ilkOdenmemis.kip : 'kisi';
@@ -141,38 +134,140 @@ function bolumOzeti(db: Veritabani, adisyon: Satir, odemeTipi: Map<number, unkno
       };
     }),
     kip,
-    toplam: Number(toplam),
-    odenen: Number(odenen),
-    guncel_mi: toplam === tutarMetni(adisyon.genel_toplam),
+    toplam: olcekliSayi(toplam),
+    odenen: olcekliSayi(odenen),
+    guncel_mi: toplam === olcekliTutar(tutarMetni(adisyon.genel_toplam)),
   };
+}
+
+/** Satırın kendi kolonlarından gelmeyen alanları: ekleyen, ödemesi, payı, seçenekleri, iadesi. */
+type SatirEkleri = { ekleyen: unknown; odemeTipi: unknown; odendi: boolean; pay: bigint; secenekler: Satir[]; iade: bigint | null };
+
+type SatirYerleri = { ID: number; DURUM: number; GRUP: number; MUTFAGA: number; EKLEYEN: number; ADET: number; IKRAM: number; TOPLAM: number };
+
+function satirYerleri(kolonlar: readonly string[]): SatirYerleri {
+  const yer = (ad: string) => kolonlar.indexOf(ad);
+  return {
+    ID: yer('id'),
+    DURUM: yer('durum'),
+    GRUP: yer('yazici_grubu'),
+    MUTFAGA: yer('mutfaga_at'),
+    EKLEYEN: yer('ekleyen_id'),
+    ADET: yer('adet'),
+    IKRAM: yer('ikram'),
+    TOPLAM: yer('toplam'),
+  };
+}
+
+/** Satırın kolonları sırasıyla (adet ve ikram hariç, tutarlar biçimli). */
+function satirKolonKismi(kolonlar: readonly string[], y: SatirYerleri, s: unknown[]): Record<string, unknown> {
+  const c: Record<string, unknown> = {};
+  for (let i = 0; i < kolonlar.length; i++) {
+    if (i === y.ADET || i === y.IKRAM) continue;
+    c[kolonlar[i]] = SATIR_TUTARLARI.has(kolonlar[i]) ? tutarBicimi(s[i]) : s[i];
+  }
+  return c;
+}
+
+/** Satırın kolonlarından türeyen durum alanları. */
+function satirDurumKismi(y: SatirYerleri, s: unknown[]): Record<string, unknown> {
+  const durum = s[y.DURUM];
+  return {
+    adet: Number(adetMetni(s[y.ADET])),
+    durum_etiket: satirDurumEtiketi(durum),
+    durum_renk: satirDurumRengi(durum),
+    mutfaga_gider: mutfakGrubuMu(s[y.GRUP]),
+    ikram: bayrak(s[y.IKRAM]),
+  };
+}
+
+/** Ayrıntının satır nesnesi; alanların sırası sabit (JSON yolu da aynı sırayla yazar). */
+function satirNesnesi(kolonlar: readonly string[], y: SatirYerleri, s: unknown[], e: SatirEkleri): Record<string, unknown> {
+  const c = satirKolonKismi(kolonlar, y, s);
+  c.ekleyen_ad = e.ekleyen;
+  c.odeme_tipi = e.odendi ? e.odemeTipi : null;
+  Object.assign(c, satirDurumKismi(y, s));
+  c.odendi = e.odendi;
+  c.odeme_tip_etiket = e.odendi ? odemeTipEtiketi(e.odemeTipi) : null;
+  c.pay = olcekliSayi(e.pay);
+  c.ekleyen = e.ekleyen;
+  c.secenekler = e.secenekler;
+  c.iade_tutar = e.iade === null ? null : olcekliSayi(e.iade);
+  return c;
+}
+
+/**
+ * Satırın kendi kolonlarından gelen JSON kısımları satır başına saklanır: satır (bütün kolonlarıyla)
+ * değişmedikçe yeniden kurulup yazılmaz. Geçerlilik saklanan değerlerin okunanlarla birebir aynı
+ * olmasıdır; şema değişince kolon listesi de değişir.
+ */
+type SatirParcasi = { kolonlar: readonly string[]; degerler: unknown[]; kolonJson: string; durumJson: string };
+
+export const SATIR_PARCASI_SINIRI = 4096;
+const satirParcalari = new WeakMap<Veritabani, Map<unknown, SatirParcasi>>();
+
+/** jsonMetni'nin nesne içi: süslü ayraçlar olmadan. */
+function icJson(kayit: Record<string, unknown>): string {
+  const m = jsonMetni(kayit);
+  return m.slice(1, -1);
+}
+
+function satirParcasi(db: Veritabani, kolonlar: readonly string[], y: SatirYerleri, s: unknown[]): SatirParcasi {
+  let harita = satirParcalari.get(db);
+  if (!harita) satirParcalari.set(db, (harita = new Map()));
+  const id = s[y.ID];
+  const eski = harita.get(id);
+  if (eski && eski.kolonlar === kolonlar && eski.degerler.length === s.length && eski.degerler.every((d, i) => d === s[i])) return eski;
+  const yeni = { kolonlar, degerler: s, kolonJson: icJson(satirKolonKismi(kolonlar, y, s)), durumJson: icJson(satirDurumKismi(y, s)) };
+  harita.delete(id);
+  if (harita.size >= SATIR_PARCASI_SINIRI) harita.delete(harita.keys().next().value);
+  harita.set(id, yeni);
+  return yeni;
+}
+
+/** satirNesnesi'nin JSON'u (jsonMetni(satirNesnesi(...)) ile bayt bayt aynı). */
+function satirJsonu(p: SatirParcasi, e: SatirEkleri): string {
+  const ekleyen = jsonMetni(e.ekleyen ?? null);
+  return (
+    `{${p.kolonJson},"ekleyen_ad":${ekleyen},"odeme_tipi":${jsonMetni(e.odendi ? e.odemeTipi : null)},${p.durumJson}` +
+    `,"odendi":${e.odendi},"odeme_tip_etiket":${jsonMetni(e.odendi ? odemeTipEtiketi(e.odemeTipi) : null)},"pay":${olcekliSayi(e.pay)}` +
+    `,"ekleyen":${ekleyen},"secenekler":${jsonMetni(e.secenekler)},"iade_tutar":${e.iade === null ? 'null' : olcekliSayi(e.iade)}}`
+  );
 }
 
 /**
  * Satır payları aşağı kesildiğinden toplamları genel toplamdan birkaç kuruş az kalabilir; satır satır ödenen
  * adisyon o kuruşları borçlu kalmasın diye fark (satır başına en çok bir kuruş) son paylı satıra eklenir.
  */
-function payYuvarlamasiniDagit(satirlar: Record<string, unknown>[], genel: string): void {
-  const paylilar = satirlar.filter((s) => Number(s.pay) > 0);
+function payYuvarlamasiniDagit(ekler: SatirEkleri[], genel: bigint): void {
+  const paylilar = ekler.filter((e) => e.pay > 0n);
   if (paylilar.length === 0) return;
-  const toplam = paylilar.reduce((t, s) => ondalikTopla(t, String(s.pay), 2), '0.00');
-  const fark = ondalikCikar(genel, toplam, 2);
-  if (ondalikKarsilastir(fark, '0', 2) <= 0 || ondalikKarsilastir(fark, String(paylilar.length / 100), 2) > 0) return;
-  const son = paylilar[paylilar.length - 1];
-  son.pay = Number(ondalikTopla(String(son.pay), fark, 2));
+  const toplam = paylilar.reduce((t, e) => t + e.pay, 0n);
+  const fark = genel - toplam;
+  if (fark <= 0n || fark > BigInt(paylilar.length) * KURUS) return;
+  paylilar[paylilar.length - 1].pay += fark;
 }
 
+const KURUS = olcekliTutar('0.01');
+
+type DetayParcalari = {
+  kolonlar: readonly string[];
+  yerler: SatirYerleri;
+  satirlar: unknown[][];
+  ekler: SatirEkleri[];
+  /** Üst alanlar; `satirlar` verilen değer olur. */
+  ust: (satirlar: unknown) => Record<string, unknown>;
+};
+
 /**
- * Adisyonun tek JSON biçimi. Alanların sırası sabittir: önce adisyonun kolonları, sonra
- * etiketler, masa, kişiler, toplamlar, satırlar, sayılar, ödemeler, parçalar ve bayraklar.
+ * Ayrıntının bütün girdileri: satırlar ve tahsilatlar okumadan (yazı onları zaten okuduysa
+ * yeniden okunmaz), bağlar, seçenekler, adlar, masa, parçalar ve farklar burada.
  */
-export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi: number = Date.now()): Record<string, unknown> {
-  const ham = db.hamHepsi('SELECT * FROM adisyon_satirlari WHERE adisyon_id = ? ORDER BY id', [adisyon.id]);
-  const kolonlar = ham.kolonlar;
-  const yer = (ad: string) => kolonlar.indexOf(ad);
-  const [ID, DURUM, GRUP, MUTFAGA, EKLEYEN, ADET, IKRAM, TOPLAM] = ['id', 'durum', 'yazici_grubu', 'mutfaga_at', 'ekleyen_id', 'adet', 'ikram', 'toplam'].map(yer);
-  const tutarKolonu = kolonlar.map((k) => SATIR_TUTARLARI.has(k));
-  const satirlar = ham.satirlar;
-  const odemeler = db.hepsi('SELECT * FROM adisyon_odemeleri WHERE adisyon_id = ? ORDER BY id', [adisyon.id]);
+function detayParcalari(db: Veritabani, sube: Satir, okuma: AdisyonOkumasi, simdi: number): DetayParcalari {
+  const adisyon = okuma.adisyon;
+  const { kolonlar, satirlar } = okuma.satirlar;
+  const y = satirYerleri(kolonlar);
+  const odemeler = okuma.odemeler;
   const baglar = db.hepsi(
     `SELECT os.satir_id, o.tip FROM adisyon_odeme_satirlari os JOIN adisyon_odemeleri o ON o.id = os.odeme_id
       WHERE o.adisyon_id = ? ORDER BY os.id`,
@@ -183,12 +278,7 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
        JOIN adisyon_satirlari l ON l.id = s.satir_id WHERE l.adisyon_id = ? ORDER BY s.id`,
     [adisyon.id],
   );
-  const adlar = kullaniciAdlari(db, [
-    adisyon.garson_id,
-    adisyon.kurye_id,
-    ...satirlar.map((s) => s[EKLEYEN]),
-    ...odemeler.map((o) => o.alan_id),
-  ]);
+  const adlar = kullaniciAdlari(db, [adisyon.garson_id, adisyon.kurye_id, ...satirlar.map((s) => s[y.EKLEYEN]), ...odemeler.map((o) => o.alan_id)]);
 
   const odemeTipi = new Map<number, unknown>();
   for (const o of odemeler) odemeTipi.set(Number(o.id), o.tip);
@@ -207,78 +297,61 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
     masa = { id: adisyon.masa_id, ad: adisyon.masa_ad ?? m?.ad ?? null, alan: m?.alan ?? null };
   }
 
+  // İadeler: kapanmış adisyonun saklı ödeneni değişmez; ne iade edildiği ve elde kalan ayrıca görünür.
+  let iadeTutar = 0n;
+  let netOdenen = 0n;
+  const satirIadesi = new Map<number, bigint>();
+  const dokum = new Map<string, bigint>();
+  for (const o of odemeler) {
+    const t = olcekliTutar(o.tutar);
+    netOdenen += t;
+    if (t < 0n) iadeTutar -= t;
+    if (o.iade_satir_id !== null && o.iade_satir_id !== undefined) {
+      const id = Number(o.iade_satir_id);
+      satirIadesi.set(id, (satirIadesi.get(id) ?? 0n) - t);
+    }
+    const tip = String(o.tip);
+    dokum.set(tip, (dokum.get(tip) ?? 0n) + t);
+  }
+
   const ara = tutarMetni(adisyon.ara_toplam);
   const genel = tutarMetni(adisyon.genel_toplam);
-  const pay = satirPaylari(ara, genel, genel);
+  const pay = olcekliSatirPaylari(ara, genel, genel);
   let canli = 0;
   let bekleyen = 0;
   const gruplar: { grup: string; etiket: string; adet: number }[] = [];
-  const satirCevaplari = satirlar.map((s) => {
-    const durum = s[DURUM];
-    const mutfaga = mutfakGrubuMu(s[GRUP]);
-    if (CANLI_DURUMLAR.has(String(durum))) canli++;
+  const ekler = satirlar.map((s): SatirEkleri => {
+    const durum = s[y.DURUM];
+    const canliMi = CANLI_DURUMLAR.has(String(durum));
+    if (canliMi) canli++;
     if (durum === 'onay_bekliyor') bekleyen++;
-    if (durum === 'yeni' && (s[MUTFAGA] === null || s[MUTFAGA] === undefined) && mutfaga) {
-      const kod = String(s[GRUP]);
+    if (durum === 'yeni' && (s[y.MUTFAGA] === null || s[y.MUTFAGA] === undefined) && mutfakGrubuMu(s[y.GRUP])) {
+      const kod = String(s[y.GRUP]);
       const g = gruplar.find((x) => x.grup === kod);
       if (g) g.adet++;
       else gruplar.push({ grup: kod, etiket: kod, adet: 1 });
     }
-    const odemeTip = satirOdemesi.get(Number(s[ID]));
-    const odendi = satirOdemesi.has(Number(s[ID]));
-    const ekleyen = ad(adlar, s[EKLEYEN]);
-    // Tek kopya: satırın kolonları sırasıyla (adet ve ikram hariç, tutarlar biçimli), sonra ekler.
-    const cevap: Record<string, unknown> = {};
-    for (let i = 0; i < kolonlar.length; i++) {
-      if (i === ADET || i === IKRAM) continue;
-      cevap[kolonlar[i]] = tutarKolonu[i] ? tutarBicimi(s[i]) : s[i];
-    }
-    cevap.ekleyen_ad = ekleyen;
-    cevap.odeme_tipi = odendi ? odemeTip : null;
-    cevap.adet = Number(adetMetni(s[ADET]));
-    cevap.durum_etiket = satirDurumEtiketi(durum);
-    cevap.durum_renk = satirDurumRengi(durum);
-    cevap.mutfaga_gider = mutfaga;
-    cevap.ikram = bayrak(s[IKRAM]);
-    cevap.odendi = odendi;
-    cevap.odeme_tip_etiket = odendi ? odemeTipEtiketi(odemeTip) : null;
-    // İkram ve canlı olmayan satırın ödenecek payı yoktur.
-    cevap.pay = CANLI_DURUMLAR.has(String(durum)) && !bayrak(s[IKRAM]) ? Number(pay(s[TOPLAM])) : 0;
-    cevap.ekleyen = ekleyen;
-    cevap.secenekler = satirSecenekleri.get(Number(s[ID])) ?? [];
-    return cevap;
+    const id = Number(s[y.ID]);
+    return {
+      ekleyen: ad(adlar, s[y.EKLEYEN]),
+      odemeTipi: satirOdemesi.get(id),
+      odendi: satirOdemesi.has(id),
+      // İkram ve canlı olmayan satırın ödenecek payı yoktur.
+      pay: canliMi && !bayrak(s[y.IKRAM]) ? pay(s[y.TOPLAM]) : 0n,
+      secenekler: satirSecenekleri.get(id) ?? [],
+      iade: satirIadesi.get(id) ?? null,
+    };
   });
   const gonderilmemis = gruplar.reduce((n, g) => n + g.adet, 0);
-  payYuvarlamasiniDagit(satirCevaplari, genel);
+  payYuvarlamasiniDagit(ekler, olcekliTutar(genel));
 
-  // İadeler: kapanmış adisyonun saklı ödeneni değişmez; ne iade edildiği ve elde kalan ayrıca görünür.
-  let iadeTutar = '0.00';
-  let netOdenen = '0.00';
-  const satirIadesi = new Map<number, string>();
-  for (const o of odemeler) {
-    const t = kes(o.tutar, 2);
-    netOdenen = ondalikTopla(netOdenen, t, 2);
-    if (ondalikKarsilastir(t, '0', 2) < 0) iadeTutar = ondalikCikar(iadeTutar, t, 2);
-    if (o.iade_satir_id !== null && o.iade_satir_id !== undefined) {
-      const id = Number(o.iade_satir_id);
-      satirIadesi.set(id, ondalikCikar(satirIadesi.get(id) ?? '0.00', t, 2));
-    }
-  }
-  for (const c of satirCevaplari) {
-    const iade = satirIadesi.get(Number(c.id));
-    c.iade_tutar = iade === undefined ? null : Number(iade);
-  }
-
-  const dokum = new Map<string, string>();
-  for (const o of odemeler) {
-    const tip = String(o.tip);
-    dokum.set(tip, ondalikTopla(dokum.get(tip) ?? '0.00', kes(o.tutar, 2), 2));
-  }
   const odemeDokumu = [...dokum]
-    .filter(([, tutar]) => ondalikKarsilastir(tutar.replace('-', ''), '0.01', 2) >= 0)
-    .map(([tip, tutar]) => ({ tip, etiket: odemeTipEtiketi(tip), tutar: Number(tutar) }));
+    .filter(([, tutar]) => tutar >= KURUS || tutar <= -KURUS)
+    .map(([tip, tutar]) => ({ tip, etiket: odemeTipEtiketi(tip), tutar: olcekliSayi(tutar) }));
+  const catismalar = adisyonCatismalari(db, adisyon);
+  const bolumler = bolumOzeti(db, adisyon, odemeTipi);
 
-  return {
+  const ust = (satirlarDegeri: unknown): Record<string, unknown> => ({
     ...tutarAlanlari(adisyon, ADISYON_TUTAR_ALANLARI),
     durum_etiket: adisyonDurumEtiketi(adisyon.durum),
     durum_renk: adisyonDurumRengi(adisyon.durum),
@@ -299,11 +372,11 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
       odenen: tutarSayisi(adisyon.odenen),
       kalan: tutarSayisi(adisyon.kalan),
       ikram_tutar: tutarSayisi(adisyon.ikram_tutar),
-      iade_tutar: Number(iadeTutar),
-      net_odenen: Number(netOdenen),
+      iade_tutar: olcekliSayi(iadeTutar),
+      net_odenen: olcekliSayi(netOdenen),
     },
-    satirlar: satirCevaplari,
-    catismalar: adisyonCatismalari(db, adisyon),
+    satirlar: satirlarDegeri,
+    catismalar,
     satir_adet: canli,
     bekleyen,
     gonderilmemis,
@@ -319,7 +392,7 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
       tip_etiket: odemeTipEtiketi(o.tip),
     })),
     odeme_dokumu: odemeDokumu,
-    bolumler: bolumOzeti(db, adisyon, odemeTipi),
+    bolumler,
     yetkiler: { odeme_alabilir: true, onay_verebilir: true, iptal_edebilir: true, iade_edebilir: true, veresiye_yazabilir: true },
     oturma_dakika: oturmaDakikasi(adisyon.acildi_at, adisyon.kapandi_at, simdi),
     kdv_dahil: kdvDahilMi(sube),
@@ -334,7 +407,33 @@ export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi
     fatura: null,
     vkn_sorgu: false,
     bulut_sahipli: adisyon.bulut_id !== null && adisyon.bulut_id !== undefined,
-  };
+  });
+  return { kolonlar, yerler: y, satirlar, ekler, ust };
+}
+
+/**
+ * Adisyonun tek JSON biçimi. Alanların sırası sabittir: önce adisyonun kolonları, sonra
+ * etiketler, masa, kişiler, toplamlar, satırlar, sayılar, ödemeler, parçalar ve bayraklar.
+ * Yazı satırları ve tahsilatları zaten okuduysa okuması verilir (güncel değilse yeniden okunur).
+ */
+export function adisyonDetayi(db: Veritabani, sube: Satir, adisyon: Satir, simdi: number = Date.now(), okuma?: AdisyonOkumasi): Record<string, unknown> {
+  const p = detayParcalari(db, sube, okuma ? guncelOkuma(db, okuma) : adisyonOku(db, adisyon), simdi);
+  return p.ust(p.satirlar.map((s, i) => satirNesnesi(p.kolonlar, p.yerler, s, p.ekler[i])));
+}
+
+const SATIRLAR_ISARETI = '\u0000satirlar';
+const SATIRLAR_YERI = `"satirlar":${JSON.stringify(SATIRLAR_ISARETI)}`;
+
+/**
+ * adisyonDetayi'nın hazır JSON'u (jsonMetni(adisyonDetayi(...)) ile bayt bayt aynı): satırların
+ * kendi kolonlarından gelen kısmı satır başına saklıdır, değişmeyen satır yeniden yazılmaz.
+ */
+export function adisyonDetayJsonu(db: Veritabani, sube: Satir, okuma: AdisyonOkumasi, simdi: number = Date.now()): HazirJson {
+  const p = detayParcalari(db, sube, guncelOkuma(db, okuma), simdi);
+  const satirlar = p.satirlar.map((s, i) => satirJsonu(satirParcasi(db, p.kolonlar, p.yerler, s), p.ekler[i]));
+  const ust = jsonMetni(p.ust(SATIRLAR_ISARETI));
+  const yer = ust.indexOf(SATIRLAR_YERI);
+  return new HazirJson(`${ust.slice(0, yer)}"satirlar":[${satirlar.join(',')}]${ust.slice(yer + SATIRLAR_YERI.length)}`);
 }
 
 export type ListeSorgusu = Record<string, string | undefined>;

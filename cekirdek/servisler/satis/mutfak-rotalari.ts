@@ -5,7 +5,9 @@ import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { fisTuruAcikMi } from '../fis/fis-ayarlari.ts';
 import { isBekliyorBildir, kuyrugaAlDene, mutfakFisleriniKuyrugaAl, paketFisiKuyruk } from '../fis/kuyruk.ts';
-import { adisyonDetayi } from './adisyon-gorunumu.ts';
+import { hazirNesne } from '../../sunucu/cevap.ts';
+import { adisyonDetayJsonu } from './adisyon-gorunumu.ts';
+import { adisyonOku } from './adisyon-okumasi.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
 import { hazirHaberiGonder, mutfagaGonder, mutfakGecmisi, mutfakIlerlet, mutfakPanosu, satirListesi, type MutfakFisi } from './mutfak.ts';
 import { servisAldim, servisGeriAl, servisHazirlar, servisVerdim } from './servis.ts';
@@ -47,11 +49,12 @@ function mutfagaGonderUcu(b: IstekBaglami) {
     gonderimFisleriniBas(b, sube, adisyon, gonderilen);
     return gonderilen;
   });
-  return {
+  // Gönderim adisyon kaydını değiştirmez: ayrıntı isteğin okuduğu kayıtla, satırlar bir kez okunarak kurulur.
+  return hazirNesne({
     fisler,
     gonderilen: fisler.reduce((n, f) => n + f.satirlar.length, 0),
-    adisyon: adisyonDetayi(b.db, sube, b.db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyon.id]) as Satir),
-  };
+    adisyon: adisyonDetayJsonu(b.db, sube, adisyonOku(b.db, adisyon)),
+  });
 }
 
 function istasyon(deger: unknown): string | null {

@@ -120,9 +120,11 @@ export function mutfagaGonderYaz(db: Veritabani, adisyon: Satir, satirIdleri: re
     .filter((s) => (secili === null || secili.has(Number(s.id))) && mutfakGrubuMu(s.yazici_grubu));
   if (adaylar.length === 0) return [];
   const simdi = simdiDamgasi();
-  for (const s of adaylar) {
-    db.yaz("UPDATE adisyon_satirlari SET durum = 'hazirlaniyor', mutfaga_at = ?, updated_at = ? WHERE id = ?", [simdi, simdi, s.id]);
-  }
+  db.yaz("UPDATE adisyon_satirlari SET durum = 'hazirlaniyor', mutfaga_at = ?, updated_at = ? WHERE id IN (SELECT value FROM json_each(?))", [
+    simdi,
+    simdi,
+    JSON.stringify(adaylar.map((s) => Number(s.id))),
+  ]);
   return gruplariTopla(db, adisyon, adaylar);
 }
 

@@ -18,7 +18,8 @@ import {
   paketFisiOnizleme,
   type KuyrukSonucu,
 } from '../fis/kuyruk.ts';
-import { adisyonDetayi } from './adisyon-gorunumu.ts';
+import { adisyonDetayi, adisyonDetayJsonu } from './adisyon-gorunumu.ts';
+import { adisyonOku } from './adisyon-okumasi.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
 import type { MutfakFisi } from './mutfak.ts';
 import { adisyonKapat, bankaHesaplari, odemeAl, odemeIade, satirIade } from './odemeler.ts';
@@ -56,14 +57,15 @@ function odeme(b: IstekBaglami) {
   const sube = subeGetir(b.db, b.subeId);
   const adisyon = adisyonGetir(b.db, b.subeId, b.p.uuid);
   const id = Number(adisyon.id);
-  const yeni = b.db.islem(() => {
+  const { yeni, okuma } = b.db.islem(() => {
     const sonuc = odemeAl(b.db, sube, adisyon, b.kullaniciId, b.govde, null, true);
     // Tekrarlanan komut ilk tahsilatın cevabını alır: fiş yok, çekmece yeniden açılmaz.
-    if (sonuc.tekrar) return 0;
-    return gelAlFisleriniBas(b, sube, id, sonuc.gelAlFisleri) + cekmeceIste(b, sube, id, sonuc.odeme.tip);
+    if (sonuc.tekrar) return { yeni: 0, okuma: null };
+    return { yeni: gelAlFisleriniBas(b, sube, id, sonuc.gelAlFisleri) + cekmeceIste(b, sube, id, sonuc.odeme.tip), okuma: sonuc.okuma ?? null };
   });
   if (yeni > 0) isBekliyorBildir(b);
-  return detay(b.db, sube, id);
+  // Tahsilatın okuduğu satırlar ve tahsilatlar ayrıntıya da yeter (fişler onlara dokunmaz).
+  return okuma ? adisyonDetayJsonu(b.db, sube, okuma) : detay(b.db, sube, id);
 }
 
 function kapat(b: IstekBaglami) {
@@ -72,13 +74,13 @@ function kapat(b: IstekBaglami) {
   const odemeGovdesi = govdeKaydi(b.govde.odeme);
   const id = Number(adisyon.id);
   let yeni = 0;
-  adisyonKapat(b.db, sube, adisyon, b.kullaniciId, odemeGovdesi, null, false, (odemeSatiri, gelAlFisleri) => {
+  const sonuc = adisyonKapat(b.db, sube, adisyon, b.kullaniciId, odemeGovdesi, null, false, (odemeSatiri, gelAlFisleri) => {
     yeni += gelAlFisleriniBas(b, sube, id, gelAlFisleri);
     if (odemeSatiri) yeni += cekmeceIste(b, sube, id, odemeSatiri.tip);
     if (kuyrugaAlDene(b.gunluk, 'Ödeme fişi', () => (fisTuruAcikMi(b.db, sube, 'odeme', false) ? odemeFisiKuyruk(b.db, id) : null))) yeni++;
   });
   if (yeni > 0) isBekliyorBildir(b);
-  return detay(b.db, sube, id);
+  return adisyonDetayJsonu(b.db, sube, sonuc.okuma ?? adisyonOku(b.db, sonuc.adisyon));
 }
 
 function iade(b: IstekBaglami) {

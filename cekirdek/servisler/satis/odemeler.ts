@@ -12,7 +12,8 @@ import { canliSatir, islemde } from './getir.ts';
 import { mutfagaGonderYaz, type MutfakFisi } from './mutfak.ts';
 import { masaDurumunuGuncelle } from './salon.ts';
 import { kes, satirPayi, sifirdanBuyuk } from './toplam-hesabi.ts';
-import { adisyonToplamlariniHesapla } from './toplamlar.ts';
+import { adisyonaIsle, adisyonOku, guncelOkuma, type AdisyonOkumasi } from './adisyon-okumasi.ts';
+import { adisyonToplamlariniHesapla, okumaToplamlariniYaz } from './toplamlar.ts';
 import { acikVardiyaGerekli } from './vardiya.ts';
 import { odemeKasasi, odemeTipiTanimi, type OdemeTipi } from './odeme-tipleri.ts';
 
@@ -225,7 +226,8 @@ function odemeKimligiEki(odemeId: number | null, vardiyaId: unknown, adisyon: Sa
   };
 }
 
-type YazilanOdeme = { odemeId: number; adisyon: Satir; gelAlFisleri: MutfakFisi[] };
+/** `okuma`: tahsilattan sonra bir kez okunan satırlar ve tahsilatlar, güncel adisyon kaydıyla. */
+type YazilanOdeme = { odemeId: number; adisyon: Satir; okuma: AdisyonOkumasi; gelAlFisleri: MutfakFisi[] };
 
 /** Buluttaki adisyonun tahsilatı `odeme` işlemiyle buluta gider; `adisyon` tahsilattan önceki hâlidir. */
 function odemeIsleminiKaydet(db: Veritabani, adisyon: Satir, kullaniciId: number, plan: OdemePlani, odemeId: number): void {
@@ -267,17 +269,20 @@ function odemeYaz(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: numb
   }
   if (plan.bolumId !== null) db.yaz('UPDATE adisyon_bolumleri SET odeme_id = ?, updated_at = ? WHERE id = ?', [odemeId, simdi, plan.bolumId]);
   if (islemKaydet) odemeIsleminiKaydet(db, adisyon, kullaniciId, plan, odemeId);
-  const guncel = adisyonToplamlariniHesapla(db, sube, adisyon.id);
+  const okuma = okumaToplamlariniYaz(db, sube, adisyonOku(db, adisyon));
+  const guncel = okuma.adisyon;
   // Tam ödenen gel-al siparişi ödendiği anda mutfağa düşer (vardiya denetimi yok).
   let gelAlFisleri: MutfakFisi[] = [];
   if (guncel.tip === 'gel_al' && guncel.durum === 'acik' && ondalikKarsilastir(tutarMetni(guncel.kalan), '0', 2) <= 0) {
     gelAlFisleri = mutfagaGonderYaz(db, guncel, null);
   }
-  return { odemeId, adisyon: guncel, gelAlFisleri };
+  return { odemeId, adisyon: guncel, okuma, gelAlFisleri };
 }
 
-function odemeSatiri(db: Veritabani, odemeId: number): Satir {
-  return tutarAlanlariniBicimle(db.tek('SELECT * FROM adisyon_odemeleri WHERE id = ?', [odemeId]) as Satir, ODEME_TUTAR_ALANLARI);
+/** Tahsilat satırı, tutarlar iki haneli; yazının okumasında varsa yeniden okunmaz. */
+function odemeSatiri(db: Veritabani, odemeId: number, okuma?: AdisyonOkumasi): Satir {
+  const okunan = okuma && guncelOkuma(db, okuma).odemeler.find((o) => Number(o.id) === odemeId);
+  return tutarAlanlariniBicimle((okunan ?? db.tek('SELECT * FROM adisyon_odemeleri WHERE id = ?', [odemeId])) as Satir, ODEME_TUTAR_ALANLARI);
 }
 
 export type OdemeSonucu = {
@@ -289,6 +294,8 @@ export type OdemeSonucu = {
   yerelBag: YerelBag | null;
   /** Anahtar daha önce görülmüştü: yeni tahsilat yazılmadı, `odeme` ilk tahsilattır. */
   tekrar: boolean;
+  /** Yazılan tahsilattan sonraki okuma (ayrıntı bununla kurulur); tekrarda yok. */
+  okuma?: AdisyonOkumasi;
 };
 
 export function odemeAl(
@@ -305,11 +312,19 @@ export function odemeAl(
   const plan = odemeHazirla(db, sube, adisyon, govde, kasaId);
   // Çağıran fişlerini aynı işlemde kuyruğa alabilsin diye açık işleme katılır.
   const yazilan = islemde(db, () => odemeYaz(db, sube, adisyon, kullaniciId, plan, islemKaydet));
-  return { odeme: odemeSatiri(db, yazilan.odemeId), gelAlFisleri: yazilan.gelAlFisleri, yerelBag: plan.yerelBag, tekrar: false };
+  return {
+    odeme: odemeSatiri(db, yazilan.odemeId, yazilan.okuma),
+    gelAlFisleri: yazilan.gelAlFisleri,
+    yerelBag: plan.yerelBag,
+    tekrar: false,
+    okuma: yazilan.okuma,
+  };
 }
 
 export type KapanisSonucu = {
   adisyon: Satir;
+  /** Kapanıştan sonraki satırlar ve tahsilatlar (tahsilatla kapanışta); yoksa çağıran okur. */
+  okuma?: AdisyonOkumasi;
   /** Kapanışla birlikte alınan tahsilat, yoksa null. */
   odeme: Satir | null;
   gelAlFisleri: MutfakFisi[];
@@ -355,11 +370,13 @@ export function adisyonKapat(
   // Teslim kapanışı kuryenin payıyla birlikte çağıranın işleminde yürür.
   const sonuc = islemde(db, () => {
     let guncel = adisyon;
+    let okuma: AdisyonOkumasi | undefined;
     let odemeId: number | null = null;
     let gelAlFisleri: MutfakFisi[] = [];
     if (plan) {
       const yazilan = odemeYaz(db, sube, adisyon, kullaniciId, plan, false);
       guncel = yazilan.adisyon;
+      okuma = yazilan.okuma;
       odemeId = yazilan.odemeId;
       gelAlFisleri = yazilan.gelAlFisleri;
       if (kalanVar(guncel)) {
@@ -374,6 +391,9 @@ export function adisyonKapat(
     if (guncel.tip === 'gel_al') gelAlFisleri = [...gelAlFisleri, ...mutfagaGonderYaz(db, guncel, null)];
     const simdi = simdiDamgasi();
     db.yaz("UPDATE adisyonlar SET durum = 'odendi', kapatan_id = ?, kapandi_at = ?, updated_at = ? WHERE id = ?", [kullaniciId, simdi, simdi, adisyon.id]);
+    const kapanis = { durum: 'odendi', kapatan_id: kullaniciId, kapandi_at: simdi, updated_at: simdi };
+    const kapanan = { ...guncel, ...kapanis };
+    if (okuma) okuma = adisyonaIsle(okuma, kapanis);
     if (teslim || guncel.tip === 'gel_al') {
       db.yaz(
         `UPDATE adisyon_satirlari
@@ -403,13 +423,16 @@ export function adisyonKapat(
         bilinen_satirlar: bilinenBulutSatirlari(db, adisyon.id),
       });
     }
-    kapaninca?.(odemeId === null ? null : odemeSatiri(db, odemeId), gelAlFisleri);
-    return { kapandi: true as const, odemeId, gelAlFisleri };
+    kapaninca?.(odemeId === null ? null : odemeSatiri(db, odemeId, okuma), gelAlFisleri);
+    return { kapandi: true as const, odemeId, gelAlFisleri, kapanan, okuma };
   });
   if (!sonuc.kapandi) cakisma(kapanmazMesaji(sonuc.kalan));
+  // Kapanan kayıt yazılanlardan kurulur; okuma arada başka bir yazıyla eskidiyse (tetikleyici) yeniden okunur.
+  const okuma = sonuc.okuma && guncelOkuma(db, sonuc.okuma);
   return {
-    adisyon: db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyon.id]) as Satir,
-    odeme: sonuc.odemeId === null ? null : odemeSatiri(db, sonuc.odemeId),
+    adisyon: okuma ? okuma.adisyon : sonuc.kapanan,
+    okuma,
+    odeme: sonuc.odemeId === null ? null : odemeSatiri(db, sonuc.odemeId, okuma),
     gelAlFisleri: sonuc.gelAlFisleri,
   };
 }

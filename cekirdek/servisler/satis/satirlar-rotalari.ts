@@ -3,10 +3,10 @@ import type { Satir } from '../../depo/veritabani.ts';
 import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { ROTA_YETKILERI, SATIR_IPTALI } from '../erisim/rol-tablosu.ts';
-import { adisyonDetayi } from './adisyon-gorunumu.ts';
+import { adisyonDetayi, adisyonDetayJsonu } from './adisyon-gorunumu.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
 import { iptalFisleriniBas } from './mutfak-rotalari.ts';
-import { satirEkleKimlik, satirGuncelle, satirIkram, satirIptal, satirParcala, sonTuruTekrarla, type SatirDegisimi } from './satirlar.ts';
+import { satirEkleOkumali, satirGuncelle, satirIkram, satirIptal, satirParcala, sonTuruTekrarla, type SatirDegisimi } from './satirlar.ts';
 
 function subeVeAdisyon(b: IstekBaglami) {
   const sube = subeGetir(b.db, b.subeId);
@@ -18,10 +18,10 @@ function ayrinti(b: IstekBaglami, sube: Satir, adisyonId: unknown) {
   return adisyonDetayi(b.db, sube, b.db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyonId]) as Satir);
 }
 
+/** Eklemenin okuduğu satırlar ve tahsilatlar ayrıntıya da yeter; ayrıntı hazır JSON olarak yazılır. */
 function ekle(b: IstekBaglami) {
   const { sube, adisyon } = subeVeAdisyon(b);
-  satirEkleKimlik(b.db, sube, adisyon, b.kullaniciId, b.govde);
-  return ayrinti(b, sube, adisyon.id);
+  return adisyonDetayJsonu(b.db, sube, satirEkleOkumali(b.db, sube, adisyon, b.kullaniciId, b.govde).okuma);
 }
 
 /** Komut ve iptal fişleri tek işlemde: mutfağın elindeki satır fişi basılmadan sessizce düşmez. */

@@ -11,7 +11,8 @@ import { acikAdisyonDenetle, adetDenetle, govdeMetni, islemde, kirpikMetin, oden
 import { iptalFisleri, type MutfakFisi } from './mutfak.ts';
 import { satirIade } from './odemeler.ts';
 import { sifirdanBuyuk } from './toplam-hesabi.ts';
-import { adisyonToplamlariniHesapla } from './toplamlar.ts';
+import { adisyonOku, type AdisyonOkumasi } from './adisyon-okumasi.ts';
+import { adisyonToplamlariniHesapla, okumaToplamlariniYaz } from './toplamlar.ts';
 import { acikVardiyaGerekli } from './vardiya.ts';
 
 /** Adisyonun satırı; yol kimliği sayı değilse ya da satır başka adisyonunsa 404. */
@@ -43,8 +44,17 @@ export function satirEkle(db: Veritabani, sube: Satir, adisyon: Satir, kullanici
   return satirKaydi(db, satirEkleKimlik(db, sube, adisyon, kullaniciId, govde));
 }
 
-/** satirEkle, yeni satırın kaydını okumadan: id'si döner (uç zaten adisyon ayrıntısını okur). */
+/** satirEkle, yeni satırın kaydını okumadan: id'si döner. */
 export function satirEkleKimlik(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, govde: Govde): number {
+  return satirEkleOkumali(db, sube, adisyon, kullaniciId, govde).satirId;
+}
+
+/**
+ * satirEkle'nin yazısı; adisyonun satırları ve tahsilatları toplamlar için bir kez okunur, okuma
+ * (güncel adisyon kaydıyla) cevabın ayrıntısına da yeter. `adisyon` bu isteğin okuduğu güncel kayıttır:
+ * toplamlar onun indirim ve servis alanlarıyla hesaplanır, kayıt yeniden okunmaz.
+ */
+export function satirEkleOkumali(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: number, govde: Govde): { satirId: number; okuma: AdisyonOkumasi } {
   acikAdisyonDenetle(adisyon);
   acikVardiyaGerekli(db, Number(sube.id));
   const f = urunFiyatla(db, sube, govde);
@@ -85,11 +95,10 @@ export function satirEkleKimlik(db: Veritabani, sube: Satir, adisyon: Satir, kul
     }
     if (buluttaMi(adisyon)) {
       // Kasanın fiyatı da gider: müşteriye söylenen ve fişe basılan fiyat buluttaki menü farklı olsa da odur.
-      const fiyat = db.tek('SELECT birim_fiyat, secenek_tutar, toplam FROM adisyon_satirlari WHERE id = ?', [satirId]);
+      const fiyat = { birim_fiyat: f.birim_fiyat, secenek_tutar: f.secenek_tutar, toplam: f.toplam };
       islemKuyrugaEkle(db, adisyon.uuid, 'satir_ekle', { ...govde, kullanici_id: kullaniciId, yerel_satir_id: satirId, kasa_fiyati: fiyat });
     }
-    adisyonToplamlariniHesapla(db, sube, adisyon.id);
-    return satirId;
+    return { satirId, okuma: okumaToplamlariniYaz(db, sube, adisyonOku(db, adisyon)) };
   });
 }
 
@@ -119,7 +128,15 @@ export function sonTuruTekrarla(db: Veritabani, sube: Satir, adisyon: Satir, kul
     if (onceki) onceki.adet = ondalikTopla(String(onceki.adet), adetDenetleVeyaSifir(s.adet), 3);
     else turlar.set(anahtar, { urun_id: s.urun_id, varyant_id: s.varyant_id ?? null, secenek_ids: secenekIds, adet: adetDenetleVeyaSifir(s.adet), not: s.not ?? null });
   }
-  return islemde(db, () => [...turlar.values()].map((g) => satirEkleKimlik(db, sube, adisyon, kullaniciId, g)));
+  return islemde(db, () => {
+    // Her ekleme bir öncekinin yazdığı toplamlarla süren kaydı alır.
+    let guncel = adisyon;
+    return [...turlar.values()].map((g) => {
+      const r = satirEkleOkumali(db, sube, guncel, kullaniciId, g);
+      guncel = r.okuma.adisyon;
+      return r.satirId;
+    });
+  });
 }
 
 /** Satır komutunun sonucu: güncel adisyon ve mutfağa gidecek iptal fişleri (yoksa boş). */

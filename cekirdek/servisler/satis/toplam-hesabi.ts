@@ -10,7 +10,7 @@ export type ToplamSatiri = {
   /** `kdv_orani`; boş 0.00 sayılır */
   oran: unknown;
   ikram: boolean;
-  /** ikramsız değer: satır tutarı kuralı (birim + seçenek) × adet */
+  /** ikramsız değer: satır tutarı kuralı (birim + seçenek) × adet; yalnız ikram satırında okunur */
   brut: unknown;
 };
 
@@ -87,11 +87,14 @@ function yuzdesi(a: bigint, yuzde: unknown): bigint {
   return olcekliYuvarla(olcekliBol(olcekliCarp(a, oku(yuzde), 6), YUZ, 6));
 }
 
+/** Toplamlar 12 hanede ölçekli tamsayı: yazılana ya da cevaba kadar metne çevrilmez. */
+export type OlcekliToplamlar = { [K in keyof Toplamlar]: bigint };
+
 /**
  * Ara sonuçlar metne yazılmadan ölçekli tamsayıda kalır; her adım metin işlemlerinin
  * (ondalikTopla, ondalikCarp, …) yaptığı kesmeyi aynen yapar.
  */
-export function toplamlariHesapla(satirlar: readonly ToplamSatiri[], ayarlar: ToplamAyarlari): Toplamlar {
+export function olcekliToplamlar(satirlar: readonly ToplamSatiri[], ayarlar: ToplamAyarlari): OlcekliToplamlar {
   let a = 0n;
   let ikram = 0n;
   const sayilan: bigint[] = [];
@@ -128,14 +131,24 @@ export function toplamlariHesapla(satirlar: readonly ToplamSatiri[], ayarlar: To
 
   const ns = kes2(n + servis);
   const genel = ayarlar.kdv_dahil ? ns : kes2(ns + kdv);
+  return { ara_toplam: a, indirim_tutar: d, servis_bedeli: servis, kdv_tutar: kdv, genel_toplam: genel, ikram_tutar: ikram };
+}
+
+export function toplamlariHesapla(satirlar: readonly ToplamSatiri[], ayarlar: ToplamAyarlari): Toplamlar {
+  const t = olcekliToplamlar(satirlar, ayarlar);
   return {
-    ara_toplam: olcekliYaz(a, 2),
-    indirim_tutar: olcekliYaz(d, 2),
-    servis_bedeli: olcekliYaz(servis, 2),
-    kdv_tutar: olcekliYaz(kdv, 2),
-    genel_toplam: olcekliYaz(genel, 2),
-    ikram_tutar: olcekliYaz(ikram, 2),
+    ara_toplam: olcekliYaz(t.ara_toplam, 2),
+    indirim_tutar: olcekliYaz(t.indirim_tutar, 2),
+    servis_bedeli: olcekliYaz(t.servis_bedeli, 2),
+    kdv_tutar: olcekliYaz(t.kdv_tutar, 2),
+    genel_toplam: olcekliYaz(t.genel_toplam, 2),
+    ikram_tutar: olcekliYaz(t.ikram_tutar, 2),
   };
+}
+
+/** Tutarın iki haneye kesilmiş ölçekli değeri (boş 0): toplanacak tutarlar bir kez okunur. */
+export function olcekliTutar(deger: unknown): bigint {
+  return kes2(oku(deger));
 }
 
 /**
@@ -151,6 +164,12 @@ export function satirPayi(satirTutari: unknown, araToplam: unknown, genelToplam:
  * (genel toplam yalnız ara toplam sıfırdan büyükse, tavan ilk satırda).
  */
 export function satirPaylari(araToplam: unknown, genelToplam: unknown, tavan: unknown): (satirTutari: unknown) => string {
+  const pay = olcekliSatirPaylari(araToplam, genelToplam, tavan);
+  return (satirTutari) => olcekliYaz(pay(satirTutari), 2);
+}
+
+/** satirPaylari'nın ölçekli hâli: pay 12 hanede tamsayı (iki haneye kesilmiş). */
+export function olcekliSatirPaylari(araToplam: unknown, genelToplam: unknown, tavan: unknown): (satirTutari: unknown) => bigint {
   let hazir: { a: bigint; g: bigint; c: bigint } | null = null;
   return (satirTutari) => {
     const t = kes2(oku(satirTutari));
@@ -161,6 +180,6 @@ export function satirPaylari(araToplam: unknown, genelToplam: unknown, tavan: un
     }
     let pay = hazir.a > 0n ? olcekliBol(olcekliCarp(t, hazir.g, 4), hazir.a, 2) : t;
     if (kes2(pay) > hazir.c) pay = hazir.c;
-    return olcekliYaz(pay, 2);
+    return pay;
   };
 }

@@ -199,3 +199,59 @@ test('özellik, veritabanında: saklanan ve cevaplanan her tutar iki hane, saf h
     d.temizle();
   }
 });
+
+test('yazıların bir kez okuyarak yazdığı toplamlar her adımda baştan hesapla aynı; cevap sonraki okumayla aynı', async () => {
+  const { satisDugumu } = await import('../../deneme/adisyon-istekleri.ts');
+  const { secenekGrubuEkle, urunEkle, urunGrubaBagla } = await import('../../deneme/satis.ts');
+  const { subeGetir, canliSatir } = await import('./getir.ts');
+  const t: Detay = {};
+  const s = await satisDugumu((db) => {
+    subeAyarla(db, { varsayilan_kdv: '10.00', servis_bedeli_otomatik: 1, servis_bedeli_yuzde: '5.00', fiyatlar_kdv_dahil: 1 });
+    const grup = secenekGrubuEkle(db, { ad: 'Sos', min_secim: 0, max_secim: 2, secenekler: [{ ad: 'Acı' }, { ad: 'Peynir', fiyat_farki: '3.35' }] });
+    t.urun = urunEkle(db, { ad: 'Pide', fiyat: '33.33', kdv_orani: '20.00' }).id;
+    urunGrubaBagla(db, t.urun, grup.id, { sira: 1 });
+    t.peynir = grup.secenekler[1];
+    t.a = adisyonEkle(db, { masa_id: masaEkle(db, { ad: 'M9', durum: 'dolu' }) });
+    adisyonSatiriEkle(db, t.a.id, { ad: 'Kebap', birim_fiyat: '100.00', kdv_orani: '10.00' });
+    adisyonSatiriEkle(db, t.a.id, { ad: 'Ayran', birim_fiyat: '17.50', adet: '3.000', kdv_orani: '20.00' });
+    adisyonToplamlariniHesapla(db, subeGetir(db, SUBE), t.a.id);
+  });
+  const yol = `/pos/adisyonlar/${t.a.uuid}`;
+  const denetle = async (adim: string, c: { durum: number; govde: Detay }) => {
+    assert.equal(c.durum, 200, `${adim}: ${JSON.stringify(c.govde)}`);
+    const g = c.govde.adisyon ?? c.govde;
+    const kayit = s.db.tek('SELECT * FROM adisyonlar WHERE id = ?', [t.a.id])!;
+    const satirlar = s.db.hepsi('SELECT * FROM adisyon_satirlari WHERE adisyon_id = ?', [t.a.id]).filter((x) => canliSatir(x.durum));
+    const odenen = s.db.hepsi('SELECT tutar FROM adisyon_odemeleri WHERE adisyon_id = ?', [t.a.id]).reduce((n, o) => n + Math.round(Number(o.tutar) * 100), 0);
+    if (kayit.durum === 'acik') {
+      const beklenen = toplamlariHesapla(satirlar.map(toplamSatiri), toplamAyarlari(subeGetir(s.db, SUBE), kayit));
+      for (const [k, v] of Object.entries(beklenen)) assert.equal(kayit[k], v, `${adim}: ${k}`);
+      assert.equal(Math.round(Number(kayit.kalan) * 100), Math.round(Number(beklenen.genel_toplam) * 100) - odenen, `${adim}: kalan`);
+    }
+    assert.equal(Math.round(Number(kayit.odenen) * 100), odenen, `${adim}: odenen`);
+    // Yazının cevabı (okumasından) bir sonraki okumanın kurduğuyla aynı.
+    const { oturma_dakika: _o, ...sonraki } = (await s.api('GET', yol)).govde;
+    const { oturma_dakika: _p, ...cevap } = g;
+    assert.deepEqual(cevap, sonraki, adim);
+    return g;
+  };
+  try {
+    await denetle('ekleme', await s.api('POST', `${yol}/satirlar`, { urun_id: t.urun, secenek_ids: [t.peynir], adet: 2 }));
+    await denetle('indirim', await s.api('POST', `${yol}/indirim`, { tip: 'yuzde', deger: '7.5' }));
+    const eklenen = await denetle('ikinci ekleme', await s.api('POST', `${yol}/satirlar`, { urun_id: t.urun, adet: '1.5' }));
+    const [ilk, ikinci, , son] = eklenen.satirlar.map((x: Detay) => x.id);
+    await denetle('ikram', await s.api('POST', `${yol}/satirlar/${son}/ikram`, { ikram: true }));
+    await denetle('iptal', await s.api('DELETE', `${yol}/satirlar/${ikinci}`, { sebep: 'vazgeçti' }));
+    await denetle('mutfağa gönderme', await s.api('POST', `${yol}/mutfaga-gonder`, {}));
+    const odendi = await denetle('tahsilat', await s.api('POST', `${yol}/odeme`, { tip: 'nakit', tutar: '40.00', odeme_anahtari: 'k-1' }));
+    await denetle('aynı anahtarla tekrar', await s.api('POST', `${yol}/odeme`, { tip: 'nakit', tutar: '40.00', odeme_anahtari: 'k-1' }));
+    await denetle('iade', await s.api('DELETE', `${yol}/odeme/${odendi.odemeler[0].id}`));
+    await denetle('satır tahsilatı', await s.api('POST', `${yol}/odeme`, { tip: 'kredi_karti', tutar: String(odendi.satirlar[0].pay), satir_ids: [ilk] }));
+    await denetle('indirim kalkar', await s.api('POST', `${yol}/indirim`, { tip: null }));
+    const acik = await denetle('son ekleme', await s.api('POST', `${yol}/satirlar`, { urun_id: t.urun }));
+    const kapandi = await denetle('kapanış', await s.api('POST', `${yol}/kapat`, { odeme: { tip: 'nakit', tutar: acik.kalan, odeme_anahtari: 'k-2' } }));
+    assert.deepEqual([kapandi.durum, kapandi.kalan, kapandi.odenen], ['odendi', '0.00', acik.genel_toplam]);
+  } finally {
+    await s.temizle();
+  }
+});

@@ -1,14 +1,15 @@
-// Adisyon toplamlarının veritabanı tarafı: satırları ve ödemeleri okur, saf hesabı çalıştırır,
+// Adisyon toplamlarının veritabanı tarafı: satırları ve ödemeleri bir kez okur, saf hesabı çalıştırır,
 // sekiz para kolonunu yazar. İşlem açmaz; çağıranın işleminin içinde çalışır.
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { girilenTutarMetni } from '../../ortak/tutar.ts';
 import { gecersizAlan } from '../../ortak/hatalar.ts';
-import { kurusaYuvarla, ondalikCikar, ondalikTopla } from '../../ortak/ondalik.ts';
+import { kurusaYuvarla, olcekliYaz } from '../../ortak/ondalik.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { adisyonIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
 import { satirTutari } from './fiyat.ts';
 import { acikAdisyonDenetle, canliSatir } from './getir.ts';
-import { kes, toplamlariHesapla, type ToplamAyarlari, type ToplamSatiri } from './toplam-hesabi.ts';
+import { adisyonaIsle, adisyonOku, kolonYeri, type AdisyonOkumasi, type HamSatirlar } from './adisyon-okumasi.ts';
+import { olcekliToplamlar, olcekliTutar, type ToplamAyarlari, type ToplamSatiri } from './toplam-hesabi.ts';
 
 function bayrak(deger: unknown): boolean {
   return deger !== null && deger !== undefined && deger !== '' && deger !== false && Number(deger) !== 0;
@@ -34,21 +35,82 @@ export function toplamAyarlari(sube: Satir, adisyon: Satir): ToplamAyarlari {
 }
 
 export function toplamSatiri(satir: Satir): ToplamSatiri {
-  return {
-    tutar: satir.toplam,
-    oran: satir.kdv_orani,
-    ikram: bayrak(satir.ikram),
-    brut: satirTutari(satir.birim_fiyat, satir.secenek_tutar, satir.adet),
-  };
+  const ikram = bayrak(satir.ikram);
+  return { tutar: satir.toplam, oran: satir.kdv_orani, ikram, brut: ikram ? satirTutari(satir.birim_fiyat, satir.secenek_tutar, satir.adet) : null };
+}
+
+/** Okumadaki canlı satırların toplam girdisi (ham satırlardan, kayıt kurmadan). */
+function okumaSatirlari(s: HamSatirlar): ToplamSatiri[] {
+  const [TOPLAM, ORAN, IKRAM, BIRIM, SECENEK, ADET, DURUM] = ['toplam', 'kdv_orani', 'ikram', 'birim_fiyat', 'secenek_tutar', 'adet', 'durum'].map((k) =>
+    kolonYeri(s, k),
+  );
+  const liste: ToplamSatiri[] = [];
+  for (const r of s.satirlar) {
+    if (!canliSatir(r[DURUM])) continue;
+    const ikram = bayrak(r[IKRAM]);
+    liste.push({ tutar: r[TOPLAM], oran: r[ORAN], ikram, brut: ikram ? satirTutari(r[BIRIM], r[SECENEK], r[ADET]) : null });
+  }
+  return liste;
+}
+
+/** Tahsilat satırlarının toplamı, ölçekli; iadeler eksi tutarlıdır ve düşer. */
+export function olcekliOdenen(odemeler: readonly Satir[]): bigint {
+  let toplam = 0n;
+  for (const o of odemeler) toplam += olcekliTutar(o.tutar);
+  return toplam;
 }
 
 /** Ödeme satırlarının toplamı; iadeler eksi tutarlıdır ve düşer. */
 export function odenenToplami(db: Veritabani, adisyonId: unknown): string {
-  let toplam = '0.00';
-  for (const o of db.hepsi<{ tutar: unknown }>('SELECT tutar FROM adisyon_odemeleri WHERE adisyon_id = ?', [adisyonId])) {
-    toplam = ondalikTopla(toplam, kes(o.tutar, 2), 2);
-  }
-  return toplam;
+  return olcekliYaz(olcekliOdenen(db.hepsi<{ tutar: unknown }>('SELECT tutar FROM adisyon_odemeleri WHERE adisyon_id = ?', [adisyonId])), 2);
+}
+
+/**
+ * Açık adisyonun para kolonlarını okumadaki satırlardan, indiriminden, şube ayarlarından ve
+ * tahsilatlarından hesaplar ve yazar; satırlar yeniden okunmaz. Yazılan kolonlar okumaya işlenir.
+ * Kapanmış ya da iptal adisyonun okuması olduğu gibi döner.
+ */
+export function okumaToplamlariniYaz(db: Veritabani, sube: Satir, okuma: AdisyonOkumasi): AdisyonOkumasi {
+  const adisyon = okuma.adisyon;
+  if (adisyon.durum !== 'acik') return okuma;
+  const t = olcekliToplamlar(okumaSatirlari(okuma.satirlar), toplamAyarlari(sube, adisyon));
+  const odenen = olcekliOdenen(okuma.odemeler);
+  const yaz = (d: bigint) => olcekliYaz(d, 2);
+  const degisen: Satir = {
+    ara_toplam: yaz(t.ara_toplam),
+    indirim_tutar: yaz(t.indirim_tutar),
+    servis_bedeli: yaz(t.servis_bedeli),
+    kdv_tutar: yaz(t.kdv_tutar),
+    genel_toplam: yaz(t.genel_toplam),
+    ikram_tutar: yaz(t.ikram_tutar),
+    odenen: yaz(odenen),
+    kalan: yaz(t.genel_toplam - odenen),
+    updated_at: simdiDamgasi(),
+  };
+  db.yaz(
+    `UPDATE adisyonlar SET ara_toplam = ?, indirim_tutar = ?, servis_bedeli = ?, kdv_tutar = ?, genel_toplam = ?,
+            ikram_tutar = ?, odenen = ?, kalan = ?, updated_at = ? WHERE id = ?`,
+    [
+      degisen.ara_toplam,
+      degisen.indirim_tutar,
+      degisen.servis_bedeli,
+      degisen.kdv_tutar,
+      degisen.genel_toplam,
+      degisen.ikram_tutar,
+      degisen.odenen,
+      degisen.kalan,
+      degisen.updated_at,
+      adisyon.id,
+    ],
+  );
+  return adisyonaIsle(okuma, degisen);
+}
+
+/** Adisyonun güncel kaydı okunur, toplamları yazılır; satırları ve tahsilatlarıyla okuması döner. */
+export function adisyonToplamlariniOku(db: Veritabani, sube: Satir, adisyonId: unknown): AdisyonOkumasi {
+  const adisyon = db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyonId]);
+  if (!adisyon) throw new Error(`Adisyon yok: ${String(adisyonId)}`);
+  return okumaToplamlariniYaz(db, sube, adisyonOku(db, adisyon));
 }
 
 /**
@@ -56,21 +118,7 @@ export function odenenToplami(db: Veritabani, adisyonId: unknown): string {
  * ödemelerinden yeniden hesaplar. Kapanmış ya da iptal adisyon olduğu gibi döner.
  */
 export function adisyonToplamlariniHesapla(db: Veritabani, sube: Satir, adisyonId: unknown): Satir {
-  const adisyon = db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyonId]);
-  if (!adisyon) throw new Error(`Adisyon yok: ${String(adisyonId)}`);
-  if (adisyon.durum !== 'acik') return adisyon;
-  const satirlar = db
-    .hepsi('SELECT toplam, kdv_orani, ikram, birim_fiyat, secenek_tutar, adet, durum FROM adisyon_satirlari WHERE adisyon_id = ? ORDER BY id', [adisyonId])
-    .filter((s) => canliSatir(s.durum));
-  const t = toplamlariHesapla(satirlar.map(toplamSatiri), toplamAyarlari(sube, adisyon));
-  const odenen = odenenToplami(db, adisyonId);
-  const kalan = ondalikCikar(t.genel_toplam, odenen, 2);
-  db.yaz(
-    `UPDATE adisyonlar SET ara_toplam = ?, indirim_tutar = ?, servis_bedeli = ?, kdv_tutar = ?, genel_toplam = ?,
-            ikram_tutar = ?, odenen = ?, kalan = ?, updated_at = ? WHERE id = ?`,
-    [t.ara_toplam, t.indirim_tutar, t.servis_bedeli, t.kdv_tutar, t.genel_toplam, t.ikram_tutar, odenen, kalan, simdiDamgasi(), adisyonId],
-  );
-  return db.tek('SELECT * FROM adisyonlar WHERE id = ?', [adisyonId]) as Satir;
+  return adisyonToplamlariniOku(db, sube, adisyonId).adisyon;
 }
 
 function kirpilmisMetin(deger: unknown): string | null {
