@@ -1,5 +1,5 @@
 // Giriş sınırının sayaçları: ağdan gelen denemeler adres başına; terminalin kendi penceresinden gelenler
-// (kasadaki bütün girişler 127.0.0.1'den gelir) kişi başına ve PIN'de telefon başına. Böylece kasada bir
+// (kasadaki bütün girişler 127.0.0.1'den gelir) kişi başına ve telefonun PIN'inde ayrıca telefon başına. Böylece kasada bir
 // kişinin yanlışları ötekinin doğru girişini kilitlemez.
 import type { Govde } from './baglam.ts';
 
@@ -18,6 +18,10 @@ function cihazNumarasi(cihaz: string | undefined): string {
 export function girisAnahtarlari(rota: string, adres: string, yerel: boolean, govde: Govde, cihaz: string | undefined): string[] {
   if (!yerel) return [adres];
   if (rota === 'POST /auth/giris') return [`eposta:${metin(govde.email)}`];
-  if (rota === 'POST /auth/pin') return [`kisi:${metin(govde.kullanici_id)}`, `cihaz:${cihazNumarasi(cihaz)}`];
+  if (rota === 'POST /auth/pin') {
+    // Kasanın kendi PIN girişi (telefon yok) yalnız kişiye sayılır: bir kişinin yanlışları ötekini durdurmaz.
+    const telefon = cihazNumarasi(cihaz);
+    return telefon ? [`kisi:${metin(govde.kullanici_id)}`, `cihaz:${telefon}`] : [`kisi:${metin(govde.kullanici_id)}`];
+  }
   return [`yerel:${rota}`];
 }

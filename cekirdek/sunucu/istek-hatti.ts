@@ -19,6 +19,7 @@ import { yazmaOlayi } from './canli-olay.ts';
 
 export const COK_FAZLA_DENEME = 'Çok fazla hatalı giriş denemesi. Bir dakika bekleyip tekrar deneyin.';
 export const PIN_OTURUMU_BULUTA_GITMEZ = 'Bu ekran telefondaki PIN oturumuyla açılmaz. Kasada e-postayla giriş yapın.';
+export const KASA_PIN_BULUTA_GITMEZ = 'Bu ekran PIN oturumuyla açılmaz. Müdür ya da işletme sahibi e-postayla giriş yapmalı.';
 export const YETKI_TANIMSIZ = 'Bu işlem için yetki tanımlı değil.';
 
 export type HatSecenekleri = {
@@ -81,7 +82,7 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
       const oturum = temel.bulutTabani ? oturumCoz(temel.db, bearer) : null;
       if (oturum && oturum.pinCihazi !== null) {
         res.setHeader('X-Kalvero-Vekil', '1');
-        jsonGonder(res, 403, hataGovdesi(new UcHatasi(403, PIN_OTURUMU_BULUTA_GITMEZ)));
+        jsonGonder(res, 403, hataGovdesi(new UcHatasi(403, oturum.kasaPin ? KASA_PIN_BULUTA_GITMEZ : PIN_OTURUMU_BULUTA_GITMEZ)));
         return;
       }
       const bulutJetonu = oturum && temel.bulutOturumu ? temel.bulutOturumu.jeton(oturum.kullanici.id, oturum.jetonId) : null;
@@ -112,7 +113,8 @@ export function istekIsleyici(temel: TemelBaglam, s: HatSecenekleri) {
       const acik = s.acikRotalar.has(anahtar);
       if (!acik) {
         oturum = oturumCoz(temel.db, bearer);
-        if (!oturum) throw new UcHatasi(401, OTURUM_GEREKLI);
+        // Kasada açılan PIN oturumu kasanındır: ağdan gelen aynı jeton geçmez.
+        if (!oturum || (oturum.kasaPin && !yerel)) throw new UcHatasi(401, OTURUM_GEREKLI);
         kullanici = oturum.kullanici;
       }
       const govde = await govdeOku(req, yontem, res, acik ? AZAMI_ANONIM_GOVDE_BAYT : AZAMI_GOVDE_BAYT);

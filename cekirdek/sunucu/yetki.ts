@@ -27,7 +27,7 @@ export type YetkiGirdisi = {
 
 export function yetkiDenetimi(g: YetkiGirdisi): YetkiDenetimi {
   const isteyen = g.oturum.kullanici;
-  const istemci = { rol: String(isteyen.rol ?? ''), pin: g.oturum.pinCihazi !== null, yerel: g.yerel };
+  const istemci = { rol: String(isteyen.rol ?? ''), pin: g.oturum.pinCihazi !== null, yerel: g.yerel, kasa: g.oturum.kasaPin && g.yerel };
   const cihazId = g.oturum.pinCihazi || null;
   const onaylar: OnayKaydi[] = [];
   let onaylayan: Kullanici | null = null;

@@ -91,12 +91,15 @@ const JETON_TABLOLARI: readonly string[] = ['personal_access_tokens', 'users'];
 
 /** PIN oturumlarının jeton adı "pin:<telefon>:<ad>" biçimindedir. */
 export const PIN_OTURUM_ONEKI = 'pin:';
+/** Kasanın kendi penceresinde (telefonsuz) açılan PIN oturumu: "pin:kasa:<ad>". PIN'le başladığından PIN
+ *  yenilenince ya da kaldırılınca telefondakiler gibi düşer. */
+export const KASA_PIN_ONEKI = `${PIN_OTURUM_ONEKI}kasa:`;
 
 /**
- * Doğrulanmış oturum: kullanıcı, jeton satırının numarası ve oturum PIN'le açıldıysa telefonun numarası
- * (e-posta oturumunda null).
+ * Doğrulanmış oturum: kullanıcı, jeton satırının numarası, oturum PIN'le açıldıysa telefonun numarası
+ * (e-posta oturumunda null; kasada açılmış PIN oturumunda 0) ve oturumun kasada PIN'le açılıp açılmadığı.
  */
-export type Oturum = { kullanici: Kullanici; jetonId: number; pinCihazi: number | null };
+export type Oturum = { kullanici: Kullanici; jetonId: number; pinCihazi: number | null; kasaPin: boolean };
 
 function pinCihazi(ad: unknown): number | null {
   if (typeof ad !== 'string' || !ad.startsWith(PIN_OTURUM_ONEKI)) return null;
@@ -158,7 +161,7 @@ function kullanimiYaz(db: Veritabani, id: number, an: number): number {
 
 /** Her istek kendi kopyasını alır: bir işleyicinin kullanıcı nesnesine yazdığı, sonraki isteğe taşınmaz. */
 function oturumKopyasi(o: Oturum): Oturum {
-  return { kullanici: { ...o.kullanici }, jetonId: o.jetonId, pinCihazi: o.pinCihazi };
+  return { kullanici: { ...o.kullanici }, jetonId: o.jetonId, pinCihazi: o.pinCihazi, kasaPin: o.kasaPin };
 }
 
 /**
@@ -202,7 +205,12 @@ function veritabanindanCoz(db: Veritabani, bellek: Map<number, BellekteJeton>, i
   if (beklenen.length !== ozetlenen.length || !timingSafeEqual(beklenen, ozetlenen)) return null;
   if (satir.__kullanici_var === null || satir.durum === 'pasif') return null;
   const { __jeton_id, __jeton_adi, __jeton_ozeti, __jeton_bitis, __jeton_son, __kullanici_var, ...kullanici } = satir;
-  const oturum: Oturum = { kullanici: kullanici as Kullanici, jetonId: Number(__jeton_id), pinCihazi: pinCihazi(__jeton_adi) };
+  const oturum: Oturum = {
+    kullanici: kullanici as Kullanici,
+    jetonId: Number(__jeton_id),
+    pinCihazi: pinCihazi(__jeton_adi),
+    kasaPin: typeof __jeton_adi === 'string' && __jeton_adi.startsWith(KASA_PIN_ONEKI),
+  };
   let sonYazim = zamanAni(__jeton_son) ?? -Infinity;
   // Süresiz verilmiş eski jeton ilk kullanımda ömür alır.
   let bitis = zamanAni(__jeton_bitis) ?? Infinity;

@@ -142,7 +142,7 @@ test('telefon PIN’li personeli görür ve PIN’le girer: profil, 16 saatlik t
   assert.equal(sonra.durum, 401);
   assert.equal(sonra.govde.mesaj, 'Oturum gerekli.');
 
-  // Telefonsuz PIN girişi olmaz; 190 karakteri aşan ad kesilir.
+  // Boş telefon başlığıyla PIN girişi olmaz; 190 karakteri aşan ad kesilir.
   const telsiz = await d.pinGiris('', 7, '4826');
   assert.equal(telsiz.durum, 401);
   const uzunTel = await d.telefonTanit('x'.repeat(60));

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import { UcHatasi } from '../../ortak/hatalar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
-import { dugumFirmasi, JETON_TURU, kullaniciProfili, oturumBitisi, type GirisCevabi, type Kullanici } from './kimlik.ts';
+import { dugumFirmasi, JETON_TURU, KASA_PIN_ONEKI, kullaniciProfili, oturumBitisi, type GirisCevabi, type Kullanici } from './kimlik.ts';
 import { sifreSirasi, type SifreKarsilastir } from './sifre-denetimi.ts';
 import {
   adSoyadSirasi,
@@ -30,6 +30,8 @@ export const PIN_KILIT_DAKIKA = 5;
 export { OTURUM_SAAT as PIN_OTURUM_SAAT } from './kimlik.ts';
 export const PIN_MALIYETI = 8;
 export const PIN_JETON_ADI_SINIRI = 190;
+/** Kasada açılan PIN oturumunun jeton adı (önekiyle). */
+export const KASA_PIN_JETON_ADI = `${KASA_PIN_ONEKI}Kasa`;
 
 export const PIN_HATALI = 'PIN hatalı.';
 export const PIN_KILITLENDI = 'PIN hatalı. 5 dakika kilitlendi.';
@@ -142,24 +144,28 @@ export function pinKullanabilirMi(db: Veritabani, k: Satir): boolean {
   return !pasifMi(k) && !baskaIsletmeden(db, k);
 }
 
-/** Telefonu tanınmış isteğin PIN girişi: PIN sınanır, uyarsa telefona bağlı bir oturum açılır. */
+/**
+ * PIN girişi: PIN sınanır, uyarsa telefona bağlı bir oturum açılır. Telefonsuz (null) giriş kasanın kendi
+ * penceresinindir: oturumu kasanındır, yanlışları yalnız kişiye sayılır.
+ */
 export async function pinIleGiris(
   db: Veritabani,
-  cihaz: TaninanCihaz,
+  cihaz: TaninanCihaz | null,
   kullaniciId: number,
   pin: unknown,
   karsilastir: SifreKarsilastir = sifreSirasi.karsilastir,
 ): Promise<GirisCevabi> {
-  const kullanici = await pinSina(db, kullaniciId, pin, cihaz.id, 'pin', karsilastir);
+  const cihazId = cihaz?.id ?? null;
+  const kullanici = await pinSina(db, kullaniciId, pin, cihazId, 'pin', karsilastir);
   if (!pinKullanabilirMi(db, kullanici)) throw new UcHatasi(403, PIN_KULLANILAMIYOR);
 
   const simdi = Date.now();
   const damga = simdiDamgasi(simdi);
   const gizli = randomBytes(20).toString('hex');
-  const ad = karakterleKes(`${pinOturumOneki(cihaz.id)}${cihaz.ad}`, PIN_JETON_ADI_SINIRI);
+  const ad = cihaz ? karakterleKes(`${pinOturumOneki(cihaz.id)}${cihaz.ad}`, PIN_JETON_ADI_SINIRI) : KASA_PIN_JETON_ADI;
   const bitis = oturumBitisi(simdi);
   const jetonId = db.islem(() => {
-    pinUydu(db, kullaniciId, cihaz.id, damga);
+    pinUydu(db, kullaniciId, cihazId, damga);
     db.yaz('UPDATE users SET son_giris = ? WHERE id = ?', [damga, kullaniciId]);
     return db.yaz(
       `INSERT INTO personal_access_tokens (tokenable_type, tokenable_id, name, token, abilities, expires_at, created_at, updated_at)

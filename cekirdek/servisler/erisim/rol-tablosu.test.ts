@@ -6,7 +6,8 @@ type Beklenen = 'izin' | 'onay' | 'ret';
 
 // Restoranın kabul edeceği iş bölümü: garson salonun işini yapar; para, iptal ve gün işleri tezgâhın (garsona
 // müdür onayıyla); yönetim e-postayla girene (ya da terminalin kendi penceresinde müdür onayıyla).
-const DURUMLAR: [rota: string, rol: string, pin: boolean, yerel: boolean, beklenen: Beklenen][] = [
+// pin 'kasa': PIN oturumu kasanın kendi penceresinde açıldı (kasada personel değişimi).
+const DURUMLAR: [rota: string, rol: string, pin: boolean | 'kasa', yerel: boolean, beklenen: Beklenen][] = [
   ['POST /pos/adisyonlar', 'garson', true, false, 'izin'],
   ['POST /pos/adisyonlar/{uuid}/satirlar', 'garson', true, false, 'izin'],
   ['PATCH /pos/adisyonlar/{uuid}/satirlar/{id}', 'garson', true, false, 'izin'],
@@ -27,6 +28,14 @@ const DURUMLAR: [rota: string, rol: string, pin: boolean, yerel: boolean, beklen
   // Kasiyer tezgâh işini kendi e-posta oturumuyla yapar; telefondaki PIN oturumuyla müdür onayı ister.
   ['POST /pos/adisyonlar/{uuid}/odeme', 'kasiyer', false, false, 'izin'],
   ['POST /pos/adisyonlar/{uuid}/odeme', 'kasiyer', true, false, 'onay'],
+  // Kasada PIN'le giren kasiyer ve müdür tezgâh işini rolüyle yapar; garson onayla; yönetim kasada da onay ister.
+  ['POST /pos/adisyonlar/{uuid}/odeme', 'kasiyer', 'kasa', true, 'izin'],
+  ['POST /pos/adisyonlar/{uuid}/satirlar/{id}/iade', 'mudur', 'kasa', true, 'izin'],
+  ['POST /pos/adisyonlar/{uuid}/indirim', 'garson', 'kasa', true, 'onay'],
+  ['POST /pos/vardiya/kasa-hareketi', 'garson', 'kasa', true, 'onay'],
+  ['POST /pos/adisyonlar/{uuid}/satirlar', 'garson', 'kasa', true, 'izin'],
+  ['POST /dugum/personel/{id}/pin', 'mudur', 'kasa', true, 'onay'],
+  ['PATCH /pos/yazicilar/{id}', 'kasiyer', 'kasa', true, 'onay'],
   // Müdürün PIN'i telefonda yönetim açmaz; e-postayla açar; kasanın kendi penceresinde onayla açılır.
   ['POST /dugum/telefonlar/kod', 'mudur', true, false, 'ret'],
   ['POST /dugum/personel/{id}/pin', 'mudur', true, false, 'ret'],
@@ -48,9 +57,9 @@ test('rol tablosunun kararları: salon, tezgâh (onayla) ve yönetim (e-posta ya
   for (const [rota, rol, pin, yerel, beklenen] of DURUMLAR) {
     const kural = ROTA_YETKILERI[rota];
     assert.ok(kural, rota);
-    const k = yetkiKarari(kural, { rol, pin, yerel });
+    const k = yetkiKarari(kural, { rol, pin: pin !== false, yerel, kasa: pin === 'kasa' });
     const gorulen: Beklenen = k.izin ? 'izin' : k.onaylanabilir ? 'onay' : 'ret';
-    if (gorulen !== beklenen) farkli.push(`${rota} ${rol}${pin ? ' (PIN)' : ''}${yerel ? ' kasada' : ''}: ${gorulen}, beklenen ${beklenen}`);
+    if (gorulen !== beklenen) farkli.push(`${rota} ${rol}${pin === 'kasa' ? ' (kasada PIN)' : pin ? ' (PIN)' : ''}${yerel ? ' kasada' : ''}: ${gorulen}, beklenen ${beklenen}`);
   }
   assert.deepEqual(farkli, []);
 });

@@ -184,8 +184,11 @@ export const ROTA_YETKILERI: Readonly<Record<string, RotaYetkisi>> = {
 /** Mutfağa gitmiş (ya da hazırlanmış, servis edilmiş) satırın iptali: satırın durumuna bağlı ek kural. */
 export const SATIR_IPTALI: RotaYetkisi = tezgah('Gönderilmiş satırı iptal etmek');
 
-/** İsteği yapanın durumu: rolü, oturumu PIN'le mi açtı, istek terminalin kendi penceresinden mi geliyor. */
-export type Istemci = { rol: string; pin: boolean; yerel: boolean };
+/**
+ * İsteği yapanın durumu: rolü, oturumu PIN'le mi açtı, istek terminalin kendi penceresinden mi geliyor ve PIN
+ * oturumu kasanın kendisinde mi açıldı (`kasa`: kasadaki personel değişimi; tezgâh işi rolüne göre açıktır).
+ */
+export type Istemci = { rol: string; pin: boolean; yerel: boolean; kasa?: boolean };
 
 export type YetkiKarari = { izin: true } | { izin: false; mesaj: string; onaylanabilir: boolean };
 
@@ -197,7 +200,9 @@ export function rolUyar(kural: RotaYetkisi, rol: string | null | undefined): boo
 export function yetkiKarari(kural: RotaYetkisi, i: Istemci): YetkiKarari {
   const uyar = rolUyar(kural, i.rol);
   if (kural.duzey === 'zemin') return uyar ? { izin: true } : { izin: false, mesaj: kural.mesaj, onaylanabilir: false };
-  if (uyar && !i.pin) return { izin: true };
+  // Kasada PIN'le giren kasiyer tezgâhın başındadır: parayı rolüyle alır; yönetim yine e-posta ya da onay ister.
+  const pinSiniri = i.pin && !(i.kasa && kural.duzey === 'tezgah');
+  if (uyar && !pinSiniri) return { izin: true };
   if (kural.duzey === 'tezgah') {
     // Tanıtılmamış bir cihazdaki e-posta oturumu onay alamaz: onay PIN'inin tahmini hiçbir telefona sayılmazdı.
     return { izin: false, mesaj: uyar ? `${kural.eylem} için müdür onayı gerekir.` : kural.mesaj, onaylanabilir: i.pin || i.yerel };

@@ -147,8 +147,8 @@ test('X-Cihaz: biçimi bozuk başlık ilk, bilinmeyen, yanlış gizli ya da kald
   const kaldirilan = await d.telefonTanit('Eski');
   await d.api('DELETE', `/dugum/telefonlar/${kaldirilan.cihaz_id}`, { jeton: d.mudur });
 
-  const durumlar: [string | undefined, string][] = [
-    [undefined, CIHAZ_TANITILMAMIS],
+  const durumlar: [string, string][] = [
+    // Başlıksız istek kasanın kendi penceresidir (kasa-pin.test.ts); boş başlık telefon sayılır.
     ['', CIHAZ_TANITILMAMIS],
     [`${id}${gizli}`, CIHAZ_TANITILMAMIS],
     [`.${gizli}`, CIHAZ_TANITILMAMIS],
