@@ -877,7 +877,8 @@ export async function fuzzKos(s: FuzzSecenekleri): Promise<FuzzRaporu> {
     }
     const onceA = ortam.okuyucu.goruntu();
     await eszamanli(istA, 'anonim', paralel);
-    const farkA = farklar(onceA, ortam.okuyucu.goruntu());
+    // Kasanın kendi penceresinden (loopback, telefon başlığı yok) PIN denemesi açıktır: yanlışı kişinin sayacına yazılır.
+    const farkA = farklar(onceA, ortam.okuyucu.goruntu(), new Set(['yerel_pinler#defter']));
     if (farkA.length) ihlal(`jetonsuz/geçersiz jetonlu geçiş veriyi değiştirdi: ${farkA.join(', ')}`);
     rapor.gecisler.anonim.sureMs = performance.now() - t2;
 

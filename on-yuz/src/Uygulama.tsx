@@ -4,6 +4,7 @@ import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Navigate, RouterProvider, createBrowserRouter } from 'react-router';
 import { jeton } from './oturum.ts';
+import { KASA_PERSONEL_YOLU } from './kasa-oturumu.ts';
 import { OnayPenceresi } from './bilesenler/OnayPenceresi.tsx';
 import { Yerlesim } from './bilesenler/Yerlesim.tsx';
 import { AdisyonSayfasi } from './sayfalar/AdisyonSayfasi.tsx';
@@ -32,6 +33,7 @@ const SarkiSayfasi = tembel(() => import('./sayfalar/SarkiSayfasi.tsx'), 'SarkiS
 const YonetimSayfasi = tembel(() => import('./yonetim/YonetimSayfasi.tsx'), 'YonetimSayfasi');
 const TelefonUygulamasi = tembel(() => import('./telefon/TelefonUygulamasi.tsx'), 'TelefonUygulamasi');
 const PinGirisi = tembel(() => import('./sayfalar/PinGirisi.tsx'), 'PinGirisi');
+const KasaPersonel = tembel(() => import('./sayfalar/KasaPersonel.tsx'), 'KasaPersonel');
 
 const sorguIstemcisi = new QueryClient({
   defaultOptions: { queries: { refetchOnWindowFocus: false, staleTime: 30_000 } },
@@ -45,6 +47,8 @@ const yonlendirici = createBrowserRouter([
   { path: '/giris', element: <GirisSayfasi /> },
   // Tanıtılmış cihazda (tablet, ikinci kasa) PIN'le giriş.
   { path: '/giris/pin/*', element: <PinGirisi /> },
+  // Kasanın kendi ekranında personel seçimi ve PIN (girişten ve üst çubuğun "Personel değiştir"inden).
+  { path: KASA_PERSONEL_YOLU, element: <KasaPersonel /> },
   // Garson telefonu kendi çerçevesi ve cihaz/PIN oturumuyla çalışır.
   { path: '/telefon/*', element: <TelefonUygulamasi /> },
   // Mutfak ekranı tam ekran, kasiyer çerçevesi olmadan.

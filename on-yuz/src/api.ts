@@ -158,7 +158,18 @@ export const api = {
     istek<GirisYaniti>('/auth/giris', { yontem: 'POST', govde: { email, password: parola } }),
   ben: (jeton: string) => istek<BenYaniti>('/auth/ben', { jeton }),
   cikis: (jeton: string) => istek<{ mesaj: string }>('/auth/cikis', { yontem: 'POST', govde: {}, jeton }),
+  /** Kasanın kendi penceresinde PIN'li personel ve PIN'le giriş (telefon başlığı yok: düğüm kasayı tanır). */
+  kasaPersoneli: () => istek<{ personel: KasaPersoneli[] }>('/dugum/personel'),
+  kasadaPin: (kullaniciId: number, pin: string) =>
+    istek<GirisYaniti>('/auth/pin', { yontem: 'POST', govde: { kullanici_id: kullaniciId, pin }, onayla: false }),
 };
+
+export interface KasaPersoneli {
+  id: number;
+  ad: string | null;
+  soyad: string;
+  rol: string | null;
+}
 
 // ---- Kasiyer ekranları: salon, vardiya, açılış verisi ----
 // Jeton bu pencerenin oturumundan okunur; her çağrı kendi jetonunu taşır.

@@ -6,7 +6,9 @@ import { ApiHatasi, api, kasaApi, type BenYaniti } from '../api.ts';
 import { BildirimKartlari, useCanliYenileme } from '../canli.tsx';
 import { anaSayfa, gorunurOgeler } from '../gezinti.ts';
 import { basHarfler, rolEtiketi } from '../metinler.ts';
-import { jeton, jetonuSil } from '../oturum.ts';
+import { degisimeHazirla, dusenOturumuUnut, kasaOturumunuKapat, KASA_PERSONEL_YOLU, pinOturumuMu } from '../kasa-oturumu.ts';
+import { jeton } from '../oturum.ts';
+import { cihazJetonu } from '../telefon/telefon-api.ts';
 import { BasilamayanFisler } from './BasilamayanFisler.tsx';
 import { BulutFarkSeridi, BulutRozeti, BulutSeridi } from './BulutDurumu.tsx';
 import { Marka } from './Marka.tsx';
@@ -57,9 +59,9 @@ export function Yerlesim() {
   const oturumBitti = oturumBittiMi(ben.error) || oturumBittiMi(acilis.error);
   useEffect(() => {
     if (!oturumBitti) return;
-    jetonuSil();
+    const yol = dusenOturumuUnut();
     istemci.clear();
-    gecis('/giris', { replace: true });
+    gecis(yol, { replace: true });
   }, [oturumBitti, gecis, istemci]);
 
   // Salonu kullanmayan rol (mutfak, kurye …) /panel'de kalmaz, kendi ilk ekranına geçer.
@@ -71,16 +73,22 @@ export function Yerlesim() {
   }, [salonsuz, rol, gecis]);
 
   const cikis = useMutation({
-    mutationFn: () => api.cikis(j).catch(() => null),
-    onSettled: () => {
-      jetonuSil();
+    mutationFn: () => kasaOturumunuKapat(),
+    onSettled: (yol) => {
       istemci.clear();
-      gecis('/giris', { replace: true });
+      gecis(yol ?? '/giris', { replace: true });
     },
   });
 
   const veri = ben.data;
   const ad = veri?.kullanici.tam_ad || veri?.kullanici.email || '';
+  // Personel değişimi kasanın kendi ekranında; tanıtılmış cihazın (tablet) kendi PIN girişi vardır.
+  const kasadaMi = !cihazJetonu();
+  const pinli = pinOturumuMu();
+  const personelDegistir = () => {
+    if (veri) degisimeHazirla({ id: veri.kullanici.id, tam_ad: ad });
+    gecis(KASA_PERSONEL_YOLU);
+  };
   const vardiya = acilis.data?.vardiya;
 
   return (
@@ -113,9 +121,17 @@ export function Yerlesim() {
               </span>
               <span className="kisi-metin">
                 <strong data-testid="kisi-adi">{ad}</strong>
-                <span className="soluk">{rolEtiketi(veri.kullanici.rol)}</span>
+                <span className="soluk">
+                  {rolEtiketi(veri.kullanici.rol)}
+                  {pinli ? ' · PIN' : ''}
+                </span>
               </span>
             </div>
+          )}
+          {kasadaMi && (
+            <button type="button" className="dugme dugme-ikincil" onClick={personelDegistir} data-testid="personel-degistir">
+              Personel değiştir
+            </button>
           )}
           <button type="button" className="dugme dugme-ikincil" onClick={() => cikis.mutate()} disabled={cikis.isPending}>
             Oturumu kapat

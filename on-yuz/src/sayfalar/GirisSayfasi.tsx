@@ -5,7 +5,8 @@ import { Link, Navigate, useNavigate } from 'react-router';
 import { api } from '../api.ts';
 import { Marka } from '../bilesenler/Marka.tsx';
 import { epostayiHatirla, hatirlananEposta, masaustuMu, programSurumu, programdanCik } from '../kopru.ts';
-import { jeton, jetonuKaydet } from '../oturum.ts';
+import { epostaylaGirildi, KASA_PERSONEL_YOLU } from '../kasa-oturumu.ts';
+import { jeton } from '../oturum.ts';
 import { cihazJetonu } from '../telefon/telefon-api.ts';
 
 export function GirisSayfasi() {
@@ -33,7 +34,7 @@ export function GirisSayfasi() {
   const giris = useMutation({
     mutationFn: () => api.giris(email.trim(), parola),
     onSuccess: async (yanit) => {
-      jetonuKaydet(yanit.token);
+      await epostaylaGirildi(yanit.token);
       await epostayiHatirla(hatirla ? email.trim() : null);
       gecis('/panel', { replace: true });
     },
@@ -134,10 +135,15 @@ export function GirisSayfasi() {
             <button type="submit" className="dugme dugme-birincil dugme-tam" disabled={eksik || giris.isPending}>
               {giris.isPending ? 'Giriş yapılıyor…' : 'Giriş yap'}
             </button>
-            {/* Kasadaki kodla tanıtılmış cihaz (tablet, ikinci kasa) garsonun telefonu gibi PIN'le de girer. */}
-            {!masaustuMu && cihazJetonu() && (
+            {/* Kasadaki kodla tanıtılmış cihaz (tablet, ikinci kasa) garsonun telefonu gibi PIN'le de girer; kasanın
+                kendi ekranında personel PIN'iyle girer. */}
+            {!masaustuMu && cihazJetonu() ? (
               <Link className="dugme dugme-ikincil dugme-tam" to="/giris/pin" data-testid="pin-ile-giris">
                 PIN ile giriş
+              </Link>
+            ) : (
+              <Link className="dugme dugme-ikincil dugme-tam" to={KASA_PERSONEL_YOLU} data-testid="personel-pin-giris">
+                Personel PIN’i ile giriş
               </Link>
             )}
           </form>

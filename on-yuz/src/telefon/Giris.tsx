@@ -1,5 +1,6 @@
 // Telefonun kapısı: kasadaki sekiz haneli kodla tanıtma, PIN'li personelden ad seçimi, büyük tuşlu PIN.
 import { useEffect, useState, type ReactNode } from 'react';
+import { PIN_EN_AZ, PIN_RAKAMLARI, usePinGirdisi } from '../pin-girdisi.ts';
 import { useQuery } from '@tanstack/react-query';
 import { Link, Navigate, useNavigate, useParams } from 'react-router';
 import { ApiHatasi } from '../api.ts';
@@ -17,8 +18,6 @@ const ROL_ETIKETI: Record<string, string> = {
   kurye: 'Kurye',
 };
 
-const PIN_EN_AZ = 4;
-const PIN_EN_COK = 6;
 
 function tamAd(p: PinPersoneli): string {
   return `${p.ad ?? ''} ${p.soyad ?? ''}`.trim();
@@ -155,15 +154,12 @@ export function PersonelEkrani({ kok = '/telefon/giris' }: { kok?: string } = {}
   );
 }
 
-const TUSLAR = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
-
 export function PinEkrani({ kapi }: { kapi?: PinKapisi } = {}) {
   const { id = '' } = useParams();
   const kullaniciId = Number(id);
   const gecis = useNavigate();
   const liste = usePinPersoneli();
   const dustu = useTanitimDustu();
-  const [pin, setPin] = useState('');
   const kok = kapi?.kok ?? '/telefon/giris';
   const m = useTekSefer({
     mutationFn: (p: string) => cihazApi.pinGiris(kullaniciId, p),
@@ -173,32 +169,12 @@ export function PinEkrani({ kapi }: { kapi?: PinKapisi } = {}) {
       gecis('/telefon/masalar', { replace: true });
     },
     onError: (h) => {
-      setPin('');
+      temizle();
       if (h instanceof ApiHatasi && h.kod === 401) dustu(h);
     },
   });
+  const { pin, bas, sil, gir, temizle } = usePinGirdisi({ gonder: m.calistir, bekliyor: m.isPending, hatayiKaldir: () => m.error && m.reset() });
   const kisi = liste.data?.personel.find((p) => p.id === kullaniciId) ?? null;
-
-  const bas = (t: string) => {
-    if (m.isPending) return;
-    if (m.error) m.reset();
-    setPin((p) => (p.length < PIN_EN_COK ? p + t : p));
-  };
-  const sil = () => setPin((p) => p.slice(0, -1));
-  const gir = () => {
-    if (pin.length >= PIN_EN_AZ) m.calistir(pin);
-  };
-
-  // Donanım klavyesi de çalışsın (tablet, erişilebilirlik).
-  useEffect(() => {
-    const tus = (e: KeyboardEvent) => {
-      if (/^[0-9]$/.test(e.key)) bas(e.key);
-      else if (e.key === 'Backspace') sil();
-      else if (e.key === 'Enter') gir();
-    };
-    window.addEventListener('keydown', tus);
-    return () => window.removeEventListener('keydown', tus);
-  });
 
   if (!Number.isInteger(kullaniciId) || kullaniciId <= 0) return <Navigate to={kok} replace />;
   const kilit = m.error instanceof ApiHatasi && (m.error.kod === 429 || /kilitlendi/i.test(m.error.message));
@@ -228,7 +204,7 @@ export function PinEkrani({ kapi }: { kapi?: PinKapisi } = {}) {
           ))}
       </div>
       <div className="tel-tuslar" role="group" aria-label="PIN tuşları">
-        {TUSLAR.map((t) => (
+        {PIN_RAKAMLARI.map((t) => (
           <button key={t} type="button" className="tel-tus" onClick={() => bas(t)}>
             {t}
           </button>
