@@ -98,7 +98,7 @@ export function KasaPersonel() {
           )}
         </div>
       </header>
-      <div className="kp-govde">
+      <div className={liste.data && personel.length === 0 ? 'kp-govde kp-govde-bos' : 'kp-govde'}>
         <section className="kp-kisiler" aria-label="PIN’li personel">
           <p className="soluk kp-yonerge">
             Adınıza dokunun, sonra PIN’inizi girin.
@@ -113,7 +113,7 @@ export function KasaPersonel() {
           {liste.isError && !agdan && <HataMetni hata={liste.error} />}
           {liste.data && personel.length === 0 && (
             <p className="kp-bos" role="status" data-testid="pinli-personel-yok">
-              Bu kasada PIN’i olan personel yok. Müdür e-postayla girip Yönetim’deki Telefonlar ve PIN’ler ekranından PIN verebilir.
+              Bu kasada PIN’i olan personel yok. Müdür e‑postayla girip Yönetim’deki Telefonlar ve PIN’ler ekranından PIN verebilir; o zamana dek e‑postayla giriş yapın.
             </p>
           )}
           <ul className="kp-liste">
@@ -138,7 +138,7 @@ export function KasaPersonel() {
             ))}
           </ul>
         </section>
-        {kisi ? (
+        {liste.data && personel.length === 0 ? null : kisi ? (
           <PinPaneli key={kisi.id} kisi={kisi} girdi={() => gecis(kisi.rol === 'mutfak' ? '/mutfak' : '/panel', { replace: true })} />
         ) : (
           <section className="kp-pin kp-pin-bos" aria-label="PIN">

@@ -1,0 +1,102 @@
+// Kasada personel seçiminin ve PIN'in görüntüleri, 1024×768, 1366×768 ve 1920×1080: demo (benzetici, yazıcılar,
+// gerçek kabuk ve düğüm); önce PIN'li kimse yokken, sonra müdür on kişiye PIN verince: seçim, seçili kişi ve
+// hatalı PIN, kilit, PIN'le girmiş garsonun üst çubuğu.
+// Kullanım: npx tsx scripts/ekran-goruntusu-kasa-pin.ts [çıktı klasörü]   (varsayılan: /tmp/ekran-kasa-pin)
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { agSakin, apiGirisi, demoAc, dugumApi, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani } from './onyuz-denemesi.ts';
+
+const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-kasa-pin');
+
+const secimeGit = async (s: Page) => {
+  await s.evaluate(() => sessionStorage.clear());
+  await s.goto(new URL('/giris/personel', s.url()).href);
+  await s.getByTestId('kasa-personel').waitFor();
+};
+const kisiSec = (s: Page, ad: string) => s.getByTestId('kasa-personel').getByRole('button', { name: new RegExp(ad) }).click();
+const tuslariBas = async (s: Page, pin: string) => {
+  const tuslar = s.getByRole('group', { name: 'PIN tuşları' });
+  for (const r of pin) await tuslar.getByRole('button', { name: r, exact: true }).click();
+};
+const pinYaz = async (s: Page, pin: string) => {
+  await tuslariBas(s, pin);
+  await s.getByTestId('kasa-pin-gir').click();
+};
+
+const BOS: SayfaEkrani[] = [{ ad: 'pinli-yok', hazirla: async (s) => { await secimeGit(s); await s.getByTestId('pinli-personel-yok').waitFor(); } }];
+
+const EKRANLAR: SayfaEkrani[] = [
+  { ad: 'secim', hazirla: async (s) => { await secimeGit(s); await s.getByTestId('kasa-personel-kisi').first().waitFor(); } },
+  {
+    ad: 'pin-hatali',
+    hazirla: async (s) => {
+      await secimeGit(s);
+      await kisiSec(s, 'Ayşe');
+      await pinYaz(s, '1593');
+      await s.getByTestId('kasa-pin-hatasi').getByText('PIN hatalı.').waitFor();
+      await tuslariBas(s, '15');
+    },
+  },
+  {
+    ad: 'kilit',
+    hazirla: async (s) => {
+      await secimeGit(s);
+      await kisiSec(s, 'Zeynep');
+      for (let i = 0; i < 5; i++) {
+        await pinYaz(s, '2604');
+        await s.getByTestId('kasa-pin-hatasi').getByText(/PIN hatalı/).waitFor();
+      }
+    },
+  },
+  {
+    ad: 'ust-cubuk-garson',
+    hazirla: async (s) => {
+      await secimeGit(s);
+      await kisiSec(s, 'Ayşe');
+      await pinYaz(s, '5937');
+      await s.getByTestId('personel-degistir').waitFor();
+    },
+  },
+];
+
+async function cek(sayfa: Page, ekranlar: SayfaEkrani[]): Promise<void> {
+  for (const e of ekranlar) {
+    for (const b of KASA_BOYUTLARI) {
+      await sayfa.setViewportSize({ width: b.genislik, height: b.yukseklik });
+      await e.hazirla(sayfa);
+      await agSakin(sayfa);
+      await sayfa.waitForTimeout(300);
+      const dosya = path.join(cikti, `kasa-pin-${e.ad}-${b.genislik}x${b.yukseklik}.png`);
+      await sayfa.screenshot({ path: dosya });
+      console.log(dosya);
+    }
+  }
+}
+
+const { demo, kapat } = await demoAc('kalvero-ekran-kasa-pin-');
+try {
+  const sayfa = await posSayfasi(demo);
+  fs.mkdirSync(cikti, { recursive: true });
+  const mudur = await apiGirisi(demo, DEMO_HESAPLARI.mudur);
+  const dugum = (yontem: string, yol: string, govde?: unknown) => dugumApi(demo, mudur, yontem, yol, govde);
+  await dugum('POST', '/pos/vardiya/ac', { acilis_nakit: '500.00' });
+  await cek(sayfa, BOS);
+
+  // Bir akşam servisinin kadrosu: demo hesaplarına ek yedi kişi, hepsi PIN'li (kilit ekranı için ayrı bir kişi).
+  const ben = await dugum('GET', '/auth/ben');
+  await dugum('POST', `/dugum/personel/${ben.kullanici.id}/pin`, { pin: '7392' });
+  const garson = await apiGirisi(demo, DEMO_HESAPLARI.garson);
+  const garsonId = (await dugumApi(demo, garson, 'GET', '/auth/ben')).kullanici.id;
+  await dugum('POST', `/dugum/personel/${garsonId}/pin`, { pin: '5937' });
+  const ek: [string, string, string][] = [
+    ['Zeynep', 'Kaya', 'kasiyer'], ['Mehmet Ali', 'Öztürk', 'garson'], ['Elif', 'Şahin', 'garson'], ['Can', 'Aydın', 'garson'],
+    ['Gülşen', 'Çelik', 'garson'], ['Burak', 'Yıldırım', 'mutfak'], ['İrem', 'Doğan', 'kurye'],
+  ];
+  let pin = 4826;
+  for (const [ad, soyad, rol] of ek) await dugum('POST', '/dugum/yonetim/personel', { ad, soyad, rol, pin: String((pin += 1111) % 10000).padStart(4, '0') });
+  await cek(sayfa, EKRANLAR);
+} finally {
+  await kapat();
+}
