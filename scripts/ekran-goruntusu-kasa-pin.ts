@@ -36,7 +36,6 @@ const EKRANLAR: SayfaEkrani[] = [
       await kisiSec(s, 'Ayşe');
       await pinYaz(s, '1593');
       await s.getByTestId('kasa-pin-hatasi').getByText('PIN hatalı.').waitFor();
-      await tuslariBas(s, '15');
     },
   },
   {
@@ -44,10 +43,14 @@ const EKRANLAR: SayfaEkrani[] = [
     hazirla: async (s) => {
       await secimeGit(s);
       await kisiSec(s, 'Zeynep');
+      // İlk boyutta beş yanlış kilitler; sonrakilerde kişi zaten kilitli, aynı ileti yeniden görünür.
       for (let i = 0; i < 5; i++) {
         await pinYaz(s, '2604');
-        await s.getByTestId('kasa-pin-hatasi').getByText(/PIN hatalı/).waitFor();
+        await s.getByTestId('kasa-pin-hatasi').getByRole('alert').waitFor();
+        if (await s.getByTestId('kasa-pin-hatasi').getByText('Çok fazla hatalı deneme', { exact: false }).count()) break;
       }
+      await pinYaz(s, '2604');
+      await s.getByTestId('kasa-pin-hatasi').getByText('Çok fazla hatalı deneme', { exact: false }).waitFor();
     },
   },
   {
