@@ -1,18 +1,28 @@
 // Büyük bir şubenin dolumu sırasında isteklerin gördüğü en uzun bekleme: 5.000 ürün, 15.000 porsiyon,
-// 32.000 seçenek ve bağları, 300 masa (≈91.000 satır) loopback'teki bir paket sunucusundan iner ve
-// çalışan düğüme yazılır; bu sırada ayrı süreçteki autocannon düğüme tek bağlantıyla istek atar ve
-// olay döngüsünün gecikmesi ölçülür. Tavan olarak aynı satırların ham toplu yazımı da ölçülür.
+// 32.000 seçenek ve bağları, 300 masa (≈76.000 satır) loopback'teki bir paket sunucusundan iner ve
+// çalışan düğüme yazılır. Ayrı bir süreç (scripts/bench-istek-akisi.mjs) bu sırada menüyü, salonu ve
+// kimlik ucunu art arda ister; her isteğin başladığı an ve süresi kaydedilir, dolumla çakışan isteklerin
+// en uzunu ve p99'u yazılır. Senaryolar: boş veritabanına ilk dolum (istek akışı yokken, kabuğun açılıştaki
+// dolumu gibi), değişmemiş paketle yeniden dolum (10 dakikalık tur), 50 ürünün fiyatı değişmiş paket ve
+// bütün ürünlerin fiyatı değişmiş paket. Tavan: aynı satırların ham toplu yazımı, aynı koşuda.
+import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
 import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { ciplakSunucu, jsonCevap, sunucuKapat, yukle } from './bench-ortak.ts';
+import { ciplakSunucu, jsonCevap, sunucuKapat, yuzdelik } from './bench-ortak.ts';
 
 const D = '2024-05-01 10:00:00';
+const AKIS_BETIGI = fileURLToPath(new URL('./bench-istek-akisi.mjs', import.meta.url));
+const simdi = () => performance.timeOrigin + performance.now();
+const bekle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function paket(): Record<string, Record<string, unknown>[]> {
+type Veri = Record<string, Record<string, unknown>[]>;
+
+function paket(): Veri {
   const kategoriler = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, firma_id: 1, ad: `Kategori ${i + 1}`, yazici_grubu: i % 3 ? 'mutfak' : 'bar', sira: i, aktif: 1, pos_gorunur: 1, created_at: D, updated_at: D }));
   const urunler = Array.from({ length: 5000 }, (_, i) => ({
     id: i + 1, firma_id: 1, kategori_id: (i % 100) + 1, ad: `Ürün ${i + 1}`, aciklama: 'Açıklama metni', kod: `U${i + 1}`, barkod: `869${String(i).padStart(10, '0')}`,
@@ -27,41 +37,108 @@ function paket(): Record<string, Record<string, unknown>[]> {
   return { menu_kategorileri: kategoriler, urunler, urun_varyantlari: varyantlar, secenek_gruplari: gruplar, secenekler, urun_secenek_gruplari: baglar, alanlar, masalar };
 }
 
+/** İlk `n` ürünün fiyatı `tur`a göre değişmiş paket (bulutta bir fiyat güncellemesi). */
+function fiyatDegismis(veri: Veri, n: number, tur: number): Veri {
+  const urunler = veri.urunler.map((u, i) => (i < n ? { ...u, fiyat: (Number(u.fiyat) + tur).toFixed(2), updated_at: `2024-05-0${1 + tur} 10:00:00` } : u));
+  return { ...veri, urunler };
+}
+
+type Akis = { ad: string; istekler: [number, number][]; hata: number };
+
+/** İstek akışını ayrı süreçte başlatır; akış "hazir" deyince döner, sonuçları `bitti` verir. */
+async function akisBaslat(uclar: { ad: string; adres: string; basliklar: Record<string, string> }[], sureMs: number): Promise<{ bitti: Promise<Akis[]> }> {
+  const cocuk = spawn(process.execPath, [AKIS_BETIGI, JSON.stringify({ uclar, sureMs })], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let cikti = '';
+  let hazir: () => void = () => {};
+  const hazirOldu = new Promise<void>((r) => (hazir = r));
+  cocuk.stdout.setEncoding('utf8');
+  cocuk.stdout.on('data', (p: string) => {
+    cikti += p;
+    if (cikti.startsWith('hazir\n')) hazir();
+  });
+  const bitti = new Promise<Akis[]>((coz, reddet) => {
+    cocuk.on('exit', (kod) => {
+      if (kod !== 0) return reddet(new Error(`istek akışı ${kod} ile bitti`));
+      coz((JSON.parse(cikti.trim().split('\n').pop()!) as { akislar: Akis[] }).akislar);
+    });
+  });
+  await hazirOldu;
+  return { bitti };
+}
+
+type Pencere = { senaryo: string; bas: number; son: number; sure: number; gecikmeMs: number; toplam: number };
+
+function ms(x: number): string {
+  return x.toFixed(x < 10 ? 1 : 0);
+}
+
 async function main(): Promise<void> {
   const veri = paket();
   const satir = Object.values(veri).reduce((t, l) => t + l.length, 0);
-  const govde = Buffer.from(JSON.stringify({ veri, sube: { ad: 'Merkez' } }));
-  const bulut = await ciplakSunucu(new Map(), jsonCevap(govde));
+  const cevap = jsonCevap(JSON.stringify({ veri, sube: { ad: 'Merkez' } }));
+  const paketMb = cevap.govde.length / 1048576;
+  const paketiKoy = (v: Veri) => {
+    const yeni = jsonCevap(JSON.stringify({ veri: v, sube: { ad: 'Merkez' } }));
+    cevap.govde = yeni.govde;
+    cevap.basliklar = yeni.basliklar;
+  };
+  const bulut = await ciplakSunucu(new Map(), cevap);
   const api = `http://127.0.0.1:${(bulut.address() as AddressInfo).port}/api`;
 
   const d = geciciDugum();
   firmaVeSube(d.db);
   kullaniciEkle(d.db, { id: 5, rol: 'kasiyer', sifre: 'bench' });
   d.db.yaz('INSERT INTO personel_subeleri (user_id, sube_id) VALUES (5, 3)');
-  jetonUret(d.db, 5, 'bench');
+  const jeton = jetonUret(d.db, 5, 'bench');
   d.db.kapat();
   const c = new Cekirdek({ dbYolu: d.dbYolu, semaYolu: SEMA_YOLU, port: 0, surum: '1.3.10' });
+  const pencereler: Pencere[] = [];
+  const kimlik = { api, ajanId: 'olcum', jeton: 'olcum' };
+  async function doldur(senaryo: string): Promise<void> {
+    const h = monitorEventLoopDelay({ resolution: 1 });
+    h.enable();
+    const bas = simdi();
+    const s = await c.dolum(kimlik);
+    const son = simdi();
+    // Döngüyü tutan son dilimin gecikmesi zamanlayıcı bir kez daha dönünce yazılır.
+    await bekle(20);
+    h.disable();
+    if (s.durum !== 'tamam') throw new Error(s.mesaj);
+    pencereler.push({ senaryo, bas, son, sure: son - bas, gecikmeMs: h.max / 1e6, toplam: s.toplam });
+  }
   try {
     await c.basla();
-    const kimlik = { api, ajanId: 'olcum', jeton: 'olcum' };
-    const ilk = await c.dolum(kimlik);
-    if (ilk.durum !== 'tamam') throw new Error(ilk.mesaj);
-    const kok = `http://127.0.0.1:${c.yerelAdres().port}/api/dugum/kimlik`;
-    // Yük ayrı süreçte başlar (ısınmasız, tek bağlantı); dolumlar onun ölçüm penceresinin içinde koşar.
-    const gecikme = monitorEventLoopDelay({ resolution: 1 });
-    const yuk = yukle(kok, {}, 'GET', undefined, { baglanti: 1, isParcacigi: 1, isinmaMs: 0, olcumMs: 6000 });
-    await new Promise((r) => setTimeout(r, 1500));
-    gecikme.enable();
-    const sureler: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      const t0 = performance.now();
-      const s = await c.dolum(kimlik);
-      sureler.push(performance.now() - t0);
-      if (s.durum !== 'tamam') throw new Error(s.mesaj);
-      await new Promise((r) => setTimeout(r, 200));
+    await doldur('ilk dolum (boş veritabanı, istek yok)');
+    const taban = `http://127.0.0.1:${c.yerelAdres().port}/api`;
+    const basliklar = { Authorization: `Bearer ${jeton}`, Accept: 'application/json' };
+    const uclar = [
+      { ad: 'menü (GET /pos/acilis)', adres: `${taban}/pos/acilis`, basliklar },
+      { ad: 'salon (GET /pos/salon)', adres: `${taban}/pos/salon`, basliklar },
+      { ad: 'kimlik (GET /dugum/kimlik)', adres: `${taban}/dugum/kimlik`, basliklar: {} },
+    ];
+    for (const u of uclar) {
+      const r = await fetch(u.adres, { headers: u.basliklar });
+      if (r.status !== 200) throw new Error(`${u.ad}: ${r.status} ${(await r.text()).slice(0, 200)}`);
+      await r.arrayBuffer();
     }
-    gecikme.disable();
-    const o = await yuk;
+    const senaryolar: [string, Veri][] = [
+      ['değişmemiş paket', veri],
+      ['değişmemiş paket', veri],
+      ['değişmemiş paket', veri],
+      ['50 ürünün fiyatı değişmiş', fiyatDegismis(veri, 50, 1)],
+      ['50 ürünün fiyatı değişmiş', fiyatDegismis(veri, 50, 2)],
+      ['5.000 ürünün fiyatı değişmiş', fiyatDegismis(veri, 5000, 3)],
+    ];
+    const akis = await akisBaslat(uclar, 1500 + senaryolar.length * 1500 + 1000);
+    const akisBas = simdi();
+    await bekle(1500);
+    for (const [ad, v] of senaryolar) {
+      paketiKoy(v);
+      await doldur(ad);
+      await bekle(Math.max(300, 1500 - (pencereler.at(-1)!.sure)));
+    }
+    const akislar = await akis.bitti;
+    const akisSon = simdi();
 
     // Ham taban: aynı satırların tek işlemde, yabancı anahtarsız, hazır ifadelerle yazımı (aynı dosyaya ikinci bağlantıdan, düğüm boştayken).
     const ham = Veritabani.bagla(d.dbYolu);
@@ -77,10 +154,25 @@ async function main(): Promise<void> {
     const hamMs = performance.now() - t0;
     ham.kapat();
 
-    console.log(`Büyük şubenin dolumu: ${satir} satır, paket ${(govde.length / 1048576).toFixed(1)} MB (Node ${process.version})`);
-    console.log(`  dolum (yeniden, çalışan düğümde): ${sureler.map((x) => x.toFixed(0)).join(', ')} ms; ham toplu yazım ${hamMs.toFixed(0)} ms`);
-    console.log(`  olay döngüsünün en uzun gecikmesi dolumlar sırasında: ${(gecikme.max / 1e6).toFixed(0)} ms (hedef ≤ 50)`);
-    console.log(`  ayrı süreçten istekler (tek bağlantı): ${o.istek} istek, p99 ${o.p99} ms, en uzun ${o.enUzun ?? '?'} ms, hata ${o.hata}`);
+    console.log(`Büyük şubenin dolumu: ${satir} satır, paket ${paketMb.toFixed(1)} MB (Node ${process.version}); ham toplu yazım (tavan) ${ms(hamMs)} ms`);
+    console.log('  senaryo | dolum süresi | süre / ham | olay döngüsünün en uzun gecikmesi | çakışan istek sayısı, p99, en uzun');
+    const tumIstekler = akislar.flatMap((a) => a.istekler);
+    const cakisan = (p: Pencere) => tumIstekler.filter(([b, s]) => b < p.son && b + s > p.bas).map(([, s]) => s).sort((x, y) => x - y);
+    for (const p of pencereler) {
+      const cs = cakisan(p);
+      const istek = cs.length ? `${cs.length}, p99 ${ms(yuzdelik(cs, 0.99))} ms, en uzun ${ms(cs.at(-1)!)} ms` : '—';
+      console.log(`  ${p.senaryo} | ${ms(p.sure)} ms | ${(p.sure / hamMs).toFixed(2)} | ${ms(p.gecikmeMs)} ms | ${istek}`);
+    }
+    const yenidenDolumlar = pencereler.slice(1);
+    const hepsi = yenidenDolumlar.flatMap(cakisan).sort((x, y) => x - y);
+    const enUzun = Math.max(...yenidenDolumlar.map((p) => p.gecikmeMs));
+    console.log(`  yeniden dolumlar boyunca: olay döngüsü en uzun ${ms(enUzun)} ms; istekler p99 ${ms(yuzdelik(hepsi, 0.99))} ms, en uzun ${ms(hepsi.at(-1) ?? NaN)} ms (hedef ≤ 50)`);
+    const disarida = tumIstekler.filter(([b, s]) => !yenidenDolumlar.some((p) => b < p.son && b + s > p.bas)).map(([, s]) => s).sort((x, y) => x - y);
+    console.log(`  dolum dışındaki istekler: ${disarida.length}, p99 ${ms(yuzdelik(disarida, 0.99))} ms, en uzun ${ms(disarida.at(-1) ?? NaN)} ms`);
+    for (const a of akislar) {
+      const s = a.istekler.map(([, x]) => x).sort((x, y) => x - y);
+      console.log(`  ${a.ad}: ${s.length} istek (${((s.length * 1000) / (akisSon - akisBas)).toFixed(0)}/sn), p50 ${ms(yuzdelik(s, 0.5))} ms, en uzun ${ms(s.at(-1) ?? NaN)} ms, hata ${a.hata}`);
+    }
   } finally {
     await c.dur();
     await sunucuKapat(bulut);
