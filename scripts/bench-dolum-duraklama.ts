@@ -77,8 +77,10 @@ async function main(): Promise<void> {
   const satir = Object.values(veri).reduce((t, l) => t + l.length, 0);
   const cevap = jsonCevap(JSON.stringify({ veri, sube: { ad: 'Merkez' } }));
   const paketMb = cevap.govde.length / 1048576;
+  // Paketler akış başlamadan hazırlanır: 12 MB'lık JSON.stringify ölçülen döngüde koşmasın.
+  const govdeler = new Map<Veri, ReturnType<typeof jsonCevap>>();
   const paketiKoy = (v: Veri) => {
-    const yeni = jsonCevap(JSON.stringify({ veri: v, sube: { ad: 'Merkez' } }));
+    const yeni = govdeler.get(v)!;
     cevap.govde = yeni.govde;
     cevap.basliklar = yeni.basliklar;
   };
@@ -129,6 +131,7 @@ async function main(): Promise<void> {
       ['50 ürünün fiyatı değişmiş', fiyatDegismis(veri, 50, 2)],
       ['5.000 ürünün fiyatı değişmiş', fiyatDegismis(veri, 5000, 3)],
     ];
+    for (const [, v] of senaryolar) if (!govdeler.has(v)) govdeler.set(v, jsonCevap(JSON.stringify({ veri: v, sube: { ad: 'Merkez' } })));
     const akis = await akisBaslat(uclar, 1500 + senaryolar.length * 1500 + 1000);
     const akisBas = simdi();
     await bekle(1500);

@@ -397,6 +397,20 @@ export class Veritabani {
     }
   }
 
+  /**
+   * Yabancı anahtar denetimi kapalıyken çalıştırır ve her durumda geri açar; işlemin dışında çağrılır (içeride
+   * pragma etkisizdir). Pragma şemayı değiştirmez: ifade önbelleği ve tablo damgaları kalır, SQLite hazır ifadeleri
+   * yeni ayarla kendisi yeniden derler. Arada olay döngüsüne dönülmez: istekler denetimin kapalı hâlini görmez.
+   */
+  yabanciAnahtarsiz<T>(fn: () => T): T {
+    this.db.exec('PRAGMA foreign_keys = OFF');
+    try {
+      return fn();
+    } finally {
+      this.db.exec('PRAGMA foreign_keys = ON');
+    }
+  }
+
   /** Bağlantıda açık bir işlem var (islem içinden ya da BEGIN ile). */
   islemde(): boolean {
     return this.db.isTransaction;

@@ -2,6 +2,7 @@
 // süreleri dolunca silinir (adisyonlar, ödemeler ve vardiyalar hiç silinmez). Budama açılıştan kısa
 // süre sonra ve sonra belli aralıklarla, küçük dilimlerle yapılır; dilimler arasında istekler sunulur.
 import type { Veritabani } from '../depo/veritabani.ts';
+import { dilimArasi } from '../ortak/dilim.ts';
 import { eskiIslemleriBuda } from '../servisler/esitleme/islem-kuyrugu.ts';
 import { eskiFisIsleriniBuda } from '../servisler/fis/kuyruk.ts';
 
@@ -9,8 +10,6 @@ export const BUDAMA_ILK_MS = 60_000;
 export const BUDAMA_ARALIK_MS = 6 * 3600_000;
 /** Bir dilimde silinen en çok satır: bir dilim birkaç milisaniye sürer. */
 export const BUDAMA_DILIMI = 500;
-
-const dilimArasi = () => new Promise<void>((coz) => setImmediate(coz));
 
 /** Bir budama turu: her tablo dilim dilim, dilimler arasında olay döngüsüne dönülerek. Silineni döner. */
 export async function budamaTuru(db: Veritabani, simdi: number = Date.now()): Promise<{ fis: number; islem: number }> {

@@ -96,6 +96,39 @@ test('ilk dolum paketi yazar, düğümün şubesini kaydeder; boş ve bilinmeyen
   assert.deepEqual(db.hepsi("SELECT deger FROM ayarlar WHERE anahtar = 'dugum_sube_id'"), [{ deger: '2' }]);
 });
 
+test('değişmemiş paket hiçbir şey yazmaz; karşılaştırırken okuyan eski veriyi görür, o arada kasada değişen satır ezilmez', async () => {
+  dugumAc();
+  const kimlik = await eslestir();
+  const ilk = await buluttanDoldur(db, kimlik);
+  const damga = db.degisiklikDamgasi();
+  const tekrar = await buluttanDoldur(db, kimlik);
+  assert.equal(db.degisiklikDamgasi(), damga, 'okuma önbelleği boşalmaz');
+  assert.equal(tekrar.toplam, ilk.toplam);
+
+  const [a, b] = db.hepsi<{ id: number; ad: string; fiyat: string }>('SELECT id, ad, fiyat FROM urunler ORDER BY id LIMIT 2');
+  bulut.kontrol.kayitGuncelle('urunler', a.id, { fiyat: '111.00' });
+  bulut.kontrol.kayitGuncelle('urunler', b.id, { fiyat: '222.00' });
+  const urun = (id: number) => db.tek<{ ad: string; fiyat: string }>('SELECT ad, fiyat FROM urunler WHERE id = ?', [id]);
+  const gorulen: unknown[] = [];
+  gunluk = [];
+  await buluttanDoldur(db, {
+    ...kimlik,
+    araVer: async (tablo) => {
+      gorulen.push([urun(a.id)!.fiyat, urun(b.id)!.fiyat]);
+      // Ürünler karşılaştırıldıktan sonra gelen bir kasa yazısı.
+      if (tablo === 'urunler') db.yaz("UPDATE urunler SET ad = 'Kasada değişti' WHERE id = ?", [b.id]);
+      await new Promise((r) => setImmediate(r));
+    },
+  });
+  assert.ok(gorulen.length > 3);
+  assert.deepEqual(new Set(gorulen.map((g) => JSON.stringify(g))), new Set([JSON.stringify([a.fiyat, b.fiyat])]), 'yazım bitene kadar paketin yarısı görünmez');
+  assert.deepEqual([urun(a.id), urun(b.id)], [{ ad: a.ad, fiyat: '111.00' }, { ad: 'Kasada değişti', fiyat: b.fiyat }]);
+  assert.match(gunluk.find((m) => m.startsWith(' urunler ')) ?? '', /^ urunler \d+ \(1 kasada bekleyen değişiklik korundu\)\n$/);
+  // Sonraki dolum bulutun hâlini getirir.
+  await buluttanDoldur(db, kimlik);
+  assert.deepEqual(urun(b.id), { ad: b.ad, fiyat: '222.00' });
+});
+
 test('kasada bekleyen değişikliği olan kayıt dolumda korunur; gönderilmiş değişiklik korumaz', async () => {
   dugumAc();
   const kimlik = await eslestir();

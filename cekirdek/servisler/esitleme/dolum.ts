@@ -7,6 +7,9 @@ import { YEREL_ID_TABANI } from '../../ortak/yerel-id.ts';
 import { bekleyenIslemler, bekleyenKayitlar } from './ayar-kutusu.ts';
 import { hataMesaji } from './ag-hatasi.ts';
 import { dolumSuzgeci } from './yerel-isaretler.ts';
+import { hepsiYeniFark, sonradanDegisti, tabloFarki, tirnakla, yazmaSql, type Degisim, type TabloFarki } from './dolum-farki.ts';
+import { dilimArasi } from '../../ortak/dilim.ts';
+import { paketiCoz } from './paket-cozumu.ts';
 
 // Görsel indirme ve eşitleme modülleri ağ hatası metnini buradan da alır.
 export { hataMesaji };
@@ -28,6 +31,11 @@ export interface DolumSecenekleri {
   jeton?: string | null;
   /** Satır sonuyla biten tek günlük satırı alır. */
   gunluk?: (satir: string) => void;
+  /**
+   * Karşılaştırmada her tablodan sonra olay döngüsüne dönüş (varsayılan: bir tur); bekleyen istekler o arada
+   * sunulur. Denemeler araya kendi okuma ve yazılarını sokar.
+   */
+  araVer?: (bitenTablo: string) => Promise<void>;
 }
 
 type Gunluk = (satir: string) => void;
@@ -51,11 +59,19 @@ export async function buluttanDoldur(db: Veritabani, secenek: DolumSecenekleri):
 
   const veri = cevap.paket.veri;
   const firmaId = paketFirmasi(veri);
+  const sema = semaListesi(db);
+  let farklar: TabloFarki[];
   if (firmaId !== null && db.tabloVarMi('firmalar') && db.deger('SELECT 1 FROM firmalar WHERE id <> ? LIMIT 1', [firmaId]) !== null) {
+    // Boşaltma ile yazım arasında istek sunulmaz: boş düğüm hiçbir isteğe görünmez.
     eskiKiraciyiBosalt(db, gunluk);
+    farklar = paketTablolari(veri, sema).map(([tablo, kolonlar, satirlar]) => hepsiYeniFark(db, tablo, kolonlar, satirlar, baglanabilir));
+  } else {
+    farklar = await paketFarki(db, veri, sema, secenek.araVer ?? dilimArasi);
+    // Yazım kendi işlemini açar: açık bir işlemin (varsa) bitmesi beklenir.
+    while (db.islemde()) await dilimArasi();
   }
 
-  const toplam = paketiYaz(db, veri, gunluk, bekleyenler);
+  const toplam = paketiYaz(db, farklar, gunluk, bekleyenler);
   ayrilanPersoneliKapat(db, veri.users, gunluk, bekleyenler);
   dugumSubesiniYaz(db, veri.subeler);
 
@@ -78,7 +94,7 @@ async function paketiIndir(url: string, ajanId: string, jeton: string): Promise<
       headers: { 'X-Ajan': ajanId, Authorization: `Bearer ${jeton}`, Accept: 'application/json' },
       signal: AbortSignal.timeout(DOLUM_ZAMAN_ASIMI_MS),
     });
-    metin = await yanit.text();
+    metin = await govdeMetni(yanit);
   } catch (e) {
     return sonuc('basarisiz', 0, null, `Buluta ulaşılamadı: ${hataMesaji(e)}`);
   }
@@ -86,7 +102,7 @@ async function paketiIndir(url: string, ajanId: string, jeton: string): Promise<
   if (!yanit.ok) return sonuc('basarisiz', 0, null, `Bulut reddetti (${yanit.status}): ${metin.slice(0, 200)}`);
   let paket: unknown;
   try {
-    paket = JSON.parse(metin);
+    paket = await paketiCoz(metin);
   } catch (e) {
     return sonuc('basarisiz', 0, null, `Buluta ulaşılamadı: ${hataMesaji(e)}`);
   }
@@ -95,6 +111,16 @@ async function paketiIndir(url: string, ajanId: string, jeton: string): Promise<
   if (!nesneMi(paket)) return sonuc('basarisiz', 0, null, `Bulutun dolum cevabı geçersiz: nesne değil (${metin.slice(0, 200)})`);
   if (!nesneMi(paket.veri)) return sonuc('basarisiz', 0, null, 'Bulutun dolum cevabı geçersiz: veri alanı yok ya da nesne değil.');
   return { paket: paket as Paket };
+}
+
+/** Cevabın metni parça parça çözülerek: 12 MB'lık gövdenin tek seferde çözümü olay döngüsünü tutardı. */
+async function govdeMetni(yanit: Response): Promise<string> {
+  if (!yanit.body) return '';
+  const cozucu = new TextDecoder();
+  const parcalar: string[] = [];
+  for await (const parca of yanit.body) parcalar.push(cozucu.decode(parca, { stream: true }));
+  parcalar.push(cozucu.decode());
+  return parcalar.join('');
 }
 
 function nesneMi(x: unknown): x is Record<string, unknown> {
@@ -125,10 +151,6 @@ function semaListesi(db: Veritabani): Map<string, Set<string>> {
   return liste;
 }
 
-function tirnakla(ad: string): string {
-  return `"${ad.replace(/"/g, '""')}"`;
-}
-
 /** SQLite'a yalnız sayı, metin, bigint, bayt dizisi ve null bağlanır; JSON'un geri kalanı buna çevrilir. */
 function baglanabilir(deger: unknown): unknown {
   if (deger === undefined || deger === null) return null;
@@ -137,49 +159,101 @@ function baglanabilir(deger: unknown): unknown {
   return deger;
 }
 
-/** Foreign key denetimi işlem dışında kapatılır (içeride etkisizdir) ve her durumda geri açılır. */
-export function yabanciAnahtarsiz<T>(db: Veritabani, fn: () => T): T {
-  db.calistir('PRAGMA foreign_keys = OFF');
-  try {
-    return fn();
-  } finally {
-    db.calistir('PRAGMA foreign_keys = ON');
+
+/** Paketin düğümde olan, boş olmayan tabloları, paketteki sırayla. */
+function paketTablolari(veri: Record<string, unknown>, sema: Map<string, Set<string>>): [string, Set<string>, unknown[]][] {
+  const liste: [string, Set<string>, unknown[]][] = [];
+  for (const [tablo, satirlar] of Object.entries(veri)) {
+    const kolonlar = sema.get(tablo);
+    if (Array.isArray(satirlar) && satirlar.length > 0 && kolonlar) liste.push([tablo, kolonlar, satirlar]);
   }
+  return liste;
 }
 
-/** Paketin tablolarını tek işlemde insert-or-replace ile yazar; yazılan satır sayısını döner. */
-function paketiYaz(db: Veritabani, veri: Record<string, unknown>, gunluk: Gunluk, bekleyenler: readonly number[]): number {
-  const sema = semaListesi(db);
-  return yabanciAnahtarsiz(db, () =>
+/** Paketin farkı, tablo tablo ve dilim dilim (aralarda istekler sunulur); hiçbir şey yazmaz. */
+async function paketFarki(db: Veritabani, veri: Record<string, unknown>, sema: Map<string, Set<string>>, araVer: (tablo: string) => Promise<void>): Promise<TabloFarki[]> {
+  const farklar: TabloFarki[] = [];
+  for (const [tablo, kolonlar, satirlar] of paketTablolari(veri, sema)) {
+    farklar.push(await tabloFarki(db, tablo, kolonlar, satirlar, baglanabilir));
+    await araVer(tablo);
+  }
+  return farklar;
+}
+
+/**
+ * Paketin farkını tek işlemde insert-or-replace ile yazar; pakette olup düğümde aynısı duran satır da yazılmış
+ * sayılır. Kasada bekleyen ayar değişiklikleri ve yerel işaretler şimdi (yazarken) okunur. Karşılaştırmadan sonra
+ * bir isteğin değiştirdiği satır ezilmez: kasanın yazısı paketten yenidir, bulutun hâli sonraki dolumla gelir.
+ */
+function paketiYaz(db: Veritabani, farklar: TabloFarki[], gunluk: Gunluk, bekleyenler: readonly number[]): number {
+  return db.yabanciAnahtarsiz(() =>
     db.islem(() => {
       let toplam = 0;
-      for (const [tablo, satirlar] of Object.entries(veri)) {
-        const kolonlar = sema.get(tablo);
-        if (!Array.isArray(satirlar) || satirlar.length === 0 || !kolonlar) continue;
-        const korunan = new Set(bekleyenKayitlar(db, tablo, bekleyenler));
-        const kararli = tablo === 'sarki_istekleri' ? kararliSarkiIstekleri(db) : null;
-        const isaretler = dolumSuzgeci(db, tablo);
-        let korunanSayisi = 0;
-        const atlananKolonlar = new Set<string>();
-        for (const satir of satirlar) {
-          if (!nesneMi(satir)) continue;
-          if (korunan.has(Number(satir.id))) {
-            korunanSayisi++;
-            continue;
-          }
-          if (kararli?.has(Number(satir.id))) continue;
-          // Kasada kurulmuş ve bulutta henüz olmayan anahtar (tükendi, şarkı isteği) kasanın değeriyle yazılır.
-          const suzulen = isaretler?.(satir);
-          if (suzulen?.korundu) korunanSayisi++;
-          if (satiriYaz(db, tablo, kolonlar, suzulen?.satir ?? satir, atlananKolonlar)) toplam++;
-        }
+      for (const f of farklar) {
+        const { tablo } = f;
+        const { yazilan, korunanSayisi } = tabloyuYaz(db, f, bekleyenler);
+        toplam += yazilan;
         const ek = korunanSayisi > 0 ? ` (${korunanSayisi} kasada bekleyen değişiklik korundu)` : '';
-        gunluk(` ${tablo} ${satirlar.length}${ek}\n`);
-        if (atlananKolonlar.size > 0) gunluk(`  ${tablo}: düğümün şemasında olmayan kolonlar yazılmadı: ${[...atlananKolonlar].join(', ')}\n`);
+        gunluk(` ${tablo} ${f.paketteki}${ek}\n`);
+        if (f.atlanan.size > 0) gunluk(`  ${tablo}: düğümün şemasında olmayan kolonlar yazılmadı: ${[...f.atlanan].join(', ')}\n`);
       }
       return toplam;
     }),
   );
+}
+
+/**
+ * Tablonun farkını yazar; yazılan (ya da aynısı duran) ve kasanın değeriyle korunan satırları sayar. Korunacak,
+ * işaretli ya da karara bağlı satırı olmayan tabloda yalnız farklı bulunan satırlar gezilir.
+ */
+function tabloyuYaz(db: Veritabani, f: TabloFarki, bekleyenler: readonly number[]): { yazilan: number; korunanSayisi: number } {
+  const { tablo } = f;
+  const korunan = new Set(bekleyenKayitlar(db, tablo, bekleyenler));
+  const kararli = tablo === 'sarki_istekleri' ? kararliSarkiIstekleri(db) : null;
+  const isaretler = dolumSuzgeci(db, tablo);
+  // Tabloya karşılaştırma başladığından beri yazılmadıysa farklı bulunan satırlar yeniden okunmaz.
+  const denetle = db.tabloDamgasi([tablo]) !== f.damga;
+  const sonradan = (satir: Record<string, unknown>, d: Degisim) => denetle && sonradanDegisti(db, tablo, baglanabilir(satir.id), d.onceki);
+  let yazilan = 0;
+  let korunanSayisi = 0;
+  if (korunan.size === 0 && !kararli && !isaretler) {
+    yazilan = f.bilinen;
+    for (const [i, d] of f.degisen) {
+      if (!d.yazim) continue;
+      if (sonradan(f.satirlar[i], d)) {
+        yazilan--;
+        korunanSayisi++;
+      } else db.yaz(d.yazim.sql, d.yazim.degerler);
+    }
+    return { yazilan, korunanSayisi };
+  }
+  for (let i = 0; i < f.satirlar.length; i++) {
+    const satir = f.satirlar[i];
+    if (korunan.has(Number(satir.id))) {
+      korunanSayisi++;
+      continue;
+    }
+    if (kararli?.has(Number(satir.id))) continue;
+    // Kasada kurulmuş ve bulutta henüz olmayan anahtar (tükendi, şarkı isteği) kasanın değeriyle yazılır.
+    const suzulen = isaretler?.(satir);
+    if (suzulen?.korundu) korunanSayisi++;
+    const degisim = f.degisen.get(i);
+    if (degisim === undefined && !suzulen?.korundu) {
+      yazilan++;
+      continue;
+    }
+    if (degisim !== undefined && sonradan(satir, degisim)) {
+      if (!suzulen?.korundu) korunanSayisi++;
+      continue;
+    }
+    if (suzulen?.korundu) {
+      if (satiriYaz(db, tablo, f.kolonlar, suzulen.satir, f.atlanan)) yazilan++;
+    } else if (degisim?.yazim) {
+      db.yaz(degisim.yazim.sql, degisim.yazim.degerler);
+      yazilan++;
+    }
+  }
+  return { yazilan, korunanSayisi };
 }
 
 /**
@@ -202,8 +276,7 @@ function satiriYaz(db: Veritabani, tablo: string, kolonlar: Set<string>, satir: 
     else atlanan.add(k);
   }
   if (adlar.length === 0) return false;
-  const sql = `INSERT OR REPLACE INTO ${tirnakla(tablo)} (${adlar.map(tirnakla).join(', ')}) VALUES (${adlar.map(() => '?').join(', ')})`;
-  db.yaz(sql, adlar.map((k) => baglanabilir(satir[k])));
+  db.yaz(yazmaSql(tablo, adlar), adlar.map((k) => baglanabilir(satir[k])));
   return true;
 }
 
@@ -212,11 +285,11 @@ function ayrilanPersoneliKapat(db: Veritabani, kullanicilar: unknown, gunluk: Gu
   if (!Array.isArray(kullanicilar)) return;
   const idler = kullanicilar.map((k) => pozitifSayi(nesneMi(k) ? k.id : null)).filter((id): id is number => id !== null);
   if (idler.length === 0 || !db.tabloVarMi('users') || !db.kolonVarMi('users', 'durum')) return;
-  const tutulan = [...idler, ...bekleyenKayitlar(db, 'users', bekleyenler)];
-  const n = db.yaz(
-    "UPDATE users SET durum = 'pasif' WHERE (durum IS NULL OR durum <> 'pasif') AND id < ? AND id NOT IN (SELECT value FROM json_each(?))",
-    [YEREL_ID_TABANI, JSON.stringify(tutulan)],
-  );
+  const tutulan = JSON.stringify([...idler, ...bekleyenKayitlar(db, 'users', bekleyenler)]);
+  const kosul = "(durum IS NULL OR durum <> 'pasif') AND id < ? AND id NOT IN (SELECT value FROM json_each(?))";
+  // Pasife alınacak kimse yoksa yazılmaz: personele bakan önbellekli cevaplar her dolumda boşalmasın.
+  if (db.deger(`SELECT 1 FROM users WHERE ${kosul} LIMIT 1`, [YEREL_ID_TABANI, tutulan]) === null) return;
+  const n = db.yaz(`UPDATE users SET durum = 'pasif' WHERE ${kosul}`, [YEREL_ID_TABANI, tutulan]);
   if (n > 0) gunluk(`Pakette olmayan ${n} personel pasife alındı — girişleri kapandı.\n`);
 }
 
@@ -224,6 +297,7 @@ function ayrilanPersoneliKapat(db: Veritabani, kullanicilar: unknown, gunluk: Gu
 function dugumSubesiniYaz(db: Veritabani, subeler: unknown): void {
   const subeId = pozitifSayi(ilkSatir(subeler)?.id);
   if (subeId === null || !db.tabloVarMi('ayarlar')) return;
+  if (db.deger("SELECT deger FROM ayarlar WHERE anahtar = 'dugum_sube_id'") === String(subeId)) return;
   const simdi = simdiDamgasi();
   db.yaz(
     `INSERT INTO ayarlar (anahtar, deger, created_at, updated_at) VALUES ('dugum_sube_id', ?, ?, ?)
@@ -251,7 +325,7 @@ export function eskiKiraciyiBosalt(db: Veritabani, gunluk: Gunluk): void {
     gunluk('Yedek yok ama buluta çıkmamış satış da yok — boşaltmaya devam.\n');
   }
   const tablolar = [...semaListesi(db).keys()];
-  yabanciAnahtarsiz(db, () =>
+  db.yabanciAnahtarsiz(() =>
     db.islem(() => {
       for (const t of tablolar) db.yaz(`DELETE FROM ${tirnakla(t)}`);
     }),

@@ -12,7 +12,6 @@ import type { Veritabani } from '../../depo/veritabani.ts';
 import { geciciDugum, type GeciciDugum } from '../../deneme/dugum.ts';
 import { basiliSatirlar, escposCozumle } from '../../deneme/escpos.ts';
 import { ekle } from '../../deneme/satis.ts';
-import { yabanciAnahtarsiz } from '../esitleme/dolum.ts';
 import { denemeFisi, fisAdisyonu, hesapFisiCiz, mutfakFisi, odemeFisiCiz, paketFisiCiz, subeFisBilgisi, type MusteriFisiCizimi } from './cizimler.ts';
 import { etkinFisAyarlari } from './fis-ayarlari.ts';
 import { FisOlusturucu } from './olusturucu.ts';
@@ -33,7 +32,7 @@ let paketAdisyonu: number;
 async function demoDolumu(hedef: Veritabani): Promise<void> {
   const tablolar = await demoIsletme({ damga: DAMGA });
   const { veri } = dolumPaketi(new BulutDeposu(tablolar, () => Date.parse(`${DAMGA.replace(' ', 'T')}Z`)), SUBE);
-  yabanciAnahtarsiz(hedef, () =>
+  hedef.yabanciAnahtarsiz(() =>
     hedef.islem(() => {
       for (const [tablo, satirlar] of Object.entries(veri)) {
         for (const s of satirlar) {
