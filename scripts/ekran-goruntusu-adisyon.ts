@@ -53,6 +53,15 @@ const EKRANLAR: (SayfaEkrani & { uzun?: boolean })[] = [
     },
   },
   {
+    ad: 'odeme-tus-takimi',
+    hazirla: async (s) => {
+      await s.getByTestId('odeme-ac').click();
+      await s.getByTestId('tus-takimi-ac').click();
+      for (const t of ['1', '00', '0']) await s.getByTestId('tus-takimi').locator(`[data-tus="${t}"]`).click();
+      await s.getByTestId('para-ustu').waitFor();
+    },
+  },
+  {
     ad: 'odeme-bolme',
     hazirla: async (s) => {
       await s.getByTestId('odeme-ac').click();

@@ -10,6 +10,7 @@ import { HataMetni, Pencere } from '../bilesenler/Ortak.tsx';
 import { KisiSecici } from '../bilesenler/KisiSecici.tsx';
 import { SecenekSecici, type SecimSonucu } from '../bilesenler/SecenekSecici.tsx';
 import { adetMetni, girilenKurus, metne, tl, TUTAR_OKUNAMADI } from '../para.ts';
+import { TutarAlani } from '../bilesenler/TutarAlani.tsx';
 import { jeton } from '../oturum.ts';
 import { renkSinifi } from '../renk.ts';
 import { artacakSatir, bekletilenleriOku, bekletilenleriYaz, cikarilmisMi, gonderilecekler, gonderilmemisMi } from '../hizli-siparis.ts';
@@ -292,10 +293,7 @@ function IndirimPenceresi({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat: (
             ))}
           </div>
         )}
-        <label className="ad-not-alani">
-          <span>{tip === 'yuzde' ? 'Yüzde' : 'Tutar'}</span>
-          <input name="indirim-deger" inputMode="decimal" value={deger} onChange={(e) => setDeger(e.target.value)} />
-        </label>
+        <TutarAlani sinif="ad-not-alani" etiket={tip === 'yuzde' ? 'Yüzde' : 'Tutar'} ad="indirim-deger" deger={deger} degistir={setDeger} yerTutucu={tip === 'yuzde' ? '10' : '0,00'} />
         <label className="ad-not-alani">
           <span>Açıklama</span>
           <input value={aciklama} onChange={(e) => setAciklama(e.target.value)} maxLength={200} placeholder="Örn. müdavim" />

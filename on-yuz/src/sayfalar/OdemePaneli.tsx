@@ -7,6 +7,7 @@ import { adisyonApi, fisYazicisi, yeniOdemeAnahtari, type AdisyonDetayi, type Bo
 import { HataMetni } from '../bilesenler/Ortak.tsx';
 import { cekmeceAc, cekmeceVarMi, dugumCekmecesiAc } from '../kopru-cekmece.ts';
 import { girdiMetni, girilenKurus, kurus, metne, tl, TUTAR_OKUNAMADI } from '../para.ts';
+import { TusTakimi, TusTakimiDugmesi, TutarAlani, TutarKutusu, type HizliTutar } from '../bilesenler/TutarAlani.tsx';
 import { jeton } from '../oturum.ts';
 import { useAdisyonKomutu, useTekSeferlik } from '../adisyon-sorgulari.ts';
 
@@ -44,6 +45,13 @@ function hizliNakit(k: number): number[] {
   }
   return [...adaylar].sort((a, b) => a - b).slice(0, 5);
 }
+
+type TakimHedefi = 'tutar' | 'bahsis' | 'alinan';
+const TAKIM_HEDEFLERI: { hedef: TakimHedefi; etiket: string }[] = [
+  { hedef: 'tutar', etiket: 'Tutar' },
+  { hedef: 'bahsis', etiket: 'Bahşiş' },
+  { hedef: 'alinan', etiket: 'Alınan nakit' },
+];
 
 /** Tahsilattan sonra ana düğmeler bu kadar kapalı kalır: aynı yere düşen ikinci dokunuş yeni komut olmasın. */
 const SAKINLESME_MS = 800;
@@ -130,16 +138,15 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
       {(kip === 'yuzde' || kip === 'tutar') && (
         <div className="od-agirliklar">
           {agirliklar.map((a, i) => (
-            <label key={i} className="ad-not-alani od-agirlik">
-              <span>
-                {i + 1}. {kip === 'yuzde' ? 'pay (%)' : 'tutar'}
-              </span>
-              <input
-                inputMode="decimal"
-                value={a}
-                onChange={(e) => setAgirliklar((l) => l.map((x, j) => (j === i ? e.target.value : x)))}
-              />
-            </label>
+            <TutarAlani
+              key={i}
+              sinif="ad-not-alani od-agirlik"
+              etiket={`${i + 1}. ${kip === 'yuzde' ? 'pay (%)' : 'tutar'}`}
+              ad={`agirlik-${i + 1}`}
+              deger={a}
+              degistir={(v) => setAgirliklar((l) => l.map((x, j) => (j === i ? v : x)))}
+              yerTutucu=""
+            />
           ))}
           <button type="button" className="ad-dugme" disabled={agirliklar.length >= 10} onClick={() => setAgirliklar((l) => [...l, ''])}>
             + Ekle
@@ -264,6 +271,25 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
   const tamami = Number.isFinite(tutarK) && tutarK === kalanK && kalanK > 0;
 
   const odenmemis = odenmemisSatirlari(adisyon);
+
+  // Tek tuş takımı, seçili alana yazar: nakitte önce alınan para, öbür tiplerde tutar.
+  const [takimAcik, setTakimAcik] = useState(false);
+  const [hedef, setHedef] = useState<TakimHedefi | null>(null);
+  const takimHedefi: TakimHedefi = hedef === 'alinan' && tip !== 'nakit' ? 'tutar' : (hedef ?? (tip === 'nakit' ? 'alinan' : 'tutar'));
+  // Kalanı gösteren tutar kutusunda ilk tuş yeni tutara başlar (kalanın sonuna eklemez).
+  const takimDegeri = takimHedefi === 'tutar' ? (tutar ?? '') : takimHedefi === 'bahsis' ? bahsis : alinan;
+  const takimaYaz = (v: string) => {
+    if (takimHedefi === 'tutar') {
+      if (secim?.tur === 'parca') return;
+      setTutar(v);
+    } else (takimHedefi === 'bahsis' ? setBahsis : setAlinan)(v);
+  };
+  const takimHizli: HizliTutar[] =
+    takimHedefi === 'tutar'
+      ? kalanK > 0 ? [{ etiket: `Kalan ${tl(metne(kalanK), pb)}`, deger: girdiMetni(kalanK) }] : []
+      : takimHedefi === 'alinan' && Number.isFinite(tutarK) && tutarK > 0
+        ? hizliNakit(tutarK + Math.max(0, bahsisK)).map((k) => ({ etiket: tl(metne(k), pb), deger: girdiMetni(k) }))
+        : [];
 
   const yazicilar = useQuery({ queryKey: ['yazicilar'], queryFn: () => adisyonApi.yazicilar(jeton() ?? ''), staleTime: 300_000, enabled: cekmeceVarMi() });
   const kasaYazicisi = yazicilar.data ? fisYazicisi(yazicilar.data.yazicilar) : null;
@@ -515,24 +541,28 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
       {acik && (
         <div className="od-sag">
           <div className="od-tutarlar">
-            <label className="ad-not-alani od-tutar">
-              <span>Tutar</span>
-              <input
-                name="tutar"
-                inputMode="decimal"
-                value={tutar ?? (Number.isFinite(tutarK) ? girdiMetni(tutarK) : '')}
-                onChange={(e) => setTutar(e.target.value)}
-                readOnly={secim?.tur === 'parca'}
+            <div className="ad-not-alani od-tutar">
+              <span className="tt-baslik">
+                <label htmlFor="od-tutar">Tutar</label>
+                <TusTakimiDugmesi acik={takimAcik} degistir={() => setTakimAcik((a) => !a)} hedef="od-tus-takimi" />
+              </span>
+              <TutarKutusu
+                kimlik="od-tutar"
+                ad="tutar"
+                deger={tutar ?? (Number.isFinite(tutarK) ? girdiMetni(tutarK) : '')}
+                degistir={setTutar}
+                salt={secim?.tur === 'parca'}
+                odaklaninca={() => setHedef('tutar')}
               />
-            </label>
+            </div>
             <label className="ad-not-alani">
               <span>Bahşiş</span>
-              <input name="bahsis" inputMode="decimal" value={bahsis} onChange={(e) => setBahsis(e.target.value)} placeholder="0,00" />
+              <TutarKutusu ad="bahsis" deger={bahsis} degistir={setBahsis} odaklaninca={() => setHedef('bahsis')} />
             </label>
             {tip === 'nakit' ? (
               <label className="ad-not-alani">
                 <span>Alınan nakit</span>
-                <input name="alinan" inputMode="decimal" value={alinan} onChange={(e) => setAlinan(e.target.value)} placeholder="0,00" />
+                <TutarKutusu ad="alinan" deger={alinan} degistir={setAlinan} odaklaninca={() => setHedef('alinan')} />
               </label>
             ) : (
               <label className="ad-not-alani">
@@ -541,12 +571,32 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
               </label>
             )}
           </div>
+          <div id="od-tus-takimi">
+            {takimAcik && (
+              <div className="od-takim">
+                <div className="tt-hedefler" role="group" aria-label="Tuş takımının yazdığı alan">
+                  {TAKIM_HEDEFLERI.filter((h) => h.hedef !== 'alinan' || tip === 'nakit').map((h) => (
+                    <button
+                      key={h.hedef}
+                      type="button"
+                      aria-pressed={takimHedefi === h.hedef}
+                      onClick={() => setHedef(h.hedef)}
+                      data-testid={`takim-${h.hedef}`}
+                    >
+                      {h.etiket}
+                    </button>
+                  ))}
+                </div>
+                <TusTakimi etiket={TAKIM_HEDEFLERI.find((h) => h.hedef === takimHedefi)!.etiket} deger={takimDegeri} degistir={takimaYaz} hizli={takimHizli} gosterge />
+              </div>
+            )}
+          </div>
           {[tutar ?? '', bahsis, alinan].some((m) => m.trim() !== '' && !Number.isFinite(girilenKurus(m))) && (
             <div className="ad-hata" role="alert" data-testid="tutar-okunamadi">
               {TUTAR_OKUNAMADI}
             </div>
           )}
-          {tip === 'nakit' && Number.isFinite(tutarK) && tutarK > 0 && (
+          {tip === 'nakit' && Number.isFinite(tutarK) && tutarK > 0 && !(takimAcik && takimHedefi === 'alinan') && (
             <div className="ad-cipler" role="group" aria-label="Hızlı nakit">
               {hizliNakit(tutarK + Math.max(0, bahsisK)).map((k) => (
                 <button key={k} type="button" className={alinanK === k ? 'ad-cip ad-cip-secili' : 'ad-cip'} onClick={() => setAlinan(girdiMetni(k))}>

@@ -5,6 +5,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiHatasi, kasaApi, type VardiyaSatiri, type XRaporu } from '../api.ts';
 import { kurus, kurusMetni, tl, tutarGirdisi } from '../kasa-para.ts';
 import { useTekSefer } from '../tek-sefer.ts';
+import { TutarAlani } from '../bilesenler/TutarAlani.tsx';
 import { subeBicimi, takvimGunuMetni } from '../saat-dilimi.ts';
 
 // Vardiya ve rapor saatleri de şubenin diliminde.
@@ -24,15 +25,6 @@ function Hata({ hata, testid }: { hata: unknown; testid?: string }) {
         <div key={m}>{m}</div>
       ))}
     </div>
-  );
-}
-
-function TutarAlani({ etiket, deger, degistir, ad }: { etiket: string; deger: string; degistir: (v: string) => void; ad: string }) {
-  return (
-    <label className="alan">
-      <span>{etiket}</span>
-      <input name={ad} inputMode="decimal" autoComplete="off" value={deger} onChange={(e) => degistir(e.target.value)} placeholder="0,00" />
-    </label>
   );
 }
 
