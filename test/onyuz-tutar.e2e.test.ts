@@ -4,7 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { demoAc, dugumApi, erisilebilirlik, girisYap, hataGoruntusu, posSayfasi, type Json } from '../scripts/onyuz-denemesi.ts';
+import { demoAc, dugumApi, erisilebilirlik, girisYap, gorunurlukSorunu, hataGoruntusu, posSayfasi, type Json } from '../scripts/onyuz-denemesi.ts';
 
 test('tutar alanları: binlik noktalı Türkçe yazım her alanda aynı okunur; tuş takımıyla ödeme', { timeout: 240_000 }, async () => {
   const { demo, kapat } = await demoAc('kalvero-tutar-e2e-');
@@ -64,6 +64,8 @@ test('tutar alanları: binlik noktalı Türkçe yazım her alanda aynı okunur; 
     await takim.locator('[data-tus="sil"]').click();
     await takim.locator('[data-tus="0"]').click();
     await erisilebilirlik(sayfa, 'ödeme: tuş takımı');
+    // Tuş takımı açıkken 1024×768'de sütun kayar ama tahsilat düğmeleri ekranda ve örtülmeden kalır.
+    for (const d of ['tahsil-et', 'ode-kapat']) assert.equal(await gorunurlukSorunu(sayfa.getByTestId(d)), null, d);
     await sayfa.getByTestId('ode-kapat').click();
     await sayfa.getByTestId('adisyon-kapandi').waitFor();
     const odenen = (await detay(b.uuid)) as Json;

@@ -112,7 +112,7 @@ export function TusTakimi({
 export function TusTakimiDugmesi({ acik, degistir, hedef }: { acik: boolean; degistir: () => void; hedef: string }) {
   return (
     <button type="button" className="tt-ac" aria-expanded={acik} aria-controls={hedef} onClick={degistir} data-testid="tus-takimi-ac">
-      {acik ? 'Tuşları gizle' : 'Tuş takımı'}
+      {acik ? 'Tuşları gizle' : 'Tuşlar'}
     </button>
   );
 }
@@ -143,11 +143,13 @@ export function TutarAlani({
   return (
     <div className="tt-alan" data-alan={ad}>
       <div className={sinif}>
-        <span className="tt-baslik">
+        <span>
           <label htmlFor={`${id}-kutu`}>{etiket}</label>
-          <TusTakimiDugmesi acik={acik} degistir={() => setAcik((a) => !a)} hedef={`${id}-takim`} />
         </span>
-        <TutarKutusu kimlik={`${id}-kutu`} ad={ad} deger={deger} degistir={degistir} yerTutucu={yerTutucu} />
+        <div className="tt-kutu-satiri">
+          <TutarKutusu kimlik={`${id}-kutu`} ad={ad} deger={deger} degistir={degistir} yerTutucu={yerTutucu} />
+          <TusTakimiDugmesi acik={acik} degistir={() => setAcik((a) => !a)} hedef={`${id}-takim`} />
+        </div>
       </div>
       {ek}
       <div id={`${id}-takim`}>{acik && <TusTakimi etiket={etiket} deger={deger} degistir={degistir} hizli={hizli} />}</div>

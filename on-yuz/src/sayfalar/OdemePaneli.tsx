@@ -542,18 +542,20 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
         <div className="od-sag">
           <div className="od-tutarlar">
             <div className="ad-not-alani od-tutar">
-              <span className="tt-baslik">
+              <span>
                 <label htmlFor="od-tutar">Tutar</label>
-                <TusTakimiDugmesi acik={takimAcik} degistir={() => setTakimAcik((a) => !a)} hedef="od-tus-takimi" />
               </span>
-              <TutarKutusu
-                kimlik="od-tutar"
-                ad="tutar"
-                deger={tutar ?? (Number.isFinite(tutarK) ? girdiMetni(tutarK) : '')}
-                degistir={setTutar}
-                salt={secim?.tur === 'parca'}
-                odaklaninca={() => setHedef('tutar')}
-              />
+              <div className="tt-kutu-satiri">
+                <TutarKutusu
+                  kimlik="od-tutar"
+                  ad="tutar"
+                  deger={tutar ?? (Number.isFinite(tutarK) ? girdiMetni(tutarK) : '')}
+                  degistir={setTutar}
+                  salt={secim?.tur === 'parca'}
+                  odaklaninca={() => setHedef('tutar')}
+                />
+                <TusTakimiDugmesi acik={takimAcik} degistir={() => setTakimAcik((a) => !a)} hedef="od-tus-takimi" />
+              </div>
             </div>
             <label className="ad-not-alani">
               <span>Bahşiş</span>
