@@ -225,13 +225,23 @@ function satirParcasi(db: Veritabani, kolonlar: readonly string[], y: SatirYerle
   return yeni;
 }
 
+/** Bir kurulumda tekrar eden değerlerin (ad, ödeme tipi, etiket) JSON'u bir kez yazılır. */
+function degerJsonlari(): (deger: unknown) => string {
+  const yazilan = new Map<unknown, string>();
+  return (deger) => {
+    let m = yazilan.get(deger);
+    if (m === undefined) yazilan.set(deger, (m = jsonMetni(deger ?? null)));
+    return m;
+  };
+}
+
 /** satirNesnesi'nin JSON'u (jsonMetni(satirNesnesi(...)) ile bayt bayt aynı). */
-function satirJsonu(p: SatirParcasi, e: SatirEkleri): string {
-  const ekleyen = jsonMetni(e.ekleyen ?? null);
+function satirJsonu(p: SatirParcasi, e: SatirEkleri, j: (deger: unknown) => string): string {
+  const ekleyen = j(e.ekleyen);
   return (
-    `{${p.kolonJson},"ekleyen_ad":${ekleyen},"odeme_tipi":${jsonMetni(e.odendi ? e.odemeTipi : null)},${p.durumJson}` +
-    `,"odendi":${e.odendi},"odeme_tip_etiket":${jsonMetni(e.odendi ? odemeTipEtiketi(e.odemeTipi) : null)},"pay":${olcekliSayi(e.pay)}` +
-    `,"ekleyen":${ekleyen},"secenekler":${jsonMetni(e.secenekler)},"iade_tutar":${e.iade === null ? 'null' : olcekliSayi(e.iade)}}`
+    `{${p.kolonJson},"ekleyen_ad":${ekleyen},"odeme_tipi":${j(e.odendi ? e.odemeTipi : null)},${p.durumJson}` +
+    `,"odendi":${e.odendi},"odeme_tip_etiket":${j(e.odendi ? odemeTipEtiketi(e.odemeTipi) : null)},"pay":${olcekliSayi(e.pay)}` +
+    `,"ekleyen":${ekleyen},"secenekler":${e.secenekler.length === 0 ? '[]' : jsonMetni(e.secenekler)},"iade_tutar":${e.iade === null ? 'null' : olcekliSayi(e.iade)}}`
   );
 }
 
@@ -430,7 +440,8 @@ const SATIRLAR_YERI = `"satirlar":${JSON.stringify(SATIRLAR_ISARETI)}`;
  */
 export function adisyonDetayJsonu(db: Veritabani, sube: Satir, okuma: AdisyonOkumasi, simdi: number = Date.now()): HazirJson {
   const p = detayParcalari(db, sube, guncelOkuma(db, okuma), simdi);
-  const satirlar = p.satirlar.map((s, i) => satirJsonu(satirParcasi(db, p.kolonlar, p.yerler, s), p.ekler[i]));
+  const j = degerJsonlari();
+  const satirlar = p.satirlar.map((s, i) => satirJsonu(satirParcasi(db, p.kolonlar, p.yerler, s), p.ekler[i], j));
   const ust = jsonMetni(p.ust(SATIRLAR_ISARETI));
   const yer = ust.indexOf(SATIRLAR_YERI);
   return new HazirJson(`${ust.slice(0, yer)}"satirlar":[${satirlar.join(',')}]${ust.slice(yer + SATIRLAR_YERI.length)}`);
