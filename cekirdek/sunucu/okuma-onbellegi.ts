@@ -69,15 +69,29 @@ export function onbellekli(db: Veritabani, anahtar: string, kur: (an: number) =>
   cikar(d, anahtar);
   const { sonuc: cevap, tablolar, yazildi, damga } = db.okunanTablolar(() => kur(an));
   const metin = hazirMetin(cevap.deger);
-  const bayt = 2 * metin.metin.length + metin.bayt.length;
-  if (!yazildi && bayt <= OKUMA_ONBELLEGI_BAYT) {
-    while (d.kayitlar.size > 0 && (d.kayitlar.size >= OKUMA_ONBELLEGI_KAYIT || d.bayt + bayt > OKUMA_ONBELLEGI_BAYT)) {
-      cikar(d, d.kayitlar.keys().next().value as string);
-    }
-    d.kayitlar.set(anahtar, { kurulus: an, bitis: cevap.bitis ?? Infinity, gecerli: cevap.gecerli, metin, bayt, tablolar, damga });
-    d.bayt += bayt;
-  }
+  if (!yazildi) sakla(d, anahtar, { kurulus: an, bitis: cevap.bitis ?? Infinity, gecerli: cevap.gecerli, metin, tablolar, damga });
   return metin;
+}
+
+function sakla(d: Durum, anahtar: string, k: Omit<Kayit, 'bayt'>): void {
+  const bayt = 2 * k.metin.metin.length + k.metin.bayt.length;
+  if (bayt > OKUMA_ONBELLEGI_BAYT) return;
+  cikar(d, anahtar);
+  while (d.kayitlar.size > 0 && (d.kayitlar.size >= OKUMA_ONBELLEGI_KAYIT || d.bayt + bayt > OKUMA_ONBELLEGI_BAYT)) {
+    cikar(d, d.kayitlar.keys().next().value as string);
+  }
+  d.kayitlar.set(anahtar, { ...k, bayt });
+  d.bayt += bayt;
+}
+
+/**
+ * Bir yazının işlendikten sonra kurduğu cevap (ör. adisyon ayrıntısı), aynı anahtarın sonraki okumasına
+ * saklanır: okuma onu yeniden kurmaz. `tablolar` cevabın dayandığı bütün tablolardır; damga şimdi alınır,
+ * bu yüzden çağıran cevabı kurduktan sonra arada yazı olmadan çağırır. Açık işlemde saklanmaz.
+ */
+export function yazininCevabiniSakla(db: Veritabani, anahtar: string, metin: HazirJson, tablolar: readonly string[], bitis = Infinity, an = Date.now()): void {
+  if (db.islemde()) return;
+  sakla(durumu(db), anahtar, { kurulus: an, bitis, metin, tablolar, damga: db.tabloDamgasi(tablolar) });
 }
 
 /** Kurulum cevabı hazır JSON da verebilir (parça parça yazılmış ayrıntı gibi). */

@@ -1,17 +1,19 @@
 // Adisyonun okuma uçları: ayrıntı, liste, onay bekleyen QR siparişleri.
-import type { Veritabani } from '../../depo/veritabani.ts';
+import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import type { HazirJson } from '../../sunucu/cevap.ts';
-import { onbellekli } from '../../sunucu/okuma-onbellegi.ts';
+import { onbellekli, yazininCevabiniSakla } from '../../sunucu/okuma-onbellegi.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { adisyonDetayJsonu, adisyonListesi, bekleyenSiparisler, oturmaDegisimi } from './adisyon-gorunumu.ts';
-import { adisyonOku } from './adisyon-okumasi.ts';
+import { adisyonOku, type AdisyonOkumasi } from './adisyon-okumasi.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
+
+const ayrintiAnahtari = (subeId: number, uuid: unknown) => `adisyon:${subeId}:${String(uuid)}`;
 
 /** Ayrıntı veritabanı değişene ya da açık hesabın oturma dakikası dönene kadar aynı metindir. */
 export function adisyonDetayMetni(db: Veritabani, subeId: number, uuid: unknown, an: number = Date.now()): HazirJson {
   return onbellekli(
     db,
-    `adisyon:${subeId}:${String(uuid)}`,
+    ayrintiAnahtari(subeId, uuid),
     (simdi) => {
       const sube = subeGetir(db, subeId);
       const adisyon = adisyonGetir(db, subeId, uuid);
@@ -19,6 +21,21 @@ export function adisyonDetayMetni(db: Veritabani, subeId: number, uuid: unknown,
     },
     an,
   );
+}
+
+/**
+ * Yazının cevabı olan ayrıntı (işlemden sonra): yazının okumasından kurulur ve aynı adisyonun sonraki
+ * okuması (başka bir cihazın canlı olayla gelen isteği gibi) yeniden kurmasın diye saklanır. Kurulum
+ * başında okuma hâlâ güncelse ve kurulum boyunca hiçbir şey değişmediyse saklanır.
+ */
+export function yazininAyrintisi(db: Veritabani, sube: Satir, okuma: AdisyonOkumasi, an: number = Date.now()): HazirJson {
+  const dayanak = [...okuma.tablolar, 'adisyonlar', 'subeler'];
+  const { sonuc: metin, tablolar, yazildi, damga } = db.okunanTablolar(() => adisyonDetayJsonu(db, sube, okuma, an));
+  if (!yazildi && db.tabloDamgasi(tablolar) === damga) {
+    const a = okuma.adisyon;
+    yazininCevabiniSakla(db, ayrintiAnahtari(Number(sube.id), a.uuid), metin, [...dayanak, ...tablolar], oturmaDegisimi(a.acildi_at, a.kapandi_at, an), an);
+  }
+  return metin;
 }
 
 export const adisyonGorunumuRotalari = [

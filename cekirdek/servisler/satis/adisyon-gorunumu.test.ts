@@ -308,3 +308,46 @@ test('ayrıntının hazır JSON\'u nesnenin JSON\'uyla bayt bayt aynı; saklanan
     d.temizle();
   }
 });
+
+test('yazının cevabı olan ayrıntı sonraki okumaya saklanır; dayandığı bir tablo değişince okuma yeniden kurar', async () => {
+  const { satisDugumu } = await import('../../deneme/adisyon-istekleri.ts');
+  const { urunEkle } = await import('../../deneme/satis.ts');
+  const t: J = {};
+  const s = await satisDugumu((db) => {
+    t.urun = urunEkle(db, { ad: 'Pide', fiyat: '30.00' }).id;
+    t.a = adisyonEkle(db, { masa_id: masaEkle(db, { ad: 'M1', durum: 'dolu' }) });
+    adisyonSatiriEkle(db, t.a.id, { ad: 'Çorba', birim_fiyat: '20.00' });
+  });
+  const jeton = await s.t.girisYap();
+  const metin = async (yontem: string, yol: string, govde?: unknown) => {
+    const c = await s.t.istek(`/api/pos/adisyonlar/${t.a.uuid}${yol}`, {
+      method: yontem,
+      headers: { Authorization: `Bearer ${jeton}`, 'Content-Type': 'application/json' },
+      body: govde === undefined ? undefined : JSON.stringify(govde),
+    });
+    assert.equal(c.status, 200);
+    return c.text();
+  };
+  // Okuma kurulursa satırları okur: sayılır.
+  let satirOkumasi = 0;
+  const db = s.db as unknown as { hamHepsi: (...a: unknown[]) => unknown };
+  const asil = db.hamHepsi.bind(s.db);
+  db.hamHepsi = (sql: unknown, p?: unknown) => {
+    if (String(sql).includes('FROM adisyon_satirlari WHERE adisyon_id')) satirOkumasi++;
+    return asil(sql, p);
+  };
+  try {
+    const cevap = await metin('POST', '/satirlar', { urun_id: t.urun });
+    const sayi = satirOkumasi;
+    assert.equal(await metin('GET', ''), cevap);
+    assert.equal(satirOkumasi, sayi, 'okuma ayrıntıyı yeniden kurdu');
+
+    s.db.yaz("UPDATE users SET ad = 'Başka Ad' WHERE id = 5");
+    const sonraki = JSON.parse(await metin('GET', ''));
+    assert.equal(sonraki.satirlar.at(-1).ekleyen, 'Başka Ad');
+    s.db.yaz("UPDATE adisyon_satirlari SET durum = 'hazir' WHERE adisyon_id = ?", [t.a.id]);
+    assert.deepEqual(JSON.parse(await metin('GET', '')).satirlar.map((x: J) => x.durum), ['hazir', 'hazir']);
+  } finally {
+    await s.temizle();
+  }
+});

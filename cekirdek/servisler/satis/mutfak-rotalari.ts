@@ -6,7 +6,7 @@ import { rota } from '../../sunucu/yonlendirici.ts';
 import { fisTuruAcikMi } from '../fis/fis-ayarlari.ts';
 import { isBekliyorBildir, kuyrugaAlDene, mutfakFisleriniKuyrugaAl, paketFisiKuyruk } from '../fis/kuyruk.ts';
 import { hazirNesne } from '../../sunucu/cevap.ts';
-import { adisyonDetayJsonu } from './adisyon-gorunumu.ts';
+import { yazininAyrintisi } from './adisyon-gorunumu-rotalari.ts';
 import { adisyonOku } from './adisyon-okumasi.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
 import { hazirHaberiGonder, mutfagaGonder, mutfakGecmisi, mutfakIlerlet, mutfakPanosu, satirListesi, type MutfakFisi } from './mutfak.ts';
@@ -53,7 +53,7 @@ function mutfagaGonderUcu(b: IstekBaglami) {
   return hazirNesne({
     fisler,
     gonderilen: fisler.reduce((n, f) => n + f.satirlar.length, 0),
-    adisyon: adisyonDetayJsonu(b.db, sube, adisyonOku(b.db, adisyon)),
+    adisyon: yazininAyrintisi(b.db, sube, adisyonOku(b.db, adisyon)),
   });
 }
 

@@ -18,7 +18,8 @@ import {
   paketFisiOnizleme,
   type KuyrukSonucu,
 } from '../fis/kuyruk.ts';
-import { adisyonDetayi, adisyonDetayJsonu } from './adisyon-gorunumu.ts';
+import { adisyonDetayi } from './adisyon-gorunumu.ts';
+import { yazininAyrintisi } from './adisyon-gorunumu-rotalari.ts';
 import { adisyonOku } from './adisyon-okumasi.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
 import type { MutfakFisi } from './mutfak.ts';
@@ -65,7 +66,7 @@ function odeme(b: IstekBaglami) {
   });
   if (yeni > 0) isBekliyorBildir(b);
   // Tahsilatın okuduğu satırlar ve tahsilatlar ayrıntıya da yeter (fişler onlara dokunmaz).
-  return okuma ? adisyonDetayJsonu(b.db, sube, okuma) : detay(b.db, sube, id);
+  return okuma ? yazininAyrintisi(b.db, sube, okuma) : detay(b.db, sube, id);
 }
 
 function kapat(b: IstekBaglami) {
@@ -80,7 +81,7 @@ function kapat(b: IstekBaglami) {
     if (kuyrugaAlDene(b.gunluk, 'Ödeme fişi', () => (fisTuruAcikMi(b.db, sube, 'odeme', false) ? odemeFisiKuyruk(b.db, id) : null))) yeni++;
   });
   if (yeni > 0) isBekliyorBildir(b);
-  return adisyonDetayJsonu(b.db, sube, sonuc.okuma ?? adisyonOku(b.db, sonuc.adisyon));
+  return yazininAyrintisi(b.db, sube, sonuc.okuma ?? adisyonOku(b.db, sonuc.adisyon));
 }
 
 function iade(b: IstekBaglami) {

@@ -3,7 +3,8 @@ import type { Satir } from '../../depo/veritabani.ts';
 import type { IstekBaglami } from '../../sunucu/baglam.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { ROTA_YETKILERI, SATIR_IPTALI } from '../erisim/rol-tablosu.ts';
-import { adisyonDetayi, adisyonDetayJsonu } from './adisyon-gorunumu.ts';
+import { adisyonDetayi } from './adisyon-gorunumu.ts';
+import { yazininAyrintisi } from './adisyon-gorunumu-rotalari.ts';
 import { adisyonGetir, subeGetir } from './getir.ts';
 import { iptalFisleriniBas } from './mutfak-rotalari.ts';
 import { satirEkleOkumali, satirGuncelle, satirIkram, satirIptal, satirParcala, sonTuruTekrarla, type SatirDegisimi } from './satirlar.ts';
@@ -21,7 +22,7 @@ function ayrinti(b: IstekBaglami, sube: Satir, adisyonId: unknown) {
 /** Eklemenin okuduğu satırlar ve tahsilatlar ayrıntıya da yeter; ayrıntı hazır JSON olarak yazılır. */
 function ekle(b: IstekBaglami) {
   const { sube, adisyon } = subeVeAdisyon(b);
-  return adisyonDetayJsonu(b.db, sube, satirEkleOkumali(b.db, sube, adisyon, b.kullaniciId, b.govde).okuma);
+  return yazininAyrintisi(b.db, sube, satirEkleOkumali(b.db, sube, adisyon, b.kullaniciId, b.govde).okuma);
 }
 
 /** Komut ve iptal fişleri tek işlemde: mutfağın elindeki satır fişi basılmadan sessizce düşmez. */

@@ -6,6 +6,7 @@ import {
   adisyonEkle, adisyonSatiriEkle, masaEkle, odemeEkle, rastgeleAdisyon, subeAyarla, SUBE, tohumluRastgele,
 } from '../../deneme/satis.ts';
 import { adisyonDetayi } from './adisyon-gorunumu.ts';
+import { jsonMetni } from '../../sunucu/cevap.ts';
 import { toplamlariHesapla } from './toplam-hesabi.ts';
 import { adisyonToplamlariniHesapla, toplamAyarlari, toplamSatiri } from './toplamlar.ts';
 
@@ -229,10 +230,12 @@ test('yazıların bir kez okuyarak yazdığı toplamlar her adımda baştan hesa
       assert.equal(Math.round(Number(kayit.kalan) * 100), Math.round(Number(beklenen.genel_toplam) * 100) - odenen, `${adim}: kalan`);
     }
     assert.equal(Math.round(Number(kayit.odenen) * 100), odenen, `${adim}: odenen`);
-    // Yazının cevabı (okumasından) bir sonraki okumanın kurduğuyla aynı.
+    // Yazının cevabı (okumasından) veritabanından baştan kurulan ayrıntıyla ve sonraki okumayla aynı.
+    const { oturma_dakika: _t, ...taze } = JSON.parse(jsonMetni(adisyonDetayi(s.db, subeGetir(s.db, SUBE), kayit)));
     const { oturma_dakika: _o, ...sonraki } = (await s.api('GET', yol)).govde;
     const { oturma_dakika: _p, ...cevap } = g;
-    assert.deepEqual(cevap, sonraki, adim);
+    assert.deepEqual(cevap, taze, adim);
+    assert.deepEqual(sonraki, taze, adim);
     return g;
   };
   try {
