@@ -112,6 +112,7 @@ type Imza = { yaz: string; karsilastir: string | null; kaynak: (string | undefin
 /** Paketin satırlarını sırayla gezer: düğümde olmayan kolonları toplar, satırın kolon imzasını bir kez kurar. */
 class SatirGezgini {
   private readonly imzalar = new Map<string, Imza>();
+  private readonly guncellemeler = new Map<string, string>();
   constructor(
     private readonly fark: TabloFarki,
     private readonly baglanabilir: Baglayici,
@@ -148,6 +149,30 @@ class SatirGezgini {
   degisti(sira: number, onceki: OncekiHal, s: Record<string, unknown>, adlar: string[], imza: Imza | null): void {
     const b = this.baglanabilir;
     this.fark.degisen.set(sira, { onceki, yazim: imza ? { sql: imza.yaz, degerler: adlar.map((k) => b(s[k])) } : null });
+  }
+
+  /**
+   * Düğümde duran satırın yalnız farklı kolonları güncellenir: insert-or-replace'in bıraktığı satırın aynısıdır
+   * (taşınmayan kolon varsayılanını alır, başka satırla çakışan benzersiz değer o satırı yine siler) ama
+   * değişmeyen kolonların indeksleri yeniden yazılmaz.
+   */
+  guncellendi(sira: number, eski: unknown[], s: Record<string, unknown>, imza: Imza, farkli: number[], id: unknown): void {
+    const k = this.karsilastirma!;
+    const anahtar = farkli.map((j) => (imza.kaynak[j] === undefined ? `v${j}` : `p${j}`)).join(',');
+    let sql = this.guncellemeler.get(anahtar);
+    if (!sql) {
+      const atamalar = farkli.map((j) => {
+        const ad = k.kolonSirasi[j];
+        return `${tirnakla(ad)} = ${imza.kaynak[j] === undefined ? `(${k.varsayilan.get(ad) ?? 'NULL'})` : '?'}`;
+      });
+      sql = `UPDATE OR REPLACE ${tirnakla(this.fark.tablo)} SET ${atamalar.join(', ')} WHERE "id" = ?`;
+      this.guncellemeler.set(anahtar, sql);
+    }
+    const degerler: unknown[] = [];
+    for (const j of farkli) if (imza.kaynak[j] !== undefined) degerler.push(this.baglanabilir(s[imza.kaynak[j]!]));
+    degerler.push(id);
+    const onceki = Object.fromEntries(k.kolonSirasi.map((ad, j) => [ad, eski[j]]));
+    this.fark.degisen.set(sira, { onceki, yazim: { sql, degerler } });
   }
 }
 
@@ -195,10 +220,12 @@ export async function tabloFarki(db: Veritabani, tablo: string, kolonlar: Set<st
     }
     const id = baglanabilir(s.id);
     const eski = canli.satirlar.get(id);
+    const farkli = eski === undefined ? null : farkliKolonlar(imza.kaynak, s, eski, varsayilanDeger, baglanabilir);
     // Okunan satırlarda bulunmayan id (ör. metin olarak gelen sayı) da SQLite'a sorulur.
-    if (eski === undefined || !ayniSatir(imza.kaynak, s, eski, varsayilanDeger, baglanabilir)) {
+    if (farkli === null || farkli.length > 0) {
       const ayni = db.deger(imza.karsilastir!, [...adlar.map((k) => baglanabilir(s[k])), id]);
       if (ayni === null) gezgin.degisti(sira, 'yok', s, adlar, imza);
+      else if (ayni !== 1 && eski !== undefined && farkli) gezgin.guncellendi(sira, eski, s, imza, farkli, id);
       else if (ayni !== 1) gezgin.degisti(sira, db.tek(`SELECT * FROM ${tirnakla(tablo)} WHERE "id" = ?`, [id]) ?? 'yok', s, adlar, imza);
     }
     await dilimArasiGerekirse(dilim);
@@ -206,14 +233,18 @@ export async function tabloFarki(db: Veritabani, tablo: string, kolonlar: Set<st
   return fark;
 }
 
-/** Paketin satırı yazılınca düğümdeki satır aynı kalır mı (değer değer, tür dönüşümü olmadan: emin olunan eşitlik). */
-function ayniSatir(kaynak: (string | undefined)[], s: Record<string, unknown>, eski: unknown[], varsayilan: unknown[], baglanabilir: Baglayici): boolean {
+/**
+ * Paketin satırı yazılınca düğümdeki satırda değişebilecek kolonlar (değer değer, tür dönüşümü olmadan; eşit
+ * görünen kolon yazılsa da aynı kalır). Boşsa satır olduğu gibi durur.
+ */
+function farkliKolonlar(kaynak: (string | undefined)[], s: Record<string, unknown>, eski: unknown[], varsayilan: unknown[], baglanabilir: Baglayici): number[] {
+  const farkli: number[] = [];
   for (let j = 0; j < kaynak.length; j++) {
     const k = kaynak[j];
     const yeni = k === undefined ? varsayilan[j] : baglanabilir(s[k]);
-    if (!ayniDeger(yeni, eski[j])) return false;
+    if (!ayniDeger(yeni, eski[j])) farkli.push(j);
   }
-  return true;
+  return farkli;
 }
 
 /** Düğümdeki satır karşılaştırıldığı andan beri değişti mi (bu arada bir istek yazdı mı). */

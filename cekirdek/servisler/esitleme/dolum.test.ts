@@ -228,12 +228,15 @@ test('düğümün tanımadığı kolon atlanır, gerisi yazılır ve bir kez gü
     },
   });
   bulut.kontrol.yolAyarla('GET', '/yazdirma/dolum', paket([{ id: 1, ad: 'x', "ad\" TEXT); DROP TABLE users; --": 1 }, { bilinmeyen: 1 }]));
+  db.yaz("UPDATE masalar SET durum = 'dolu', sira = 9 WHERE id = 1");
   gunluk = [];
   const sonuc = await buluttanDoldur(db, kimlik);
   assert.equal(sonuc.durum, 'tamam');
   assert.equal(sonuc.toplam, 3, 'bilinen kolonu olmayan satır yazılmaz');
   assert.deepEqual(db.hepsi('SELECT id, ad FROM urunler WHERE id >= 998 ORDER BY id'), [{ id: 998, ad: 'Yeni' }, { id: 999, ad: 'Yeni 2' }]);
-  assert.equal(db.deger('SELECT ad FROM masalar WHERE id = 1'), 'x');
+  // Düğümdeki satır, taşıdığı kolonlarla baştan yazılmış gibidir: taşımadıkları varsayılanına döner.
+  const bos = Object.fromEntries(Object.keys(db.tek('SELECT * FROM masalar WHERE id = 1')!).map((k) => [k, null]));
+  assert.deepEqual(db.tek('SELECT * FROM masalar WHERE id = 1'), { ...bos, id: 1, ad: 'x', sira: 0, durum: 'bos', aktif: 1 });
   assert.equal(db.tabloVarMi('users'), true);
   assert.deepEqual(
     gunluk.filter((m) => m.includes('şemasında olmayan')),
