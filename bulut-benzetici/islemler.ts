@@ -207,6 +207,26 @@ export class IslemUygulayici {
       satirTutariniYenile(yeni);
       a.satirlar.push(yeni);
     },
+    // Kasanın taşıdığı satırlar: hedef bulutun adisyonuysa satırlar (numaralarıyla) oraya geçer; değilse (kasada
+    // yeni açılmış ya da henüz yüklenmemiş) yalnız bu adisyondan çıkar, hedef bütün yüklemesiyle onları getirir.
+    satir_tasi: (ajan, a, g, simdi) => {
+      const satirlar = this.satirlariBul(ajan, a, g);
+      for (const s of satirlar) {
+        if (s.alanlar.durum === 'iptal') throw new BulutHatasi(409, `${metin(s.alanlar.ad)} bulutta iptal edilmiş; taşınamaz.`);
+        if (a.odemeler.some((o) => o.satirIdleri.includes(s.id))) throw new BulutHatasi(409, `${metin(s.alanlar.ad)} satırının parası bulutta alınmış; taşınamaz.`);
+      }
+      const hedefId = pozitifSayi(g.hedef_bulut_id);
+      const hedef = hedefId === null ? null : this.adisyonlar.adisyonlar.find((x) => x.id === hedefId && Number(x.alanlar.sube_id) === ajan.subeId);
+      if (hedefId !== null && !hedef) throw new BulutHatasi(404, 'Hedef adisyon bulunamadı.');
+      if (hedef && hedef.alanlar.durum !== 'acik') throw new BulutHatasi(409, 'Hedef adisyon kapalı; satırlar taşınamaz.');
+      if (hedef === a) throw new BulutHatasi(422, 'Satırlar zaten bu adisyonda.');
+      a.satirlar = a.satirlar.filter((s) => !satirlar.includes(s));
+      if (!hedef) return;
+      for (const s of satirlar) s.alanlar.updated_at = simdi;
+      hedef.satirlar.push(...satirlar);
+      toplamlariHesapla(this.adisyonlar.depo, hedef);
+      hedef.alanlar.updated_at = simdi;
+    },
     satir_guncelle: (ajan, a, g, simdi) => {
       const s = this.satirBul(ajan, a, g);
       if (g.adet != null) {

@@ -11,6 +11,7 @@ import { odemelerRotalari } from '../servisler/satis/odemeler-rotalari.ts';
 import { bolmeRotalari } from '../servisler/satis/bolme-rotalari.ts';
 import { adisyonRotalari } from '../servisler/satis/adisyonlar-rotalari.ts';
 import { satirRotalari } from '../servisler/satis/satirlar-rotalari.ts';
+import { satirTasimaRotalari } from '../servisler/satis/satir-tasima-rotalari.ts';
 import { vardiyaRotalari } from '../servisler/satis/vardiya-rotalari.ts';
 import { salonRotalari } from '../servisler/satis/salon-rotalari.ts';
 import { mutfakRotalari } from '../servisler/satis/mutfak-rotalari.ts';
@@ -38,6 +39,7 @@ export const ROTALAR = rotalariSirala([
   ...bolmeRotalari,
   ...adisyonRotalari,
   ...satirRotalari,
+  ...satirTasimaRotalari,
   ...adisyonGorunumuRotalari,
   ...menuRotalari,
   ...toplamlarRotalari,

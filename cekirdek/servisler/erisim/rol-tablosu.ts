@@ -84,6 +84,7 @@ export const ROTA_YETKILERI: Readonly<Record<string, RotaYetkisi>> = {
   // Gönderilmiş satırın iptali ayrıca SATIR_IPTALI kuralına bağlıdır (işleyici satırın durumuna bakar).
   'DELETE /pos/adisyonlar/{uuid}/satirlar/{id}': zemin(SALON_ROLLERI, 'Satır iptal etmek'),
   'POST /pos/adisyonlar/{uuid}/satirlar/{id}/parcala': zemin(SALON_ROLLERI, 'Satır bölmek'),
+  'POST /pos/adisyonlar/{uuid}/satir-tasi': zemin(SALON_ROLLERI, 'Satırları başka masaya taşımak'),
   'POST /pos/adisyonlar/{uuid}/mutfaga-gonder': zemin(SALON_ROLLERI, 'Mutfağa göndermek'),
   'POST /pos/adisyonlar/{uuid}/tur-tekrarla': zemin(SALON_ROLLERI, 'Turu tekrarlamak'),
   'POST /pos/adisyonlar/{uuid}/onayla': zemin(SALON_ROLLERI, 'Siparişi onaylamak'),

@@ -165,7 +165,12 @@ export function inenAdisyonlariYaz(
     }
     const bekleyen = new Set(
       db
-        .hepsi<{ adisyon_uuid: unknown }>('SELECT DISTINCT adisyon_uuid FROM esitleme_islemleri WHERE gonderildi_at IS NULL AND adisyon_uuid IS NOT NULL')
+        // Satır taşımanın hedefi de: bulut taşımayı uygulamadan hedefi aynalamak taşınan satırları silerdi.
+        .hepsi<{ adisyon_uuid: unknown }>(
+          `SELECT DISTINCT adisyon_uuid FROM esitleme_islemleri WHERE gonderildi_at IS NULL AND adisyon_uuid IS NOT NULL
+           UNION SELECT json_extract(govde, '$.hedef_adisyon_uuid') FROM esitleme_islemleri
+            WHERE gonderildi_at IS NULL AND tur = 'satir_tasi' AND json_extract(govde, '$.hedef_adisyon_uuid') IS NOT NULL`,
+        )
         .map((s) => String(s.adisyon_uuid)),
     );
 
