@@ -114,25 +114,34 @@ export function Yerlesim() {
         <div className="ust-sag">
           <BulutRozeti />
           <UstSaat />
-          {veri && (
-            <div className="kisi">
-              <span className="avatar" aria-hidden="true">
-                {basHarfler(ad)}
-              </span>
-              <span className="kisi-metin">
-                <strong data-testid="kisi-adi">{ad}</strong>
-                <span className="soluk">
-                  {rolEtiketi(veri.kullanici.rol)}
-                  {pinli ? ' · PIN' : ''}
+          {veri && (() => {
+            const kisi = (
+              <>
+                <span className="avatar" aria-hidden="true">
+                  {basHarfler(ad)}
                 </span>
-              </span>
-            </div>
-          )}
-          {kasadaMi && (
-            <button type="button" className="dugme dugme-ikincil" onClick={personelDegistir} data-testid="personel-degistir">
-              Personel değiştir
-            </button>
-          )}
+                <span className="kisi-metin">
+                  <strong data-testid="kisi-adi">{ad}</strong>
+                  <span className="soluk">
+                    {rolEtiketi(veri.kullanici.rol)}
+                    {pinli ? ' · PIN' : ''}
+                  </span>
+                </span>
+              </>
+            );
+            // Kasada kişinin kendisi personel değişiminin düğmesidir: bir dokunuşla seçime.
+            return kasadaMi ? (
+              <button type="button" className="kisi kisi-degistir" onClick={personelDegistir} data-testid="personel-degistir">
+                {kisi}
+                <span className="kisi-degistir-etiket">
+                  <span className="kd-uzun">Personel değiştir</span>
+                  <span className="kd-kisa">Değiştir</span>
+                </span>
+              </button>
+            ) : (
+              <div className="kisi">{kisi}</div>
+            );
+          })()}
           <button type="button" className="dugme dugme-ikincil" onClick={() => cikis.mutate()} disabled={cikis.isPending}>
             Oturumu kapat
           </button>
