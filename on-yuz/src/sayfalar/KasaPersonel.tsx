@@ -9,7 +9,8 @@ import { HataMetni } from '../bilesenler/Ortak.tsx';
 import { acilisOturumu, kasadaPinGirildi } from '../kasa-oturumu.ts';
 import { basHarfler, rolEtiketi } from '../metinler.ts';
 import { jeton } from '../oturum.ts';
-import { PIN_EN_AZ, PIN_RAKAMLARI, usePinGirdisi } from '../pin-girdisi.ts';
+import { usePinGirdisi } from '../pin-girdisi.ts';
+import { PinAlani } from '../bilesenler/PinAlani.tsx';
 import { useTekSefer } from '../tek-sefer.ts';
 import '../kasa-personel.css';
 
@@ -19,54 +20,22 @@ function tamAd(p: KasaPersoneli): string {
   return `${p.ad ?? ''} ${p.soyad ?? ''}`.trim() || `#${p.id}`;
 }
 
-function PinPaneli({ kisi, girdi }: { kisi: KasaPersoneli; girdi: () => void }) {
+function PinPaneli({ kisi, girdi: girildi }: { kisi: KasaPersoneli; girdi: () => void }) {
   const istemci = useQueryClient();
   const m = useTekSefer({
     mutationFn: async (pin: string) => kasadaPinGirildi(await api.kasadaPin(kisi.id, pin)),
     onSuccess: () => {
       istemci.clear();
-      girdi();
+      girildi();
     },
-    onError: () => temizle(),
+    onError: () => girdi.temizle(),
   });
-  const { pin, bas, sil, gir, temizle, tamam } = usePinGirdisi({ gonder: m.calistir, bekliyor: m.isPending, hatayiKaldir: () => m.error && m.reset() });
-  const kilit = m.error instanceof ApiHatasi && (m.error.kod === 429 || /kilitlendi/i.test(m.error.message));
+  const girdi = usePinGirdisi({ gonder: m.calistir, bekliyor: m.isPending, hatayiKaldir: () => m.error && m.reset() });
   return (
     <section className="kp-pin" aria-labelledby="kp-pin-baslik" data-testid="kasa-pin">
       <h2 id="kp-pin-baslik">{tamAd(kisi)}</h2>
       <p className="soluk">PIN’inizi girin (4–6 hane).</p>
-      <output className="kp-noktalar" aria-live="polite" aria-label={`${pin.length} hane girildi`}>
-        {Array.from({ length: Math.max(PIN_EN_AZ, pin.length) }, (_, i) => (
-          <span key={i} className={i < pin.length ? 'kp-nokta kp-nokta-dolu' : 'kp-nokta'} />
-        ))}
-      </output>
-      <div className="kp-ileti" data-testid="kasa-pin-hatasi">
-        {m.error &&
-          (kilit ? (
-            <div className="kp-kilit" role="alert">
-              <strong>Bekleyin</strong>
-              <span>{m.error.message}</span>
-            </div>
-          ) : (
-            <HataMetni hata={m.error} alan="pin" />
-          ))}
-      </div>
-      <div className="kp-tuslar" role="group" aria-label="PIN tuşları">
-        {PIN_RAKAMLARI.map((t) => (
-          <button key={t} type="button" className="kp-tus" onClick={() => bas(t)}>
-            {t}
-          </button>
-        ))}
-        <button type="button" className="kp-tus kp-tus-ikincil" onClick={sil} disabled={pin.length === 0} aria-label="Son haneyi sil">
-          ⌫
-        </button>
-        <button type="button" className="kp-tus" onClick={() => bas('0')}>
-          0
-        </button>
-        <button type="button" className="kp-tus kp-tus-gir" onClick={gir} disabled={!tamam || m.isPending} data-testid="kasa-pin-gir">
-          {m.isPending ? '…' : 'Giriş'}
-        </button>
-      </div>
+      <PinAlani girdi={girdi} hata={m.error} bekliyor={m.isPending} onek="kp" testOneki="kasa-" />
     </section>
   );
 }

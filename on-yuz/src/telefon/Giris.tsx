@@ -1,6 +1,7 @@
 // Telefonun kapısı: kasadaki sekiz haneli kodla tanıtma, PIN'li personelden ad seçimi, büyük tuşlu PIN.
 import { useEffect, useState, type ReactNode } from 'react';
-import { PIN_EN_AZ, PIN_RAKAMLARI, usePinGirdisi } from '../pin-girdisi.ts';
+import { usePinGirdisi } from '../pin-girdisi.ts';
+import { PinAlani } from '../bilesenler/PinAlani.tsx';
 import { useQuery } from '@tanstack/react-query';
 import { Link, Navigate, useNavigate, useParams } from 'react-router';
 import { ApiHatasi } from '../api.ts';
@@ -169,15 +170,14 @@ export function PinEkrani({ kapi }: { kapi?: PinKapisi } = {}) {
       gecis('/telefon/masalar', { replace: true });
     },
     onError: (h) => {
-      temizle();
+      girdi.temizle();
       if (h instanceof ApiHatasi && h.kod === 401) dustu(h);
     },
   });
-  const { pin, bas, sil, gir, temizle } = usePinGirdisi({ gonder: m.calistir, bekliyor: m.isPending, hatayiKaldir: () => m.error && m.reset() });
+  const girdi = usePinGirdisi({ gonder: m.calistir, bekliyor: m.isPending, hatayiKaldir: () => m.error && m.reset() });
   const kisi = liste.data?.personel.find((p) => p.id === kullaniciId) ?? null;
 
   if (!Number.isInteger(kullaniciId) || kullaniciId <= 0) return <Navigate to={kok} replace />;
-  const kilit = m.error instanceof ApiHatasi && (m.error.kod === 429 || /kilitlendi/i.test(m.error.message));
   return (
     <main className="tel-kapi tel-pin" data-testid="pin-ekrani">
       <div className="tel-pin-ust">
@@ -186,45 +186,7 @@ export function PinEkrani({ kapi }: { kapi?: PinKapisi } = {}) {
         </Link>
       </div>
       <Baslik baslik={kisi ? tamAd(kisi) : 'PIN'} alt="PIN'inizi girin (4–6 hane)." />
-      <output className="tel-pin-noktalar" aria-live="polite" aria-label={`${pin.length} hane girildi`} data-testid="pin-noktalar">
-        {Array.from({ length: Math.max(PIN_EN_AZ, pin.length) }, (_, i) => (
-          <span key={i} className={i < pin.length ? 'tel-nokta tel-nokta-dolu' : 'tel-nokta'} />
-        ))}
-      </output>
-      <div className="tel-pin-ileti" data-testid="pin-hatasi">
-        {m.error &&
-          (kilit ? (
-            <div className="tel-kilit" role="alert">
-              {/* PIN kilidi de adres başına giriş sınırı da 429: ne kadar bekleneceğini düğümün iletisi söyler. */}
-              <strong>Bekleyin</strong>
-              <span>{m.error.message}</span>
-            </div>
-          ) : (
-            <HataMetni hata={m.error} alan="pin" />
-          ))}
-      </div>
-      <div className="tel-tuslar" role="group" aria-label="PIN tuşları">
-        {PIN_RAKAMLARI.map((t) => (
-          <button key={t} type="button" className="tel-tus" onClick={() => bas(t)}>
-            {t}
-          </button>
-        ))}
-        <button type="button" className="tel-tus tel-tus-ikincil" onClick={sil} disabled={pin.length === 0} aria-label="Son haneyi sil">
-          ⌫
-        </button>
-        <button type="button" className="tel-tus" onClick={() => bas('0')}>
-          0
-        </button>
-        <button
-          type="button"
-          className="tel-tus tel-tus-gir"
-          onClick={gir}
-          disabled={pin.length < PIN_EN_AZ || m.isPending}
-          data-testid="pin-gir"
-        >
-          {m.isPending ? '…' : 'Giriş'}
-        </button>
-      </div>
+      <PinAlani girdi={girdi} hata={m.error} bekliyor={m.isPending} onek="tel" />
     </main>
   );
 }
