@@ -37,7 +37,7 @@ export function kirkSatir(urunId: number) {
 
 export type Olcum = { istek: number; saniyede: number; p50: number; p99: number; hata: number; enUzun?: number };
 
-export type YukSecenegi = { baglanti?: number; isParcacigi?: number; isinmaMs?: number; olcumMs?: number };
+export type YukSecenegi = { baglanti?: number; isParcacigi?: number; isinmaMs?: number; olcumMs?: number; /** Toplam istek/sn sınırı. */ hiz?: number };
 
 const YUK_BETIGI = fileURLToPath(new URL('./bench-yuk.mjs', import.meta.url));
 
@@ -52,6 +52,7 @@ export function yukle(adres: string, basliklar: Record<string, string>, yontem =
     isParcacigi: secenek.isParcacigi ?? IS_PARCACIGI,
     isinmaSn: (secenek.isinmaMs ?? ISINMA_MS) / 1000,
     olcumSn: Math.max(1, Math.round((secenek.olcumMs ?? OLCUM_MS) / 1000)),
+    hiz: secenek.hiz,
   });
   return new Promise((coz, reddet) => {
     execFile(process.execPath, [YUK_BETIGI, arguman], { maxBuffer: 1 << 20 }, (hata, cikti, hataCiktisi) => {
@@ -129,7 +130,7 @@ export function yuzdelik(sirali: number[], p: number): number {
 }
 
 /** Turların ortanca ölçümü (istek/sn'nin ortancası olan tur). */
-function ortancaOlcum(turlar: Olcum[]): Olcum {
+export function ortancaOlcum(turlar: Olcum[]): Olcum {
   const s = [...turlar].sort((a, b) => a.saniyede - b.saniyede);
   return s[(s.length - 1) >> 1];
 }

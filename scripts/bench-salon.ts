@@ -1,6 +1,7 @@
 // Önbellekli okumaların hızı: 120 masa, 60 açık adisyon ve 1.500 ürünlük menüyle bir şubede
 // GET /api/pos/salon, GET /api/pos/menu, 40 satırlık bir adisyonun ayrıntısı ve GET /api/auth/ben,
-// aynı baytları veren çıplak node:http sunucusuyla yan yana, tek koşuda.
+// aynı baytları veren çıplak node:http sunucusuyla yan yana, tek koşuda. Ardından ayrıntı ve menü, ayrı bir
+// süreç başka bir adisyona saniyede YAZI_HIZI satır eklerken (tavan aynı koşunun çıplak ölçümü).
 import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
 import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
@@ -10,14 +11,18 @@ import {
 } from '../cekirdek/deneme/satis.ts';
 import { toplamliAdisyon } from '../cekirdek/deneme/tahsilat.ts';
 import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { karsilastir, kirkSatir, SATIR_SAYISI } from './bench-ortak.ts';
+import { karsilastir, kirkSatir, ortancaOlcum, SATIR_SAYISI, TUR, yukle, type Olcum } from './bench-ortak.ts';
 
 export const MASA_SAYISI = 120;
 export const ACIK_ADISYON = 60;
 export const URUN_SAYISI = 1500;
+/** Arka plandaki yazı: başka bir adisyona saniyede bu kadar satır. */
+export const YAZI_HIZI = Number(process.env.YAZI_HIZI ?? 50);
+/** Yazılan adisyon bu kadar satırda tutulur (ölçüm boyunca büyümesin). */
+const YAZILAN_SATIR = 8;
 
-/** Döner: ayrıntısı ölçülen 40 satırlık adisyonun uuid'i. */
-function tohumla(db: Veritabani): { detay: string } {
+/** Döner: ayrıntısı ölçülen 40 satırlık adisyonun uuid'i, arka planda satır eklenen adisyon ve ürünü. */
+function tohumla(db: Veritabani): { detay: string; yazilan: string; urun: number } {
   subeAyarla(db, { varsayilan_kdv: '10.00', masa_temizlik: 1, qr_siparis_aktif: 1 });
   const kasa = kasaEkle(db);
   vardiyaEkle(db, { kasa_id: kasa });
@@ -62,6 +67,7 @@ function tohumla(db: Veritabani): { detay: string } {
     if (i % 15 === 0) subeUrunAyariEkle(db, u.id, { fiyat: (30 + (i % 50)).toFixed(2), tukendi: i % 45 === 0 ? 1 : 0 });
   }
 
+  const acik: string[] = [];
   for (let i = 0; i < ACIK_ADISYON; i++) {
     const masa = masalar[i * 2];
     const a = adisyonEkle(db, { masa_id: masa, masa_ad: `masa ${i}`, genel_toplam: '250.00', kalan: '250.00', kisi_sayisi: 2 + (i % 4) });
@@ -75,10 +81,39 @@ function tohumla(db: Veritabani): { detay: string } {
         mutfaga_at: s < 3 ? '2024-05-01 10:00:00' : null,
       });
     }
+    acik.push(a.uuid);
   }
   const detay = toplamliAdisyon(db, kirkSatir(urunler[0]), { masa_id: masalar[1], masa_ad: 'masa detay', kisi_sayisi: 4 });
   db.yaz("UPDATE masalar SET durum = 'dolu' WHERE id = ?", [masalar[1]]);
-  return { detay: detay.uuid };
+  const yazilan = db.tek<{ id: number }>('SELECT id FROM adisyonlar WHERE uuid = ?', [acik[0]])!.id;
+  db.calistir(`
+    CREATE TRIGGER olcum_yazilan_satir AFTER INSERT ON adisyon_satirlari WHEN NEW.adisyon_id = ${yazilan}
+    BEGIN
+      DELETE FROM adisyon_satirlari WHERE id = (SELECT min(id) FROM adisyon_satirlari WHERE adisyon_id = NEW.adisyon_id)
+        AND (SELECT count(*) FROM adisyon_satirlari WHERE adisyon_id = NEW.adisyon_id) > ${YAZILAN_SATIR};
+    END`);
+  return { detay: detay.uuid, yazilan: acik[0], urun: urunler[1] };
+}
+
+/** Okumayı, ayrı bir süreç başka bir adisyona YAZI_HIZI satır/sn eklerken ölçer; turların ortancası ve yazının gerçek hızı. */
+async function yaziAltinda(adres: string, basliklar: Record<string, string>, yazi: { adres: string; govde: string }): Promise<{ okuma: Olcum; yazi: number }> {
+  const turlar: Olcum[] = [];
+  const yazilar: number[] = [];
+  for (let i = 0; i < TUR; i++) {
+    const yazan = yukle(yazi.adres, { ...basliklar, 'Content-Type': 'application/json' }, 'POST', yazi.govde, {
+      baglanti: 1,
+      isParcacigi: 1,
+      hiz: YAZI_HIZI,
+      isinmaMs: 0,
+      olcumMs: 6000,
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    turlar.push(await yukle(adres, basliklar));
+    const y = await yazan;
+    if (y.hata) throw new Error(`arka plan yazısında ${y.hata} hata`);
+    yazilar.push(y.saniyede);
+  }
+  return { okuma: ortancaOlcum(turlar), yazi: yazilar.reduce((a, b) => a + b, 0) / yazilar.length };
 }
 
 async function main(): Promise<void> {
@@ -96,14 +131,26 @@ async function main(): Promise<void> {
     const kok = `http://127.0.0.1:${cekirdek.yerelAdres().port}`;
     console.log(`Şube: ${MASA_SAYISI} masa, ${ACIK_ADISYON} açık adisyon (8'er satır) ve ${SATIR_SAYISI} satırlık bir adisyon, ${URUN_SAYISI} ürün\n`);
     const basliklar = { Authorization: `Bearer ${jeton}` };
+    const detay = `/api/pos/adisyonlar/${t.detay}`;
     const sonuc = await karsilastir(kok, [
       { yol: '/api/pos/salon', basliklar },
       { yol: '/api/pos/menu', basliklar },
-      { yol: `/api/pos/adisyonlar/${t.detay}`, basliklar },
+      { yol: detay, basliklar },
       { yol: '/api/auth/ben', basliklar },
     ]);
     const eksik = [...sonuc].filter(([, s]) => s.oran < 0.6).map(([yol]) => yol);
     console.log(eksik.length ? `\nHedefin (önbellekli okumada tavanın 0.60 katı) altında: ${eksik.join(', ')}` : '\nHer uç hedefte: tavanın en az 0.60 katı.');
+
+    console.log(`\nBaşka bir adisyona saniyede ${YAZI_HIZI} satır eklenirken (ayrı süreç), ${TUR} tur ortanca; tavan yukarıdaki çıplak ölçüm:`);
+    const yazi = { adres: `${kok}/api/pos/adisyonlar/${t.yazilan}/satirlar`, govde: JSON.stringify({ urun_id: t.urun, adet: 1 }) };
+    for (const yol of [detay, '/api/pos/menu']) {
+      const r = await yaziAltinda(kok + yol, basliklar, yazi);
+      const s = sonuc.get(yol)!;
+      console.log(
+        `${yol}: ${r.okuma.saniyede.toFixed(0)} istek/sn (yazısız ${s.dugum.saniyede.toFixed(0)}), tavana oran ${(r.okuma.saniyede / s.tavan.saniyede).toFixed(2)}, ` +
+          `p99 ${r.okuma.p99.toFixed(2)} ms, gerçekleşen yazı ${r.yazi.toFixed(0)}/sn`,
+      );
+    }
   } finally {
     await cekirdek.dur();
     d.temizle();

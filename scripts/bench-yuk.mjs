@@ -1,5 +1,6 @@
 // Ölçümlerin yük üreteci: ölçülen sunucudan ayrı bir süreçte, birkaç iş parçacıklı autocannon.
-// Argüman: JSON {adres, basliklar, yontem, govde, baglanti, isParcacigi, isinmaSn, olcumSn}.
+// Argüman: JSON {adres, basliklar, yontem, govde, baglanti, isParcacigi, isinmaSn, olcumSn, hiz?}; hiz verilirse
+// toplam istek/sn o kadarla sınırlı (arka plan yazısı için).
 // Çıktı: tek satır JSON {istek, saniyede, p50, p99, enUzun, hata}.
 import autocannon from 'autocannon';
 
@@ -16,6 +17,7 @@ const secenek = {
   idReplacement: typeof a.govde === 'string' && a.govde.includes('[<id>]'),
 };
 if (a.isParcacigi > 1) secenek.workers = a.isParcacigi;
+if (a.hiz > 0) secenek.overallRate = a.hiz;
 if (a.isinmaSn > 0) secenek.warmup = { connections: a.baglanti, duration: a.isinmaSn };
 const s = await autocannon(secenek);
 const hata = (s.errors ?? 0) + (s.timeouts ?? 0) + (s.non2xx ?? 0);

@@ -14,6 +14,7 @@ import { adisyonEkle, alanEkle, masaEkle, SUBE, urunEkle } from '../cekirdek/den
 import { simdiDamgasi } from '../cekirdek/ortak/zaman.ts';
 import { adisyonDetayMetni } from '../cekirdek/servisler/satis/adisyon-gorunumu-rotalari.ts';
 import { salonMetni } from '../cekirdek/servisler/satis/salon-rotalari.ts';
+import { menuCevabi } from '../cekirdek/servisler/satis/menu-rotalari.ts';
 
 type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -97,6 +98,42 @@ test('her tür yazı bir sonraki GET’te görünür: satır, ödeme, taşıma, 
   // Şema değişince ayrıntı yeni kolonu da taşır.
   r = await sonra(() => n.db.calistir('ALTER TABLE adisyonlar ADD COLUMN deneme_kolonu text'));
   assert.ok(Object.hasOwn(r.ayrinti, 'deneme_kolonu'));
+});
+
+test('bir adisyona yazı ötekinin ayrıntısını ve menüyü önbellekte bırakır, kendi ayrıntısını eskitir', async () => {
+  const [x, y, z] = ['D1', 'D2', 'D3'].map((ad, i) => masaEkle(n.db, { ad, alan_id: alanId, sira: 10 + i }));
+  const ac = async (masaId: number) => {
+    const c = await n.api('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masaId });
+    assert.equal(c.durum, 200);
+    const uuid = c.govde.uuid as string;
+    assert.equal((await n.api('POST', `/pos/adisyonlar/${uuid}/satirlar`, { urun_id: urun, adet: 1 })).durum, 200);
+    return uuid;
+  };
+  const a = await ac(x);
+  const b = await ac(y);
+  const ayrinti = (uuid: string) => adisyonDetayMetni(n.db, SUBE, uuid);
+  const bIlk = ayrinti(b);
+  const menu = menuCevabi(n.db, SUBE);
+  const aninYazilari: [string, () => Promise<unknown>][] = [
+    ['satır', () => n.api('POST', `/pos/adisyonlar/${a}/satirlar`, { urun_id: urun, adet: 2 })],
+    ['mutfağa gönderme', () => n.api('POST', `/pos/adisyonlar/${a}/mutfaga-gonder`, {})],
+    ['ödeme', () => n.api('POST', `/pos/adisyonlar/${a}/odeme`, { tip: 'nakit', tutar: '5.00' })],
+    ['başka masada yeni adisyon', () => ac(z)],
+  ];
+  for (const [ad, yaz] of aninYazilari) {
+    const aOnce = ayrinti(a);
+    const c = (await yaz()) as { durum?: number } | string;
+    if (typeof c === 'object') assert.equal(c.durum, 200, ad);
+    assert.equal(ayrinti(b), bIlk, `${ad}: ötekinin ayrıntısı önbellekten`);
+    assert.equal(menuCevabi(n.db, SUBE), menu, `${ad}: menü önbellekten`);
+    if (ad !== 'başka masada yeni adisyon') assert.notEqual(ayrinti(a), aOnce, `${ad}: kendi ayrıntısı yeniden`);
+  }
+  const aSon = JSON.parse(ayrinti(a).metin);
+  assert.equal(aSon.satirlar.length, 2);
+  assert.equal(aSon.toplamlar.odenen, 5);
+
+  assert.equal((await n.api('POST', `/pos/adisyonlar/${b}/satirlar`, { urun_id: urun, adet: 3 })).durum, 200);
+  assert.equal(JSON.parse(ayrinti(b).metin).satirlar.length, 2, 'kendi yazısı ayrıntısını eskitir');
 });
 
 test('önbellek başka adisyonun ya da şubenin cevabını vermez; oturma dakikası yarım dakikada döner', async () => {

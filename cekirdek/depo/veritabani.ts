@@ -2,6 +2,9 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { constants, DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+import { SatirBolumleri, type BolumBagimliligi, type BolumTanimi } from './satir-bolumleri.ts';
+
+export type { BolumBagimliligi, BolumTanimi } from './satir-bolumleri.ts';
 
 export type Satir = Record<string, unknown>;
 export type Parametre = unknown;
@@ -35,6 +38,8 @@ type YazmaPlani = {
    * değişince planlar da bırakılır); boşsa yazının tablosu bilinmiyor demektir.
    */
   tablolar: readonly string[];
+  /** REPLACE satır silebilir; silinen satırın sahibi bölüm tetikleyicisine bildirilmez. */
+  yerineKoyar: boolean;
 };
 
 /**
@@ -69,6 +74,7 @@ export class Veritabani {
   private yazmaSayisi = 0;
   private okumaKaydi: Set<string> | null = null;
   private anlik: AnlikKapsam | null = null;
+  private bolumler: SatirBolumleri | null = null;
   /** Silinince ya da anahtarı değişince yabancı anahtar eylemiyle (cascade, set null) değişen tablolar. */
   private fkEylemleri: { silme: Map<string, string[]>; guncelleme: Map<string, string[]> } | null = null;
 
@@ -154,11 +160,18 @@ export class Veritabani {
     if (!plan) {
       const h = this.izleyerekHazirla(YAZMA_KODLARI, () => this.yazmaPlaniKur(sql));
       const sayilir = h.sonuc.tur !== 'sema' && !h.sonuc.notr;
-      plan = onbellegeKoy(this.yazmaPlanlari, sql, { ...h.sonuc, tablolar: sayilir ? this.etkilenenTablolar(sql, h.tablolar) : [] });
+      plan = onbellegeKoy(this.yazmaPlanlari, sql, {
+        ...h.sonuc,
+        tablolar: sayilir ? this.etkilenenTablolar(sql, h.tablolar) : [],
+        yerineKoyar: sqlOzeti(sql).fiil === 'REPLACE' || /\bOR\s+REPLACE\b/i.test(sql),
+      });
     }
     parametreDenetle(plan.parametre, parametreler);
     surecYazisi++;
-    if (plan.tur !== 'sema' && !plan.notr) this.yazildi(plan);
+    if (plan.tur !== 'sema' && !plan.notr) {
+      this.yazildi(plan);
+      this.bolumler?.yaziOncesi(plan.tablolar, plan.yerineKoyar);
+    }
     if (plan.tur === 'sema') {
       // Şema değişince önbellekteki ifadeler bırakılır; sonraki çağrılar taze hazırlanır.
       try {
@@ -264,11 +277,26 @@ export class Veritabani {
    * ve yabancı anahtar eylemi dahil) yazıldıysa, tablosu bilinmeyen bir yazı olduysa, başka bir
    * bağlantı bir değişiklik işlediyse ya da şema değiştiyse farklıdır. Geri alınan yazı da ilerletir.
    * Bu bağlantının yazıları bellekteki sayaçlardan okunur; yalnız başka bağlantılar SQL ister (anlikAc).
+   * `bagimlilik` verilirse bir bölümün tablolarında yalnız o sahiplerin satırlarına yazı sayılır (bolumTanimla).
    */
-  tabloDamgasi(tablolar: readonly string[], disSurum: string = this.disSurum()): string {
+  tabloDamgasi(tablolar: readonly string[], disSurum: string = this.disSurum(), bagimlilik?: BolumBagimliligi): string {
     let damga = `${disSurum}/${this.semaDegisikligi}/${this.genelSurum}`;
-    for (const t of tablolar) damga += `/${this.tabloSurumleri.get(t) ?? 0}`;
+    for (const t of tablolar) {
+      const bolum = bagimlilik && this.bolumler ? this.bolumler.damgaParcasi(t, bagimlilik) : undefined;
+      damga += `/${bolum ?? this.tabloSurumleri.get(t) ?? 0}`;
+    }
     return damga;
+  }
+
+  /**
+   * Tabloların satırlarını bir sahibe (ör. adisyona) bağlar: bu bağlantıdaki her satır değişikliği, tetikleyici
+   * ve yabancı anahtar eylemi dahil, sahibinin sayacını ilerletir. Aynı ad ikinci kez tanımlanmaz; bu
+   * veritabanında olmayan tablo tablo düzeyinde sayılmaya devam eder. Açık işlemde tanımlanmaz (geri alınabilir):
+   * o zamana dek bölüme bağlı cevaplar da tablo düzeyinde eskir.
+   */
+  bolumTanimla(bolum: string, tanim: BolumTanimi): void {
+    if (this.db.isTransaction) return;
+    (this.bolumler ??= new SatirBolumleri(this.db)).tanimla(bolum, tanim);
   }
 
   /**
@@ -297,10 +325,11 @@ export class Veritabani {
 
   /**
    * İşlevin okuduğu tablolar (tek, hepsi, hamHepsi, deger ile): okuma önbelleği bağımlılığını böyle bilir.
-   * `damga` bu tabloların işlev başlamadan önceki damgasıdır (başka bağlantı sürümü önce okunur): işlevin
-   * okumaları sırasında başka bir bağlantının işlediği yazı sonraki denetimde görünür.
+   * `damga` bu tabloların işlev başlamadan önceki damgasıdır; `disSurum` başka bağlantıların o anki sürümü
+   * (bölüm bağımlılıklı damga onunla kurulur): işlevin okumaları sırasında başka bir bağlantının işlediği yazı
+   * sonraki denetimde görünür.
    */
-  okunanTablolar<T>(fn: () => T): { sonuc: T; tablolar: string[]; yazildi: boolean; damga: string } {
+  okunanTablolar<T>(fn: () => T): { sonuc: T; tablolar: string[]; yazildi: boolean; damga: string; disSurum: string } {
     const dis = this.okumaKaydi;
     const kayit = new Set<string>();
     const disSurum = this.disSurum();
@@ -310,14 +339,15 @@ export class Veritabani {
     try {
       const sonuc = fn();
       const tablolar = [...kayit];
-      return { sonuc, tablolar, yazildi: this.yazmaSayisi !== yazmaOnce || this.semaDegisikligi !== semaOnce, damga: this.tabloDamgasi(tablolar, disSurum) };
+      const yazildi = this.yazmaSayisi !== yazmaOnce || this.semaDegisikligi !== semaOnce;
+      return { sonuc, tablolar, yazildi, damga: this.tabloDamgasi(tablolar, disSurum), disSurum };
     } finally {
       this.okumaKaydi = dis;
       if (dis) for (const t of kayit) dis.add(t);
     }
   }
 
-  private yazmaPlaniKur(sql: string): Omit<YazmaPlani, 'tablolar' | 'silebilir' | 'guncelleyebilir'> {
+  private yazmaPlaniKur(sql: string): Omit<YazmaPlani, 'tablolar' | 'yerineKoyar'> {
     const o = sqlOzeti(sql);
     const notr = this.notrYazmalar.has(sql);
     const parametre = o.parametre;

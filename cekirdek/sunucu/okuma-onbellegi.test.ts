@@ -22,6 +22,25 @@ function sayacli(d: ReturnType<typeof dugum>, ek: Partial<OnbellekliCevap> = {})
   return { kur, kurulum: () => kurulum };
 }
 
+/** Kayıtların kurulumunu sayar: verilen işten sonra hangi kayıtların yeniden kurulduğunu söyler. */
+function kurulumSayaci(db: Veritabani, kurAl: Record<string, () => OnbellekliCevap>) {
+  const sayac = new Map<string, number>();
+  const sayilan = (ad: string) => () => {
+    sayac.set(ad, (sayac.get(ad) ?? 0) + 1);
+    return kurAl[ad]();
+  };
+  const oku = (ad: string) => onbellekli(db, ad, sayilan(ad));
+  const hepsiniOku = () => Object.keys(kurAl).forEach(oku);
+  hepsiniOku();
+  const kurulanlar = (is: () => void) => {
+    const once = new Map(sayac);
+    is();
+    hepsiniOku();
+    return [...sayac].filter(([ad, n]) => n !== once.get(ad)).map(([ad]) => ad).sort();
+  };
+  return { oku, kurulanlar };
+}
+
 test('okuma önbelleği: değişiklik yokken aynı metin; bir yazı, başka anahtar, süre ve dış koşul yeniden kurar', () => {
   const d = dugum();
   try {
@@ -134,25 +153,13 @@ test('okuma önbelleği kurulumun okuduğu tablolara bağlı: tetikleyici, yaban
       CREATE TABLE olcu_gunluk (v text);
       CREATE TRIGGER olcu_tetik AFTER INSERT ON olcu_c BEGIN INSERT INTO olcu_gunluk VALUES (NEW.v); END;
       INSERT INTO olcu_a VALUES (1, 'a'); INSERT INTO olcu_b VALUES (1, 1, 'b');`);
-    const sayac = new Map<string, number>();
-    const cevap = (ad: string, sql: string) => () => {
-      sayac.set(ad, (sayac.get(ad) ?? 0) + 1);
-      return { deger: db.hepsi(sql) };
-    };
-    const kurAl = {
-      a: cevap('a', 'SELECT * FROM olcu_a'),
-      b: cevap('b', 'SELECT count(*) AS n FROM olcu_b'),
-      gunluk: cevap('gunluk', 'SELECT * FROM olcu_gunluk'),
-      menu: cevap('menu', 'SELECT ad FROM subeler'),
-    };
-    const hepsiniOku = () => Object.entries(kurAl).forEach(([ad, kur]) => onbellekli(db, ad, kur));
-    const kurulanlar = (is: () => void) => {
-      const once = new Map(sayac);
-      is();
-      hepsiniOku();
-      return [...sayac].filter(([ad, n]) => n !== once.get(ad)).map(([ad]) => ad).sort();
-    };
-    hepsiniOku();
+    const cevap = (sql: string) => () => ({ deger: db.hepsi(sql) });
+    const { oku, kurulanlar } = kurulumSayaci(db, {
+      a: cevap('SELECT * FROM olcu_a'),
+      b: cevap('SELECT count(*) AS n FROM olcu_b'),
+      gunluk: cevap('SELECT * FROM olcu_gunluk'),
+      menu: cevap('SELECT ad FROM subeler'),
+    });
     const durumlar: [string, () => void, string[]][] = [
       ['hiç yazı yok', () => {}, []],
       ['okunan tabloya yazı', () => db.yaz("UPDATE olcu_a SET v = 'a2'"), ['a']],
@@ -168,7 +175,47 @@ test('okuma önbelleği kurulumun okuduğu tablolara bağlı: tetikleyici, yaban
     const baska = Veritabani.bagla(d.dbYolu);
     try {
       assert.deepEqual(kurulanlar(() => baska.yaz("UPDATE subeler SET ad = 'Dış'")), ['a', 'b', 'gunluk', 'menu']);
-      assert.equal(JSON.parse(onbellekli(db, 'menu', kurAl.menu).metin)[0].ad, 'Dış');
+      assert.equal(JSON.parse(oku('menu').metin)[0].ad, 'Dış');
+    } finally {
+      baska.kapat();
+    }
+  } finally {
+    d.temizle();
+  }
+});
+
+test('bölümlü önbellek: bir sahibin satırlarına yazı yalnız onun kaydını eskitir; REPLACE, düşen tetikleyici, şema ve başka bağlantı hepsini', () => {
+  const d = dugum();
+  try {
+    const db = d.db;
+    db.calistir(`CREATE TABLE olcu_ust (id integer primary key, v text);
+      CREATE TABLE olcu_alt (id integer primary key, ust_id integer not null references olcu_ust (id) on delete cascade, v text);
+      INSERT INTO olcu_ust VALUES (1, 'a'), (2, 'b'), (3, 'c');
+      INSERT INTO olcu_alt VALUES (1, 1, 'x'), (2, 2, 'y'), (3, 3, 'z');`);
+    db.bolumTanimla('ust', { olcu_ust: '$.id', olcu_alt: '$.ust_id' });
+    const sahip = (id: number) => () => ({
+      deger: db.hepsi('SELECT u.v, a.v AS alt FROM olcu_ust u LEFT JOIN olcu_alt a ON a.ust_id = u.id WHERE u.id = ?', [id]),
+      bolumler: { ust: [id] },
+    });
+    const { oku, kurulanlar } = kurulumSayaci(db, { ust1: sahip(1), ust2: sahip(2), ust3: sahip(3), hepsi: () => ({ deger: db.hepsi('SELECT count(*) AS n FROM olcu_alt') }) });
+    const tumu = ['hepsi', 'ust1', 'ust2', 'ust3'];
+    const durumlar: [string, () => void, string[]][] = [
+      ['hiç yazı yok', () => {}, []],
+      ['birinin alt satırı', () => db.yaz("UPDATE olcu_alt SET v = 'x2' WHERE id = 1"), ['hepsi', 'ust1']],
+      ['ötekine yeni alt satır', () => db.yaz("INSERT INTO olcu_alt (ust_id, v) VALUES (2, 'y2')"), ['hepsi', 'ust2']],
+      ['sahibini değiştiren satır iki sahibi de', () => db.yaz('UPDATE olcu_alt SET ust_id = 3 WHERE id = 1'), ['hepsi', 'ust1', 'ust3']],
+      ['silinen üst satırla giden alt satırlar', () => db.yaz('DELETE FROM olcu_ust WHERE id = 2'), ['hepsi', 'ust2']],
+      ['REPLACE sildiği satırın sahibini bildirmez', () => db.yaz("INSERT OR REPLACE INTO olcu_alt (id, ust_id, v) VALUES (3, 1, 'r')"), tumu],
+      ['tablonun yeniden kurulması', () => db.calistir('DROP TABLE olcu_alt; CREATE TABLE olcu_alt (id integer primary key, ust_id integer, v text)'), tumu],
+      ['yeniden kurulan tabloda tetikleyici yine kurulur', () => db.yaz("INSERT INTO olcu_alt (ust_id, v) VALUES (3, 'w')"), tumu],
+      ['sonra yine yalnız sahibi', () => db.yaz("INSERT INTO olcu_alt (ust_id, v) VALUES (1, 'v')"), ['hepsi', 'ust1']],
+    ];
+    for (const [ad, is, beklenen] of durumlar) assert.deepEqual(kurulanlar(is), beklenen, ad);
+    assert.deepEqual(JSON.parse(oku('ust1').metin).map((r: { alt: string }) => r.alt), ['v']);
+
+    const baska = Veritabani.bagla(d.dbYolu);
+    try {
+      assert.deepEqual(kurulanlar(() => baska.yaz("UPDATE olcu_alt SET v = 'dış' WHERE ust_id = 3")), tumu);
     } finally {
       baska.kapat();
     }

@@ -1,7 +1,7 @@
 // Pahalı ve çoğunlukla okunan GET cevaplarının hazır JSON önbelleği. Kayıt, kurulurken okuduğu
 // tabloların damgası aynı kaldıkça ve cevabın saate bağlı alanları dönmedikçe geçerlidir: bir
 // adisyona eklenen satır menüyü düşürmez; adisyon tablolarını okuyan cevapları düşürür.
-import type { Veritabani } from '../depo/veritabani.ts';
+import type { BolumBagimliligi, Veritabani } from '../depo/veritabani.ts';
 import { HazirJson, jsonMetni } from './cevap.ts';
 
 /**
@@ -17,6 +17,11 @@ export type OnbellekliCevap = {
   bitis?: number;
   /** Veritabanı dışındaki bir koşul (kategori penceresi) verilen anda hâlâ aynı mı. */
   gecerli?: (an: number) => boolean;
+  /**
+   * Cevap bir bölümün (bkz. Veritabani.bolumTanimla) tablolarında yalnız bu sahiplerin satırlarını okudu:
+   * o tablolarda başka sahiplere yazı kaydı eskitmez.
+   */
+  bolumler?: BolumBagimliligi;
 };
 
 type Kayit = {
@@ -27,6 +32,7 @@ type Kayit = {
   bayt: number;
   /** Kurulumun okuduğu tablolar ve o anki damgaları. */
   tablolar: readonly string[];
+  bolumler?: BolumBagimliligi;
   damga: string;
 };
 
@@ -60,16 +66,17 @@ export function onbellekli(db: Veritabani, anahtar: string, kur: (an: number) =>
   if (db.islemde()) return hazirMetin(kur(an).deger);
   const d = durumu(db);
   const eski = d.kayitlar.get(anahtar);
-  if (eski && an >= eski.kurulus && an < eski.bitis && (!eski.gecerli || eski.gecerli(an)) && db.tabloDamgasi(eski.tablolar) === eski.damga) {
+  if (eski && an >= eski.kurulus && an < eski.bitis && (!eski.gecerli || eski.gecerli(an)) && db.tabloDamgasi(eski.tablolar, undefined, eski.bolumler) === eski.damga) {
     // En sona taşınır: en yakın zamanda kullanılan.
     d.kayitlar.delete(anahtar);
     d.kayitlar.set(anahtar, eski);
     return eski.metin;
   }
   cikar(d, anahtar);
-  const { sonuc: cevap, tablolar, yazildi, damga } = db.okunanTablolar(() => kur(an));
+  const { sonuc: cevap, tablolar, yazildi, disSurum } = db.okunanTablolar(() => kur(an));
   const metin = hazirMetin(cevap.deger);
-  if (!yazildi) sakla(d, anahtar, { kurulus: an, bitis: cevap.bitis ?? Infinity, gecerli: cevap.gecerli, metin, tablolar, damga });
+  const { bitis, gecerli, bolumler } = cevap;
+  if (!yazildi) sakla(d, anahtar, { kurulus: an, bitis: bitis ?? Infinity, gecerli, metin, tablolar, bolumler, damga: db.tabloDamgasi(tablolar, disSurum, bolumler) });
   return metin;
 }
 
@@ -89,9 +96,17 @@ function sakla(d: Durum, anahtar: string, k: Omit<Kayit, 'bayt'>): void {
  * saklanır: okuma onu yeniden kurmaz. `tablolar` cevabın dayandığı bütün tablolardır; damga şimdi alınır,
  * bu yüzden çağıran cevabı kurduktan sonra arada yazı olmadan çağırır. Açık işlemde saklanmaz.
  */
-export function yazininCevabiniSakla(db: Veritabani, anahtar: string, metin: HazirJson, tablolar: readonly string[], bitis = Infinity, an = Date.now()): void {
+export function yazininCevabiniSakla(
+  db: Veritabani,
+  anahtar: string,
+  metin: HazirJson,
+  tablolar: readonly string[],
+  bitis = Infinity,
+  an = Date.now(),
+  bolumler?: BolumBagimliligi,
+): void {
   if (db.islemde()) return;
-  sakla(durumu(db), anahtar, { kurulus: an, bitis, metin, tablolar, damga: db.tabloDamgasi(tablolar) });
+  sakla(durumu(db), anahtar, { kurulus: an, bitis, metin, tablolar, bolumler, damga: db.tabloDamgasi(tablolar, undefined, bolumler) });
 }
 
 /** Kurulum cevabı hazır JSON da verebilir (parça parça yazılmış ayrıntı gibi). */

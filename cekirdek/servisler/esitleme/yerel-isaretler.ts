@@ -18,6 +18,9 @@ export interface YerelIsaret {
   ekler?: Record<string, unknown>;
 }
 
+/** İşaretler tablo adına göre bölümlenir: masanın işareti, yalnız ürün işaretlerini okuyan menüyü eskitmez. */
+export const ISARET_BOLUMU = { [TABLO]: '$.tablo' } as const;
+
 /** İşaret tablosu yoksa kurulur: sunucu açılırken ve ilk işaret yazılmadan önce. */
 export function isaretTablosunuKur(db: Veritabani): void {
   if (db.tabloVarMi(TABLO)) return;

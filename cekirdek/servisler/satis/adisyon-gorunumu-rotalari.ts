@@ -1,5 +1,5 @@
 // Adisyonun okuma uçları: ayrıntı, liste, onay bekleyen QR siparişleri.
-import type { Satir, Veritabani } from '../../depo/veritabani.ts';
+import type { BolumBagimliligi, Satir, Veritabani } from '../../depo/veritabani.ts';
 import type { HazirJson } from '../../sunucu/cevap.ts';
 import { onbellekli, yazininCevabiniSakla } from '../../sunucu/okuma-onbellegi.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
@@ -9,7 +9,31 @@ import { adisyonGetir, subeGetir } from './getir.ts';
 
 const ayrintiAnahtari = (subeId: number, uuid: unknown) => `adisyon:${subeId}:${String(uuid)}`;
 
-/** Ayrıntı veritabanı değişene ya da açık hesabın oturma dakikası dönene kadar aynı metindir. */
+/** Bir adisyona ait satırlar: tablo başına satırın adisyonu (ayrıntı bu tablolarda yalnız kendi adisyonunu okur). */
+export const ADISYON_BOLUMU = {
+  adisyonlar: '$.id',
+  adisyon_satirlari: '$.adisyon_id',
+  adisyon_satir_secenekleri: '(SELECT adisyon_id FROM adisyon_satirlari WHERE id = $.satir_id)',
+  adisyon_odemeleri: '$.adisyon_id',
+  adisyon_odeme_satirlari: '(SELECT adisyon_id FROM adisyon_odemeleri WHERE id = $.odeme_id)',
+  adisyon_bolumleri: '$.adisyon_id',
+  esitleme_islemleri: '(SELECT id FROM adisyonlar WHERE uuid = $.adisyon_uuid)',
+} as const;
+
+/** Ayrıntı masalardan yalnız kendi masasını okur: başka masanın açılması ayrıntıyı eskitmez. */
+export const MASA_BOLUMU = { masalar: '$.id' } as const;
+
+/** Ayrıntının bölüm bağımlılığı: kendi adisyonu ve (varsa) masası. Bölümler ilk kullanımda tanımlanır. */
+function ayrintiBolumleri(db: Veritabani, adisyon: Satir): BolumBagimliligi {
+  db.bolumTanimla('adisyon', ADISYON_BOLUMU);
+  db.bolumTanimla('masa', MASA_BOLUMU);
+  return { adisyon: [adisyon.id], masa: adisyon.masa_id === null || adisyon.masa_id === undefined ? [] : [adisyon.masa_id] };
+}
+
+/**
+ * Ayrıntı, kendi adisyonunun ya da masasının satırları, okuduğu öteki tablolar değişene ya da açık hesabın
+ * oturma dakikası dönene kadar aynı metindir: başka bir adisyona eklenen satır onu eskitmez.
+ */
 export function adisyonDetayMetni(db: Veritabani, subeId: number, uuid: unknown, an: number = Date.now()): HazirJson {
   return onbellekli(
     db,
@@ -17,7 +41,11 @@ export function adisyonDetayMetni(db: Veritabani, subeId: number, uuid: unknown,
     (simdi) => {
       const sube = subeGetir(db, subeId);
       const adisyon = adisyonGetir(db, subeId, uuid);
-      return { deger: adisyonDetayJsonu(db, sube, adisyonOku(db, adisyon), simdi), bitis: oturmaDegisimi(adisyon.acildi_at, adisyon.kapandi_at, simdi) };
+      return {
+        deger: adisyonDetayJsonu(db, sube, adisyonOku(db, adisyon), simdi),
+        bitis: oturmaDegisimi(adisyon.acildi_at, adisyon.kapandi_at, simdi),
+        bolumler: ayrintiBolumleri(db, adisyon),
+      };
     },
     an,
   );
@@ -33,7 +61,8 @@ export function yazininAyrintisi(db: Veritabani, sube: Satir, okuma: AdisyonOkum
   const { sonuc: metin, tablolar, yazildi, damga } = db.okunanTablolar(() => adisyonDetayJsonu(db, sube, okuma, an));
   if (!yazildi && db.tabloDamgasi(tablolar) === damga) {
     const a = okuma.adisyon;
-    yazininCevabiniSakla(db, ayrintiAnahtari(Number(sube.id), a.uuid), metin, [...dayanak, ...tablolar], oturmaDegisimi(a.acildi_at, a.kapandi_at, an), an);
+    const bolumler = ayrintiBolumleri(db, a);
+    yazininCevabiniSakla(db, ayrintiAnahtari(Number(sube.id), a.uuid), metin, [...dayanak, ...tablolar], oturmaDegisimi(a.acildi_at, a.kapandi_at, an), an, bolumler);
   }
   return metin;
 }

@@ -4,7 +4,8 @@ import { gorselKonumu } from '../../ortak/gorsel-konum.ts';
 import type { HazirJson } from '../../sunucu/cevap.ts';
 import { onbellekli } from '../../sunucu/okuma-onbellegi.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
-import { acilisVerisi, menuHazirla, saatDisiMi, tukendiIsaretle } from './menu.ts';
+import { ISARET_BOLUMU } from '../esitleme/yerel-isaretler.ts';
+import { acilisVerisi, menuHazirla, saatDisiMi, TUKENDI_ISARETI, tukendiIsaretle } from './menu.ts';
 
 /** Yerel görsel dosyaları veritabanı dışında belirir (indirme); adresleri en geç bu kadar eski kalır. */
 export const MENU_GORSEL_TAZELEME_MS = 10_000;
@@ -15,18 +16,25 @@ function disaridaOlanlar(pencereler: [unknown, unknown][], an: Date): string {
 
 /**
  * Menü büyük (1.500 ürünle yarım MB) ve seyrek değişir: JSON metni okuma önbelleğinde durur.
- * Veritabanında bir şey değiştiğinde (tükendi anahtarı ve dolum dahil), bir kategori
+ * Okuduğu tablolarda bir şey değiştiğinde (tükendi anahtarı ve dolum dahil), bir kategori
  * penceresinin içi/dışı değiştiğinde ya da görsel adresleri eskidiğinde yeniden kurulur.
  */
 export function menuCevabi(db: Veritabani, subeId: number, an: Date = new Date()): HazirJson {
   const g = gorselKonumu();
+  db.bolumTanimla('isaret', ISARET_BOLUMU);
   return onbellekli(
     db,
     `menu:${JSON.stringify([subeId, g.dizin, g.bulutKok])}`,
     (t) => {
       const { veri, pencereler } = menuHazirla(db, subeId, new Date(t));
       const disarida = disaridaOlanlar(pencereler, new Date(t));
-      return { deger: veri, bitis: t + MENU_GORSEL_TAZELEME_MS, gecerli: (simdi) => disaridaOlanlar(pencereler, new Date(simdi)) === disarida };
+      return {
+        deger: veri,
+        bitis: t + MENU_GORSEL_TAZELEME_MS,
+        gecerli: (simdi) => disaridaOlanlar(pencereler, new Date(simdi)) === disarida,
+        // Yerel işaretlerden yalnız tükendi işaretleri okunur.
+        bolumler: { isaret: [TUKENDI_ISARETI.tablo] },
+      };
     },
     an.getTime(),
   );

@@ -249,7 +249,7 @@ export function acilisVerisi(db: Veritabani, subeId: number): Record<string, unk
 }
 
 /** Tükendi anahtarının kasadaki işareti: bulut aynı değeri getirene kadar dolum onu ezmez. */
-const TUKENDI_ISARETI = { tablo: 'sube_urun_ayarlari', kolon: 'tukendi' } as const;
+export const TUKENDI_ISARETI = { tablo: 'sube_urun_ayarlari', kolon: 'tukendi' } as const;
 
 /** Şubede tükendi anahtarı kasada değiştirilmiş ve bulutta henüz aynı olmayan ürünler. */
 function bulutaGitmemisTukendiler(db: Veritabani, subeId: number): Set<number> {
