@@ -51,10 +51,17 @@ async function kisiBekle(sayfa: Page, ad: string, rol: RegExp): Promise<void> {
 test('kasada PIN: girişten personel seçilir, yanlış PIN ve kilit Türkçe söylenir; hızlı değişimde önceki PIN oturumu kapanır, açılış oturumu sahibinin PIN’iyle geri gelir', { timeout: 240_000 }, async () => {
   const { demo, kapat } = await demoAc('kalvero-kasa-pin-e2e-');
   try {
-    const { kisiler } = await kasayiHazirla(demo);
     const sayfa = await posSayfasi(demo, { width: 1024, height: 768 });
 
-    // Giriş sayfasından personel seçimine; PIN'li üç kişi kutucuk.
+    // Kimsenin PIN'i yokken seçim ne yapılacağını söyler ve e-postayla girişe götürür.
+    await sayfa.getByTestId('personel-pin-giris').click();
+    await secici(sayfa).getByTestId('pinli-personel-yok').getByText('Bu kasada PIN’i olan personel yok.', { exact: false }).waitFor();
+    await erisilebilirlik(sayfa, 'kasada personel seçimi (PIN’li kimse yok)');
+    await secici(sayfa).getByTestId('pinli-personel-yok').getByRole('link', { name: 'E‑postayla giriş' }).click();
+    await sayfa.locator('input[name="email"]').waitFor();
+
+    // Müdür PIN verdikten sonra giriş sayfasından personel seçimine; PIN'li üç kişi kutucuk.
+    const { kisiler } = await kasayiHazirla(demo);
     await sayfa.getByTestId('personel-pin-giris').click();
     await secici(sayfa).getByTestId('kasa-personel-kisi').nth(2).waitFor();
     assert.equal(await secici(sayfa).getByTestId('kasa-personel-kisi').count(), 3);
@@ -66,6 +73,7 @@ test('kasada PIN: girişten personel seçilir, yanlış PIN ve kilit Türkçe s�
     await erisilebilirlik(sayfa, 'kasada PIN (hatalı)');
     const tuslar = sayfa.getByRole('group', { name: 'PIN tuşları' });
     for (const r of PIN.garson) await tuslar.getByRole('button', { name: r, exact: true }).click();
+    await erisilebilirlik(sayfa, 'kasada PIN (Giriş etkin)');
     await sayfa.getByTestId('kasa-pin-gir').click();
     await kisiBekle(sayfa, kisiler.garson.ad, /Garson · PIN/);
     const garsonJetonu = await etkinJeton(sayfa);

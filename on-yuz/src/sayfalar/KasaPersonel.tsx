@@ -69,10 +69,12 @@ export function KasaPersonel() {
       </header>
       <div className={liste.data && personel.length === 0 ? 'kp-govde kp-govde-bos' : 'kp-govde'}>
         <section className="kp-kisiler" aria-label="PIN’li personel">
-          <p className="soluk kp-yonerge">
-            Adınıza dokunun, sonra PIN’inizi girin.
-            {acilis ? ` Kasayı açan ${acilis.ad} kendi PIN’iyle kendi oturumuna döner.` : ''}
-          </p>
+          {personel.length > 0 && (
+            <p className="soluk kp-yonerge">
+              Adınıza dokunun, sonra PIN’inizi girin.
+              {acilis ? ` Kasayı açan ${acilis.ad} kendi PIN’iyle kendi oturumuna döner.` : ''}
+            </p>
+          )}
           {liste.isPending && <p className="soluk">Personel yükleniyor…</p>}
           {agdan && (
             <p className="hata-kutusu" role="alert">
@@ -81,9 +83,17 @@ export function KasaPersonel() {
           )}
           {liste.isError && !agdan && <HataMetni hata={liste.error} />}
           {liste.data && personel.length === 0 && (
-            <p className="kp-bos" role="status" data-testid="pinli-personel-yok">
-              Bu kasada PIN’i olan personel yok. Müdür e‑postayla girip Yönetim’deki Telefonlar ve PIN’ler ekranından PIN verebilir; o zamana dek e‑postayla giriş yapın.
-            </p>
+            <div className="kp-bos" role="status" data-testid="pinli-personel-yok">
+              <span>
+                Bu kasada PIN’i olan personel yok. Müdür e‑postayla girip Yönetim’deki Telefonlar ve PIN’ler ekranından PIN verebilir; o zamana dek
+                e‑postayla giriş yapın.
+              </span>
+              {!acik && (
+                <Link className="dugme dugme-birincil" to="/giris">
+                  E‑postayla giriş
+                </Link>
+              )}
+            </div>
           )}
           <ul className="kp-liste">
             {personel.map((p) => (
