@@ -1,8 +1,9 @@
 // Kasiyerin bir servisi dokunuş dokunuş: demo (benzetici, test yazıcıları, gerçek kabuk ve düğüm) ve başsız Chromium.
 // Kasiyer yalnız ekrandan, ekranın izin verdiği en az dokunuşla çalışır; düğüm API'si yalnız sonucu okumak için.
-// Kullanım: npm run tur:kasiyer -- [--boyut=1366x768] [--klasor=/tmp/kasiyer-turu]
+// Kullanım: npm run tur:kasiyer -- [--boyut=1366x768] [--klasor=/tmp/kasiyer-turu] [--tus-takimi]
 //
 // Sayım: sayfaya her tıklama bir dokunuştur (tuş takımı tuşu da); klavyeden yazılan her karakter "yazı" sayılır.
+// Tutarlar klavyeyle yazılır (en az dokunuş); --tus-takimi ile klavyesiz dokunmatik kasadaki gibi ekranın tuş takımıyla.
 // Bir adımın ekranına gitmek (gezinme, "← Salon") o adımın dokunuşudur. Sayaç betiğin kendi tıklamalarını sayar;
 // sayfanın içindeki dinleyici de gerçek (isTrusted) pointerdown ve keydown olaylarını sayar, ikisi tutmazsa adım hatalıdır.
 //
@@ -27,7 +28,9 @@
 //     iadesi (satırda iade tutarı, tahsilatlarda eksi satır).
 // 11. Gün sonu: Vardiya, çekmecede sayılan nakit (beklenen kadar), "Farkı göster", "Gün sonunu onayla". Düğümde
 //     vardiya kapalı, fark sıfır; gün sonu raporunun kasa yazıcısına basılıp basılmadığı ayrıca söylenir.
-// Bir adımın gereken düğmesi ekranda yoksa adım "yapılamıyor" olur ve tur gidebildiği yere kadar sürer.
+// Bir adımın gereken düğmesi ekranda yoksa adım "yapılamıyor" olur ve tur gidebildiği yere kadar sürer; adım yapılıp
+// bir parçası yapılamıyorsa "kısmen". Tur bitince yazdıkları buluta gidene kadar beklenir ve düğümün bulutla farkları
+// (kasiyerin şeritte gördüğü) söylenir; fark turu bozmaz.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -119,6 +122,19 @@ class Sayac {
     await this.sayfa.keyboard.type(metin);
     this.yazi += [...metin].length;
   }
+
+  /**
+   * Tutar alanına tutar: `tusTakimi` ise ve alanın tuş takımı varsa takımın tuşlarıyla (dokunmatik kasada klavye
+   * yok; iki sıfır "00" tuşuyla tek dokunuş), yoksa klavyeyle.
+   */
+  async tutarYaz(ad: string, tutar: string, ne: string, tusTakimi: boolean): Promise<void> {
+    const alan = this.sayfa.locator(`[data-alan="${ad}"]`);
+    await gerekli(this.sayfa.locator(`input[name="${ad}"]`), ne);
+    if (!tusTakimi || (await alan.getByTestId('tus-takimi-ac').count()) === 0) return this.yaz(this.sayfa.locator(`input[name="${ad}"]`), tutar, ne);
+    const takim = alan.getByTestId('tus-takimi');
+    if (!(await takim.isVisible())) await this.dokun(alan.getByTestId('tus-takimi-ac'), `${ne}: tuş takımı`);
+    for (const tus of tutar.match(/00|./g) ?? []) await this.dokun(takim.locator(`[data-tus="${tus}"]`), `${ne}: ${tus}`);
+  }
 }
 
 /** Öğenin ortası pencerede ve orada başka bir öğe (alt şerit, pencere) onu örtmüyor: kaydırmadan dokunulur. */
@@ -173,6 +189,8 @@ export interface TurSecenekleri {
   boyut?: { width: number; height: number };
   /** Her adımın sonunda ekran görüntüsünün bırakıldığı klasör; verilmezse görüntü alınmaz. */
   goruntuKlasoru?: string;
+  /** Tutarlar klavye yerine ekranın tuş takımıyla girilir (takımı olan alanlarda). */
+  tusTakimi?: boolean;
   /** Her adımdan sonra çağrılır (betik satır satır yazar). */
   adimBitti?: (s: AdimSonucu) => void;
 }
@@ -181,6 +199,7 @@ interface Baglam {
   demo: Demo;
   sayfa: Page;
   sayac: Sayac;
+  tusTakimi: boolean;
   jeton: string;
   /** Turun masaları ve adisyonu; adımlar doldurur. */
   masalar: Record<string, number>;
@@ -188,7 +207,9 @@ interface Baglam {
   notlar: string[];
   /** Adımın bu arayüzle yapılamayan parçaları. */
   eksikler: string[];
-  /** Düğümün yazdırma kuyruğuna şimdiye dek giren işler (türleriyle); kuyruk düğümün dosyasından okunur. */
+  /** Düğümün dosyası (salt okunur): yazdırma kuyruğu ve eşitleme işlemleri buradan okunur. */
+  db: Veritabani;
+  /** Düğümün yazdırma kuyruğuna şimdiye dek giren işler (türleriyle). */
   kuyruk(): { id: number; tur: string }[];
   /** Ödemeden önce kuyruktaki son işin kimliği (kapanışın kendiliğinden koyduğu fiş ondan sonra gelir). */
   kapanisOncesiIs: number;
@@ -293,7 +314,7 @@ export const ADIMLAR: Adim[] = [
     async yap(b) {
       const { sayfa, sayac } = b;
       await sayac.dokun(gez(sayfa, 'Vardiya'), 'Vardiya');
-      await sayac.yaz(sayfa.locator('input[name="acilis_nakit"]'), '500', 'açılış nakdi');
+      await sayac.tutarYaz('acilis_nakit', '500', 'açılış nakdi', b.tusTakimi);
       await sayac.dokun(sayfa.getByRole('button', { name: 'Vardiyayı aç' }), 'Vardiyayı aç');
       await sayfa.getByRole('heading', { name: 'Vardiya açık' }).waitFor();
       const v = (await dugum(b, '/pos/vardiya')).vardiya as Json | null;
@@ -354,9 +375,13 @@ export const ADIMLAR: Adim[] = [
       const bar = yaziciMetni(demo, 'Bar').length;
       await sayac.dokun(sayfa.getByTestId('mutfaga-gonder'), 'Mutfağa gönder');
       await sayfa.getByText(/satır mutfağa gitti/).waitFor();
-      const fis = await fisiBekle(demo, 'Mutfak', /Lahmacun/, mutfak);
-      for (const ad of ['Mercimek', 'Ezogelin', 'Adana', 'Urfa', 'Kuzu', 'Tavuk']) assert.match(fis, new RegExp(ad), `mutfak fişinde ${ad} yok`);
-      assert.match(fis, /Acılı/, 'mutfak fişinde seçenek yok');
+      // Mutfak yazıcısına iki grup fişi gelir (mutfak, ızgara); ikisi de gelene kadar beklenir.
+      const yemekler = ['Mercimek', 'Ezogelin', 'Adana', 'Urfa', 'Kuzu', 'Tavuk', 'Lahmacun'];
+      const gelen = () => yaziciMetni(demo, 'Mutfak').slice(mutfak);
+      await kosulBekle(() => yemekler.every((ad) => gelen().includes(ad)), `mutfak fişlerinde ${yemekler.join(', ')}`, 30_000).catch(() => {
+        assert.fail(`mutfak fişlerinde ${yemekler.filter((ad) => !gelen().includes(ad)).join(', ')} yok; gelen:\n${gelen()}`);
+      });
+      assert.match(gelen(), /Acılı/, 'mutfak fişinde seçenek yok');
       await fisiBekle(demo, 'Bar', /Ayran/, bar);
       b.notlar.push('mutfak fişi (7 yemek, seçenekleriyle) ve bar fişi (ayran) test yazıcılarında');
     },
@@ -474,7 +499,8 @@ export const ADIMLAR: Adim[] = [
       // Kasiyer çekmeceyi sayar; sayılan, ekranda görünen beklenen nakitle aynı olur.
       await kosulBekle(async () => ekrandakiTutar((await sayfa.getByTestId('x-beklenen').textContent()) ?? '') === Number(beklenen), 'beklenen nakit ekranda');
       const kuyrukOnce = Math.max(0, ...b.kuyruk().map((i) => i.id));
-      await sayac.yaz(sayfa.locator('input[name="sayilan_nakit"]'), kisaTutar(beklenen), 'sayılan nakit');
+      await sayac.tutarYaz('sayilan_nakit', kisaTutar(beklenen), 'sayılan nakit', b.tusTakimi);
+      await b.ara('sayilan-nakit');
       await sayac.dokun(sayfa.getByRole('button', { name: 'Farkı göster' }), 'Farkı göster');
       await sayac.dokun(sayfa.getByRole('button', { name: 'Gün sonunu onayla' }), 'Gün sonunu onayla');
       await sayfa.getByTestId('gun-sonu-tamam').waitFor();
@@ -496,7 +522,16 @@ export const ADIMLAR: Adim[] = [
 ];
 
 /** Turu baştan sona yürütür; sayfa giriş formunda olmalı. Bir adım yapılamazsa ya da hata verirse sonrakiler denenir. */
-export async function kasiyerTuru(demo: Demo, s: TurSecenekleri = {}): Promise<AdimSonucu[]> {
+export interface TurSonucu {
+  adimlar: AdimSonucu[];
+  /**
+   * Turun yazdıkları buluta gittikten sonra düğümün bildiği çözülmemiş farklar (kasiyerin şeritte gördüğü); turu
+   * bozmaz, söylenir.
+   */
+  bulutFarklari: string[];
+}
+
+export async function kasiyerTuru(demo: Demo, s: TurSecenekleri = {}): Promise<TurSonucu> {
   const sayfa = await posSayfasi(demo, s.boyut ?? { width: 1366, height: 768 });
   const sayac = new Sayac(sayfa);
   await sayac.kur();
@@ -511,12 +546,14 @@ export async function kasiyerTuru(demo: Demo, s: TurSecenekleri = {}): Promise<A
     demo,
     sayfa,
     sayac,
+    tusTakimi: s.tusTakimi === true,
     jeton: '',
     masalar: {},
     uuid: null,
     notlar: [],
     eksikler: [],
     kapanisOncesiIs: Number.MAX_SAFE_INTEGER,
+    db,
     kuyruk: () => db.hepsi<{ id: number; tur: string }>('SELECT id, tur FROM yazdirma_isleri ORDER BY id'),
     ara: async (ad) => {
       if (s.goruntuKlasoru) await sayfa.screenshot({ path: path.join(s.goruntuKlasoru, `${String(sonuclar.length).padStart(2, '0')}-${ad}.png`) });
@@ -524,10 +561,18 @@ export async function kasiyerTuru(demo: Demo, s: TurSecenekleri = {}): Promise<A
   };
   try {
     for (const adim of ADIMLAR) sonuclar.push(await adimYurut(b, adim, s));
+    return { adimlar: sonuclar, bulutFarklari: b.jeton ? await bulutFarklari(b) : [] };
   } finally {
     db.kapat();
   }
-  return sonuclar;
+}
+
+/** Eşitleme bekleyen işlemi bitirene kadar bekler, sonra düğümün bulutla farklarını okur. */
+async function bulutFarklari(b: Baglam): Promise<string[]> {
+  const bekleyen = () => b.db.deger<number>('SELECT COUNT(*) FROM esitleme_islemleri WHERE gonderildi_at IS NULL') ?? 0;
+  const bitti = await kosulBekle(() => bekleyen() === 0, 'eşitleme', 30_000).then(() => true, () => false);
+  const farklar = ((await dugum(b, '/pos/catismalar')).adisyonlar as Json[]).map((a) => `${a.masa_ad ? `${a.masa_ad} · ` : ''}${a.no ?? ''}: ${a.metin}`);
+  return bitti ? farklar : [...farklar, `${bekleyen()} işlem 30 sn'de buluta gitmedi`];
 }
 
 /** Bir adımı yürütür, sayar ve sayacı sayfanın saydığıyla karşılaştırır; sonunda ekran görüntüsü. */
@@ -611,29 +656,35 @@ export function tablo(sonuclar: AdimSonucu[]): string {
   return [bicim(satirlar[0]), cizgi, ...satirlar.slice(1, -1).map(bicim), cizgi, bicim(satirlar.at(-1)!)].join('\n');
 }
 
-function argumanlar(): { boyut: { width: number; height: number }; klasor: string } {
+function argumanlar(): { boyut: { width: number; height: number }; klasor: string; tusTakimi: boolean } {
   const deger = (ad: string) => process.argv.find((a) => a.startsWith(`--${ad}=`))?.slice(ad.length + 3);
   const boyut = /^(\d+)x(\d+)$/.exec(deger('boyut') ?? '1366x768');
   if (!boyut) throw new Error('--boyut GENİŞLİKxYÜKSEKLİK olmalı (örnek: --boyut=1024x768)');
-  return { boyut: { width: Number(boyut[1]), height: Number(boyut[2]) }, klasor: path.resolve(deger('klasor') ?? '/tmp/kasiyer-turu') };
+  return {
+    boyut: { width: Number(boyut[1]), height: Number(boyut[2]) },
+    klasor: path.resolve(deger('klasor') ?? '/tmp/kasiyer-turu'),
+    tusTakimi: process.argv.includes('--tus-takimi'),
+  };
 }
 
 async function ana(): Promise<void> {
-  const { boyut, klasor } = argumanlar();
+  const { boyut, klasor, tusTakimi } = argumanlar();
   const { demo, kapat } = await demoAc('kalvero-kasiyer-turu-');
-  let sonuclar: AdimSonucu[] = [];
+  let sonuc: TurSonucu = { adimlar: [], bulutFarklari: [] };
   try {
-    console.log(`Kasiyer turu ${boyut.width}×${boyut.height}; ekran görüntüleri ${klasor}`);
-    sonuclar = await kasiyerTuru(demo, {
+    console.log(`Kasiyer turu ${boyut.width}×${boyut.height}, tutarlar ${tusTakimi ? 'tuş takımıyla' : 'klavyeyle'}; ekran görüntüleri ${klasor}`);
+    sonuc = await kasiyerTuru(demo, {
       boyut,
+      tusTakimi,
       goruntuKlasoru: klasor,
       adimBitti: (s) => console.log(`# ${s.ad}: ${s.dokunus} dokunuş, ${s.yazi} yazı, ${s.kaydirma} kaydırma, ${s.durum}, ${s.sureMs} ms · ${s.notlar.join('; ')}`),
     });
   } finally {
     await kapat();
   }
-  console.log(`\n${tablo(sonuclar)}`);
-  if (sonuclar.some((s) => s.durum === 'hata')) process.exitCode = 1;
+  console.log(`\n${tablo(sonuc.adimlar)}`);
+  console.log(sonuc.bulutFarklari.length ? `\nBulutla farklar:\n${sonuc.bulutFarklari.map((f) => `- ${f}`).join('\n')}` : '\nBulutla fark yok.');
+  if (sonuc.adimlar.some((s) => s.durum === 'hata')) process.exitCode = 1;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -9,8 +9,8 @@ import { ADIMLAR, kasiyerTuru, tablo } from '../scripts/kasiyer-turu.ts';
 test('kasiyer turu: her adım ekrandan yapılır ve etkisi görülür, sayaç sayfanın olaylarıyla tutar', { timeout: 180_000 }, async (t) => {
   const { demo, kapat } = await demoAc('kalvero-kasiyer-turu-e2e-');
   try {
-    const sonuclar = await kasiyerTuru(demo);
-    t.diagnostic(`\n${tablo(sonuclar)}`);
+    const { adimlar: sonuclar, bulutFarklari } = await kasiyerTuru(demo);
+    t.diagnostic(`\n${tablo(sonuclar)}\nbulutla farklar: ${bulutFarklari.join(' | ') || 'yok'}`);
     assert.deepEqual(
       sonuclar.map((s) => s.ad),
       ADIMLAR.map((a) => a.ad),
