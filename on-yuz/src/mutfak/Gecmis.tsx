@@ -91,7 +91,8 @@ export function Gecmis({ grup }: { grup: string | null }) {
         </dl>
       )}
 
-      <div className="mf-tablo-kutu">
+      {/* Kaydırılan kutu klavyeyle de kaydırılabilsin. */}
+      <div className="mf-tablo-kutu" tabIndex={0} role="region" aria-label="Mutfak geçmişi">
         <table className="mf-tablo">
           <caption className="gizli">Mutfak geçmişi: gönderilen satırlar ve hazırlık süreleri</caption>
           <thead>

@@ -119,7 +119,7 @@ export function KuryeKonumlariGorunumu() {
         <KonumPlani veri={veri} />
         <p className="soluk sp-not">Konumu 5 dakikadan eski olan kurye gri görünür.</p>
       </section>
-      <section className="sp-kutu" aria-labelledby="sp-konum-liste">
+      <section className="sp-kutu" aria-labelledby="sp-konum-liste" tabIndex={0}>
         <div className="sp-kutu-baslik">
           <h2 id="sp-konum-liste">Kuryeler</h2>
           {otomatik.data && (
