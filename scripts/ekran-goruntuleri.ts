@@ -30,10 +30,15 @@ function kos(grup: string): Promise<boolean> {
     const c = spawn(tsx, ['--import', path.join(kok, 'scripts', 'yalniz-loopback.mjs'), betik, klasor], { cwd: kok, stdio: ['ignore', 'pipe', 'pipe'] });
     c.stdout.pipe(gunluk, { end: false });
     c.stderr.pipe(gunluk, { end: false });
+    // Demonun kabuğu yakalanmamış hatayı kendisi günlüğe yazar ("[masaüstü] Kalvero: …") ve süreç 0 ile biter.
+    let kabukHatasi = false;
+    c.stdout.on('data', (d: Buffer) => (kabukHatasi ||= /^\[masaüstü\] Kalvero: /m.test(String(d))));
+    c.stderr.on('data', (d: Buffer) => (kabukHatasi ||= /^\[masaüstü\] Kalvero: /m.test(String(d))));
     c.on('close', (kod) => {
       gunluk.end();
-      console.log(`${grup}: ${kod === 0 ? 'tamam' : `HATA (çıkış ${kod}, bkz. ${path.join(klasor, 'gunluk.txt')})`}`);
-      bitti(kod === 0);
+      const tamam = kod === 0 && !kabukHatasi;
+      console.log(`${grup}: ${tamam ? 'tamam' : `HATA (çıkış ${kod}, bkz. ${path.join(klasor, 'gunluk.txt')})`}`);
+      bitti(tamam);
     });
   });
 }

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import type { DugumBarindiricisi } from '../src/ana.ts';
 import type { BaglantiIzleyici } from '../src/baglanti.ts';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
 import { demoAc, dugumApi, girisYap, goruntuKaydet, KASA_BOYUTLARI, posSayfasi, agSakin } from './onyuz-denemesi.ts';
@@ -27,15 +28,20 @@ interface Ekran {
 
 let farkliAdisyon: string | undefined;
 
-/** S8'e bir satır açar, bulutun nakit tahsilatı bir kez reddetmesini ister ve fark düğümde görünene dek bekler. */
+/** S8'e bir satır açar, bulutun nakit tahsilatı bir kez reddetmesini ister; fark düğümde görünene dek eşitletir. */
 async function bulutFarkiAc(dugum: Baglam['dugum']): Promise<string> {
   const a = await dugum<{ uuid: string }>('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: 8, kisi_sayisi: 2 });
   await dugum('POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: 6, adet: 2 });
+  // Adisyon önce buluta çıkar: sonraki tahsilat buluttaki adisyona işlem olarak gider ve reddedilebilir.
+  const esitle = () => (bulutDugumu.dugum as DugumBarindiricisi | null)?.esitle?.();
+  await esitle();
+  await esitle();
   bulutKontrolu.reddet({ tur: 'islem', anahtar: 'odeme', sebep: 'Bulut kasası kilitli.', kez: 1 });
   await dugum('POST', `/pos/adisyonlar/${a.uuid}/odeme`, { tip: 'nakit', tutar: '50.00' });
   const son = Date.now() + 60_000;
   while (!(await dugum<{ catismalar?: unknown[] }>('GET', `/pos/adisyonlar/${a.uuid}`)).catismalar?.length) {
     if (Date.now() > son) throw new Error('bulutun reddi adisyona fark olarak düşmedi');
+    await esitle();
     await new Promise((r) => setTimeout(r, 500));
   }
   return a.uuid;
@@ -121,6 +127,7 @@ const EKRANLAR: Ekran[] = [
 
 const { demo, kapat } = await demoAc('kalvero-ekran-pos-');
 const bulutKontrolu = demo.bulut.kontrol;
+const bulutDugumu = demo.kabuk.durum;
 try {
   const sayfa = await posSayfasi(demo);
   fs.mkdirSync(cikti, { recursive: true });

@@ -38,6 +38,18 @@ const EKRANLAR: SayfaEkrani[] = [
     },
   },
   {
+    // Bu bilgisayarın taramasında bulunan, şubede tanımsız yazıcı (ikinci şubenin demo yazıcısı) ve kod sayfası.
+    ad: 'yazici-formu-tarama',
+    hazirla: async (s) => {
+      await sekme(s, 'Yazıcılar');
+      await s.getByTestId('yazici-ekle').click();
+      const bulunan = s.getByTestId('bulunan-yazici').first();
+      await bulunan.waitFor({ timeout: 30_000 });
+      await bulunan.click();
+      await s.fill('[data-testid="yazici-formu"] input[name="ad"]', 'Tatlı Yazıcısı');
+    },
+  },
+  {
     ad: 'kasalar',
     hazirla: async (s) => {
       await sekme(s, 'Kasalar');

@@ -358,6 +358,13 @@ const YERLESIM_DENETIMI = `(() => {
     if (r.left < -1 || r.right > g + 1) sorunlar.push('pencereden taşan: ' + ad(e) + ' (' + Math.round(r.left) + '–' + Math.round(r.right) + ' / ' + g + ')');
   }
   if (document.documentElement.scrollWidth > g + 1) sorunlar.push('yatay kaydırma: sayfa ' + document.documentElement.scrollWidth + ' px, pencere ' + g + ' px');
+  // Ekranda ISO biçimli tarih (2027-01-03) kalmamalı: kasiyer Türkçesini okur.
+  const iso = /\\b(19|20)\\d\\d-[01]\\d-[0-3]\\d\\b/;
+  const yurut = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = yurut.nextNode(); n; n = yurut.nextNode()) {
+    const u = n.parentElement;
+    if (u && iso.test(n.textContent || '') && gorunur(u)) sorunlar.push('ISO tarih: ' + ad(u));
+  }
   return sorunlar;
 })()`;
 

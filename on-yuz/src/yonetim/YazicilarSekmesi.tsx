@@ -209,7 +209,7 @@ function taramadan(b: YerelYazici): Partial<Taslak> | null {
 }
 
 /** Bu bilgisayarın son taramasında bulunan ve şubede henüz tanımlı olmayan yazıcılar; seçilen forma dolar. */
-function BulunanYazicilar({ tanimli, sec }: { tanimli: Yazici[]; sec: (t: Partial<Taslak>) => void }) {
+function BulunanYazicilar({ tanimli, secili, sec }: { tanimli: Yazici[]; secili: string; sec: (t: Partial<Taslak>) => void }) {
   const durum = useQuery({ queryKey: ['kopru-durumu'], queryFn: kopruDurumu, staleTime: 0 });
   const [araniyor, setAraniyor] = useState(false);
   const tara = async () => {
@@ -233,7 +233,8 @@ function BulunanYazicilar({ tanimli, sec }: { tanimli: Yazici[]; sec: (t: Partia
             <button
               key={`${b.tip}-${b.adres}`}
               type="button"
-              className="secim"
+              className={b.adres === secili ? 'secim secim-etkin' : 'secim'}
+              aria-pressed={b.adres === secili}
               data-testid="bulunan-yazici"
               onClick={() => {
                 const alanlar = taramadan(b);
@@ -300,7 +301,7 @@ function YaziciFormu({
       <form className="yn-form" onSubmit={gonder} noValidate>
         <div className="yn-form-govde">
           <GenelHata hata={hata} alanlar={YAZICI_ALANLARI} />
-          {masaustuMu && <BulunanYazicilar tanimli={yazicilar} sec={(alanlar) => setT((o) => ({ ...o, ...alanlar, ad: o.ad.trim() ? o.ad : (alanlar.ad ?? o.ad) }))} />}
+          {masaustuMu && <BulunanYazicilar tanimli={yazicilar} secili={t.tip === 'usb' ? t.windows_adi : `${t.ip}:${t.port}`} sec={(alanlar) => setT((o) => ({ ...o, ...alanlar, ad: o.ad.trim() ? o.ad : (alanlar.ad ?? o.ad) }))} />}
           <MetinAlani etiket="Ad" alan="ad" deger={t.ad} degistir={(v) => degis('ad', v)} hata={hata} yerTutucu="Örnek: Mutfak yazıcısı" />
 
           <fieldset className="yn-grup">
