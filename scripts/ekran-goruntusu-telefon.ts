@@ -173,17 +173,18 @@ try {
 
   await sayfa.getByRole('button', { name: 'Çıkış' }).tap();
   await sayfa.getByTestId('personel').filter({ hasText: 'Burak' }).tap();
-  for (let i = 0; i < 5; i++) {
+  // PIN tahmin eden telefon dördüncü yanlışta durur (kişi kilitlenmez); durmuşken doğru PIN de geçmez.
+  for (let i = 0; i < 4; i++) {
     await pin('2580');
     await sayfa.getByTestId('pin-gir').tap();
-    await sayfa.getByTestId('pin-hatasi').getByRole('alert').waitFor();
+    // Önceki denemenin iletisi görünürken cevabı beklemeden sonraki PIN yazılmasın.
+    await agSakin(sayfa);
   }
-  await sayfa.getByTestId('pin-hatasi').getByText(/kilitlendi/).waitFor();
-  await cek('pin-kilitlendi');
-  await pin('7391');
-  await sayfa.getByTestId('pin-gir').tap();
-  await sayfa.getByTestId('pin-hatasi').getByText(/Çok fazla hatalı deneme/).waitFor();
-  await cek('pin-kilitli');
+  await sayfa.getByTestId('pin-hatasi').getByText(/çok fazla hatalı PIN/).waitFor();
+  await cek('pin-telefon-durdu');
+  // Müdür telefonlar ekranından telefonu yeniden açar.
+  const durmusCihaz = Number(String(await sayfa.evaluate(() => localStorage.getItem('kalvero.telefon.cihaz'))).split('.')[0]);
+  await dugum(mudur, 'POST', `/dugum/telefonlar/${durmusCihaz}/ac`);
 
   await sayfa.getByRole('link', { name: '← Personel' }).tap();
   await sayfa.getByTestId('personel').filter({ hasText: 'Ayşe' }).tap();
