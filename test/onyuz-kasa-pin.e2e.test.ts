@@ -1,6 +1,6 @@
 // Kasada personel PIN'i uçtan uca: demo (benzetici, test yazıcıları, gerçek kabuk ve düğüm) ve başsız Chromium.
 // Girişten ve üst çubuğun "Personel değiştir"inden PIN'li personel seçilir, büyük tuşlarla PIN girilir; önceki
-// kişinin PIN oturumu kapanır, kasayı açan e-posta oturumu saklı kalır ve sahibi PIN'iyle ona döner. Garsonun
+// kişinin PIN oturumu kapanır, kasayı açan e-posta oturumu saklı kalır ve sahibi PIN'iyle ona döner. Garsonun indirimi,
 // gönderilmiş satır iptali ve satır iadesi müdürün PIN'iyle onaylanır, iki adla kaydedilir; onaysız geçmez.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -131,7 +131,7 @@ test('kasada PIN: girişten personel seçilir, yanlış PIN ve kilit Türkçe s�
   }
 });
 
-test('kasada garson: gönderilmiş satırın iptali ve satır iadesi müdürün PIN’iyle geçer, iki adla kaydedilir; onaysız garson geçemez', { timeout: 240_000 }, async () => {
+test('kasada garson: indirim, gönderilmiş satırın iptali ve satır iadesi müdürün PIN’iyle geçer, iki adla kaydedilir; onaysız garson geçemez', { timeout: 240_000 }, async () => {
   const { demo, kapat } = await demoAc('kalvero-kasa-onay-e2e-');
   let db: Veritabani | null = null;
   try {
@@ -154,13 +154,24 @@ test('kasada garson: gönderilmiş satırın iptali ve satır iadesi müdürün 
     await sayfa.getByRole('button', { name: /^Mutfağa gönder/ }).click();
     await satir(sayfa, 'Mercimek Çorbası').getByText(/Hazırlanıyor|Mutfakta/).first().waitFor();
 
+    // İndirim de tezgâhın işi: müdürün PIN'iyle bir kez uygulanır.
+    const onay = sayfa.locator('[data-testid="onay-penceresi"]');
+    await sayfa.locator('[data-testid="indirim-ac"]').click();
+    const indirim = sayfa.locator('[data-testid="indirim-penceresi"]');
+    await indirim.getByRole('button', { name: '%10' }).click();
+    await indirim.locator('[data-testid="indirim-uygula"]').click();
+    await onay.getByText('İndirim yapmak için yetkiniz yok. Kasiyer ya da müdür yapabilir.').waitFor();
+    await onay.getByTestId('onay-pin').fill(PIN.mudur);
+    await onay.getByTestId('onay-ver').click();
+    await indirim.waitFor({ state: 'detached' });
+    await sayfa.locator('[data-testid="toplamlar"]').getByText('−8,50 ₺').waitFor();
+
     const iptalIste = async () => {
       await satir(sayfa, 'Mercimek Çorbası').locator('button').first().click();
       await sayfa.getByRole('button', { name: 'İptal', exact: true }).click();
       await sayfa.getByRole('button', { name: 'Müşteri vazgeçti' }).click();
       await sayfa.getByRole('button', { name: 'Satırı iptal et' }).click();
     };
-    const onay = sayfa.locator('[data-testid="onay-penceresi"]');
     const satirDurumu = async () => ((await dugumApi(demo, mudur, 'GET', `/pos/adisyonlar/${a.uuid}`)).satirlar as Json[])[0].durum;
 
     // Garson tek başına geçemez: pencere müdürü sorar, vazgeçince satır yerinde, ret iletisi ekranda.
@@ -216,6 +227,7 @@ test('kasada garson: gönderilmiş satırın iptali ve satır iadesi müdürün 
     assert.equal(Number(await iadeTutari()), Number(kalan));
 
     assert.deepEqual(db.hepsi('SELECT eylem, isteyen_ad, onaylayan_ad, cihaz_id FROM yerel_onaylar ORDER BY id'), [
+      { eylem: 'İndirim yapmak', isteyen_ad: kisiler.garson.ad, onaylayan_ad: kisiler.mudur.ad, cihaz_id: null },
       { eylem: 'Gönderilmiş satırı iptal etmek', isteyen_ad: kisiler.garson.ad, onaylayan_ad: kisiler.mudur.ad, cihaz_id: null },
       { eylem: 'Satırın parasını iade etmek', isteyen_ad: kisiler.garson.ad, onaylayan_ad: kisiler.mudur.ad, cihaz_id: null },
     ]);
