@@ -70,7 +70,13 @@ test('görünen zaman; bozuk ya da boş değer şimdi sayılır', () => {
 test('damga okuma: takvim dışı değer null, artık gün ve küçük yıllar doğru', () => {
   assert.equal(damgaAni('2024-02-29 23:59:59'), Date.parse('2024-02-29T23:59:59Z'));
   assert.equal(damgaAni('0099-01-01 00:00:00'), Date.parse('0099-01-01T00:00:00Z'));
-  for (const bozuk of ['2024-00-10 10:00:00', '2024-04-31 10:00:00', '2024-01-00 10:00:00', '2024-01-01 24:00:00', '2024-01-01 10:00:60']) {
+  for (const [metin, iso] of [['0000-02-29 12:00:00', '0000-02-29T12:00:00Z'], ['2000-02-29 00:00:00', '2000-02-29T00:00:00Z'], ['1969-12-31 23:59:59', '1969-12-31T23:59:59Z'], ['9999-12-31 23:59:59', '9999-12-31T23:59:59Z']]) {
+    assert.equal(damgaAni(metin), Date.parse(iso), metin);
+  }
+  for (const bozuk of [
+    '2024-00-10 10:00:00', '2024-04-31 10:00:00', '2024-01-00 10:00:00', '2024-01-01 24:00:00', '2024-01-01 10:00:60',
+    '1900-02-29 10:00:00', '2024-1-01 10:00:00', ' 2024-01-01 10:00:00', '2024-01-01 10:00:00Z', '2024-01-01 1a:00:00', '+024-01-01 10:00:00',
+  ]) {
     assert.equal(damgaAni(bozuk), null, bozuk);
     assert.equal(zamanAni(bozuk), null, bozuk);
   }

@@ -4,7 +4,6 @@ export const VARSAYILAN_ZAMAN_DILIMI = 'Europe/Istanbul';
 export const VARSAYILAN_GUN_BASLANGICI = '06:00:00';
 
 const GUN_MS = 86_400_000;
-const DAMGA_KALIBI = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 export type ZamanParcalari = { yil: number; ay: number; gun: number; saat: number; dakika: number; saniye: number };
 export type SubeZamani = { zaman_dilimi?: string | null; gun_baslangic?: string | null };
@@ -82,16 +81,48 @@ export function simdiDamgasi(an: Anlik = Date.now()): string {
  * saat 25) null: Date.UTC bunları kaydırıp başka bir güne çevirirdi.
  */
 export function damgaAni(metin: unknown): number | null {
-  if (typeof metin !== 'string') return null;
-  const m = DAMGA_KALIBI.exec(metin);
-  if (!m) return null;
-  const [yil, ay, gun, saat, dakika, saniye] = m.slice(1).map(Number);
-  if (ay < 1 || ay > 12 || gun < 1 || saat > 23 || dakika > 59 || saniye > 59) return null;
-  // setUTCFullYear 100'den küçük yılları da olduğu gibi alır (Date.UTC onları 19xx yapar).
-  const d = new Date(0);
-  d.setUTCFullYear(yil, ay - 1, gun);
-  d.setUTCHours(saat, dakika, saniye, 0);
-  return d.getUTCDate() === gun && d.getUTCMonth() === ay - 1 ? d.getTime() : null;
+  // Her satırın her damgasında koşar (oturma dakikası, mutfak süresi): düzenli ifade ve Date nesnesi
+  // yerine karakter karakter okunur, gün sayısı takvimden hesaplanır.
+  if (typeof metin !== 'string' || metin.length !== 19) return null;
+  if (metin.charCodeAt(4) !== 45 || metin.charCodeAt(7) !== 45 || metin.charCodeAt(10) !== 32 || metin.charCodeAt(13) !== 58 || metin.charCodeAt(16) !== 58) {
+    return null;
+  }
+  const yil = rakamlar(metin, 0, 4);
+  const ay = rakamlar(metin, 5, 2);
+  const gun = rakamlar(metin, 8, 2);
+  const saat = rakamlar(metin, 11, 2);
+  const dakika = rakamlar(metin, 14, 2);
+  const saniye = rakamlar(metin, 17, 2);
+  if (yil < 0 || ay < 1 || ay > 12 || gun < 1 || gun > ayinGunleri(yil, ay) || saat < 0 || saat > 23 || dakika < 0 || dakika > 59 || saniye < 0 || saniye > 59) {
+    return null;
+  }
+  return (gunSayisi(yil, ay, gun) * 86_400 + saat * 3600 + dakika * 60 + saniye) * 1000;
+}
+
+/** Metnin `bas`tan `boy` karakteri onluk sayı olarak; rakam olmayan varsa -1. */
+function rakamlar(metin: string, bas: number, boy: number): number {
+  let n = 0;
+  for (let i = bas; i < bas + boy; i++) {
+    const c = metin.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+function ayinGunleri(yil: number, ay: number): number {
+  if (ay === 2) return (yil % 4 === 0 && yil % 100 !== 0) || yil % 400 === 0 ? 29 : 28;
+  return ay === 4 || ay === 6 || ay === 9 || ay === 11 ? 30 : 31;
+}
+
+/** 1970-01-01'den bu yana gün (geriye doğru takvim, sıfır yılı dahil; Date'in UTC günleriyle aynı). */
+function gunSayisi(yil: number, ay: number, gun: number): number {
+  const y = ay <= 2 ? yil - 1 : yil;
+  const cag = Math.floor(y / 400);
+  const yc = y - cag * 400;
+  const yg = Math.floor((153 * (ay > 2 ? ay - 3 : ay + 9) + 2) / 5) + gun - 1;
+  const cg = yc * 365 + Math.floor(yc / 4) - Math.floor(yc / 100) + yg;
+  return cag * 146_097 + cg - 719_468;
 }
 
 /** Saklanan biçimi ya da ISO biçimini (T ve Z ile) okur; ikisi de değilse null. */

@@ -4,7 +4,7 @@ import { calisanDugum, type CalisanDugum } from '../../deneme/cekirdek.ts';
 import { adisyonEkle, adisyonSatiriEkle, alanEkle, ekle, masaEkle, odemeEkle } from '../../deneme/satis.ts';
 import { firmaVeSube } from '../../deneme/dugum.ts';
 import { isGunu, simdiDamgasi } from '../../ortak/zaman.ts';
-import { adisyonDetayi, adisyonDetayJsonu, oturmaDakikasi, tutarBicimi, tutarSayisi } from './adisyon-gorunumu.ts';
+import { adisyonDetayi, adisyonDetayJsonu, adisyonListesi, oturmaDakikasi, tutarBicimi, tutarSayisi } from './adisyon-gorunumu.ts';
 import { adisyonOku } from './adisyon-okumasi.ts';
 import { geciciDugum, kullaniciEkle } from '../../deneme/dugum.ts';
 import { jsonMetni } from '../../sunucu/cevap.ts';
@@ -228,6 +228,30 @@ test('adisyon listesi: süzgeçler, sayfa sınırları, tüm eşleşenler üzeri
     assert.deepEqual([ikinciSayfa.ozet.adet, ikinciSayfa.adisyonlar.length], [233, 33]);
   } finally {
     await n.temizle();
+  }
+});
+
+test('adisyon listesinin sırası ve özeti SQLite ile aynı: eş açılışta büyük kimlik önde, açılışsız sonda, saklanmamış biçimli tutar kesilir', () => {
+  const d = geciciDugum();
+  try {
+    firmaVeSube(d.db);
+    const gun = '2026-03-01';
+    const kisisiz = { acan_id: null, garson_id: null };
+    const acilislar = [`${gun} 10:00:00`, `${gun} 10:00:00`, null, `${gun} 09:00:00`, null, `${gun} 11:00:00`, `${gun} 10:00:00`];
+    for (const [i, acildi_at] of acilislar.entries()) adisyonEkle(d.db, { ...kisisiz, is_gunu: gun, acildi_at, genel_toplam: '10.10', kalan: i === 1 ? '0.00' : '1.00' });
+    const sql = (ek: string) =>
+      d.db.hepsi<{ id: number }>(`SELECT id FROM adisyonlar WHERE is_gunu = ? ${ek} ORDER BY acildi_at DESC, id DESC`, [gun]).map((a) => a.id);
+    const listele = (q: Record<string, string>) => adisyonListesi(d.db, 3, { bastan: gun, sona: gun, ...q }) as J;
+    const sayfalar = [1, 2, 3].flatMap((sayfa) => listele({ sayfa: String(sayfa), sayfa_boyut: '3' }).adisyonlar.map((a: J) => a.id));
+    assert.deepEqual(sayfalar, sql(''));
+    assert.deepEqual(listele({}).ozet, { adet: 7, toplam: 70.7, kalan: 6 });
+
+    // ASCII dışı açılış (elle yazılmış) ve saklanan biçimde olmayan tutar kesin yoldan: aynı sıra, iki haneye kesilmiş toplam.
+    adisyonEkle(d.db, { ...kisisiz, is_gunu: gun, acildi_at: `${gun} 10:00:00 ş`, genel_toplam: '0.109', kalan: '3' });
+    assert.deepEqual(listele({ sayfa_boyut: '50' }).adisyonlar.map((a: J) => a.id), sql(''));
+    assert.deepEqual(listele({}).ozet, { adet: 8, toplam: 70.8, kalan: 9 });
+  } finally {
+    d.temizle();
   }
 });
 

@@ -512,34 +512,105 @@ export function adisyonListesi(db: Veritabani, subeId: number, sorgu: ListeSorgu
   const hamSayfa = sayiOku(sorgu.sayfa);
   const sayfa = Number.isFinite(hamSayfa) ? Math.max(1, Math.trunc(hamSayfa)) : 1;
 
-  // Özet tutarları metin olarak okunup çekirdekte toplanır.
-  const tumu = db.hepsi<{ genel_toplam: unknown; kalan: unknown }>(`SELECT a.genel_toplam, a.kalan FROM adisyonlar a WHERE ${nerede}`, degerler);
-  let toplam = '0.00';
-  let kalan = '0.00';
-  for (const a of tumu) {
-    toplam = ondalikTopla(toplam, kes(a.genel_toplam, 2), 2);
-    kalan = ondalikTopla(kalan, kes(a.kalan, 2), 2);
-  }
+  // Özet ve sıra tek okumada: süzgece uyan her adisyonun kimliği, açılışı ve iki tutarı. Sayfanın bütün
+  // kolonları yalnız sayfadaki adisyonlar için okunur (bütün uyanlar kolonlarıyla sıralanmaz).
+  const tumu = db.hamHepsi(`SELECT a.id, a.acildi_at, a.genel_toplam, a.kalan FROM adisyonlar a WHERE ${nerede}`, degerler).satirlar;
+  const toplam = tutarToplami(tumu, 2);
+  const kalan = tutarToplami(tumu, 3);
+  tumu.sort(tumu.every((a) => asciiMetin(a[1]) && typeof a[0] === 'number') ? yeniOnceAscii : yeniOnce);
+  const bas = Math.min((sayfa - 1) * boyut, tumu.length);
+  const sayfaIdleri = tumu.slice(bas, bas + boyut).map((a) => a[0]);
 
   const simdi = Date.now();
-  const sayfaSatirlari = db.hepsi(
-    `SELECT a.*, u.ad AS garson_ad FROM adisyonlar a LEFT JOIN users u ON u.id = a.garson_id
-      WHERE ${nerede} ORDER BY a.acildi_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-    // Çok büyük sayfa numarasında kaydırma SQLite'ın tam sayısına sığmaz; sonuç zaten boştur.
-    [...degerler, boyut, Math.min((sayfa - 1) * boyut, Number.MAX_SAFE_INTEGER)],
-  );
+  const adisyonlar: Record<string, unknown>[] = [];
+  if (sayfaIdleri.length > 0) {
+    const ham = db.hamHepsi(
+      'SELECT a.*, u.ad AS garson_ad FROM adisyonlar a LEFT JOIN users u ON u.id = a.garson_id WHERE a.id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(sayfaIdleri)],
+    );
+    const sira = new Map(sayfaIdleri.map((id, i) => [Number(id), i]));
+    const kolonlar = ham.kolonlar;
+    const tutarMi = kolonlar.map((k) => ADISYON_TUTARLARI.has(k));
+    const idYeri = kolonlar.indexOf('id');
+    for (const satir of ham.satirlar) {
+      // Kolonlar sorgunun sırasıyla (garson_ad en sonda), ardından görünüm alanları: liste cevabının biçimi.
+      const a: Record<string, unknown> = {};
+      for (let i = 0; i < kolonlar.length; i++) a[kolonlar[i]] = tutarMi[i] ? tutarBicimi(satir[i]) : satir[i];
+      a.garson_ad = a.garson_ad ?? null;
+      a.garson = a.garson_ad;
+      a.masa = a.masa_id === null || a.masa_id === undefined ? null : { id: a.masa_id, ad: a.masa_ad ?? null, alan: null };
+      a.oturma_dakika = oturmaDakikasi(a.acildi_at, a.kapandi_at, simdi);
+      adisyonlar[sira.get(Number(satir[idYeri]))!] = a;
+    }
+  }
   return {
-    adisyonlar: sayfaSatirlari.map((a) => ({
-      ...tutarAlanlari(a, ADISYON_TUTAR_ALANLARI),
-      garson_ad: a.garson_ad ?? null,
-      garson: a.garson_ad ?? null,
-      masa: a.masa_id === null || a.masa_id === undefined ? null : { id: a.masa_id, ad: a.masa_ad ?? null, alan: null },
-      oturma_dakika: oturmaDakikasi(a.acildi_at, a.kapandi_at, simdi),
-    })),
+    adisyonlar,
     sayfa: { current_page: sayfa, last_page: Math.max(1, Math.ceil(tumu.length / boyut)), total: tumu.length, boyut },
-    ozet: { adet: tumu.length, toplam: Number(toplam), kalan: Number(kalan) },
+    ozet: { adet: tumu.length, toplam, kalan },
     para_birimi: 'TRY',
   };
+}
+
+const ADISYON_TUTARLARI: ReadonlySet<string> = new Set(ADISYON_TUTAR_ALANLARI);
+
+/** SQLite'ın sıralaması: NULL, sayılar, metinler (bayt sırası), sonra geri kalanı. */
+function sqliteSinifi(d: unknown): number {
+  if (d === null || d === undefined) return 0;
+  if (typeof d === 'number' || typeof d === 'bigint') return 1;
+  return typeof d === 'string' ? 2 : 3;
+}
+
+function sqliteKarsilastir(x: unknown, y: unknown): number {
+  const sx = sqliteSinifi(x);
+  const sy = sqliteSinifi(y);
+  if (sx !== sy) return sx - sy;
+  if (sx === 0 || sx === 3) return 0;
+  if (sx === 2) return Buffer.compare(Buffer.from(x as string), Buffer.from(y as string));
+  return (x as number) < (y as number) ? -1 : (x as number) > (y as number) ? 1 : 0;
+}
+
+/** ORDER BY acildi_at DESC, id DESC, SQLite'ın kuralıyla. */
+function yeniOnce(a: unknown[], b: unknown[]): number {
+  return -sqliteKarsilastir(a[1], b[1]) || -sqliteKarsilastir(a[0], b[0]);
+}
+
+/** Aynı sıra, açılışlar ASCII metin (ya da boş) ve kimlikler sayıyken: UTF-16 ve bayt sırası aynıdır. */
+function yeniOnceAscii(a: unknown[], b: unknown[]): number {
+  const x = a[1] as string | null;
+  const y = b[1] as string | null;
+  if (x !== y) {
+    if (x === null) return 1;
+    if (y === null) return -1;
+    return x < y ? 1 : -1;
+  }
+  return (b[0] as number) - (a[0] as number);
+}
+
+const ASCII = /^[\x00-\x7f]*$/;
+
+function asciiMetin(d: unknown): boolean {
+  return d === null || (typeof d === 'string' && ASCII.test(d));
+}
+
+/**
+ * Satırların `yer`deki tutarlarının iki haneye kesilmiş toplamı, sayı olarak (kes ve ondalikTopla'yla aynı
+ * sonuç). Saklanan biçimdeki tutarlar kuruş olarak toplanır; başka biçim görülürse kesin yola geçilir.
+ */
+function tutarToplami(satirlar: readonly unknown[][], yer: number): number {
+  let kurus = 0;
+  for (const s of satirlar) {
+    const d = s[yer];
+    if (!saklananTutarMi(d) || d.length > 15) return kesinToplam(satirlar, yer);
+    kurus += Number(d.replace('.', ''));
+    if (!Number.isSafeInteger(kurus)) return kesinToplam(satirlar, yer);
+  }
+  return kurus / 100;
+}
+
+function kesinToplam(satirlar: readonly unknown[][], yer: number): number {
+  let toplam = '0.00';
+  for (const s of satirlar) toplam = ondalikTopla(toplam, kes(s[yer], 2), 2);
+  return Number(toplam);
 }
 
 function bugununIsGunu(db: Veritabani, subeId: number): string {

@@ -125,6 +125,26 @@ function kart(a: Satir, odemeler: readonly Odeme[], simdi: number): PanoKarti {
   };
 }
 
+/** Kartın ve sütun kuralının okuduğu adisyon kolonları (bütün satır değil). */
+const KART_KOLONLARI = [
+  'id', 'uuid', 'no', 'gunluk_no', 'tip', 'durum', 'kaynak', 'masa_id', 'masa_ad', 'kisi_sayisi', 'kurye_id', 'kurye_aldi_at',
+  'kurye_arama_baslangic', 'kurye_arama_kademe', 'kurye_arama_bitti_at', 'musteri_ad', 'musteri_telefon', 'teslimat_adresi',
+  'odeme_tercihi', 'genel_toplam', 'odenen', 'kalan', 'acildi_at', 'kapandi_at',
+]
+  .map((k) => `a.${k}`)
+  .join(', ');
+
+type SatirSayilari = { pisen: number; canli: number; biten: number; gonderilmemis: number; bekleyen: number };
+
+/** Satırın panodaki sayıları: pişen, canlı (iptal ve onay beklemeyen), biten, mutfağa gitmemiş yeni, onay bekleyen. */
+function satirSay(n: SatirSayilari, durum: unknown, mutfagaAt: unknown): void {
+  if (durum === 'hazirlaniyor') n.pisen++;
+  if (durum === 'yeni' || durum === 'hazirlaniyor' || durum === 'hazir' || durum === 'servis') n.canli++;
+  if (durum === 'hazir' || durum === 'servis') n.biten++;
+  if (durum === 'yeni' && bos(mutfagaAt)) n.gonderilmemis++;
+  if (durum === 'onay_bekliyor') n.bekleyen++;
+}
+
 /** Açık siparişin sütunu (kapsamın yeniden adlandırması ayrıca). */
 function acikSutunu(a: Satir): string {
   const tip = a.tip;
@@ -165,13 +185,8 @@ export function siparisPanosu(db: Veritabani, sube: Satir, kapsam: string, simdi
   const adisyonlar = !tanimli
     ? []
     : db.hepsi(
-        `SELECT a.*, m.ad AS masa_guncel_ad, al.ad AS alan_ad, g.ad AS garson_ad, g.soyad AS garson_soyad,
-                k.ad AS kurye_ad, k.soyad AS kurye_soyad, k.telefon AS kurye_telefon,
-                (SELECT COUNT(*) FROM adisyon_satirlari s WHERE s.adisyon_id = a.id AND s.durum = 'hazirlaniyor') AS pisen_adet,
-                (SELECT COUNT(*) FROM adisyon_satirlari s WHERE s.adisyon_id = a.id AND s.durum IN ('yeni', 'hazirlaniyor', 'hazir', 'servis')) AS canli_adet,
-                (SELECT COUNT(*) FROM adisyon_satirlari s WHERE s.adisyon_id = a.id AND s.durum IN ('hazir', 'servis')) AS biten_adet,
-                (SELECT COUNT(*) FROM adisyon_satirlari s WHERE s.adisyon_id = a.id AND s.durum = 'yeni' AND (s.mutfaga_at IS NULL OR s.mutfaga_at = '')) AS gonderilmemis_adet,
-                (SELECT COUNT(*) FROM adisyon_satirlari s WHERE s.adisyon_id = a.id AND s.durum = 'onay_bekliyor') AS bekleyen_adet
+        `SELECT ${KART_KOLONLARI}, m.ad AS masa_guncel_ad, al.ad AS alan_ad, g.ad AS garson_ad, g.soyad AS garson_soyad,
+                k.ad AS kurye_ad, k.soyad AS kurye_soyad, k.telefon AS kurye_telefon
            FROM (SELECT id FROM adisyonlar WHERE sube_id = ? AND durum = 'acik'
                  UNION SELECT id FROM adisyonlar WHERE sube_id = ? AND is_gunu = ?
                  UNION SELECT id FROM adisyonlar WHERE sube_id = ? AND kapandi_at >= ?) aday
@@ -187,19 +202,37 @@ export function siparisPanosu(db: Veritabani, sube: Satir, kapsam: string, simdi
         [sube.id, sube.id, gun, sube.id, baslangic, sube.id, gun, baslangic],
       );
 
-  // Kalan adisyonların tahsilatları tek okumada.
+  // Kalan adisyonların tahsilatları ve satır sayıları birer okumada (adisyon başına alt sorgu yok).
   const odemeler = new Map<number, Odeme[]>();
+  const sayilar = new Map<number, SatirSayilari>();
   if (adisyonlar.length > 0) {
-    const idler = adisyonlar.map((a) => Number(a.id));
+    const idler = JSON.stringify(adisyonlar.map((a) => Number(a.id)));
     for (const o of db.hepsi<Odeme>(
       `SELECT id, adisyon_id, tip, tutar, kuryede_id, kuryeden_alindi_at, iade_edilen_id FROM adisyon_odemeleri
         WHERE adisyon_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-      [JSON.stringify(idler)],
+      [idler],
     )) {
       const liste = odemeler.get(Number(o.adisyon_id)) ?? [];
       liste.push(o);
       odemeler.set(Number(o.adisyon_id), liste);
     }
+    for (const s of db.hepsi<{ adisyon_id: number; durum: unknown; mutfaga_at: unknown }>(
+      'SELECT adisyon_id, durum, mutfaga_at FROM adisyon_satirlari WHERE adisyon_id IN (SELECT value FROM json_each(?))',
+      [idler],
+    )) {
+      const id = Number(s.adisyon_id);
+      let n = sayilar.get(id);
+      if (!n) sayilar.set(id, (n = { pisen: 0, canli: 0, biten: 0, gonderilmemis: 0, bekleyen: 0 }));
+      satirSay(n, s.durum, s.mutfaga_at);
+    }
+  }
+  for (const a of adisyonlar) {
+    const n = sayilar.get(Number(a.id));
+    a.pisen_adet = n?.pisen ?? 0;
+    a.canli_adet = n?.canli ?? 0;
+    a.biten_adet = n?.biten ?? 0;
+    a.gonderilmemis_adet = n?.gonderilmemis ?? 0;
+    a.bekleyen_adet = n?.bekleyen ?? 0;
   }
 
   const sutunlar = new Map<string, PanoKarti[]>(basliklar(kapsam).map(([anahtar]) => [anahtar, []]));
