@@ -10,7 +10,7 @@ import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
 import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU, type GeciciDugum } from '../cekirdek/deneme/dugum.ts';
 import { adisyonEkle, adisyonSatiriEkle, kasaEkle, masaEkle, urunEkle, vardiyaEkle } from '../cekirdek/deneme/satis.ts';
-import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
+import { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { budamaTuru } from '../cekirdek/sunucu/saklama.ts';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -165,12 +165,13 @@ const UCLAR: Olculen[] = [
   { ad: 'POST …/mutfaga-gonder', yontem: 'POST', yol: (s) => `/api/pos/adisyonlar/${s.acikUuid}/mutfaga-gonder`, govde: () => ({}) },
 ];
 
-async function olc(c: Cekirdek, s: Sube, u: Olculen): Promise<number> {
+async function olc(c: Cekirdek, s: Sube, u: Olculen, dis: Veritabani): Promise<number> {
   const kok = `http://127.0.0.1:${c.yerelAdres().port}`;
   const sureler: number[] = [];
   for (let i = 0; i < ISTEK + 5; i++) {
-    // Okuma önbelleğinin yardımı olmadan: her istekten önce bir yazı damgayı ilerletir.
-    c.db!.yaz('UPDATE olcum_damgasi SET n = n + 1');
+    // Okuma önbelleğinin yardımı olmadan: her istekten önce başka bir bağlantının yazısı düğümün önbelleğini boşaltır
+    // (düğümün kendi bağlantısındaki ilgisiz bir tabloya yazı, tablo tablo tutulan önbelleği boşaltmazdı).
+    dis.yaz('UPDATE olcum_damgasi SET n = n + 1');
     const t0 = performance.now();
     const r = await fetch(kok + u.yol(s, i), {
       method: u.yontem ?? 'GET',
@@ -263,7 +264,7 @@ async function main(): Promise<void> {
   const taze = subeKur(false);
   const yil = subeKur(true);
   const kur = ((performance.now() - t0) / 1000).toFixed(1);
-  const db = (await import('../cekirdek/depo/veritabani.ts')).Veritabani.bagla(yil.d.dbYolu, { saltOkunur: true });
+  const db = Veritabani.bagla(yil.d.dbYolu, { saltOkunur: true });
   const say = (t: string) => Number(db.deger(`SELECT count(*) FROM ${t}`));
   console.log(
     `Yıllık geçmiş (oran ${ORAN}, ${kur} sn'de yazıldı): ${say('adisyonlar')} adisyon, ${say('adisyon_satirlari')} satır, ` +
@@ -279,14 +280,16 @@ async function main(): Promise<void> {
   const cTaze = new Cekirdek({ dbYolu: taze.d.dbYolu, semaYolu: SEMA_YOLU, port: 0, surum: '1.3.10' });
   const cYil = new Cekirdek({ dbYolu: yil.d.dbYolu, semaYolu: SEMA_YOLU, port: 0, surum: '1.3.10' });
   const kotu: string[] = [];
+  const disTaze = Veritabani.bagla(taze.d.dbYolu);
+  const disYil = Veritabani.bagla(yil.d.dbYolu);
   try {
     await cTaze.basla();
     await cYil.basla();
     console.log(`\nHer uç ${ISTEK} istek, sırayla, önbelleksiz; ortanca ms (Node ${process.version})\n`);
     console.log(`${'uç'.padEnd(34)}${'taze'.padStart(9)}${'yıl'.padStart(9)}   yıl/taze`);
     for (const u of UCLAR.filter((x) => !SADECE || x.ad.includes(SADECE))) {
-      const a = await olc(cTaze, taze, u);
-      const b = await olc(cYil, yil, u);
+      const a = await olc(cTaze, taze, u, disTaze);
+      const b = await olc(cYil, yil, u, disYil);
       const oran = b / a;
       if (oran > 1.5) kotu.push(u.ad);
       console.log(`${u.ad.padEnd(34)}${a.toFixed(2).padStart(9)}${b.toFixed(2).padStart(9)}   ${oran.toFixed(2)}${oran > 1.5 ? '  ✗' : ''}`);
@@ -315,16 +318,26 @@ async function main(): Promise<void> {
     }
     console.log(kotu.length ? `\n×1.5'in üstünde: ${kotu.join(', ')}` : '\nHer uç ve eşitleme turu ×1.5 içinde.');
 
-    // Yıllık şubede okumalar çıplak sunucuya karşı (ayrı süreçte autocannon): önbellekli olmayanlar her
-    // istekte kurulur. GECMIS_TAVAN=0 ile atlanır.
+    // Okumalar çıplak sunucuya karşı (ayrı süreçte autocannon), taze ve yıllık şubede: önbelleğe girmeyen dört uç
+    // her istekte kurulur; salon ve ayrıntı önbelleklidir (yük sırasında yazı yok). GECMIS_TAVAN=0 ile atlanır.
     if (process.env.GECMIS_TAVAN !== '0') {
-      const kok = `http://127.0.0.1:${cYil.yerelAdres().port}`;
-      const basliklar = { Authorization: `Bearer ${yil.jeton}` };
-      console.log('\nYıllık şubede okumalar, çıplak sunucuya oran (önbelleksizler hedef ≥ 0.30, önbellekliler ≥ 0.60):\n');
-      await karsilastir(
-        kok,
-        ['/api/pos/adisyonlar', '/api/pos/mutfak', '/api/pos/adisyonlar/pano', '/api/pos/vardiya/x-raporu', '/api/pos/salon', `/api/pos/adisyonlar/${yil.acikUuid}`].map((yol) => ({ yol, basliklar })),
-      );
+      const onbelleksiz = ['/api/pos/adisyonlar', '/api/pos/mutfak', '/api/pos/adisyonlar/pano', '/api/pos/vardiya/x-raporu'];
+      const oranlar: Map<string, { oran: number }>[] = [];
+      for (const [ad, c, s, ekler] of [
+        ['Taze', cTaze, taze, []],
+        ['Yıllık', cYil, yil, ['/api/pos/salon', `/api/pos/adisyonlar/${yil.acikUuid}`]],
+      ] as const) {
+        const basliklar = { Authorization: `Bearer ${s.jeton}` };
+        console.log(`\n${ad} şubede okumalar, çıplak sunucuya oran:\n`);
+        oranlar.push(await karsilastir(`http://127.0.0.1:${c.yerelAdres().port}`, [...onbelleksiz, ...ekler].map((yol) => ({ yol, basliklar }))));
+      }
+      console.log(`\nÖnbelleksiz okumalar, çıplağa oran (hedef ≥ 0.30)\n\n${'uç'.padEnd(30)}${'taze'.padStart(7)}${'yıl'.padStart(7)}`);
+      for (const yol of onbelleksiz) {
+        const [a, b] = oranlar.map((o) => o.get(yol)!.oran);
+        console.log(`${yol.padEnd(30)}${a.toFixed(2).padStart(7)}${b.toFixed(2).padStart(7)}${Math.min(a, b) < 0.3 ? '  ✗' : ''}`);
+      }
+      const y = oranlar[1];
+      console.log(`Önbellekli (yıl, hedef ≥ 0.60): salon ${y.get('/api/pos/salon')!.oran.toFixed(2)}, ayrıntı ${y.get(`/api/pos/adisyonlar/${yil.acikUuid}`)!.oran.toFixed(2)}`);
     }
 
     // Saklama: yılın veritabanının kullanılan boyu, budamadan önce ve sonra (boşalan sayfalar dosyada kalır,
@@ -336,6 +349,8 @@ async function main(): Promise<void> {
         `${String(v.deger('SELECT count(*) FROM esitleme_islemleri'))}; kullanılan boy ${ilkBoy.toFixed(0)} MB → ${kullanilan(v).toFixed(0)} MB`,
     );
   } finally {
+    disTaze.kapat();
+    disYil.kapat();
     await cTaze.dur();
     await cYil.dur();
     taze.d.temizle();

@@ -684,6 +684,7 @@ CREATE INDEX banka_hesaplari_firma_id_index ON "banka_hesaplari" ("firma_id");
 CREATE INDEX yazicilar_sube_id_index ON "yazicilar" ("sube_id");
 CREATE INDEX kasalar_sube_id_index ON "kasalar" ("sube_id");
 CREATE INDEX vardiyalar_sube_id_durum_index ON "vardiyalar" ("sube_id", "durum");
+CREATE INDEX vardiyalar_sube_id_durum_kapanis_at_index ON "vardiyalar" ("sube_id", "durum", "kapanis_at");
 CREATE INDEX vardiyalar_esitlendi_index ON "vardiyalar" ("esitlendi_at", "updated_at");
 CREATE INDEX vardiyalar_esitlenecek_index ON "vardiyalar" ("sube_id") WHERE esitlendi_at IS NULL OR updated_at > esitlendi_at;
 CREATE INDEX kasa_hareketleri_vardiya_id_index ON "kasa_hareketleri" ("vardiya_id");

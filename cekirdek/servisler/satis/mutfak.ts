@@ -190,23 +190,34 @@ const MUTFAK_ADAYLARI = `(SELECT id FROM adisyonlar WHERE sube_id = ? AND durum 
 export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | null = null, simdi: number = Date.now()): Record<string, unknown> {
   const ayar = hazirlikAyari(sube);
   const gunBasi = isGunuBaslangici(sube, simdi);
+  // Satırlar kendi kolonlarıyla; adisyonun bilet başlığına giden kolonları aşağıda adisyon başına bir kez okunur
+  // (her satırda yinelenmez).
   const satirlar = db.hepsi<PanoSatiri>(
     `SELECT s.id, s.ad, s.adet, s."not", s.ikram, s.yazici_grubu, s.durum, s.mutfaga_at, s.baslandi_at, s.hazir_at, s.servis_at,
-            s.iptal_sebebi, u.hazirlik_dk, u.max_kuyruk_dk,
-            a.id AS adisyon_id, a.no AS adisyon_no, a.gunluk_no, a.tip, a.kaynak, a.masa_ad, a.durum AS adisyon_durum, a.musteri_ad,
-            a.kurye_id, a.kurye_aldi_at, k.ad AS kurye_ad, k.soyad AS kurye_soyad, g.ad AS garson_ad, g.soyad AS garson_soyad
+            s.iptal_sebebi, u.hazirlik_dk, u.max_kuyruk_dk, a.id AS adisyon_id
        FROM ${MUTFAK_ADAYLARI}
        CROSS JOIN adisyon_satirlari s ON s.adisyon_id = aday.id
        JOIN adisyonlar a ON a.id = s.adisyon_id
        LEFT JOIN urunler u ON u.id = s.urun_id
-       LEFT JOIN users k ON k.id = a.kurye_id
-       LEFT JOIN users g ON g.id = a.garson_id
       WHERE a.sube_id = ? AND s.mutfaga_at IS NOT NULL AND s.mutfaga_at <> '' AND (s.mutfak_iptal_at IS NULL OR s.mutfak_iptal_at = '')
         AND ((s.durum IN ('hazirlaniyor', 'hazir') AND a.durum <> 'iptal' AND (a.durum = 'acik' OR a.kapandi_at >= ?))
           OR (s.durum = 'iptal' AND s.iptal_at >= ? AND (s.servis_at IS NULL OR s.servis_at = '')))
       ORDER BY s.mutfaga_at, s.id`,
     [sube.id, sube.id, gunBasi, simdiDamgasi(simdi - IPTAL_GORUNUR_MS), sube.id, gunBasi, simdiDamgasi(simdi - IPTAL_GORUNUR_MS)],
   );
+
+  const adisyonlar = new Map<number, Satir>();
+  if (satirlar.length > 0) {
+    for (const a of db.hepsi(
+      `SELECT a.id AS adisyon_id, a.no AS adisyon_no, a.gunluk_no, a.tip, a.kaynak, a.masa_ad, a.durum AS adisyon_durum, a.musteri_ad,
+              a.kurye_id, a.kurye_aldi_at, k.ad AS kurye_ad, k.soyad AS kurye_soyad, g.ad AS garson_ad, g.soyad AS garson_soyad
+         FROM adisyonlar a LEFT JOIN users k ON k.id = a.kurye_id LEFT JOIN users g ON g.id = a.garson_id
+        WHERE a.id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify([...new Set(satirlar.map((s) => Number(s.adisyon_id)))])],
+    )) {
+      adisyonlar.set(Number(a.adisyon_id), a);
+    }
+  }
 
   type Hesap = { satir: PanoSatiri; sutun: Sutun; alan: Record<string, unknown> };
   const secenekler = secenekAdlariHaritasi(
@@ -270,7 +281,7 @@ export function mutfakPanosu(db: Veritabani, sube: Satir, istasyon: string | nul
 
   const sayac = { kuyrukta: 0, pisiyor: 0, hazir: 0, geciken: 0 };
   const biletListesi = [...biletler].map(([anahtar, liste]) => {
-    const a = liste[0].satir;
+    const a: Satir = { ...adisyonlar.get(Number(liste[0].satir.adisyon_id)), ...liste[0].satir };
     // Sütunu ve gecikmeyi yaşayan satırlar belirler; bütün satırları iptal edilmiş bilet yerinde çizili durur, sayılmaz.
     const yasayan = liste.filter((h) => !h.alan.iptal);
     const tamIptal = yasayan.length === 0;
