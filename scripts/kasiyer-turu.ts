@@ -1,6 +1,6 @@
 // Kasiyerin bir servisi dokunuş dokunuş: demo (benzetici, test yazıcıları, gerçek kabuk ve düğüm) ve başsız Chromium.
 // Kasiyer yalnız ekrandan, ekranın izin verdiği en az dokunuşla çalışır; düğüm API'si yalnız sonucu okumak için.
-// Kullanım: npm run tur:kasiyer -- [--boyut=1366x768] [--klasor=/tmp/kasiyer-turu] [--tus-takimi]
+// Kullanım: npm run tur:kasiyer -- [--boyut=1366x768] [--klasor=/tmp/kasiyer-turu] [--tus-takimi] [--eposta]
 //
 // Sayım: sayfaya her tıklama bir dokunuştur (tuş takımı tuşu da); klavyeden yazılan her karakter "yazı" sayılır.
 // Tutarlar klavyeyle yazılır (en az dokunuş); --tus-takimi ile klavyesiz dokunmatik kasadaki gibi ekranın tuş takımıyla.
@@ -8,7 +8,8 @@
 // sayfanın içindeki dinleyici de gerçek (isTrusted) pointerdown ve keydown olaylarını sayar, ikisi tutmazsa adım hatalıdır.
 //
 // Adımlar ve tanımları ("önce": inceleme turunun sayısı, aynı işin eski ekrandaki dokunuşu):
-//  0. Giriş: e-posta ve parola yazılır, "Giriş" (incelemede sayılmamıştı).
+//  0. Giriş (incelemede sayılmamıştı): kasa PIN'le girişi sunuyorsa "Personel PIN'i ile giriş", kasiyerin kutucuğu ve
+//     PIN; PIN'i müdür turdan önce verir (hazırlık, sayılmaz). Sunmuyorsa ya da --eposta ile e-posta ve parola.
 //  1. Vardiyayı aç: Vardiya, sayılan açılış nakdi 500, "Vardiyayı aç". Düğümde vardiya 500,00 ile açık.
 //  2. Dört kişi oturt: Salon, S1, kişi tuşu 4. Adisyon S1'de, 4 kişi.
 //  3. Sekiz kalem, seçenekleriyle: dört kişilik masa için sekiz satır; altısı seçenekli, üçünde zorunlu seçim
@@ -40,7 +41,7 @@ import type { Demo } from './demo.ts';
 import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
 import { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { fisMetni } from './test-yazicisi.ts';
-import { demoAc, dugumApi, fisiBekle, kosulBekle, posSayfasi, satir, urun, yaziciMetni, type Json } from './onyuz-denemesi.ts';
+import { apiGirisi, demoAc, dugumApi, fisiBekle, kosulBekle, posSayfasi, satir, urun, yaziciMetni, type Json } from './onyuz-denemesi.ts';
 
 /** İnceleme turunda her adımın dokunuşu ("yapılamıyor": o gün ekranda yolu yoktu). */
 export const INCELEME_ONCESI: Record<string, number | 'yapılamıyor' | null> = {
@@ -123,6 +124,16 @@ class Sayac {
     this.yazi += [...metin].length;
   }
 
+  /** Odaklı alan olmadan klavyeden tuşlar (PIN ekranı donanım klavyesini dinler); Enter da bir tuştur. */
+  async tuslar(metin: string, enter = false): Promise<void> {
+    await this.sayfa.keyboard.type(metin);
+    this.yazi += [...metin].length;
+    if (enter) {
+      await this.sayfa.keyboard.press('Enter');
+      this.yazi++;
+    }
+  }
+
   /**
    * Tutar alanına tutar: `tusTakimi` ise ve alanın tuş takımı varsa takımın tuşlarıyla (dokunmatik kasada klavye
    * yok; iki sıfır "00" tuşuyla tek dokunuş), yoksa klavyeyle.
@@ -189,6 +200,8 @@ export interface TurSecenekleri {
   boyut?: { width: number; height: number };
   /** Her adımın sonunda ekran görüntüsünün bırakıldığı klasör; verilmezse görüntü alınmaz. */
   goruntuKlasoru?: string;
+  /** Kasa PIN'le girişi sunsa da kasiyer e-posta ve parolayla girer. */
+  eposta?: boolean;
   /** Tutarlar klavye yerine ekranın tuş takımıyla girilir (takımı olan alanlarda). */
   tusTakimi?: boolean;
   /** Her adımdan sonra çağrılır (betik satır satır yazar). */
@@ -200,6 +213,8 @@ interface Baglam {
   sayfa: Page;
   sayac: Sayac;
   tusTakimi: boolean;
+  /** Kasiyer PIN'le girer (kasa PIN'le girişi sunuyorsa); yoksa null, e-postayla girer. */
+  pin: { ad: string; pin: string } | null;
   jeton: string;
   /** Turun masaları ve adisyonu; adımlar doldurur. */
   masalar: Record<string, number>;
@@ -296,9 +311,25 @@ export const ADIMLAR: Adim[] = [
     ad: 'Giriş',
     async yap(b) {
       const { sayfa, sayac } = b;
-      await sayac.yaz(sayfa.locator('input[name="email"]'), DEMO_HESAPLARI.kasiyer, 'e-posta');
-      await sayac.yaz(sayfa.locator('input[name="password"]'), DEMO_PAROLA, 'parola');
-      await sayac.dokun(sayfa.locator('button[type="submit"]'), 'Giriş');
+      await b.ara('giris-ekrani');
+      if (b.pin) {
+        // Kasada PIN'le: personel seçimi, kişinin kutucuğu, PIN (tuş takımıyla ya da klavyeden) ve giriş.
+        await sayac.dokun(sayfa.getByTestId('personel-pin-giris'), 'Personel PIN’i ile giriş');
+        await sayac.dokun(sayfa.getByTestId('kasa-personel').getByRole('button', { name: new RegExp(b.pin.ad) }), b.pin.ad);
+        await gerekli(sayfa.getByTestId('kasa-pin'), 'PIN alanı');
+        await b.ara('pin');
+        if (b.tusTakimi) {
+          const tuslar = sayfa.getByRole('group', { name: 'PIN tuşları' });
+          for (const r of b.pin.pin) await sayac.dokun(tuslar.getByRole('button', { name: r, exact: true }), `PIN ${r}`);
+          await sayac.dokun(sayfa.getByTestId('kasa-pin-gir'), 'Giriş');
+        } else await sayac.tuslar(b.pin.pin, true);
+        b.notlar.push('PIN ile');
+      } else {
+        await sayac.yaz(sayfa.locator('input[name="email"]'), DEMO_HESAPLARI.kasiyer, 'e-posta');
+        await sayac.yaz(sayfa.locator('input[name="password"]'), DEMO_PAROLA, 'parola');
+        await sayac.dokun(sayfa.locator('button[type="submit"]'), 'Giriş');
+        b.notlar.push('e-posta ve parolayla');
+      }
       await sayfa.waitForURL((u) => u.pathname === '/panel', { timeout: 20_000 });
       await sayfa.getByTestId('salon').waitFor();
       const jeton = await sayfa.evaluate(() => sessionStorage.getItem('kalvero.jeton'));
@@ -521,6 +552,21 @@ export const ADIMLAR: Adim[] = [
   },
 ];
 
+const KASIYER_PIN = '4826';
+
+/**
+ * Hazırlık, turun dışında ve sayılmaz: müdür kasiyere PIN verir (bir kez yapılan personel işi, kasiyerin turu değil;
+ * düğümün ucundan, müdürün oturumuyla). Kasiyerin kutucuktaki adı ve PIN'i.
+ */
+async function kasiyerePinVer(demo: Demo): Promise<{ ad: string; pin: string }> {
+  const mudur = await apiGirisi(demo, DEMO_HESAPLARI.mudur);
+  const kasiyer = await apiGirisi(demo, DEMO_HESAPLARI.kasiyer);
+  const ben = await dugumApi(demo, kasiyer, 'GET', '/auth/ben');
+  await dugumApi(demo, mudur, 'POST', `/dugum/personel/${ben.kullanici.id}/pin`, { pin: KASIYER_PIN });
+  for (const j of [kasiyer, mudur]) await dugumApi(demo, j, 'POST', '/auth/cikis', {});
+  return { ad: ben.kullanici.tam_ad as string, pin: KASIYER_PIN };
+}
+
 /** Turu baştan sona yürütür; sayfa giriş formunda olmalı. Bir adım yapılamazsa ya da hata verirse sonrakiler denenir. */
 export interface TurSonucu {
   adimlar: AdimSonucu[];
@@ -547,6 +593,7 @@ export async function kasiyerTuru(demo: Demo, s: TurSecenekleri = {}): Promise<T
     sayfa,
     sayac,
     tusTakimi: s.tusTakimi === true,
+    pin: !s.eposta && (await sayfa.getByTestId('personel-pin-giris').isVisible()) ? await kasiyerePinVer(demo) : null,
     jeton: '',
     masalar: {},
     uuid: null,
@@ -656,7 +703,7 @@ export function tablo(sonuclar: AdimSonucu[]): string {
   return [bicim(satirlar[0]), cizgi, ...satirlar.slice(1, -1).map(bicim), cizgi, bicim(satirlar.at(-1)!)].join('\n');
 }
 
-function argumanlar(): { boyut: { width: number; height: number }; klasor: string; tusTakimi: boolean } {
+function argumanlar(): { boyut: { width: number; height: number }; klasor: string; tusTakimi: boolean; eposta: boolean } {
   const deger = (ad: string) => process.argv.find((a) => a.startsWith(`--${ad}=`))?.slice(ad.length + 3);
   const boyut = /^(\d+)x(\d+)$/.exec(deger('boyut') ?? '1366x768');
   if (!boyut) throw new Error('--boyut GENİŞLİKxYÜKSEKLİK olmalı (örnek: --boyut=1024x768)');
@@ -664,11 +711,12 @@ function argumanlar(): { boyut: { width: number; height: number }; klasor: strin
     boyut: { width: Number(boyut[1]), height: Number(boyut[2]) },
     klasor: path.resolve(deger('klasor') ?? '/tmp/kasiyer-turu'),
     tusTakimi: process.argv.includes('--tus-takimi'),
+    eposta: process.argv.includes('--eposta'),
   };
 }
 
 async function ana(): Promise<void> {
-  const { boyut, klasor, tusTakimi } = argumanlar();
+  const { boyut, klasor, tusTakimi, eposta } = argumanlar();
   const { demo, kapat } = await demoAc('kalvero-kasiyer-turu-');
   let sonuc: TurSonucu = { adimlar: [], bulutFarklari: [] };
   try {
@@ -676,6 +724,7 @@ async function ana(): Promise<void> {
     sonuc = await kasiyerTuru(demo, {
       boyut,
       tusTakimi,
+      eposta,
       goruntuKlasoru: klasor,
       adimBitti: (s) => console.log(`# ${s.ad}: ${s.dokunus} dokunuş, ${s.yazi} yazı, ${s.kaydirma} kaydırma, ${s.durum}, ${s.sureMs} ms · ${s.notlar.join('; ')}`),
     });
