@@ -1,5 +1,5 @@
 // Kasanın ana düğmeleri 1024×768 ve 1366×768'de ekranda ve örtülmeden: on beş satırlı, üç kişilik bir masada adisyon,
-// seçili satır, nakit ödeme ve üçe bölünmüş hesap. Piksel karşılaştırması değil: düğmenin kutusu pencerede mi, ortası
+// seçili satır, nakit ödeme ve üçe bölünmüş hesap; kalabalık mutfak ekranında sığmayan biletler sayılır. Piksel karşılaştırması değil: düğmenin kutusu pencerede mi, ortası
 // ve köşeleri başka bir öğenin altında mı. Demo (benzetici, yazıcılar, gerçek kabuk ve düğüm) ve başsız Chromium.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -23,7 +23,7 @@ async function hepsiGorunur(sayfa: Page, ekran: string, ogeler: [ad: string, l: 
   assert.deepEqual(sorunlar, [], `${ekran} ${width}×${height}`);
 }
 
-test('adisyon ve ödemenin ana düğmeleri 1024 ve 1366 genişlikte 768 yükseklikte görünür ve örtülmez', { timeout: 240_000 }, async () => {
+test('adisyon ve ödemenin ana düğmeleri 1024 ve 1366 genişlikte 768 yükseklikte görünür ve örtülmez; mutfakta gizli bilet sayılır', { timeout: 240_000 }, async () => {
   const { demo, kapat } = await demoAc('kalvero-yerlesim-e2e-');
   try {
     const sayfa = await posSayfasi(demo);
@@ -82,6 +82,34 @@ test('adisyon ve ödemenin ana düğmeleri 1024 ve 1366 genişlikte 768 yüksekl
         ['Tahsil et', t('tahsil-et')],
       ]);
     }
+
+    // Mutfak ekranı 1024×768'de kalabalık kuyrukla: sığmayan her bilet sütunun altındaki düğmede sayılır, hiçbiri
+    // habersiz gizli kalmaz; düğme ekranda ve örtülmeden.
+    for (const masa of [3, 4, 5, 6]) {
+      const m = await dugum<{ uuid: string }>('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masa, kisi_sayisi: 2 });
+      for (const id of [1, 6, 9]) await dugum('POST', `/pos/adisyonlar/${m.uuid}/satirlar`, { urun_id: id, adet: 2 });
+      await dugum('POST', `/pos/adisyonlar/${m.uuid}/mutfaga-gonder`, {});
+    }
+    await sayfa.setViewportSize({ width: 1024, height: 768 });
+    await sayfa.goto(new URL('/mutfak', sayfa.url()).href);
+    const kuyruk = t('sutun-kuyrukta');
+    await kuyruk.getByTestId('bilet').nth(4).waitFor();
+    await agSakin(sayfa);
+    for (const sutun of ['kuyrukta', 'pisiyor', 'hazir']) {
+      const s = t(`sutun-${sutun}`);
+      const gizli = await s.evaluate((e) => {
+        const alt = e.querySelector('.mf-sutun-liste')!.getBoundingClientRect().bottom;
+        return [...e.querySelectorAll('[data-testid="bilet"]')].filter((b) => b.getBoundingClientRect().top > alt - 40).length;
+      });
+      const dugme = s.getByTestId('asagidaki-biletler');
+      if (gizli === 0) {
+        assert.equal(await dugme.count(), 0, `${sutun}: gizli bilet yokken düğme var`);
+        continue;
+      }
+      assert.equal(await dugme.textContent(), `↓ Aşağıda ${gizli} bilet daha`, sutun);
+      await hepsiGorunur(sayfa, `mutfak ${sutun}`, [['aşağıdaki biletler', dugme]]);
+    }
+    assert.ok(await kuyruk.getByTestId('asagidaki-biletler').count(), 'kalabalık kuyrukta gizli bilet sayılmadı');
   } catch (h) {
     await hataGoruntusu(demo, 'yerlesim-e2e');
     throw h;

@@ -1,7 +1,7 @@
 // Mutfak panosu: üç sütun (kuyrukta, pişiyor, hazır), sayaçlar yerelde saniyede bir ilerler.
 // Veri düğümün canlı akışıyla tazelenir; akış kopukken yedek olarak yavaş bir yoklamayla (yoklama bir
 // cevap gelmeden yenisini sormaz). Yeni bilet gelince ses çalar.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { oturumBittiMi } from '../bilesenler/Yerlesim.tsx';
 import { useCanliBagli } from '../canli.tsx';
@@ -77,6 +77,58 @@ export function usePano(grup: string | null, etkin: boolean): PanoDurumu {
   return { sorgu, yeniler, sesKacti, sesKactiSifirla };
 }
 
+/** Sütunun görünen alanının altında kalan bilet sayısı (üst kenarı görünmeyen bilet); kaydırınca ve boy değişince tazelenir. */
+function useAsagidakiBiletler(liste: RefObject<HTMLDivElement | null>, anahtar: string): number {
+  const [adet, setAdet] = useState(0);
+  useEffect(() => {
+    const kutu = liste.current;
+    if (!kutu) return;
+    const say = () => {
+      const alt = kutu.getBoundingClientRect().bottom;
+      // Üst kenarından 40 px'i görünen bilet görülmüş sayılır: başladığı görünür, aşağısı kaydırılır.
+      setAdet([...kutu.querySelectorAll('[data-testid="bilet"]')].filter((b) => b.getBoundingClientRect().top > alt - 40).length);
+    };
+    say();
+    // Sütunun boyu da biletlerin boyu da değişebilir (satır hazır oldu, pencere küçüldü).
+    const gozcu = new ResizeObserver(say);
+    gozcu.observe(kutu);
+    kutu.querySelectorAll('[data-testid="bilet"]').forEach((b) => gozcu.observe(b));
+    kutu.addEventListener('scroll', say, { passive: true });
+    return () => {
+      gozcu.disconnect();
+      kutu.removeEventListener('scroll', say);
+    };
+  }, [liste, anahtar]);
+  return adet;
+}
+
+/** Bir sütun: başlık ve sayaç, bilet ızgarası; sığmayan bilet varsa altta "aşağıda n bilet daha" düğmesi. */
+function Sutun({ sutun, baslik, sayi, children, anahtar }: { sutun: MutfakSutunu; baslik: string; sayi: number; children: ReactNode; anahtar: string }) {
+  const liste = useRef<HTMLDivElement>(null);
+  const asagida = useAsagidakiBiletler(liste, anahtar);
+  return (
+    <section className={`mf-sutun mf-sutun-${sutun}`} aria-labelledby={`mf-sutun-${sutun}`} data-testid={`sutun-${sutun}`}>
+      <h2 className="mf-sutun-baslik" id={`mf-sutun-${sutun}`}>
+        {baslik}
+        <span className="mf-sutun-sayi">{sayi}</span>
+      </h2>
+      <div className="mf-sutun-liste" ref={liste}>
+        {children}
+      </div>
+      {asagida > 0 && (
+        <button
+          type="button"
+          className="mf-asagida"
+          data-testid="asagidaki-biletler"
+          onClick={() => liste.current?.scrollBy({ top: liste.current.clientHeight * 0.8, behavior: 'smooth' })}
+        >
+          ↓ Aşağıda {asagida} bilet daha
+        </button>
+      )}
+    </section>
+  );
+}
+
 export function Pano({ durum, grup, simdi }: { durum: PanoDurumu; grup: string | null; simdi: number }) {
   const { sorgu, yeniler } = durum;
   const veri = sorgu.data;
@@ -99,12 +151,7 @@ export function Pano({ durum, grup, simdi }: { durum: PanoDurumu; grup: string |
       {SUTUNLAR.map(({ sutun, baslik }) => {
         const biletler = veri.biletler.filter((b) => b.sutun === sutun);
         return (
-          <section key={sutun} className={`mf-sutun mf-sutun-${sutun}`} aria-labelledby={`mf-sutun-${sutun}`} data-testid={`sutun-${sutun}`}>
-            <h2 className="mf-sutun-baslik" id={`mf-sutun-${sutun}`}>
-              {baslik}
-              <span className="mf-sutun-sayi">{veri.sayac[sutun]}</span>
-            </h2>
-            <div className="mf-sutun-liste">
+          <Sutun key={sutun} sutun={sutun} baslik={baslik} sayi={veri.sayac[sutun]} anahtar={biletler.map((b) => b.anahtar).join(' ')}>
               {biletler.map((b) => (
                 <Bilet
                   key={b.anahtar}
@@ -117,8 +164,7 @@ export function Pano({ durum, grup, simdi }: { durum: PanoDurumu; grup: string |
                 />
               ))}
               {!bos && biletler.length === 0 && <p className="mf-sutun-bos">—</p>}
-            </div>
-          </section>
+          </Sutun>
         );
       })}
       {bos && (
