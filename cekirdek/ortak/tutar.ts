@@ -1,6 +1,6 @@
 // Cevaplardaki tutar ve adet alanlarının biçimi.
 import { gecersizAlan } from './hatalar.ts';
-import { kurusaYuvarla, ondalikKarsilastir, ondalikOku, ondalikTopla, sayiMetni } from './ondalik.ts';
+import { kurusaYuvarla, olcekli, olcekliYaz, olcekliYuvarla, ondalikTopla, sayiMetni } from './ondalik.ts';
 
 export const ADISYON_TUTAR_ALANLARI = [
   'ara_toplam',
@@ -89,9 +89,15 @@ export function girilenTutarMetni(deger: unknown): string | null {
  * 0.00 da reddedilir (sıfır tutarlı tahsilat ya da kasa hareketi anlamsız olurdu).
  */
 export function tutarDenetle(deger: unknown, sifirOlur: boolean, alan = 'tutar'): string {
+  return olcekliYaz(olcekliTutarDenetle(deger, sifirOlur, alan), 2);
+}
+
+/** tutarDenetle'nin ölçekli hâli: girilen metin bir kez okunur, kuruşa yuvarlanmış değer 12 hanede döner. */
+export function olcekliTutarDenetle(deger: unknown, sifirOlur: boolean, alan = 'tutar'): bigint {
   const metin = girilenTutarMetni(deger);
-  if (metin === null || ondalikOku(metin, 12) < 0n) gecersizAlan(alan, 'Tutar geçersiz.');
-  const tutar = kurusaYuvarla(metin);
-  if (!sifirOlur && ondalikKarsilastir(tutar, '0', 2) === 0) gecersizAlan(alan, 'Tutar sıfırdan büyük olmalı.');
+  const okunan = metin === null ? -1n : olcekli(metin);
+  if (okunan < 0n) gecersizAlan(alan, 'Tutar geçersiz.');
+  const tutar = olcekliYuvarla(okunan);
+  if (!sifirOlur && tutar === 0n) gecersizAlan(alan, 'Tutar sıfırdan büyük olmalı.');
   return tutar;
 }

@@ -24,9 +24,14 @@ export function adisyonOku(db: Veritabani, adisyon: Satir): AdisyonOkumasi {
   return { adisyon, ...sonuc, tablolar, damga };
 }
 
+/** Okumadan beri satırlara ve tahsilatlara (bu ya da başka bir bağlantıda) yazılmadı. */
+export function okumaGuncelMi(db: Veritabani, okuma: AdisyonOkumasi): boolean {
+  return db.tabloDamgasi(okuma.tablolar) === okuma.damga;
+}
+
 /** Okumadan beri satırlara ve tahsilatlara yazılmadıysa okuma; yazıldıysa adisyon kaydıyla birlikte yeniden okunur. */
 export function guncelOkuma(db: Veritabani, okuma: AdisyonOkumasi): AdisyonOkumasi {
-  if (db.tabloDamgasi(okuma.tablolar) === okuma.damga) return okuma;
+  if (okumaGuncelMi(db, okuma)) return okuma;
   const adisyon = db.tek('SELECT * FROM adisyonlar WHERE id = ?', [okuma.adisyon.id]);
   if (!adisyon) throw new Error(`Adisyon yok: ${String(okuma.adisyon.id)}`);
   return adisyonOku(db, adisyon);

@@ -3,16 +3,16 @@
 import type { Satir, Veritabani } from '../../depo/veritabani.ts';
 import type { Govde } from '../../sunucu/baglam.ts';
 import { bulunamadi, cakisma, gecersizAlan } from '../../ortak/hatalar.ts';
-import { ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
-import { ODEME_TUTAR_ALANLARI, tutarAlanlariniBicimle, tutarDenetle, tutarMetni } from '../../ortak/tutar.ts';
+import { olcekliYaz, ondalikCikar, ondalikKarsilastir, ondalikTopla } from '../../ortak/ondalik.ts';
+import { ODEME_TUTAR_ALANLARI, olcekliTutarDenetle, tutarAlanlariniBicimle, tutarDenetle, tutarMetni } from '../../ortak/tutar.ts';
 import { simdiDamgasi } from '../../ortak/zaman.ts';
 import { catismaliKapanisiDurdur } from '../esitleme/catisma-okuma.ts';
 import { adisyonIslemiEkle, bilinenBulutSatirlari, buluttaMi, islemKuyrugaEkle, satirIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
 import { canliSatir, islemde } from './getir.ts';
 import { mutfagaGonderYaz, type MutfakFisi } from './mutfak.ts';
 import { masaDurumunuGuncelle } from './salon.ts';
-import { kes, satirPayi, sifirdanBuyuk } from './toplam-hesabi.ts';
-import { adisyonaIsle, adisyonOku, guncelOkuma, type AdisyonOkumasi } from './adisyon-okumasi.ts';
+import { kes, olcekliTutar, satirPayi, sifirdanBuyuk } from './toplam-hesabi.ts';
+import { adisyonaIsle, adisyonOku, guncelOkuma, okumaGuncelMi, type AdisyonOkumasi } from './adisyon-okumasi.ts';
 import { adisyonToplamlariniHesapla, okumaToplamlariniYaz } from './toplamlar.ts';
 import { acikVardiyaGerekli } from './vardiya.ts';
 import { odemeKasasi, odemeTipiTanimi, type OdemeTipi } from './odeme-tipleri.ts';
@@ -102,16 +102,17 @@ function referansMetni(deger: unknown): string | null {
   return typeof deger === 'string' ? deger : String(deger);
 }
 
-/** Tahsilatın bütün denetimleri, yazmadan önce ve sırasıyla. */
-function odemeHazirla(db: Veritabani, sube: Satir, adisyon: Satir, govde: Govde, kasaId: number | null): OdemePlani {
+/** Tahsilatın bütün denetimleri, yazmadan önce ve sırasıyla; çağıran açık vardiyayı zaten okuduysa verir. */
+function odemeHazirla(db: Veritabani, sube: Satir, adisyon: Satir, govde: Govde, kasaId: number | null, acikVardiya?: Satir): OdemePlani {
   const anahtar = odemeAnahtari(govde);
   const tanim = odemeTipiTanimi(govde.tip);
   if (!tanim) gecersizAlan('tip', `Geçersiz ödeme tipi: ${bosMu(govde.tip) ? '' : String(govde.tip)}`);
   tahsilatAcikDenetle(adisyon);
   let satirIdleri = secilenSatirlariDenetle(db, adisyon, govde.satir_ids);
-  const vardiya = acikVardiyaGerekli(db, Number(sube.id), kasaId);
-  const tutar = tutarDenetle(govde.tutar, false);
-  const bahsis = bosMu(govde.bahsis) ? '0.00' : tutarDenetle(govde.bahsis, true);
+  const vardiya = acikVardiya ?? acikVardiyaGerekli(db, Number(sube.id), kasaId);
+  // Tutarlar bir kez okunur; denetimler ölçekli tamsayıyla, metin yalnız yazılacak ve söylenecek değerde.
+  const tutar = olcekliTutarDenetle(govde.tutar, false);
+  const bahsis = bosMu(govde.bahsis) ? 0n : olcekliTutarDenetle(govde.bahsis, true);
 
   let bolumId: number | null = null;
   if (!bosMu(govde.bolum_id)) {
@@ -119,7 +120,7 @@ function odemeHazirla(db: Veritabani, sube: Satir, adisyon: Satir, govde: Govde,
     if (!bolum) bulunamadi('Hesap parçası bulunamadı.');
     if (!bosMu(bolum.odeme_id)) cakisma('Bu parçanın tahsilatı zaten alınmış.');
     const parcaTutari = tutarMetni(bolum.tutar);
-    if (ondalikKarsilastir(tutar, parcaTutari, 2) !== 0) {
+    if (tutar !== olcekliTutar(parcaTutari)) {
       gecersizAlan('tutar', `Parça tutarı ${parcaTutari} — kısmi tahsilat için parçayı yeniden bölün.`);
     }
     bolumId = Number(bolum.id);
@@ -134,25 +135,24 @@ function odemeHazirla(db: Veritabani, sube: Satir, adisyon: Satir, govde: Govde,
   }
 
   const kalan = tutarMetni(adisyon.kalan);
-  if (ondalikKarsilastir(tutar, kalan, 2) > 0) gecersizAlan('tutar', `Tahsilat kalan tutarı aşamaz. Kalan: ${kalan}`);
+  if (tutar > olcekliTutar(kalan)) gecersizAlan('tutar', `Tahsilat kalan tutarı aşamaz. Kalan: ${kalan}`);
 
-  let alinan: string | null = bosMu(govde.alinan) ? null : tutarDenetle(govde.alinan, true);
-  if (alinan !== null && ondalikKarsilastir(alinan, '0', 2) === 0) alinan = null;
-  const beklenen = ondalikTopla(tutar, bahsis, 2);
-  let paraUstu = '0.00';
+  let alinan = bosMu(govde.alinan) ? null : olcekliTutarDenetle(govde.alinan, true);
+  if (alinan === 0n) alinan = null;
+  const beklenen = tutar + bahsis;
+  let paraUstu = 0n;
   if (alinan !== null) {
-    const fark = ondalikKarsilastir(alinan, beklenen, 2);
-    if (fark < 0) gecersizAlan('alinan', `Alınan tutar, tahsilat ve bahşiş toplamından az olamaz. Beklenen: ${beklenen}`);
-    if (fark > 0) paraUstu = ondalikCikar(alinan, beklenen, 2);
+    if (alinan < beklenen) gecersizAlan('alinan', `Alınan tutar, tahsilat ve bahşiş toplamından az olamaz. Beklenen: ${olcekliYaz(beklenen, 2)}`);
+    paraUstu = alinan - beklenen;
   }
 
   const { satir_ids: _s, bolum_id: _b, ...veri } = govde;
   return {
     tip: tanim.tip,
-    tutar,
-    bahsis,
-    alinan,
-    paraUstu,
+    tutar: olcekliYaz(tutar, 2),
+    bahsis: olcekliYaz(bahsis, 2),
+    alinan: alinan === null ? null : olcekliYaz(alinan, 2),
+    paraUstu: olcekliYaz(paraUstu, 2),
     referans: referansMetni(govde.referans),
     cariId: govde.cari_id,
     vardiya,
@@ -279,9 +279,9 @@ function odemeYaz(db: Veritabani, sube: Satir, adisyon: Satir, kullaniciId: numb
   return { odemeId, adisyon: guncel, okuma, gelAlFisleri };
 }
 
-/** Tahsilat satırı, tutarlar iki haneli; yazının okumasında varsa yeniden okunmaz. */
+/** Tahsilat satırı, tutarlar iki haneli; yazının okuması güncelse oradan (yeniden okunmaz). */
 function odemeSatiri(db: Veritabani, odemeId: number, okuma?: AdisyonOkumasi): Satir {
-  const okunan = okuma && guncelOkuma(db, okuma).odemeler.find((o) => Number(o.id) === odemeId);
+  const okunan = okuma && okumaGuncelMi(db, okuma) ? okuma.odemeler.find((o) => Number(o.id) === odemeId) : undefined;
   return tutarAlanlariniBicimle((okunan ?? db.tek('SELECT * FROM adisyon_odemeleri WHERE id = ?', [odemeId])) as Satir, ODEME_TUTAR_ALANLARI);
 }
 
@@ -364,7 +364,7 @@ export function adisyonKapat(
   tahsilatAcikDenetle(adisyon);
   catismaliKapanisiDurdur(db, adisyon);
   const vardiya = acikVardiyaGerekli(db, Number(sube.id), kasaId);
-  const plan = odemeGovdesi ? odemeHazirla(db, sube, adisyon, odemeGovdesi, kasaId) : null;
+  const plan = odemeGovdesi ? odemeHazirla(db, sube, adisyon, odemeGovdesi, kasaId, vardiya) : null;
   if (!plan && kalanVar(adisyon)) cakisma(kapanmazMesaji(tutarMetni(adisyon.kalan)));
 
   // Teslim kapanışı kuryenin payıyla birlikte çağıranın işleminde yürür.
