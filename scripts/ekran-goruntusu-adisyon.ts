@@ -20,6 +20,14 @@ const EKRANLAR: (SayfaEkrani & { uzun?: boolean })[] = [
     },
   },
   {
+    ad: 'satir-tasima',
+    hazirla: async (s) => {
+      await s.locator('[data-testid="satir"][data-satir="Mercimek Çorbası"] button').first().click();
+      await s.getByTestId('satir-tasi').click();
+      await s.getByTestId('hedef-masa').first().waitFor();
+    },
+  },
+  {
     ad: 'adisyon-arama',
     hazirla: async (s) => {
       await s.fill('input[type="search"]', 'ke');

@@ -67,6 +67,12 @@ export interface SatirSecenegi {
   fiyat_farki: number;
 }
 
+export interface SatirTasimaSonucu {
+  tasinan: number;
+  kaynak: AdisyonDetayi;
+  hedef: AdisyonDetayi;
+}
+
 export interface AdisyonSatiri {
   id: number;
   urun_id: number;
@@ -263,6 +269,9 @@ export const adisyonApi = {
       govde: satirIdleri ? { satir_ids: satirIdleri } : {},
       jeton,
     }),
+  /** Seçili satırlar başka masanın hesabına (boş masada yeni hesaba); cevap iki adisyonun ayrıntısı. */
+  satirTasi: (jeton: string, uuid: string, satirIds: number[], hedefMasaId: number) =>
+    istek<SatirTasimaSonucu>(yol(uuid, '/satir-tasi'), { yontem: 'POST', govde: { satir_ids: satirIds, hedef_masa_id: hedefMasaId }, jeton }),
   turTekrarla: (jeton: string, uuid: string) => istek<AdisyonDetayi>(yol(uuid, '/tur-tekrarla'), { yontem: 'POST', govde: {}, jeton }),
   odeme: (jeton: string, uuid: string, govde: OdemeGovdesi) =>
     istek<AdisyonDetayi>(yol(uuid, '/odeme'), { yontem: 'POST', govde, jeton }),

@@ -11,6 +11,7 @@ import { KisiSecici } from '../bilesenler/KisiSecici.tsx';
 import { SecenekSecici, type SecimSonucu } from '../bilesenler/SecenekSecici.tsx';
 import { adetMetni, girilenKurus, metne, tl, TUTAR_OKUNAMADI } from '../para.ts';
 import { TutarAlani } from '../bilesenler/TutarAlani.tsx';
+import { SatirTasimaPenceresi } from './SatirTasimaPenceresi.tsx';
 import { jeton } from '../oturum.ts';
 import { renkSinifi } from '../renk.ts';
 import { artacakSatir, bekletilenleriOku, bekletilenleriYaz, cikarilmisMi, gonderilecekler, gonderilmemisMi } from '../hizli-siparis.ts';
@@ -114,12 +115,15 @@ function SatirIslemleri({
   kapat,
   bekliyor,
   bekletDegistir,
+  tasi,
 }: {
   uuid: string;
   satir: AdisyonSatiri;
   kapat: () => void;
   bekliyor: boolean;
   bekletDegistir: () => void;
+  /** Satırı (ve seçilecek başkalarını) başka masaya taşıma penceresi. */
+  tasi: () => void;
 }) {
   const adet = useAdisyonKomutu(uuid, (j, a: number) => adisyonApi.satirGuncelle(j, uuid, satir.id, { adet: a }));
   const not = useAdisyonKomutu(uuid, (j, n: string | null) => adisyonApi.satirGuncelle(j, uuid, satir.id, { not: n }));
@@ -191,6 +195,9 @@ function SatirIslemleri({
             Beklet
           </button>
         )}
+        <button type="button" className="ad-dugme" disabled={herhangi || satir.odendi} onClick={tasi} data-testid="satir-tasi">
+          Taşı
+        </button>
         <button type="button" className="ad-dugme ad-dugme-tehlike" disabled={herhangi} onClick={() => setIptalAcik(true)}>
           İptal
         </button>
@@ -426,6 +433,8 @@ export function AdisyonSayfasi() {
   const [odemeAcik, setOdemeAcik] = useState(false);
   const [urunHatasi, setUrunHatasi] = useState<{ urun: number; mesaj: string } | null>(null);
   const [mutfakMesaji, setMutfakMesaji] = useState<string | null>(null);
+  const [tasinacak, setTasinacak] = useState<number | null>(null);
+  const [tasimaMesaji, setTasimaMesaji] = useState<{ metin: string; uuid: string; masa: string } | null>(null);
   const listeSonu = useRef<HTMLLIElement>(null);
   const olcumBekliyor = useRef(false);
 
@@ -445,7 +454,10 @@ export function AdisyonSayfasi() {
   const [cikarilanlarAcik, setCikarilanlarAcik] = useState(false);
   const [kisiAcik, setKisiAcik] = useState(false);
   const kisi = useAdisyonKomutu(uuid, (jj, n: number) => adisyonApi.guncelle(jj, uuid, { kisi_sayisi: n }));
-  useEffect(() => setBekletilen(bekletilenleriOku(uuid)), [uuid]);
+  useEffect(() => {
+    setBekletilen(bekletilenleriOku(uuid));
+    setTasimaMesaji(null);
+  }, [uuid]);
   const mutfak = useTekSeferlik({
     mutationFn: (ids: number[]) => adisyonApi.mutfagaGonder(j, uuid, ids),
   });
@@ -664,6 +676,7 @@ export function AdisyonSayfasi() {
               kapat={() => setSeciliSatir(null)}
               bekliyor={bekletilen.has(secili.id)}
               bekletDegistir={() => bekletDegistir(secili.id)}
+              tasi={() => setTasinacak(secili.id)}
             />
           )}
           <BulutFarklari uuid={uuid} adisyon={veri} />
@@ -674,6 +687,11 @@ export function AdisyonSayfasi() {
               {mutfakMesaji && (
                 <div className="ad-bilgi" role="status">
                   {mutfakMesaji}
+                </div>
+              )}
+              {tasimaMesaji && (
+                <div className="ad-bilgi" role="status" data-testid="tasima-mesaji">
+                  {tasimaMesaji.metin} <Link to={`/adisyon/${tasimaMesaji.uuid}`}>{tasimaMesaji.masa} hesabına git</Link>
                 </div>
               )}
               {/* Seyrek işler küçük sırada; mutfak ve ödeme her boyutta görünür kalır. */}
@@ -757,6 +775,21 @@ export function AdisyonSayfasi() {
           hata={kisi.error}
           sec={(n) => kisi.mutate(n, { onSuccess: () => setKisiAcik(false) })}
           kapat={() => setKisiAcik(false)}
+        />
+      )}
+      {tasinacak !== null && (
+        <SatirTasimaPenceresi
+          adisyon={veri}
+          ilkSatir={tasinacak}
+          kapat={() => setTasinacak(null)}
+          tasindi={(t) => {
+            setTasinacak(null);
+            setSeciliSatir(null);
+            const masa = t.hedef.masa?.ad ?? 'Masa';
+            // Bütün satırları giden hesap kapanır: kasiyer satırların gittiği hesaba geçer.
+            if (t.kaynak.durum !== 'acik') gecis(`/adisyon/${t.hedef.uuid}`);
+            else setTasimaMesaji({ metin: `${t.tasinan} satır ${masa} masasına taşındı.`, uuid: t.hedef.uuid, masa });
+          }}
         />
       )}
       {indirimAcik && <IndirimPenceresi adisyon={veri} kapat={() => setIndirimAcik(false)} />}

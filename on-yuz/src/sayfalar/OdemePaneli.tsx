@@ -5,6 +5,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
 import { adisyonApi, fisYazicisi, yeniOdemeAnahtari, type AdisyonDetayi, type BolmeGovdesi, type BolmeKipi, type OdemeGovdesi } from '../api-adisyon.ts';
 import { HataMetni } from '../bilesenler/Ortak.tsx';
+import { SatirCipleri } from '../bilesenler/SatirCipleri.tsx';
 import { cekmeceAc, cekmeceVarMi, dugumCekmecesiAc } from '../kopru-cekmece.ts';
 import { girdiMetni, girilenKurus, kurus, metne, tl, TUTAR_OKUNAMADI } from '../para.ts';
 import { TusTakimi, TusTakimiDugmesi, TutarAlani, TutarKutusu, type HizliTutar } from '../bilesenler/TutarAlani.tsx';
@@ -119,20 +120,7 @@ function BolmePaneli({ adisyon, parcaSec }: { adisyon: AdisyonDetayi; parcaSec: 
       )}
       {kip === 'satir' && (
         <div className="od-satir-secim">
-          {odenmemisSatirlar.map((s) => {
-            const acik = satirlar.includes(s.id);
-            return (
-              <button
-                key={s.id}
-                type="button"
-                className={acik ? 'ad-cip ad-cip-secili' : 'ad-cip'}
-                aria-pressed={acik}
-                onClick={() => setSatirlar((l) => (acik ? l.filter((x) => x !== s.id) : [...l, s.id]))}
-              >
-                {s.adet}× {s.ad}
-              </button>
-            );
-          })}
+          <SatirCipleri satirlar={odenmemisSatirlar} secili={satirlar} degistir={setSatirlar} yazi={(s) => `${s.adet}× ${s.ad}`} />
         </div>
       )}
       {(kip === 'yuzde' || kip === 'tutar') && (
@@ -414,20 +402,12 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
               </div>
               {secim?.tur === 'satir' && (
                 <div className="od-satir-secim" data-testid="satir-secimi">
-                  {odenmemis.map((s) => {
-                    const secili = secim.ids.includes(s.id);
-                    return (
-                      <button
-                        key={s.id}
-                        type="button"
-                        className={secili ? 'ad-cip ad-cip-secili' : 'ad-cip'}
-                        aria-pressed={secili}
-                        onClick={() => setSecim({ tur: 'satir', ids: secili ? secim.ids.filter((x) => x !== s.id) : [...secim.ids, s.id] })}
-                      >
-                        {s.adet}× {s.ad} · {tl(s.pay, pb)}
-                      </button>
-                    );
-                  })}
+                  <SatirCipleri
+                    satirlar={odenmemis}
+                    secili={secim.ids}
+                    degistir={(ids) => setSecim({ tur: 'satir', ids })}
+                    yazi={(s) => `${s.adet}× ${s.ad} · ${tl(s.pay, pb)}`}
+                  />
                 </div>
               )}
             </div>
