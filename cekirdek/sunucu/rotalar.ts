@@ -12,6 +12,7 @@ import { bolmeRotalari } from '../servisler/satis/bolme-rotalari.ts';
 import { adisyonRotalari } from '../servisler/satis/adisyonlar-rotalari.ts';
 import { satirRotalari } from '../servisler/satis/satirlar-rotalari.ts';
 import { satirTasimaRotalari } from '../servisler/satis/satir-tasima-rotalari.ts';
+import { sikSatilanlarRotalari } from '../servisler/satis/sik-satilanlar-rotalari.ts';
 import { vardiyaRotalari } from '../servisler/satis/vardiya-rotalari.ts';
 import { salonRotalari } from '../servisler/satis/salon-rotalari.ts';
 import { mutfakRotalari } from '../servisler/satis/mutfak-rotalari.ts';
@@ -40,6 +41,7 @@ export const ROTALAR = rotalariSirala([
   ...adisyonRotalari,
   ...satirRotalari,
   ...satirTasimaRotalari,
+  ...sikSatilanlarRotalari,
   ...adisyonGorunumuRotalari,
   ...menuRotalari,
   ...toplamlarRotalari,

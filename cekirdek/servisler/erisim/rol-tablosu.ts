@@ -69,6 +69,7 @@ export const ROTA_YETKILERI: Readonly<Record<string, RotaYetkisi>> = {
 
   // Salon: adisyon, satır, masa, servis
   'GET /pos/menu': zemin(POS_ROLLERI, 'Menüyü görmek'),
+  'GET /pos/sik-satilanlar': zemin(POS_ROLLERI, 'Sık satılanları görmek'),
   'GET /pos/salon': zemin(SALON_ROLLERI, 'Salonu görmek'),
   'GET /pos/masalar/{id}': zemin(SALON_ROLLERI, 'Masayı görmek'),
   'POST /pos/masalar/{id}/tasi': zemin(SALON_ROLLERI, 'Masa taşımak'),
