@@ -241,6 +241,8 @@ const yol = (uuid: string, ek = '') => `/pos/adisyonlar/${encodeURIComponent(uui
 
 export const adisyonApi = {
   menu: (jeton: string) => istek<MenuVerisi>('/pos/menu', { jeton }),
+  /** Şubenin son günlerde en çok sattığı ürünler (sıra gün içinde değişmez). */
+  sikSatilanlar: (jeton: string) => istek<{ urunler: { urun_id: number; satir: number }[]; kaynak: string }>('/pos/sik-satilanlar', { jeton }),
   adisyon: (jeton: string, uuid: string) => istek<AdisyonDetayi>(yol(uuid), { jeton }),
   /** Adisyonun düzenlenen alanları (kişi sayısı); buluta adisyon alanı işlemi olarak gider. */
   guncelle: (jeton: string, uuid: string, govde: { kisi_sayisi?: number }) => istek<AdisyonDetayi>(yol(uuid), { yontem: 'PATCH', govde, jeton }),

@@ -12,6 +12,7 @@ import { SecenekSecici, type SecimSonucu } from '../bilesenler/SecenekSecici.tsx
 import { adetMetni, girilenKurus, metne, tl, TUTAR_OKUNAMADI } from '../para.ts';
 import { TutarAlani } from '../bilesenler/TutarAlani.tsx';
 import { SatirTasimaPenceresi } from './SatirTasimaPenceresi.tsx';
+import { SikSatilanlar } from './SikSatilanlar.tsx';
 import { jeton } from '../oturum.ts';
 import { renkSinifi } from '../renk.ts';
 import { artacakSatir, bekletilenleriOku, bekletilenleriYaz, cikarilmisMi, gonderilecekler, gonderilmemisMi } from '../hizli-siparis.ts';
@@ -621,6 +622,9 @@ export function AdisyonSayfasi() {
                   onChange={(e) => setAra(e.target.value)}
                 />
               </div>
+              {!ara && menu.data && (
+                <SikSatilanlar menu={menu.data.urunler} paraBirimi={pb} dokun={urunaDokun} bekliyor={(ekle.isPending || cikar.isPending) && !secici} />
+              )}
               {menu.isError && <HataMetni hata={menu.error} />}
               {urunHatasi && (
                 <div className="ad-hata ad-hata-ust" role="alert" data-testid="urun-hatasi">
