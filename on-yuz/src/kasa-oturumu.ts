@@ -70,7 +70,8 @@ export async function kasadaPinGirildi(y: GirisYaniti, cikis: Cikis = sessizCiki
   const onceki = jeton();
   const pinliydi = pinOturumuMu();
   const acilis = acilisOturumu();
-  if (onceki && pinliydi) await cikis(onceki);
+  // Önceki PIN oturumu kapanır; saklanmamış bir e-posta oturumu da (sahibi bilinmez, dönülemez) açık bırakılmaz.
+  if (onceki && (pinliydi || acilis?.token !== onceki)) await cikis(onceki);
   if (acilis && acilis.kisiId === y.kullanici.id) {
     await cikis(y.token);
     acilisiKaydet(null);
