@@ -1,6 +1,6 @@
 // Kasada personel seçiminin ve PIN'in görüntüleri, 1024×768, 1366×768 ve 1920×1080: demo (benzetici, yazıcılar,
 // gerçek kabuk ve düğüm); önce PIN'li kimse yokken, sonra müdür on kişiye PIN verince: seçim, seçili kişi ve
-// hatalı PIN, kilit, PIN'le girmiş garsonun üst çubuğu.
+// hatalı PIN, kilit, PIN'le girmiş garsonun üst çubuğu ve garsonun indirimini soran müdür onayı.
 // Kullanım: npx tsx scripts/ekran-goruntusu-kasa-pin.ts [çıktı klasörü]   (varsayılan: /tmp/ekran-kasa-pin)
 import fs from 'node:fs';
 import path from 'node:path';
@@ -62,7 +62,21 @@ const EKRANLAR: SayfaEkrani[] = [
       await s.getByTestId('personel-degistir').waitFor();
     },
   },
+  {
+    // Garsonun indirimi müdür onayına bağlı: kasadaki onay penceresi.
+    ad: 'onay',
+    hazirla: async (s) => {
+      await s.goto(new URL(`/adisyon/${adisyonUuid}`, s.url()).href);
+      await s.locator('[data-testid="indirim-ac"]').click();
+      const indirim = s.locator('[data-testid="indirim-penceresi"]');
+      await indirim.getByRole('button', { name: '%10' }).click();
+      await indirim.locator('[data-testid="indirim-uygula"]').click();
+      await s.getByTestId('onay-penceresi').waitFor();
+    },
+  },
 ];
+
+let adisyonUuid = '';
 
 async function cek(sayfa: Page, ekranlar: SayfaEkrani[]): Promise<void> {
   for (const e of ekranlar) {
@@ -99,6 +113,10 @@ try {
   ];
   let pin = 4826;
   for (const [ad, soyad, rol] of ek) await dugum('POST', '/dugum/yonetim/personel', { ad, soyad, rol, pin: String((pin += 1111) % 10000).padStart(4, '0') });
+  const masa = (await dugum('GET', '/pos/salon')).alanlar[0].masalar[0];
+  adisyonUuid = (await dugum('POST', '/pos/adisyonlar', { tip: 'masa', masa_id: masa.id, kisi_sayisi: 2 })).uuid;
+  const menu = await dugum('GET', '/pos/menu');
+  await dugum('POST', `/pos/adisyonlar/${adisyonUuid}/satirlar`, { urun_id: menu.urunler[0].id, adet: 2 });
   await cek(sayfa, EKRANLAR);
 } finally {
   await kapat();

@@ -192,7 +192,10 @@ test('kasada garson: indirim, gönderilmiş satırın iptali ve satır iadesi m�
     await sayfa.getByRole('button', { name: 'Satırı iptal et' }).click();
     await onay.waitFor();
     await onay.getByRole('radio', { name: kisiler.mudur.ad }).click();
-    await onay.getByTestId('onay-pin').fill(PIN.mudur);
+    // Dokunmatik kasada PIN onay penceresinin büyük tuşlarıyla yazılır.
+    for (const r of PIN.mudur) await onay.getByRole('group', { name: 'PIN tuşları' }).getByRole('button', { name: r, exact: true }).click();
+    assert.equal(await onay.getByTestId('onay-pin').inputValue(), PIN.mudur);
+    await erisilebilirlik(sayfa, 'kasada müdür onayı (Onayla etkin)');
     await onay.getByTestId('onay-ver').click();
     await onay.waitFor({ state: 'detached' });
     await satir(sayfa, 'Mercimek Çorbası').getByText('İptal: Müşteri vazgeçti').waitFor();

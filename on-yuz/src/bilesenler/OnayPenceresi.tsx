@@ -3,6 +3,7 @@
 // aynı pencere (api.ts'in onay sorucusu olarak kaydolur).
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { onaySorucuKur, type OnayIstegi } from '../api.ts';
+import { PinTuslari } from './PinAlani.tsx';
 import './onay.css';
 
 type Bekleyen = OnayIstegi & { coz: (cevap: { id: number; pin: string } | null) => void };
@@ -75,22 +76,25 @@ export function OnayPenceresi() {
                 maxLength={6}
                 value={pin}
                 data-testid="onay-pin"
-                onChange={(e) => setPin(e.target.value.replace(/\D/g, ''))}
+                onChange={(e) => setPin(e.target.value.replace(/\D/g, '').slice(0, 6))}
               />
             </label>
+            {bekleyen.hata && (
+              <p className="onay-hata" role="alert">
+                {bekleyen.hata}
+              </p>
+            )}
+            {/* Dokunmatik kasada ekran klavyesi yoktur: PIN büyük tuşlarla da yazılır. */}
+            <PinTuslari onek="onay" bas={(r) => setPin((p) => (p + r).slice(0, 6))} sil={() => setPin((p) => p.slice(0, -1))} silinebilir={pin.length > 0}>
+              <button type="submit" className="onay-tus onay-tus-gir" disabled={secilen === null || !/^\d{4,6}$/.test(pin)} data-testid="onay-ver">
+                Onayla
+              </button>
+            </PinTuslari>
           </>
-        )}
-        {bekleyen.hata && (
-          <p className="onay-hata" role="alert">
-            {bekleyen.hata}
-          </p>
         )}
         <div className="onay-dugmeler">
           <button type="button" className="dugme dugme-ikincil" onClick={() => kapat(null)}>
             Vazgeç
-          </button>
-          <button type="submit" className="dugme dugme-birincil" disabled={secilen === null || !/^\d{4,6}$/.test(pin)} data-testid="onay-ver">
-            Onayla
           </button>
         </div>
       </form>

@@ -1,5 +1,6 @@
 // PIN'in noktaları, iletisi ve büyük tuşları: telefonun ve kasanın PIN ekranları aynı yapıyı kendi sınıf önekleriyle
-// çizer ("tel", "kp"). Kilit (429 ya da "kilitlendi") "Bekleyin" kutusunda, öteki hatalar alanın iletisiyle.
+// çizer ("tel", "kp"); tuşlar müdür onayında da ("onay"). Kilit (429 ya da "kilitlendi") "Bekleyin" kutusunda, öteki hatalar alanın iletisiyle.
+import type { ReactNode } from 'react';
 import { ApiHatasi } from '../api.ts';
 import { PIN_EN_AZ, PIN_RAKAMLARI, type PinGirdisi } from '../pin-girdisi.ts';
 import { HataMetni } from './Ortak.tsx';
@@ -26,22 +27,31 @@ export function PinAlani({ girdi, hata, bekliyor, onek, testOneki = '' }: { gird
             <HataMetni hata={hata} alan="pin" />
           ))}
       </div>
-      <div className={`${onek}-tuslar`} role="group" aria-label="PIN tuşları">
-        {PIN_RAKAMLARI.map((t) => (
-          <button key={t} type="button" className={`${onek}-tus`} onClick={() => bas(t)}>
-            {t}
-          </button>
-        ))}
-        <button type="button" className={`${onek}-tus ${onek}-tus-ikincil`} onClick={sil} disabled={pin.length === 0} aria-label="Son haneyi sil">
-          ⌫
-        </button>
-        <button type="button" className={`${onek}-tus`} onClick={() => bas('0')}>
-          0
-        </button>
+      <PinTuslari onek={onek} bas={bas} sil={sil} silinebilir={pin.length > 0}>
         <button type="button" className={`${onek}-tus ${onek}-tus-gir`} onClick={gir} disabled={!tamam || bekliyor} data-testid={`${testOneki}pin-gir`}>
           {bekliyor ? '…' : 'Giriş'}
         </button>
-      </div>
+      </PinTuslari>
     </>
+  );
+}
+
+/** 1–9, sil, 0 ve sağ altta çağıranın düğmesi (Giriş, Onayla). */
+export function PinTuslari({ onek, bas, sil, silinebilir, children }: { onek: string; bas: (r: string) => void; sil: () => void; silinebilir: boolean; children: ReactNode }) {
+  return (
+    <div className={`${onek}-tuslar`} role="group" aria-label="PIN tuşları">
+      {PIN_RAKAMLARI.map((t) => (
+        <button key={t} type="button" className={`${onek}-tus`} onClick={() => bas(t)}>
+          {t}
+        </button>
+      ))}
+      <button type="button" className={`${onek}-tus ${onek}-tus-ikincil`} onClick={sil} disabled={!silinebilir} aria-label="Son haneyi sil">
+        ⌫
+      </button>
+      <button type="button" className={`${onek}-tus`} onClick={() => bas('0')}>
+        0
+      </button>
+      {children}
+    </div>
   );
 }
