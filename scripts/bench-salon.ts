@@ -1,7 +1,7 @@
 // Önbellekli okumaların hızı: 120 masa, 60 açık adisyon ve 1.500 ürünlük menüyle bir şubede
 // GET /api/pos/salon, GET /api/pos/menu, 40 satırlık bir adisyonun ayrıntısı ve GET /api/auth/ben,
 // aynı baytları veren çıplak node:http sunucusuyla yan yana, tek koşuda. Ardından ayrıntı ve menü, ayrı bir
-// süreç başka bir adisyona saniyede YAZI_HIZI satır eklerken (tavan aynı koşunun çıplak ölçümü).
+// süreç başka bir adisyona saniyede YAZI_HIZI satır eklerken, aynı turlarda yazısız ve çıplak ölçümle.
 import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
 import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
@@ -11,7 +11,10 @@ import {
 } from '../cekirdek/deneme/satis.ts';
 import { toplamliAdisyon } from '../cekirdek/deneme/tahsilat.ts';
 import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { karsilastir, kirkSatir, ortancaOlcum, SATIR_SAYISI, TUR, yukle, type Olcum } from './bench-ortak.ts';
+import type { AddressInfo } from 'node:net';
+import {
+  cevabiAl, ciplakSunucu, karsilastir, kirkSatir, ortanca, ortancaOlcum, SATIR_SAYISI, sunucuKapat, TUR, yukle, type HazirCevap, type Olcum,
+} from './bench-ortak.ts';
 
 export const MASA_SAYISI = 120;
 export const ACIK_ADISYON = 60;
@@ -95,11 +98,14 @@ function tohumla(db: Veritabani): { detay: string; yazilan: string; urun: number
   return { detay: detay.uuid, yazilan: acik[0], urun: urunler[1] };
 }
 
-/** Okumayı, ayrı bir süreç başka bir adisyona YAZI_HIZI satır/sn eklerken ölçer; turların ortancası ve yazının gerçek hızı. */
-async function yaziAltinda(adres: string, basliklar: Record<string, string>, yazi: { adres: string; govde: string }): Promise<{ okuma: Olcum; yazi: number }> {
-  const turlar: Olcum[] = [];
-  const yazilar: number[] = [];
+/**
+ * Okumayı, ayrı bir süreç başka bir adisyona YAZI_HIZI satır/sn eklerken ölçer; her turda aynı uç yazısız düğümde
+ * ve çıplak sunucuda da ölçülür (dönüşümlü). Turların ortancaları ve yazının gerçek hızı.
+ */
+async function yaziAltinda(dugumAdresi: string, ciplakAdresi: string, basliklar: Record<string, string>, yazi: { adres: string; govde: string }) {
+  const olcum = { yazili: [] as Olcum[], yazisiz: [] as Olcum[], ciplak: [] as Olcum[], yazi: [] as number[] };
   for (let i = 0; i < TUR; i++) {
+    olcum.yazisiz.push(await yukle(dugumAdresi, basliklar));
     const yazan = yukle(yazi.adres, { ...basliklar, 'Content-Type': 'application/json' }, 'POST', yazi.govde, {
       baglanti: 1,
       isParcacigi: 1,
@@ -108,12 +114,13 @@ async function yaziAltinda(adres: string, basliklar: Record<string, string>, yaz
       olcumMs: 6000,
     });
     await new Promise((r) => setTimeout(r, 500));
-    turlar.push(await yukle(adres, basliklar));
+    olcum.yazili.push(await yukle(dugumAdresi, basliklar));
     const y = await yazan;
     if (y.hata) throw new Error(`arka plan yazısında ${y.hata} hata`);
-    yazilar.push(y.saniyede);
+    olcum.yazi.push(y.saniyede);
+    olcum.ciplak.push(await yukle(ciplakAdresi, basliklar));
   }
-  return { okuma: ortancaOlcum(turlar), yazi: yazilar.reduce((a, b) => a + b, 0) / yazilar.length };
+  return { yazili: ortancaOlcum(olcum.yazili), yazisiz: ortancaOlcum(olcum.yazisiz), ciplak: ortancaOlcum(olcum.ciplak), yazi: ortanca(olcum.yazi) };
 }
 
 async function main(): Promise<void> {
@@ -141,15 +148,24 @@ async function main(): Promise<void> {
     const eksik = [...sonuc].filter(([, s]) => s.oran < 0.6).map(([yol]) => yol);
     console.log(eksik.length ? `\nHedefin (önbellekli okumada tavanın 0.60 katı) altında: ${eksik.join(', ')}` : '\nHer uç hedefte: tavanın en az 0.60 katı.');
 
-    console.log(`\nBaşka bir adisyona saniyede ${YAZI_HIZI} satır eklenirken (ayrı süreç), ${TUR} tur ortanca; tavan yukarıdaki çıplak ölçüm:`);
+    console.log(`\nBaşka bir adisyona saniyede ${YAZI_HIZI} satır eklenirken (ayrı süreç); aynı turda yazısız düğüm ve çıplak sunucu, ${TUR} tur ortanca:`);
     const yazi = { adres: `${kok}/api/pos/adisyonlar/${t.yazilan}/satirlar`, govde: JSON.stringify({ urun_id: t.urun, adet: 1 }) };
-    for (const yol of [detay, '/api/pos/menu']) {
-      const r = await yaziAltinda(kok + yol, basliklar, yazi);
-      const s = sonuc.get(yol)!;
-      console.log(
-        `${yol}: ${r.okuma.saniyede.toFixed(0)} istek/sn (yazısız ${s.dugum.saniyede.toFixed(0)}), tavana oran ${(r.okuma.saniyede / s.tavan.saniyede).toFixed(2)}, ` +
-          `p99 ${r.okuma.p99.toFixed(2)} ms, gerçekleşen yazı ${r.yazi.toFixed(0)}/sn`,
-      );
+    const uclar = [detay, '/api/pos/menu'];
+    const cevaplar = new Map<string, HazirCevap>();
+    for (const yol of uclar) cevaplar.set(yol, await cevabiAl(kok + yol, basliklar));
+    const ciplak = await ciplakSunucu(cevaplar);
+    try {
+      const ciplakKok = `http://127.0.0.1:${(ciplak.address() as AddressInfo).port}`;
+      for (const yol of uclar) {
+        const r = await yaziAltinda(kok + yol, ciplakKok + yol, basliklar, yazi);
+        console.log(
+          `${yol}: yazılırken ${r.yazili.saniyede.toFixed(0)} istek/sn (p99 ${r.yazili.p99.toFixed(2)} ms), yazısız ${r.yazisiz.saniyede.toFixed(0)}, ` +
+            `çıplak ${r.ciplak.saniyede.toFixed(0)}; tavana oran yazılırken ${(r.yazili.saniyede / r.ciplak.saniyede).toFixed(2)}, ` +
+            `yazısız ${(r.yazisiz.saniyede / r.ciplak.saniyede).toFixed(2)}; gerçekleşen yazı ${r.yazi.toFixed(0)}/sn`,
+        );
+      }
+    } finally {
+      await sunucuKapat(ciplak);
     }
   } finally {
     await cekirdek.dur();

@@ -530,6 +530,33 @@ describe('sorgu işlemleri', () => {
     degisti('nötr ifadenin kendi satırı', false);
   });
 
+  test('tabloDamgasi: başka bağlantının yazısı her sırada görünür (kendi yazısından önce, sonra, işlemde); kendi yazısı yalnız kendi tablosunu', () => {
+    const baska = new DatabaseSync(join(dizin, 'd.sqlite'));
+    try {
+      let sira = 0;
+      const disYazi = () => baska.prepare('insert into kisiler (ad) values (?)').run(`dış ${++sira}`);
+      const kendiYazisi = () => v.yaz('insert into notlar (kisi_id, metin) values (1, ?)', [`n${++sira}`]);
+      v.yaz('insert into kisiler (ad) values (?)', ['A']);
+      const durumlar: [string, () => void, boolean][] = [
+        ['yazı yok', () => {}, false],
+        ['başka bağlantı', disYazi, true],
+        ['yalnız kendi yazısı, başka tabloya', kendiYazisi, false],
+        ['kendi yazısından önce başka bağlantı', () => (disYazi(), kendiYazisi()), true],
+        ['kendi yazısından sonra başka bağlantı', () => (kendiYazisi(), disYazi()), true],
+        ['kendi işlemi, başka tabloya', () => v.islem(() => (kendiYazisi(), kendiYazisi())), false],
+        ['kendi işleminden önce başka bağlantı', () => (disYazi(), v.islem(kendiYazisi)), true],
+        ['calistir ile yazı ve başka bağlantı', () => (v.calistir("insert into notlar (kisi_id, metin) values (1, 'c')"), disYazi()), true],
+      ];
+      for (const [ad, is, degisir] of durumlar) {
+        const once = v.tabloDamgasi(['kisiler']);
+        is();
+        assert.equal(v.tabloDamgasi(['kisiler']) !== once, degisir, ad);
+      }
+    } finally {
+      baska.close();
+    }
+  });
+
   test('kolonVarMi her tablo ve kolon için tablo bilgisini bir kez okur', () => {
     let okuma = 0;
     const db = baglanti(v);

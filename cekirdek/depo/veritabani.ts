@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { constants, DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+import { DisYaziIzi } from './dis-yazi-izi.ts';
 import { SatirBolumleri, type BolumBagimliligi, type BolumTanimi } from './satir-bolumleri.ts';
 
 export type { BolumBagimliligi, BolumTanimi } from './satir-bolumleri.ts';
@@ -75,6 +76,7 @@ export class Veritabani {
   private okumaKaydi: Set<string> | null = null;
   private anlik: AnlikKapsam | null = null;
   private bolumler: SatirBolumleri | null = null;
+  private disIz: DisYaziIzi | null = null;
   /** Silinince ya da anahtarı değişince yabancı anahtar eylemiyle (cascade, set null) değişen tablolar. */
   private fkEylemleri: { silme: Map<string, string[]>; guncelleme: Map<string, string[]> } | null = null;
 
@@ -172,6 +174,14 @@ export class Veritabani {
       this.yazildi(plan);
       this.bolumler?.yaziOncesi(plan.tablolar, plan.yerineKoyar);
     }
+    try {
+      return this.yurut(plan, parametreler);
+    } finally {
+      if (!this.db.isTransaction) this.disIz?.kendiYazisi();
+    }
+  }
+
+  private yurut(plan: YazmaPlani, parametreler: Parametre[]): number {
     if (plan.tur === 'sema') {
       // Şema değişince önbellekteki ifadeler bırakılır; sonraki çağrılar taze hazırlanır.
       try {
@@ -315,7 +325,8 @@ export class Veritabani {
   private disSurum(): string {
     const a = this.anlik;
     if (a && a.surum !== null && a.yazi === surecYazisi) return a.surum;
-    const surum = String((this.damgaIfadeleriniAl().surum.get() as unknown as unknown[])[0]);
+    this.disIz ??= new DisYaziIzi(this.db.location(), () => String((this.damgaIfadeleriniAl().surum.get() as unknown as unknown[])[0]));
+    const surum = this.disIz.disSurum();
     if (a) {
       a.surum = surum;
       a.yazi = surecYazisi;
@@ -424,6 +435,8 @@ export class Veritabani {
     } catch (e) {
       if (this.db.isTransaction) this.db.exec('ROLLBACK');
       throw e;
+    } finally {
+      if (!this.db.isTransaction) this.disIz?.kendiYazisi();
     }
   }
 
@@ -463,6 +476,7 @@ export class Veritabani {
       this.db.exec(sql);
     } finally {
       this.semaDegisti();
+      if (!this.db.isTransaction) this.disIz?.kendiYazisi();
     }
   }
 
@@ -487,6 +501,7 @@ export class Veritabani {
 
   kapat(): void {
     this.ifadeOnbelleginiBosalt();
+    this.disIz?.kapat();
     this.db.close();
   }
 }
