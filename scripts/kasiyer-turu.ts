@@ -15,7 +15,8 @@
 //  3. Sekiz kalem, seçenekleriyle: dört kişilik masa için sekiz satır; altısı seçenekli, üçünde zorunlu seçim
 //     varsayılandan değiştirilir: Mercimek, Ezogelin; Adana (Acılı, Közlenmiş Biber); Urfa (1,5 Porsiyon, Bulgur
 //     Pilavı); Kuzu Şiş (Patates Kızartması); Tavuk Şiş (Bulgur Pilavı); Lahmacun (Az Acılı); Ayran (Büyük).
-//     Kategori düğmesine yalnız ürün o an görünmüyorsa dokunulur. Adisyonda sekiz satır, seçenekleriyle.
+//     Ürün ızgarada görünmüyorsa sık satılanlar şeridinden, orada da yoksa kategorisinden seçilir. Adisyonda sekiz
+//     satır, seçenekleriyle.
 //  4. Mutfağa gönder: tek düğme. Mutfak yazıcısına yemekler, bar yazıcısına ayran basılır.
 //  5. Bir tur daha: masanın ikinci içecek turu, 2 Büyük Ayran ve 2 Kola, gönderilir. "Son turu tekrarla" burada
 //     işe yaramaz: son tur bütün siparişti. Bar yazıcısına turun ikinci fişi basılır.
@@ -247,10 +248,13 @@ const kisaTutar = (t: string | number) => (kurus(t) % 100 === 0 ? String(kurus(t
 /** Kalemi ekrandan ekler: gerekirse kategori, ürün, seçenekler, adet ve "Ekle"; satır görünene kadar bekler. */
 async function kalemEkle(b: Baglam, k: Kalem): Promise<void> {
   const { sayfa, sayac } = b;
-  const dugme = urun(sayfa, k.urun);
+  // En az dokunuş: ızgarada görünen kart, yoksa sık satılanlar şeridindeki kısayol, o da yoksa kategori ve kart.
+  const kart = urun(sayfa, k.urun);
+  const kisayol = sayfa.locator(`[data-testid="sik-urun"][data-urun="${k.urun}"]`);
+  const dugme = (await kart.isVisible()) || !(await kisayol.isVisible()) ? kart : kisayol;
   if (!(await dugme.isVisible())) await sayac.dokun(sayfa.locator('[data-testid="kategori"]', { hasText: k.kategori }), `kategori ${k.kategori}`);
   const onceki = await satirAdedi(b, k.satir);
-  const secenekli = k.secimler.length > 0 || (await dugme.locator('.ad-urun-isaret').count()) > 0;
+  const secenekli = k.secimler.length > 0 || (await kart.locator('.ad-urun-isaret').count()) > 0;
   if (!secenekli) {
     // Seçeneksiz ürün: her dokunuş bir adet (aynı gönderilmemiş satırın adedi artar).
     for (let i = 0; i < (k.adet ?? 1); i++) {
