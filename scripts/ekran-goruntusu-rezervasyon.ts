@@ -90,6 +90,13 @@ try {
     await f.getByRole('button', { name: 'Rezervasyonu al' }).click();
     await sayfa.getByTestId('hata-masa_id').waitFor();
   });
+  await cek('rezervasyon-takvim', async () => {
+    await gez('Rezervasyon');
+    const f = sayfa.getByTestId('rezervasyon-formu');
+    // Takvim bir önceki boyuttan açık kalmış olabilir (düğme açıp kapar).
+    if (!(await f.getByTestId('takvim').count())) await f.getByTestId('tarih-takvim').click();
+    await f.getByTestId('takvim').waitFor();
+  });
   await cek('sarkilar', async () => {
     await gez('Şarkılar');
     await sayfa.locator('[data-testid="sarki-istegi"]').first().waitFor();

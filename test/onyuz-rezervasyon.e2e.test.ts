@@ -338,6 +338,20 @@ test('rezervasyon: İngilizce bilgisayarda da gün ve saat Türkçe yazılır ve
     // Gün "gg.aa.yyyy" yazılır, altında uzun Türkçe adı; saat "1930" yazılınca "19:30" olur.
     const alan = (ad: string) => ing.getByTestId('rezervasyon-formu').locator(`[name="${ad}"]`);
     assert.equal(await alan('tarih').inputValue(), takvimGunuKisa(bugun));
+    // Klavyesiz kasada gün Türkçe takvimden seçilir: ay adı ve hafta günleri Türkçe, geçmiş gün seçilemez.
+    const form = ing.getByTestId('rezervasyon-formu');
+    await form.getByTestId('tarih-takvim').click();
+    const takvim = form.getByTestId('takvim');
+    const AYLAR = 'Ocak|Şubat|Mart|Nisan|Mayıs|Haziran|Temmuz|Ağustos|Eylül|Ekim|Kasım|Aralık';
+    assert.match((await takvim.getByTestId('takvim-ayi').textContent())!, new RegExp(`^(${AYLAR}) \\d{4}$`));
+    assert.deepEqual(await takvim.locator('th').allTextContents(), ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz']);
+    const dun = new Date(Date.parse(`${bugun}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+    if (dun.slice(0, 7) === bugun.slice(0, 7)) assert.equal(await takvim.getByRole('button', { name: takvimGunuMetni(dun) }).isDisabled(), true);
+    await takvim.getByRole('button', { name: 'Sonraki ay' }).click();
+    const sonrakiAy = new Date(Date.UTC(Number(bugun.slice(0, 4)), Number(bugun.slice(5, 7)), 15)).toISOString().slice(0, 10);
+    await takvim.getByRole('button', { name: takvimGunuMetni(sonrakiAy) }).click();
+    await takvim.waitFor({ state: 'detached' });
+    assert.equal(await alan('tarih').inputValue(), takvimGunuKisa(sonrakiAy));
     await alan('tarih').fill(`${yarin.slice(8)}.${yarin.slice(5, 7)}.${yarin.slice(0, 4)}`);
     assert.equal(await ing.getByTestId('tarih-uzun').textContent(), takvimGunuMetni(yarin));
     assert.match(takvimGunuMetni(yarin), /^\d{1,2} (Ocak|Şubat|Mart|Nisan|Mayıs|Haziran|Temmuz|Ağustos|Eylül|Ekim|Kasım|Aralık) \d{4} (Pazartesi|Salı|Çarşamba|Perşembe|Cuma|Cumartesi|Pazar)$/);

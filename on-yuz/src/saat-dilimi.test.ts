@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { damgaSaati } from './mutfak/bicim.ts';
 import { saatMetni } from './bilesenler/Saat.tsx';
-import { saatOku, subeDiliminiAyarla, takvimGunuMetni, takvimGunuOku } from './saat-dilimi.ts';
+import { saatOku, subeDiliminiAyarla, takvimGunuMetni, takvimGunuOku, takvimSayfasi } from './saat-dilimi.ts';
 import { tarihSaat } from './yonetim/yardimcilar.ts';
 
 // Kasa bilgisayarı UTC'ye kurulu: ekran yine şubenin saatini gösterir (fişlerle aynı).
@@ -53,5 +53,11 @@ test('yazılan gün ve saat Türkçe biçimlerden okunur; takvimde olmayan gün 
   for (const [metin, beklenen] of saatler) assert.equal(saatOku(metin), beklenen, metin);
   assert.equal(takvimGunuMetni('2027-01-03'), '3 Ocak 2027 Pazar');
   assert.equal(takvimGunuMetni('2027-01-04', true), '4 Ocak Pazartesi');
+  // Takvim pazartesiden başlar: 1 Ocak 2027 cuma, Şubat 2027 28 gün.
+  const ocak = takvimSayfasi(2027, 1);
+  assert.equal(ocak.baslik, 'Ocak 2027');
+  assert.deepEqual(ocak.haftalar[0], [null, null, null, null, '2027-01-01', '2027-01-02', '2027-01-03']);
+  assert.equal(ocak.haftalar.length, 5);
+  assert.deepEqual(takvimSayfasi(2027, 2).haftalar.flat().filter(Boolean).at(-1), '2027-02-28');
 });
 

@@ -86,3 +86,20 @@ export function saatOku(metin: string): string | null {
   if (s > 23 || d > 59) return null;
   return `${String(s).padStart(2, '0')}:${String(d).padStart(2, '0')}`;
 }
+
+const AY_BASLIGI = new Intl.DateTimeFormat('tr-TR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+/** Takvim sayfası: ayın başlığı ("Ocak 2027") ve pazartesiden başlayan haftalar; ay dışındaki gözler null. */
+export function takvimSayfasi(yil: number, ay: number): { baslik: string; haftalar: (string | null)[][] } {
+  const ilk = new Date(Date.UTC(yil, ay - 1, 1));
+  const gunSayisi = new Date(Date.UTC(yil, ay, 0)).getUTCDate();
+  const bosluk = (ilk.getUTCDay() + 6) % 7;
+  const gozler: (string | null)[] = Array.from({ length: bosluk }, () => null);
+  const iki = (n: number) => String(n).padStart(2, '0');
+  for (let g = 1; g <= gunSayisi; g++) gozler.push(`${yil}-${iki(ay)}-${iki(g)}`);
+  while (gozler.length % 7) gozler.push(null);
+  const haftalar: (string | null)[][] = [];
+  for (let i = 0; i < gozler.length; i += 7) haftalar.push(gozler.slice(i, i + 7));
+  return { baslik: AY_BASLIGI.format(ilk), haftalar };
+}
+

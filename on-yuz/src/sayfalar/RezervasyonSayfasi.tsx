@@ -121,7 +121,7 @@ function RezervasyonFormu({
       </Alan>
       <div className="rz-form-sira">
         <Alan ad="tarih" etiket="Tarih" hata={h}>
-          {(id) => <GunAlani id={id} name="tarih" deger={tarih} bugun={bugun} degistir={setTarih} />}
+          {(id) => <GunAlani id={id} name="tarih" deger={tarih} bugun={bugun} enAz={bugun} degistir={setTarih} />}
         </Alan>
         <Alan ad="saat" etiket="Saat" hata={h}>
           {(id) => <SaatAlani id={id} name="saat" deger={f.saat} degistir={(saat) => setF((o) => ({ ...o, saat }))} />}
