@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { agSakin, apiGirisi, demoAc, dugumApi, KASA_BOYUTLARI, posSayfasi, type SayfaEkrani } from './onyuz-denemesi.ts';
+import { agSakin, apiGirisi, demoAc, dugumApi, KASA_BOYUTLARI, posSayfasi, type Boyut, type SayfaEkrani } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-kasa-pin');
 
@@ -78,9 +78,9 @@ const EKRANLAR: SayfaEkrani[] = [
 
 let adisyonUuid = '';
 
-async function cek(sayfa: Page, ekranlar: SayfaEkrani[]): Promise<void> {
+async function cek(sayfa: Page, ekranlar: SayfaEkrani[], boyutlar: Boyut[] = KASA_BOYUTLARI): Promise<void> {
   for (const e of ekranlar) {
-    for (const b of KASA_BOYUTLARI) {
+    for (const b of boyutlar) {
       await sayfa.setViewportSize({ width: b.genislik, height: b.yukseklik });
       await e.hazirla(sayfa);
       await agSakin(sayfa);
@@ -118,6 +118,8 @@ try {
   const menu = await dugum('GET', '/pos/menu');
   await dugum('POST', `/pos/adisyonlar/${adisyonUuid}/satirlar`, { urun_id: menu.urunler[0].id, adet: 2 });
   await cek(sayfa, EKRANLAR);
+  // Onay penceresi telefonda da aynıdır: en küçük telefon boyunda.
+  await cek(sayfa, EKRANLAR.filter((e) => e.ad === 'onay'), [{ genislik: 360, yukseklik: 640 }]);
 } finally {
   await kapat();
 }
