@@ -317,18 +317,21 @@ export class IslemUygulayici {
     catisma_odeme: (ajan, a, g) => {
       this.odemeAl(ajan, a, g);
     },
-    // Tahsilatın iadesi: adı geçen ödeme (bulut numarasıyla; numarası düğüme henüz inmemişse aynı tip
-    // ve tutardaki son iade edilmemiş ödeme) eksi tutarlı yeni satırla geri alınır.
+    // Tahsilatın iadesi: adı geçen ödeme (bulut numarasıyla; numarası düğüme henüz inmemişse düğümdeki
+    // numarasıyla, o da yoksa aynı tip ve tutardaki son iade edilmemiş ödeme) eksi tutarlı yeni satırla
+    // geri alınır. Satır iadesinin tutarı tahsilatınkinden küçüktür: onu ancak numaralar bulur.
     iade: (ajan, a, g) => {
       const veri = nesne(g.veri);
       const iadeEdilen = new Set(a.odemeler.map((o) => pozitifSayi(o.alanlar.iade_edilen_id)).filter((id) => id !== null));
       const bulutId = pozitifSayi(g.odeme_bulut_id);
+      const yerelId = pozitifSayi(g.odeme_yerel_id);
       const odeme =
         bulutId !== null
           ? a.odemeler.find((o) => o.id === bulutId)
-          : a.odemeler.findLast(
-            (o) => !iadeEdilen.has(o.id) && kurus(o.alanlar.tutar) > 0 && o.alanlar.tip === veri.tip && kurus(o.alanlar.tutar) === kurus(veri.tutar),
-          );
+          : ((yerelId !== null ? a.odemeler.find((o) => o.yerelId === yerelId) : undefined) ??
+            a.odemeler.findLast(
+              (o) => !iadeEdilen.has(o.id) && kurus(o.alanlar.tutar) > 0 && o.alanlar.tip === veri.tip && kurus(o.alanlar.tutar) === kurus(veri.tutar),
+            ));
       if (!odeme || kurus(odeme.alanlar.tutar) <= 0) throw new BulutHatasi(404, 'İade edilecek tahsilat bulunamadı.');
       // Satır iadesi (kismi) tahsilatın bir kısmını geri alır; bütün iade kalanın tamamını.
       const iadeler = a.odemeler.filter((o) => pozitifSayi(o.alanlar.iade_edilen_id) === odeme.id);

@@ -2,6 +2,7 @@
 // gerçek düğüm benzeticiye karşı, para iki tarafta kuruşu kuruşuna.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { FARK_KOSULU } from './catisma-okuma.ts';
 import { ACISIZ, bulutDenemesi, buluttakiAdisyon as buluttaki, ikiTur, URUN } from '../../deneme/bulut-adisyonu.ts';
 
 const MASA = { S1: 1, S2: 2, S3: 3, S4: 4 };
@@ -91,4 +92,27 @@ test('QR onayı mutfağa gidenleri ücretli tutar, ret iptal kalır; iki taraf a
   await esitle();
   ayniPara(uuid);
   assert.equal(deneme.bulut.kontrol.adisyon(uuid)!.odenen, '200.00');
+});
+
+test('satır iadesi buluta çıkar: tahsilatı düğümdeki numarasıyla bulunur, iki satırın iadesi iki tarafta aynı', async () => {
+  const uuid = await buluttakiAdisyon(MASA.S1);
+  const ayran = await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/satirlar`, { urun_id: URUN.ayran, adet: 2 });
+  const satirId = (ad: string) => (ayran.satirlar as any[]).find((s) => String(s.ad).startsWith(ad))!.id;
+  const kapanis = await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/kapat`, { odeme: { tip: 'kredi_karti', tutar: ayran.genel_toplam } });
+  assert.equal(kapanis.durum, 'odendi');
+  // Tahsilat daha buluta çıkmadan iade: işlem tahsilatı yalnız düğümdeki numarasıyla anar.
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/satirlar/${satirId('Ayran')}/iade`);
+  await esitle();
+  const farklar = () => Number(deneme.d.db.deger(`SELECT count(*) FROM esitleme_islemleri WHERE ${FARK_KOSULU}`));
+  assert.equal(farklar(), 0, 'iade reddedilmedi');
+  ayniPara(uuid);
+  // İkinci satırın iadesi: tahsilatın kalanından, ilk iadenin üstüne.
+  await deneme.d.tamam('POST', `/pos/adisyonlar/${uuid}/satirlar/${satirId('Lahmacun')}/iade`);
+  await esitle();
+  assert.equal(farklar(), 0);
+  ayniPara(uuid);
+  const bulutIadeleri = deneme.bulut.kontrol.adisyon(uuid)!.odemeler.filter((o: any) => Number(o.tutar) < 0).map((o: any) => o.tutar);
+  const dugumIadeleri = deneme.d.db.hepsi<any>("SELECT tutar FROM adisyon_odemeleri WHERE tutar < 0 AND adisyon_id = (SELECT id FROM adisyonlar WHERE uuid = ?) ORDER BY id", [uuid]).map((o) => o.tutar);
+  assert.equal(dugumIadeleri.length, 2);
+  assert.deepEqual(bulutIadeleri, dugumIadeleri);
 });
