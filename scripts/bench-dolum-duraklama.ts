@@ -1,8 +1,9 @@
 // Büyük bir şubenin dolumu sırasında isteklerin gördüğü en uzun bekleme: 5.000 ürün, 15.000 porsiyon,
 // 32.000 seçenek ve bağları, 300 masa (≈76.000 satır) loopback'teki bir paket sunucusundan iner ve
 // çalışan düğüme yazılır. Ayrı bir süreç (scripts/bench-istek-akisi.mjs) bu sırada menüyü, salonu ve
-// kimlik ucunu art arda ister; her isteğin başladığı an ve süresi kaydedilir, dolumla çakışan isteklerin
-// en uzunu ve p99'u yazılır. Senaryolar: boş veritabanına ilk dolum (istek akışı yokken, kabuğun açılıştaki
+// kimlik ucunu art arda ister, bir akış da her istekte yeni bir gel-al adisyonu açar (yazı); her isteğin
+// başladığı an ve süresi kaydedilir, dolumla çakışan isteklerin en uzunu ve p99'u yazılır. Sonda açılan
+// adisyonların sayısı başarılı yazı cevaplarıyla karşılaştırılır: dolum sırasında yazılan hiçbir şey kaybolmaz. Senaryolar: boş veritabanına ilk dolum (istek akışı yokken, kabuğun açılıştaki
 // dolumu gibi), değişmemiş paketle yeniden dolum (10 dakikalık tur), 50 ürünün fiyatı değişmiş paket ve
 // bütün ürünlerin fiyatı değişmiş paket. Tavan: aynı satırların ham toplu yazımı, aynı koşuda.
 import { spawn } from 'node:child_process';
@@ -12,6 +13,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Cekirdek } from '../cekirdek/sunucu/kabuk-girisi.ts';
 import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
+import { kasaEkle, vardiyaEkle } from '../cekirdek/deneme/satis.ts';
 import { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import { ciplakSunucu, jsonCevap, sunucuKapat, yuzdelik } from './bench-ortak.ts';
 
@@ -46,7 +48,7 @@ function fiyatDegismis(veri: Veri, n: number, tur: number): Veri {
 type Akis = { ad: string; istekler: [number, number][]; hata: number };
 
 /** İstek akışını ayrı süreçte başlatır; akış "hazir" deyince döner, sonuçları `bitti` verir. */
-async function akisBaslat(uclar: { ad: string; adres: string; basliklar: Record<string, string> }[], sureMs: number): Promise<{ bitti: Promise<Akis[]> }> {
+async function akisBaslat(uclar: { ad: string; adres: string; basliklar: Record<string, string>; yontem?: string; govde?: string }[], sureMs: number): Promise<{ bitti: Promise<Akis[]> }> {
   const cocuk = spawn(process.execPath, [AKIS_BETIGI, JSON.stringify({ uclar, sureMs })], { stdio: ['ignore', 'pipe', 'inherit'] });
   let cikti = '';
   let hazir: () => void = () => {};
@@ -92,6 +94,7 @@ async function main(): Promise<void> {
   kullaniciEkle(d.db, { id: 5, rol: 'kasiyer', sifre: 'bench' });
   d.db.yaz('INSERT INTO personel_subeleri (user_id, sube_id) VALUES (5, 3)');
   const jeton = jetonUret(d.db, 5, 'bench');
+  vardiyaEkle(d.db, { kasa_id: kasaEkle(d.db) });
   d.db.kapat();
   const c = new Cekirdek({ dbYolu: d.dbYolu, semaYolu: SEMA_YOLU, port: 0, surum: '1.3.10' });
   const pencereler: Pencere[] = [];
@@ -114,10 +117,17 @@ async function main(): Promise<void> {
     const taban = `http://127.0.0.1:${c.yerelAdres().port}/api`;
     const basliklar = { Authorization: `Bearer ${jeton}`, Accept: 'application/json' };
     const uclar = [
-      { ad: 'menü (GET /pos/acilis)', adres: `${taban}/pos/acilis`, basliklar },
+      { ad: 'menü (GET /pos/menu)', adres: `${taban}/pos/menu`, basliklar },
       { ad: 'salon (GET /pos/salon)', adres: `${taban}/pos/salon`, basliklar },
       { ad: 'kimlik (GET /dugum/kimlik)', adres: `${taban}/dugum/kimlik`, basliklar: {} },
     ];
+    const yazi = {
+      ad: 'yazı (POST /pos/adisyonlar, gel-al)',
+      adres: `${taban}/pos/adisyonlar`,
+      basliklar: { ...basliklar, 'Content-Type': 'application/json' },
+      yontem: 'POST',
+      govde: JSON.stringify({ tip: 'gel_al' }),
+    };
     for (const u of uclar) {
       const r = await fetch(u.adres, { headers: u.basliklar });
       if (r.status !== 200) throw new Error(`${u.ad}: ${r.status} ${(await r.text()).slice(0, 200)}`);
@@ -132,7 +142,8 @@ async function main(): Promise<void> {
       ['5.000 ürünün fiyatı değişmiş', fiyatDegismis(veri, 5000, 3)],
     ];
     for (const [, v] of senaryolar) if (!govdeler.has(v)) govdeler.set(v, jsonCevap(JSON.stringify({ veri: v, sube: { ad: 'Merkez' } })));
-    const akis = await akisBaslat(uclar, 1500 + senaryolar.length * 1500 + 1000);
+    const adisyonOnce = Number(c.db!.deger('SELECT count(*) FROM adisyonlar'));
+    const akis = await akisBaslat([...uclar, yazi], 1500 + senaryolar.length * 1500 + 1000);
     const akisBas = simdi();
     await bekle(1500);
     for (const [ad, v] of senaryolar) {
@@ -142,6 +153,19 @@ async function main(): Promise<void> {
     }
     const akislar = await akis.bitti;
     const akisSon = simdi();
+    const yazilar = akislar.find((a) => a.ad === yazi.ad)!;
+    const acilan = Number(c.db!.deger('SELECT count(*) FROM adisyonlar')) - adisyonOnce;
+    const basarili = yazilar.istekler.length - yazilar.hata;
+    if (acilan !== basarili) throw new Error(`dolum sırasında yazı kayboldu: ${basarili} başarılı cevap, ${acilan} adisyon`);
+
+    // Menünün önbelleksiz kurulumu: ürünlerden biri değişince (dolumla ya da kasada) ilk menü isteği bunu öder.
+    const menuKurulumu: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      c.db!.yaz('UPDATE urunler SET sira = sira WHERE id = 1');
+      const t = performance.now();
+      await (await fetch(uclar[0].adres, { headers: basliklar })).arrayBuffer();
+      menuKurulumu.push(performance.now() - t);
+    }
 
     // Ham taban: aynı satırların tek işlemde, yabancı anahtarsız, hazır ifadelerle yazımı (aynı dosyaya ikinci bağlantıdan, düğüm boştayken).
     const ham = Veritabani.bagla(d.dbYolu);
@@ -172,6 +196,8 @@ async function main(): Promise<void> {
     console.log(`  yeniden dolumlar boyunca: olay döngüsü en uzun ${ms(enUzun)} ms; istekler p99 ${ms(yuzdelik(hepsi, 0.99))} ms, en uzun ${ms(hepsi.at(-1) ?? NaN)} ms (hedef ≤ 50)`);
     const disarida = tumIstekler.filter(([b, s]) => !yenidenDolumlar.some((p) => b < p.son && b + s > p.bas)).map(([, s]) => s).sort((x, y) => x - y);
     console.log(`  dolum dışındaki istekler: ${disarida.length}, p99 ${ms(yuzdelik(disarida, 0.99))} ms, en uzun ${ms(disarida.at(-1) ?? NaN)} ms`);
+    console.log(`  menünün önbelleksiz kurulumu (bir ürün değişince ilk GET /pos/menu): ${menuKurulumu.map(ms).join(', ')} ms — fiyatı değişmiş senaryolarda çakışan isteklere bu da katılır`);
+    console.log(`  yazı akışı: ${basarili} adisyon açıldı, veritabanında ${acilan} (kaybolan yok)`);
     for (const a of akislar) {
       const s = a.istekler.map(([, x]) => x).sort((x, y) => x - y);
       console.log(`  ${a.ad}: ${s.length} istek (${((s.length * 1000) / (akisSon - akisBas)).toFixed(0)}/sn), p50 ${ms(yuzdelik(s, 0.5))} ms, en uzun ${ms(s.at(-1) ?? NaN)} ms, hata ${a.hata}`);

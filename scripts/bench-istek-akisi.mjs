@@ -1,22 +1,23 @@
-// Ölçülen süreçten ayrı bir süreçte istek akışları: her uç için tek keep-alive bağlantıda art arda GET.
+// Ölçülen süreçten ayrı bir süreçte istek akışları: her uç için tek keep-alive bağlantıda art arda istek
+// (varsayılan GET; yontem ve govde verilirse o gövdeyle, ör. yazı isteği).
 // Her isteğin başladığı an (Unix ms, süreçler arası aynı saat) ve süresi kaydedilir; böylece ölçen süreç
 // hangi isteğin hangi işin (ör. bir dolumun) sırasında beklediğini bulur.
-// Argüman: JSON {uclar: [{ad, adres, basliklar}], sureMs}. Çıktı: önce "hazir", sonra tek satır JSON
-// {akislar: [{ad, istekler: [[baslangic, sure], …], hata}]}.
+// Argüman: JSON {uclar: [{ad, adres, basliklar, yontem?, govde?}], sureMs}. Çıktı: önce "hazir", sonra tek satır JSON
+// {akislar: [{ad, istekler: [[baslangic, sure], …], hata}]}; hata, 200 dönmeyen istek sayısıdır.
 import { Agent, request } from 'node:http';
 
 const a = JSON.parse(process.argv[2]);
 const bitis = performance.now() + a.sureMs;
 const simdi = () => performance.timeOrigin + performance.now();
 
-function iste(ajan, adres, basliklar) {
+function iste(ajan, uc) {
   return new Promise((coz) => {
-    const istek = request(adres, { agent: ajan, headers: basliklar }, (cevap) => {
+    const istek = request(uc.adres, { agent: ajan, method: uc.yontem ?? 'GET', headers: uc.basliklar ?? {} }, (cevap) => {
       cevap.on('data', () => {});
       cevap.on('end', () => coz(cevap.statusCode === 200));
     });
     istek.on('error', () => coz(false));
-    istek.end();
+    istek.end(uc.govde);
   });
 }
 
@@ -26,7 +27,7 @@ async function akis(uc) {
   let hata = 0;
   while (performance.now() < bitis) {
     const t0 = simdi();
-    const tamam = await iste(ajan, uc.adres, uc.basliklar ?? {});
+    const tamam = await iste(ajan, uc);
     istekler.push([t0, simdi() - t0]);
     if (!tamam) hata++;
   }
