@@ -160,10 +160,11 @@ async function main(): Promise<void> {
 
     // Menünün önbelleksiz kurulumu: ürünlerden biri değişince (dolumla ya da kasada) ilk menü isteği bunu öder.
     const menuKurulumu: number[] = [];
+    let menuBoyu = 0;
     for (let i = 0; i < 3; i++) {
       c.db!.yaz('UPDATE urunler SET sira = sira WHERE id = 1');
       const t = performance.now();
-      await (await fetch(uclar[0].adres, { headers: basliklar })).arrayBuffer();
+      menuBoyu = (await (await fetch(uclar[0].adres, { headers: basliklar })).arrayBuffer()).byteLength;
       menuKurulumu.push(performance.now() - t);
     }
 
@@ -196,7 +197,7 @@ async function main(): Promise<void> {
     console.log(`  yeniden dolumlar boyunca: olay döngüsü en uzun ${ms(enUzun)} ms; istekler p99 ${ms(yuzdelik(hepsi, 0.99))} ms, en uzun ${ms(hepsi.at(-1) ?? NaN)} ms (hedef ≤ 50)`);
     const disarida = tumIstekler.filter(([b, s]) => !yenidenDolumlar.some((p) => b < p.son && b + s > p.bas)).map(([, s]) => s).sort((x, y) => x - y);
     console.log(`  dolum dışındaki istekler: ${disarida.length}, p99 ${ms(yuzdelik(disarida, 0.99))} ms, en uzun ${ms(disarida.at(-1) ?? NaN)} ms`);
-    console.log(`  menünün önbelleksiz kurulumu (bir ürün değişince ilk GET /pos/menu): ${menuKurulumu.map(ms).join(', ')} ms — fiyatı değişmiş senaryolarda çakışan isteklere bu da katılır`);
+    console.log(`  menünün önbelleksiz kurulumu (bir ürün değişince ilk GET /pos/menu, ${(menuBoyu / 1048576).toFixed(1)} MB): ${menuKurulumu.map(ms).join(', ')} ms — fiyatı değişmiş senaryolarda çakışan isteklere bu da katılır`);
     console.log(`  yazı akışı: ${basarili} adisyon açıldı, veritabanında ${acilan} (kaybolan yok)`);
     for (const a of akislar) {
       const s = a.istekler.map(([, x]) => x).sort((x, y) => x - y);
