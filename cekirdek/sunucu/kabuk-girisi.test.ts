@@ -2,6 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { benzeticiBaslat } from '../../bulut-benzetici/index.ts';
+import { terminalEsle } from '../../bulut-benzetici/deneme-araclari.ts';
 import { calisanDugum } from '../deneme/cekirdek.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../deneme/dugum.ts';
 import { BASLARKEN_DURDURULDU, Cekirdek } from './kabuk-girisi.ts';
@@ -110,5 +112,24 @@ test('port doluysa anlaşılır bir hata', async () => {
     await assert.rejects(calisanDugum({ port }), { message: new RegExp(`API portu ${port} başka bir program`) });
   } finally {
     await new Promise<void>((coz) => engel.close(() => coz()));
+  }
+});
+
+test('üst üste istenen dolumlar sırayla koşar: ikincisi paketi birincisi bitince ister', async () => {
+  const bulut = await benzeticiBaslat({ port: 0 });
+  const d = geciciDugum();
+  d.db.kapat();
+  const satirlar: string[] = [];
+  const c = new Cekirdek({ dbYolu: d.dbYolu, semaYolu: SEMA_YOLU, port: 0, gunluk: (m) => satirlar.push(m) });
+  try {
+    const { ajanId, jeton } = await terminalEsle(bulut);
+    const kimlik = { api: bulut.apiAdresi, ajanId, jeton };
+    const sonuclar = await Promise.all([c.dolum(kimlik), c.dolum(kimlik)]);
+    assert.deepEqual(sonuclar.map((s) => s.durum), ['tamam', 'tamam']);
+    const olaylar = satirlar.filter((m) => /^(Buluttan çekiliyor|Dolum tamam)/.test(m)).map((m) => m.split(/[:—]/)[0].trim());
+    assert.deepEqual(olaylar, ['Buluttan çekiliyor', 'Dolum tamam', 'Buluttan çekiliyor', 'Dolum tamam']);
+  } finally {
+    await bulut.kapat();
+    d.temizle();
   }
 });

@@ -149,8 +149,19 @@ export class Cekirdek {
     }
   }
 
-  /** Buluttan dolum; tam bittiyse ürün ve kategori görselleri de iner. */
+  /**
+   * Buluttan dolum; tam bittiyse ürün ve kategori görselleri de iner. Dolum paketini dilimlerle karşılaştırdığından
+   * iki dolum iç içe geçebilirdi: sonraki, öncekinin bitmesini bekler.
+   */
   dolum(kimlik: BulutKimligi): Promise<DolumSonucu> {
+    const sonuc = this.dolumSirasi.then(() => this.dolumYap(kimlik));
+    this.dolumSirasi = sonuc.catch(() => {});
+    return sonuc;
+  }
+
+  private dolumSirasi: Promise<unknown> = Promise.resolve();
+
+  private dolumYap(kimlik: BulutKimligi): Promise<DolumSonucu> {
     const gunluk = (m: string) => this.gunluk(m);
     return this.tutamacla(async (db) => {
       const once = db.degisiklikDamgasi();

@@ -94,6 +94,9 @@ async function canliSatirlar(db: Veritabani, tablo: string, dilim: ReturnType<ty
   }
 }
 
+/** Düğümdeki satır sayısı paketinkinin bu katını aşarsa tablo baştan sona okunmaz, satırlar tek tek sorulur. */
+const TEK_TEK_ORANI = 4;
+
 /** Bir okumada alınan satır: birkaç milisaniyelik bir dilim. */
 const CANLI_PARCA = 2000;
 
@@ -204,8 +207,11 @@ export async function tabloFarki(db: Veritabani, tablo: string, kolonlar: Set<st
   const karsilastir = idli && !bos;
   const varsayilan = karsilastir ? varsayilanlar(db, tablo) : new Map<string, string>();
   const varsayilanDeger = karsilastir ? varsayilanDegerleri(db, varsayilan) : [];
-  const canli = karsilastir ? await canliSatirlar(db, tablo, dilim) : null;
-  const gezgin = new SatirGezgini(fark, baglanabilir, canli ? { varsayilan, kolonSirasi: canli.kolonlar } : null);
+  // Düğümde paketin taşıdığından çok daha fazla satırı olan tablo (ör. geçmişi biriken şarkı istekleri) baştan sona
+  // okunmaz: paketin satırları id'leriyle tek tek sorulur.
+  const tumu = karsilastir && Number(db.deger(`SELECT count(*) FROM ${tirnakla(tablo)}`)) <= liste.length * TEK_TEK_ORANI;
+  const canli = tumu ? await canliSatirlar(db, tablo, dilim) : null;
+  const gezgin = new SatirGezgini(fark, baglanabilir, karsilastir ? { varsayilan, kolonSirasi: canli?.kolonlar ?? [] } : null);
   for (const satir of liste) {
     const r = gezgin.ekle(satir);
     if (!r) continue;
@@ -214,12 +220,12 @@ export async function tabloFarki(db: Veritabani, tablo: string, kolonlar: Set<st
       gezgin.degisti(sira, 'bilinmez', s, adlar, imza);
       continue;
     }
-    if (!canli) {
+    if (!karsilastir) {
       gezgin.degisti(sira, 'yok', s, adlar, imza);
       continue;
     }
     const id = baglanabilir(s.id);
-    const eski = canli.satirlar.get(id);
+    const eski = canli?.satirlar.get(id);
     const farkli = eski === undefined ? null : farkliKolonlar(imza.kaynak, s, eski, varsayilanDeger, baglanabilir);
     // Okunan satırlarda bulunmayan id (ör. metin olarak gelen sayı) da SQLite'a sorulur.
     if (farkli === null || farkli.length > 0) {

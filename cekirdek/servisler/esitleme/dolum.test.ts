@@ -129,6 +129,24 @@ test('değişmemiş paket hiçbir şey yazmaz; karşılaştırırken okuyan eski
   assert.deepEqual(urun(b.id), { ad: b.ad, fiyat: '222.00' });
 });
 
+test('farklı satır taşıdığı kolonlarla baştan yazılmış gibidir (taşımadıkları varsayılanına döner); tablo baştan okunsa da satırlar tek tek sorulsa da', async () => {
+  dugumAc();
+  const kimlik = await eslestir();
+  await buluttanDoldur(db, kimlik);
+  const masalar = db.hepsi<Record<string, unknown>>('SELECT * FROM masalar ORDER BY id');
+  const bos = Object.fromEntries(Object.keys(masalar[0]).map((k) => [k, null]));
+  // Bütün masalarla tablo baştan okunur; tek masayla satır id'siyle sorulur.
+  for (const paketteki of [masalar, masalar.slice(0, 1)]) {
+    db.yaz("UPDATE masalar SET durum = 'dolu', sira = 9, qr_kod = 'q' WHERE id = ?", [masalar[0].id]);
+    const paket = [{ id: masalar[0].id, ad: 'x' }, ...paketteki.slice(1)];
+    bulut.kontrol.yolAyarla('GET', '/yazdirma/dolum', { durum: 200, govde: { veri: { masalar: paket }, sube: null } });
+    const sonuc = await buluttanDoldur(db, kimlik);
+    assert.equal(sonuc.toplam, paket.length);
+    assert.deepEqual(db.tek('SELECT * FROM masalar WHERE id = ?', [masalar[0].id]), { ...bos, id: masalar[0].id, ad: 'x', sira: 0, durum: 'bos', aktif: 1 });
+    assert.deepEqual(db.hepsi('SELECT * FROM masalar WHERE id <> ? ORDER BY id', [masalar[0].id]), masalar.slice(1));
+  }
+});
+
 test('kasada bekleyen değişikliği olan kayıt dolumda korunur; gönderilmiş değişiklik korumaz', async () => {
   dugumAc();
   const kimlik = await eslestir();
@@ -228,15 +246,12 @@ test('düğümün tanımadığı kolon atlanır, gerisi yazılır ve bir kez gü
     },
   });
   bulut.kontrol.yolAyarla('GET', '/yazdirma/dolum', paket([{ id: 1, ad: 'x', "ad\" TEXT); DROP TABLE users; --": 1 }, { bilinmeyen: 1 }]));
-  db.yaz("UPDATE masalar SET durum = 'dolu', sira = 9 WHERE id = 1");
   gunluk = [];
   const sonuc = await buluttanDoldur(db, kimlik);
   assert.equal(sonuc.durum, 'tamam');
   assert.equal(sonuc.toplam, 3, 'bilinen kolonu olmayan satır yazılmaz');
   assert.deepEqual(db.hepsi('SELECT id, ad FROM urunler WHERE id >= 998 ORDER BY id'), [{ id: 998, ad: 'Yeni' }, { id: 999, ad: 'Yeni 2' }]);
-  // Düğümdeki satır, taşıdığı kolonlarla baştan yazılmış gibidir: taşımadıkları varsayılanına döner.
-  const bos = Object.fromEntries(Object.keys(db.tek('SELECT * FROM masalar WHERE id = 1')!).map((k) => [k, null]));
-  assert.deepEqual(db.tek('SELECT * FROM masalar WHERE id = 1'), { ...bos, id: 1, ad: 'x', sira: 0, durum: 'bos', aktif: 1 });
+  assert.equal(db.deger('SELECT ad FROM masalar WHERE id = 1'), 'x');
   assert.equal(db.tabloVarMi('users'), true);
   assert.deepEqual(
     gunluk.filter((m) => m.includes('şemasında olmayan')),
