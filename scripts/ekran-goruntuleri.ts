@@ -9,7 +9,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const kok = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const GRUPLAR = ['pos', 'adisyon', 'mutfak', 'siparis', 'rezervasyon', 'telefon', 'yonetim', 'kurulum', 'yazici'];
+/** Her ekran-goruntusu-<grup>.ts betiği bir grup; yeni betik kendiliğinden koşuya girer. */
+const GRUPLAR = fs
+  .readdirSync(path.join(kok, 'scripts'))
+  .map((d) => /^ekran-goruntusu-(.+)\.ts$/.exec(d)?.[1])
+  .filter((g): g is string => Boolean(g))
+  .sort();
 /** Aynı anda koşan demo sayısı: her biri bir düğüm, bir benzetici ve bir Chromium açar. */
 const ES_ZAMANLI = 3;
 

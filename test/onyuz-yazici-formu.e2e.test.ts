@@ -47,7 +47,7 @@ test('yazıcı formu: taramada bulunan yazıcı seçilir, kod sayfası seçilir,
 
     const satir = sayfa.locator('[data-testid="yazici"][data-yazici="Tatlı Yazıcısı"]');
     await satir.waitFor();
-    assert.match((await satir.textContent())!, /cp857/);
+    assert.match((await satir.textContent())!, /Türkçe \(CP857\)/);
     const once = yeni.isler.length;
     await satir.getByTestId('deneme-fisi').click();
     await satir.getByTestId('deneme-sonucu').filter({ hasText: 'Deneme fişi basıldı' }).waitFor({ timeout: 45_000 });

@@ -83,8 +83,10 @@ function YaziciSatiri({
   deneme,
   dene,
   denemeHatasi,
+  kodSayfalari,
 }: {
   y: Yazici;
+  kodSayfalari: KodSayfasiSecenegi[];
   yetkili: boolean;
   duzenle: () => void;
   deneme: Deneme | null;
@@ -149,7 +151,7 @@ function YaziciSatiri({
         </div>
         <div>
           <dt>Kod sayfası</dt>
-          <dd>{y.kod_sayfasi ?? '—'}</dd>
+          <dd>{kodSayfalari.find((k) => k.deger === y.kod_sayfasi)?.etiket ?? y.kod_sayfasi ?? '—'}</dd>
         </div>
         <div>
           <dt>Nüsha</dt>
@@ -455,6 +457,7 @@ export function YazicilarSekmesi({ yetkili }: { yetkili: boolean }) {
               deneme={denemeler[y.id] ?? null}
               dene={() => dene.calistir(y.id)}
               denemeHatasi={dene.variables === y.id ? dene.error : null}
+              kodSayfalari={kodSayfalari}
             />
           ))}
         </ul>
