@@ -74,9 +74,12 @@ test('adisyon ve ödemenin ana düğmeleri 1024 ve 1366 genişlikte 768 yüksekl
         await t('bolme-kaydet').click();
       }
       await t('parca-sec').nth(2).waitFor();
+      // Ödeme yeniden açılınca (kaydırılmamış ilk bakış) üç parça da görünmeli.
+      await sayfa.goto(adres);
+      await t('odeme-ac').click();
+      await t('parca-sec').nth(2).waitFor();
       const parcalar = await t('parca-sec').all();
       assert.equal(parcalar.length, 3);
-      await parcalar[2].click();
       await hepsiGorunur(sayfa, 'üçe bölünmüş hesap', [
         ...parcalar.map((l, i) => [`${i + 1}. parça`, l] as [string, Locator]),
         ['Tahsil et', t('tahsil-et')],
