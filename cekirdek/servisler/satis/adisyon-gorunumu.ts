@@ -28,6 +28,20 @@ function saklananTutarMi(deger: unknown): deger is string {
   return typeof deger === 'string' && SAKLANAN_TUTAR.test(deger) && deger !== '-0.00';
 }
 
+/**
+ * Saklanan biçimdeki (iki haneli) tutarın kuruşu, güvenli tam sayı olarak; başka biçimde ya da çok büyükse
+ * null (çağıran kesin ondalık yola geçer).
+ */
+export function saklananKurus(deger: unknown): number | null {
+  return saklananTutarMi(deger) && deger.length <= 15 ? Number(deger.replace('.', '')) : null;
+}
+
+/** Kuruşun saklanan biçimi: ondalikTopla'nın iki haneli yazımıyla aynı ("-0.50", "0.00"). */
+export function kurusMetni(kurus: number): string {
+  const m = Math.abs(kurus);
+  return `${kurus < 0 ? '-' : ''}${Math.floor(m / 100)}.${String(m % 100).padStart(2, '0')}`;
+}
+
 /** tutarVeyaBos ile aynı sonuç; saklanan biçimdeki metin olduğu gibi döner. */
 export function tutarBicimi(deger: unknown): string | null {
   return saklananTutarMi(deger) ? deger : tutarVeyaBos(deger);
@@ -599,9 +613,9 @@ function asciiMetin(d: unknown): boolean {
 function tutarToplami(satirlar: readonly unknown[][], yer: number): number {
   let kurus = 0;
   for (const s of satirlar) {
-    const d = s[yer];
-    if (!saklananTutarMi(d) || d.length > 15) return kesinToplam(satirlar, yer);
-    kurus += Number(d.replace('.', ''));
+    const k = saklananKurus(s[yer]);
+    if (k === null) return kesinToplam(satirlar, yer);
+    kurus += k;
     if (!Number.isSafeInteger(kurus)) return kesinToplam(satirlar, yer);
   }
   return kurus / 100;

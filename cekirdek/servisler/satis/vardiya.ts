@@ -4,7 +4,7 @@ import { AcikKasaGerekli, bulunamadi, cakisma } from '../../ortak/hatalar.ts';
 import { kurusaYuvarla, ondalikCikar, ondalikOku, ondalikTopla } from '../../ortak/ondalik.ts';
 import { tutarAlanlariniBicimle, tutarDenetle, tutarMetni, VARDIYA_TUTAR_ALANLARI } from '../../ortak/tutar.ts';
 import { damgaAni, gecikmeGunu, isGunu, simdiDamgasi, yerelZamanParcalari } from '../../ortak/zaman.ts';
-import { paraBirimi } from './adisyon-gorunumu.ts';
+import { kurusMetni, paraBirimi, saklananKurus } from './adisyon-gorunumu.ts';
 import { ADISYON_TIPLERI } from './etiketler.ts';
 import { kirpikMetin, pozitifTamSayi } from './getir.ts';
 import { odemeTipleri } from './odeme-tipleri.ts';
@@ -26,7 +26,11 @@ export function girilenTutar(deger: unknown): string {
   return tutarMetni(deger);
 }
 
+/** Özetin toplamı; iki saklanan tutar (raporun her satırı) kuruşla toplanır, sonuç aynı metindir. */
 function topla(a: string, b: unknown): string {
+  const x = saklananKurus(a);
+  const y = x === null ? null : saklananKurus(b);
+  if (y !== null && Number.isSafeInteger(x! + y)) return kurusMetni(x! + y);
   return ondalikTopla(a, girilenTutar(b), 2);
 }
 
@@ -36,7 +40,7 @@ function sayiVeyaBos(deger: unknown): number | null {
 }
 
 function sayi(deger: unknown): number {
-  return Number(girilenTutar(deger));
+  return saklananKurus(deger) === null ? Number(girilenTutar(deger)) : Number(deger);
 }
 
 function kullaniciAdi(db: Veritabani, id: unknown): unknown {
