@@ -4,7 +4,8 @@ import { calisanDugum, type CalisanDugum } from '../../deneme/cekirdek.ts';
 import { adisyonEkle, adisyonSatiriEkle, alanEkle, ekle, masaEkle, odemeEkle } from '../../deneme/satis.ts';
 import { firmaVeSube } from '../../deneme/dugum.ts';
 import { isGunu, simdiDamgasi } from '../../ortak/zaman.ts';
-import { adisyonDetayi, adisyonDetayJsonu, adisyonListesi, oturmaDakikasi, tutarBicimi, tutarSayisi } from './adisyon-gorunumu.ts';
+import { adisyonDetayi, adisyonDetayJsonu, adisyonListesi, kurusMetni, oturmaDakikasi, saklananKurus, tutarBicimi, tutarSayisi } from './adisyon-gorunumu.ts';
+import { ondalikTopla } from '../../ortak/ondalik.ts';
 import { adisyonOku } from './adisyon-okumasi.ts';
 import { geciciDugum, kullaniciEkle } from '../../deneme/dugum.ts';
 import { jsonMetni } from '../../sunucu/cevap.ts';
@@ -138,6 +139,12 @@ test('tutar biçiminin hızlı yolu çekirdeğin biçimiyle aynı', () => {
     assert.equal(tutarBicimi(d), tutarVeyaBos(d), String(d));
     assert.equal(tutarSayisi(d), Number(tutarVeyaBos(d) ?? '0.00'), String(d));
   }
+  // Kuruşla toplama: saklanan biçimin kuruşu ve toplamın yazımı kesin ondalık toplamla aynı; başka biçim kuruşa çevrilmez.
+  const saklananlar = ['250.00', '-3.10', '0.00', '0.05', '-0.50', '999999999999.99', '-999999999999.99'];
+  for (const a of saklananlar) {
+    for (const b of saklananlar) assert.equal(kurusMetni(saklananKurus(a)! + saklananKurus(b)!), ondalikTopla(a, b, 2), `${a} + ${b}`);
+  }
+  for (const d of ['-0.00', '007.50', '1.005', '12.5', ' 4.00', '1000000000000.00', 12.5, null]) assert.equal(saklananKurus(d), null, String(d));
 });
 
 test('oturma dakikası ve bilinmeyen etiketler', () => {

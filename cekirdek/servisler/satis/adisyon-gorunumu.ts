@@ -33,7 +33,8 @@ function saklananTutarMi(deger: unknown): deger is string {
  * null (çağıran kesin ondalık yola geçer).
  */
 export function saklananKurus(deger: unknown): number | null {
-  return saklananTutarMi(deger) && deger.length <= 15 ? Number(deger.replace('.', '')) : null;
+  // En çok on iki tam hane: kuruşu 2^53'ün çok altında kalır.
+  return saklananTutarMi(deger) && deger.length <= (deger.charCodeAt(0) === 45 ? 16 : 15) ? Number(deger.replace('.', '')) : null;
 }
 
 /** Kuruşun saklanan biçimi: ondalikTopla'nın iki haneli yazımıyla aynı ("-0.50", "0.00"). */
