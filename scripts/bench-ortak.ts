@@ -4,6 +4,7 @@
 import { execFile } from 'node:child_process';
 import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import type { KayitliIfade } from '../cekirdek/depo/yeniden-oynatici.ts';
@@ -138,8 +139,10 @@ export function ortancaOlcum(turlar: Olcum[]): Olcum {
 export function olcumBasligi(): void {
   console.log(
     `autocannon ayrı süreçte: ${ESZAMANLI} bağlantı, ${IS_PARCACIGI} iş parçacığı, ${ISINMA_MS} ms ısınma, ${OLCUM_MS} ms ölçüm, ` +
-      `${TUR} dönüşümlü tur, ortanca (Node ${process.version})\n`,
+      `${TUR} dönüşümlü tur, ortanca (Node ${process.version})`,
   );
+  // Makine doluysa yük üreteci darboğaz olur ve oranlar 1'e yaklaşır: ölçüm bununla birlikte okunur.
+  console.log(`makinenin yükü: 1 dk ortalaması ${loadavg()[0].toFixed(1)}, ${availableParallelism()} çekirdek\n`);
 }
 
 /**
