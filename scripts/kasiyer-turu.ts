@@ -117,6 +117,23 @@ class Sayac {
     this.dokunus++;
   }
 
+  /**
+   * Görünüyorsa tek dokunuş; kısa sürede dokunulamazsa (öğe bu arada kalktı ya da yer değiştirdi) dokunuş sayılmaz
+   * ve false döner.
+   */
+  async dokunDene(l: Locator, sureMs = 2_000): Promise<boolean> {
+    try {
+      if (!(await l.isVisible())) return false;
+      const ulasilir = await l.evaluate(ulasilirMi, undefined, { timeout: sureMs });
+      await l.click({ timeout: sureMs });
+      if (!ulasilir) this.kaydirma++;
+      this.dokunus++;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Alan odakta değilse önce ona dokunulur, sonra metin tuş tuş yazılır. */
   async yaz(l: Locator, metin: string, ne: string): Promise<void> {
     await gerekli(l, ne);
@@ -249,21 +266,26 @@ const kisaTutar = (t: string | number) => (kurus(t) % 100 === 0 ? String(kurus(t
 async function kalemEkle(b: Baglam, k: Kalem): Promise<void> {
   const { sayfa, sayac } = b;
   // En az dokunuş: ızgarada görünen kart, yoksa sık satılanlar şeridindeki kısayol, o da yoksa kategori ve kart.
+  // Şerit sayfa tazelenince değişebilir: kısayol dokunulamadan kalkarsa kategoriden gidilir.
   const kart = urun(sayfa, k.urun);
   const kisayol = sayfa.locator(`[data-testid="sik-urun"][data-urun="${k.urun}"]`);
-  const dugme = (await kart.isVisible()) || !(await kisayol.isVisible()) ? kart : kisayol;
-  if (!(await dugme.isVisible())) await sayac.dokun(sayfa.locator('[data-testid="kategori"]', { hasText: k.kategori }), `kategori ${k.kategori}`);
+  const urunaDokun = async () => {
+    const seritte = !(await kart.isVisible()) && (await kisayol.isVisible());
+    if (seritte && (await sayac.dokunDene(kisayol))) return;
+    if (seritte) b.notlar.push(`sık satılanlar şeridi dokunmadan önce değişti: ${k.urun} kalktı`);
+    if (!(await kart.isVisible())) await sayac.dokun(sayfa.locator('[data-testid="kategori"]', { hasText: k.kategori }), `kategori ${k.kategori}`);
+    await sayac.dokun(kart, k.urun);
+  };
   const onceki = await satirAdedi(b, k.satir);
-  const secenekli = k.secimler.length > 0 || (await kart.locator('.ad-urun-isaret').count()) > 0;
-  if (!secenekli) {
+  if (k.secimler.length === 0) {
     // Seçeneksiz ürün: her dokunuş bir adet (aynı gönderilmemiş satırın adedi artar).
     for (let i = 0; i < (k.adet ?? 1); i++) {
-      await sayac.dokun(dugme, k.urun);
+      await urunaDokun();
       await kosulBekle(async () => (await satirAdedi(b, k.satir)) >= onceki + i + 1, `${k.urun} satırı`);
     }
     return;
   }
-  await sayac.dokun(dugme, k.urun);
+  await urunaDokun();
   const secici = sayfa.getByTestId('secenek-secici');
   await gerekli(secici, `${k.urun} seçenek seçicisi`);
   for (const s of k.secimler) await sayac.dokun(secici.getByRole('button', { name: s }), `${k.urun}: ${s}`);
