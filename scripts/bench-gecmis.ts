@@ -21,7 +21,7 @@ const GUN = 365;
 const GUNLUK_ADISYON = Math.round(200 * ORAN);
 const ISTEK = Number(process.env.ISTEK ?? 40);
 const SADECE = process.env.SADECE;
-const TUR_SAYISI = Number(process.env.TUR_SAYISI ?? 15);
+const TUR_SAYISI = Number(process.env.TUR_SAYISI ?? 25);
 
 type Sube = { d: GeciciDugum; jeton: string; acikUuid: string; urun: number; masalar: number[] };
 
@@ -211,52 +211,54 @@ function sahteBulut(): Promise<Server> {
 type TurOlcumu = { ms: number; ifade: number };
 
 /**
- * Düğümün kendi eşitleme turu (c.esitle), sahte buluta: önce bekleyenler boşaltılır, sonra turlar
- * dönüşümlü iki hâlde ölçülür: değişiklik yokken ve bir açık adisyona satır eklenmişken. Ortanca süre
- * ve tur başına SQL ifadesi.
+ * Düğümün kendi eşitleme turu (c.esitle), sahte buluta, iki şubede dönüşümlü (arka plandaki iş, örneğin
+ * saklama turu, ikisine eşit düşer): önce bekleyenler boşaltılır, sonra her turda iki hâl ölçülür:
+ * değişiklik yokken ve bir açık adisyona satır eklenmişken. Ortanca süre ve tur başına SQL ifadesi.
  */
-async function turOlc(c: Cekirdek, s: Sube, api: string): Promise<{ bos: TurOlcumu; degisen: TurOlcumu }> {
+async function turlariOlc(subeler: { c: Cekirdek; s: Sube }[], api: string): Promise<{ bos: TurOlcumu; degisen: TurOlcumu }[]> {
   const kimlik = { api, ajanId: '1', jeton: 'bench' };
   // Kabul damgası saniyeliktir: değişiklikle aynı saniyede kabul edilen adisyon bir tur fazladan gider.
-  // Boş tur ölçülmeden önce saniye döner ve bir tur o fazlalığı alır.
+  // Boş tur ölçülmeden önce saniye döner ve birer tur o fazlalığı alır.
   const saniyeDonsun = async () => {
     const s0 = Math.floor(Date.now() / 1000);
     while (Math.floor(Date.now() / 1000) === s0) await new Promise((coz) => setTimeout(coz, 20));
-    await c.esitle(kimlik);
+    for (const { c } of subeler) await c.esitle(kimlik);
   };
-  for (let i = 0; i < 5; i++) await c.esitle(kimlik);
-  await saniyeDonsun();
-  const kok = `http://127.0.0.1:${c.yerelAdres().port}`;
-  const sure = { bos: [] as number[], degisen: [] as number[] };
-  const ifade = { bos: [] as number[], degisen: [] as number[] };
+  for (const { c } of subeler) for (let i = 0; i < 5; i++) await c.esitle(kimlik);
+  const sure = subeler.map(() => ({ bos: [] as number[], degisen: [] as number[] }));
+  const ifade = subeler.map(() => ({ bos: [] as number[], degisen: [] as number[] }));
   for (let i = 0; i < TUR_SAYISI; i++) {
     for (const hal of ['bos', 'degisen'] as const) {
-      if (hal === 'bos' && i > 0) await saniyeDonsun();
-      if (hal === 'degisen') {
-        const r = await fetch(`${kok}/api/pos/adisyonlar/${s.acikUuid}/satirlar`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${s.jeton}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify({ urun_id: s.urun, adet: 1 }),
-        });
-        await r.arrayBuffer();
-        if (r.status !== 200) throw new Error(`satır eklenemedi: ${r.status}`);
+      if (hal === 'bos') await saniyeDonsun();
+      const sira = i % 2 === 0 ? [0, 1] : [1, 0];
+      for (const j of sira.filter((x) => x < subeler.length)) {
+        const { c, s } = subeler[j];
+        if (hal === 'degisen') {
+          const r = await fetch(`http://127.0.0.1:${c.yerelAdres().port}/api/pos/adisyonlar/${s.acikUuid}/satirlar`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${s.jeton}`, 'Content-Type': 'application/json' },
+            body: JSON.stringify({ urun_id: s.urun, adet: 1 }),
+          });
+          await r.arrayBuffer();
+          if (r.status !== 200) throw new Error(`satır eklenemedi: ${r.status}`);
+        }
+        const kayit = ifadeleriKaydet(c.db!);
+        const t0 = performance.now();
+        const sonuc = await c.esitle(kimlik);
+        const t1 = performance.now();
+        const ifadeler = kayit.bitir().filter((k) => k.sql !== 'BEGIN' && k.sql !== 'COMMIT').length;
+        if (!sonuc.basarili) throw new Error(`eşitleme turu başarısız: ${sonuc.mesaj}`);
+        if (hal === 'degisen' && sonuc.gonderilen.adisyon !== 1) throw new Error(`değişen adisyon gitmedi: ${JSON.stringify(sonuc.gonderilen)}`);
+        if (hal === 'bos' && sonuc.gonderilen.adisyon !== 0) throw new Error(`boş turda adisyon gitti: ${JSON.stringify(sonuc.gonderilen)}`);
+        sure[j][hal].push(t1 - t0);
+        ifade[j][hal].push(ifadeler);
       }
-      const kayit = ifadeleriKaydet(c.db!);
-      const t0 = performance.now();
-      const sonuc = await c.esitle(kimlik);
-      const t1 = performance.now();
-      const ifadeler = kayit.bitir().filter((k) => k.sql !== 'BEGIN' && k.sql !== 'COMMIT').length;
-      if (!sonuc.basarili) throw new Error(`eşitleme turu başarısız: ${sonuc.mesaj}`);
-      if (hal === 'degisen' && sonuc.gonderilen.adisyon !== 1) throw new Error(`değişen adisyon gitmedi: ${JSON.stringify(sonuc.gonderilen)}`);
-      if (hal === 'bos' && sonuc.gonderilen.adisyon !== 0) throw new Error(`boş turda adisyon gitti: ${JSON.stringify(sonuc.gonderilen)}`);
-      sure[hal].push(t1 - t0);
-      ifade[hal].push(ifadeler);
     }
   }
-  return {
-    bos: { ms: ortanca(sure.bos), ifade: ortanca(ifade.bos) },
-    degisen: { ms: ortanca(sure.degisen), ifade: ortanca(ifade.degisen) },
-  };
+  return subeler.map((_, j) => ({
+    bos: { ms: ortanca(sure[j].bos), ifade: ortanca(ifade[j].bos) },
+    degisen: { ms: ortanca(sure[j].degisen), ifade: ortanca(ifade[j].degisen) },
+  }));
 }
 
 async function main(): Promise<void> {
@@ -299,8 +301,13 @@ async function main(): Promise<void> {
     const bulut = await sahteBulut();
     try {
       const api = `http://127.0.0.1:${(bulut.address() as AddressInfo).port}`;
-      const tt = await turOlc(cTaze, taze, api);
-      const ty = await turOlc(cYil, yil, api);
+      const [tt, ty] = await turlariOlc(
+        [
+          { c: cTaze, s: taze },
+          { c: cYil, s: yil },
+        ],
+        api,
+      );
       console.log(`\nEşitleme turu (${TUR_SAYISI} tur, ortanca; ifade = tur başına SQL ifadesi)\n`);
       console.log(`${'tur'.padEnd(34)}${'taze ms'.padStart(9)}${'yıl ms'.padStart(9)}   yıl/taze${'taze ifade'.padStart(13)}${'yıl ifade'.padStart(11)}`);
       for (const [ad, a, b] of [
