@@ -3,7 +3,7 @@
 // gelir ve şeritteki tek dokunuş satırı ekler (seçenekli ürün seçiciyi açar).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
+import { DEMO_HESAPLARI, DEMO_SUBE_IDLERI } from '../bulut-benzetici/index.ts';
 import { demoAc, dugumApi, erisilebilirlik, girisYap, hataGoruntusu, posSayfasi, satir, type Json } from '../scripts/onyuz-denemesi.ts';
 
 test('sık satılanlar şeridi: öne çıkanlar, sonra en çok satılanlar; tek dokunuşla satır', { timeout: 240_000 }, async () => {
@@ -43,6 +43,19 @@ test('sık satılanlar şeridi: öne çıkanlar, sonra en çok satılanlar; tek 
     await satir(sayfa, 'Kola').waitFor();
     const satirlar = (await api(jeton, 'GET', `/pos/adisyonlar/${bos.uuid}`)).satirlar as Json[];
     assert.deepEqual(satirlar.map((s) => s.urun_id), [urunId('Çay'), urunId('Kola')]);
+
+    // Ekran açıkken sıra değişse de şerit oynamaz (parmağın altındaki düğme kaymaz): ayran öne geçer, buluttan
+    // gelen şube olayı ekranın bütün sorgularını yeniler, şerit ilk sırasında kalır; ekran yeniden açılınca tazelenir.
+    for (let i = 0; i < 4; i++) await api(jeton, 'POST', `/pos/adisyonlar/${a.uuid}/satirlar`, { urun_id: urunId('Ayran'), adet: 1, not: `+${i}` });
+    assert.equal(((await api(jeton, 'GET', '/pos/sik-satilanlar')).urunler as Json[])[0].urun_id, urunId('Ayran'));
+    const yenilendi = sayfa.waitForResponse((r) => r.url().includes('/pos/sik-satilanlar'), { timeout: 60_000 });
+    demo.bulut.kontrol.kayitGuncelle('subeler', DEMO_SUBE_IDLERI[0], { cekmece_nakitte_acilir: 1 });
+    await yenilendi;
+    await sayfa.waitForTimeout(300);
+    assert.deepEqual((await serit()).slice(0, 3), ['Çay', 'Ayran', 'Kola']);
+    await sayfa.reload();
+    await sayfa.getByTestId('sik-urun').first().waitFor();
+    assert.equal((await serit())[0], 'Ayran');
   } catch (hata) {
     await hataGoruntusu(demo, 'onyuz-sik-satilanlar-hata');
     throw hata;

@@ -1,5 +1,6 @@
 // Sık satılanlar şeridi: ürün ızgarasının üstünde, şubenin son günlerde en çok sattığı ürünler tek dokunuşta.
 import { useQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { adisyonApi, type MenuUrunu } from '../api-adisyon.ts';
 import { jeton } from '../oturum.ts';
 import { tl } from '../para.ts';
@@ -18,7 +19,13 @@ export function SikSatilanlar({
   bekliyor: boolean;
 }) {
   const sik = useQuery({ queryKey: ['sik-satilanlar'], queryFn: () => adisyonApi.sikSatilanlar(jeton() ?? ''), staleTime: 10 * 60_000 });
-  const urunler = seritUrunleri(menu, sik.data?.urunler.map((u) => u.urun_id) ?? []);
+  // Şerit ekran açıkken yerinden oynamaz: canlı olayla gelen yeni liste (yeni şubede bugünün satışları her
+  // satırla değişir) kasiyerin parmağının altındaki düğmeyi kaydırmasın; ekran yeniden açılınca tazelenir.
+  const [sabit, setSabit] = useState<number[] | null>(null);
+  useEffect(() => {
+    if (sabit === null && sik.data) setSabit(sik.data.urunler.map((u) => u.urun_id));
+  }, [sabit, sik.data]);
+  const urunler = seritUrunleri(menu, sabit ?? []);
   if (urunler.length === 0) return null;
   return (
     <div className="ss-serit" role="group" aria-label="Sık satılanlar" data-testid="sik-satilanlar">
