@@ -67,6 +67,8 @@ test('garsonun buluttaki satırı iner; düğümde eklenen ve mutfağa giden sat
   await hazirDugum();
   const uuid = bulut.kontrol.adisyonAc({ subeId: SUBE, masaId: 1, garsonId: 4 });
   bulut.kontrol.garsonSatiriEkle(uuid, { urun_id: 1 });
+  // Durumu boş masa da kuralla dolu olur (kural yalnız durumu değişecek masalarda koşar).
+  db.yaz('UPDATE masalar SET durum = NULL WHERE id = 1');
 
   assert.deepEqual(await ayna(), { yazilan: 1, silinen: 0 });
   assert.ok(gunluk.includes('İnen: 1 kopya yazıldı, 0 kapanan düştü.\n'));

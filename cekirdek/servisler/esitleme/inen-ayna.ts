@@ -133,7 +133,7 @@ export async function inenGoruntuyuAl(db: Veritabani, taban: string, basliklar: 
 }
 
 const DURUMU_DEGISECEK_MASALAR = `SELECT m.id FROM masalar m
-  WHERE (m.durum = 'dolu') <> EXISTS (SELECT 1 FROM adisyonlar a WHERE a.masa_id = m.id AND a.durum = 'acik') ORDER BY m.id`;
+  WHERE (COALESCE(m.durum, '') = 'dolu') <> EXISTS (SELECT 1 FROM adisyonlar a WHERE a.masa_id = m.id AND a.durum = 'acik') ORDER BY m.id`;
 
 type Kolonlar = { adisyonlar: Set<string>; satirlar: Set<string>; odemeler: Set<string>; onbellek: SemaOnbellegi };
 
