@@ -9,6 +9,13 @@ export type BolumTanimi = Readonly<Record<string, string>>;
 /** Okuma önbelleğinin bağımlılığı: bölüm → cevabın okuduğu sahipler (tamsayı kimlik ya da metin; yalnız onların satırlarını okur). */
 export type BolumBagimliligi = Readonly<Record<string, readonly unknown[]>>;
 
+/**
+ * Bölümdeki satır değişikliklerini sahibiyle dinleyen (ör. parça parça kurulan bir cevap). `bilinmez`:
+ * tetikleyiciler yeniden kuruldu, arada sahibi bildirilmemiş yazı olmuş olabilir. REPLACE'in çakışmada
+ * sildiği satır bildirilmez: dinleyici eklenen satırın eski sahibini kendisi bilmelidir.
+ */
+export type BolumDinleyicisi = { yazildi: (sahip: unknown) => void; bilinmez: () => void };
+
 const ISLEV = 'kalvero_bolum_yazildi';
 const ONEK = 'kalvero_bolum_';
 
@@ -38,6 +45,7 @@ export class SatirBolumleri {
   private readonly kovalar = new Map<string, Uint32Array>();
   /** Sahibi bilinmeden geçmiş olabilecek yazılar (tetikleyici yokken, REPLACE'in sildiği satır): bölümün bütün kayıtları eskir. */
   private readonly genel = new Map<string, number>();
+  private readonly dinleyiciler = new Map<string, Set<BolumDinleyicisi>>();
   private beklenen = 0;
   private sayim: StatementSync | null = null;
 
@@ -49,6 +57,15 @@ export class SatirBolumleri {
     this.tanimlar.set(bolum, tanim);
     this.kovalar.set(bolum, new Uint32Array(KOVA));
     this.kur([bolum]);
+  }
+
+  /** Bölümün satır değişikliklerini bildirir; bölüm tanımlı değilse false. Dönen işlevle bırakılır. */
+  dinle(bolum: string, d: BolumDinleyicisi): (() => void) | null {
+    if (!this.tanimlar.has(bolum)) return null;
+    let liste = this.dinleyiciler.get(bolum);
+    if (!liste) this.dinleyiciler.set(bolum, (liste = new Set()));
+    liste.add(d);
+    return () => liste.delete(d);
   }
 
   /**
@@ -85,6 +102,8 @@ export class SatirBolumleri {
   private yazildi(bolum: string, sahip: unknown): null {
     const kova = this.kovalar.get(bolum);
     if (!kova || sahip === null || sahip === undefined) return null;
+    const dinleyenler = this.dinleyiciler.get(bolum);
+    if (dinleyenler) for (const d of dinleyenler) d.yazildi(sahip);
     const k = kovaNo(sahip);
     if (k === null) this.genel.set(bolum, (this.genel.get(bolum) ?? 0) + 1);
     else kova[k]++;
@@ -98,6 +117,7 @@ export class SatirBolumleri {
   private kur(bolumler: Iterable<string> = this.tanimlar.keys()): void {
     for (const bolum of bolumler) {
       this.genel.set(bolum, (this.genel.get(bolum) ?? 0) + 1);
+      for (const d of this.dinleyiciler.get(bolum) ?? []) d.bilinmez();
       for (const [tablo, ifade] of Object.entries(this.tanimlar.get(bolum)!)) {
         const ad = tablo.toLowerCase();
         if (this.tablolar.delete(ad)) this.beklenen -= 3;

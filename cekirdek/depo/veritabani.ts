@@ -3,9 +3,9 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { constants, DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { DisYaziIzi } from './dis-yazi-izi.ts';
-import { SatirBolumleri, type BolumBagimliligi, type BolumTanimi } from './satir-bolumleri.ts';
+import { SatirBolumleri, type BolumBagimliligi, type BolumDinleyicisi, type BolumTanimi } from './satir-bolumleri.ts';
 
-export type { BolumBagimliligi, BolumTanimi } from './satir-bolumleri.ts';
+export type { BolumBagimliligi, BolumDinleyicisi, BolumTanimi } from './satir-bolumleri.ts';
 
 export type Satir = Record<string, unknown>;
 export type Parametre = unknown;
@@ -307,6 +307,11 @@ export class Veritabani {
   bolumTanimla(bolum: string, tanim: BolumTanimi): void {
     if (this.db.isTransaction) return;
     (this.bolumler ??= new SatirBolumleri(this.db)).tanimla(bolum, tanim);
+  }
+
+  /** Bölümün satır değişikliklerini sahibiyle bildirir (bkz. BolumDinleyicisi); bölüm tanımlı değilse null. */
+  bolumDinle(bolum: string, d: BolumDinleyicisi): (() => void) | null {
+    return this.bolumler?.dinle(bolum, d) ?? null;
   }
 
   /**

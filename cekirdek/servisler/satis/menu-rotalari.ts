@@ -5,7 +5,8 @@ import type { HazirJson } from '../../sunucu/cevap.ts';
 import { onbellekli } from '../../sunucu/okuma-onbellegi.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { ISARET_BOLUMU } from '../esitleme/yerel-isaretler.ts';
-import { acilisVerisi, menuHazirla, saatDisiMi, TUKENDI_ISARETI, tukendiIsaretle } from './menu.ts';
+import { acilisVerisi, menuVerisi, saatDisiMi, TUKENDI_ISARETI, tukendiIsaretle } from './menu.ts';
+import { menuParcalari } from './menu-parcalari.ts';
 
 /** Yerel görsel dosyaları veritabanı dışında belirir (indirme); adresleri en geç bu kadar eski kalır. */
 export const MENU_GORSEL_TAZELEME_MS = 10_000;
@@ -15,22 +16,26 @@ function disaridaOlanlar(pencereler: [unknown, unknown][], an: Date): string {
 }
 
 /**
- * Menü büyük (1.500 ürünle yarım MB) ve seyrek değişir: JSON metni okuma önbelleğinde durur.
- * Okuduğu tablolarda bir şey değiştiğinde (tükendi anahtarı ve dolum dahil), bir kategori
- * penceresinin içi/dışı değiştiğinde ya da görsel adresleri eskidiğinde yeniden kurulur.
+ * Menü büyük (1.500 ürünle yarım MB, 5.000 ürünle 8 MB) ve seyrek değişir: JSON metni okuma önbelleğinde
+ * durur. Okuduğu tablolarda bir şey değiştiğinde (tükendi anahtarı ve dolum dahil), bir kategori penceresinin
+ * içi/dışı değiştiğinde ya da görsel adresleri eskidiğinde yeniden kurulur; yeniden kurulumda yalnız değişen
+ * ürünlerin parçaları yazılır (menu-parcalari).
  */
 export function menuCevabi(db: Veritabani, subeId: number, an: Date = new Date()): HazirJson {
   const g = gorselKonumu();
   db.bolumTanimla('isaret', ISARET_BOLUMU);
+  const anahtar = `menu:${JSON.stringify([subeId, g.dizin, g.bulutKok])}`;
   return onbellekli(
     db,
-    `menu:${JSON.stringify([subeId, g.dizin, g.bulutKok])}`,
+    anahtar,
     (t) => {
-      const { veri, pencereler } = menuHazirla(db, subeId, new Date(t));
+      const kurulan = menuParcalari(db, anahtar, subeId, t, MENU_GORSEL_TAZELEME_MS);
+      if (!kurulan) return { deger: menuVerisi(db, subeId, new Date(t)) };
+      const { metin, pencereler, gorselBitis } = kurulan;
       const disarida = disaridaOlanlar(pencereler, new Date(t));
       return {
-        deger: veri,
-        bitis: t + MENU_GORSEL_TAZELEME_MS,
+        deger: metin,
+        bitis: gorselBitis,
         gecerli: (simdi) => disaridaOlanlar(pencereler, new Date(simdi)) === disarida,
         // Yerel işaretlerden yalnız tükendi işaretleri okunur.
         bolumler: { isaret: [TUKENDI_ISARETI.tablo] },

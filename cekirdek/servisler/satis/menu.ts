@@ -85,24 +85,56 @@ export function menuVerisi(db: Veritabani, subeId: number, simdi: Date = new Dat
 export function menuHazirla(db: Veritabani, subeId: number, simdi: Date = new Date()): MenuHazirligi {
   const sube = db.tek('SELECT * FROM subeler WHERE id = ?', [subeId]);
   if (!sube) return { veri: { ...BOS_MENU }, pencereler: [] };
-  const firma = sube.firma_id;
+  const { kategoriler, pencereler } = menuKategorileri(db, sube, simdi);
+  const urunler = menuUrunleri(db, sube, null, bulutaGitmemisTukendiler(db, subeId)).map((u) => u.nesne);
+  return { veri: { kategoriler, urunler, ...menuEkleri(db, sube) }, pencereler };
+}
 
+/** Menü cevabının ürünlerden sonraki alanları, sırasıyla. */
+export function menuEkleri(db: Veritabani, sube: Satir): { kdv_dahil: boolean; para_birimi: string; surum: string } {
+  return { kdv_dahil: kdvDahilMi(sube), para_birimi: paraBirimi(sube), surum: menuSurumu(db, Number(sube.id)) };
+}
+
+export function menuKategorileri(db: Veritabani, sube: Satir, simdi: Date): { kategoriler: Record<string, unknown>[]; pencereler: [unknown, unknown][] } {
   const kategoriSatirlari = db.hepsi(
     'SELECT * FROM menu_kategorileri WHERE firma_id = ? AND aktif = 1 AND pos_gorunur = 1 ORDER BY sira, ad',
-    [firma],
+    [sube.firma_id],
   );
   const pencereler = kategoriSatirlari.map((k): [unknown, unknown] => [k.gorunur_baslangic, k.gorunur_bitis]);
-  const kategoriler = kategoriSatirlari
-    .map((k) => ({
-      id: k.id,
-      ad: k.ad,
-      ust_id: k.ust_id ?? null,
-      gorsel: gorselAdresi(k.gorsel),
-      ikon: k.ikon ?? null,
-      renk: k.renk ?? null,
-      saat_disi: saatDisiMi(k.gorunur_baslangic, k.gorunur_bitis, simdi),
-    }));
+  const kategoriler = kategoriSatirlari.map((k) => ({
+    id: k.id,
+    ad: k.ad,
+    ust_id: k.ust_id ?? null,
+    gorsel: gorselAdresi(k.gorsel),
+    ikon: k.ikon ?? null,
+    renk: k.renk ?? null,
+    saat_disi: saatDisiMi(k.gorunur_baslangic, k.gorunur_bitis, simdi),
+  }));
+  return { kategoriler, pencereler };
+}
 
+/** Menüdeki bir ürün ve nesnesini kuran satırlar: parça parça kurulan menü neyin değiştiğini bunlarla bilir. */
+export type MenuUrunu = {
+  id: number;
+  kategoriId: number | null;
+  /** yerel görsel dosyasına bakıldı: adres dosya inince değişebilir */
+  gorselli: boolean;
+  ayarId: number | null;
+  varyantIdleri: number[];
+  /** ürünün grup bağlarının id'leri ve grupları */
+  baglar: [number, number][];
+  nesne: Record<string, unknown>;
+};
+
+/**
+ * Şubenin menüdeki ürünleri cevaptaki sırayla; `secim` verilirse yalnız o id'lerdekiler (aynı sırayla,
+ * aynı nesneler). `bekleyenler`: tükendi anahtarı kasada değişmiş, bulutta henüz olmayan ürünler.
+ */
+export function menuUrunleri(db: Veritabani, sube: Satir, secim: readonly number[] | null, bekleyenler: ReadonlySet<number>): MenuUrunu[] {
+  const subeId = sube.id;
+  const firma = sube.firma_id;
+  const secimJson = secim === null ? [] : [JSON.stringify(secim)];
+  const urunSecimi = (kolon: string) => (secim === null ? '' : ` AND ${kolon} IN (SELECT value FROM json_each(?))`);
   const urunler = db.hepsi(
     `SELECT u.id, u.kategori_id, u.ad, u.kod, u.barkod, u.gorsel, u.fiyat, u.kdv_orani, u.yazici_grubu, u.one_cikan, u.hazirlik_dk,
             k.yazici_grubu AS kategori_yazici_grubu,
@@ -110,25 +142,25 @@ export function menuHazirla(db: Veritabani, subeId: number, simdi: Date = new Da
        FROM urunler u
        LEFT JOIN menu_kategorileri k ON k.id = u.kategori_id
        LEFT JOIN sube_urun_ayarlari s ON s.sube_id = ? AND s.urun_id = u.id
-      WHERE u.firma_id = ? AND u.pos_gorunur = 1 AND u.deleted_at IS NULL
+      WHERE u.firma_id = ? AND u.pos_gorunur = 1 AND u.deleted_at IS NULL${urunSecimi('u.id')}
       ORDER BY u.sira, u.ad, u.id`,
-    [subeId, firma],
+    [subeId, firma, ...secimJson],
   );
 
   const varyantlar = grupla(
     db.hepsi(
       `SELECT v.id, v.urun_id, v.ad, v.fiyat_farki, v.varsayilan FROM urun_varyantlari v JOIN urunler u ON u.id = v.urun_id
-        WHERE u.firma_id = ? AND v.aktif = 1 ORDER BY v.sira, v.id`,
-      [firma],
+        WHERE u.firma_id = ? AND v.aktif = 1${urunSecimi('v.urun_id')} ORDER BY v.sira, v.id`,
+      [firma, ...secimJson],
     ),
     'urun_id',
   );
   const baglar = grupla(
     db.hepsi(
-      `SELECT b.urun_id, g.id, g.ad, g.min_secim, g.max_secim, g.coklu, b.zorunlu
+      `SELECT b.id AS bag_id, b.urun_id, g.id, g.ad, g.min_secim, g.max_secim, g.coklu, b.zorunlu
          FROM urun_secenek_gruplari b JOIN secenek_gruplari g ON g.id = b.grup_id JOIN urunler u ON u.id = b.urun_id
-        WHERE u.firma_id = ? AND g.aktif = 1 ORDER BY b.sira, g.id`,
-      [firma],
+        WHERE u.firma_id = ? AND g.aktif = 1${urunSecimi('b.urun_id')} ORDER BY b.sira, g.id`,
+      [firma, ...secimJson],
     ),
     'urun_id',
   );
@@ -137,9 +169,9 @@ export function menuHazirla(db: Veritabani, subeId: number, simdi: Date = new Da
   for (const [grupId, liste] of grupla(
     db.hepsi(
       `SELECT s.id, s.grup_id, s.ad, s.fiyat_farki, s.varsayilan FROM secenekler s
-        WHERE s.aktif = 1 AND s.grup_id IN (SELECT b.grup_id FROM urun_secenek_gruplari b JOIN urunler u ON u.id = b.urun_id WHERE u.firma_id = ?)
+        WHERE s.aktif = 1 AND s.grup_id IN (SELECT b.grup_id FROM urun_secenek_gruplari b JOIN urunler u ON u.id = b.urun_id WHERE u.firma_id = ?${urunSecimi('b.urun_id')})
         ORDER BY s.sira, s.id`,
-      [firma],
+      [firma, ...secimJson],
     ),
     'grup_id',
   )) {
@@ -150,10 +182,11 @@ export function menuHazirla(db: Veritabani, subeId: number, simdi: Date = new Da
   }
 
   const subeKdv = sube.varsayilan_kdv;
-  const bulutaGitmemis = bulutaGitmemisTukendiler(db, subeId);
-  const cevap = urunler.map((u) => {
+  return urunler.map((u) => {
     const ayar = u.ayar_id === null || u.ayar_id === undefined ? null : { fiyat: u.ayar_fiyat, aktif: u.ayar_aktif, tukendi: u.ayar_tukendi };
-    return {
+    const urunVaryantlari = varyantlar.get(Number(u.id)) ?? [];
+    const urunBaglari = baglar.get(Number(u.id)) ?? [];
+    const nesne = {
       id: u.id,
       kategori_id: u.kategori_id ?? null,
       ad: u.ad,
@@ -164,18 +197,18 @@ export function menuHazirla(db: Veritabani, subeId: number, simdi: Date = new Da
       kdv_orani: Number(kurusaYuvarla(sayiMetni(bosMu(u.kdv_orani) ? subeKdv : u.kdv_orani))),
       satista: satistaMi(ayar),
       tukendi: ayar ? bayrak(ayar.tukendi) : false,
-      tukendi_bekliyor: bulutaGitmemis.has(Number(u.id)),
+      tukendi_bekliyor: bekleyenler.has(Number(u.id)),
       yazici_grubu: doluMetin(u.yazici_grubu) ?? doluMetin(u.kategori_yazici_grubu) ?? 'mutfak',
       one_cikan: bayrak(u.one_cikan),
       hazirlik_dk: u.hazirlik_dk ?? null,
-      varyantlar: (varyantlar.get(Number(u.id)) ?? []).map((v) => ({
+      varyantlar: urunVaryantlari.map((v) => ({
         id: v.id,
         ad: v.ad,
         fiyat: Number(birimFiyat(u, ayar, v)),
         fiyat_farki: tutarSayisi(v.fiyat_farki),
         varsayilan: bayrak(v.varsayilan),
       })),
-      secenek_gruplari: (baglar.get(Number(u.id)) ?? []).map((g) => {
+      secenek_gruplari: urunBaglari.map((g) => {
         const zorunlu = bayrak(g.zorunlu);
         const min = Number.isFinite(Number(g.min_secim)) ? Math.trunc(Number(g.min_secim)) : 0;
         return {
@@ -189,12 +222,16 @@ export function menuHazirla(db: Veritabani, subeId: number, simdi: Date = new Da
         };
       }),
     };
+    return {
+      id: Number(u.id),
+      kategoriId: u.kategori_id === null || u.kategori_id === undefined ? null : Number(u.kategori_id),
+      gorselli: typeof u.gorsel === 'string' && u.gorsel.trim() !== '',
+      ayarId: ayar ? Number(u.ayar_id) : null,
+      varyantIdleri: urunVaryantlari.map((v) => Number(v.id)),
+      baglar: urunBaglari.map((g): [number, number] => [Number(g.bag_id), Number(g.id)]),
+      nesne,
+    };
   });
-
-  return {
-    veri: { kategoriler, urunler: cevap, kdv_dahil: kdvDahilMi(sube), para_birimi: paraBirimi(sube), surum: menuSurumu(db, subeId) },
-    pencereler,
-  };
 }
 
 /** Şubenin en son açılan açık vardiyası (satış komutları en eskisini kullanır; ekran sonuncuyu gösterir). */
@@ -252,7 +289,7 @@ export function acilisVerisi(db: Veritabani, subeId: number): Record<string, unk
 export const TUKENDI_ISARETI = { tablo: 'sube_urun_ayarlari', kolon: 'tukendi' } as const;
 
 /** Şubede tükendi anahtarı kasada değiştirilmiş ve bulutta henüz aynı olmayan ürünler. */
-function bulutaGitmemisTukendiler(db: Veritabani, subeId: number): Set<number> {
+export function bulutaGitmemisTukendiler(db: Veritabani, subeId: number): Set<number> {
   return new Set(
     isaretliAnahtarlar(db, TUKENDI_ISARETI.tablo, TUKENDI_ISARETI.kolon)
       .filter((a) => Number(a.sube_id) === subeId)
