@@ -15,7 +15,7 @@ import { jetonUret } from '../cekirdek/servisler/erisim/kimlik.ts';
 import { firmaVeSube, geciciDugum, kullaniciEkle, SEMA_YOLU } from '../cekirdek/deneme/dugum.ts';
 import { kasaEkle, vardiyaEkle } from '../cekirdek/deneme/satis.ts';
 import { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { ciplakSunucu, jsonCevap, sunucuKapat, yuzdelik } from './bench-ortak.ts';
+import { ciplakSunucu, jsonCevap, ortanca, sunucuKapat, yuzdelik } from './bench-ortak.ts';
 
 const D = '2024-05-01 10:00:00';
 const AKIS_BETIGI = fileURLToPath(new URL('./bench-istek-akisi.mjs', import.meta.url));
@@ -159,13 +159,38 @@ async function main(): Promise<void> {
     if (acilan !== basarili) throw new Error(`dolum sırasında yazı kayboldu: ${basarili} başarılı cevap, ${acilan} adisyon`);
 
     // Menünün önbelleksiz kurulumu: ürünlerden biri değişince (dolumla ya da kasada) ilk menü isteği bunu öder.
-    const menuKurulumu: number[] = [];
-    let menuBoyu = 0;
-    for (let i = 0; i < 3; i++) {
-      c.db!.yaz('UPDATE urunler SET sira = sira WHERE id = 1');
+    // Aynı istemciyle: bir ürün satırı yazılınca, kasada tükendi işareti konunca, şube satırı yazılınca (baştan
+    // kurulum) ilk GET /pos/menu ve aynı baytları tampondan veren çıplak sunucudan GET (tavan: aktarım).
+    const menuAl = async (adres: string) => {
       const t = performance.now();
-      menuBoyu = (await (await fetch(uclar[0].adres, { headers: basliklar })).arrayBuffer()).byteLength;
-      menuKurulumu.push(performance.now() - t);
+      const govde = Buffer.from(await (await fetch(adres, { headers: basliklar })).arrayBuffer());
+      return { ms: performance.now() - t, govde };
+    };
+    const menuKurulumu: number[] = [];
+    const tukendiSonrasi: number[] = [];
+    const bastan: number[] = [];
+    const ciplak: number[] = [];
+    let menuBoyu = 0;
+    let sonMenu = Buffer.alloc(0);
+    for (let i = 0; i < 5; i++) {
+      c.db!.yaz('UPDATE urunler SET sira = sira WHERE id = 1');
+      menuKurulumu.push((await menuAl(uclar[0].adres)).ms);
+      const r = await fetch(`${taban}/pos/urunler/${1 + i}/tukendi`, { method: 'POST', headers: { ...basliklar, 'Content-Type': 'application/json' }, body: JSON.stringify({ tukendi: i % 2 === 0 }) });
+      if (r.status !== 200) throw new Error(`tükendi: ${r.status}`);
+      await r.arrayBuffer();
+      const m = await menuAl(uclar[0].adres);
+      tukendiSonrasi.push(m.ms);
+      sonMenu = m.govde;
+      menuBoyu = m.govde.length;
+      c.db!.yaz("UPDATE subeler SET ad = ad || '' WHERE id = 3");
+      bastan.push((await menuAl(uclar[0].adres)).ms);
+    }
+    const ciplakMenu = await ciplakSunucu(new Map(), jsonCevap(sonMenu));
+    try {
+      const adres = `http://127.0.0.1:${(ciplakMenu.address() as AddressInfo).port}/pos/menu`;
+      for (let i = 0; i < 5; i++) ciplak.push((await menuAl(adres)).ms);
+    } finally {
+      await sunucuKapat(ciplakMenu);
     }
 
     // Ham taban: aynı satırların tek işlemde, yabancı anahtarsız, hazır ifadelerle yazımı (aynı dosyaya ikinci bağlantıdan, düğüm boştayken).
@@ -197,7 +222,9 @@ async function main(): Promise<void> {
     console.log(`  yeniden dolumlar boyunca: olay döngüsü en uzun ${ms(enUzun)} ms; istekler p99 ${ms(yuzdelik(hepsi, 0.99))} ms, en uzun ${ms(hepsi.at(-1) ?? NaN)} ms (hedef ≤ 50)`);
     const disarida = tumIstekler.filter(([b, s]) => !yenidenDolumlar.some((p) => b < p.son && b + s > p.bas)).map(([, s]) => s).sort((x, y) => x - y);
     console.log(`  dolum dışındaki istekler: ${disarida.length}, p99 ${ms(yuzdelik(disarida, 0.99))} ms, en uzun ${ms(disarida.at(-1) ?? NaN)} ms`);
-    console.log(`  menünün önbelleksiz kurulumu (bir ürün değişince ilk GET /pos/menu, ${(menuBoyu / 1048576).toFixed(1)} MB): ${menuKurulumu.map(ms).join(', ')} ms — fiyatı değişmiş senaryolarda çakışan isteklere bu da katılır`);
+    const orta = (x: number[]) => ms(ortanca(x));
+    console.log(`  menünün yeniden kurulumu, ilk GET /pos/menu (${(menuBoyu / 1048576).toFixed(1)} MB, beş turun ortancası; fiyatı değişmiş senaryolarda çakışan isteklere bu da katılır):`);
+    console.log(`    bir ürün satırı yazılınca ${orta(menuKurulumu)} ms | kasada tükendi işaretinden sonra ${orta(tukendiSonrasi)} ms | şube satırı yazılınca (baştan) ${orta(bastan)} ms | aynı baytlar çıplak sunucudan ${orta(ciplak)} ms`);
     console.log(`  yazı akışı: ${basarili} adisyon açıldı, veritabanında ${acilan} (kaybolan yok)`);
     for (const a of akislar) {
       const s = a.istekler.map(([, x]) => x).sort((x, y) => x - y);
