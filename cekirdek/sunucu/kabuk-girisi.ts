@@ -2,6 +2,7 @@
 import type { Server } from 'node:http';
 import { Veritabani } from '../depo/veritabani.ts';
 import { buluttanDoldur } from '../servisler/esitleme/dolum.ts';
+import { menuParcalariniTazele } from '../servisler/satis/menu-parcalari.ts';
 import { gorselleriIndir } from '../servisler/esitleme/gorsel.ts';
 import { gorselAyarla } from '../ortak/gorsel-konum.ts';
 import { temelBaglamKur, type Gunluk, type TemelBaglam } from './baglam.ts';
@@ -166,6 +167,8 @@ export class Cekirdek {
     return this.tutamacla(async (db) => {
       const once = db.degisiklikDamgasi();
       const sonuc = await buluttanDoldur(db, { ...kimlik, gunluk });
+      // Dolumun değiştirdiği menü ürünleri dilim dilim yazılır: ardından ilk menü isteği 8 MB'ı baştan kurmaz.
+      await menuParcalariniTazele(db);
       if (sonuc.durum === 'tamam') await gorselleriIndir(db, gunluk);
       if (db.degisiklikDamgasi() !== once) this.canliOlay({ konu: 'esitleme' });
       return sonuc;

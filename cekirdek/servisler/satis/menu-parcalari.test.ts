@@ -6,7 +6,7 @@ import { Veritabani } from '../../depo/veritabani.ts';
 import { jsonMetni } from '../../sunucu/cevap.ts';
 import { isaretTablosunuKur } from '../esitleme/yerel-isaretler.ts';
 import { menuVerisi, tukendiIsaretle } from './menu.ts';
-import { menuSonKurulumu } from './menu-parcalari.ts';
+import { menuParcalariniTazele, menuSonKurulumu } from './menu-parcalari.ts';
 import { menuCevabi } from './menu-rotalari.ts';
 
 type Tohum = { urunler: number[]; kategoriler: number[]; varyant: number; sos: number; sosSecenegi: number; ekmek: number; ayar: number };
@@ -34,7 +34,7 @@ function tohumla(db: Veritabani): Tohum {
   return { urunler, kategoriler, varyant, sos: sos.id, sosSecenegi: sos.secenekler[0], ekmek: ekmek.id, ayar };
 }
 
-test('parça parça kurulan menü her değişiklikten sonra baştan kurulanla bayt bayt aynı; yalnız değişen ürünler yazılır', () => {
+test('parça parça kurulan menü her değişiklikten sonra baştan kurulanla bayt bayt aynı; yalnız değişen ürünler yazılır', async () => {
   const d = geciciDugum();
   try {
     const db = d.db;
@@ -88,6 +88,29 @@ test('parça parça kurulan menü her değişiklikten sonra baştan kurulanla ba
       baska.yaz("UPDATE urunler SET ad = 'Dışarıdan' WHERE id = ?", [u1]);
       baska.kapat();
     }, true, Infinity], sonra);
+
+    // Büyük değişiklikler (dolum) istekten önce dilim dilim yazılır; dilimlerin arasındaki yazı da kaybolmaz.
+    const buyukler: [string, () => void][] = [
+      ['bütün fiyatlar', () => db.yaz("UPDATE urunler SET fiyat = fiyat + 1")],
+      ['şube satırı', () => db.yaz("UPDATE subeler SET varsayilan_kdv = '20.00' WHERE id = ?", [SUBE])],
+      ['başka bağlantı', () => {
+        const baska = Veritabani.bagla(d.dbYolu);
+        baska.yaz("UPDATE urun_varyantlari SET fiyat_farki = '7.00' WHERE id = ?", [t.varyant]);
+        baska.kapat();
+      }],
+    ];
+    const u7 = t.urunler[7];
+    let arada = 0;
+    for (const [ad, degistir] of buyukler) {
+      degistir();
+      await menuParcalariniTazele(db, async () => void db.yaz('UPDATE urunler SET fiyat = ? WHERE id = ?', [`${50 + ++arada}.00`, u7]), 7);
+      const metin = menuCevabi(db, SUBE, sonra).metin;
+      assert.ok(metin === jsonMetni(menuVerisi(db, SUBE, sonra)), `${ad}: baştan kurulanla aynı`);
+      assert.ok(metin !== onceki, `${ad}: değişiklik görünür`);
+      assert.ok(JSON.parse(metin).urunler.some((u: { id: number; fiyat: number }) => u.id === u7 && u.fiyat === 50 + arada), `${ad}: dilimler arasındaki yazı`);
+      assert.deepEqual(menuSonKurulumu(db), { bastan: false, yazilan: 0 }, `${ad}: istek yalnız birleştirir`);
+      onceki = metin;
+    }
 
     // Geri alınan işlem: tetikleyici yazıyı bildirdi ama satır eski hâlinde; parça yeniden okunur.
     assert.throws(() =>

@@ -24,6 +24,7 @@ const BASTAN_KESRI = 0.5;
 type Kirli = { urunler: Set<number>; gruplar: Set<number>; kategoriler: Set<number>; hepsi: boolean };
 
 type Durum = {
+  subeId: number;
   /** şube, firma, şema ve başka bağlantıların damgası: değişirse baştan */
   damga: string;
   firma: unknown;
@@ -177,18 +178,25 @@ function menuTablolariniAn(db: Veritabani): void {
   );
 }
 
-/** Yeniden yazılacak ürünler: değişen satırların, grupların ve kategorilerin ürünleri, yeni görünenler. */
-function yazilacaklar(db: Veritabani, d: Durum, sira: readonly number[], bekleyenler: ReadonlySet<number>, gorsel: boolean): Set<number> {
+/** Değişen grupların ve kategorilerin ürünleri kirli ürünlere geçer. */
+function urunlereYay(db: Veritabani, d: Durum): void {
   const k = d.kirli;
-  const yaz = new Set(k.urunler);
   if (k.gruplar.size) {
-    for (const g of k.gruplar) for (const u of d.grupUrunleri.get(g) ?? []) yaz.add(u);
-    for (const u of idler(db, 'SELECT DISTINCT urun_id AS id FROM urun_secenek_gruplari WHERE grup_id IN (SELECT value FROM json_each(?))', k.gruplar)) yaz.add(u);
+    for (const g of k.gruplar) for (const u of d.grupUrunleri.get(g) ?? []) k.urunler.add(u);
+    for (const u of idler(db, 'SELECT DISTINCT urun_id AS id FROM urun_secenek_gruplari WHERE grup_id IN (SELECT value FROM json_each(?))', k.gruplar)) k.urunler.add(u);
+    k.gruplar.clear();
   }
   if (k.kategoriler.size) {
-    for (const [id, p] of d.parcalar) if (p.urun.kategoriId !== null && k.kategoriler.has(p.urun.kategoriId)) yaz.add(id);
-    for (const u of idler(db, 'SELECT id FROM urunler WHERE kategori_id IN (SELECT value FROM json_each(?))', k.kategoriler)) yaz.add(u);
+    for (const [id, p] of d.parcalar) if (p.urun.kategoriId !== null && k.kategoriler.has(p.urun.kategoriId)) k.urunler.add(id);
+    for (const u of idler(db, 'SELECT id FROM urunler WHERE kategori_id IN (SELECT value FROM json_each(?))', k.kategoriler)) k.urunler.add(u);
+    k.kategoriler.clear();
   }
+}
+
+/** Yeniden yazılacak ürünler: değişen satırların, grupların ve kategorilerin ürünleri, yeni görünenler. */
+function yazilacaklar(db: Veritabani, d: Durum, sira: readonly number[], bekleyenler: ReadonlySet<number>, gorsel: boolean): Set<number> {
+  urunlereYay(db, d);
+  const yaz = new Set(d.kirli.urunler);
   for (const u of bekleyenler) if (!d.bekleyenler.has(u)) yaz.add(u);
   for (const u of d.bekleyenler) if (!bekleyenler.has(u)) yaz.add(u);
   if (gorsel) for (const [id, p] of d.parcalar) if (p.urun.gorselli) yaz.add(id);
@@ -218,7 +226,7 @@ export function menuParcalari(db: Veritabani, anahtar: string, subeId: number, a
   let sira: number[];
   if (!d) {
     const urunler = menuUrunleri(db, sube, null, bekleyenler);
-    d = bastanDurum(damga, sube, an, bekleyenler);
+    d = bastanDurum(subeId, damga, sube, an, bekleyenler);
     for (const u of urunler) parcaKoy(d, u);
     secenekleriKaydet(d, urunler);
     sira = urunler.map((u) => u.id);
@@ -257,8 +265,9 @@ export function menuParcalari(db: Veritabani, anahtar: string, subeId: number, a
   return { metin, pencereler, gorselBitis: d.gorselAni + gorselMs };
 }
 
-function bastanDurum(damga: string, sube: Satir, an: number, bekleyenler: Set<number>): Durum {
+function bastanDurum(subeId: number, damga: string, sube: Satir, an: number, bekleyenler: Set<number>): Durum {
   return {
+    subeId,
     damga,
     firma: sube.firma_id,
     sira: [],
@@ -272,4 +281,87 @@ function bastanDurum(damga: string, sube: Satir, an: number, bekleyenler: Set<nu
     gorselAni: an,
     kirli: bosKirli(),
   };
+}
+
+/** Dilim başına yeniden yazılan en çok ürün: olay döngüsünü birkaç ms tutar. */
+const DILIM_URUN = 250;
+
+/**
+ * Kirli ürünlerin parçalarını dilim dilim, araya istekleri alarak yazar (büyük bir dolumdan sonra): ardından gelen
+ * ilk menü isteği yalnız birleştirir. Baştan kurulması gereken menü de (şube satırı, başka bağlantı) bütün ürünleri
+ * kirli sayarak böyle yazılır. Açık işlemin içinde okunmaz; istek durumu baştan kurduysa eskisi bırakılır.
+ */
+export function menuParcalariniTazele(
+  db: Veritabani,
+  ara: () => Promise<void> = () => new Promise((r) => setImmediate(r)),
+  dilimBoyu = DILIM_URUN,
+): Promise<void> {
+  // Üst üste gelen istekler (dolum, menü istekleri) aynı tazelemeyi bekler: döngü kirli kalmayınca biter.
+  const suren = surenTazelemeler.get(db);
+  if (suren) return suren;
+  const yeni = tazele(db, ara, dilimBoyu).finally(() => surenTazelemeler.delete(db));
+  surenTazelemeler.set(db, yeni);
+  return yeni;
+}
+
+const surenTazelemeler = new WeakMap<Veritabani, Promise<void>>();
+
+/** Bir istekte eşzamanlı yazılabilecek en çok ürün; fazlası varsa istek tazelemeyi bekler (ötekiler beklemez). */
+const ISTEKTE_EN_COK = 500;
+
+/** Menü isteği cevaptan önce dilimli tazelemeyi beklemeli mi: çok ürün kirli ya da menü baştan kurulacak. */
+export function menuTazelenmeli(db: Veritabani): boolean {
+  const iz = izleyiciler.get(db);
+  if (!iz || db.islemde()) return false;
+  if (surenTazelemeler.has(db)) return true;
+  const damga = db.tabloDamgasi(['subeler']);
+  for (const d of iz.durumlar.values()) {
+    if (d.kirli.hepsi || d.damga !== damga) return true;
+    urunlereYay(db, d);
+    if (d.kirli.urunler.size > ISTEKTE_EN_COK) return true;
+  }
+  return false;
+}
+
+async function tazele(db: Veritabani, ara: () => Promise<void>, dilimBoyu: number): Promise<void> {
+  const iz = izleyiciler.get(db);
+  if (!iz) return;
+  for (const [anahtar, d] of [...iz.durumlar]) {
+    for (;;) {
+      if (iz.durumlar.get(anahtar) !== d) break;
+      if (!db.islemde() && dilimYaz(db, d, dilimBoyu)) break;
+      await ara();
+    }
+  }
+}
+
+/** Bir dilim; yazılacak kalmadıysa true. */
+function dilimYaz(db: Veritabani, d: Durum, dilimBoyu: number): boolean {
+  const sube = db.tek('SELECT * FROM subeler WHERE id = ?', [d.subeId]);
+  if (!sube) return true;
+  const damga = db.tabloDamgasi(['subeler']);
+  const k = d.kirli;
+  if (d.damga !== damga || k.hepsi || d.firma !== sube.firma_id) {
+    for (const id of d.parcalar.keys()) k.urunler.add(id);
+    for (const id of menuSirasi(db, sube.firma_id)) k.urunler.add(id);
+    d.damga = damga;
+    d.firma = sube.firma_id;
+    k.hepsi = false;
+  }
+  urunlereYay(db, d);
+  if (k.urunler.size === 0) return true;
+  const dilim: number[] = [];
+  for (const id of k.urunler) {
+    dilim.push(id);
+    if (dilim.length >= dilimBoyu) break;
+  }
+  // Tükendi bekliyor işareti isteğin son gördüğüyle yazılır: sonraki istek farkı kendisi yazar.
+  const yeniler = menuUrunleri(db, sube, dilim, d.bekleyenler);
+  for (const id of dilim) {
+    parcaSil(d, id);
+    k.urunler.delete(id);
+  }
+  for (const u of yeniler) parcaKoy(d, u);
+  secenekleriKaydet(d, yeniler);
+  return k.urunler.size === 0;
 }

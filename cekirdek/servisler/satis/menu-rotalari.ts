@@ -6,7 +6,7 @@ import { onbellekli } from '../../sunucu/okuma-onbellegi.ts';
 import { rota } from '../../sunucu/yonlendirici.ts';
 import { ISARET_BOLUMU } from '../esitleme/yerel-isaretler.ts';
 import { acilisVerisi, menuVerisi, saatDisiMi, TUKENDI_ISARETI, tukendiIsaretle } from './menu.ts';
-import { menuParcalari } from './menu-parcalari.ts';
+import { menuParcalari, menuParcalariniTazele, menuTazelenmeli } from './menu-parcalari.ts';
 
 /** Yerel görsel dosyaları veritabanı dışında belirir (indirme); adresleri en geç bu kadar eski kalır. */
 export const MENU_GORSEL_TAZELEME_MS = 10_000;
@@ -45,8 +45,17 @@ export function menuCevabi(db: Veritabani, subeId: number, an: Date = new Date()
   );
 }
 
+/**
+ * Menü isteği: çok ürün değiştiyse (büyük dolum, şube satırı, başka bağlantının yazısı) parçalar dilim dilim yazılır;
+ * bu istek onları bekler, öteki istekler araya girer. Az değişiklik hemen yazılır.
+ */
+export function menuIstegi(db: Veritabani, subeId: number): HazirJson | Promise<HazirJson> {
+  if (menuTazelenmeli(db)) return menuParcalariniTazele(db).then(() => menuCevabi(db, subeId));
+  return menuCevabi(db, subeId);
+}
+
 export const menuRotalari = [
   rota('GET /pos/acilis', (b) => acilisVerisi(b.db, b.subeId)),
-  rota('GET /pos/menu', (b) => menuCevabi(b.db, b.subeId)),
+  rota('GET /pos/menu', (b) => menuIstegi(b.db, b.subeId)),
   rota('POST /pos/urunler/{id}/tukendi', (b) => tukendiIsaretle(b.db, b.subeId, b.p.id, b.govde)),
 ];
