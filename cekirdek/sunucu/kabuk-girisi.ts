@@ -168,7 +168,8 @@ export class Cekirdek {
       const once = db.degisiklikDamgasi();
       const sonuc = await buluttanDoldur(db, { ...kimlik, gunluk });
       // Dolumun değiştirdiği menü ürünleri dilim dilim yazılır: ardından ilk menü isteği 8 MB'ı baştan kurmaz.
-      await menuParcalariniTazele(db);
+      // Burada düşen tazeleme dolumu bozmuş sayılmaz; menü isteği kirli ürünleri kendisi yazar.
+      await menuParcalariniTazele(db).catch((e: unknown) => gunluk(`[çekirdek] Menü parçaları tazelenemedi: ${e instanceof Error ? e.message : String(e)}`));
       if (sonuc.durum === 'tamam') await gorselleriIndir(db, gunluk);
       if (db.degisiklikDamgasi() !== once) this.canliOlay({ konu: 'esitleme' });
       return sonuc;
