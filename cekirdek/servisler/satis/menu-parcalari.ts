@@ -284,7 +284,7 @@ function bastanDurum(subeId: number, damga: string, sube: Satir, an: number, bek
 }
 
 /** Dilim başına yeniden yazılan en çok ürün: olay döngüsünü birkaç ms tutar. */
-const DILIM_URUN = 250;
+const DILIM_URUN = 150;
 
 /**
  * Kirli ürünlerin parçalarını dilim dilim, araya istekleri alarak yazar (büyük bir dolumdan sonra): ardından gelen
@@ -307,7 +307,7 @@ export function menuParcalariniTazele(
 const surenTazelemeler = new WeakMap<Veritabani, Promise<void>>();
 
 /** Bir istekte eşzamanlı yazılabilecek en çok ürün; fazlası varsa istek tazelemeyi bekler (ötekiler beklemez). */
-const ISTEKTE_EN_COK = 500;
+const ISTEKTE_EN_COK = 200;
 
 /** Menü isteği cevaptan önce dilimli tazelemeyi beklemeli mi: çok ürün kirli ya da menü baştan kurulacak. */
 export function menuTazelenmeli(db: Veritabani): boolean {
