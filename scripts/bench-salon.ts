@@ -123,6 +123,21 @@ async function yaziAltinda(dugumAdresi: string, ciplakAdresi: string, basliklar:
   return { yazili: ortancaOlcum(olcum.yazili), yazisiz: ortancaOlcum(olcum.yazisiz), ciplak: ortancaOlcum(olcum.ciplak), yazi: ortanca(olcum.yazi) };
 }
 
+/**
+ * Ayrıntının kurulum sayacı: düğümün bu adisyonun satırlarını tümüyle okuması (ayrıntı yalnız kurulurken okur;
+ * yazılar kendi adisyonlarını okur). Önbellekten gelen okuma sayılmaz.
+ */
+function kurulumSayaci(db: Veritabani, adisyonId: number): () => number {
+  let adet = 0;
+  const nesne = db as unknown as { hamHepsi: (sql: string, p?: unknown[]) => unknown };
+  const asil = nesne.hamHepsi.bind(db);
+  nesne.hamHepsi = (sql, p = []) => {
+    if (p[0] === adisyonId && /FROM adisyon_satirlari WHERE adisyon_id = \?/.test(sql)) adet++;
+    return asil(sql, p);
+  };
+  return () => adet;
+}
+
 async function main(): Promise<void> {
   const d = geciciDugum();
   firmaVeSube(d.db);
@@ -156,8 +171,12 @@ async function main(): Promise<void> {
     const ciplak = await ciplakSunucu(cevaplar);
     try {
       const ciplakKok = `http://127.0.0.1:${(ciplak.address() as AddressInfo).port}`;
+      const detayId = Number(cekirdek.db!.deger('SELECT id FROM adisyonlar WHERE uuid = ?', [t.detay]));
+      const kurulum = kurulumSayaci(cekirdek.db!, detayId);
       for (const yol of uclar) {
+        const once = kurulum();
         const r = await yaziAltinda(kok + yol, ciplakKok + yol, basliklar, yazi);
+        if (yol === detay) console.log(`${yol}: ${TUR} turda ayrıntı ${kurulum() - once} kez yeniden kuruldu (önbellekten gelmeyen okuma)`);
         console.log(
           `${yol}: yazılırken ${r.yazili.saniyede.toFixed(0)} istek/sn (p99 ${r.yazili.p99.toFixed(2)} ms), yazısız ${r.yazisiz.saniyede.toFixed(0)}, ` +
             `çıplak ${r.ciplak.saniyede.toFixed(0)}; tavana oran yazılırken ${(r.yazili.saniyede / r.ciplak.saniyede).toFixed(2)}, ` +
