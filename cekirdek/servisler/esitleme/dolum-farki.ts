@@ -232,7 +232,7 @@ export async function tabloFarki(db: Veritabani, tablo: string, kolonlar: Set<st
       const ayni = db.deger(imza.karsilastir!, [...adlar.map((k) => baglanabilir(s[k])), id]);
       if (ayni === null) gezgin.degisti(sira, 'yok', s, adlar, imza);
       else if (ayni !== 1 && eski !== undefined && farkli) gezgin.guncellendi(sira, eski, s, imza, farkli, id);
-      else if (ayni !== 1) gezgin.degisti(sira, db.tek(`SELECT * FROM ${tirnakla(tablo)} WHERE "id" = ?`, [id]) ?? 'yok', s, adlar, imza);
+      else if (ayni !== 1) gezgin.degisti(sira, dugumdekiSatir(db, tablo, id) ?? 'yok', s, adlar, imza);
     }
     await dilimArasiGerekirse(dilim);
   }
@@ -253,10 +253,14 @@ function farkliKolonlar(kaynak: (string | undefined)[], s: Record<string, unknow
   return farkli;
 }
 
+function dugumdekiSatir(db: Veritabani, tablo: string, id: unknown): Satir | null {
+  return db.tek(`SELECT * FROM ${tirnakla(tablo)} WHERE "id" = ?`, [id]);
+}
+
 /** Düğümdeki satır karşılaştırıldığı andan beri değişti mi (bu arada bir istek yazdı mı). */
 export function sonradanDegisti(db: Veritabani, tablo: string, id: unknown, onceki: OncekiHal): boolean {
   if (onceki === 'bilinmez') return false;
-  const simdi = db.tek(`SELECT * FROM ${tirnakla(tablo)} WHERE "id" = ?`, [id]);
+  const simdi = dugumdekiSatir(db, tablo, id);
   if (onceki === 'yok' || simdi === null) return (onceki === 'yok') !== (simdi === null);
   return Object.keys(onceki).some((k) => !ayniDeger(onceki[k], simdi[k]));
 }

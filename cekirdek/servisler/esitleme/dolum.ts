@@ -159,7 +159,6 @@ function baglanabilir(deger: unknown): unknown {
   return deger;
 }
 
-
 /** Paketin düğümde olan, boş olmayan tabloları, paketteki sırayla. */
 function paketTablolari(veri: Record<string, unknown>, sema: Map<string, Set<string>>): [string, Set<string>, unknown[]][] {
   const liste: [string, Set<string>, unknown[]][] = [];

@@ -124,7 +124,9 @@ class Cozucu {
     }
   }
 
+  /** Nesne olmayan metin (liste, yaprak, boş) olduğu gibi JSON.parse edilir. */
   async hepsi(): Promise<unknown> {
+    if (this.atla() !== 0x7b) return JSON.parse(this.m);
     const d = await this.deger(0);
     if (this.atla() !== -1) throw this.hata('metnin sonu');
     return d;
@@ -133,8 +135,5 @@ class Cozucu {
 
 /** Metni JSON.parse gibi çözer; nesne olan paketi dilim dilim, aralarda olay döngüsüne dönerek. */
 export async function paketiCoz(metin: string): Promise<unknown> {
-  let i = 0;
-  while (i < metin.length && bosluk(metin.charCodeAt(i))) i++;
-  if (metin.charCodeAt(i) !== 0x7b) return JSON.parse(metin);
   return new Cozucu(metin).hepsi();
 }
