@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
-import { agSakin, apiGirisi, demoAc, dugumApi, KASA_BOYUTLARI, posSayfasi, type Boyut, type SayfaEkrani } from './onyuz-denemesi.ts';
+import { agSakin, apiGirisi, demoAc, dugumApi, kasaPinTuslari, KASA_BOYUTLARI, posSayfasi, type Boyut, type SayfaEkrani } from './onyuz-denemesi.ts';
 
 const cikti = path.resolve(process.argv[2] ?? '/tmp/ekran-kasa-pin');
 
@@ -16,12 +16,8 @@ const secimeGit = async (s: Page) => {
   await s.getByTestId('kasa-personel').waitFor();
 };
 const kisiSec = (s: Page, ad: string) => s.getByTestId('kasa-personel').getByRole('button', { name: new RegExp(ad) }).click();
-const tuslariBas = async (s: Page, pin: string) => {
-  const tuslar = s.getByRole('group', { name: 'PIN tuşları' });
-  for (const r of pin) await tuslar.getByRole('button', { name: r, exact: true }).click();
-};
 const pinYaz = async (s: Page, pin: string) => {
-  await tuslariBas(s, pin);
+  await kasaPinTuslari(s, pin);
   await s.getByTestId('kasa-pin-gir').click();
 };
 

@@ -41,7 +41,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Demo } from './demo.ts';
 import { DEMO_HESAPLARI, DEMO_PAROLA } from '../bulut-benzetici/index.ts';
 import { Veritabani } from '../cekirdek/depo/veritabani.ts';
-import { fisMetni } from './test-yazicisi.ts';
+import { dosyaAdi, fisMetni } from './test-yazicisi.ts';
 import { apiGirisi, demoAc, dugumApi, fisiBekle, kosulBekle, posSayfasi, satir, urun, yaziciMetni, type Json } from './onyuz-denemesi.ts';
 
 /** İnceleme turunda her adımın dokunuşu ("yapılamıyor": o gün ekranda yolu yoktu). */
@@ -682,17 +682,9 @@ async function adimYurut(b: Baglam, adim: Adim, s: TurSecenekleri): Promise<Adim
     sonuc.durum = 'hata';
     sonuc.notlar.push(`sayaç tutmuyor: betik ${sonuc.dokunus} dokunuş ${sonuc.yazi} tuş, sayfa ${sonuc.sayfaDokunus} dokunuş ${sonuc.sayfaTus} tuş`);
   }
-  await b.ara(slug(adim.ad)).catch(() => {});
+  await b.ara(dosyaAdi(adim.ad)).catch(() => {});
   s.adimBitti?.(sonuc);
   return sonuc;
-}
-
-function slug(ad: string): string {
-  return ad
-    .toLocaleLowerCase('tr-TR')
-    .replace(/[çğıöşü]/g, (h) => ({ ç: 'c', ğ: 'g', ı: 'i', ö: 'o', ş: 's', ü: 'u' })[h]!)
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
 }
 
 const sayiMetni = (n: number | 'yapılamıyor' | null) => (n === null ? '—' : String(n));

@@ -414,6 +414,12 @@ export interface SayfaEkrani {
   hazirla: (sayfa: Page) => Promise<void>;
 }
 
+/** Kasanın büyük PIN tuşlarıyla PIN'i yazar (girmez); kapsam sayfa ya da onay penceresi gibi bir bölüm. */
+export async function kasaPinTuslari(kapsam: Page | Locator, pin: string): Promise<void> {
+  const tuslar = kapsam.getByRole('group', { name: 'PIN tuşları' });
+  for (const r of pin) await tuslar.getByRole('button', { name: r, exact: true }).click();
+}
+
 // ---- Garson telefonu ----
 
 /** Garson telefonları için ayrı bir başsız Chromium açar (POS penceresinden bağımsız). */

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_HESAPLARI } from '../bulut-benzetici/index.ts';
 import { Veritabani } from '../cekirdek/depo/veritabani.ts';
 import type { Demo } from '../scripts/demo.ts';
-import { apiGirisi, demoAc, dugumApi, dugumCagrisi, erisilebilirlik, girisYap, hataGoruntusu, posSayfasi, type Json, satir, urun } from '../scripts/onyuz-denemesi.ts';
+import { apiGirisi, demoAc, dugumApi, dugumCagrisi, erisilebilirlik, girisYap, hataGoruntusu, kasaPinTuslari, posSayfasi, type Json, satir, urun } from '../scripts/onyuz-denemesi.ts';
 
 const PIN = { mudur: '7392', garson: '5937', kasiyer: '4826' } as const;
 type Kisi = keyof typeof PIN;
@@ -34,8 +34,7 @@ const secici = (sayfa: Page) => sayfa.getByTestId('kasa-personel');
 /** Personel seçiminde kişiye dokunur, PIN'i büyük tuşlarla yazar ve girer. */
 async function pinleGir(sayfa: Page, ad: string, pin: string): Promise<void> {
   await secici(sayfa).getByRole('button', { name: new RegExp(ad) }).click();
-  const tuslar = sayfa.getByRole('group', { name: 'PIN tuşları' });
-  for (const r of pin) await tuslar.getByRole('button', { name: r, exact: true }).click();
+  await kasaPinTuslari(sayfa, pin);
   await sayfa.getByTestId('kasa-pin-gir').click();
 }
 
@@ -71,8 +70,7 @@ test('kasada PIN: girişten personel seçilir, yanlış PIN ve kilit Türkçe s�
     await pinleGir(sayfa, kisiler.garson.ad, '1593');
     await sayfa.getByTestId('kasa-pin-hatasi').getByText('PIN hatalı.', { exact: true }).waitFor();
     await erisilebilirlik(sayfa, 'kasada PIN (hatalı)');
-    const tuslar = sayfa.getByRole('group', { name: 'PIN tuşları' });
-    for (const r of PIN.garson) await tuslar.getByRole('button', { name: r, exact: true }).click();
+    await kasaPinTuslari(sayfa, PIN.garson);
     await erisilebilirlik(sayfa, 'kasada PIN (Giriş etkin)');
     await sayfa.getByTestId('kasa-pin-gir').click();
     await kisiBekle(sayfa, kisiler.garson.ad, /Garson · PIN/);
@@ -193,7 +191,7 @@ test('kasada garson: indirim, gönderilmiş satırın iptali ve satır iadesi m�
     await onay.waitFor();
     await onay.getByRole('radio', { name: kisiler.mudur.ad }).click();
     // Dokunmatik kasada PIN onay penceresinin büyük tuşlarıyla yazılır.
-    for (const r of PIN.mudur) await onay.getByRole('group', { name: 'PIN tuşları' }).getByRole('button', { name: r, exact: true }).click();
+    await kasaPinTuslari(onay, PIN.mudur);
     assert.equal(await onay.getByTestId('onay-pin').inputValue(), PIN.mudur);
     await erisilebilirlik(sayfa, 'kasada müdür onayı (Onayla etkin)');
     await onay.getByTestId('onay-ver').click();
