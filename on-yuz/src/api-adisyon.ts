@@ -73,6 +73,9 @@ export interface SatirTasimaSonucu {
   hedef: AdisyonDetayi;
 }
 
+/** Satırın canlı (iptal edilmemiş) durumları: ödenebilen, bölünebilen, iade ve taşınabilen satırlar bunlardadır. */
+export const CANLI_SATIR_DURUMLARI = ['yeni', 'hazirlaniyor', 'hazir', 'servis'];
+
 export interface AdisyonSatiri {
   id: number;
   urun_id: number;

@@ -21,14 +21,18 @@ export function metne(k: number): string {
   return `${isaret}${Math.floor(m / 100)}.${String(m % 100).padStart(2, '0')}`;
 }
 
+/** Rakam dizisine binlik noktaları: "1234567" → "1.234.567". */
+export function binlikli(rakamlar: string): string {
+  return rakamlar.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
 /** Tutarı "1.234,50 ₺" biçiminde gösterir. */
 export function tl(tutar: string | number | null | undefined, paraBirimi: string | null = 'TRY'): string {
   const k = kurus(tutar);
   let metin = '—';
   if (Number.isFinite(k)) {
     const m = Math.abs(k);
-    const tam = String(Math.floor(m / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-    metin = `${k < 0 ? '-' : ''}${tam},${String(m % 100).padStart(2, '0')}`;
+    metin = `${k < 0 ? '-' : ''}${binlikli(String(Math.floor(m / 100)))},${String(m % 100).padStart(2, '0')}`;
   }
   return !paraBirimi || paraBirimi === 'TRY' ? `${metin} ₺` : `${metin} ${paraBirimi}`;
 }
@@ -44,13 +48,12 @@ export function adetMetni(adet: string | number | null | undefined): string {
 export function girdiMetni(k: number): string {
   if (!Number.isFinite(k)) return '';
   const m = Math.abs(Math.trunc(k));
-  const tam = String(Math.floor(m / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   const kesir = m % 100;
-  return `${k < 0 ? '-' : ''}${tam}${kesir ? `,${String(kesir).padStart(2, '0')}` : ''}`;
+  return `${k < 0 ? '-' : ''}${binlikli(String(Math.floor(m / 100)))}${kesir ? `,${String(kesir).padStart(2, '0')}` : ''}`;
 }
 
 /** Tam kısmı en çok bu kadar hane (on milyar TL altı): kuruş sayısı Number'da kesin kalır. */
-const EN_COK_TAM_HANE = 10;
+export const EN_COK_TAM_HANE = 10;
 
 /**
  * Kasiyerin yazdığı tutar → kuruş; her tutar alanının tek okuyucusu. Türkçe yazım: "," ondalık, "." binlik.

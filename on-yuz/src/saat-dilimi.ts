@@ -36,6 +36,8 @@ export function subeBicimi(secenek: Intl.DateTimeFormatOptions): Intl.DateTimeFo
 const TAKVIM_GUNU = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', year: 'numeric', weekday: 'long', timeZone: 'UTC' });
 const KISA_TAKVIM_GUNU = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', weekday: 'long', timeZone: 'UTC' });
 
+const iki = (n: number) => String(n).padStart(2, '0');
+
 function takvimAni(gun: string): Date | null {
   const p = /^(\d{4})-(\d{2})-(\d{2})$/.exec(gun);
   if (!p) return null;
@@ -64,7 +66,6 @@ export function takvimGunuOku(metin: string, bugun: string): string | null {
   if (takvimAni(m)) return m;
   const p = /^(\d{1,2})[.\/\-\s]+(\d{1,2})(?:[.\/\-\s]+(\d{2}|\d{4}))?$/.exec(m);
   if (!p) return null;
-  const iki = (n: number) => String(n).padStart(2, '0');
   const yil = (y: number) => `${y}-${iki(Number(p[2]))}-${iki(Number(p[1]))}`;
   if (p[3]) {
     const gun = yil(p[3].length === 2 ? 2000 + Number(p[3]) : Number(p[3]));
@@ -84,7 +85,7 @@ export function saatOku(metin: string): string | null {
   const s = Number(p[1]);
   const d = Number(p[2] ?? 0);
   if (s > 23 || d > 59) return null;
-  return `${String(s).padStart(2, '0')}:${String(d).padStart(2, '0')}`;
+  return `${iki(s)}:${iki(d)}`;
 }
 
 const AY_BASLIGI = new Intl.DateTimeFormat('tr-TR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
@@ -95,7 +96,6 @@ export function takvimSayfasi(yil: number, ay: number): { baslik: string; haftal
   const gunSayisi = new Date(Date.UTC(yil, ay, 0)).getUTCDate();
   const bosluk = (ilk.getUTCDay() + 6) % 7;
   const gozler: (string | null)[] = Array.from({ length: bosluk }, () => null);
-  const iki = (n: number) => String(n).padStart(2, '0');
   for (let g = 1; g <= gunSayisi; g++) gozler.push(`${yil}-${iki(ay)}-${iki(g)}`);
   while (gozler.length % 7) gozler.push(null);
   const haftalar: (string | null)[][] = [];

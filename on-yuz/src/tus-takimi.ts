@@ -1,10 +1,8 @@
 // Tutar tuş takımının hesabı: tuşlar yalnız rakam, "00" ve virgül yazar; nokta yazmadığı için binlik noktası
 // her tuştan sonra belirsizlik olmadan yeniden konur ("1180" → "1.180").
-import { girdiMetni, girilenKurus } from './para.ts';
+import { binlikli, EN_COK_TAM_HANE, girdiMetni, girilenKurus } from './para.ts';
 
 export type Tus = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '00' | ',' | 'sil' | 'temizle';
-
-const EN_COK_TAM_HANE = 10;
 
 /** Alandaki metin noktasız "1180,5" biçimine: klavyeyle "12.5" yazılmışsa önce okunur; okunmayan metin silinir. */
 function yalin(metin: string): string {
@@ -16,7 +14,7 @@ function yalin(metin: string): string {
 
 function gruplu(m: string): string {
   const [tam, kesir] = m.split(',');
-  const t = tam.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const t = binlikli(tam);
   return kesir === undefined ? t : `${t},${kesir}`;
 }
 

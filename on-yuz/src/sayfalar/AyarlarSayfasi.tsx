@@ -1,10 +1,10 @@
 // Ayarlar: garson telefonlarına yazılacak yerel adres, bu bilgisayarın yazıcıları ve yeniden tarama, sürüm,
 // veri yenileme, kurulum ve çıkış.
-import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { TelefonAdresleri } from '../bilesenler/Ortak.tsx';
 import { useTekSefer } from '../tek-sefer.ts';
-import { kopruDurumu, kurulumuAc, masaustuMu, programdanCik, verileriYenile, yazicilariTara, type YerelYazici } from '../kopru.ts';
+import { kopruDurumu, kurulumuAc, masaustuMu, programdanCik, verileriYenile, type YerelYazici } from '../kopru.ts';
+import { useYaziciTaramasi } from '../yazici-taramasi.ts';
 import { saatMetni } from '../bilesenler/Saat.tsx';
 
 const SONUC: Record<string, string> = {
@@ -16,19 +16,8 @@ const SONUC: Record<string, string> = {
 };
 
 const KUYRUK_DURUMLARI: Record<string, string> = { durduruldu: 'kuyruk durduruldu', reddediyor: 'iş kabul etmiyor', cevrimdisi: 'çevrimdışı' };
-/** Tarama saniyeler sürer: düğme bu süre "Aranıyor…" kalır, liste köprüden tazelenir. */
-const TARAMA_BEKLEME_MS = 4000;
-
 function YerelYazicilar({ yazicilar, sonTarama, tazele }: { yazicilar: YerelYazici[]; sonTarama: number | null; tazele: () => void }) {
-  const [araniyor, setAraniyor] = useState(false);
-  const tara = async () => {
-    setAraniyor(true);
-    await yazicilariTara().catch(() => false);
-    setTimeout(() => {
-      setAraniyor(false);
-      tazele();
-    }, TARAMA_BEKLEME_MS);
-  };
+  const { araniyor, tara } = useYaziciTaramasi(tazele);
   return (
     <section className="kart" aria-labelledby="yerel-yazicilar-baslik" data-testid="yerel-yazicilar">
       <h2 id="yerel-yazicilar-baslik">Bu bilgisayarın yazıcıları</h2>

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link } from 'react-router';
-import { adisyonApi, fisYazicisi, yeniOdemeAnahtari, type AdisyonDetayi, type BolmeGovdesi, type BolmeKipi, type OdemeGovdesi } from '../api-adisyon.ts';
+import { adisyonApi, CANLI_SATIR_DURUMLARI, fisYazicisi, yeniOdemeAnahtari, type AdisyonDetayi, type BolmeGovdesi, type BolmeKipi, type OdemeGovdesi } from '../api-adisyon.ts';
 import { HataMetni } from '../bilesenler/Ortak.tsx';
 import { SatirCipleri } from '../bilesenler/SatirCipleri.tsx';
 import { cekmeceAc, cekmeceVarMi, dugumCekmecesiAc } from '../kopru-cekmece.ts';
@@ -22,11 +22,9 @@ const ODEME_TIPLERI: { tip: string; etiket: string }[] = [
   { tip: 'ikram', etiket: 'İkram' },
 ];
 
-const CANLI = ['yeni', 'hazirlaniyor', 'hazir', 'servis'];
-
 /** Parası henüz alınmamış canlı satırlar (ikram ödenmez): satırla ödemede ve bölmede seçilebilenler. */
 function odenmemisSatirlari(adisyon: AdisyonDetayi) {
-  return adisyon.satirlar.filter((s) => !s.odendi && !s.ikram && CANLI.includes(s.durum));
+  return adisyon.satirlar.filter((s) => !s.odendi && !s.ikram && CANLI_SATIR_DURUMLARI.includes(s.durum));
 }
 
 const BOLME_KIPLERI: { kip: BolmeKipi; etiket: string }[] = [
@@ -314,7 +312,7 @@ export function OdemePaneli({ adisyon, kapat }: { adisyon: AdisyonDetayi; kapat:
   // Parası alınmış (kapanmış adisyonda her canlı satır), henüz iade edilmemiş satırlar.
   const iadeEdilebilir =
     adisyon.toplamlar.net_odenen > 0
-      ? adisyon.satirlar.filter((s) => s.iade_tutar === null && !s.ikram && CANLI.includes(s.durum) && (s.odendi || adisyon.durum === 'odendi'))
+      ? adisyon.satirlar.filter((s) => s.iade_tutar === null && !s.ikram && CANLI_SATIR_DURUMLARI.includes(s.durum) && (s.odendi || adisyon.durum === 'odendi'))
       : [];
   const fis = useTekSeferlik({
     mutationFn: (t: 'hesap' | 'odeme' | 'paket') => adisyonApi.fisYazdir(jeton() ?? '', uuid, t),

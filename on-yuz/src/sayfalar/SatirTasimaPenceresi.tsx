@@ -3,15 +3,13 @@
 import { useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { kasaApi } from '../api.ts';
-import { adisyonApi, type AdisyonDetayi, type SatirTasimaSonucu } from '../api-adisyon.ts';
+import { adisyonApi, CANLI_SATIR_DURUMLARI, type AdisyonDetayi, type SatirTasimaSonucu } from '../api-adisyon.ts';
 import { useTekSeferlik } from '../adisyon-sorgulari.ts';
 import { HataMetni, Pencere } from '../bilesenler/Ortak.tsx';
 import { SatirCipleri } from '../bilesenler/SatirCipleri.tsx';
 import { adetMetni, tl } from '../para.ts';
 import { jeton } from '../oturum.ts';
 import './satir-tasima.css';
-
-const TASINIR = ['yeni', 'hazirlaniyor', 'hazir', 'servis'];
 
 export function SatirTasimaPenceresi({
   adisyon,
@@ -25,7 +23,7 @@ export function SatirTasimaPenceresi({
   tasindi: (s: SatirTasimaSonucu) => void;
 }) {
   const istemci = useQueryClient();
-  const adaylar = adisyon.satirlar.filter((s) => TASINIR.includes(s.durum) && !s.odendi);
+  const adaylar = adisyon.satirlar.filter((s) => CANLI_SATIR_DURUMLARI.includes(s.durum) && !s.odendi);
   const [secili, setSecili] = useState<number[]>(() => adaylar.filter((s) => s.id === ilkSatir).map((s) => s.id));
   const salon = useQuery({ queryKey: ['salon'], queryFn: kasaApi.salon, staleTime: 0 });
   const tasi = useTekSeferlik({

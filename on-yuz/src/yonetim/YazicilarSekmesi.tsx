@@ -7,15 +7,14 @@ import { useTekSefer } from '../tek-sefer.ts';
 import { yonetimApi, type Yazici, type YaziciGrubu, type YazicilarEkrani } from './api-yonetim.ts';
 import { AlanHatasi, Anahtar, EsitlemeIsareti, FormAlti, GenelHata, MetinAlani, OnayliDugme, Pencere, SaltOkunur, Yukleniyor } from './ortak.tsx';
 import { gecenZaman } from './yardimcilar.ts';
-import { kopruDurumu, masaustuMu, yazicilariTara, type YerelYazici } from '../kopru.ts';
+import { kopruDurumu, masaustuMu, type YerelYazici } from '../kopru.ts';
+import { useYaziciTaramasi } from '../yazici-taramasi.ts';
 
 const ANAHTAR = ['yonetim', 'yazicilar'] as const;
 const DENEME_BEKLEME_MS = 45_000;
 const YAZICI_ALANLARI = ['ad', 'gorevler', 'tip', 'ip', 'port', 'windows_adi', 'genislik', 'kopya', 'aktif', 'kod_sayfasi'] as const;
 /** Yeni yazıcının kod sayfası: Türkçe harfleri basan, fiş yazıcılarının çoğunda olan sayfa. */
 const YENI_KOD_SAYFASI = 'cp857';
-/** Tarama saniyeler sürer; liste bu kadar sonra köprüden tazelenir. */
-const TARAMA_BEKLEME_MS = 4000;
 type KodSayfasiSecenegi = { deger: string; etiket: string };
 
 function genislikMetni(g: number): string {
@@ -213,15 +212,7 @@ function taramadan(b: YerelYazici): Partial<Taslak> | null {
 /** Bu bilgisayarın son taramasında bulunan ve şubede henüz tanımlı olmayan yazıcılar; seçilen forma dolar. */
 function BulunanYazicilar({ tanimli, secili, sec }: { tanimli: Yazici[]; secili: string; sec: (t: Partial<Taslak>) => void }) {
   const durum = useQuery({ queryKey: ['kopru-durumu'], queryFn: kopruDurumu, staleTime: 0 });
-  const [araniyor, setAraniyor] = useState(false);
-  const tara = async () => {
-    setAraniyor(true);
-    await yazicilariTara().catch(() => false);
-    setTimeout(() => {
-      setAraniyor(false);
-      void durum.refetch();
-    }, TARAMA_BEKLEME_MS);
-  };
+  const { araniyor, tara } = useYaziciTaramasi(() => void durum.refetch());
   const bilinen = new Set(tanimli.map((y) => (y.tip === 'usb' ? y.windows_adi : `${y.ip}:${y.port}`)));
   const bulunanlar = (durum.data?.yazicilar ?? []).filter((b) => b.adres && !bilinen.has(b.adres));
   return (
