@@ -79,15 +79,8 @@ export const KOD_SAYFALARI: readonly { deger: string; etiket: string }[] = [
   { deger: 'sade', etiket: 'Sade (Türkçe harfler ASCII)' },
 ];
 
-/** Kod sayfası adı kodSayfasiCoz'un tanıdığı biçimlerden biriyse küçük harfli adı, değilse null. */
-export function bilinenKodSayfasi(ad: unknown): string | null {
-  const metin = typeof ad === 'string' ? ad.trim().toLowerCase() : '';
-  return /^(sade|(cp857|cp1254|cp850)(:\d{1,3})?|esc:\d{1,3})$/.test(metin) ? metin : null;
-}
-
-/** Kod sayfası adı → ESC t numarası ve karakter tablosu; bilinmeyen ad cp857 sayılır. */
-export function kodSayfasiCoz(ad: unknown): KodSayfasi {
-  const metin = typeof ad === 'string' && ad.trim() !== '' ? ad.trim().toLowerCase() : VARSAYILAN_KOD_SAYFASI;
+/** Küçük harfli ad tanınan biçimlerden biriyse kod sayfası, değilse null. */
+function taninanKodSayfasi(metin: string): KodSayfasi | null {
   if (metin === 'sade') return { ad: metin, numara: 0, tablo: null };
   const sayfa = /^(cp857|cp1254|cp850)(?::(\d{1,3}))?$/.exec(metin);
   if (sayfa) {
@@ -96,7 +89,19 @@ export function kodSayfasiCoz(ad: unknown): KodSayfasi {
   }
   const esc = /^esc:(\d{1,3})$/.exec(metin);
   if (esc) return { ad: metin, numara: Math.min(255, Number(esc[1])), tablo: CP857_TABLOSU };
-  return { ad: metin, numara: 13, tablo: CP857_TABLOSU };
+  return null;
+}
+
+/** Kod sayfası adı kodSayfasiCoz'un tanıdığı biçimlerden biriyse küçük harfli adı, değilse null. */
+export function bilinenKodSayfasi(ad: unknown): string | null {
+  const metin = typeof ad === 'string' ? ad.trim().toLowerCase() : '';
+  return taninanKodSayfasi(metin)?.ad ?? null;
+}
+
+/** Kod sayfası adı → ESC t numarası ve karakter tablosu; bilinmeyen ad cp857 sayılır. */
+export function kodSayfasiCoz(ad: unknown): KodSayfasi {
+  const metin = typeof ad === 'string' && ad.trim() !== '' ? ad.trim().toLowerCase() : VARSAYILAN_KOD_SAYFASI;
+  return taninanKodSayfasi(metin) ?? { ad: metin, numara: 13, tablo: CP857_TABLOSU };
 }
 
 /** Uzunluk bayt değil harf (Unicode kod noktası) sayısıdır. */

@@ -28,7 +28,6 @@ type Durum = {
   /** şube, firma, şema ve başka bağlantıların damgası: değişirse baştan */
   damga: string;
   firma: unknown;
-  sira: number[];
   parcalar: Map<number, { metin: string; urun: MenuUrunu }>;
   /** porsiyon, şube ayarı ve grup bağı satırının id'si → ürün; seçenek id'si → grup; grup → ürünler */
   varyantSahibi: Map<number, number>;
@@ -259,7 +258,6 @@ export function menuParcalari(db: Veritabani, anahtar: string, subeId: number, a
     d.bekleyenler = bekleyenler;
     if (gorsel) d.gorselAni = an;
   }
-  d.sira = sira;
   const urunMetni = `[${sira.map((id) => d.parcalar.get(id)!.metin).join(',')}]`;
   const metin = hazirNesne({ kategoriler, urunler: new HazirJson(urunMetni), ...menuEkleri(db, sube) });
   return { metin, pencereler, gorselBitis: d.gorselAni + gorselMs };
@@ -270,7 +268,6 @@ function bastanDurum(subeId: number, damga: string, sube: Satir, an: number, bek
     subeId,
     damga,
     firma: sube.firma_id,
-    sira: [],
     parcalar: new Map(),
     varyantSahibi: new Map(),
     ayarSahibi: new Map(),

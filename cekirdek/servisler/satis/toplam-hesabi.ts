@@ -134,8 +134,8 @@ export function olcekliToplamlar(satirlar: readonly ToplamSatiri[], ayarlar: Top
   return { ara_toplam: a, indirim_tutar: d, servis_bedeli: servis, kdv_tutar: kdv, genel_toplam: genel, ikram_tutar: ikram };
 }
 
-export function toplamlariHesapla(satirlar: readonly ToplamSatiri[], ayarlar: ToplamAyarlari): Toplamlar {
-  const t = olcekliToplamlar(satirlar, ayarlar);
+/** Ölçekli toplamların iki haneli metinleri (yazılan ve söylenen biçim). */
+export function toplamMetinleri(t: OlcekliToplamlar): Toplamlar {
   return {
     ara_toplam: olcekliYaz(t.ara_toplam, 2),
     indirim_tutar: olcekliYaz(t.indirim_tutar, 2),
@@ -144,6 +144,10 @@ export function toplamlariHesapla(satirlar: readonly ToplamSatiri[], ayarlar: To
     genel_toplam: olcekliYaz(t.genel_toplam, 2),
     ikram_tutar: olcekliYaz(t.ikram_tutar, 2),
   };
+}
+
+export function toplamlariHesapla(satirlar: readonly ToplamSatiri[], ayarlar: ToplamAyarlari): Toplamlar {
+  return toplamMetinleri(olcekliToplamlar(satirlar, ayarlar));
 }
 
 /** Tutarın iki haneye kesilmiş ölçekli değeri (boş 0): toplanacak tutarlar bir kez okunur. */

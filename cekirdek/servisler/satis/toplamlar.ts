@@ -9,7 +9,7 @@ import { adisyonIslemiEkle } from '../esitleme/islem-kuyrugu.ts';
 import { satirTutari } from './fiyat.ts';
 import { acikAdisyonDenetle, canliSatir } from './getir.ts';
 import { adisyonaIsle, adisyonOku, kolonYeri, type AdisyonOkumasi, type HamSatirlar } from './adisyon-okumasi.ts';
-import { olcekliToplamlar, olcekliTutar, type ToplamAyarlari, type ToplamSatiri } from './toplam-hesabi.ts';
+import { olcekliToplamlar, olcekliTutar, toplamMetinleri, type ToplamAyarlari, type ToplamSatiri } from './toplam-hesabi.ts';
 
 function bayrak(deger: unknown): boolean {
   return deger !== null && deger !== undefined && deger !== '' && deger !== false && Number(deger) !== 0;
@@ -34,9 +34,14 @@ export function toplamAyarlari(sube: Satir, adisyon: Satir): ToplamAyarlari {
   };
 }
 
+/** Toplam girdisi; ikramsız değer yalnız ikram satırında hesaplanır. */
+function toplamGirdisi(tutar: unknown, oran: unknown, ikramDegeri: unknown, birim: unknown, secenek: unknown, adet: unknown): ToplamSatiri {
+  const ikram = bayrak(ikramDegeri);
+  return { tutar, oran, ikram, brut: ikram ? satirTutari(birim, secenek, adet) : null };
+}
+
 export function toplamSatiri(satir: Satir): ToplamSatiri {
-  const ikram = bayrak(satir.ikram);
-  return { tutar: satir.toplam, oran: satir.kdv_orani, ikram, brut: ikram ? satirTutari(satir.birim_fiyat, satir.secenek_tutar, satir.adet) : null };
+  return toplamGirdisi(satir.toplam, satir.kdv_orani, satir.ikram, satir.birim_fiyat, satir.secenek_tutar, satir.adet);
 }
 
 /** Okumadaki canlı satırların toplam girdisi (ham satırlardan, kayıt kurmadan). */
@@ -46,9 +51,7 @@ function okumaSatirlari(s: HamSatirlar): ToplamSatiri[] {
   );
   const liste: ToplamSatiri[] = [];
   for (const r of s.satirlar) {
-    if (!canliSatir(r[DURUM])) continue;
-    const ikram = bayrak(r[IKRAM]);
-    liste.push({ tutar: r[TOPLAM], oran: r[ORAN], ikram, brut: ikram ? satirTutari(r[BIRIM], r[SECENEK], r[ADET]) : null });
+    if (canliSatir(r[DURUM])) liste.push(toplamGirdisi(r[TOPLAM], r[ORAN], r[IKRAM], r[BIRIM], r[SECENEK], r[ADET]));
   }
   return liste;
 }
@@ -75,16 +78,10 @@ export function okumaToplamlariniYaz(db: Veritabani, sube: Satir, okuma: Adisyon
   if (adisyon.durum !== 'acik') return okuma;
   const t = olcekliToplamlar(okumaSatirlari(okuma.satirlar), toplamAyarlari(sube, adisyon));
   const odenen = olcekliOdenen(okuma.odemeler);
-  const yaz = (d: bigint) => olcekliYaz(d, 2);
   const degisen: Satir = {
-    ara_toplam: yaz(t.ara_toplam),
-    indirim_tutar: yaz(t.indirim_tutar),
-    servis_bedeli: yaz(t.servis_bedeli),
-    kdv_tutar: yaz(t.kdv_tutar),
-    genel_toplam: yaz(t.genel_toplam),
-    ikram_tutar: yaz(t.ikram_tutar),
-    odenen: yaz(odenen),
-    kalan: yaz(t.genel_toplam - odenen),
+    ...toplamMetinleri(t),
+    odenen: olcekliYaz(odenen, 2),
+    kalan: olcekliYaz(t.genel_toplam - odenen, 2),
     updated_at: simdiDamgasi(),
   };
   db.yaz(
