@@ -33,7 +33,7 @@ export class HazirJson {
 
   /** Cevap başlıkları da bir kez kurulur (writeHead'in düz dizi biçimi). */
   get basliklar(): readonly string[] {
-    return (this.baslikDizisi ??= ['Content-Type', JSON_TURU, 'Content-Length', String(this.bayt.length)]);
+    return (this.baslikDizisi ??= govdeBasliklari(JSON_TURU, this.bayt.length));
   }
 }
 
@@ -57,7 +57,11 @@ export function jsonGonder(res: ServerResponse, durum: number, deger: unknown): 
 
 export function jsonHamGonder(res: ServerResponse, durum: number, metin: string | Buffer, icerikTuru = JSON_TURU): void {
   const uzunluk = typeof metin === 'string' ? Buffer.byteLength(metin) : metin.length;
-  govdeGonder(res, durum, ['Content-Type', icerikTuru, 'Content-Length', String(uzunluk)], metin);
+  govdeGonder(res, durum, govdeBasliklari(icerikTuru, uzunluk), metin);
+}
+
+function govdeBasliklari(icerikTuru: string, uzunluk: number): string[] {
+  return ['Content-Type', icerikTuru, 'Content-Length', String(uzunluk)];
 }
 
 /** Başlıklar ve gövde tek yazımda; önceden setHeader ile konanlar (CORS, Connection) korunur. */

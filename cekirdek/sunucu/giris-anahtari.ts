@@ -20,8 +20,9 @@ export function girisAnahtarlari(rota: string, adres: string, yerel: boolean, go
   if (rota === 'POST /auth/giris') return [`eposta:${metin(govde.email)}`];
   if (rota === 'POST /auth/pin') {
     // Kasanın kendi PIN girişi (telefon yok) yalnız kişiye sayılır: bir kişinin yanlışları ötekini durdurmaz.
+    const kisi = `kisi:${metin(govde.kullanici_id)}`;
     const telefon = cihazNumarasi(cihaz);
-    return telefon ? [`kisi:${metin(govde.kullanici_id)}`, `cihaz:${telefon}`] : [`kisi:${metin(govde.kullanici_id)}`];
+    return telefon ? [kisi, `cihaz:${telefon}`] : [kisi];
   }
   return [`yerel:${rota}`];
 }

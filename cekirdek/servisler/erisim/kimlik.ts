@@ -159,6 +159,11 @@ function kullanimiYaz(db: Veritabani, id: number, an: number): number {
   return an + OTURUM_MS;
 }
 
+/** Sabit sürede eşitlik; uzunluk farkı da eşitsizliktir. */
+function baytlarEsit(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /** Her istek kendi kopyasını alır: bir işleyicinin kullanıcı nesnesine yazdığı, sonraki isteğe taşınmaz. */
 function oturumKopyasi(o: Oturum): Oturum {
   return { kullanici: { ...o.kullanici }, jetonId: o.jetonId, pinCihazi: o.pinCihazi, kasaPin: o.kasaPin };
@@ -180,7 +185,7 @@ export function oturumCoz(db: Veritabani, baslik: unknown, an: number = Date.now
     bellek.delete(parca.id);
     if (an < bilinen.bitis && bilinen.damga === db.tabloDamgasi(JETON_TABLOLARI)) {
       // Satır değişmediyse özeti de değişmedi: bellekteki gizliyle uyuşmayan jeton yanlıştır.
-      if (gelen.length !== bilinen.gizli.length || !timingSafeEqual(gelen, bilinen.gizli)) {
+      if (!baytlarEsit(gelen, bilinen.gizli)) {
         bellek.set(parca.id, bilinen);
         return null;
       }
@@ -202,7 +207,7 @@ function veritabanindanCoz(db: Veritabani, bellek: Map<number, BellekteJeton>, i
   if (suresiDolduMu(satir.__jeton_bitis, an)) return null;
   const beklenen = Buffer.from(String(satir.__jeton_ozeti), 'utf8');
   const ozetlenen = Buffer.from(ozet(gelen.toString('utf8')), 'utf8');
-  if (beklenen.length !== ozetlenen.length || !timingSafeEqual(beklenen, ozetlenen)) return null;
+  if (!baytlarEsit(beklenen, ozetlenen)) return null;
   if (satir.__kullanici_var === null || satir.durum === 'pasif') return null;
   const { __jeton_id, __jeton_adi, __jeton_ozeti, __jeton_bitis, __jeton_son, __kullanici_var, ...kullanici } = satir;
   const oturum: Oturum = {
