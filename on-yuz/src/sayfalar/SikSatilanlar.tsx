@@ -25,7 +25,9 @@ export function SikSatilanlar({
   useEffect(() => {
     if (sabit === null && sik.data) setSabit(sik.data.urunler.map((u) => u.urun_id));
   }, [sabit, sik.data]);
-  const urunler = seritUrunleri(menu, sabit ?? []);
+  // Liste gelmeden şerit çizilmez: yoksa önce öne çıkanlar görünür, liste gelince düğmeler yer değiştirirdi.
+  if (sabit === null) return null;
+  const urunler = seritUrunleri(menu, sabit);
   if (urunler.length === 0) return null;
   return (
     <div className="ss-serit" role="group" aria-label="Sık satılanlar" data-testid="sik-satilanlar">
